@@ -1,0 +1,93 @@
+#!/usr/bin/env node
+// Brings a fresh clone to a working state: npm packages when they are missing
+// or older than the lock file, and the system programs that the app and its
+// tests need (Chromium, ffmpeg). Runs before anything else is installed, so it
+// uses Node's built-ins only.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync, accessSync, constants } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = dirname(dirname(fileURLToPath(import.meta.url)));
+const stampFile = join(root, 'node_modules', '.quorvane-install-stamp');
+
+/** Debian packages and the programs (or files) that show each is present. */
+const systemPackages = [
+  { pkg: 'chromium', present: () => Boolean(process.env.QUORVANE_CHROMIUM) || Boolean(onPath('chromium') || onPath('chromium-browser')) },
+  { pkg: 'ffmpeg', present: () => Boolean(onPath('ffmpeg') && onPath('ffprobe')) },
+  { pkg: 'fonts-dejavu-core', present: () => existsSync('/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf') },
+  { pkg: 'espeak-ng', present: () => Boolean(onPath('espeak-ng')) },
+];
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    const candidate = join(dir, name);
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // keep looking
+    }
+  }
+  return null;
+}
+
+function run(cmd, args, env = {}) {
+  const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) {
+    console.error(`setup: ${cmd} ${args.join(' ')} failed (exit ${result.status ?? result.signal})`);
+    process.exit(1);
+  }
+}
+
+function lockDigest() {
+  const hash = createHash('sha256');
+  for (const file of ['package.json', 'package-lock.json']) {
+    const path = join(root, file);
+    if (existsSync(path)) hash.update(readFileSync(path));
+  }
+  return hash.digest('hex');
+}
+
+function ensureNpmPackages() {
+  const digest = lockDigest();
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8').trim() === digest) return;
+  console.log('setup: installing npm packages…');
+  // The electron package is here for its type definitions only; its binary is
+  // never needed on a build machine.
+  const env = { ELECTRON_SKIP_BINARY_DOWNLOAD: '1' };
+  const useCi = existsSync(join(root, 'package-lock.json'));
+  run('npm', useCi ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'], env);
+  writeFileSync(stampFile, `${digest}\n`);
+}
+
+function isDebian() {
+  return existsSync('/etc/debian_version') && Boolean(onPath('apt-get'));
+}
+
+function ensureSystemPackages() {
+  const missing = systemPackages.filter((entry) => !entry.present()).map((entry) => entry.pkg);
+  if (missing.length === 0) return;
+  const isRoot = process.getuid?.() === 0;
+  if (process.platform === 'linux' && isDebian() && isRoot) {
+    console.log(`setup: installing ${missing.join(', ')}…`);
+    const env = { DEBIAN_FRONTEND: 'noninteractive' };
+    run('apt-get', ['update', '-qq'], env);
+    run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], env);
+    return;
+  }
+  console.error('setup: these system packages are missing:');
+  console.error(`  ${missing.join(' ')}`);
+  if (isDebian()) {
+    console.error(`Install them with:\n  sudo apt-get install -y ${missing.join(' ')}`);
+  } else {
+    console.error('Install Chromium (or set QUORVANE_CHROMIUM to its executable), ffmpeg with ffprobe,');
+    console.error('the DejaVu fonts and espeak-ng with your system package manager, then run this again.');
+  }
+  process.exit(1);
+}
+
+ensureSystemPackages();
+ensureNpmPackages();

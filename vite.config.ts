@@ -1,0 +1,21 @@
+import { fileURLToPath } from 'node:url';
+import tailwindcss from '@tailwindcss/vite';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+const rendererRoot = fileURLToPath(new URL('./renderer', import.meta.url));
+
+// The page is served from the shell's private `app` scheme, so every asset is
+// referenced relative to index.html.
+export default defineConfig({
+  root: rendererRoot,
+  base: './',
+  plugins: [react(), tailwindcss()],
+  build: {
+    outDir: fileURLToPath(new URL('./dist/renderer', import.meta.url)),
+    emptyOutDir: true,
+    sourcemap: true,
+    target: 'chrome130',
+  },
+  server: { host: '127.0.0.1', port: 5173, strictPort: false },
+});
