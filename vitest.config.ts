@@ -6,11 +6,11 @@ import { defineConfig } from 'vitest/config';
 // drive a real Chromium.
 export default defineConfig({
   test: {
+    passWithNoTests: true,
     projects: [
       {
         test: {
           name: 'node',
-          passWithNoTests: true,
           environment: 'node',
           include: [
             'main/**/*.test.ts',
@@ -29,7 +29,6 @@ export default defineConfig({
         plugins: [react()],
         test: {
           name: 'renderer',
-          passWithNoTests: true,
           environment: 'jsdom',
           include: ['renderer/**/*.test.{ts,tsx}'],
           setupFiles: ['renderer/test-setup.ts'],
