@@ -1,5 +1,5 @@
 import { execFile, execFileSync, spawn } from 'node:child_process';
-import { readFileSync, readlinkSync } from 'node:fs';
+import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import { basename } from 'node:path';
 
 import type { OsName } from '../platform.ts';
@@ -15,6 +15,11 @@ export interface ProcessTools {
   kill(pid: number, signal: NodeJS.Signals | 0): void;
   /** The executable path of a process from the kernel's own tables, where the system has them (Linux). */
   kernelImage(pid: number): string | null;
+  /**
+   * Whether a process of the group is still running. Ended processes that wait to be collected (zombies)
+   * do not count: they hold nothing and go once their new parent collects them.
+   */
+  groupRunning(group: number): boolean;
   /** The shell's own process id and process group. */
   readonly ownPid: number;
   ownGroup(): number | null;
@@ -41,6 +46,31 @@ function linuxKernelImage(pid: number): string | null {
     // keep the executable
   }
   return exe;
+}
+
+/** State and process group of a process from `/proc/<pid>/stat`, or null. */
+export function linuxProcessStat(pid: number | string): { state: string; group: number } | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return { state: fields[0], group: Number(fields[2]) };
+  } catch {
+    return null;
+  }
+}
+
+function linuxGroupRunning(group: number): boolean | null {
+  let entries: string[];
+  try {
+    entries = readdirSync('/proc');
+  } catch {
+    return null;
+  }
+  return entries.some((entry) => {
+    if (!/^\d+$/.test(entry)) return false;
+    const stat = linuxProcessStat(entry);
+    return stat !== null && stat.group === group && stat.state !== 'Z' && stat.state !== 'X';
+  });
 }
 
 let cachedGroup: number | null | undefined;
@@ -83,6 +113,16 @@ export function nodeProcessTools(os: OsName = process.platform): ProcessTools {
     },
     kill: (pid, signal) => process.kill(pid, signal),
     kernelImage: (pid) => (process.platform === 'linux' ? linuxKernelImage(pid) : null),
+    groupRunning(group) {
+      const fromProc = process.platform === 'linux' ? linuxGroupRunning(group) : null;
+      if (fromProc !== null) return fromProc;
+      try {
+        process.kill(-group, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    },
     ownPid: process.pid,
     ownGroup() {
       if (cachedGroup === undefined) cachedGroup = readOwnGroup();
@@ -102,14 +142,19 @@ export function maySignal(pid: number, tools: ProcessTools): boolean {
   return group === null || pid !== group;
 }
 
-/** Sending signal 0 succeeds. A process of another user (EPERM) counts as not alive: it is not ours. */
-export function isProcessAlive(pid: number, tools: Pick<ProcessTools, 'kill'>): boolean {
+/**
+ * Sending signal 0 succeeds. A process of another user (EPERM) counts as not alive: it is not ours. On
+ * Linux an ended process that waits to be collected (a zombie) does not count either.
+ */
+export function isProcessAlive(pid: number, tools: Pick<ProcessTools, 'kill' | 'os'>): boolean {
   try {
     tools.kill(pid, 0);
-    return true;
   } catch {
     return false;
   }
+  if (tools.os !== 'linux' || process.platform !== 'linux') return true;
+  const stat = linuxProcessStat(pid);
+  return stat !== null && stat.state !== 'Z' && stat.state !== 'X';
 }
 
 /** On Windows: `taskkill /PID <pid> /T /F`, not awaited. */
@@ -144,5 +189,5 @@ export function signalBackendGroup(pid: number, signal: 'SIGTERM' | 'SIGKILL', t
 /** Whether any process of the group led by `pid` is still there (outside Windows). */
 export function isGroupAlive(pid: number, tools: ProcessTools): boolean {
   if (tools.os === 'win32' || !maySignal(pid, tools)) return false;
-  return isProcessAlive(-pid, tools);
+  return tools.groupRunning(pid);
 }

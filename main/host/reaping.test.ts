@@ -274,6 +274,25 @@ describe('reapLeftoverBackend', () => {
     }
   });
 
+  it("never signals the shell's own process group, even when it answers the recorded instance id", async () => {
+    const sleeper = silentProcessNamed(sandbox.root, 'quorvane-backend');
+    pids.push(sleeper.pid!);
+    const { server, port } = await answeringServer(200, { instance_id: record.instanceId });
+    try {
+      await writeRecord(sleeper.pid!, port);
+      const log = recordingLog();
+      const tools = { ...nodeProcessTools(), ownGroup: () => sleeper.pid! };
+      const h = createBackendHost({ platform: sandbox.platform, log, timings: fastTimings, env: {}, tools });
+      await h.reapLeftoverBackend();
+      expect(log.lines).toEqual([
+        `warn [backend] leaving pid ${sleeper.pid} alone — pid ${sleeper.pid} 는 셸 자신이거나 시스템의 것이다`,
+      ]);
+      expect(isAlive(sleeper.pid!)).toBe(true);
+    } finally {
+      await closeServer(server);
+    }
+  });
+
   it.each([
     ['pid 1', 1],
     ['the shell itself', process.pid],

@@ -10,6 +10,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { createFakePlatform, type FakePlatform } from '../../testing/fake-platform.ts';
 import type { HostLog } from '../host-log.ts';
+import { isProcessAlive, nodeProcessTools } from '../processes.ts';
 import type { BackendTimings } from '../timings.ts';
 
 export const STAND_IN_SCRIPT = fileURLToPath(new URL('./stand-in-backend.mjs', import.meta.url));
@@ -82,24 +83,20 @@ export function readRequests(file: string): Array<{ method: string; path: string
 
 /** The environment for the stand-in: the test's own plus its mode and where to report. */
 export function standInEnv(sandbox: Sandbox, mode: string, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
+  const inherited: NodeJS.ProcessEnv = { ...process.env };
+  delete inherited.QUORVANE_API_PORT;
+  return {
+    ...inherited,
     STAND_IN_MODE: mode,
     STAND_IN_DUMP_DIR: sandbox.dumpDir,
     STAND_IN_REQUESTS: sandbox.requestsFile,
     ...extra,
   };
-  delete env.QUORVANE_API_PORT;
-  return env;
 }
 
+/** Whether the process still runs (an ended process waiting to be collected does not). */
 export function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
+  return isProcessAlive(pid, nodeProcessTools());
 }
 
 /** Every pid a stand-in reported (itself and its helper). */
