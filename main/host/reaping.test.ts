@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { chmodSync, mkdirSync, statSync, writeFileSync, readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { createBackendHost } from './backend-host.ts';
 import { nodeProcessTools, type ProcessTools } from './processes.ts';
@@ -12,12 +12,10 @@ import {
   closeServer,
   fastTimings,
   isAlive,
-  killAll,
-  makeSandbox,
   recordingLog,
   silentProcessNamed,
+  useSandbox,
   waitUntil,
-  type Sandbox,
 } from './testing/stand-ins.ts';
 
 const record: SidecarRuntimeRecord = {
@@ -93,45 +91,33 @@ describe('processImageOf', () => {
 });
 
 describe.runIf(process.platform === 'linux')('processImageOf on this machine', () => {
-  let sandbox: Sandbox;
-  const pids: number[] = [];
-  beforeEach(() => {
-    sandbox = makeSandbox();
-  });
-  afterEach(() => {
-    killAll(pids.splice(0));
-    sandbox.cleanup();
-  });
+  const box = useSandbox();
 
   it('reads the full name of a binary, past the 15 characters that ps shows', async () => {
-    const child = silentProcessNamed(sandbox.root, 'quorvane-backend');
-    pids.push(child.pid!);
+    const child = silentProcessNamed(box.current.root, 'quorvane-backend');
+    box.track(child.pid!);
     const image = await processImageOf(child.pid!, nodeProcessTools(), 1000);
     expect(image).toMatch(/\/quorvane-backend$/);
   });
 
   it('names a script started by its path after the script, not its interpreter', async () => {
-    const dir = join(sandbox.root, 'script');
+    const dir = join(box.current.root, 'script');
     mkdirSync(dir);
     const script = join(dir, 'quorvane-backend');
     writeFileSync(script, '#!/bin/sh\nwhile :; do sleep 1; done\n');
     chmodSync(script, 0o755);
     const child = spawn(script, [], { stdio: 'ignore', detached: true });
-    pids.push(child.pid!);
+    box.track(child.pid!);
     await waitUntil(() => readFileSync(`/proc/${child.pid}/comm`, 'utf8').trim() !== 'node');
     expect(await processImageOf(child.pid!, nodeProcessTools(), 1000)).toBe(script);
   });
 });
 
 describe('runtime record', () => {
-  let sandbox: Sandbox;
-  beforeEach(() => {
-    sandbox = makeSandbox();
-  });
-  afterEach(() => sandbox.cleanup());
+  const box = useSandbox();
 
   it('is two-space JSON with a final newline, mode 0600, and reads back', async () => {
-    const path = join(sandbox.root, 'sidecar-runtime.json');
+    const path = join(box.current.root, 'sidecar-runtime.json');
     writeFileSync(path, 'old', { mode: 0o644 });
     await writeRuntimeRecord(path, record);
     expect(readFileSync(path, 'utf8')).toBe(`${JSON.stringify(record, null, 2)}\n`);
@@ -151,161 +137,117 @@ describe('runtime record', () => {
     ['no instance id', JSON.stringify({ ...record, instanceId: undefined }), null],
     ['odd version and time', JSON.stringify({ ...record, appVersion: 3, startedAt: 'now' }), { ...record, appVersion: '', startedAt: 0 }],
   ])('%s', async (_name, text, expected) => {
-    const path = join(sandbox.root, 'sidecar-runtime.json');
+    const path = join(box.current.root, 'sidecar-runtime.json');
     writeFileSync(path, text);
     expect(await readRuntimeRecord(path)).toEqual(expected);
   });
 
   it('reads a missing record as none', async () => {
-    expect(await readRuntimeRecord(join(sandbox.root, 'none.json'))).toBeNull();
+    expect(await readRuntimeRecord(join(box.current.root, 'none.json'))).toBeNull();
   });
 });
 
 describe('reapLeftoverBackend', () => {
-  let sandbox: Sandbox;
-  const pids: number[] = [];
-  beforeEach(() => {
-    sandbox = makeSandbox();
-  });
-  afterEach(() => {
-    killAll(pids.splice(0));
-    sandbox.cleanup();
-  });
+  const box = useSandbox();
 
-  function host(log = recordingLog()) {
-    return { log, host: createBackendHost({ platform: sandbox.platform, log, timings: fastTimings, env: {} }) };
+  /**
+   * Writes a record naming `pid` (on a port where a server answers `answer` as its instance id, or on a
+   * closed port), reaps, and tells what was logged and how long it took.
+   */
+  async function reap(pid: number, answer: string | null, tools?: ProcessTools) {
+    const log = recordingLog();
+    const host = createBackendHost({ platform: box.current.platform, log, timings: fastTimings, env: {}, tools });
+    const answering = answer === null ? null : await answeringServer(200, { instance_id: answer });
+    try {
+      await writeRuntimeRecord(host.recordPath, { ...record, pid, port: answering?.port ?? 9 });
+      const began = Date.now();
+      await host.reapLeftoverBackend();
+      return { lines: log.lines, port: answering?.port, took: Date.now() - began, recordLeft: existsSync(host.recordPath) };
+    } finally {
+      if (answering) await closeServer(answering.server);
+    }
   }
 
-  async function writeRecord(pid: number, port = 9, instanceId = record.instanceId) {
-    const { host: h } = host();
-    await writeRuntimeRecord(h.recordPath, { ...record, pid, port, instanceId });
+  function sleeperNamed(name: string): number {
+    const pid = silentProcessNamed(box.current.root, name).pid!;
+    box.track(pid);
+    return pid;
   }
 
   it('does nothing and logs nothing without a record', async () => {
-    const { host: h, log } = host();
-    await h.reapLeftoverBackend();
+    const log = recordingLog();
+    await createBackendHost({ platform: box.current.platform, log, env: {} }).reapLeftoverBackend();
     expect(log.lines).toEqual([]);
   });
 
   it('forgets a record whose process has ended', async () => {
     const child = spawn(process.execPath, ['-e', ''], { stdio: 'ignore' });
     await new Promise((resolve) => child.on('exit', resolve));
-    await writeRecord(child.pid!);
-    const { host: h, log } = host();
-    await h.reapLeftoverBackend();
-    expect(log.lines).toEqual([`warn [backend] leaving pid ${child.pid} alone — pid ${child.pid} 는 이미 없다`]);
-    expect(existsSync(h.recordPath)).toBe(false);
+    const result = await reap(child.pid!, null);
+    expect(result.lines).toEqual([`warn [backend] leaving pid ${child.pid} alone — pid ${child.pid} 는 이미 없다`]);
+    expect(result.recordLeft).toBe(false);
   });
 
   it('leaves a process alone whose port answers another instance id', async () => {
-    const sleeper = silentProcessNamed(sandbox.root, 'quorvane-backend');
-    pids.push(sleeper.pid!);
-    const { server, port } = await answeringServer(200, { instance_id: 'ffffffff' + '0'.repeat(56) });
-    try {
-      await writeRecord(sleeper.pid!, port);
-      const { host: h, log } = host();
-      await h.reapLeftoverBackend();
-      expect(log.lines).toEqual([
-        `warn [backend] leaving pid ${sleeper.pid} alone — instance 가 다르다 (적어 둔 것 abcdef01 · 대답 ffffffff)`,
-      ]);
-      expect(isAlive(sleeper.pid!)).toBe(true);
-      expect(existsSync(h.recordPath)).toBe(false);
-    } finally {
-      await closeServer(server);
-    }
+    const pid = sleeperNamed('quorvane-backend');
+    const result = await reap(pid, 'ffffffff' + '0'.repeat(56));
+    expect(result.lines).toEqual([
+      `warn [backend] leaving pid ${pid} alone — instance 가 다르다 (적어 둔 것 abcdef01 · 대답 ffffffff)`,
+    ]);
+    expect(isAlive(pid)).toBe(true);
+    expect(result.recordLeft).toBe(false);
   });
 
   it('ends the leftover that proves to be the recorded instance', async () => {
-    const sleeper = silentProcessNamed(sandbox.root, 'some-other-name');
-    pids.push(sleeper.pid!);
-    const { server, port } = await answeringServer(200, { instance_id: record.instanceId });
-    try {
-      await writeRecord(sleeper.pid!, port);
-      const { host: h, log } = host();
-      await h.reapLeftoverBackend();
-      expect(log.lines).toEqual([
-        `warn [backend] reaping stale sidecar — 지난 실행이 남긴 사이드카 (pid ${sleeper.pid} · 포트 ${port})`,
-      ]);
-      expect(await waitUntil(() => !isAlive(sleeper.pid!))).toBe(true);
-      expect(existsSync(h.recordPath)).toBe(false);
-    } finally {
-      await closeServer(server);
-    }
+    const pid = sleeperNamed('some-other-name');
+    const result = await reap(pid, record.instanceId);
+    expect(result.lines).toEqual([
+      `warn [backend] reaping stale sidecar — 지난 실행이 남긴 사이드카 (pid ${pid} · 포트 ${result.port})`,
+    ]);
+    expect(await waitUntil(() => !isAlive(pid))).toBe(true);
+    expect(result.recordLeft).toBe(false);
   });
 
   it.runIf(process.platform === 'linux')('ends a silent process whose executable is named quorvane-backend', async () => {
-    const sleeper = silentProcessNamed(sandbox.root, 'quorvane-backend');
-    pids.push(sleeper.pid!);
-    await writeRecord(sleeper.pid!);
-    const { host: h, log } = host();
-    await h.reapLeftoverBackend();
-    expect(log.lines).toEqual([
-      `warn [backend] reaping stale sidecar — 행 걸린 사이드카 (pid ${sleeper.pid} · 이미지 quorvane-backend)`,
+    const pid = sleeperNamed('quorvane-backend');
+    const result = await reap(pid, null);
+    expect(result.lines).toEqual([
+      `warn [backend] reaping stale sidecar — 행 걸린 사이드카 (pid ${pid} · 이미지 quorvane-backend)`,
     ]);
-    expect(await waitUntil(() => !isAlive(sleeper.pid!))).toBe(true);
+    expect(await waitUntil(() => !isAlive(pid))).toBe(true);
   });
 
-  it('leaves another program\'s silent process alone', async () => {
-    const sleeper = silentProcessNamed(sandbox.root, 'sleep');
-    pids.push(sleeper.pid!);
-    await writeRecord(sleeper.pid!);
-    const { host: h, log } = host();
-    await h.reapLeftoverBackend();
-    expect(log.lines).toEqual([`warn [backend] leaving pid ${sleeper.pid} alone — pid ${sleeper.pid} 는 남의 것이다 (sleep)`]);
-    expect(isAlive(sleeper.pid!)).toBe(true);
+  it("leaves another program's silent process alone", async () => {
+    const pid = sleeperNamed('sleep');
+    const result = await reap(pid, null);
+    expect(result.lines).toEqual([`warn [backend] leaving pid ${pid} alone — pid ${pid} 는 남의 것이다 (sleep)`]);
+    expect(isAlive(pid)).toBe(true);
   });
 
   it('kills a leftover that ignores SIGTERM after the grace', async () => {
     const stubborn = spawn(process.execPath, ['-e', "process.on('SIGTERM', () => {}); setInterval(() => {}, 1000)"], {
       stdio: 'ignore', detached: true,
     });
-    pids.push(stubborn.pid!);
+    box.track(stubborn.pid!);
     await new Promise((resolve) => setTimeout(resolve, 150));
-    const { server, port } = await answeringServer(200, { instance_id: record.instanceId });
-    try {
-      await writeRecord(stubborn.pid!, port);
-      const { host: h } = host();
-      const began = Date.now();
-      await h.reapLeftoverBackend();
-      expect(Date.now() - began).toBeGreaterThanOrEqual(fastTimings.terminationGraceMs);
-      expect(await waitUntil(() => !isAlive(stubborn.pid!))).toBe(true);
-    } finally {
-      await closeServer(server);
-    }
+    const result = await reap(stubborn.pid!, record.instanceId);
+    expect(result.took).toBeGreaterThanOrEqual(fastTimings.terminationGraceMs);
+    expect(await waitUntil(() => !isAlive(stubborn.pid!))).toBe(true);
   });
 
   it("never signals the shell's own process group, even when it answers the recorded instance id", async () => {
-    const sleeper = silentProcessNamed(sandbox.root, 'quorvane-backend');
-    pids.push(sleeper.pid!);
-    const { server, port } = await answeringServer(200, { instance_id: record.instanceId });
-    try {
-      await writeRecord(sleeper.pid!, port);
-      const log = recordingLog();
-      const tools = { ...nodeProcessTools(), ownGroup: () => sleeper.pid! };
-      const h = createBackendHost({ platform: sandbox.platform, log, timings: fastTimings, env: {}, tools });
-      await h.reapLeftoverBackend();
-      expect(log.lines).toEqual([
-        `warn [backend] leaving pid ${sleeper.pid} alone — pid ${sleeper.pid} 는 셸 자신이거나 시스템의 것이다`,
-      ]);
-      expect(isAlive(sleeper.pid!)).toBe(true);
-    } finally {
-      await closeServer(server);
-    }
+    const pid = sleeperNamed('quorvane-backend');
+    const result = await reap(pid, record.instanceId, { ...nodeProcessTools(), ownGroup: () => pid });
+    expect(result.lines).toEqual([`warn [backend] leaving pid ${pid} alone — pid ${pid} 는 셸 자신이거나 시스템의 것이다`]);
+    expect(isAlive(pid)).toBe(true);
   });
 
   it.each([
     ['pid 1', 1],
     ['the shell itself', process.pid],
   ])('never signals %s, whatever the record says', async (_name, pid) => {
-    const { server, port } = await answeringServer(200, { instance_id: record.instanceId });
-    try {
-      await writeRecord(pid, port);
-      const { host: h, log } = host();
-      await h.reapLeftoverBackend();
-      expect(log.lines).toEqual([`warn [backend] leaving pid ${pid} alone — pid ${pid} 는 셸 자신이거나 시스템의 것이다`]);
-      expect(existsSync(h.recordPath)).toBe(false);
-    } finally {
-      await closeServer(server);
-    }
+    const result = await reap(pid, record.instanceId);
+    expect(result.lines).toEqual([`warn [backend] leaving pid ${pid} alone — pid ${pid} 는 셸 자신이거나 시스템의 것이다`]);
+    expect(result.recordLeft).toBe(false);
   });
 });

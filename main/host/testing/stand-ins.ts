@@ -8,6 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { afterEach, beforeEach } from 'vitest';
+
 import { createFakePlatform, type FakePlatform } from '../../testing/fake-platform.ts';
 import type { HostLog } from '../host-log.ts';
 import { isProcessAlive, nodeProcessTools } from '../processes.ts';
@@ -165,4 +167,32 @@ export async function waitUntil(check: () => boolean, timeoutMs = 3_000): Promis
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   return check();
+}
+
+/**
+ * A fresh sandbox for every test of the surrounding `describe`, removed afterwards together with every
+ * process the test tracked or a stand-in reported.
+ */
+export function useSandbox(options: { isPackaged?: boolean } = {}): { readonly current: Sandbox; track(pid: number): number } {
+  let sandbox: Sandbox | null = null;
+  const tracked: number[] = [];
+  beforeEach(() => {
+    sandbox = makeSandbox(options);
+  });
+  afterEach(() => {
+    if (!sandbox) return;
+    killAll([...tracked.splice(0), ...reportedPids(sandbox.dumpDir)]);
+    sandbox.cleanup();
+    sandbox = null;
+  });
+  return {
+    get current() {
+      if (!sandbox) throw new Error('the sandbox exists only while a test runs');
+      return sandbox;
+    },
+    track(pid: number) {
+      tracked.push(pid);
+      return pid;
+    },
+  };
 }
