@@ -311,6 +311,23 @@ describe('stopBackend', () => {
     expect(next.log.lines).toEqual([`warn [backend] leaving pid ${pid} alone — pid ${pid} 는 이미 없다`]);
   });
 
+  it('lets a start that follows launch its own process while the old one is still being stopped', async () => {
+    const { host } = hostFor('ignore-sigterm');
+    await host.startBackend(new AbortController().signal);
+    const old = host.currentPid()!;
+    const stopping = host.stopBackend();
+    expect(host.currentPid()).toBeNull();
+    await host.spawnBackend(new AbortController().signal);
+    const fresh = host.currentPid()!;
+    expect(fresh).not.toBe(old);
+    await stopping;
+    expect(isAlive(old)).toBe(false);
+    expect(host.currentPid()).toBe(fresh);
+    expect((await readRuntimeRecord(host.recordPath))?.pid).toBe(fresh);
+    await host.stopBackend();
+    expect(allGone()).toBe(true);
+  });
+
   it('on Windows asks the backend to shut down first, then ends its process tree', async () => {
     copyFileSync(join(sandbox.backendDir, 'quorvane-backend'), join(sandbox.backendDir, 'quorvane-backend.exe'));
     sandbox.platform.app.os = 'win32';
