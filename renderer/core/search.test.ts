@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fieldScore, matchScore, matchWeights, rankMatches, type SearchEntry } from './search.ts';
+import { fieldScore, matchesQuery, matchScore, matchWeights, rankMatches, type SearchEntry } from './search.ts';
 import {
   findSettingsEntry,
   settingsPaletteEntries,
@@ -103,6 +103,8 @@ describe('settings search', () => {
       '테마 전환',
       '화면',
     ]);
+    // The settings screen's own filter never looks at palette keywords.
+    expect(entries.map((entry) => matchesQuery(entry, 'dark'))).toEqual([false, true]);
   });
 
   it('opens each row on its own tab from the palette', () => {
