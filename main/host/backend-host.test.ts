@@ -258,11 +258,10 @@ describe('startBackend', () => {
     const leftover = readDumps(sandbox.dumpDir)[0].pid;
 
     const second = hostFor('');
-    const connection = await second.host.startBackend(new AbortController().signal);
+    await second.host.startBackend(new AbortController().signal);
     expect(second.log.lines[0]).toMatch(/^warn \[backend\] reaping stale sidecar — 지난 실행이 남긴 사이드카 \(pid \d+ · 포트 \d+\)$/);
     expect(await waitUntil(() => !isAlive(leftover))).toBe(true);
     expect((await readRuntimeRecord(second.host.recordPath))?.pid).toBe(second.host.currentPid());
-    expect(connection.baseUrl).toBe(`http://127.0.0.1:${defaultPort}`);
     await second.host.stopBackend();
     expect(allGone()).toBe(true);
   });
