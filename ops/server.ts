@@ -49,6 +49,10 @@ export interface ShellReleaseInput {
 
 /** Switches that make the server misbehave in one particular way. */
 export interface OpsFaults {
+  /** The envelope lacks its signature list. */
+  malformed?: boolean;
+  /** The manifest names a schema the shell does not know (and is signed). */
+  unknownSchema?: boolean;
   badSignature?: boolean;
   unknownKey?: boolean;
   expired?: boolean;
@@ -155,11 +159,10 @@ export async function startOpsServer(options: { port?: number; keyId?: string } 
   const events: Record<string, unknown>[] = [];
   const fileRequests: FileRequest[] = [];
   let faults: OpsFaults = {};
-  let baseUrl = '';
 
   function envelopeFor(release: Release): unknown {
     const manifest: Record<string, unknown> = {
-      schema: 'quorvane.release/1',
+      schema: faults.unknownSchema ? 'quorvane.release/2' : 'quorvane.release/1',
       version: release.version,
       epoch: faults.lowerEpoch ? release.epoch - 1 : release.epoch,
       expires_at: new Date(Date.now() + (faults.expired ? -60_000 : release.expiresInMs)).toISOString(),
@@ -177,6 +180,7 @@ export async function startOpsServer(options: { port?: number; keyId?: string } 
     const signature = sign(null, Buffer.from(signedText(manifest), 'utf8'), key);
     if (faults.badSignature) signature[0] ^= 0xff;
     const signed = faults.tampered ? { ...manifest, notes: `${String(manifest.notes)} (changed)` } : manifest;
+    if (faults.malformed) return { manifest: signed };
     return {
       manifest: signed,
       signatures: [{ alg: 'ed25519', key_id: faults.unknownKey ? 'stranger1' : keyId, sig: signature.toString('base64') }],
@@ -184,7 +188,7 @@ export async function startOpsServer(options: { port?: number; keyId?: string } 
   }
 
   async function handleCheck(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    let body: Record<string, unknown> = {};
+    let body: Record<string, unknown>;
     try {
       body = JSON.parse(await readBody(request)) as Record<string, unknown>;
     } catch {
@@ -326,7 +330,7 @@ export async function startOpsServer(options: { port?: number; keyId?: string } 
     });
   });
   await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const publicKeyHex = rawPublicKey(signing.publicKey);
 
   return {
