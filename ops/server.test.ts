@@ -46,7 +46,7 @@ describe('payload files', () => {
 
 describe('checks, events and the shell feed', () => {
   it('offers a signed release only to older shells of its platform', async () => {
-    const ask = async (version: string, platform = process.platform) =>
+    const ask = async (version: string, platform: string = process.platform) =>
       (await fetch(`${ops.url}/api/v1/update-checks`, {
         method: 'POST',
         body: JSON.stringify({ version, platform, arch: 'x64', channel: 'STABLE', device_hash: 'd' }),
