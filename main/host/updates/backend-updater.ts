@@ -1,4 +1,4 @@
-import { access, mkdir, rename, rm } from 'node:fs/promises';
+import { mkdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import {
   artifactUrl,
@@ -16,6 +16,7 @@ import { retryFsOperation } from './fs-retry.ts';
 import {
   assertSafeEntries,
   decidePending,
+  pathExists,
   restoreSnapshot,
   snapshotDatabase,
   stagePlan,
@@ -120,15 +121,6 @@ const PROGRESS_STEP = 2 * 1024 * 1024;
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-async function exists(target: string): Promise<boolean> {
-  try {
-    await access(target);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 export class BackendUpdater {
@@ -484,8 +476,8 @@ export class BackendUpdater {
     const stagingDir = this.stagingDir(version);
     const installedDir = this.installedDir(version);
     const files = Array.isArray(pending.files) ? (pending.files as ManifestFile[]) : null;
-    const stagedThere = await exists(stagingDir);
-    if (await exists(installedDir)) {
+    const stagedThere = await pathExists(stagingDir);
+    if (await pathExists(installedDir)) {
       // A folder left by an earlier activation is used only when it still
       // holds exactly this release; otherwise the staged copy replaces it.
       const intact = files ? await verifyStagedTree(installedDir, files).then(() => true, () => false) : false;

@@ -2,36 +2,24 @@ import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startOpsServer, type OpsServer } from '../../../ops/server.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { OpsServer } from '../../../ops/server.ts';
 import { artifactUrl, ensureDiskSpace, planDelta, DiskSpaceError, type InstalledState } from './delta.ts';
 import type { ReleaseManifest } from './envelope.ts';
 import { writeStandInPayload } from './test-support/stand-in-backend.ts';
 import { manifestWith, scriptedOps, testSigner } from './test-support/signing.ts';
-import { makeWorld, removeWorld, updaterFor, type World } from './test-support/world.ts';
+import { useInstallation } from './test-support/installation.ts';
+import { updaterFor, type World } from './test-support/world.ts';
 
 const MIB = 1024 * 1024;
 const sha = (text: string | Buffer) => createHash('sha256').update(text).digest('hex');
 
+const installation = useInstallation();
 let world: World;
 let ops: OpsServer;
+beforeEach(() => void ({ world, ops } = installation));
 
-beforeEach(async () => {
-  world = await makeWorld();
-  ops = await startOpsServer();
-});
-
-afterEach(async () => {
-  await ops.close();
-  await removeWorld(world);
-});
-
-async function release(extra: Record<string, string | Buffer>, version = '1.1.0') {
-  const dir = path.join(world.root, `release-${version}`);
-  await writeStandInPayload(dir, version, 'ok', extra);
-  await ops.publishRelease({ version, payloadDir: dir, releaseId: 77 });
-  return dir;
-}
+const release = (extra: Record<string, string | Buffer>) => installation.publish('1.1.0', 'ok', extra, { releaseId: 77 });
 
 describe('planDelta', () => {
   const file = (p: string, content: string, extra = {}) => ({ path: p, sha256: sha(content), size: content.length, mode: 0o644, ...extra });

@@ -1,27 +1,21 @@
 import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startOpsServer, type OpsFaults, type OpsServer } from '../../../ops/server.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { OpsFaults, OpsServer } from '../../../ops/server.ts';
 import type { BackendUpdater } from './backend-updater.ts';
 import { writeStandInPayload } from './test-support/stand-in-backend.ts';
 import { manifestWith, scriptedOps, testSigner } from './test-support/signing.ts';
-import { makeWorld, removeWorld, updaterFor, type World } from './test-support/world.ts';
+import { useInstallation } from './test-support/installation.ts';
+import { updaterFor, type World } from './test-support/world.ts';
 
+const installation = useInstallation();
 let world: World;
 let ops: OpsServer;
+beforeEach(() => void ({ world, ops } = installation));
 
 beforeEach(async () => {
-  world = await makeWorld();
-  ops = await startOpsServer();
-  const dir = path.join(world.root, 'release');
-  await writeStandInPayload(dir, '1.1.0', 'ok', { 'lib/core.txt': 'core library 1', 'lib/new.txt': 'new' });
-  await ops.publishRelease({ version: '1.1.0', payloadDir: dir, epoch: 3, notes: '새 기능' });
-});
-
-afterEach(async () => {
-  await ops.close();
-  await removeWorld(world);
+  await installation.publish('1.1.0', 'ok', { 'lib/core.txt': 'core library 1', 'lib/new.txt': 'new' }, { epoch: 3, notes: '새 기능' });
 });
 
 async function expectNothingStaged(updater: BackendUpdater, epoch: number) {

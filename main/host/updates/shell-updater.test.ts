@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startOpsServer, type OpsServer } from '../../../ops/server.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OpsServer } from '../../../ops/server.ts';
 import {
   runUpdateCycle,
   runUpdateRound,
@@ -15,8 +15,8 @@ import {
   type SelfUpdateOptions,
   type SelfUpdater,
 } from './shell-updater.ts';
-import { writeStandInPayload } from './test-support/stand-in-backend.ts';
-import { makeWorld, removeWorld, updaterFor, type World } from './test-support/world.ts';
+import { useInstallation } from './test-support/installation.ts';
+import { updaterFor, type World } from './test-support/world.ts';
 
 /** A self-update facility that records what it is asked and can raise its events. */
 function fakeFacility() {
@@ -128,20 +128,11 @@ describe('ShellUpdater', () => {
 });
 
 describe('the update cycle', () => {
+  const installation = useInstallation();
   let world: World;
   let ops: OpsServer;
-
-  beforeEach(async () => {
-    world = await makeWorld();
-    ops = await startOpsServer();
-    const dir = path.join(world.root, 'release');
-    await writeStandInPayload(dir, '1.1.0', 'ok', { 'lib/new.txt': 'new' });
-    await ops.publishRelease({ version: '1.1.0', payloadDir: dir });
-  });
-  afterEach(async () => {
-    await ops.close();
-    await removeWorld(world);
-  });
+  beforeEach(() => void ({ world, ops } = installation));
+  beforeEach(() => installation.publish('1.1.0', 'ok', { 'lib/new.txt': 'new' }).then(() => undefined));
 
   it('checks both updaters without downloading when the user turned downloads off', async () => {
     const backend = updaterFor(world, ops);

@@ -90,7 +90,8 @@ async function assertRealParentInside(realRoot: string, target: string, relative
   if (!isInside(realRoot, parent)) throw new StageError(`Path escapes the staging root: ${relative}`, 'traversal');
 }
 
-async function exists(file: string): Promise<boolean> {
+/** Whether anything (a link included) stands at the path. */
+export async function pathExists(file: string): Promise<boolean> {
   try {
     await lstat(file);
     return true;
@@ -236,10 +237,10 @@ async function copyThroughTemporary(source: string, target: string): Promise<voi
  * of the database at this moment.
  */
 export async function snapshotDatabase(dbFile: string, snapshotFile: string): Promise<string | null> {
-  if (!(await exists(dbFile))) return null;
+  if (!(await pathExists(dbFile))) return null;
   await mkdir(path.dirname(snapshotFile), { recursive: true });
   for (const suffix of COMPANIONS) {
-    if (await exists(dbFile + suffix)) await copyThroughTemporary(dbFile + suffix, snapshotFile + suffix);
+    if (await pathExists(dbFile + suffix)) await copyThroughTemporary(dbFile + suffix, snapshotFile + suffix);
     else await rm(snapshotFile + suffix, { force: true });
   }
   await copyThroughTemporary(dbFile, snapshotFile);
@@ -252,11 +253,11 @@ export async function snapshotDatabase(dbFile: string, snapshotFile: string): Pr
  * never leaves a database beside a write-ahead log of another state.
  */
 export async function restoreSnapshot(snapshotFile: string, dbFile: string): Promise<void> {
-  if (!(await exists(snapshotFile))) return;
+  if (!(await pathExists(snapshotFile))) return;
   await copyFile(snapshotFile, `${dbFile}.restoring`);
   const staged: string[] = [];
   for (const suffix of COMPANIONS) {
-    if (await exists(snapshotFile + suffix)) {
+    if (await pathExists(snapshotFile + suffix)) {
       await copyFile(snapshotFile + suffix, `${dbFile}${suffix}.restoring`);
       staged.push(suffix);
     }

@@ -3,11 +3,11 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startOpsServer, type OpsServer } from '../../../ops/server.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { OpsServer } from '../../../ops/server.ts';
 import type { UpdateStep } from './backend-updater.ts';
-import { writeStandInPayload } from './test-support/stand-in-backend.ts';
-import { DATABASE_BYTES, makeWorld, removeWorld, startLikeTheShell, updaterFor, type World } from './test-support/world.ts';
+import { useInstallation } from './test-support/installation.ts';
+import { DATABASE_BYTES, startLikeTheShell, updaterFor, type World } from './test-support/world.ts';
 
 // Whole updates with real processes: the release server on loopback, stand-in
 // backends that must answer the health challenge, and shells that are killed
@@ -16,24 +16,13 @@ import { DATABASE_BYTES, makeWorld, removeWorld, startLikeTheShell, updaterFor, 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const DRIVER = path.join(here, 'test-support', 'driver.ts');
 
+const installation = useInstallation();
 let world: World;
 let ops: OpsServer;
+beforeEach(() => void ({ world, ops } = installation));
 
-beforeEach(async () => {
-  world = await makeWorld();
-  ops = await startOpsServer();
-});
-
-afterEach(async () => {
-  await ops.close();
-  await removeWorld(world);
-});
-
-async function publish(version: string, mode: 'ok' | 'fail', extra: Record<string, string | Buffer> = {}) {
-  const dir = path.join(world.root, `release-${version}-${mode}`);
-  await writeStandInPayload(dir, version, mode, { 'lib/core.txt': 'core library 1', ...extra });
-  await ops.publishRelease({ version, payloadDir: dir, epoch: 3, releaseId: `r-${version}` });
-}
+const publish = (version: string, mode: 'ok' | 'fail', extra: Record<string, string | Buffer> = {}) =>
+  installation.publish(version, mode, { 'lib/core.txt': 'core library 1', ...extra }, { epoch: 3, releaseId: `r-${version}` });
 
 describe('a release from check to the next start', () => {
   it('commits a payload whose backend starts', async () => {
