@@ -258,3 +258,35 @@ export async function downloadBoth(backend: BackendUpdater, shell: ShellUpdater)
   await shell.download().catch(() => undefined);
   return status;
 }
+
+export interface RestartHooks {
+  relaunch(): void;
+  quit(): void;
+  /** Whether a quit has begun since the request (the facility's own, or one the quit guard then held). */
+  quitStarted(): boolean;
+  setTimeout?: (callback: () => void, ms: number) => unknown;
+}
+
+/**
+ * The bridge's `updates:restart-and-install`: the facility quits and installs;
+ * when it refuses, or has not begun a quit three seconds later, the shell
+ * relaunches and quits by itself. A quit that began and was held by the quit
+ * guard (the user chose to keep the running jobs) is not overridden.
+ */
+export function restartAndInstall(shell: ShellUpdater, hooks: RestartHooks): void {
+  const fallback = () => {
+    hooks.relaunch();
+    hooks.quit();
+  };
+  let fellBack = false;
+  try {
+    shell.quitAndInstall();
+  } catch {
+    fellBack = true;
+    fallback();
+  }
+  const later = hooks.setTimeout ?? ((callback, ms) => setTimeout(callback, ms));
+  later(() => {
+    if (!fellBack && !hooks.quitStarted()) fallback();
+  }, 3_000);
+}

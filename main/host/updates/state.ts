@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { retryFsOperation } from './fs-retry.ts';
 
 export type UpdateChannel = 'stable' | 'beta';
 
@@ -62,7 +63,7 @@ export interface UpdatePaths {
 }
 
 export function updatePaths(userData: string): UpdatePaths {
-  const root = path.join(userData, 'updates');
+  const root = path.resolve(userData, 'updates');
   return {
     root,
     state: path.join(root, 'state.json'),
@@ -174,7 +175,8 @@ export async function writeUpdateState(file: string, record: UpdateState): Promi
   const temporary = path.join(dir, `.state-${randomUUID()}.tmp`);
   try {
     await writeFile(temporary, `${JSON.stringify(record, null, 2)}\n`, 'utf8');
-    await rename(temporary, file);
+    // On Windows a scanner holding state.json for a moment makes the rename fail briefly.
+    await retryFsOperation(() => rename(temporary, file));
   } catch (error) {
     await rm(temporary, { force: true }).catch(() => undefined);
     throw error;

@@ -1,8 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createHmac, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import path from 'node:path';
+import { hmacHex, tokensEqual } from '../../../../common/tokens.ts';
 
 // A small stand-in for the backend payload: a Node script named like the
 // real launcher that listens where the shell says and answers the health
@@ -108,8 +109,8 @@ export async function startStandInBackend(
     try {
       const response = await fetch(`${baseUrl}/health?challenge=${challenge}`, { signal: AbortSignal.timeout(1000) });
       const body = (await response.json()) as { challenge_response?: string; version?: string };
-      const expected = createHmac('sha256', Buffer.from(token, 'utf8')).update(challenge, 'utf8').digest('hex');
-      if (response.ok && body.challenge_response === expected) {
+      const proof = body.challenge_response;
+      if (response.ok && typeof proof === 'string' && tokensEqual(proof, hmacHex(token, challenge))) {
         return { baseUrl, version: body.version ?? '', child, stop };
       }
     } catch {
