@@ -89,7 +89,7 @@ describe('ShellUpdater', () => {
   it('sets the facility up so that it never downloads, installs or downgrades on its own', () => {
     const fake = fakeFacility();
     const shell = new ShellUpdater({ load: () => fake.facility });
-    shell.configure({ ...base, channel: 'beta', cacheFolder: null });
+    shell.configureShellUpdater({ ...base, channel: 'beta', cacheFolder: null });
     expect(fake.options).toEqual({ autoDownload: false, autoInstallOnAppQuit: false, allowDowngrade: false, allowPrerelease: true });
     expect(fake.feed).toBe('https://ops.example/api/v1/update-feeds/BETA/linux/x64');
   });
@@ -99,13 +99,13 @@ describe('ShellUpdater', () => {
     const removed: string[] = [];
     const progress: number[] = [];
     const shell = new ShellUpdater({ load: () => fake.facility }, async (folder) => void removed.push(folder));
-    shell.configure({ ...base, channel: 'stable', cacheFolder: '/cache', onProgress: (p) => progress.push(p) });
+    shell.configureShellUpdater({ ...base, channel: 'stable', cacheFolder: '/cache', onProgress: (p) => progress.push(p) });
     fake.raise('download-progress', { percent: 12.5 });
     fake.raise('error', new Error('network timeout'));
-    await shell.selfHeal('network timeout');
+    await shell.selfHealShellCache('network timeout');
     expect(removed).toEqual([]);
-    await shell.selfHeal('sha512 CHECKSUM mismatch');
-    await shell.selfHeal('checksum mismatch again');
+    await shell.selfHealShellCache('sha512 CHECKSUM mismatch');
+    await shell.selfHealShellCache('checksum mismatch again');
     expect(removed).toEqual([path.resolve('/cache/Quorvane-updater')]);
     expect(fake.calls).toEqual(['check']);
     expect(progress).toEqual([12.5]);
@@ -115,8 +115,8 @@ describe('ShellUpdater', () => {
     const fake = fakeFacility();
     const removed: string[] = [];
     const shell = new ShellUpdater({ load: () => fake.facility }, async (folder) => void removed.push(folder));
-    shell.configure({ ...base, appName, channel: 'stable', cacheFolder: '/cache/sub' });
-    await shell.selfHeal('checksum');
+    shell.configureShellUpdater({ ...base, appName, channel: 'stable', cacheFolder: '/cache/sub' });
+    await shell.selfHealShellCache('checksum');
     expect(removed).toEqual([]);
   });
 

@@ -89,14 +89,14 @@ export class ShellUpdater {
   ) {}
 
   /** Loads the facility the first time it is needed; the same object afterwards. */
-  load(): SelfUpdater {
+  loadShellUpdater(): SelfUpdater {
     this.facility ??= this.selfUpdate.load();
     return this.facility;
   }
 
-  configure(options: ShellUpdaterOptions): void {
+  configureShellUpdater(options: ShellUpdaterOptions): void {
     this.options = options;
-    const facility = this.load();
+    const facility = this.loadShellUpdater();
     facility.setOptions({
       autoDownload: false,
       autoInstallOnAppQuit: false,
@@ -108,28 +108,28 @@ export class ShellUpdater {
     facility.on('download-progress', (progress) => options.onProgress(progress.percent));
     facility.on('update-downloaded', () => options.onDownloaded());
     facility.on('error', (error) => {
-      void this.selfHeal(error?.message ?? String(error));
+      void this.selfHealShellCache(error?.message ?? String(error));
     });
   }
 
   check(): Promise<unknown> {
-    return Promise.resolve().then(() => this.load().checkForUpdates());
+    return Promise.resolve().then(() => this.loadShellUpdater().checkForUpdates());
   }
 
   download(): Promise<unknown> {
-    return Promise.resolve().then(() => this.load().downloadUpdate());
+    return Promise.resolve().then(() => this.loadShellUpdater().downloadUpdate());
   }
 
   setInstallOnQuit(on: boolean): void {
-    this.load().setInstallOnQuit(on);
+    this.loadShellUpdater().setInstallOnQuit(on);
   }
 
   quitAndInstall(): void {
-    this.load().quitAndInstall();
+    this.loadShellUpdater().quitAndInstall();
   }
 
   /** Removes a corrupt download cache once per run and asks for the update again. */
-  async selfHeal(message: string): Promise<void> {
+  async selfHealShellCache(message: string): Promise<void> {
     try {
       const options = this.options;
       if (this.healed || !isCorruptDownload(message) || !options?.cacheFolder || !options.appName) return;
@@ -224,7 +224,7 @@ export async function runUpdateCycle(options: UpdateCycleOptions): Promise<() =>
   };
   try {
     const state = await backend.store.read();
-    shell.configure({
+    shell.configureShellUpdater({
       opsBaseUrl: backend.config.opsBaseUrl,
       channel: state.channel,
       platform: backend.config.platform,

@@ -83,15 +83,15 @@ describe('a release from check to the next start', () => {
     ops.setFaults({ cutOff: { bytes: half, times: 1 } });
     const updater = updaterFor(world, ops);
     await updater.check();
-    // Fetch the large file first by asking for it alone: its digest is the one requested twice.
     expect((await updater.download()).phase).toBe('ready');
+    // Only the file that was cut off is asked for twice: once whole, then from where it stopped.
     const repeated = ops.fileRequests.filter(
       (request, _i, all) => all.filter((other) => other.digest === request.digest).length > 1,
     );
     expect(repeated).toHaveLength(2);
     expect(repeated[0]).toMatchObject({ range: null, status: 200 });
     expect(repeated[1]).toMatchObject({ range: `bytes=${half}-`, status: 206 });
-    expect(await readFile(path.join(updater.stagingDir('1.1.0'), 'lib', 'big.bin'))).toEqual(big);
+    expect((await readFile(path.join(updater.stagingDir('1.1.0'), 'lib', 'big.bin'))).equals(big)).toBe(true);
   });
 });
 
