@@ -1,6 +1,6 @@
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
-import type { BackendUpdater, UpdateStatus } from './backend-updater.ts';
+import type { BackendUpdater } from './backend-updater.ts';
 import { retryFsOperation } from './fs-retry.ts';
 import { updateArch } from './shared.ts';
 import type { UpdateChannel, UpdateState } from './state.ts';
@@ -243,20 +243,6 @@ export async function runUpdateCycle(options: UpdateCycleOptions): Promise<() =>
   const handle = timers.setInterval(round, interval + offset);
   handle.unref?.();
   return () => timers.clearInterval(handle);
-}
-
-/** The bridge's `updates:check`: the backend check, then the shell's, whose failure is ignored. */
-export async function checkBoth(backend: BackendUpdater, shell: ShellUpdater): Promise<UpdateStatus> {
-  const status = await backend.check();
-  await shell.check().catch(() => undefined);
-  return status;
-}
-
-/** The bridge's `updates:download`: the backend download, then the shell's, whose failure is ignored. */
-export async function downloadBoth(backend: BackendUpdater, shell: ShellUpdater): Promise<UpdateStatus> {
-  const status = await backend.download();
-  await shell.download().catch(() => undefined);
-  return status;
 }
 
 export interface RestartHooks {
