@@ -1,6 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppOptions } from '../app.ts';
 import type { BackendContext } from '../context.ts';
+import { registerLlmRoutes } from './llm.ts';
+import { registerProjectGroupsRoutes } from './project-groups.ts';
+import { registerProjectsRoutes } from './projects.ts';
+import { registerSpeechRoutes } from './speech.ts';
 import { registerSystemRoutes } from './system.ts';
 import { registerTestSettingsRoutes } from './test-settings.ts';
 
@@ -10,6 +14,10 @@ import { registerTestSettingsRoutes } from './test-settings.ts';
  */
 export async function registerRoutes(api: FastifyInstance, ctx: BackendContext, options: AppOptions = {}): Promise<void> {
   // ---- Projects, channels, AI, speech, system ----
+  registerProjectsRoutes(api, ctx);
+  registerProjectGroupsRoutes(api, ctx);
+  registerLlmRoutes(api, ctx);
+  registerSpeechRoutes(api, ctx);
   registerSystemRoutes(api, ctx, options);
   if (ctx.config.env === 'local') registerTestSettingsRoutes(api, ctx);
   // ---- End of projects, channels, AI, speech, system ----
