@@ -120,8 +120,9 @@ export function compositionView(layers: { layer: CompositionLayer; own: PlainObj
     { layer: 'DEFAULT', own: DEFAULT_COMPOSITION },
     ...layers.map((entry) => ({ layer: entry.layer, own: entry.own ?? {} })),
   ];
-  let values: PlainObject = {};
-  for (const entry of stack) values = deepMerge(values, entry.own);
+  // A copy, so that no answer shares objects with the built-in layer.
+  let values: PlainObject = structuredClone(DEFAULT_COMPOSITION);
+  for (const entry of stack.slice(1)) values = deepMerge(values, entry.own);
   const resolved: Record<string, ResolvedFrom> = {};
   for (const path of leafPaths(values)) resolved[path] = layerOf(stack, path);
   for (const language of VOICE_LANGUAGES) {
@@ -132,7 +133,7 @@ export function compositionView(layers: { layer: CompositionLayer; own: PlainObj
   return {
     values,
     resolved_from: resolved,
-    own: narrowest ? (narrowest.own ?? {}) : DEFAULT_COMPOSITION,
+    own: narrowest ? (narrowest.own ?? {}) : structuredClone(DEFAULT_COMPOSITION),
   };
 }
 
