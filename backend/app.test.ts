@@ -117,6 +117,16 @@ describe('CORS', () => {
     },
   );
 
+  it('allows the app scheme to reach the loopback address when Chromium asks', async () => {
+    const ask = (origin: string) =>
+      fetch(`${backend.baseUrl}/api/v1/projects`, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Private-Network': 'true' },
+      });
+    expect((await ask('app://-')).headers.get('access-control-allow-private-network')).toBe('true');
+    expect((await ask('https://evil.example')).headers.get('access-control-allow-private-network')).toBeNull();
+  });
+
   it('lets the page read /health', async () => {
     const response = await fetch(`${backend.baseUrl}/health`, { headers: { Origin: 'app://-' } });
     expect(response.headers.get('access-control-allow-origin')).toBe('app://-');

@@ -59,6 +59,19 @@ export async function buildApp(ctx: BackendContext, options: AppOptions = {}): P
     exposedHeaders: ['Content-Range', 'Accept-Ranges', 'Content-Length'],
     maxAge: 600,
   });
+  // Chromium asks before a page reaches a loopback address from a context it
+  // counts as less private (the app scheme); answer for the page's own origins.
+  app.addHook('onSend', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (
+      request.method === 'OPTIONS' &&
+      request.headers['access-control-request-private-network'] === 'true' &&
+      typeof origin === 'string' &&
+      isAllowedOrigin(origin)
+    ) {
+      reply.header('Access-Control-Allow-Private-Network', 'true');
+    }
+  });
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
 
   app.addHook('onRequest', async (request) => {

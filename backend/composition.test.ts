@@ -60,6 +60,8 @@ describe('compositionSchema', () => {
     [{ run: { chain_to: 'plan' } }, false],
     [{ run: { compose: { captions: { languages: ['ko', ''] } } } }, false],
     [['AUTO'], false],
+    [JSON.parse('{"tts": {"voices": {"__proto__": {"voice_id": "x"}}}}'), false],
+    [JSON.parse('{"run": {"constructor": {}}}'), false],
   ])('%j fits: %s', (value, fits) => {
     expect(compositionSchema.safeParse(value).success).toBe(fits);
   });

@@ -15,6 +15,8 @@ function parentAlive(pid: number): boolean {
 }
 
 async function main(): Promise<void> {
+  // The shell recognises a leftover backend by its process name.
+  process.title = 'quorvane-backend';
   let config;
   try {
     config = loadConfig(process.env);
