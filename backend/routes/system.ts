@@ -121,7 +121,7 @@ async function capabilities(ctx: BackendContext) {
   return { ffmpeg, ffprobe, capcut: { detected: capcut.detected, draft_dir: capcut.draftDir } };
 }
 
-function runtimeState(ready: boolean, detail: string) {
+function runtimeState(ready: boolean, detail: string): { state: string; ready: boolean; enabled: boolean; stage: null; progress: number; detail: string } {
   return {
     state: ready ? 'ready' : 'absent',
     ready,
@@ -156,16 +156,12 @@ function translatorRuntime(ctx: BackendContext) {
 async function mediaToolsRuntime(ctx: BackendContext, note?: string) {
   const caps = await capabilities(ctx);
   const ready = caps.ffmpeg.available && caps.ffprobe.available;
-  return {
-    state: ready ? 'ready' : 'absent',
+  return runtimeState(
     ready,
-    enabled: ready,
-    stage: null,
-    progress: ready ? 1 : 0,
-    detail: note ?? (ready
+    note ?? (ready
       ? `ffmpeg and ffprobe from ${caps.ffmpeg.path ?? 'PATH'}.`
       : 'ffmpeg and ffprobe were not found on PATH. Install them with the system\'s package manager.'),
-  };
+  );
 }
 
 function scriptGuides(ctx: BackendContext) {
@@ -347,30 +343,27 @@ export function registerSystemRoutes(api: FastifyInstance, ctx: BackendContext, 
     };
   });
 
-  api.get('/system/matching-runtime', async () => matchingRuntime(ctx));
-  api.post('/system/matching-runtime', async () => {
-    ctx.settings.set('matching_runtime_enabled', true);
-    return matchingRuntime(ctx);
-  });
+  // The built-in engines: installing switches one on, removing switches it off.
+  const switchable = [
+    { path: '/system/matching-runtime', key: 'matching_runtime_enabled', state: matchingRuntime },
+    { path: '/system/translator-runtime', key: 'translator_runtime_enabled', state: translatorRuntime },
+  ] as const;
+  for (const runtime of switchable) {
+    api.get(runtime.path, async () => runtime.state(ctx));
+    api.post(runtime.path, async () => {
+      ctx.settings.set(runtime.key, true);
+      return runtime.state(ctx);
+    });
+    api.delete(runtime.path, async () => {
+      ctx.settings.set(runtime.key, false);
+      return runtime.state(ctx);
+    });
+  }
   api.put('/system/matching-runtime/choice', async (request) => {
     const { choice } = parseBody(choiceBody, request.body);
     ctx.settings.set('matching_runtime_choice', choice);
     if (choice === 'now') ctx.settings.set('matching_runtime_enabled', true);
     return matchingRuntime(ctx);
-  });
-  api.delete('/system/matching-runtime', async () => {
-    ctx.settings.set('matching_runtime_enabled', false);
-    return matchingRuntime(ctx);
-  });
-
-  api.get('/system/translator-runtime', async () => translatorRuntime(ctx));
-  api.post('/system/translator-runtime', async () => {
-    ctx.settings.set('translator_runtime_enabled', true);
-    return translatorRuntime(ctx);
-  });
-  api.delete('/system/translator-runtime', async () => {
-    ctx.settings.set('translator_runtime_enabled', false);
-    return translatorRuntime(ctx);
   });
 
   api.get('/system/media-tools-runtime', async () => mediaToolsRuntime(ctx));
