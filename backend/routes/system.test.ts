@@ -106,6 +106,9 @@ describe('logging, resources and usage', () => {
     expect(auto).toMatchObject({ job_concurrency_source: 'auto', active_jobs: 0, gpu_leases: 0 });
     const set = (await backend.request<Json>('PATCH', '/system/resources', { job_concurrency: 3 })).body;
     expect(set).toMatchObject({ max_parallel_jobs: 3, job_concurrency_source: 'config' });
+    const huge = (await backend.request<Json>('PATCH', '/system/resources', { job_concurrency: 5000, interactive_lanes: 99 })).body;
+    expect(huge.max_parallel_jobs).toBe(huge.machine_max_jobs);
+    expect(huge.interactive_lanes).toBe(huge.max_interactive_lanes);
     const reset = (await backend.request<Json>('PATCH', '/system/resources', {
       job_concurrency: null, media_concurrency: null, cache_total_gb: null, interactive_lanes: null, ffmpeg_threads: null,
     })).body;

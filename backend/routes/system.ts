@@ -29,12 +29,13 @@ const pathsBody = z
   .object({ data_root: folder.optional(), workspace_dir: folder.optional(), capcut_draft_dir: folder.optional() })
   .refine((body) => Object.keys(body).length === 1, 'give exactly one of data_root, workspace_dir, capcut_draft_dir');
 
-const limit = z.number().int().min(1).max(256).nullable();
+// Any whole number of at least 1; the limits are held to what the machine allows.
+const limit = z.number().int().min(1).max(1_000_000).nullable();
 const resourcesBody = z
   .object({
     job_concurrency: limit.optional(),
     media_concurrency: limit.optional(),
-    cache_total_gb: z.number().int().min(1).max(4096).nullable().optional(),
+    cache_total_gb: limit.optional(),
     interactive_lanes: limit.optional(),
     // Sent as null by "reset all"; the thread count always follows the job limit here.
     ffmpeg_threads: z.null().optional(),
