@@ -28,7 +28,7 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  const ctx = createContext(config);
+  const ctx = createContext(config, { fileLog: true });
   let stopping = false;
   const stop = async (reason: string, code = 0): Promise<void> => {
     if (stopping) return;
@@ -47,6 +47,7 @@ async function main(): Promise<void> {
     } catch {
       // already closed
     }
+    ctx.logFile?.close();
     process.exit(code);
   };
 

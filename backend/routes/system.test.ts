@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -50,6 +50,10 @@ describe('storage paths', () => {
       workspace_source: 'default',
       capcut_source: 'none',
     });
+    // The log folder holds the backend's own log, without any token.
+    const log = readFileSync(join(paths.logs_dir as string, 'quorvane-backend.log'), 'utf8');
+    expect(log).toContain('Listening on');
+    expect(log).not.toContain(backend.token);
     const drafts = join(scratch, 'CapCut Drafts');
     const set = await backend.request<Json>('PATCH', '/system/paths', { capcut_draft_dir: drafts });
     expect(set.body).toMatchObject({ capcut_source: 'config', migrated_entries: 0 });

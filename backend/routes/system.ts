@@ -273,8 +273,13 @@ export function registerSystemRoutes(api: FastifyInstance, ctx: BackendContext, 
     if (body.data_root !== undefined) {
       const from = dataRoot(ctx).path;
       const target = body.data_root ?? ctx.config.dataDir;
-      migrated = moveDataRoot(ctx, from, target);
-      ctx.settings.set('data_root', body.data_root);
+      ctx.logFile?.close();
+      try {
+        migrated = moveDataRoot(ctx, from, target);
+        ctx.settings.set('data_root', body.data_root);
+      } finally {
+        ctx.logFile?.moveTo(logsDir(ctx));
+      }
     }
     if (body.workspace_dir !== undefined) {
       if (body.workspace_dir !== null) mkdirSync(body.workspace_dir, { recursive: true });
