@@ -14,6 +14,20 @@ export { hasApiToken, hasStreamToken, requireApiToken, requireStreamToken } from
 
 /** Bodies may hold whole subtitle files. */
 const BODY_LIMIT = 64 * 1024 * 1024;
+/** No request of this API nests deeper; deeper bodies would only exhaust recursive checks. */
+export const MAX_BODY_DEPTH = 64;
+
+/** True when objects and lists inside `value` nest deeper than `max` levels (walked without recursion). */
+export function nestedDeeperThan(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [node, depth] = stack.pop() as [unknown, number];
+    if (node === null || typeof node !== 'object') continue;
+    if (depth > max) return true;
+    for (const child of Array.isArray(node) ? node : Object.values(node)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
 
 /** The page's own origins: the app scheme and the web host's loopback address. */
 export function isAllowedOrigin(origin: string): boolean {
@@ -43,11 +57,18 @@ export async function buildApp(ctx: BackendContext, options: AppOptions = {}): P
       done(null, undefined);
       return;
     }
+    let parsed: unknown;
     try {
-      done(null, JSON.parse(text));
+      parsed = JSON.parse(text);
     } catch {
       done(new ApiError(400, 'BAD_REQUEST', 'The request body is not valid JSON.'), undefined);
+      return;
     }
+    if (nestedDeeperThan(parsed, MAX_BODY_DEPTH)) {
+      done(new ApiError(400, 'BAD_REQUEST', `The request body nests deeper than ${MAX_BODY_DEPTH} levels.`), undefined);
+      return;
+    }
+    done(null, parsed);
   });
 
   await app.register(cors, {
