@@ -29,6 +29,8 @@ export function nestedDeeperThan(value: unknown, max: number): boolean {
   return false;
 }
 
+const CHALLENGE_PATTERN = /^[0-9a-fA-F]{64}$/;
+
 /** The page's own origins: the app scheme and the web host's loopback address. */
 export function isAllowedOrigin(origin: string): boolean {
   if (origin === 'app://-') return true;
@@ -145,8 +147,10 @@ export async function buildApp(ctx: BackendContext, options: AppOptions = {}): P
     };
     const challenge = query.challenge;
     if (challenge !== undefined) {
-      if (typeof challenge !== 'string') {
-        throw new ApiError(400, 'BAD_REQUEST', 'The challenge must be given once.');
+      // Only the shell's kind of challenge is answered: 32 random bytes in hex. Answering any text would
+      // let anyone on this machine ask for the keyed hash of the stream-token label, i.e. the stream token.
+      if (typeof challenge !== 'string' || !CHALLENGE_PATTERN.test(challenge)) {
+        throw new ApiError(400, 'BAD_REQUEST', 'The challenge must be 64 hexadecimal characters, given once.');
       }
       answer.challenge_response = hmacHex(ctx.config.token, challenge);
     }
