@@ -104,10 +104,10 @@ export async function buildApp(ctx: BackendContext, options: AppOptions = {}): P
     if (auth === 'stream' && !hasStreamToken(ctx, request)) throw unauthorized('Missing or wrong stream token.');
   });
 
-  // Test switch: a slow backend.
+  // Test switch: a slow backend (the switch itself answers at once).
   app.addHook('preHandler', async (request) => {
     const delay = ctx.settings.get('fault_answer_delay_ms');
-    if (delay > 0 && authFor(request) !== 'none') {
+    if (delay > 0 && authFor(request) !== 'none' && !request.url.startsWith(`${API_PREFIX}/system/test-settings`)) {
       await new Promise((resolve) => setTimeout(resolve, delay));
     }
   });

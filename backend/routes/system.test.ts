@@ -181,6 +181,19 @@ describe('diagnostic reports', () => {
   });
 });
 
+describe('the slow-answer switch', () => {
+  it('holds back answers by the set delay, but not its own route', async () => {
+    await backend.request('PATCH', '/system/test-settings', { fault_answer_delay_ms: 400 });
+    try {
+      const started = Date.now();
+      expect((await backend.request('GET', '/system/logging')).status).toBe(200);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(390);
+    } finally {
+      await backend.request('PATCH', '/system/test-settings', { fault_answer_delay_ms: 0 });
+    }
+  });
+});
+
 describe('production mode', () => {
   it('has no test switches', async () => {
     const production = await startBackend({ env: 'production' });
