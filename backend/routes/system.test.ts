@@ -125,7 +125,7 @@ describe('logging, resources and usage', () => {
   it('reports machine usage', async () => {
     const usage = (await backend.request<Json>('GET', '/system/usage')).body;
     expect(usage).toMatchObject({ cpu_count: expect.any(Number), total_mb: expect.any(Number), active_jobs: 0 });
-    expect(usage.processes).toEqual([expect.objectContaining({ role: 'backend', rss_mb: expect.any(Number) })]);
+    expect((usage.processes as { role: string }[])[0]).toMatchObject({ role: 'sidecar', rss_mb: expect.any(Number) });
   });
 });
 

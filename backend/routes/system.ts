@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { cpSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
-import { cpus, freemem, totalmem } from 'node:os';
-import { basename, isAbsolute, join, relative, resolve } from 'node:path';
+import { isAbsolute, join, relative, resolve } from 'node:path';
 import { z } from 'zod';
 import type { AppOptions } from '../app.ts';
 import { compositionSchema, compositionView, storedComposition } from '../composition.ts';
@@ -12,6 +11,7 @@ import { cacheDir, capcutDrafts, dataRoot, logsDir, scriptGuidesDir, workspaceDi
 import { resourceLimits, effectiveJobConcurrency, effectiveCacheGb } from '../resources.ts';
 import { forgetTools, toolInfo } from '../tools.ts';
 import { ttsStatus } from '../tts.ts';
+import { createUsageSampler } from '../usage.ts';
 import { parseBody } from '../validation.ts';
 
 const MB = 1024 * 1024;
@@ -219,32 +219,6 @@ async function readiness(ctx: BackendContext) {
   };
 }
 
-/** CPU use between two reads of the machine's counters. */
-function cpuSampler() {
-  const read = () => cpus().reduce(
-    (sum, cpu) => {
-      const times = cpu.times;
-      const total = times.user + times.nice + times.sys + times.idle + times.irq;
-      return { idle: sum.idle + times.idle, total: sum.total + total };
-    },
-    { idle: 0, total: 0 },
-  );
-  let last = read();
-  let lastApp = { usage: process.cpuUsage(), at: process.hrtime.bigint() };
-  return () => {
-    const now = read();
-    const total = now.total - last.total;
-    const machine = total > 0 ? Math.round((1 - (now.idle - last.idle) / total) * 1000) / 10 : 0;
-    last = now;
-    const at = process.hrtime.bigint();
-    const usage = process.cpuUsage(lastApp.usage);
-    const elapsedUs = Number(at - lastApp.at) / 1000;
-    const app = elapsedUs > 0 ? Math.round(((usage.user + usage.system) / elapsedUs / cpus().length) * 1000) / 10 : 0;
-    lastApp = { usage: process.cpuUsage(), at };
-    return { machine: Math.max(0, Math.min(100, machine)), app: Math.max(0, Math.min(100, app)) };
-  };
-}
-
 export function registerSystemRoutes(api: FastifyInstance, ctx: BackendContext, options: AppOptions): void {
   // Answers first, then stops: the shell ends the process itself shortly after.
   api.post('/system/shutdown', async (_request, reply) => {
@@ -313,22 +287,8 @@ export function registerSystemRoutes(api: FastifyInstance, ctx: BackendContext, 
     return resourceLimits(ctx);
   });
 
-  const sampleCpu = cpuSampler();
-  api.get('/system/usage', async () => {
-    const cpu = sampleCpu();
-    const rssMb = Math.round(process.memoryUsage().rss / MB);
-    return {
-      cpu_percent: cpu.machine,
-      app_cpu_percent: cpu.app,
-      cpu_count: cpus().length,
-      used_mb: Math.round((totalmem() - freemem()) / MB),
-      total_mb: Math.round(totalmem() / MB),
-      app_mb: rssMb,
-      active_jobs: ctx.jobs?.activeCount() ?? 0,
-      gpu: { available: false, name: null, utilization_percent: null, busy: false, used_mb: null, total_mb: null },
-      processes: [{ role: 'backend', name: basename(process.argv[1] ?? 'quorvane-backend'), cpu_percent: cpu.app, rss_mb: rssMb }],
-    };
-  });
+  const sampleUsage = createUsageSampler(ctx);
+  api.get('/system/usage', async () => sampleUsage());
 
   api.get('/system/cache', async () => {
     const root = join(dataRoot(ctx).path, 'cache');
