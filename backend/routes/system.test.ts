@@ -84,6 +84,26 @@ describe('storage paths', () => {
     expect(existsSync(join(oldRoot, 'cache', 'frames', 'a.jpg'))).toBe(true);
   });
 
+  it('moves nothing when the new folder already holds one of the entries, and refuses a file as a folder', async () => {
+    const oldRoot = join(backend.home, '.quorvane');
+    mkdirSync(join(oldRoot, 'cache'), { recursive: true });
+    mkdirSync(join(oldRoot, 'workspace'), { recursive: true });
+    const target = join(scratch, 'occupied');
+    mkdirSync(join(target, 'workspace'), { recursive: true });
+    const before = (await backend.request('GET', '/system/paths')).body;
+    const refused = await backend.request('PATCH', '/system/paths', { data_root: target });
+    expect(refused.status).toBe(409);
+    expect(refused.body).toMatchObject({ data: { exception: 'CONFLICT', details: { entries: ['workspace'] } } });
+    expect(existsSync(join(oldRoot, 'cache'))).toBe(true);
+    expect(existsSync(join(target, 'cache'))).toBe(false);
+    expect((await backend.request('GET', '/system/paths')).body).toEqual(before);
+
+    const file = join(scratch, 'a-file');
+    writeFileSync(file, 'x');
+    expect((await backend.request('PATCH', '/system/paths', { workspace_dir: file })).status).toBe(409);
+    expect((await backend.request('GET', '/system/paths')).body).toEqual(before);
+  });
+
   it.each([
     ['a relative folder', { workspace_dir: 'relative/dir' }],
     ['two locations at once', { workspace_dir: null, capcut_draft_dir: null }],
