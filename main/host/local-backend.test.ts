@@ -17,7 +17,7 @@ function shellQuote(text: string): string {
   return `'${text.replace(/'/g, `'\\''`)}'`;
 }
 
-describe.runIf(existsSync(backendMain) && process.platform !== 'win32')('the local backend', () => {
+describe.runIf(process.platform !== 'win32')('the local backend', () => {
   const box = useSandbox();
 
   function hostWith(log = recordingLog(), defaultPort?: number) {
