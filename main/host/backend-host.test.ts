@@ -285,6 +285,26 @@ describe('stopBackend', () => {
     expect(existsSync(host.recordPath)).toBe(false);
   });
 
+  it('finishes by the limit even when the process never ends, and keeps the record for the next start', async () => {
+    // Signals that never arrive: the process outlives both SIGTERM and SIGKILL.
+    const tools = {
+      ...nodeProcessTools(),
+      kill: (pid: number, signal: NodeJS.Signals | 0) => {
+        if (signal === 0) process.kill(pid, 0);
+      },
+    };
+    const { host } = hostFor('', { tools });
+    await host.startBackend(new AbortController().signal);
+    const pid = host.currentPid()!;
+    const began = Date.now();
+    await host.stopBackend();
+    const took = Date.now() - began;
+    expect(took).toBeGreaterThanOrEqual(fastTimings.stopLimitMs - 20);
+    expect(took).toBeLessThan(fastTimings.stopLimitMs + 500);
+    expect(isAlive(pid)).toBe(true);
+    expect((await readRuntimeRecord(host.recordPath))?.pid).toBe(pid);
+  });
+
   it('ends what the backend started too, even what ignores SIGTERM', async () => {
     const { host } = hostFor('child');
     await host.startBackend(new AbortController().signal);
