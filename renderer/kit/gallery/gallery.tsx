@@ -30,6 +30,7 @@ import {
   Page,
   Popover,
   PopoverClose,
+  Portal,
   ProgressBar,
   SearchInput,
   Section,
@@ -447,11 +448,13 @@ function DialogsSection({ log, note }: { log: string[]; note: (entry: string) =>
                 <Select label="목소리" value={voice} onChange={setVoice} options={[{ id: 'nova', label: '노바' }, { id: 'onyx', label: '오닉스' }]} />
               </div>
             </Field>
-            <Popover trigger={<Button size="sm" data-testid="dialog-popover-trigger">채널 고르기</Button>}>
-              <div className="w-48 text-xs text-ink-dim" data-testid="dialog-popover">
-                Esc 는 이 팝오버만 닫습니다.
-              </div>
-            </Popover>
+            <div>
+              <Popover trigger={<Button size="sm" data-testid="dialog-popover-trigger">채널 고르기</Button>}>
+                <div className="w-48 text-xs text-ink-dim" data-testid="dialog-popover">
+                  Esc 는 이 팝오버만 닫습니다.
+                </div>
+              </Popover>
+            </div>
           </div>
         </Dialog>
       )}
@@ -485,6 +488,7 @@ function DialogsSection({ log, note }: { log: string[]; note: (entry: string) =>
         />
       )}
       {toast && (
+        <Portal>
         <div className="pointer-events-none fixed right-4 bottom-20 z-toast flex w-72 flex-col gap-2">
           <div role="status" data-testid="toast" className="pointer-events-auto flex animate-fade-in items-start gap-2.5 rounded-lg border border-bad/30 bg-overlay p-3 shadow-pop">
             <IconTrash className="mt-0.5 text-bad" />
@@ -497,6 +501,7 @@ function DialogsSection({ log, note }: { log: string[]; note: (entry: string) =>
             </IconButton>
           </div>
         </div>
+        </Portal>
       )}
     </Section>
   );

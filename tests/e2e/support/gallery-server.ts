@@ -13,6 +13,9 @@ export async function serveKitGallery(): Promise<GalleryServer> {
   const server: ViteDevServer = await createServer({
     configFile: fileURLToPath(new URL('../../../vite.config.ts', import.meta.url)),
     logLevel: 'warn',
+    cacheDir: fileURLToPath(new URL('../../../.tmp/vite-gallery', import.meta.url)),
+    // Bundle the gallery's dependencies up front, so that the page is not reloaded while a test drives it.
+    optimizeDeps: { entries: ['kit/gallery/index.html'] },
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
   });
   await server.listen();
