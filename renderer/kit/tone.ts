@@ -1,6 +1,6 @@
-/** The colour vocabulary that every toned element of the kit takes. */
 import type { Tone } from '../core/index.ts';
 
+/** The colour vocabulary that every toned element of the kit takes. */
 export type { Tone };
 
 export const tones: readonly Tone[] = ['good', 'warn', 'bad', 'muted', 'accent'];
