@@ -212,6 +212,12 @@ function StatesSection() {
   );
 }
 
+const galleryTabs = [
+  { id: 'general', label: '일반' },
+  { id: 'voice', label: '목소리' },
+  { id: 'export', label: '내보내기' },
+];
+
 function FormSection() {
   const [name, setName] = useState('여름 브이로그');
   const [query, setQuery] = useState('');
@@ -302,11 +308,7 @@ function FormSection() {
             orientation="vertical"
             value={tab}
             onChange={setTab}
-            options={[
-              { id: 'general', label: '일반' },
-              { id: 'voice', label: '목소리' },
-              { id: 'export', label: '내보내기' },
-            ]}
+            options={galleryTabs}
           />
         </div>
       </div>
