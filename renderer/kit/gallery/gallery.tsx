@@ -296,11 +296,7 @@ function FormSection() {
           label="설정 탭"
           value={tab}
           onChange={setTab}
-          options={[
-            { id: 'general', label: '일반' },
-            { id: 'voice', label: '목소리' },
-            { id: 'export', label: '내보내기' },
-          ]}
+          options={galleryTabs}
         />
         <div className="w-40">
           <TabList
