@@ -1,9 +1,9 @@
-import { useEffect, useId, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { FocusScope } from 'radix-ui/internal';
 import { Button } from './button.tsx';
 import { dialogHeightFor, dialogNavWidth, dialogSizeFor, dialogWidths, type DialogSize } from './dialog-layout.ts';
 import { InlineError } from './error-panel.tsx';
-import { answersEscape, pushDialog, removeDialog } from './escape-stack.ts';
+import { answersEscape, nextDialogToken, pushDialog, removeDialog } from './escape-stack.ts';
 import { IconClose } from './icons.tsx';
 import { joinClasses } from './join-classes.ts';
 import { Portal } from './portal.tsx';
@@ -11,11 +11,12 @@ import { IconButton } from './tooltip.tsx';
 
 function useCloseOnEscape(onClose: () => void): void {
   const latest = useRef(onClose);
+  const [token] = useState(nextDialogToken);
   useLayoutEffect(() => {
     latest.current = onClose;
   });
   useEffect(() => {
-    const token = pushDialog();
+    pushDialog(token);
     const onKeyDown = (event: KeyboardEvent) => {
       if (answersEscape(event, token)) latest.current();
     };
@@ -24,7 +25,7 @@ function useCloseOnEscape(onClose: () => void): void {
       window.removeEventListener('keydown', onKeyDown);
       removeDialog(token);
     };
-  }, []);
+  }, [token]);
 }
 
 /**

@@ -1,15 +1,29 @@
 // The one list of shown dialogs, oldest first. Only the newest answers Escape.
 
-export type DialogToken = symbol;
+/**
+ * A shown dialog's token: a number drawn when the dialog is first drawn. Parents draw before their children
+ * and later dialogs after earlier ones, so a larger number is always the newer dialog, also when a dialog
+ * and the confirmation inside it appear together (their effects run child first).
+ */
+export type DialogToken = number;
+
+let lastToken = 0;
+
+/** A fresh token, larger than every one before it. */
+export function nextDialogToken(): DialogToken {
+  lastToken += 1;
+  return lastToken;
+}
 
 /** Tokens of the dialogs that are shown, oldest first. */
 export const dialogStack: DialogToken[] = [];
 
-/** Adds a newly shown dialog on top and returns its token. */
-export function pushDialog(stack: DialogToken[] = dialogStack): DialogToken {
-  const token: DialogToken = Symbol('dialog');
-  stack.push(token);
-  return token;
+/** Puts a shown dialog's token in its place (the stack stays ordered, the newest last). */
+export function pushDialog(token: DialogToken, stack: DialogToken[] = dialogStack): void {
+  removeDialog(token, stack);
+  let index = stack.length;
+  while (index > 0 && stack[index - 1] > token) index -= 1;
+  stack.splice(index, 0, token);
 }
 
 /** Removes a dialog wherever it stands: a dialog under the newest may close first. */

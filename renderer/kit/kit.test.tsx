@@ -218,6 +218,18 @@ describe('dialogs and Escape', () => {
     expect(dialogStack).toHaveLength(0);
   });
 
+  it('gives Escape to a confirmation that appears together with its dialog', () => {
+    const onClose = vi.fn();
+    const onCancel = vi.fn();
+    render(
+      <Dialog title="설정" onClose={onClose}>
+        <ConfirmDialog title="지울까요?" confirmLabel="지우기" onConfirm={() => undefined} onCancel={onCancel} />
+      </Dialog>,
+    );
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect([onCancel.mock.calls.length, onClose.mock.calls.length]).toEqual([1, 0]);
+  });
+
   it('calls the newest onClose given', () => {
     const first = vi.fn();
     const second = vi.fn();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dialogHeightFor, dialogSizeFor } from './dialog-layout.ts';
-import { answersEscape, pushDialog, removeDialog, type DialogToken } from './escape-stack.ts';
+import { answersEscape, nextDialogToken, pushDialog, removeDialog, type DialogToken } from './escape-stack.ts';
 import { joinClasses } from './join-classes.ts';
 import { deleteKeyLabelFor, detectMacPlatform, formatKeys, isEnterKey, keyComboLabel } from './keys.ts';
 import { progressPercent, progressTone } from './tone.ts';
@@ -82,20 +82,34 @@ describe('isEnterKey', () => {
 
 describe('the dialog stack', () => {
   const escape = { key: 'Escape', defaultPrevented: false };
+  const show = (stack: DialogToken[], token = nextDialogToken()) => {
+    pushDialog(token, stack);
+    return token;
+  };
 
   it('lets only the newest dialog answer, then the one under it', () => {
     const stack: DialogToken[] = [];
-    const dialog = pushDialog(stack);
-    const confirm = pushDialog(stack);
+    const dialog = show(stack);
+    const confirm = show(stack);
     expect([answersEscape(escape, dialog, stack), answersEscape(escape, confirm, stack)]).toEqual([false, true]);
     removeDialog(confirm, stack);
     expect(answersEscape(escape, dialog, stack)).toBe(true);
   });
 
+  it('keeps the newer dialog on top when the older one registers last', () => {
+    const stack: DialogToken[] = [];
+    const outer = nextDialogToken();
+    const inner = nextDialogToken();
+    show(stack, inner);
+    show(stack, outer);
+    expect(stack).toEqual([outer, inner]);
+    expect(answersEscape(escape, inner, stack)).toBe(true);
+  });
+
   it('removes an older dialog that closes first and leaves nothing behind', () => {
     const stack: DialogToken[] = [];
-    const older = pushDialog(stack);
-    const newer = pushDialog(stack);
+    const older = show(stack);
+    const newer = show(stack);
     removeDialog(older, stack);
     expect(answersEscape(escape, newer, stack)).toBe(true);
     removeDialog(newer, stack);
@@ -109,7 +123,7 @@ describe('the dialog stack', () => {
     ['an Escape that cancels a composition', { key: 'Escape', defaultPrevented: false, isComposing: true }],
   ])('ignores %s', (_name, event) => {
     const stack: DialogToken[] = [];
-    const only = pushDialog(stack);
+    const only = show(stack);
     expect(answersEscape(event, only, stack)).toBe(false);
   });
 });

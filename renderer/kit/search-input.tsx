@@ -23,7 +23,7 @@ export function SearchInput({ value, onChange, placeholder = '검색', className
         aria-label={placeholder}
         onChange={(event) => onChange(event.target.value)}
         onKeyDown={(event) => {
-          if (event.key === 'Escape') onChange('');
+          if (event.key === 'Escape' && !event.nativeEvent.isComposing) onChange('');
         }}
         className={joinClasses('field h-7 pl-8 text-xs [&::-webkit-search-cancel-button]:hidden', value ? 'pr-7' : 'pr-2.5')}
       />
