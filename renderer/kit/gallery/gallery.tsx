@@ -23,6 +23,8 @@ import {
   IconMoreVertical,
   IconPencil,
   IconPlus,
+  IconSliders,
+  IconSortLines,
   IconSun,
   IconTrash,
   InlineError,
@@ -268,6 +270,10 @@ function FormSection() {
         </Field>
         <Field label={`음량 ${Math.round(volume * 100)}% (저장 ${Math.round(committed * 100)}%)`} plain>
           <Slider label="음량" value={volume} onChange={setVolume} onCommit={setCommitted} />
+          <Slider label="잠긴 음량" value={0.3} disabled onChange={() => undefined} />
+        </Field>
+        <Field label="잠긴 선택" plain>
+          <Select label="잠긴 선택" value="a" disabled onChange={() => undefined} options={[{ id: 'a', label: '바꿀 수 없음' }]} />
         </Field>
         <Field label="고르기" plain>
           <div className="flex flex-wrap items-center gap-4">
@@ -315,51 +321,71 @@ function FormSection() {
 function PopoverSection() {
   const [picked, setPicked] = useState('없음');
   const [note, setNote] = useState('');
+  const [find, setFind] = useState('');
   return (
-    <Section title="Popover · CollapsibleSection">
-      <Toolbar
-        flush
-        actions={
-          <Popover
-            align="end"
-            padded={false}
-            trigger={
-              <Button size="sm" variant="ghost" data-testid="menu-trigger">
-                <IconMoreVertical />
-                메뉴
-              </Button>
-            }
-          >
-            <div className="flex w-44 flex-col p-1" data-testid="menu-content">
-              {['이름 바꾸기', '복제', '휴지통으로'].map((item) => (
-                <PopoverClose key={item}>
-                  <button
-                    type="button"
-                    className="flex h-7 items-center rounded-md px-2 text-left text-xs text-ink-dim hover:bg-fill hover:text-ink"
-                    onClick={() => setPicked(item)}
-                  >
-                    {item}
-                  </button>
-                </PopoverClose>
-              ))}
-            </div>
+    <Section title="Toolbar · Popover · CollapsibleSection" padded={false}>
+      <div className="border-t border-line">
+        <Toolbar
+          actions={
+            <>
+              <IconButton label="정렬">
+                <IconSortLines />
+              </IconButton>
+              <IconButton label="거르기">
+                <IconSliders />
+              </IconButton>
+            </>
+          }
+        >
+          <SearchInput value={find} onChange={setFind} className="w-56" placeholder="이름으로 찾기" />
+          <Badge tone="muted">12개</Badge>
+        </Toolbar>
+      </div>
+      <div className="px-4 pb-4">
+        <Toolbar
+          flush
+          actions={
+            <Popover
+              align="end"
+              padded={false}
+              trigger={
+                <Button size="sm" variant="ghost" data-testid="menu-trigger">
+                  <IconMoreVertical />
+                  메뉴
+                </Button>
+              }
+            >
+              <div className="flex w-44 flex-col p-1" data-testid="menu-content">
+                {['이름 바꾸기', '복제', '휴지통으로'].map((item) => (
+                  <PopoverClose key={item}>
+                    <button
+                      type="button"
+                      className="flex h-7 items-center rounded-md px-2 text-left text-xs text-ink-dim hover:bg-fill hover:text-ink"
+                      onClick={() => setPicked(item)}
+                    >
+                      {item}
+                    </button>
+                  </PopoverClose>
+                ))}
+              </div>
+            </Popover>
+          }
+        >
+          <Popover trigger={<Button size="sm">채널 고르기</Button>}>
+            <div className="w-56 text-xs text-ink-dim">팝오버 안의 내용은 창 가장자리에서 8 px 안쪽에 머무릅니다.</div>
           </Popover>
-        }
-      >
-        <Popover trigger={<Button size="sm">채널 고르기</Button>}>
-          <div className="w-56 text-xs text-ink-dim">팝오버 안의 내용은 창 가장자리에서 8 px 안쪽에 머무릅니다.</div>
-        </Popover>
-        <span className="text-xs text-muted" data-testid="menu-picked">
-          고른 항목: {picked}
-        </span>
-      </Toolbar>
-      <div className="mt-3 flex flex-col gap-1">
-        <CollapsibleSection title="자막" summary="한국어 · 영어" badge={<Badge tone="accent">2</Badge>} defaultOpen actions={<IconButton size="sm" label="자막 더하기"><IconPlus /></IconButton>}>
-          <p className="px-1.5 text-xs text-ink-dim">접혀 있는 동안에도 안의 내용은 그대로 남습니다.</p>
-        </CollapsibleSection>
-        <CollapsibleSection title="메모" summary={note || '비어 있음'}>
-          <input className="field h-8 text-sm" placeholder="메모를 적으세요" value={note} onChange={(event) => setNote(event.target.value)} />
-        </CollapsibleSection>
+          <span className="text-xs text-muted" data-testid="menu-picked">
+            고른 항목: {picked}
+          </span>
+        </Toolbar>
+        <div className="mt-3 flex flex-col gap-1">
+          <CollapsibleSection title="자막" summary="한국어 · 영어" badge={<Badge tone="accent">2</Badge>} defaultOpen actions={<IconButton size="sm" label="자막 더하기"><IconPlus /></IconButton>}>
+            <p className="px-1.5 text-xs text-ink-dim">접혀 있는 동안에도 안의 내용은 그대로 남습니다.</p>
+          </CollapsibleSection>
+          <CollapsibleSection title="메모" summary={note || '비어 있음'}>
+            <input className="field h-8 text-sm" placeholder="메모를 적으세요" value={note} onChange={(event) => setNote(event.target.value)} />
+          </CollapsibleSection>
+        </div>
       </div>
     </Section>
   );
@@ -384,6 +410,7 @@ function DialogsSection({ log, note }: { log: string[]; note: (entry: string) =>
   const [dialog, setDialog] = useState<null | 'plain' | 'nav'>(null);
   const [confirm, setConfirm] = useState(false);
   const [alone, setAlone] = useState(false);
+  const [small, setSmall] = useState(false);
   const [pending, setPending] = useState(false);
   const [toast, setToast] = useState(false);
   const [voice, setVoice] = useState('nova');
@@ -397,6 +424,9 @@ function DialogsSection({ log, note }: { log: string[]; note: (entry: string) =>
         </Button>
         <Button onClick={() => setDialog('nav')} data-testid="open-nav-dialog">
           탐색 열이 있는 창
+        </Button>
+        <Button onClick={() => setSmall(true)} data-testid="open-small-dialog">
+          작은 창
         </Button>
         <Button variant="danger" onClick={() => setAlone(true)} data-testid="open-confirm">
           지우기…
@@ -454,6 +484,25 @@ function DialogsSection({ log, note }: { log: string[]; note: (entry: string) =>
               </Popover>
             </div>
           </div>
+        </Dialog>
+      )}
+      {small && (
+        <Dialog
+          title="채널 이름"
+          steady
+          onClose={() => {
+            note('small');
+            setSmall(false);
+          }}
+          footer={
+            <Button size="sm" variant="primary" onClick={() => setSmall(false)}>
+              확인
+            </Button>
+          }
+        >
+          <Field label="이름" hint="채널은 여러 프로젝트를 묶습니다.">
+            <input className="field h-8 text-sm" data-autofocus defaultValue="여행 채널" />
+          </Field>
         </Dialog>
       )}
       {confirm && (
