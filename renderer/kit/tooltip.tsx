@@ -23,6 +23,14 @@ export function Tooltip({ label, keyHint, side = 'bottom', align = 'center', chi
 
   useEffect(() => intent.dispose, [intent]);
 
+  // A tip stays where it was placed, so it goes away when anything under it scrolls.
+  useEffect(() => {
+    if (!shown) return;
+    const hide = () => intent.leave();
+    window.addEventListener('scroll', hide, { capture: true, passive: true });
+    return () => window.removeEventListener('scroll', hide, { capture: true });
+  }, [shown, intent]);
+
   useLayoutEffect(() => {
     const wrapper = wrapperRef.current;
     const tip = tipRef.current;
