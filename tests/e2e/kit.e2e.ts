@@ -86,7 +86,19 @@ describe('the kit gallery in Chromium', () => {
     }
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
-    expect(await opener.evaluate((element) => element === document.activeElement)).toBe(true);
+    // The focus comes back on the task after the dialog goes away.
+    await opener.evaluate(
+      (element) =>
+        new Promise<void>((resolve, reject) => {
+          const started = performance.now();
+          const check = () => {
+            if (element === document.activeElement) resolve();
+            else if (performance.now() - started > 2000) reject(new Error(`focus is on ${document.activeElement?.outerHTML.slice(0, 80)}`));
+            else requestAnimationFrame(check);
+          };
+          check();
+        }),
+    );
     await page.close();
   });
 
