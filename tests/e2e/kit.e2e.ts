@@ -229,6 +229,38 @@ describe('the kit gallery in Chromium', () => {
     await page.close();
   });
 
+  it('form controls: placeholder for an unknown value, disabled options, slider commit on release', async () => {
+    const { page } = await openGallery();
+    expect(await page.getByRole('combobox', { name: '품질' }).textContent()).toBe('골라 주세요');
+
+    const voice = page.getByRole('combobox', { name: '목소리' });
+    await voice.click();
+    await page.getByRole('option', { name: '세이지 · 차분한' }).click({ force: true });
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    // Neither the pointer nor the keyboard lands on the disabled last option.
+    expect(await voice.textContent()).toBe('오닉스 · 낮은 남성');
+
+    const slider = page.getByRole('slider', { name: '음량', exact: true });
+    const track = (await slider.locator('xpath=../..').boundingBox())!;
+    const thumb = (await slider.boundingBox())!;
+    const label = page.getByText(/^음량 \d+% \(저장 \d+%\)$/);
+    await page.mouse.move(thumb.x + thumb.width / 2, thumb.y + thumb.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(track.x + track.width * 0.8, thumb.y + thumb.height / 2, { steps: 8 });
+    const during = await label.textContent();
+    await page.mouse.up();
+    const after = await label.textContent();
+    expect(during).toMatch(/^음량 (79|80|81)% \(저장 60%\)$/);
+    expect(after).toMatch(/^음량 (79|80|81)% \(저장 (79|80|81)%\)$/);
+
+    const off = page.getByText('꺼짐', { exact: true });
+    await off.click();
+    expect(await page.getByRole('checkbox').nth(2).getAttribute('aria-checked')).toBe('true');
+    await page.close();
+  });
+
   it('gives a loading button the same width and ignores clicks on it', async () => {
     const { page } = await openGallery();
     const loading = page.getByTestId('loading-secondary');
