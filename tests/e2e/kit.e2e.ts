@@ -236,7 +236,10 @@ describe('the kit gallery in Chromium', () => {
     const voice = page.getByRole('combobox', { name: '목소리' });
     await voice.click();
     await page.getByRole('option', { name: '세이지 · 차분한' }).click({ force: true });
+    const onyx = page.getByRole('option', { name: '오닉스 · 낮은 남성' });
+    await page.waitForFunction(() => document.activeElement?.closest('[role="listbox"]') !== null);
     await page.keyboard.press('End');
+    await page.waitForFunction((element) => element?.hasAttribute('data-highlighted'), await onyx.elementHandle());
     await page.keyboard.press('Enter');
     await page.getByRole('listbox').waitFor({ state: 'detached' });
     // Neither the pointer nor the keyboard lands on the disabled last option.
