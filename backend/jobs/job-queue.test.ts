@@ -32,13 +32,11 @@ describe('JobQueue', () => {
     store = new JobStore(db);
     concurrency = 1;
     kinds = {
-      ANALYSIS: {
-        async run(run: JobRun) {
-          run.stage('reading the source', 0.2);
-          await run.pace(10);
-          run.stage('scoring candidates', 0.8);
-          return { ok: true };
-        },
+      ANALYSIS: async (run: JobRun) => {
+        run.stage('reading the source', 0.2);
+        await run.pace(10);
+        run.stage('scoring candidates', 0.8);
+        return { ok: true };
       },
     };
   });
@@ -81,14 +79,12 @@ describe('JobQueue', () => {
     let peak = 0;
     const gates = [gate(), gate(), gate()];
     let n = 0;
-    kinds.ANALYSIS = {
-      async run() {
-        const mine = gates[n++]!;
-        running++;
-        peak = Math.max(peak, running);
-        await mine.opened;
-        running--;
-      },
+    kinds.ANALYSIS = async () => {
+      const mine = gates[n++]!;
+      running++;
+      peak = Math.max(peak, running);
+      await mine.opened;
+      running--;
     };
     makeQueue();
     const ids = [0, 1, 2].map(() => queue.enqueue('ANALYSIS', 1).id);
@@ -102,18 +98,14 @@ describe('JobQueue', () => {
 
   it('cancels a waiting job at once and a running one at its next step', async () => {
     const g = gate();
-    kinds.ANALYSIS = {
-      async run(run) {
-        run.stage('reading the source', 0.1);
-        await g.opened;
-        run.stage('scoring candidates', 0.5);
-      },
+    kinds.ANALYSIS = async (run) => {
+      run.stage('reading the source', 0.1);
+      await g.opened;
+      run.stage('scoring candidates', 0.5);
     };
-    kinds.TRANSCRIPTION = {
-      async run(run) {
-        run.stage('transcribing speech', 0.3);
-        await run.pace(60_000);
-      },
+    kinds.TRANSCRIPTION = async (run) => {
+      run.stage('transcribing speech', 0.3);
+      await run.pace(60_000);
     };
     makeQueue({ timeScale: () => 1 });
     const first = queue.enqueue('ANALYSIS', 1);
@@ -140,11 +132,9 @@ describe('JobQueue', () => {
     ['a user-facing failure keeps its message', new JobFailure('The source file is gone.'), 'The source file is gone.'],
     ['any other error is reported as unexpected', new TypeError('x is undefined'), 'An unexpected error occurred.'],
   ])('%s', async (_name, error, message) => {
-    kinds.ANALYSIS = {
-      async run(run) {
-        run.stage('reading the source', 0.4);
-        throw error;
-      },
+    kinds.ANALYSIS = async (run) => {
+      run.stage('reading the source', 0.4);
+      throw error;
     };
     const logged: unknown[] = [];
     makeQueue({ log: { error: (obj) => logged.push(obj) } });
@@ -173,14 +163,14 @@ describe('JobQueue', () => {
   });
 
   it('fails kinds named for fault injection with a clear message', async () => {
-    makeQueue({ failKinds: new Set(['ANALYSIS']) });
+    makeQueue({ failKinds: () => ['ANALYSIS'] });
     const job = queue.enqueue('ANALYSIS', 1);
     await queue.idle();
     expect(queue.get(job.id)).toMatchObject({ status: 'FAILED', error_message: 'Injected failure (ANALYSIS job).' });
   });
 
   it('ends running jobs as interrupted when it is closed', async () => {
-    kinds.ANALYSIS = { run: (run) => run.pace(60_000) };
+    kinds.ANALYSIS = (run) => run.pace(60_000);
     makeQueue({ timeScale: () => 1 });
     const job = queue.enqueue('ANALYSIS', 1);
     await new Promise((r) => setTimeout(r, 10));

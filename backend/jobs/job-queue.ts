@@ -37,9 +37,8 @@ export interface JobRun {
   throwIfCancelled(): void;
 }
 
-export interface JobKindDefinition {
-  run(run: JobRun): Promise<unknown>;
-}
+/** The work of one job kind; resolves with the job's result. */
+export type JobKindDefinition = (run: JobRun) => Promise<unknown>;
 
 export interface JobQueueOptions {
   store: JobStore;
@@ -52,8 +51,8 @@ export interface JobQueueOptions {
   log?: { error(obj: unknown, msg?: string): void; info?(obj: unknown, msg?: string): void };
   /** Called when a job starts and when it ends, for project status and the like. */
   onTransition?: (job: JobRow, previous: JobStatus) => void;
-  /** Kinds that fail on purpose (tests, ENV local only). */
-  failKinds?: ReadonlySet<string>;
+  /** Kinds that fail on purpose (tests, ENV local only); read when a job starts. */
+  failKinds?: () => readonly string[];
 }
 
 interface Running {
@@ -118,6 +117,11 @@ export class JobQueue {
 
   view(row: JobRow): Job {
     return toJob(row, this.now().getTime());
+  }
+
+  /** Starts waiting jobs when the concurrency limit was raised. */
+  setConcurrency(): void {
+    queueMicrotask(() => this.pump());
   }
 
   activeCount(): number {
@@ -217,12 +221,12 @@ export class JobQueue {
       try {
         await Promise.resolve();
         throwIfCancelled();
-        if (this.options.failKinds?.has(row.kind)) {
+        if (this.options.failKinds?.().includes(row.kind)) {
           run.stage('preparing', 0.1);
           await run.pace(50);
           throw new JobFailure(`Injected failure (${row.kind} job).`);
         }
-        const result = await definition.run(run);
+        const result = await definition(run);
         throwIfCancelled();
         current = this.change(current, {
           status: 'SUCCEEDED',

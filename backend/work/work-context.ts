@@ -1,0 +1,28 @@
+import { join } from 'node:path';
+import type { BackendContext } from '../context.ts';
+
+/** Where the backend writes its working files (playable copies, narration voices). */
+export function workspaceDir(ctx: BackendContext): string {
+  const configured = ctx.settings.get('workspace_dir');
+  if (configured) return configured;
+  return join(ctx.settings.get('data_root') ?? ctx.config.dataDir, 'workspace');
+}
+
+/** The media programs, found on PATH. */
+export interface MediaTools {
+  ffmpeg: string;
+  ffprobe: string;
+  espeak: string | null;
+}
+
+export function mediaTools(): MediaTools {
+  return {
+    ffmpeg: process.env.QUORVANE_FFMPEG || 'ffmpeg',
+    ffprobe: process.env.QUORVANE_FFPROBE || 'ffprobe',
+    espeak: process.env.QUORVANE_ESPEAK === '' ? null : process.env.QUORVANE_ESPEAK || 'espeak-ng',
+  };
+}
+
+export function isoNow(ctx: BackendContext): string {
+  return ctx.now().toISOString();
+}
