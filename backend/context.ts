@@ -3,6 +3,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { deriveStreamToken } from '../common/tokens.ts';
 import { openDatabase } from './db/database.ts';
+import type { DiscardContributor } from './discards.ts';
 import { createLogger, type Logger } from './log.ts';
 import { createSettings, type Settings } from './settings.ts';
 
@@ -46,6 +47,10 @@ export interface BackendContext {
   settings: Settings;
   log: Logger;
   now(): Date;
+  /** What each resource removes when a project step is reopened (see discards.ts). */
+  discards: DiscardContributor[];
+  /** The AI provider key pushed by the shell or the page; kept in memory only. */
+  secrets: { llmApiKey: string | null; ttsApiKey: string | null };
   // ---- Slot of the jobs module: the in-process job queue. ----
   jobs?: JobQueueSlot;
   // ---- End of the jobs slot. ----
@@ -108,5 +113,7 @@ export function createContext(config: BackendConfig, options: ContextOptions = {
     settings,
     log,
     now: options.now ?? (() => new Date()),
+    discards: [],
+    secrets: { llmApiKey: null, ttsApiKey: null },
   };
 }

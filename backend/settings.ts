@@ -45,6 +45,9 @@ export const settingDefs = {
   llm_budget_action: def(z.enum(['WARN', 'CONFIRM', 'BLOCK']), 'CONFIRM'),
   /** The start-up question about the matching runtime: null = not answered. */
   matching_runtime_choice: def(z.enum(['now', 'later']).nullable(), null),
+  /** The local matching and translation engines are built in; removing one switches it off. */
+  matching_runtime_enabled: def(z.boolean(), true),
+  translator_runtime_enabled: def(z.boolean(), true),
 
   // Test switches (ENV=local only).
   /** Job kinds whose jobs fail on purpose. */

@@ -8,6 +8,10 @@ import { registerJobsRoutes } from './jobs.ts';
 import { registerMediaAssetRoutes } from './media-assets.ts';
 import { registerReferenceClipRoutes } from './reference-clips.ts';
 import { registerScenarioRoutes } from './scenarios.ts';
+import { registerLlmRoutes } from './llm.ts';
+import { registerProjectGroupsRoutes } from './project-groups.ts';
+import { registerProjectsRoutes } from './projects.ts';
+import { registerSpeechRoutes } from './speech.ts';
 import { registerSystemRoutes } from './system.ts';
 import { registerTestSettingsRoutes } from './test-settings.ts';
 import { registerTranscriptionRoutes } from './transcriptions.ts';
@@ -18,6 +22,10 @@ import { registerTranscriptionRoutes } from './transcriptions.ts';
  */
 export async function registerRoutes(api: FastifyInstance, ctx: BackendContext, options: AppOptions = {}): Promise<void> {
   // ---- Projects, channels, AI, speech, system ----
+  registerProjectsRoutes(api, ctx);
+  registerProjectGroupsRoutes(api, ctx);
+  registerLlmRoutes(api, ctx);
+  registerSpeechRoutes(api, ctx);
   registerSystemRoutes(api, ctx, options);
   if (ctx.config.env === 'local') registerTestSettingsRoutes(api, ctx);
   // ---- End of projects, channels, AI, speech, system ----

@@ -1,20 +1,23 @@
 import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { deepMerge, isPlainObject } from '../../common/deep-merge.ts';
 import type { PlainObject } from '../../common/deep-merge.ts';
+import { compositionView, parseStoredComposition } from '../composition.ts';
 import { localEngine } from '../engines/placeholder.ts';
-import { narrationOf, parseJson, scenarioRecord } from './records.ts';
+import { narrationOf, scenarioRecord } from './records.ts';
 import type { MediaAssetRow, ProjectRow, ScenarioRow } from './records.ts';
 
 export const planSchemaVersion = 1;
 
-/** The effective composition of a project: app layer, then its channel's, then its own. */
+/** The effective composition of a project: defaults, app layer, its channel's, then its own. */
 export function effectiveComposition(db: Database, project: ProjectRow, appLayer: PlainObject | null): PlainObject {
   const group = project.group_id === null
-    ? null
+    ? undefined
     : (db.prepare('SELECT composition FROM project_groups WHERE id = ?').get(project.group_id) as { composition: string | null } | undefined);
-  const layers = [appLayer, parseJson<unknown>(group?.composition, null), parseJson<unknown>(project.composition, null)];
-  return layers.reduce<PlainObject>((merged, layer) => (isPlainObject(layer) ? deepMerge(merged, layer) : merged), {});
+  return compositionView([
+    { layer: 'APP', own: appLayer },
+    { layer: 'GROUP', own: parseStoredComposition(group?.composition ?? null) },
+    { layer: 'PROJECT', own: parseStoredComposition(project.composition) },
+  ]).values;
 }
 
 const canvasSizes: Record<string, [number, number]> = {

@@ -2,20 +2,9 @@ import { existsSync, statSync } from 'node:fs';
 import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BackendContext } from '../context.ts';
+import { capcutDrafts } from '../paths.ts';
 import type { ExportRow } from './records.ts';
 
-/** Where CapCut keeps its drafts: the setting, else the platform's usual folder. */
-export function capcutDraftsDir(ctx: BackendContext, platform: NodeJS.Platform = process.platform): string {
-  const configured = ctx.settings.get('capcut_drafts_dir');
-  if (configured) return configured;
-  const home = ctx.config.home;
-  if (platform === 'win32') {
-    const local = process.env.LOCALAPPDATA || join(home, 'AppData', 'Local');
-    return join(local, 'CapCut', 'User Data', 'Projects', 'com.lveditor.draft');
-  }
-  if (platform === 'darwin') return join(home, 'Movies', 'CapCut', 'User Data', 'Projects', 'com.lveditor.draft');
-  return join(home, 'CapCut', 'User Data', 'Projects', 'com.lveditor.draft');
-}
 
 /**
  * A folder name from a project or export name: characters that no file
@@ -51,7 +40,7 @@ export interface ExportTarget {
  */
 export function resolveExportTarget(ctx: BackendContext, projectId: number, wanted: string): ExportTarget {
   const base = safeFolderName(wanted);
-  const dir = capcutDraftsDir(ctx);
+  const dir = capcutDrafts(ctx).exportDir;
   const ours = new Set(
     (ctx.db.prepare('SELECT output_path FROM exports WHERE project_id = ? AND output_path IS NOT NULL AND error_message IS NULL').all(projectId) as
       { output_path: string }[]).map((row) => row.output_path),

@@ -1,8 +1,9 @@
-import { availableParallelism } from 'node:os';
 import type { BackendContext } from '../context.ts';
+import { effectiveJobConcurrency } from '../resources.ts';
 import { JobQueue } from '../jobs/job-queue.ts';
 import { JobStore } from '../jobs/job-store.ts';
 import type { JobKind, JobRow, JobStatus } from '../jobs/types.ts';
+import { runDiscards } from './discards.ts';
 import { setProjectStatus, touchProjectRun } from './records.ts';
 import { createJobKinds } from './runners.ts';
 
@@ -24,11 +25,6 @@ const statusMoves: Partial<Record<JobKind, { running?: string; succeeded?: strin
 const runKinds = new Set<JobKind>(['ANALYSIS', 'ALIGNMENT', 'TRANSCRIPTION', 'SCENARIO', 'NARRATION', 'TRANSLATION', 'NARRATION_TTS']);
 
 const queues = new WeakMap<BackendContext, JobQueue>();
-
-/** Jobs at once when the setting is automatic: half the cores, between 1 and 4. */
-export function automaticConcurrency(): number {
-  return Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
-}
 
 /** The context's job queue, made (and jobs left by an earlier process failed) on first use. */
 export function jobQueueOf(ctx: BackendContext): JobQueue {
@@ -58,7 +54,7 @@ export function jobQueueOf(ctx: BackendContext): JobQueue {
   const queue = new JobQueue({
     store: new JobStore(ctx.db),
     kinds: createJobKinds(ctx),
-    concurrency: () => ctx.settings.get('job_concurrency') ?? automaticConcurrency(),
+    concurrency: () => effectiveJobConcurrency(ctx),
     timeScale: () => 1 / ctx.settings.get('job_speed'),
     now: () => ctx.now(),
     log: { error: (obj, msg) => ctx.log.error(`${msg ?? 'job error'}: ${describe(obj)}`) },
@@ -69,6 +65,7 @@ export function jobQueueOf(ctx: BackendContext): JobQueue {
   if (recovered > 0) ctx.log.info(`Marked ${recovered} job(s) left by the previous run as interrupted.`);
   queues.set(ctx, queue);
   ctx.jobs = queue;
+  ctx.discards.push(runDiscards);
   return queue;
 }
 

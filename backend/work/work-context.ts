@@ -1,11 +1,9 @@
-import { join } from 'node:path';
 import type { BackendContext } from '../context.ts';
+import { workspaceDir as configuredWorkspace } from '../paths.ts';
 
 /** Where the backend writes its working files (playable copies, narration voices). */
 export function workspaceDir(ctx: BackendContext): string {
-  const configured = ctx.settings.get('workspace_dir');
-  if (configured) return configured;
-  return join(ctx.settings.get('data_root') ?? ctx.config.dataDir, 'workspace');
+  return configuredWorkspace(ctx).path;
 }
 
 /** The media programs, found on PATH. */

@@ -1,6 +1,6 @@
 import type { Migration } from './types.ts';
 
-/** Settings, channels (project groups) and projects. */
+/** Settings, channels (project groups), projects and the record of AI calls. */
 export const migration001: Migration = {
   version: 1,
   name: 'core',
@@ -38,6 +38,21 @@ export const migration001: Migration = {
       );
       CREATE INDEX projects_live ON projects (deleted_at, id);
       CREATE INDEX projects_group ON projects (group_id);
+
+      CREATE TABLE llm_calls (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        project_id INTEGER REFERENCES projects(id) ON DELETE SET NULL,
+        purpose TEXT NOT NULL,
+        provider TEXT NOT NULL,
+        model TEXT NOT NULL,
+        input_tokens INTEGER NOT NULL DEFAULT 0,
+        output_tokens INTEGER NOT NULL DEFAULT 0,
+        cached_input_tokens INTEGER NOT NULL DEFAULT 0,
+        cost_usd REAL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX llm_calls_time ON llm_calls (created_at);
+      CREATE INDEX llm_calls_project ON llm_calls (project_id);
     `);
   },
 };
