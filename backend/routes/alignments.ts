@@ -84,11 +84,11 @@ export function registerAlignmentRoutes(api: FastifyInstance, ctx: BackendContex
     return { items: rows.map((row) => alignmentRecord(ctx.db, row)) };
   });
 
-  api.post('/alignments/:id/scenarios', async (request) => {
+  api.post('/alignments/:id/scenarios', async (request, reply) => {
     const row = alignment(pathId(request.params));
     parseBody(z.object({}).strict(), request.body);
     const id = scenarioFromAlignment(ctx, row);
-    return scenarioRecord(ctx.db, scenarioRow(ctx.db, id));
+    return reply.code(201).send(scenarioRecord(ctx.db, scenarioRow(ctx.db, id)));
   });
 
   api.patch('/alignment-segments/:id', async (request) => {

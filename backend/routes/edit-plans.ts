@@ -70,7 +70,7 @@ export function registerEditPlanRoutes(api: FastifyInstance, ctx: BackendContext
     return trimmed ? trimmed : liveProject(ctx.db, row.project_id).name;
   };
 
-  api.post('/edit-plans', async (request) => {
+  api.post('/edit-plans', async (request, reply) => {
     const body = parseBody(z.object({ project_id: idValue, scenario_id: idValue }), request.body);
     const project = liveProject(ctx.db, body.project_id);
     const scenario = scenarioRow(ctx.db, body.scenario_id);
@@ -89,7 +89,7 @@ export function registerEditPlanRoutes(api: FastifyInstance, ctx: BackendContext
       setProjectStatus(ctx.db, project.id, 'PLAN_READY', isoNow(ctx));
       return Number(info.lastInsertRowid);
     })();
-    return editPlanRecord(plan(id));
+    return reply.code(201).send(editPlanRecord(plan(id)));
   });
 
   api.get('/edit-plans', async (request) => {
@@ -141,7 +141,7 @@ export function registerEditPlanRoutes(api: FastifyInstance, ctx: BackendContext
     return resolveExportTarget(ctx, row.project_id, wantedName(row, body.name));
   });
 
-  api.post('/edit-plans/:id/exports', async (request) => {
+  api.post('/edit-plans/:id/exports', async (request, reply) => {
     const row = plan(pathId(request.params));
     const body = parseBody(exportBody, request.body);
     const planJson = parseJson<Record<string, unknown>>(row.plan_json, {});
@@ -166,7 +166,7 @@ export function registerEditPlanRoutes(api: FastifyInstance, ctx: BackendContext
     }
     const id = Number(insert.run(row.project_id, row.id, body.target, target.name, target.output_path, null, isoNow(ctx)).lastInsertRowid);
     setProjectStatus(ctx.db, row.project_id, 'EXPORTED', isoNow(ctx));
-    return exportRecord(ctx.db.prepare('SELECT * FROM exports WHERE id = ?').get(id) as ExportRow);
+    return reply.code(201).send(exportRecord(ctx.db.prepare('SELECT * FROM exports WHERE id = ?').get(id) as ExportRow));
   });
 
   api.get('/exports', async (request) => {

@@ -69,7 +69,7 @@ export function registerMediaAssetRoutes(api: FastifyInstance, ctx: BackendConte
     return answer;
   });
 
-  api.post('/media-assets', async (request) => {
+  api.post('/media-assets', async (request, reply) => {
     const body = parseBody(z.object({ project_id: idValue, file_path: filePathValue, role: roleValue }), request.body);
     liveProject(ctx.db, body.project_id);
     const same = ctx.db
@@ -93,7 +93,7 @@ export function registerMediaAssetRoutes(api: FastifyInstance, ctx: BackendConte
     ctx.db.prepare('UPDATE projects SET updated_at = ? WHERE id = ?').run(isoNow(ctx), body.project_id);
     // A file the page cannot play gets a playable copy at once.
     if (!probe.playable) queue.enqueue('PLAYABLE_COPY', body.project_id, { media_asset_id: id });
-    return mediaAssetRecord(mediaAsset(ctx.db, id));
+    return reply.code(201).send(mediaAssetRecord(mediaAsset(ctx.db, id)));
   });
 
   api.post('/media-assets/:id/playable-copy', async (request) => {

@@ -27,13 +27,13 @@ export function registerReferenceClipRoutes(api: FastifyInstance, ctx: BackendCo
     return { items: rows.map(referenceClipRecord) };
   });
 
-  api.post('/reference-clips', async (request) => {
+  api.post('/reference-clips', async (request, reply) => {
     const body = parseBody(z.object({ project_id: idValue, source_url: sourceUrl.optional() }), request.body);
     liveProject(ctx.db, body.project_id);
     const info = ctx.db
       .prepare('INSERT INTO reference_clips (project_id, source_url, created_at) VALUES (?, ?, ?)')
       .run(body.project_id, body.source_url ?? null, isoNow(ctx));
-    return referenceClipRecord(clip(Number(info.lastInsertRowid)));
+    return reply.code(201).send(referenceClipRecord(clip(Number(info.lastInsertRowid))));
   });
 
   api.patch('/reference-clips/:id', async (request) => {

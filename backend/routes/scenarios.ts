@@ -196,7 +196,7 @@ export function registerScenarioRoutes(api: FastifyInstance, ctx: BackendContext
     ordered.forEach((id, index) => update.run(index, id));
   };
 
-  api.post('/scenario-beats', async (request) => {
+  api.post('/scenario-beats', async (request, reply) => {
     const body = parseBody(
       z.object({
         scenario_id: idValue,
@@ -225,7 +225,7 @@ export function registerScenarioRoutes(api: FastifyInstance, ctx: BackendContext
       renumber(ids);
       return newId;
     })();
-    return { id, scenario: scenarioRecord(ctx.db, scenarioRow(ctx.db, scenario.id)) };
+    return reply.code(201).send({ id, scenario: scenarioRecord(ctx.db, scenarioRow(ctx.db, scenario.id)) });
   });
 
   api.patch('/scenario-beats/:id', async (request) => {

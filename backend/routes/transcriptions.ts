@@ -50,7 +50,7 @@ export function registerTranscriptionRoutes(api: FastifyInstance, ctx: BackendCo
 
   api.get('/transcriptions/:id', async (request) => transcriptionRecord(transcript(pathId(request.params)), true));
 
-  api.post('/transcriptions', async (request) => {
+  api.post('/transcriptions', async (request, reply) => {
     const body = parseBody(startBody, request.body);
     liveProject(ctx.db, body.project_id);
     const asset = mediaAsset(ctx.db, body.media_asset_id);
@@ -79,7 +79,7 @@ export function registerTranscriptionRoutes(api: FastifyInstance, ctx: BackendCo
         )
         .run(body.project_id, asset.id, countWords(segments), body.language ?? null, JSON.stringify(segments), isoNow(ctx)).lastInsertRowid);
     })();
-    return transcriptionRecord(transcript(id), false);
+    return reply.code(201).send(transcriptionRecord(transcript(id), false));
   });
 
   api.patch('/transcriptions/:id', async (request) => {
