@@ -169,6 +169,15 @@ describe('JobQueue', () => {
     expect(queue.get(job.id)).toMatchObject({ status: 'FAILED', error_message: 'Injected failure (ANALYSIS job).' });
   });
 
+  it('ends a job that ignores the stop as interrupted after the grace time', async () => {
+    kinds.ANALYSIS = () => new Promise(() => undefined);
+    makeQueue();
+    const job = queue.enqueue('ANALYSIS', 1);
+    await new Promise((r) => setTimeout(r, 10));
+    await queue.close(20);
+    expect(queue.get(job.id)).toMatchObject({ status: 'FAILED', error_message: 'Interrupted by application restart.' });
+  });
+
   it('ends running jobs as interrupted when it is closed', async () => {
     kinds.ANALYSIS = (run) => run.pace(60_000);
     makeQueue({ timeScale: () => 1 });

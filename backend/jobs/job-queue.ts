@@ -155,13 +155,28 @@ export class JobQueue {
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
-  /** Stops taking jobs and stops the running ones; they end as interrupted. */
-  async close(): Promise<void> {
+  /**
+   * Stops taking jobs and stops the running ones; they end as interrupted.
+   * A job that does not give way within `graceMs` is marked so anyway.
+   */
+  async close(graceMs = 2000): Promise<void> {
     this.closed = true;
     this.waiting.length = 0;
-    const running = [...this.running.values()];
-    for (const entry of running) entry.controller.abort(new JobFailure(jobMessages.interrupted));
-    await Promise.allSettled(running.map((entry) => entry.done));
+    const running = [...this.running.entries()];
+    for (const [, entry] of running) entry.controller.abort(new JobFailure(jobMessages.interrupted));
+    let timer: NodeJS.Timeout | undefined;
+    const grace = new Promise<void>((resolve) => (timer = setTimeout(resolve, graceMs)));
+    await Promise.race([Promise.allSettled(running.map(([, entry]) => entry.done)), grace]);
+    clearTimeout(timer);
+    for (const [id] of running) {
+      if (!this.running.has(id)) continue;
+      this.running.delete(id);
+      const row = this.options.store.get(id);
+      if (row && !isTerminal(row.status)) {
+        this.change(row, { status: 'FAILED', error_message: jobMessages.interrupted, finished_at: this.iso() });
+      }
+    }
+    this.settleIdle();
   }
 
   private settleIdle(): void {

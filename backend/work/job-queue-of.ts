@@ -1,6 +1,7 @@
 import type { BackendContext } from '../context.ts';
 import { effectiveJobConcurrency } from '../resources.ts';
 import { JobQueue } from '../jobs/job-queue.ts';
+import type { JobKindDefinition } from '../jobs/job-queue.ts';
 import { JobStore } from '../jobs/job-store.ts';
 import type { JobKind, JobRow, JobStatus } from '../jobs/types.ts';
 import { runDiscards } from './discards.ts';
@@ -26,8 +27,11 @@ const runKinds = new Set<JobKind>(['ANALYSIS', 'ALIGNMENT', 'TRANSCRIPTION', 'SC
 
 const queues = new WeakMap<BackendContext, JobQueue>();
 
-/** The context's job queue, made (and jobs left by an earlier process failed) on first use. */
-export function jobQueueOf(ctx: BackendContext): JobQueue {
+/**
+ * The context's job queue, made (and jobs left by an earlier process failed)
+ * on first use. `kinds` replaces runners of the first call (benchmarks).
+ */
+export function jobQueueOf(ctx: BackendContext, options: { kinds?: Partial<Record<JobKind, JobKindDefinition>> } = {}): JobQueue {
   const existing = queues.get(ctx);
   if (existing) return existing;
   const statusBefore = new Map<number, string>();
@@ -53,7 +57,7 @@ export function jobQueueOf(ctx: BackendContext): JobQueue {
   };
   const queue = new JobQueue({
     store: new JobStore(ctx.db),
-    kinds: createJobKinds(ctx),
+    kinds: { ...createJobKinds(ctx), ...options.kinds },
     concurrency: () => effectiveJobConcurrency(ctx),
     timeScale: () => 1 / ctx.settings.get('job_speed'),
     now: () => ctx.now(),
