@@ -1,3 +1,5 @@
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
+import type { Readable } from 'node:stream';
 import { runTool } from './run-tool.ts';
 
 /**
@@ -131,4 +133,20 @@ export async function toolVersion(tool: string): Promise<string | null> {
   } catch {
     return null;
   }
+}
+
+/**
+ * A fragmented MP4 stream of the file from `startMs`, re-encoded so that its
+ * time 0 is exactly that position (a copy would start at the keyframe
+ * before it). The caller pipes `stdout` and kills the child when the
+ * reader goes away.
+ */
+export function spawnRemux(ffmpeg: string, filePath: string, startMs: number): ChildProcessByStdio<null, Readable, Readable> {
+  return spawn(
+    ffmpeg,
+    ['-v', 'error', '-ss', seconds(startMs), '-i', filePath, '-map', '0:v:0', '-map', '0:a:0?',
+      '-c:v', 'libx264', '-preset', 'ultrafast', '-tune', 'zerolatency', '-pix_fmt', 'yuv420p', '-c:a', 'aac',
+      '-f', 'mp4', '-movflags', 'frag_keyframe+empty_moov+default_base_moof', 'pipe:1'],
+    { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true },
+  );
 }

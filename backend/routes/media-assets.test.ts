@@ -101,6 +101,17 @@ describe('media assets, probes, streams and frames', () => {
     expect([head.status, head.headers.get('content-length')]).toEqual([206, '10']);
   });
 
+  it('re-packs a stream from a start position, its time 0 at that position', async () => {
+    const asset = await expectStatus<Asset>(backend, 200, 'POST', '/media-assets', { project_id: projectId, file_path: video, role: 'SOURCE' });
+    const answer = await fetch(`${backend.baseUrl}/api/v1/media-assets/${asset.id}/stream?start_ms=1000&token=${backend.streamToken}`);
+    expect([answer.status, answer.headers.get('content-type')]).toEqual([200, 'video/mp4']);
+    const copy = join(dir, 'remuxed.mp4');
+    writeFileSync(copy, Buffer.from(await answer.arrayBuffer()));
+    const probe = await expectStatus<{ duration_ms: number; video_codec: string }>(backend, 200, 'POST', '/media-probes', { file_path: copy });
+    expect(probe.video_codec).toBe('h264');
+    expect(Math.abs(probe.duration_ms - 2000)).toBeLessThan(150);
+  });
+
   it('answers frames as JPEG at the asked height', async () => {
     const asset = await expectStatus<Asset>(backend, 200, 'POST', '/media-assets', { project_id: projectId, file_path: video, role: 'SOURCE' });
     const frame = await fetch(`${backend.baseUrl}/api/v1/media-assets/${asset.id}/frame?ms=1200&height=60&bulk=1&token=${backend.streamToken}`);

@@ -4,11 +4,13 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { BackendContext } from '../context.ts';
 import { ApiError } from '../errors.ts';
-import { extractFrameJpeg } from '../media/ffmpeg.ts';
+import { extractFrameJpeg, spawnRemux } from '../media/ffmpeg.ts';
 import { MediaFileMissingError, MediaUnreadableError, probeMedia } from '../media/ffprobe.ts';
 import type { MediaProbe } from '../media/ffprobe.ts';
 import { ToolFailedError, ToolMissingError } from '../media/run-tool.ts';
+import { FrameCache } from '../media/frame-cache.ts';
 import { sendFileWithRanges } from '../media/send-file.ts';
+import { effectiveMediaSlots } from '../resources.ts';
 import { pagingQuery } from '../paging.ts';
 import { idText, idValue, parseBody, parseQuery, pathId } from '../validation.ts';
 import { jobQueueOf } from '../work/job-queue-of.ts';
@@ -49,6 +51,7 @@ function activeJobFor(ctx: BackendContext, kind: string, assetId: number): numbe
 
 export function registerMediaAssetRoutes(api: FastifyInstance, ctx: BackendContext): void {
   const queue = jobQueueOf(ctx);
+  const frames = new FrameCache(() => effectiveMediaSlots(ctx));
 
   api.get('/media-assets', async (request) => {
     const query = parseQuery(pagingQuery.extend({ project_id: idText.optional() }), request.query);
@@ -127,6 +130,23 @@ export function registerMediaAssetRoutes(api: FastifyInstance, ctx: BackendConte
 
   api.get('/media-assets/:id/stream', { config: { auth: 'stream' } }, async (request, reply) => {
     const asset = mediaAsset(ctx.db, pathId(request.params));
+    const query = parseQuery(
+      z.object({ start_ms: z.string().regex(/^\d{1,12}$/).transform(Number).optional(), token: z.string().optional() }),
+      request.query,
+    );
+    if (query.start_ms !== undefined) {
+      // A re-packed stream from a position, for files the page cannot open directly.
+      if (!existsSync(asset.file_path)) {
+        throw new ApiError(404, 'ASSET_FILE_MISSING', 'The media file is not there any more.', { file_path: asset.file_path });
+      }
+      const child = spawnRemux(mediaTools().ffmpeg, asset.file_path, query.start_ms);
+      child.on('error', (error) => ctx.log.error(`Remux of asset ${asset.id} failed: ${error.message}`));
+      child.stderr.resume();
+      const stop = () => child.kill('SIGKILL');
+      reply.raw.on('close', stop);
+      child.stdout.on('error', stop);
+      return reply.type('video/mp4').header('Cache-Control', 'no-store').send(child.stdout);
+    }
     const path = asset.playable === 1 || !asset.playback_path ? asset.file_path : asset.playback_path;
     const sent = await sendFileWithRanges(request, reply, path);
     if (!sent) throw new ApiError(404, 'ASSET_FILE_MISSING', 'The media file is not there any more.', { file_path: asset.file_path });
@@ -152,7 +172,8 @@ export function registerMediaAssetRoutes(api: FastifyInstance, ctx: BackendConte
     const duration = asset.duration_ms ?? 0;
     const ms = Math.min(Math.max(0, query.ms ?? 0), Math.max(0, duration - 1));
     try {
-      const jpeg = await extractFrameJpeg(mediaTools().ffmpeg, asset.file_path, ms, height);
+      const key = `${asset.id}:${asset.file_size}:${ms}:${height}`;
+      const jpeg = await frames.get(key, () => extractFrameJpeg(mediaTools().ffmpeg, asset.file_path, ms, height));
       if (jpeg.length === 0) throw new ApiError(422, 'ASSET_UNREADABLE', 'No frame could be read at that time.');
       return reply.type('image/jpeg').header('Cache-Control', 'private, max-age=3600').send(jpeg);
     } catch (error) {
