@@ -53,10 +53,13 @@ export async function detectSceneChanges(
   filePath: string,
   threshold = 0.3,
   signal?: AbortSignal,
+  options: { keyframesOnly?: boolean } = {},
 ): Promise<number[]> {
+  // Long sources are measured on their keyframes only: far cheaper, and cuts usually start one.
+  const skip = options.keyframesOnly ? ['-skip_frame', 'nokey'] : [];
   const { stderr } = await runTool(
     ffmpeg,
-    ['-v', 'info', '-nostats', '-i', filePath, '-an', '-sn',
+    ['-v', 'info', '-nostats', ...skip, '-i', filePath, '-an', '-sn',
       '-vf', `scale=96:-2,select='gt(scene\\,${threshold})',showinfo`, '-f', 'null', '-'],
     { signal },
   );

@@ -9,7 +9,7 @@ import { buildEditPlan, effectiveComposition, planSchemaVersion, toSrt } from '.
 import { exportRecord, resolveExportTarget, writeDraftFolder } from '../work/exports.ts';
 import type { PackageChoice } from '../work/exports.ts';
 import { editPlanRecord, liveProject, parseJson, scenarioRow, setProjectStatus } from '../work/records.ts';
-import type { EditPlanRow, ExportRow, MediaAssetRow } from '../work/records.ts';
+import type { EditPlanRow, ExportRow, MediaAssetRow, ScenarioRow } from '../work/records.ts';
 import { isoNow } from '../work/work-context.ts';
 
 /** Upload platforms the export step offers, with their canvas and safe area. */
@@ -57,6 +57,19 @@ function defaultPackage(plan: Record<string, unknown>): PackageChoice {
   };
 }
 
+/** The source video a short was cut from: its analysis's or alignment's, else the project's newest. */
+function sourceOfScenario(ctx: BackendContext, projectId: number, scenario: ScenarioRow): MediaAssetRow | undefined {
+  const used = scenario.analysis_id !== null
+    ? (ctx.db.prepare('SELECT media_asset_id AS id FROM analyses WHERE id = ?').get(scenario.analysis_id) as { id: number | null } | undefined)
+    : scenario.alignment_id !== null
+      ? (ctx.db.prepare('SELECT source_asset_id AS id FROM alignments WHERE id = ?').get(scenario.alignment_id) as { id: number | null } | undefined)
+      : undefined;
+  const byId = used?.id == null ? undefined : (ctx.db.prepare('SELECT * FROM media_assets WHERE id = ?').get(used.id) as MediaAssetRow | undefined);
+  return byId ?? (ctx.db
+    .prepare(`SELECT * FROM media_assets WHERE project_id = ? AND role = 'SOURCE' ORDER BY id DESC LIMIT 1`)
+    .get(projectId) as MediaAssetRow | undefined);
+}
+
 export function registerEditPlanRoutes(api: FastifyInstance, ctx: BackendContext): void {
   const plan = (id: number): EditPlanRow => {
     const row = ctx.db
@@ -75,9 +88,7 @@ export function registerEditPlanRoutes(api: FastifyInstance, ctx: BackendContext
     const project = liveProject(ctx.db, body.project_id);
     const scenario = scenarioRow(ctx.db, body.scenario_id);
     if (scenario.project_id !== project.id) throw notFound('NOT_FOUND', 'The short is not one of this project\'s.');
-    const source = ctx.db
-      .prepare(`SELECT * FROM media_assets WHERE project_id = ? AND role = 'SOURCE' ORDER BY id DESC LIMIT 1`)
-      .get(project.id) as MediaAssetRow | undefined;
+    const source = sourceOfScenario(ctx, project.id, scenario);
     const appLayer = ctx.settings.get('app_composition');
     const built = buildEditPlan(ctx.db, project, scenario, effectiveComposition(ctx.db, project, appLayer),
       source, source ? existsSync(source.file_path) : false);

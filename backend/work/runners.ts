@@ -29,6 +29,9 @@ import { isoNow, mediaTools, workspaceDir } from './work-context.ts';
 /** Base pace of a simulated step, in ms, before the job speed setting divides it. */
 const STEP_MS = 300;
 
+/** Sources longer than this have their scene changes measured on keyframes only. */
+const LONG_SOURCE_MS = 10 * 60 * 1000;
+
 function num(params: Record<string, unknown>, key: string): number {
   const value = params[key];
   if (typeof value !== 'number') throw new JobFailure(`The job is missing its ${key}.`);
@@ -52,7 +55,8 @@ async function sceneChanges(ctx: BackendContext, asset: MediaAssetRow, run: JobR
   const known = assetMeasurements(asset).scenes;
   if (known) return known;
   if (!asset.video_codec) return [];
-  const scenes = await detectSceneChanges(mediaTools().ffmpeg, asset.file_path, 0.3, run.signal).catch(toolFailure);
+  const keyframesOnly = (asset.duration_ms ?? 0) > LONG_SOURCE_MS;
+  const scenes = await detectSceneChanges(mediaTools().ffmpeg, asset.file_path, 0.3, run.signal, { keyframesOnly }).catch(toolFailure);
   ctx.db.prepare('UPDATE media_assets SET scene_changes_json = ? WHERE id = ?').run(JSON.stringify(scenes), asset.id);
   asset.scene_changes_json = JSON.stringify(scenes);
   return scenes;
