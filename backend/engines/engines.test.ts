@@ -7,7 +7,8 @@ import { findKickPoints } from './kick-points.ts';
 import { clockText } from './placeholder.ts';
 import { captionsForBeat, outputLengthMs, writeNarration, writeScenarios } from './scenario-writer.ts';
 import { placeholderTranscript } from './speech-to-text.ts';
-import { silentWav, speakLine, wavDurationMs } from './voice.ts';
+import { silenceWav } from '../tts.ts';
+import { speakLine, wavDurationMs } from './voice.ts';
 
 describe('kick points', () => {
   const input = {
@@ -87,7 +88,7 @@ describe('placeholder transcript and alignment', () => {
 
 describe('narration voice', () => {
   it('writes a silent WAV of the asked length and reads its length back', () => {
-    expect(wavDurationMs(silentWav(1500))).toBe(1500);
+    expect(wavDurationMs(silenceWav(1500))).toBe(1500);
     expect(wavDurationMs(Buffer.from('not a wav'))).toBeNull();
   });
   it.each([

@@ -6,7 +6,7 @@ import { scoreWindow } from '../engines/kick-points.ts';
 import { pagingQuery } from '../paging.ts';
 import { idText, idValue, parseBody, parseQuery, pathId } from '../validation.ts';
 import { jobQueueOf } from '../work/job-queue-of.ts';
-import { analysisRecord, assetMeasurements, kickPointRecord, liveProject, mediaAsset, parseJson } from '../work/records.ts';
+import { analysisRecord, assetMeasurements, kickPointRecord, liveProject, liveRow, mediaAsset, parseJson } from '../work/records.ts';
 import type { AnalysisRow, KickPointRow, MediaAssetRow } from '../work/records.ts';
 
 /** Refuses a second job of a kind while one runs for the project. */
@@ -26,13 +26,8 @@ export function assertLlmReady(ctx: BackendContext): void {
 export function registerAnalysisRoutes(api: FastifyInstance, ctx: BackendContext): void {
   const queue = jobQueueOf(ctx);
 
-  const analysis = (id: number): AnalysisRow => {
-    const row = ctx.db
-      .prepare('SELECT a.* FROM analyses a JOIN projects p ON p.id = a.project_id WHERE a.id = ? AND p.deleted_at IS NULL')
-      .get(id) as AnalysisRow | undefined;
-    if (!row) throw notFound('NOT_FOUND', `Analysis ${id} was not found.`);
-    return row;
-  };
+  const analysis = (id: number) =>
+    liveRow<AnalysisRow>(ctx.db, 'analyses', id, () => notFound('NOT_FOUND', `Analysis ${id} was not found.`));
   const kickPoints = (analysisId: number): KickPointRow[] =>
     ctx.db.prepare('SELECT * FROM kick_points WHERE analysis_id = ? ORDER BY score DESC, start_ms, id').all(analysisId) as KickPointRow[];
 

@@ -8,7 +8,7 @@ import { idText, idValue, parseBody, parseQuery, pathId } from '../validation.ts
 import { buildEditPlan, effectiveComposition, planSchemaVersion, toSrt } from '../work/edit-plan.ts';
 import { exportRecord, resolveExportTarget, writeDraftFolder } from '../work/exports.ts';
 import type { PackageChoice } from '../work/exports.ts';
-import { editPlanRecord, liveProject, parseJson, scenarioRow, setProjectStatus } from '../work/records.ts';
+import { editPlanRecord, liveProject, liveRow, parseJson, scenarioRow, setProjectStatus } from '../work/records.ts';
 import type { EditPlanRow, ExportRow, MediaAssetRow, ScenarioRow } from '../work/records.ts';
 import { isoNow } from '../work/work-context.ts';
 
@@ -71,13 +71,8 @@ function sourceOfScenario(ctx: BackendContext, projectId: number, scenario: Scen
 }
 
 export function registerEditPlanRoutes(api: FastifyInstance, ctx: BackendContext): void {
-  const plan = (id: number): EditPlanRow => {
-    const row = ctx.db
-      .prepare('SELECT e.* FROM edit_plans e JOIN projects p ON p.id = e.project_id WHERE e.id = ? AND p.deleted_at IS NULL')
-      .get(id) as EditPlanRow | undefined;
-    if (!row) throw notFound('NOT_FOUND', `Edit plan ${id} was not found.`);
-    return row;
-  };
+  const plan = (id: number) =>
+    liveRow<EditPlanRow>(ctx.db, 'edit_plans', id, () => notFound('NOT_FOUND', `Edit plan ${id} was not found.`));
   const wantedName = (row: EditPlanRow, name: string | null | undefined): string => {
     const trimmed = name?.trim();
     return trimmed ? trimmed : liveProject(ctx.db, row.project_id).name;

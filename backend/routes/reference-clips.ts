@@ -4,20 +4,15 @@ import type { BackendContext } from '../context.ts';
 import { ApiError, notFound } from '../errors.ts';
 import { pagingQuery } from '../paging.ts';
 import { idText, idValue, parseBody, parseQuery, pathId } from '../validation.ts';
-import { liveProject, referenceClipRecord } from '../work/records.ts';
+import { liveProject, liveRow, referenceClipRecord } from '../work/records.ts';
 import type { MediaAssetRow, ReferenceClipRow } from '../work/records.ts';
 import { isoNow } from '../work/work-context.ts';
 
 const sourceUrl = z.string().max(4096).nullable();
 
 export function registerReferenceClipRoutes(api: FastifyInstance, ctx: BackendContext): void {
-  const clip = (id: number): ReferenceClipRow => {
-    const row = ctx.db
-      .prepare('SELECT c.* FROM reference_clips c JOIN projects p ON p.id = c.project_id WHERE c.id = ? AND p.deleted_at IS NULL')
-      .get(id) as ReferenceClipRow | undefined;
-    if (!row) throw notFound('NOT_FOUND', `Reference clip ${id} was not found.`);
-    return row;
-  };
+  const clip = (id: number) =>
+    liveRow<ReferenceClipRow>(ctx.db, 'reference_clips', id, () => notFound('NOT_FOUND', `Reference clip ${id} was not found.`));
 
   api.get('/reference-clips', async (request) => {
     const query = parseQuery(pagingQuery.extend({ project_id: idText }), request.query);

@@ -7,7 +7,7 @@ import { pagingQuery } from '../paging.ts';
 import { countWords, parseSubtitles, SubtitleParseError } from '../subtitles/parse-subtitles.ts';
 import { idText, idValue, parseBody, parseQuery, pathId } from '../validation.ts';
 import { jobQueueOf } from '../work/job-queue-of.ts';
-import { liveProject, mediaAsset, parseJson, transcriptionRecord } from '../work/records.ts';
+import { liveProject, liveRow, mediaAsset, parseJson, transcriptionRecord } from '../work/records.ts';
 import type { TranscriptionRow } from '../work/records.ts';
 import { isoNow } from '../work/work-context.ts';
 
@@ -32,13 +32,8 @@ export function assertSttAvailable(ctx: BackendContext): void {
 export function registerTranscriptionRoutes(api: FastifyInstance, ctx: BackendContext): void {
   const queue = jobQueueOf(ctx);
 
-  const transcript = (id: number): TranscriptionRow => {
-    const row = ctx.db
-      .prepare('SELECT t.* FROM transcriptions t JOIN projects p ON p.id = t.project_id WHERE t.id = ? AND p.deleted_at IS NULL')
-      .get(id) as TranscriptionRow | undefined;
-    if (!row) throw notFound('NOT_FOUND', `Transcription ${id} was not found.`);
-    return row;
-  };
+  const transcript = (id: number) =>
+    liveRow<TranscriptionRow>(ctx.db, 'transcriptions', id, () => notFound('NOT_FOUND', `Transcription ${id} was not found.`));
 
   api.get('/transcriptions', async (request) => {
     const query = parseQuery(pagingQuery.extend({ media_asset_id: idText }), request.query);

@@ -1,5 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import type { Span } from '../media/ffmpeg.ts';
+import type { MediaProbe } from '../media/ffprobe.ts';
+import { findProjectRow, projectNotFound } from '../store/projects.ts';
+import type { ProjectRow } from '../store/projects.ts';
 import { notFound } from '../errors.ts';
 import { outputLengthMs } from '../engines/scenario-writer.ts';
 import type { Caption, NarrationRow } from '../engines/scenario-writer.ts';
@@ -22,21 +25,26 @@ export function bool(value: number | null | undefined): boolean {
   return value === 1;
 }
 
-// ---------- projects (owned by the core tables; read and moved here) ----------
+/** Tables whose rows belong to a project; a row of a trashed project reads as missing. */
+type ProjectTable = 'media_assets' | 'reference_clips' | 'transcriptions' | 'analyses' | 'scenarios' | 'edit_plans';
 
-export interface ProjectRow {
-  id: number;
-  name: string;
-  workflow: 'NEW' | 'REPLICA';
-  status: string;
-  group_id: number | null;
-  composition: string | null;
-  deleted_at: string | null;
+export function liveRow<T>(db: Database, table: ProjectTable, id: number, missing: () => Error): T {
+  // The table name comes from the fixed list above, never from a request.
+  const row = db
+    .prepare(`SELECT t.* FROM ${table} t JOIN projects p ON p.id = t.project_id WHERE t.id = ? AND p.deleted_at IS NULL`)
+    .get(id) as T | undefined;
+  if (!row) throw missing();
+  return row;
 }
 
+// ---------- projects (owned by the core tables; read and moved here) ----------
+
+export type { ProjectRow };
+
+/** A project that exists and is not in the trash, as stored; 404 PROJECT_NOT_FOUND otherwise. */
 export function liveProject(db: Database, id: number): ProjectRow {
-  const row = db.prepare('SELECT * FROM projects WHERE id = ? AND deleted_at IS NULL').get(id) as ProjectRow | undefined;
-  if (!row) throw notFound('PROJECT_NOT_FOUND', `Project ${id} was not found.`);
+  const row = findProjectRow(db, id);
+  if (!row || row.deleted_at !== null) throw projectNotFound(id);
   return row;
 }
 
@@ -52,20 +60,11 @@ export function touchProjectRun(db: Database, id: number | null, at: string): vo
 
 // ---------- media assets ----------
 
-export interface MediaAssetRow {
+/** A stored asset: the probe's facts (booleans as 0/1) and what the backend keeps with them. */
+export interface MediaAssetRow extends Omit<MediaProbe, 'has_audio' | 'playable' | 'container'> {
   id: number;
   project_id: number;
   role: 'SOURCE' | 'REFERENCE';
-  file_path: string;
-  file_name: string;
-  file_size: number;
-  duration_ms: number | null;
-  fps_num: number | null;
-  fps_den: number | null;
-  width: number | null;
-  height: number | null;
-  video_codec: string | null;
-  audio_codec: string | null;
   has_audio: number;
   playable: number;
   playable_ready: number;
@@ -103,11 +102,7 @@ export function mediaAssetRecord(row: MediaAssetRow) {
 }
 
 export function mediaAsset(db: Database, id: number): MediaAssetRow {
-  const row = db
-    .prepare('SELECT a.* FROM media_assets a JOIN projects p ON p.id = a.project_id WHERE a.id = ? AND p.deleted_at IS NULL')
-    .get(id) as MediaAssetRow | undefined;
-  if (!row) throw notFound('ASSET_NOT_FOUND', `Media asset ${id} was not found.`);
-  return row;
+  return liveRow(db, 'media_assets', id, () => notFound('ASSET_NOT_FOUND', `Media asset ${id} was not found.`));
 }
 
 export function assetMeasurements(row: MediaAssetRow): { scenes: number[] | null; sound: Span[] | null } {
@@ -389,11 +384,7 @@ export function scenarioRecord(db: Database, row: ScenarioRow) {
 export type ScenarioRecord = ReturnType<typeof scenarioRecord>;
 
 export function scenarioRow(db: Database, id: number): ScenarioRow {
-  const row = db
-    .prepare('SELECT s.* FROM scenarios s JOIN projects p ON p.id = s.project_id WHERE s.id = ? AND p.deleted_at IS NULL')
-    .get(id) as ScenarioRow | undefined;
-  if (!row) throw notFound('NOT_FOUND', `Scenario ${id} was not found.`);
-  return row;
+  return liveRow(db, 'scenarios', id, () => notFound('NOT_FOUND', `Scenario ${id} was not found.`));
 }
 
 /** The scenario's narration rows (its own directives). */

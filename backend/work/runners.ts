@@ -396,7 +396,8 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
         }
         const text = language === 'ko' ? line.draft : line.translations?.[language] ?? line.draft;
         const outputPath = join(dir, language, `${line.line_index}.wav`);
-        const spoken = await speakLine({ espeak: tools.espeak, text, language, slotMs: line.slot.duration_ms, outputPath, signal: run.signal });
+        const spoken = await speakLine({ espeak: tools.espeak, text, language, slotMs: line.slot.duration_ms, outputPath });
+        run.throwIfCancelled();
         line.audio = { ...line.audio, [language]: { path: outputPath, duration_ms: spoken.duration_ms, engine: spoken.engine } };
         done++;
         await run.pace(STEP_MS / 3);

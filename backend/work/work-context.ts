@@ -1,5 +1,6 @@
 import type { BackendContext } from '../context.ts';
 import { workspaceDir as configuredWorkspace } from '../paths.ts';
+import { espeakPath } from '../tts.ts';
 
 /** Where the backend writes its working files (playable copies, narration voices). */
 export function workspaceDir(ctx: BackendContext): string {
@@ -14,11 +15,7 @@ export interface MediaTools {
 }
 
 export function mediaTools(): MediaTools {
-  return {
-    ffmpeg: process.env.QUORVANE_FFMPEG || 'ffmpeg',
-    ffprobe: process.env.QUORVANE_FFPROBE || 'ffprobe',
-    espeak: process.env.QUORVANE_ESPEAK === '' ? null : process.env.QUORVANE_ESPEAK || 'espeak-ng',
-  };
+  return { ffmpeg: 'ffmpeg', ffprobe: 'ffprobe', espeak: espeakPath() };
 }
 
 export function isoNow(ctx: BackendContext): string {
