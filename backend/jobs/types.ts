@@ -30,19 +30,9 @@ export interface JobRow {
   finished_at: string | null;
 }
 
-/** The `Job` record of the API. */
-export interface Job {
-  id: number;
-  project_id: number | null;
-  kind: JobKind;
-  status: JobStatus;
-  progress: number;
-  stage: string;
-  error_message: string | null;
+/** The `Job` record of the API: the row without its inner columns, with the time it has taken. */
+export interface Job extends Omit<JobRow, 'params_json' | 'result_json'> {
   elapsed_ms: number | null;
-  created_at: string;
-  started_at: string | null;
-  finished_at: string | null;
 }
 
 /** One message of the job-events socket. */

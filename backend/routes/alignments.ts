@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { BackendContext } from '../context.ts';
 import { ApiError, notFound } from '../errors.ts';
-import { pagingQuery } from '../paging.ts';
-import { idText, idValue, parseBody, parseQuery, pathId } from '../validation.ts';
+import { idValue, parseBody, pathId } from '../validation.ts';
 import { jobQueueOf } from '../work/job-queue-of.ts';
+import { projectList } from '../work/project-list.ts';
 import { alignmentRecord, assetFps, liveProject, mediaAsset, parseJson, scenarioRecord, scenarioRow, segmentRecord } from '../work/records.ts';
 import type { AlignmentRow, ReferenceClipRow, SegmentRow } from '../work/records.ts';
 import { scenarioFromAlignment } from '../work/runners.ts';
@@ -77,11 +77,7 @@ export function registerAlignmentRoutes(api: FastifyInstance, ctx: BackendContex
   });
 
   api.get('/alignments', async (request) => {
-    const query = parseQuery(pagingQuery.extend({ project_id: idText }), request.query);
-    const rows = ctx.db
-      .prepare('SELECT * FROM alignments WHERE project_id = ? AND complete = 1 ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(query.project_id, query.limit, query.skip) as AlignmentRow[];
-    return { items: rows.map((row) => alignmentRecord(ctx.db, row)) };
+    return projectList(ctx.db, request.query, 'SELECT * FROM alignments WHERE project_id = ? AND complete = 1 ORDER BY id DESC', (row: AlignmentRow) => alignmentRecord(ctx.db, row));
   });
 
   api.post('/alignments/:id/scenarios', async (request, reply) => {

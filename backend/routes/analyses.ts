@@ -3,9 +3,9 @@ import { z } from 'zod';
 import type { BackendContext } from '../context.ts';
 import { ApiError, notFound } from '../errors.ts';
 import { scoreWindow } from '../engines/kick-points.ts';
-import { pagingQuery } from '../paging.ts';
-import { idText, idValue, parseBody, parseQuery, pathId } from '../validation.ts';
+import { idValue, parseBody, pathId } from '../validation.ts';
 import { jobQueueOf } from '../work/job-queue-of.ts';
+import { projectList } from '../work/project-list.ts';
 import { analysisRecord, assetMeasurements, kickPointRecord, liveProject, liveRow, mediaAsset, parseJson } from '../work/records.ts';
 import type { AnalysisRow, KickPointRow, MediaAssetRow } from '../work/records.ts';
 
@@ -43,11 +43,7 @@ export function registerAnalysisRoutes(api: FastifyInstance, ctx: BackendContext
   });
 
   api.get('/analyses', async (request) => {
-    const query = parseQuery(pagingQuery.extend({ project_id: idText }), request.query);
-    const rows = ctx.db
-      .prepare('SELECT * FROM analyses WHERE project_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(query.project_id, query.limit, query.skip) as AnalysisRow[];
-    return { items: rows.map(analysisRecord) };
+    return projectList(ctx.db, request.query, 'SELECT * FROM analyses WHERE project_id = ? ORDER BY id DESC', analysisRecord);
   });
 
   api.get('/analyses/:id/kick-points', async (request) => kickPoints(analysis(pathId(request.params)).id).map(kickPointRecord));

@@ -3,13 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { BackendContext } from '../context.ts';
 import { ApiError, notFound } from '../errors.ts';
-import { pagingQuery } from '../paging.ts';
-import { idText, idValue, parseBody, parseQuery, pathId } from '../validation.ts';
+import { idValue, parseBody, pathId } from '../validation.ts';
 import { buildEditPlan, effectiveComposition, planSchemaVersion, toSrt } from '../work/edit-plan.ts';
 import { exportRecord, resolveExportTarget, writeDraftFolder } from '../work/exports.ts';
 import type { PackageChoice } from '../work/exports.ts';
 import { editPlanRecord, liveProject, liveRow, parseJson, scenarioRow, setProjectStatus } from '../work/records.ts';
 import type { EditPlanRow, ExportRow, MediaAssetRow, ScenarioRow } from '../work/records.ts';
+import { projectList } from '../work/project-list.ts';
 import { isoNow } from '../work/work-context.ts';
 
 /** Upload platforms the export step offers, with their canvas and safe area. */
@@ -99,11 +99,7 @@ export function registerEditPlanRoutes(api: FastifyInstance, ctx: BackendContext
   });
 
   api.get('/edit-plans', async (request) => {
-    const query = parseQuery(pagingQuery.extend({ project_id: idText }), request.query);
-    const rows = ctx.db
-      .prepare('SELECT * FROM edit_plans WHERE project_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(query.project_id, query.limit, query.skip) as EditPlanRow[];
-    return { items: rows.map(editPlanRecord) };
+    return projectList(ctx.db, request.query, 'SELECT * FROM edit_plans WHERE project_id = ? ORDER BY id DESC', editPlanRecord);
   });
 
   api.get('/edit-plans/:id', async (request) => editPlanRecord(plan(pathId(request.params))));
@@ -176,11 +172,7 @@ export function registerEditPlanRoutes(api: FastifyInstance, ctx: BackendContext
   });
 
   api.get('/exports', async (request) => {
-    const query = parseQuery(pagingQuery.extend({ project_id: idText }), request.query);
-    const rows = ctx.db
-      .prepare('SELECT * FROM exports WHERE project_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(query.project_id, query.limit, query.skip) as ExportRow[];
-    return { items: rows.map(exportRecord) };
+    return projectList(ctx.db, request.query, 'SELECT * FROM exports WHERE project_id = ? ORDER BY id DESC', exportRecord);
   });
 
   api.delete('/exports/:id', async (request, reply) => {

@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { BackendContext } from '../context.ts';
 import { ApiError, notFound } from '../errors.ts';
-import { pagingQuery } from '../paging.ts';
-import { idText, idValue, parseBody, parseQuery, pathId } from '../validation.ts';
+import { idValue, parseBody, pathId } from '../validation.ts';
 import { liveProject, liveRow, referenceClipRecord } from '../work/records.ts';
 import type { MediaAssetRow, ReferenceClipRow } from '../work/records.ts';
+import { projectList } from '../work/project-list.ts';
 import { isoNow } from '../work/work-context.ts';
 
 const sourceUrl = z.string().max(4096).nullable();
@@ -15,11 +15,7 @@ export function registerReferenceClipRoutes(api: FastifyInstance, ctx: BackendCo
     liveRow<ReferenceClipRow>(ctx.db, 'reference_clips', id, () => notFound('NOT_FOUND', `Reference clip ${id} was not found.`));
 
   api.get('/reference-clips', async (request) => {
-    const query = parseQuery(pagingQuery.extend({ project_id: idText }), request.query);
-    const rows = ctx.db
-      .prepare('SELECT * FROM reference_clips WHERE project_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(query.project_id, query.limit, query.skip) as ReferenceClipRow[];
-    return { items: rows.map(referenceClipRecord) };
+    return projectList(ctx.db, request.query, 'SELECT * FROM reference_clips WHERE project_id = ? ORDER BY id DESC', referenceClipRecord);
   });
 
   api.post('/reference-clips', async (request, reply) => {

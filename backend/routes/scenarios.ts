@@ -4,9 +4,9 @@ import type { BackendContext } from '../context.ts';
 import { ApiError, notFound } from '../errors.ts';
 import type { Caption } from '../engines/scenario-writer.ts';
 import { sendFileWithRanges } from '../media/send-file.ts';
-import { pagingQuery } from '../paging.ts';
 import { idText, idValue, parseBody, parseParams, parseQuery, pathId, queryBoolean } from '../validation.ts';
 import { jobQueueOf } from '../work/job-queue-of.ts';
+import { projectList } from '../work/project-list.ts';
 import { liveProject, narrationOf, parseJson, scenarioBeats, scenarioRecord, scenarioRow } from '../work/records.ts';
 import type { AnalysisRow, BeatRow, ScenarioRow } from '../work/records.ts';
 import { applyCaptionChanges, applyNarrationChanges, EditRefused } from '../work/scenario-edits.ts';
@@ -86,11 +86,7 @@ export function registerScenarioRoutes(api: FastifyInstance, ctx: BackendContext
   });
 
   api.get('/scenarios', async (request) => {
-    const query = parseQuery(pagingQuery.extend({ project_id: idText }), request.query);
-    const rows = ctx.db
-      .prepare('SELECT * FROM scenarios WHERE project_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(query.project_id, query.limit, query.skip) as ScenarioRow[];
-    return { items: rows.map((row) => scenarioRecord(ctx.db, row)) };
+    return projectList(ctx.db, request.query, 'SELECT * FROM scenarios WHERE project_id = ? ORDER BY id DESC', (row: ScenarioRow) => scenarioRecord(ctx.db, row));
   });
 
   api.get('/scenarios/:id', async (request) => scenarioRecord(ctx.db, scenarioRow(ctx.db, pathId(request.params))));

@@ -131,8 +131,10 @@ export function scenarioFromAlignment(ctx: BackendContext, alignment: AlignmentR
   })();
 }
 
-function updateScenarioDirectives(ctx: BackendContext, scenario: ScenarioRow, directives: Record<string, unknown>): void {
-  ctx.db.prepare('UPDATE scenarios SET directives_json = ? WHERE id = ?').run(JSON.stringify(directives), scenario.id);
+/** Stores a short's narration lines in its directives, keeping the other directives. */
+function saveNarration(ctx: BackendContext, scenario: ScenarioRow, lines: NarrationRow[]): void {
+  const directives = parseJson<Record<string, unknown>>(scenario.directives_json, {});
+  ctx.db.prepare('UPDATE scenarios SET directives_json = ? WHERE id = ?').run(JSON.stringify({ ...directives, narration: lines }), scenario.id);
 }
 
 function loadScenario(ctx: BackendContext, id: number): ScenarioRow {
@@ -333,8 +335,7 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       run.progress(0.8);
       await run.pace(STEP_MS);
       run.throwIfCancelled();
-      const directives = parseJson<Record<string, unknown>>(scenario.directives_json, {});
-      updateScenarioDirectives(ctx, scenario, { ...directives, narration: rows });
+      saveNarration(ctx, scenario, rows);
       return { lines: rows.length };
     },
 
@@ -369,7 +370,7 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       ctx.db.transaction(() => {
         const update = ctx.db.prepare('UPDATE scenario_beats SET captions_json = ? WHERE id = ?');
         for (const [id, captions] of captionsByBeat) update.run(JSON.stringify(captions), id);
-        if (lines.length > 0) updateScenarioDirectives(ctx, scenario, { ...directives, narration: lines });
+        if (lines.length > 0) saveNarration(ctx, scenario, lines);
       })();
       return { targets: targets.length };
     },
@@ -403,8 +404,7 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
         await run.pace(STEP_MS / 3);
       }
       run.throwIfCancelled();
-      const directives = parseJson<Record<string, unknown>>(scenario.directives_json, {});
-      updateScenarioDirectives(ctx, scenario, { ...directives, narration: lines });
+      saveNarration(ctx, scenario, lines);
       return { lines: work.length };
     },
 
