@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hmacHex } from '../common/tokens.ts';
+import { hmacHex, STREAM_TOKEN_LABEL } from '../common/tokens.ts';
 import { startBackend, type RunningBackend } from './testing/start-backend.ts';
 
 let backend: RunningBackend;
@@ -22,6 +22,19 @@ describe('health', () => {
     expect(body.challenge_response).toBe(hmacHex(backend.token, challenge));
     expect(body.challenge_response).toMatch(/^[0-9a-f]{64}$/);
     expect(body.instance_id).toBe(backend.instanceId);
+  });
+
+  it.each([
+    ['the stream-token label', encodeURIComponent(STREAM_TOKEN_LABEL)],
+    ['a short challenge', 'abc'],
+    ['65 characters', 'a'.repeat(65)],
+    ['a repeated challenge', `${'a'.repeat(64)}&challenge=${'b'.repeat(64)}`],
+  ])('answers no proof over %s', async (_case, challenge) => {
+    const response = await fetch(`${backend.baseUrl}/health?challenge=${challenge}`);
+    expect(response.status).toBe(400);
+    const text = await response.text();
+    expect(text).not.toContain(backend.streamToken);
+    expect(JSON.parse(text)).toMatchObject({ data: { exception: 'BAD_REQUEST' } });
   });
 
   it('answers without a challenge, token or content type', async () => {
@@ -116,6 +129,16 @@ describe('CORS', () => {
       expect(response.headers.get('access-control-allow-origin')).toBeNull();
     },
   );
+
+  it('allows the app scheme to reach the loopback address when Chromium asks', async () => {
+    const ask = (origin: string) =>
+      fetch(`${backend.baseUrl}/api/v1/projects`, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Private-Network': 'true' },
+      });
+    expect((await ask('app://-')).headers.get('access-control-allow-private-network')).toBe('true');
+    expect((await ask('https://evil.example')).headers.get('access-control-allow-private-network')).toBeNull();
+  });
 
   it('lets the page read /health', async () => {
     const response = await fetch(`${backend.baseUrl}/health`, { headers: { Origin: 'app://-' } });

@@ -14,6 +14,22 @@ export { hasApiToken, hasStreamToken, requireApiToken, requireStreamToken } from
 
 /** Bodies may hold whole subtitle files. */
 const BODY_LIMIT = 64 * 1024 * 1024;
+/** No request of this API nests deeper; deeper bodies would only exhaust recursive checks. */
+export const MAX_BODY_DEPTH = 64;
+
+/** True when objects and lists inside `value` nest deeper than `max` levels (walked without recursion). */
+export function nestedDeeperThan(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [node, depth] = stack.pop() as [unknown, number];
+    if (node === null || typeof node !== 'object') continue;
+    if (depth > max) return true;
+    for (const child of Array.isArray(node) ? node : Object.values(node)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+const CHALLENGE_PATTERN = /^[0-9a-fA-F]{64}$/;
 
 /** The page's own origins: the app scheme and the web host's loopback address. */
 export function isAllowedOrigin(origin: string): boolean {
@@ -43,11 +59,18 @@ export async function buildApp(ctx: BackendContext, options: AppOptions = {}): P
       done(null, undefined);
       return;
     }
+    let parsed: unknown;
     try {
-      done(null, JSON.parse(text));
+      parsed = JSON.parse(text);
     } catch {
       done(new ApiError(400, 'BAD_REQUEST', 'The request body is not valid JSON.'), undefined);
+      return;
     }
+    if (nestedDeeperThan(parsed, MAX_BODY_DEPTH)) {
+      done(new ApiError(400, 'BAD_REQUEST', `The request body nests deeper than ${MAX_BODY_DEPTH} levels.`), undefined);
+      return;
+    }
+    done(null, parsed);
   });
 
   await app.register(cors, {
@@ -59,6 +82,19 @@ export async function buildApp(ctx: BackendContext, options: AppOptions = {}): P
     exposedHeaders: ['Content-Range', 'Accept-Ranges', 'Content-Length'],
     maxAge: 600,
   });
+  // Chromium asks before a page reaches a loopback address from a context it
+  // counts as less private (the app scheme); answer for the page's own origins.
+  app.addHook('onSend', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (
+      request.method === 'OPTIONS' &&
+      request.headers['access-control-request-private-network'] === 'true' &&
+      typeof origin === 'string' &&
+      isAllowedOrigin(origin)
+    ) {
+      reply.header('Access-Control-Allow-Private-Network', 'true');
+    }
+  });
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
 
   app.addHook('onRequest', async (request) => {
@@ -68,10 +104,10 @@ export async function buildApp(ctx: BackendContext, options: AppOptions = {}): P
     if (auth === 'stream' && !hasStreamToken(ctx, request)) throw unauthorized('Missing or wrong stream token.');
   });
 
-  // Test switch: a slow backend.
+  // Test switch: a slow backend (the switch itself answers at once).
   app.addHook('preHandler', async (request) => {
     const delay = ctx.settings.get('fault_answer_delay_ms');
-    if (delay > 0 && authFor(request) !== 'none') {
+    if (delay > 0 && authFor(request) !== 'none' && !request.url.startsWith(`${API_PREFIX}/system/test-settings`)) {
       await new Promise((resolve) => setTimeout(resolve, delay));
     }
   });
@@ -111,8 +147,10 @@ export async function buildApp(ctx: BackendContext, options: AppOptions = {}): P
     };
     const challenge = query.challenge;
     if (challenge !== undefined) {
-      if (typeof challenge !== 'string') {
-        throw new ApiError(400, 'BAD_REQUEST', 'The challenge must be given once.');
+      // Only the shell's kind of challenge is answered: 32 random bytes in hex. Answering any text would
+      // let anyone on this machine ask for the keyed hash of the stream-token label, i.e. the stream token.
+      if (typeof challenge !== 'string' || !CHALLENGE_PATTERN.test(challenge)) {
+        throw new ApiError(400, 'BAD_REQUEST', 'The challenge must be 64 hexadecimal characters, given once.');
       }
       answer.challenge_response = hmacHex(ctx.config.token, challenge);
     }

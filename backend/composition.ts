@@ -55,7 +55,7 @@ const positiveWhole = z.number().int().positive().max(1_000_000_000);
  * One layer's own composition. Every key is optional; the keys that the app
  * reads are checked against their vocabularies, other keys pass as they are.
  */
-export const compositionSchema = z.looseObject({
+const compositionShape = z.looseObject({
   canvas_ratio: z.enum(['AUTO', '9:16', '16:9', '1:1', '4:5']).optional(),
   captions: z.looseObject({ enabled: z.boolean().optional() }).optional(),
   tts: z
@@ -92,7 +92,22 @@ export const compositionSchema = z.looseObject({
         .optional(),
     })
     .optional(),
-}).refine((value) => JSON.stringify(value).length <= 64 * 1024, 'the composition is too large');
+});
+
+/** One layer's own composition, as a request gives it. */
+export const compositionSchema = z
+  .unknown()
+  .refine((value) => !hasReservedKey(value), 'the composition holds a reserved key')
+  .pipe(compositionShape.refine((value) => JSON.stringify(value).length <= 64 * 1024, 'the composition is too large'));
+
+const RESERVED_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+/** True when some key at any depth could change an object's prototype when merged. */
+function hasReservedKey(value: unknown): boolean {
+  if (Array.isArray(value)) return value.some(hasReservedKey);
+  if (!isPlainObject(value)) return false;
+  return Object.keys(value).some((key) => RESERVED_KEYS.has(key) || hasReservedKey(value[key]));
+}
 
 /** Reads a stored composition column; anything but a JSON object reads as null. */
 export function parseStoredComposition(text: string | null): PlainObject | null {
@@ -120,8 +135,9 @@ export function compositionView(layers: { layer: CompositionLayer; own: PlainObj
     { layer: 'DEFAULT', own: DEFAULT_COMPOSITION },
     ...layers.map((entry) => ({ layer: entry.layer, own: entry.own ?? {} })),
   ];
-  let values: PlainObject = {};
-  for (const entry of stack) values = deepMerge(values, entry.own);
+  // A copy, so that no answer shares objects with the built-in layer.
+  let values: PlainObject = structuredClone(DEFAULT_COMPOSITION);
+  for (const entry of stack.slice(1)) values = deepMerge(values, entry.own);
   const resolved: Record<string, ResolvedFrom> = {};
   for (const path of leafPaths(values)) resolved[path] = layerOf(stack, path);
   for (const language of VOICE_LANGUAGES) {
@@ -132,7 +148,7 @@ export function compositionView(layers: { layer: CompositionLayer; own: PlainObj
   return {
     values,
     resolved_from: resolved,
-    own: narrowest ? (narrowest.own ?? {}) : DEFAULT_COMPOSITION,
+    own: narrowest ? (narrowest.own ?? {}) : structuredClone(DEFAULT_COMPOSITION),
   };
 }
 

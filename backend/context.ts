@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { deriveStreamToken } from '../common/tokens.ts';
 import { openDatabase } from './db/database.ts';
 import type { DiscardContributor } from './discards.ts';
+import { openLogFile, type LogFile } from './log-file.ts';
 import { createLogger, type Logger } from './log.ts';
 import { createSettings, type Settings } from './settings.ts';
 
@@ -47,6 +48,8 @@ export interface BackendContext {
   settings: Settings;
   log: Logger;
   now(): Date;
+  /** The log file in the logs folder, when the backend writes one. */
+  logFile?: LogFile;
   /** What each resource removes when a project step is reopened (see discards.ts). */
   discards: DiscardContributor[];
   /** The AI provider key pushed by the shell or the page; kept in memory only. */
@@ -100,18 +103,26 @@ export interface ContextOptions {
   dbPath?: string;
   log?: Logger;
   now?: () => Date;
+  /** Also write the log to `<data root>/logs` (the running backend does; tests need not). */
+  fileLog?: boolean;
 }
 
 /** Opens the database and builds the context that every route receives. */
 export function createContext(config: BackendConfig, options: ContextOptions = {}): BackendContext {
   const db = openDatabase(options.dbPath ?? config.dbPath);
   const settings = createSettings(db, { faultsEnabled: config.env === 'local' });
-  const log = options.log ?? createLogger(settings.get('logging_level'));
+  const dataRoot = settings.get('data_root') ?? config.dataDir;
+  const logFile = options.fileLog ? openLogFile(join(dataRoot, 'logs')) : undefined;
+  const log = options.log ?? createLogger(settings.get('logging_level'), (stream, line) => {
+    (stream === 'stdout' ? process.stdout : process.stderr).write(`${line}\n`);
+    logFile?.write(line);
+  });
   return {
     db,
     config,
     settings,
     log,
+    logFile,
     now: options.now ?? (() => new Date()),
     discards: [],
     secrets: { llmApiKey: null, ttsApiKey: null },

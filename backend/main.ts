@@ -15,6 +15,8 @@ function parentAlive(pid: number): boolean {
 }
 
 async function main(): Promise<void> {
+  // The shell recognises a leftover backend by its process name.
+  process.title = 'quorvane-backend';
   let config;
   try {
     config = loadConfig(process.env);
@@ -26,7 +28,7 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  const ctx = createContext(config);
+  const ctx = createContext(config, { fileLog: true });
   let stopping = false;
   const stop = async (reason: string, code = 0): Promise<void> => {
     if (stopping) return;
@@ -45,6 +47,7 @@ async function main(): Promise<void> {
     } catch {
       // already closed
     }
+    ctx.logFile?.close();
     process.exit(code);
   };
 

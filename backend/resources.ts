@@ -7,15 +7,18 @@ export function machineCores(): number {
   return Math.max(1, availableParallelism());
 }
 
-/** How many jobs run at once: the setting, else half the cores (1 to 4). */
+/** How many jobs run at once: the setting, held to the cores, else half the cores (1 to 4). */
 export function effectiveJobConcurrency(ctx: BackendContext): number {
   const configured = ctx.settings.get('job_concurrency');
-  if (configured !== null) return Math.min(configured, machineCores() * 2);
+  if (configured !== null) return Math.min(configured, machineCores());
   return Math.min(4, Math.max(1, Math.floor(machineCores() / 2)));
 }
 
+/** How many ffmpeg processes run at once: the setting, held to the cores, else a quarter of them (1 to 4). */
 export function effectiveMediaSlots(ctx: BackendContext): number {
-  return ctx.settings.get('media_concurrency') ?? Math.min(4, Math.max(1, Math.floor(machineCores() / 4)));
+  const configured = ctx.settings.get('media_concurrency');
+  if (configured !== null) return Math.min(configured, machineCores());
+  return Math.min(4, Math.max(1, Math.floor(machineCores() / 4)));
 }
 
 export function effectiveCacheGb(ctx: BackendContext): number {

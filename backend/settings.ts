@@ -17,7 +17,7 @@ function def<S extends z.ZodType>(schema: S, fallback: z.output<S>, fault = fals
   return { schema, default: fallback, fault };
 }
 
-const wholeOrAuto = z.number().int().positive().max(256).nullable();
+const wholeOrAuto = z.number().int().positive().max(1_000_000).nullable();
 
 export const settingDefs = {
   /** Folder into which exports write their CapCut drafts; null = the platform's usual place. */
@@ -29,7 +29,7 @@ export const settingDefs = {
   /** Jobs run at once; null = chosen from the machine. */
   job_concurrency: def(wholeOrAuto, null),
   media_concurrency: def(wholeOrAuto, null),
-  cache_total_gb: def(z.number().int().positive().max(4096).nullable(), null),
+  cache_total_gb: def(wholeOrAuto, null),
   interactive_lanes: def(wholeOrAuto, null),
   /** Multiplier of the pace of the local engines (e.g. 50 in tests). */
   job_speed: def(z.number().positive().max(10_000), 1),

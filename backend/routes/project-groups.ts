@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { compositionSchema, compositionView, parseStoredComposition, storedComposition } from '../composition.ts';
 import type { BackendContext } from '../context.ts';
+import { updateRow } from '../db/update.ts';
 import { notFound } from '../errors.ts';
 import { parseBody, pathId } from '../validation.ts';
 
@@ -92,20 +93,12 @@ export function registerProjectGroupsRoutes(api: FastifyInstance, ctx: BackendCo
     const id = pathId(request.params);
     const body = parseBody(updateBody, request.body);
     findGroup(id);
-    const sets: string[] = [];
-    const values: unknown[] = [];
-    const put = (column: string, value: unknown) => {
-      sets.push(`${column} = ?`);
-      values.push(value);
-    };
-    if (body.name !== undefined) put('name', body.name);
-    if (body.color !== undefined) put('color', body.color);
-    if (body.handle !== undefined) put('handle', body.handle);
-    if (body.composition !== undefined) put('composition', storedComposition(body.composition));
-    if (sets.length > 0) {
-      put('updated_at', ctx.now().toISOString());
-      db.prepare(`UPDATE project_groups SET ${sets.join(', ')} WHERE id = ?`).run(...values, id);
-    }
+    updateRow(db, 'project_groups', id, {
+      name: body.name,
+      color: body.color,
+      handle: body.handle,
+      composition: body.composition === undefined ? undefined : storedComposition(body.composition),
+    }, ctx.now().toISOString());
     return groupFromRow(findGroup(id));
   });
 

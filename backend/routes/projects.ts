@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { compositionSchema, compositionView, parseStoredComposition, storedComposition } from '../composition.ts';
 import type { BackendContext } from '../context.ts';
 import { countDiscards, DISCARD_STEPS, type DiscardStep } from '../discards.ts';
+import { updateRow } from '../db/update.ts';
 import { conflict, notFound } from '../errors.ts';
 import { pagedItems, pagingQuery } from '../paging.ts';
 import {
@@ -114,23 +115,15 @@ export function registerProjectsRoutes(api: FastifyInstance, ctx: BackendContext
       requireLiveProject(ctx, id);
       if (body.group_id != null) requireGroup(ctx, body.group_id);
       if (body.name !== undefined && nameTaken(db, body.name, id)) throw nameTakenError(body.name);
-      const sets: string[] = [];
-      const values: unknown[] = [];
-      const put = (column: string, value: unknown) => {
-        sets.push(`${column} = ?`);
-        values.push(value);
-      };
-      if (body.name !== undefined) put('name', body.name);
-      if (body.workflow !== undefined) put('workflow', body.workflow);
-      if (body.group_id !== undefined) put('group_id', body.group_id);
-      if (body.composition !== undefined) put('composition', storedComposition(body.composition));
-      if (body.glossary !== undefined) put('glossary', JSON.stringify(body.glossary));
-      if (body.description !== undefined) put('description', body.description);
-      if (body.direction !== undefined) put('direction', body.direction);
-      if (sets.length > 0) {
-        put('updated_at', ctx.now().toISOString());
-        db.prepare(`UPDATE projects SET ${sets.join(', ')} WHERE id = ?`).run(...values, id);
-      }
+      updateRow(db, 'projects', id, {
+        name: body.name,
+        workflow: body.workflow,
+        group_id: body.group_id,
+        composition: body.composition === undefined ? undefined : storedComposition(body.composition),
+        glossary: body.glossary === undefined ? undefined : JSON.stringify(body.glossary),
+        description: body.description,
+        direction: body.direction,
+      }, ctx.now().toISOString());
       return projectFromRow(findProjectRow(db, id) as ProjectRow);
     })();
   });

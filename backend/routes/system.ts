@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { cpSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
-import { cpus, freemem, totalmem } from 'node:os';
-import { basename, isAbsolute, join, relative, resolve } from 'node:path';
+import { isAbsolute, join, relative, resolve } from 'node:path';
 import { z } from 'zod';
 import type { AppOptions } from '../app.ts';
 import { compositionSchema, compositionView, storedComposition } from '../composition.ts';
@@ -12,6 +11,7 @@ import { cacheDir, capcutDrafts, dataRoot, logsDir, scriptGuidesDir, workspaceDi
 import { resourceLimits, effectiveJobConcurrency, effectiveCacheGb } from '../resources.ts';
 import { forgetTools, toolInfo } from '../tools.ts';
 import { ttsStatus } from '../tts.ts';
+import { createUsageSampler } from '../usage.ts';
 import { parseBody } from '../validation.ts';
 
 const MB = 1024 * 1024;
@@ -29,12 +29,13 @@ const pathsBody = z
   .object({ data_root: folder.optional(), workspace_dir: folder.optional(), capcut_draft_dir: folder.optional() })
   .refine((body) => Object.keys(body).length === 1, 'give exactly one of data_root, workspace_dir, capcut_draft_dir');
 
-const limit = z.number().int().min(1).max(256).nullable();
+// Any whole number of at least 1; the limits are held to what the machine allows.
+const limit = z.number().int().min(1).max(1_000_000).nullable();
 const resourcesBody = z
   .object({
     job_concurrency: limit.optional(),
     media_concurrency: limit.optional(),
-    cache_total_gb: z.number().int().min(1).max(4096).nullable().optional(),
+    cache_total_gb: limit.optional(),
     interactive_lanes: limit.optional(),
     // Sent as null by "reset all"; the thread count always follows the job limit here.
     ffmpeg_threads: z.null().optional(),
@@ -121,7 +122,7 @@ async function capabilities(ctx: BackendContext) {
   return { ffmpeg, ffprobe, capcut: { detected: capcut.detected, draft_dir: capcut.draftDir } };
 }
 
-function runtimeState(ready: boolean, detail: string) {
+function runtimeState(ready: boolean, detail: string): { state: string; ready: boolean; enabled: boolean; stage: null; progress: number; detail: string } {
   return {
     state: ready ? 'ready' : 'absent',
     ready,
@@ -156,16 +157,12 @@ function translatorRuntime(ctx: BackendContext) {
 async function mediaToolsRuntime(ctx: BackendContext, note?: string) {
   const caps = await capabilities(ctx);
   const ready = caps.ffmpeg.available && caps.ffprobe.available;
-  return {
-    state: ready ? 'ready' : 'absent',
+  return runtimeState(
     ready,
-    enabled: ready,
-    stage: null,
-    progress: ready ? 1 : 0,
-    detail: note ?? (ready
+    note ?? (ready
       ? `ffmpeg and ffprobe from ${caps.ffmpeg.path ?? 'PATH'}.`
       : 'ffmpeg and ffprobe were not found on PATH. Install them with the system\'s package manager.'),
-  };
+  );
 }
 
 function scriptGuides(ctx: BackendContext) {
@@ -222,32 +219,6 @@ async function readiness(ctx: BackendContext) {
   };
 }
 
-/** CPU use between two reads of the machine's counters. */
-function cpuSampler() {
-  const read = () => cpus().reduce(
-    (sum, cpu) => {
-      const times = cpu.times;
-      const total = times.user + times.nice + times.sys + times.idle + times.irq;
-      return { idle: sum.idle + times.idle, total: sum.total + total };
-    },
-    { idle: 0, total: 0 },
-  );
-  let last = read();
-  let lastApp = { usage: process.cpuUsage(), at: process.hrtime.bigint() };
-  return () => {
-    const now = read();
-    const total = now.total - last.total;
-    const machine = total > 0 ? Math.round((1 - (now.idle - last.idle) / total) * 1000) / 10 : 0;
-    last = now;
-    const at = process.hrtime.bigint();
-    const usage = process.cpuUsage(lastApp.usage);
-    const elapsedUs = Number(at - lastApp.at) / 1000;
-    const app = elapsedUs > 0 ? Math.round(((usage.user + usage.system) / elapsedUs / cpus().length) * 1000) / 10 : 0;
-    lastApp = { usage: process.cpuUsage(), at };
-    return { machine: Math.max(0, Math.min(100, machine)), app: Math.max(0, Math.min(100, app)) };
-  };
-}
-
 export function registerSystemRoutes(api: FastifyInstance, ctx: BackendContext, options: AppOptions): void {
   // Answers first, then stops: the shell ends the process itself shortly after.
   api.post('/system/shutdown', async (_request, reply) => {
@@ -276,8 +247,13 @@ export function registerSystemRoutes(api: FastifyInstance, ctx: BackendContext, 
     if (body.data_root !== undefined) {
       const from = dataRoot(ctx).path;
       const target = body.data_root ?? ctx.config.dataDir;
-      migrated = moveDataRoot(ctx, from, target);
-      ctx.settings.set('data_root', body.data_root);
+      ctx.logFile?.close();
+      try {
+        migrated = moveDataRoot(ctx, from, target);
+        ctx.settings.set('data_root', body.data_root);
+      } finally {
+        ctx.logFile?.moveTo(logsDir(ctx));
+      }
     }
     if (body.workspace_dir !== undefined) {
       if (body.workspace_dir !== null) mkdirSync(body.workspace_dir, { recursive: true });
@@ -311,22 +287,8 @@ export function registerSystemRoutes(api: FastifyInstance, ctx: BackendContext, 
     return resourceLimits(ctx);
   });
 
-  const sampleCpu = cpuSampler();
-  api.get('/system/usage', async () => {
-    const cpu = sampleCpu();
-    const rssMb = Math.round(process.memoryUsage().rss / MB);
-    return {
-      cpu_percent: cpu.machine,
-      app_cpu_percent: cpu.app,
-      cpu_count: cpus().length,
-      used_mb: Math.round((totalmem() - freemem()) / MB),
-      total_mb: Math.round(totalmem() / MB),
-      app_mb: rssMb,
-      active_jobs: ctx.jobs?.activeCount() ?? 0,
-      gpu: { available: false, name: null, utilization_percent: null, busy: false, used_mb: null, total_mb: null },
-      processes: [{ role: 'backend', name: basename(process.argv[1] ?? 'quorvane-backend'), cpu_percent: cpu.app, rss_mb: rssMb }],
-    };
-  });
+  const sampleUsage = createUsageSampler(ctx);
+  api.get('/system/usage', async () => sampleUsage());
 
   api.get('/system/cache', async () => {
     const root = join(dataRoot(ctx).path, 'cache');
@@ -347,30 +309,27 @@ export function registerSystemRoutes(api: FastifyInstance, ctx: BackendContext, 
     };
   });
 
-  api.get('/system/matching-runtime', async () => matchingRuntime(ctx));
-  api.post('/system/matching-runtime', async () => {
-    ctx.settings.set('matching_runtime_enabled', true);
-    return matchingRuntime(ctx);
-  });
+  // The built-in engines: installing switches one on, removing switches it off.
+  const switchable = [
+    { path: '/system/matching-runtime', key: 'matching_runtime_enabled', state: matchingRuntime },
+    { path: '/system/translator-runtime', key: 'translator_runtime_enabled', state: translatorRuntime },
+  ] as const;
+  for (const runtime of switchable) {
+    api.get(runtime.path, async () => runtime.state(ctx));
+    api.post(runtime.path, async () => {
+      ctx.settings.set(runtime.key, true);
+      return runtime.state(ctx);
+    });
+    api.delete(runtime.path, async () => {
+      ctx.settings.set(runtime.key, false);
+      return runtime.state(ctx);
+    });
+  }
   api.put('/system/matching-runtime/choice', async (request) => {
     const { choice } = parseBody(choiceBody, request.body);
     ctx.settings.set('matching_runtime_choice', choice);
     if (choice === 'now') ctx.settings.set('matching_runtime_enabled', true);
     return matchingRuntime(ctx);
-  });
-  api.delete('/system/matching-runtime', async () => {
-    ctx.settings.set('matching_runtime_enabled', false);
-    return matchingRuntime(ctx);
-  });
-
-  api.get('/system/translator-runtime', async () => translatorRuntime(ctx));
-  api.post('/system/translator-runtime', async () => {
-    ctx.settings.set('translator_runtime_enabled', true);
-    return translatorRuntime(ctx);
-  });
-  api.delete('/system/translator-runtime', async () => {
-    ctx.settings.set('translator_runtime_enabled', false);
-    return translatorRuntime(ctx);
   });
 
   api.get('/system/media-tools-runtime', async () => mediaToolsRuntime(ctx));

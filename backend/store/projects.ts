@@ -26,20 +26,9 @@ export interface ProjectRow {
   deleted_at: string | null;
 }
 
-export interface Project {
-  id: number;
-  name: string;
-  workflow: Workflow;
-  status: ProjectStatus;
-  group_id: number | null;
+export interface Project extends Omit<ProjectRow, 'composition' | 'glossary'> {
   composition: PlainObject | null;
   glossary: string[];
-  description: string | null;
-  direction: string | null;
-  created_at: string;
-  updated_at: string;
-  last_run_at: string | null;
-  deleted_at: string | null;
 }
 
 function parseGlossary(text: string): string[] {
