@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { parseRangeHeader } from '../../common/ranges.ts';
-import { mediaTypeFor } from './media-types.ts';
+import { mediaTypeOf } from '../../common/media-types.ts';
 
 /**
  * Answers a file with byte ranges: 200 for the whole file, 206 for one
@@ -13,7 +13,7 @@ export async function sendFileWithRanges(
   request: FastifyRequest,
   reply: FastifyReply,
   path: string,
-  contentType = mediaTypeFor(path),
+  contentType = mediaTypeOf(path),
 ): Promise<boolean> {
   let size: number;
   try {

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BackendContext } from '../context.ts';
 import { placeCuts } from '../engines/alignment.ts';
@@ -414,7 +415,6 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       await run.pace(STEP_MS);
       run.stage('decoding', 0.2);
       const output = join(workspaceDir(ctx), 'playable', `${asset.id}.mp4`);
-      const { mkdir } = await import('node:fs/promises');
       await mkdir(join(workspaceDir(ctx), 'playable'), { recursive: true });
       await makePlayableCopy(mediaTools().ffmpeg, asset.file_path, output, { signal: run.signal }).catch(toolFailure);
       run.stage('verifying', 0.9);

@@ -1,3 +1,5 @@
+// Media types of local files by their lower-cased extension, shared by the
+// shell's media scheme and the backend's streams.
 import { extname } from 'node:path';
 
 const types: Record<string, string> = {
@@ -16,6 +18,6 @@ const types: Record<string, string> = {
 };
 
 /** Content type of a media file by its lower-cased extension. */
-export function mediaTypeFor(path: string): string {
+export function mediaTypeOf(path: string): string {
   return types[extname(path).toLowerCase()] ?? 'application/octet-stream';
 }
