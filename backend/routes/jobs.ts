@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { BackendContext } from '../context.ts';
 import { ApiError, notFound } from '../errors.ts';
 import { JobAlreadyTerminal } from '../jobs/job-queue.ts';
-import { isTerminal, jobKinds, jobStatuses, toEventMessage } from '../jobs/types.ts';
+import { isTerminal, jobStatuses, toEventMessage } from '../jobs/types.ts';
 import { pagingQuery } from '../paging.ts';
 import { idText, parseQuery, pathId } from '../validation.ts';
 import { jobQueueOf } from '../work/job-queue-of.ts';
@@ -11,7 +11,6 @@ import { jobQueueOf } from '../work/job-queue-of.ts';
 const listQuery = pagingQuery.extend({
   project_id: idText.optional(),
   status: z.enum(jobStatuses).optional(),
-  kind: z.enum(jobKinds).optional(),
 });
 
 /** Jobs: list, read, cancel, and the job-events socket. */
@@ -30,10 +29,6 @@ export function registerJobsRoutes(api: FastifyInstance, ctx: BackendContext): v
     if (query.status) {
       where.push('status = ?');
       args.push(query.status);
-    }
-    if (query.kind) {
-      where.push('kind = ?');
-      args.push(query.kind);
     }
     const rows = ctx.db
       .prepare(`SELECT * FROM jobs ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY id DESC LIMIT ? OFFSET ?`)

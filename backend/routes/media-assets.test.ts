@@ -146,8 +146,8 @@ describe('media assets, probes, streams and frames', () => {
     const asset = await expectStatus<Asset>(backend, 200, 'POST', '/media-assets', { project_id: projectId, file_path: video, role: 'SOURCE' });
     const first = await expectStatus<{ ready: boolean }>(backend, 200, 'GET', `/media-assets/${asset.id}/shots?from_ms=0&to_ms=3000`);
     if (!first.ready) {
-      const jobs = await expectStatus<{ items: { id: number; kind: string }[] }>(backend, 200, 'GET', `/jobs?project_id=${projectId}&kind=SHOT_SPLIT`);
-      await watchJob(backend, jobs.items[0]!.id);
+      const jobs = await expectStatus<{ items: { id: number; kind: string }[] }>(backend, 200, 'GET', `/jobs?project_id=${projectId}`);
+      await watchJob(backend, jobs.items.find((j) => j.kind === 'SHOT_SPLIT')!.id);
     }
     const shots = await expectStatus<{ ready: boolean; spans: { start_ms: number; end_ms: number }[] }>(backend, 200, 'GET', `/media-assets/${asset.id}/shots?from_ms=500&to_ms=2500`);
     expect(shots.ready).toBe(true);

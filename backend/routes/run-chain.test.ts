@@ -75,7 +75,7 @@ describe('a run chain from the first job to the CapCut draft', () => {
     return voiced;
   }
 
-  async function exportDraft(projectId: number, projectName: string) {
+  async function exportDraft(projectId: number, projectName: string, withCaptions: boolean) {
     const latest = await expectStatus<{ items: { id: number }[] }>(backend, 200, 'GET', `/edit-plans?project_id=${projectId}&limit=1`);
     const planId = latest.items[0]!.id;
     const preview = await expectStatus<{ name: string; output_path: string; reusing: boolean }>(backend, 200, 'POST', `/edit-plans/${planId}/export-preview`, { target: 'CAPCUT_DRAFT', name: null });
@@ -83,7 +83,8 @@ describe('a run chain from the first job to the CapCut draft', () => {
     const record = await expectStatus<{ output_path: string; output_exists: boolean; error_message: null }>(backend, 201, 'POST', `/edit-plans/${planId}/exports`, { target: 'CAPCUT_DRAFT', name: null });
     expect(record).toMatchObject({ output_path: join(drafts, projectName), output_exists: true, error_message: null });
     const files = readdirSync(record.output_path);
-    expect(files).toEqual(expect.arrayContaining(['edit-plan.json', 'captions.ko.srt', 'narration.ko.srt', 'narration']));
+    expect(files).toEqual(expect.arrayContaining(['edit-plan.json', 'narration.ko.srt', 'narration']));
+    expect(files.includes('captions.ko.srt')).toBe(withCaptions);
     const written = JSON.parse(readFileSync(join(record.output_path, 'edit-plan.json'), 'utf8')) as { project: { id: number } };
     expect(written.project.id).toBe(projectId);
     // The next export of the same project reuses its folder.
@@ -126,13 +127,17 @@ describe('a run chain from the first job to the CapCut draft', () => {
 
     const scenario = await expectStatus<Scenario>(backend, 201, 'POST', `/alignments/${runs.items[0]!.id}/scenarios`, {});
     expect(scenario.beats).toHaveLength(runs.items[0]!.stats_json.matched_count);
+    // The composition leaves captions off, so the cuts hold none.
+    expect(scenario.beats.every((b) => b.captions.length === 0)).toBe(true);
     expect(scenario.beats[1]!.timeline_start_ms).toBe(scenario.beats[0]!.timeline_end_ms);
     await compose(project.id, scenario.id);
-    await exportDraft(project.id, project.name);
+    await exportDraft(project.id, project.name, false);
   });
 
   it('NEW: an imported subtitle file, analysis, shorts with captions from it, then the compose steps and export', async () => {
     const project = await expectStatus<{ id: number; name: string }>(backend, 201, 'POST', '/projects', { name: 'new-video', workflow: 'NEW', group_id: null });
+    // Captions come from the transcript only when the composition asks for them.
+    await expectStatus(backend, 200, 'PATCH', `/projects/${project.id}`, { composition: { captions: { enabled: true } } });
     const src = await expectStatus<{ id: number }>(backend, 201, 'POST', '/media-assets', { project_id: project.id, file_path: source, role: 'SOURCE' });
     const bad = await backend.request<{ data: { exception: string } }>('POST', '/transcriptions', { project_id: project.id, media_asset_id: src.id, source: 'USER_PROVIDED', subtitle_text: 'no cues here' });
     expect(bad.status).toBe(422);
@@ -160,7 +165,7 @@ describe('a run chain from the first job to the CapCut draft', () => {
     expect(captions.every((text) => ['첫 번째 문장', '두 번째 문장'].includes(text))).toBe(true);
     const voiced = await compose(project.id, latest.id);
     expect(voiced.beats.flatMap((b) => b.captions).every((c) => c.translations.en === `[EN] ${c.text}`)).toBe(true);
-    await exportDraft(project.id, project.name);
+    await exportDraft(project.id, project.name, true);
 
     // Reopening the analysis removes the shorts and what followed; the transcript stays.
     const counts = await expectStatus<{ scenarios: number; edit_plans: number; exports: number; total: number }>(backend, 200, 'GET', `/projects/${project.id}/discards?step=analyze`);

@@ -25,7 +25,9 @@ import type {
   AlignmentRow, AnalysisRow, BeatDirectives, KickPointRow, MediaAssetRow, ReferenceClipRow, ScenarioRow, SegmentRow,
   TranscriptionRow,
 } from './records.ts';
+import { effectiveComposition } from './edit-plan.ts';
 import { isoNow, mediaTools, workspaceDir } from './work-context.ts';
+import { findProjectRow } from '../store/projects.ts';
 
 /** Base pace of a simulated step, in ms, before the job speed setting divides it. */
 const STEP_MS = 300;
@@ -78,8 +80,17 @@ function llmGate(ctx: BackendContext): void {
   if (ctx.settings.get('fault_llm') === 'FAILING') throw new JobFailure('LLM call failed: the local engine is switched to failing.');
 }
 
-function transcriptSegments(ctx: BackendContext, assetId: number | null): { start_ms: number; end_ms: number; text: string }[] {
-  if (assetId === null) return [];
+/** Whether the project's composition asks for captions made from the transcript (off unless a layer turns it on). */
+function captionsWanted(ctx: BackendContext, projectId: number): boolean {
+  const project = findProjectRow(ctx.db, projectId);
+  if (!project) return false;
+  const captions = effectiveComposition(ctx.db, project, ctx.settings.get('app_composition')).captions;
+  return typeof captions === 'object' && captions !== null && (captions as { enabled?: unknown }).enabled === true;
+}
+
+/** The transcript segments that captions are made from: none when the composition does not ask for captions. */
+function transcriptSegments(ctx: BackendContext, projectId: number, assetId: number | null): { start_ms: number; end_ms: number; text: string }[] {
+  if (assetId === null || !captionsWanted(ctx, projectId)) return [];
   const transcript = activeTranscript(ctx.db, assetId);
   return transcript ? parseJson(transcript.segments_json, []) : [];
 }
@@ -105,7 +116,7 @@ export function scenarioFromAlignment(ctx: BackendContext, alignment: AlignmentR
     .prepare(`SELECT * FROM alignment_segments WHERE alignment_id = ? AND status IN ('MATCHED', 'MANUAL')
               AND src_start_ms IS NOT NULL AND src_end_ms IS NOT NULL ORDER BY order_index, id`)
     .all(alignment.id) as SegmentRow[];
-  const transcript = transcriptSegments(ctx, alignment.source_asset_id);
+  const transcript = transcriptSegments(ctx, alignment.project_id, alignment.source_asset_id);
   return ctx.db.transaction(() => {
     const info = ctx.db
       .prepare(
@@ -307,7 +318,7 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       const drafts = writeScenarios(chosen, num(run.params, 'count'), num(run.params, 'target_duration_ms'));
       await run.pace(STEP_MS);
       run.throwIfCancelled();
-      const transcript = transcriptSegments(ctx, analysis.media_asset_id);
+      const transcript = transcriptSegments(ctx, analysis.project_id, analysis.media_asset_id);
       const ids = ctx.db.transaction(() => drafts.map((draft) => {
         const info = ctx.db
           .prepare(
