@@ -1,5 +1,5 @@
 import { stat } from 'node:fs/promises';
-import { basename } from 'node:path';
+import { basename, extname } from 'node:path';
 import { runTool } from './run-tool.ts';
 
 /** What the backend measures of a media file (the `MediaProbe` answer). */
@@ -35,8 +35,12 @@ interface ProbeJson {
   format?: { duration?: string; format_name?: string };
 }
 
-/** Containers and codecs that the page's Chromium plays without a copy. */
-const playableContainers = ['mp4', 'mov', 'm4a', 'webm', 'matroska'];
+/**
+ * Files the page plays without a copy: the extensions it opens directly,
+ * holding a container and codecs that Chromium decodes.
+ */
+const playableExtensions = new Set(['.mp4', '.m4v', '.mov', '.webm']);
+const playableContainers = ['mp4', 'mov', 'webm'];
 const playableVideo = new Set(['h264', 'vp8', 'vp9', 'av1']);
 const playableAudio = new Set(['aac', 'mp3', 'opus', 'vorbis', 'flac']);
 
@@ -58,7 +62,9 @@ export function readProbeJson(json: ProbeJson, filePath: string, fileSize: numbe
   const rate = parseFrameRate(video?.avg_frame_rate) ?? parseFrameRate(video?.r_frame_rate);
   const seconds = Number(json.format?.duration ?? video?.duration ?? audio?.duration);
   const container = json.format?.format_name ?? null;
-  const containerOk = container !== null && container.split(',').some((name) => playableContainers.includes(name));
+  const extension = extname(filePath.replace(/\\/g, '/')).toLowerCase();
+  const containerOk = playableExtensions.has(extension)
+    && container !== null && container.split(',').some((name) => playableContainers.includes(name));
   const videoOk = video === undefined || playableVideo.has(video.codec_name ?? '');
   const audioOk = audio === undefined || playableAudio.has(audio.codec_name ?? '');
   return {

@@ -9,11 +9,13 @@ import { makeTestVideo } from './test-media.ts';
 
 describe('readProbeJson', () => {
   it.each([
-    ['H.264/AAC in MP4 plays', 'mov,mp4,m4a,3gp,3g2,mj2', 'h264', 'aac', true],
-    ['HEVC needs a copy', 'mov,mp4,m4a,3gp,3g2,mj2', 'hevc', 'aac', false],
-    ['AVI needs a copy', 'avi', 'h264', 'mp3', false],
-    ['VP9/Opus in WebM plays', 'matroska,webm', 'vp9', 'opus', true],
-  ])('%s', (_name, container, video, audio, playable) => {
+    ['H.264/AAC in MP4 plays', 'C:\\clips\\a.mp4', 'mov,mp4,m4a,3gp,3g2,mj2', 'h264', 'aac', true],
+    ['HEVC needs a copy', 'C:\\clips\\a.mp4', 'mov,mp4,m4a,3gp,3g2,mj2', 'hevc', 'aac', false],
+    ['AVI needs a copy', 'C:\\clips\\a.avi', 'avi', 'h264', 'mp3', false],
+    ['VP9/Opus in WebM plays', 'C:\\clips\\a.webm', 'matroska,webm', 'vp9', 'opus', true],
+    ['the same in a .mkv file needs a copy', 'C:\\clips\\a.mkv', 'matroska,webm', 'vp9', 'opus', false],
+    ['an upper-case extension plays', 'C:\\clips\\a.MOV', 'mov,mp4,m4a,3gp,3g2,mj2', 'h264', 'aac', true],
+  ])('%s', (_name, path, container, video, audio, playable) => {
     const probe = readProbeJson(
       {
         streams: [
@@ -22,10 +24,10 @@ describe('readProbeJson', () => {
         ],
         format: { duration: '12.3456', format_name: container },
       },
-      'C:\\clips\\a.mp4',
+      path,
       100,
     );
-    expect(probe).toMatchObject({ file_name: 'a.mp4', duration_ms: 12346, fps_num: 30000, fps_den: 1001, playable, has_audio: true });
+    expect(probe).toMatchObject({ file_name: path.split('\\').pop(), duration_ms: 12346, fps_num: 30000, fps_den: 1001, playable, has_audio: true });
   });
 
   it('treats a cover picture as no video and a missing frame rate as null', () => {
