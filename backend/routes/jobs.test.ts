@@ -121,6 +121,35 @@ describe('jobs over HTTP and the job-events socket', () => {
     }
   });
 
+  it('refuses bad job starts with the error envelope and starts nothing', async () => {
+    const { projectId, assetId } = await newProjectWithSource(backend, video, 'bad-starts');
+    const other = await newProjectWithSource(backend, video, 'bad-starts-other');
+    const clip = await expectStatus<{ id: number }>(backend, 201, 'POST', '/reference-clips', { project_id: projectId });
+    const before = (await expectStatus<{ items: Job[] }>(backend, 200, 'GET', '/jobs')).items.length;
+    const cases: [string, string, unknown, number, string][] = [
+      ['POST', '/analyses', { project_id: projectId }, 422, 'VALIDATION_ERROR'],
+      ['POST', '/analyses', { project_id: projectId, media_asset_id: other.assetId }, 404, 'ASSET_NOT_FOUND'],
+      ['POST', '/analyses', { project_id: 98765, media_asset_id: assetId }, 404, 'PROJECT_NOT_FOUND'],
+      ['POST', '/transcriptions', { source: 'SOMETHING', project_id: projectId, media_asset_id: assetId }, 422, 'VALIDATION_ERROR'],
+      ['POST', '/alignments', { project_id: projectId, reference_clip_id: clip.id, source_asset_id: assetId, tolerance_ms: 0, snap_to_frame: true }, 409, 'INVALID_STATE_TRANSITION'],
+      ['POST', '/scenarios', { project_id: projectId, analysis_id: 4242, count: 1, target_duration_ms: 60_000, confirmed: true }, 404, 'NOT_FOUND'],
+      ['POST', '/scenarios/4242/narration', {}, 404, 'NOT_FOUND'],
+      ['POST', '/media-assets/4242/playable-copy', {}, 404, 'ASSET_NOT_FOUND'],
+    ];
+    for (const [method, path, body, status, code] of cases) {
+      const answer = await backend.request<{ data: { exception: string } }>(method, path, body);
+      expect([path, answer.status, answer.body.data.exception]).toEqual([path, status, code]);
+    }
+    const raw = await fetch(`${backend.baseUrl}/api/v1/analyses`, {
+      method: 'POST', headers: { 'X-Quorvane-Token': backend.token, 'Content-Type': 'application/json' }, body: '{not json',
+    });
+    expect(raw.status).toBe(400);
+    expect((await expectStatus<{ items: Job[] }>(backend, 200, 'GET', '/jobs')).items.length).toBe(before);
+    expect((await backend.request('GET', '/jobs')).status).toBe(200);
+    const noToken = await fetch(`${backend.baseUrl}/api/v1/jobs`);
+    expect(noToken.status).toBe(401);
+  });
+
   it('lists jobs newest first by project and by status, paged', async () => {
     const { projectId, assetId } = await newProjectWithSource(backend, video, 'listing');
     const ids: number[] = [];
