@@ -55,6 +55,8 @@ describe('a run chain from the first job to the CapCut draft', () => {
     });
     expect(translate.kind).toBe('TRANSLATION');
     await jobSucceeds(backend, translate.id);
+    // A run whose caption languages were all switched off asks for voices in no language: nothing to do.
+    await jobSucceeds(backend, (await expectStatus<Job>(backend, 200, 'POST', `/scenarios/${scenarioId}/narration-audio`, { languages: [], force: false })).id);
     const speak = await expectStatus<Job>(backend, 200, 'POST', `/scenarios/${scenarioId}/narration-audio`, { languages: ['ko', 'en'], force: false });
     await jobSucceeds(backend, speak.id);
     const voiced = await expectStatus<Scenario>(backend, 200, 'GET', `/scenarios/${scenarioId}`);

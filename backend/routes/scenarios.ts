@@ -149,7 +149,7 @@ export function registerScenarioRoutes(api: FastifyInstance, ctx: BackendContext
     const row = scenarioRow(ctx.db, pathId(request.params));
     const body = parseBody(
       z.object({
-        languages: z.array(language).min(1).max(3),
+        languages: z.array(language).max(3),
         force: z.boolean().optional(),
         line_indexes: z.array(z.number().int().min(0)).max(1000).optional(),
       }),

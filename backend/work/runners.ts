@@ -389,7 +389,7 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
 
     NARRATION_TTS: async (run) => {
       const scenario = loadScenario(ctx, num(run.params, 'scenario_id'));
-      const languages = (run.params.languages as string[] | undefined) ?? ['ko'];
+      const languages = (run.params.languages as string[] | undefined) ?? [];
       const force = run.params.force === true;
       const only = Array.isArray(run.params.line_indexes) ? new Set(run.params.line_indexes as number[]) : null;
       const record = scenarioRecord(ctx.db, scenario);
