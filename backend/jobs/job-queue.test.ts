@@ -7,6 +7,7 @@ import type { JobEventMessage, JobKind } from './types.ts';
 
 function openDb(): Database.Database {
   const db = new Database(':memory:');
+  db.pragma('foreign_keys = ON');
   db.exec('CREATE TABLE projects (id INTEGER PRIMARY KEY)');
   db.exec(jobsTableSql);
   db.exec('INSERT INTO projects (id) VALUES (1)');
@@ -176,6 +177,28 @@ describe('JobQueue', () => {
     await new Promise((r) => setTimeout(r, 10));
     await queue.close(20);
     expect(queue.get(job.id)).toMatchObject({ status: 'FAILED', error_message: 'Interrupted by application restart.' });
+  });
+
+  it('stops a job whose record was deleted with its project, and tells its sockets', async () => {
+    const g = gate();
+    kinds.ANALYSIS = async (run) => {
+      run.stage('reading the source', 0.1);
+      await g.opened;
+      run.stage('scoring candidates', 0.5);
+      throw new Error('must not get here');
+    };
+    const logged: unknown[] = [];
+    makeQueue({ log: { error: (obj) => logged.push(obj) } });
+    const job = queue.enqueue('ANALYSIS', 1);
+    const seen: JobEventMessage[] = [];
+    queue.hub.subscribe(job.id, (m) => seen.push(m));
+    await new Promise((r) => setTimeout(r, 10));
+    db.prepare('DELETE FROM projects WHERE id = 1').run();
+    g.release();
+    await queue.idle();
+    expect(queue.get(job.id)).toBeUndefined();
+    expect(seen.at(-1)).toMatchObject({ status: 'FAILED', error_message: 'The project of this job was deleted.' });
+    expect(logged).toEqual([]);
   });
 
   it('ends running jobs as interrupted when it is closed', async () => {

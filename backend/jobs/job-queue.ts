@@ -219,6 +219,7 @@ export class JobQueue {
       signal,
       stage: (stage, progress) => {
         throwIfCancelled();
+        if (!this.options.store.get(row.id)) throw new JobFailure(jobMessages.removed);
         const next = progress === undefined ? current.progress : clampProgress(progress);
         if (stage === current.stage && next === current.progress) return;
         current = this.change(current, { stage, progress: next });
@@ -251,8 +252,11 @@ export class JobQueue {
           finished_at: this.iso(),
         });
       } catch (error) {
-        const latest = this.options.store.get(row.id) ?? current;
-        if (error instanceof JobCancelled || (signal.aborted && signal.reason instanceof JobCancelled)) {
+        const latest = this.options.store.get(row.id);
+        if (!latest) {
+          // The job's record went with its project (emptied from the trash): tell its sockets and stop.
+          this.hub.publish(row.id, { ...toEventMessage(current), status: 'FAILED', error_message: jobMessages.removed });
+        } else if (error instanceof JobCancelled || (signal.aborted && signal.reason instanceof JobCancelled)) {
           current = this.change(latest, { status: 'CANCELLED', error_message: jobMessages.cancelled, finished_at: this.iso() });
         } else {
           const message = error instanceof JobFailure ? error.message : jobMessages.unexpected;

@@ -48,6 +48,7 @@ export const jobMessages = {
   interrupted: 'Interrupted by application restart.',
   cancelled: 'Cancelled by user.',
   unexpected: 'An unexpected error occurred.',
+  removed: 'The project of this job was deleted.',
 } as const;
 
 export function toJob(row: JobRow, nowMs: number): Job {
