@@ -1,27 +1,20 @@
 import { randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { startBackend } from './testing/start-backend.ts';
+import { useBackend } from './testing/use-backend.ts';
 import { hmacHex, STREAM_TOKEN_LABEL } from '../common/tokens.ts';
-import { startBackend, type RunningBackend } from './testing/start-backend.ts';
 
-let backend: RunningBackend;
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-
-afterAll(async () => {
-  await backend?.stop();
-});
+const backend = useBackend();
 
 describe('health', () => {
   it('proves the token over the challenge as sent and names the instance', async () => {
     const challenge = randomBytes(32).toString('hex');
-    const response = await fetch(`${backend.baseUrl}/health?challenge=${challenge}`);
+    const response = await fetch(`${backend().baseUrl}/health?challenge=${challenge}`);
     expect(response.status).toBe(200);
     const body = (await response.json()) as Record<string, unknown>;
-    expect(body.challenge_response).toBe(hmacHex(backend.token, challenge));
+    expect(body.challenge_response).toBe(hmacHex(backend().token, challenge));
     expect(body.challenge_response).toMatch(/^[0-9a-f]{64}$/);
-    expect(body.instance_id).toBe(backend.instanceId);
+    expect(body.instance_id).toBe(backend().instanceId);
   });
 
   it.each([
@@ -30,18 +23,18 @@ describe('health', () => {
     ['65 characters', 'a'.repeat(65)],
     ['a repeated challenge', `${'a'.repeat(64)}&challenge=${'b'.repeat(64)}`],
   ])('answers no proof over %s', async (_case, challenge) => {
-    const response = await fetch(`${backend.baseUrl}/health?challenge=${challenge}`);
+    const response = await fetch(`${backend().baseUrl}/health?challenge=${challenge}`);
     expect(response.status).toBe(400);
     const text = await response.text();
-    expect(text).not.toContain(backend.streamToken);
+    expect(text).not.toContain(backend().streamToken);
     expect(JSON.parse(text)).toMatchObject({ data: { exception: 'BAD_REQUEST' } });
   });
 
   it('answers without a challenge, token or content type', async () => {
-    const response = await fetch(`${backend.baseUrl}/health`);
+    const response = await fetch(`${backend().baseUrl}/health`);
     expect(response.status).toBe(200);
     const body = (await response.json()) as Record<string, unknown>;
-    expect(body.instance_id).toBe(backend.instanceId);
+    expect(body.instance_id).toBe(backend().instanceId);
     expect(body).not.toHaveProperty('challenge_response');
   });
 });
@@ -54,8 +47,8 @@ describe('the API token', () => {
     ['the stream token', 'stream'],
   ])('refuses %s with 401 UNAUTHORIZED in the envelope', async (_name, header) => {
     const headers: Record<string, string> = {};
-    if (header !== undefined) headers['X-Quorvane-Token'] = header === 'stream' ? backend.streamToken : header;
-    const response = await fetch(`${backend.baseUrl}/api/v1/system/test-settings`, { headers });
+    if (header !== undefined) headers['X-Quorvane-Token'] = header === 'stream' ? backend().streamToken : header;
+    const response = await fetch(`${backend().baseUrl}/api/v1/system/test-settings`, { headers });
     expect(response.status).toBe(401);
     expect(await response.json()).toEqual({
       data: { exception: 'UNAUTHORIZED', message: expect.any(String), details: null },
@@ -63,33 +56,33 @@ describe('the API token', () => {
   });
 
   it('refuses unknown /api/v1 paths without the token too', async () => {
-    const response = await fetch(`${backend.baseUrl}/api/v1/no-such-thing`);
+    const response = await fetch(`${backend().baseUrl}/api/v1/no-such-thing`);
     expect(response.status).toBe(401);
   });
 
   it('answers unknown paths with 404 NOT_FOUND', async () => {
-    const answer = await backend.request('GET', '/no-such-thing');
+    const answer = await backend().request('GET', '/no-such-thing');
     expect(answer.status).toBe(404);
     expect(answer.body).toMatchObject({ data: { exception: 'NOT_FOUND' } });
   });
 
   it('does not write the stream token into the log', async () => {
-    await fetch(`${backend.baseUrl}/api/v1/system/test-settings?token=${backend.streamToken}`);
-    expect(backend.output()).not.toContain(backend.streamToken);
-    expect(backend.output()).not.toContain(backend.token);
+    await fetch(`${backend().baseUrl}/api/v1/system/test-settings?token=${backend().streamToken}`);
+    expect(backend().output()).not.toContain(backend().streamToken);
+    expect(backend().output()).not.toContain(backend().token);
   });
 });
 
 describe('request bodies', () => {
   it('takes the JSON content type with an empty body', async () => {
-    const answer = await backend.request('GET', '/system/test-settings', undefined, { 'Content-Type': 'application/json' });
+    const answer = await backend().request('GET', '/system/test-settings', undefined, { 'Content-Type': 'application/json' });
     expect(answer.status).toBe(200);
   });
 
   it('answers a body that is not JSON with 400 in the envelope', async () => {
-    const response = await fetch(`${backend.baseUrl}/api/v1/system/test-settings`, {
+    const response = await fetch(`${backend().baseUrl}/api/v1/system/test-settings`, {
       method: 'PATCH',
-      headers: { 'X-Quorvane-Token': backend.token, 'Content-Type': 'application/json' },
+      headers: { 'X-Quorvane-Token': backend().token, 'Content-Type': 'application/json' },
       body: '{"job_speed": ',
     });
     expect(response.status).toBe(400);
@@ -97,18 +90,18 @@ describe('request bodies', () => {
   });
 
   it('answers a body that does not fit with 422 and changes nothing', async () => {
-    const before = await backend.request<Record<string, unknown>>('GET', '/system/test-settings');
-    const answer = await backend.request('PATCH', '/system/test-settings', { job_speed: 5, job_concurrency: 'many' });
+    const before = await backend().request<Record<string, unknown>>('GET', '/system/test-settings');
+    const answer = await backend().request('PATCH', '/system/test-settings', { job_speed: 5, job_concurrency: 'many' });
     expect(answer.status).toBe(422);
     expect(answer.body).toMatchObject({ data: { exception: 'VALIDATION_ERROR' } });
-    const after = await backend.request<Record<string, unknown>>('GET', '/system/test-settings');
+    const after = await backend().request<Record<string, unknown>>('GET', '/system/test-settings');
     expect(after.body).toEqual(before.body);
   });
 });
 
 describe('CORS', () => {
   it.each(['app://-', 'http://127.0.0.1:5173', 'http://localhost:41234'])('answers the preflight of %s', async (origin) => {
-    const response = await fetch(`${backend.baseUrl}/api/v1/projects`, {
+    const response = await fetch(`${backend().baseUrl}/api/v1/projects`, {
       method: 'OPTIONS',
       headers: {
         Origin: origin,
@@ -125,14 +118,14 @@ describe('CORS', () => {
   it.each(['https://evil.example', 'http://127.0.0.1.evil.example', 'null', 'http://192.168.1.2:80'])(
     'gives no allow-origin to %s',
     async (origin) => {
-      const response = await fetch(`${backend.baseUrl}/health`, { headers: { Origin: origin } });
+      const response = await fetch(`${backend().baseUrl}/health`, { headers: { Origin: origin } });
       expect(response.headers.get('access-control-allow-origin')).toBeNull();
     },
   );
 
   it('allows the app scheme to reach the loopback address when Chromium asks', async () => {
     const ask = (origin: string) =>
-      fetch(`${backend.baseUrl}/api/v1/projects`, {
+      fetch(`${backend().baseUrl}/api/v1/projects`, {
         method: 'OPTIONS',
         headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Private-Network': 'true' },
       });
@@ -141,7 +134,7 @@ describe('CORS', () => {
   });
 
   it('lets the page read /health', async () => {
-    const response = await fetch(`${backend.baseUrl}/health`, { headers: { Origin: 'app://-' } });
+    const response = await fetch(`${backend().baseUrl}/health`, { headers: { Origin: 'app://-' } });
     expect(response.headers.get('access-control-allow-origin')).toBe('app://-');
   });
 });

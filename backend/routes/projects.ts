@@ -54,13 +54,14 @@ function requireGroup(ctx: BackendContext, id: number): void {
 }
 
 /** Where a reopened step leaves the project's status. */
-function statusAfterDiscard(status: ProjectStatus, workflowName: string, step: DiscardStep): ProjectStatus {
+export function statusAfterDiscard(status: ProjectStatus, workflowName: string, step: DiscardStep): ProjectStatus {
   if (step === 'materials') return 'DRAFT';
   const analysed: ProjectStatus = workflowName === 'REPLICA' ? 'ALIGNED' : 'ANALYZED';
   const later: Record<DiscardStep, ProjectStatus[]> = {
     materials: [],
-    analyze: ['SCENARIO_READY', 'PLAN_READY', 'EXPORTED', 'FAILED'],
-    compose: ['PLAN_READY', 'EXPORTED', 'FAILED'],
+    // A FAILED project keeps its status: which step failed is told by its newest failed job.
+    analyze: ['SCENARIO_READY', 'PLAN_READY', 'EXPORTED'],
+    compose: ['PLAN_READY', 'EXPORTED'],
   };
   if (!later[step].includes(status)) return status;
   return step === 'analyze' ? analysed : 'SCENARIO_READY';

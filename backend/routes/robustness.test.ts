@@ -1,20 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from '../testing/start-backend.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useBackend } from '../testing/use-backend.ts';
+
+const backend = useBackend();
 
 // Every write of these resources, fed bodies of the wrong shape: each answers
 // 4xx in the error envelope, and the server keeps answering.
-let backend: RunningBackend;
 let projectId: number;
 let groupId: number;
 
 beforeAll(async () => {
-  backend = await startBackend();
-  projectId = (await backend.request<{ id: number }>('POST', '/projects', { name: 'Target', workflow: 'NEW' })).body.id;
-  groupId = (await backend.request<{ id: number }>('POST', '/project-groups', { name: 'Target' })).body.id;
-});
-
-afterAll(async () => {
-  await backend?.stop();
+  projectId = (await backend().request<{ id: number }>('POST', '/projects', { name: 'Target', workflow: 'NEW' })).body.id;
+  groupId = (await backend().request<{ id: number }>('POST', '/project-groups', { name: 'Target' })).body.id;
 });
 
 const writes: [string, string][] = [
@@ -58,9 +54,9 @@ describe('malformed writes', () => {
   it.each(writes)('%s %s answers every bad body below 500, failures in the envelope', async (method, template) => {
     const path = resolve(template);
     for (const [, body] of bodies) {
-      const response = await fetch(`${backend.baseUrl}/api/v1${path}`, {
+      const response = await fetch(`${backend().baseUrl}/api/v1${path}`, {
         method,
-        headers: { 'X-Quorvane-Token': backend.token, 'Content-Type': 'application/json' },
+        headers: { 'X-Quorvane-Token': backend().token, 'Content-Type': 'application/json' },
         body,
       });
       const text = await response.text();
@@ -71,10 +67,10 @@ describe('malformed writes', () => {
   });
 
   it('still holds the project and channel as they were, with no prototype polluted', async () => {
-    const project = (await backend.request<Record<string, unknown>>('GET', `/projects/${projectId}`)).body;
+    const project = (await backend().request<Record<string, unknown>>('GET', `/projects/${projectId}`)).body;
     expect(project).toMatchObject({ name: 'Target', workflow: 'NEW', composition: null });
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-    const health = await fetch(`${backend.baseUrl}/health`);
+    const health = await fetch(`${backend().baseUrl}/health`);
     expect(health.status).toBe(200);
   });
 });

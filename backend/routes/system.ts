@@ -73,22 +73,34 @@ function isInside(child: string, parent: string): boolean {
   return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
 }
 
+/** Makes a folder the user chose; a path that cannot be a folder answers 409. */
+function makeFolder(path: string): void {
+  try {
+    mkdirSync(path, { recursive: true });
+    if (!statSync(path).isDirectory()) throw new Error('not a folder');
+  } catch (error) {
+    throw new ApiError(409, 'CONFLICT', `The folder ${path} cannot be used: ${(error as Error).message}`, { path });
+  }
+}
+
 /**
  * Moves the data root's entries into `target`, leaving the database files
  * (which stay in the home's `.quorvane`) and the target itself where they are.
+ * Every entry is checked before the first one moves, so a refused move moves nothing.
  */
 function moveDataRoot(ctx: BackendContext, from: string, target: string): number {
-  mkdirSync(target, { recursive: true });
+  makeFolder(target);
   if (resolve(from) === resolve(target) || !existsSync(from)) return 0;
   const keep = new Set(['quorvane.db', 'quorvane.db-wal', 'quorvane.db-shm']);
+  const entries = readdirSync(from).filter((entry) => !keep.has(entry) && !isInside(target, join(from, entry)));
+  const clashes = entries.filter((entry) => existsSync(join(target, entry)));
+  if (clashes.length > 0) {
+    throw new ApiError(409, 'CONFLICT', `The new folder already holds ${clashes.join(', ')}.`, { entries: clashes });
+  }
   let moved = 0;
-  for (const entry of readdirSync(from)) {
+  for (const entry of entries) {
     const source = join(from, entry);
-    if (keep.has(entry) || isInside(target, source)) continue;
     const destination = join(target, entry);
-    if (existsSync(destination)) {
-      throw new ApiError(409, 'CONFLICT', `The new folder already holds ${entry}.`, { entry });
-    }
     try {
       renameSync(source, destination);
     } catch {
@@ -256,11 +268,11 @@ export function registerSystemRoutes(api: FastifyInstance, ctx: BackendContext, 
       }
     }
     if (body.workspace_dir !== undefined) {
-      if (body.workspace_dir !== null) mkdirSync(body.workspace_dir, { recursive: true });
+      if (body.workspace_dir !== null) makeFolder(body.workspace_dir);
       ctx.settings.set('workspace_dir', body.workspace_dir);
     }
     if (body.capcut_draft_dir !== undefined) {
-      if (body.capcut_draft_dir !== null) mkdirSync(body.capcut_draft_dir, { recursive: true });
+      if (body.capcut_draft_dir !== null) makeFolder(body.capcut_draft_dir);
       ctx.settings.set('capcut_drafts_dir', body.capcut_draft_dir);
     }
     return { ...systemPaths(ctx), migrated_entries: migrated };
