@@ -9,3 +9,5 @@ export * from './search.ts';
 export * from './settings-search.ts';
 export * from './frame-timing.ts';
 export * from './caption-languages.ts';
+export * from './bridge-client.ts';
+export * from './navigation-store.ts';
