@@ -4,21 +4,15 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createKeyStore, KEY_FILE, type StringEncryption } from './key-store.ts';
+import type { StringEncryption } from '../platform.ts';
+import { FakeEncryption } from '../testing/fake-platform.ts';
+import { createKeyStore, KEY_FILE } from './key-store.ts';
 
-/** A reversible stand-in for the keychain: a file written under one "user" cannot be read by another. */
-function fakeEncryption(options: { available?: boolean; backend?: string; user?: string } = {}) {
-  const user = options.user ?? 'me';
-  const encryption: StringEncryption = {
-    isEncryptionAvailable: () => options.available ?? true,
-    encryptString: (plain) => Buffer.from(`${user}:${Buffer.from(plain).toString('base64')}`),
-    decryptString: (data) => {
-      const [owner, body] = data.toString().split(':');
-      if (owner !== user) throw new Error('Error while decrypting the ciphertext provided to safeStorage.decryptString.');
-      return Buffer.from(body ?? '', 'base64').toString();
-    },
-  };
-  if (options.backend) encryption.storageBackend = () => options.backend!;
+function fakeEncryption(options: { available?: boolean; keychainBacked?: boolean; decryptFails?: boolean } = {}) {
+  const encryption = new FakeEncryption();
+  encryption.available = options.available ?? true;
+  encryption.keychainBacked = options.keychainBacked ?? true;
+  encryption.decryptFails = options.decryptFails ?? false;
   return encryption;
 }
 
@@ -84,10 +78,10 @@ describe('the key store', () => {
 
   it.each([
     ['no encryption', fakeEncryption({ available: false })],
-    ['basic_text storage', fakeEncryption({ backend: 'basic_text' })],
+    ['encryption under a built-in password (basic_text)', fakeEncryption({ keychainBacked: false })],
     [
       'a failing platform',
-      { ...fakeEncryption(), isEncryptionAvailable: () => { throw new Error('no keyring'); } } satisfies StringEncryption,
+      Object.assign(fakeEncryption(), { isAvailable: () => { throw new Error('no keyring'); } }) as StringEncryption,
     ],
   ])('stores nothing and reports not secure with %s', async (_name, encryption) => {
     const store = createKeyStore({ userData: dir, encryption, log });
@@ -97,8 +91,8 @@ describe('the key store', () => {
   });
 
   it('counts a key file it cannot decrypt as not stored and pushes nothing', async () => {
-    await createKeyStore({ userData: dir, encryption: fakeEncryption({ user: 'someone-else' }) }).storeKey('abc');
-    const store = createKeyStore({ userData: dir, encryption: fakeEncryption({ backend: 'gnome_libsecret' }), log });
+    await createKeyStore({ userData: dir, encryption: fakeEncryption() }).storeKey('abc');
+    const store = createKeyStore({ userData: dir, encryption: fakeEncryption({ decryptFails: true }), log });
     expect(await store.status()).toEqual({ stored: false, secure: true });
     await store.pushKeyToBackend({ baseUrl, token: 't' });
     expect(requests).toEqual([]);

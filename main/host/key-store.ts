@@ -5,22 +5,11 @@ import { randomUUID } from 'node:crypto';
 import { chmod, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { KeyStorageStatus } from '../../bridge/channels.ts';
+import type { StringEncryption } from '../platform.ts';
 import type { ShellLog } from './media-scheme.ts';
 
 export const KEY_FILE = 'llm-key.bin';
 export const CREDENTIALS_PATH = '/api/v1/system/llm/credentials';
-
-/** The platform's keychain-backed string encryption. */
-export interface StringEncryption {
-  isEncryptionAvailable(): boolean | Promise<boolean>;
-  encryptString(plain: string): Buffer | Promise<Buffer>;
-  decryptString(data: Buffer): string | Promise<string>;
-  /**
-   * The storage behind the encryption, where the platform tells it (Linux).
-   * "basic_text" means a built-in password, which is no keychain encryption.
-   */
-  storageBackend?(): string | Promise<string>;
-}
 
 /** The part of a backend connection that the key requests use. */
 export interface KeyBackend {
@@ -52,11 +41,11 @@ export function createKeyStore(options: KeyStoreOptions): KeyStore {
   const log = options.log ?? console;
   const httpFetch = options.fetch ?? fetch;
 
+  // Encryption under a built-in password (Electron's "basic_text" on Linux) is
+  // obfuscation, not keychain encryption: it counts as unavailable.
   async function keychainAvailable(): Promise<boolean> {
     try {
-      if (!(await encryption.isEncryptionAvailable())) return false;
-      const backend = encryption.storageBackend ? await encryption.storageBackend() : undefined;
-      return backend !== 'basic_text';
+      return encryption.isAvailable() && encryption.isKeychainBacked();
     } catch {
       return false;
     }
@@ -64,7 +53,7 @@ export function createKeyStore(options: KeyStoreOptions): KeyStore {
 
   async function readStoredKey(): Promise<string | undefined> {
     try {
-      const key = await encryption.decryptString(await readFile(file));
+      const key = encryption.decrypt(await readFile(file));
       return key ? key : undefined;
     } catch {
       return undefined;
@@ -74,7 +63,7 @@ export function createKeyStore(options: KeyStoreOptions): KeyStore {
   async function storeKey(key: string): Promise<boolean> {
     const trimmed = key.trim();
     if (!trimmed || !(await keychainAvailable())) return false;
-    const sealed = await encryption.encryptString(trimmed);
+    const sealed = encryption.encrypt(trimmed);
     // Written whole beside the old file with owner-only rights, then renamed over it.
     const temporary = `${file}.${randomUUID()}.tmp`;
     try {

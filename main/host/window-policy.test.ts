@@ -6,39 +6,22 @@ import {
   isExternalWebAddress,
   isHexColor,
   mainWindowOptions,
-  type Bounds,
-  type CompactableWindow,
 } from './window-policy.ts';
+import { FakeWindow } from '../testing/fake-platform.ts';
+import type { Bounds } from '../platform.ts';
 
-class FakeWindow implements CompactableWindow {
-  minimum = { width: 1100, height: 720 };
-  onTop: { flag: boolean; level?: string } = { flag: false };
-  constructor(public bounds: Bounds) {}
-  getBounds() {
-    return { ...this.bounds };
-  }
-  setBounds(bounds: Bounds) {
-    // a window never goes below its minimum size
-    this.bounds = {
-      ...bounds,
-      width: Math.max(bounds.width, this.minimum.width),
-      height: Math.max(bounds.height, this.minimum.height),
-    };
-  }
-  setMinimumSize(width: number, height: number) {
-    this.minimum = { width, height };
-  }
-  setAlwaysOnTop(flag: boolean, level?: 'floating') {
-    this.onTop = { flag, level };
-  }
+function windowAt(bounds: Bounds): FakeWindow {
+  const window = new FakeWindow(1, mainWindowOptions('linux'), () => undefined);
+  window.bounds = bounds;
+  return window;
 }
 
 describe('main window options', () => {
   it.each([
-    ['linux', { style: 'default' }],
-    ['darwin', { style: 'hiddenInset' }],
-    ['win32', { style: 'hidden', overlay: { color: '#f9f8f9', symbolColor: '#282a30', height: 44 } }],
-    ['freebsd', { style: 'default' }],
+    ['linux', { kind: 'default' }],
+    ['darwin', { kind: 'hidden-inset' }],
+    ['win32', { kind: 'overlay', overlay: { color: '#f9f8f9', symbolColor: '#282a30', height: 44 } }],
+    ['freebsd', { kind: 'default' }],
   ])('%s', (platform, titleBar) => {
     expect(mainWindowOptions(platform)).toEqual({
       width: 1440,
@@ -59,20 +42,20 @@ describe('compact mode', () => {
   });
 
   it('shrinks on top and comes back to the old bounds and minimum', () => {
-    const window = new FakeWindow({ x: 100, y: 50, width: 1440, height: 940 });
+    const window = windowAt({ x: 100, y: 50, width: 1440, height: 940 });
     const mode = new CompactMode(window);
     expect(mode.switch(true)).toBe(true);
     expect(window.bounds).toEqual({ x: 1160, y: 50, width: 380, height: 200 });
-    expect(window.minimum).toEqual({ width: 320, height: 160 });
-    expect(window.onTop).toEqual({ flag: true, level: 'floating' });
+    expect(window.minimumSize).toEqual([320, 160]);
+    expect(window.alwaysOnTop).toEqual({ on: true, level: 'floating' });
     expect(mode.switch(false)).toBe(false);
     expect(window.bounds).toEqual({ x: 100, y: 50, width: 1440, height: 940 });
-    expect(window.minimum).toEqual({ width: 1100, height: 720 });
-    expect(window.onTop.flag).toBe(false);
+    expect(window.minimumSize).toEqual([1100, 720]);
+    expect(window.alwaysOnTop.on).toBe(false);
   });
 
   it('switched on twice still restores the large window', () => {
-    const window = new FakeWindow({ x: 100, y: 50, width: 1440, height: 940 });
+    const window = windowAt({ x: 100, y: 50, width: 1440, height: 940 });
     const mode = new CompactMode(window);
     mode.switch(true);
     mode.switch(true);
@@ -82,10 +65,10 @@ describe('compact mode', () => {
   });
 
   it('off without remembered bounds only restores the minimum and drops always-on-top', () => {
-    const window = new FakeWindow({ x: 0, y: 0, width: 1200, height: 800 });
+    const window = windowAt({ x: 0, y: 0, width: 1200, height: 800 });
     new CompactMode(window).switch(false);
     expect(window.bounds).toEqual({ x: 0, y: 0, width: 1200, height: 800 });
-    expect(window.minimum).toEqual({ width: 1100, height: 720 });
+    expect(window.minimumSize).toEqual([1100, 720]);
   });
 });
 

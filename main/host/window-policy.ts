@@ -1,12 +1,7 @@
 // The main window's shape and its rules, as plain functions over plain data:
 // sizes per platform, compact geometry, which addresses the page may open.
 
-export interface Bounds {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+import type { AppWindow, Bounds, TitleBarKind, WindowOptions } from '../platform.ts';
 
 export const INITIAL_SIZE = { width: 1440, height: 940 } as const;
 export const NORMAL_MINIMUM = { width: 1100, height: 720 } as const;
@@ -15,31 +10,18 @@ export const COMPACT_MINIMUM = { width: 320, height: 160 } as const;
 export const BACKGROUND_COLOR = '#0b0d12';
 export const TITLE_BAR_OVERLAY = { color: '#f9f8f9', symbolColor: '#282a30', height: 44 } as const;
 
-/** How the window is framed: the platform's frame, or the page's own title bar. */
-export type TitleBar =
-  | { style: 'default' }
-  | { style: 'hiddenInset' }
-  | { style: 'hidden'; overlay: { color: string; symbolColor: string; height: number } };
-
-export interface MainWindowOptions {
-  width: number;
-  height: number;
-  minWidth: number;
-  minHeight: number;
-  show: false;
-  backgroundColor: string;
-  titleBar: TitleBar;
-}
-
-/** The main window's options on a platform ("linux", "darwin", "win32", …). */
-export function mainWindowOptions(platform: string): MainWindowOptions {
-  const titleBar: TitleBar =
+/**
+ * The main window's options on a platform ("linux", "darwin", "win32", …): the platform's frame on Linux,
+ * the page's own title bar elsewhere.
+ */
+export function mainWindowOptions(platform: string, preload?: string): WindowOptions {
+  const titleBar: TitleBarKind =
     platform === 'darwin'
-      ? { style: 'hiddenInset' }
+      ? { kind: 'hidden-inset' }
       : platform === 'win32'
-        ? { style: 'hidden', overlay: { ...TITLE_BAR_OVERLAY } }
-        : { style: 'default' };
-  return {
+        ? { kind: 'overlay', overlay: { ...TITLE_BAR_OVERLAY } }
+        : { kind: 'default' };
+  const options: WindowOptions = {
     width: INITIAL_SIZE.width,
     height: INITIAL_SIZE.height,
     minWidth: NORMAL_MINIMUM.width,
@@ -48,6 +30,8 @@ export function mainWindowOptions(platform: string): MainWindowOptions {
     backgroundColor: BACKGROUND_COLOR,
     titleBar,
   };
+  if (preload !== undefined) options.preload = preload;
+  return options;
 }
 
 /** The compact window keeps the old window's top-right corner. */
@@ -61,12 +45,7 @@ export function compactBounds(old: Bounds): Bounds {
 }
 
 /** What compact mode needs of a window. */
-export interface CompactableWindow {
-  getBounds(): Bounds;
-  setBounds(bounds: Bounds): void;
-  setMinimumSize(width: number, height: number): void;
-  setAlwaysOnTop(flag: boolean, level?: 'floating'): void;
-}
+export type CompactableWindow = Pick<AppWindow, 'getBounds' | 'setBounds' | 'setMinimumSize' | 'setAlwaysOnTop'>;
 
 /**
  * Compact mode of one window. The bounds are remembered only when leaving
