@@ -202,3 +202,46 @@ export function createBridgeObject(
     }),
   });
 }
+
+/** The part of Electron's `ipcRenderer` that the preload uses. */
+export interface RendererIpc {
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+  send(channel: string, ...args: unknown[]): void;
+  sendSync(channel: string, ...args: unknown[]): unknown;
+  on(channel: string, listener: (event: unknown, ...args: unknown[]) => void): unknown;
+  removeListener(channel: string, listener: (event: unknown, ...args: unknown[]) => void): unknown;
+}
+
+/**
+ * The preload's transport over Electron's IPC: only the contract's channels
+ * pass, and listeners never see the IPC event (it would hand the page a way
+ * back into the shell's message channel).
+ */
+export function ipcTransport(ipc: RendererIpc): BridgeTransport {
+  return {
+    invoke(channel, ...args) {
+      if (!isRequestChannel(channel)) return Promise.reject(new Error(`Unknown bridge channel: ${String(channel)}`));
+      return ipc.invoke(channel, ...args) as Promise<never>;
+    },
+    send(channel, ...args) {
+      if (isNotificationChannel(channel)) ipc.send(channel, ...args);
+    },
+    listen(channel, listener) {
+      if (!isEventChannel(channel)) return () => undefined;
+      const wrapped = (_event: unknown, ...payload: unknown[]) => (listener as (...p: unknown[]) => void)(...payload);
+      ipc.on(channel, wrapped);
+      return () => {
+        ipc.removeListener(channel, wrapped);
+      };
+    },
+  };
+}
+
+/** Asks `app:first-load` once, synchronously; anything but true counts as a later load. */
+export function askFirstLoad(ipc: Pick<RendererIpc, 'sendSync'>): boolean {
+  try {
+    return ipc.sendSync('app:first-load') === true;
+  } catch {
+    return false;
+  }
+}
