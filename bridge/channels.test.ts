@@ -87,8 +87,10 @@ describe('the preload transport', () => {
   it('passes only the contract channels', async () => {
     const { ipc, sent, emitter } = fakeIpc();
     const transport = ipcTransport(ipc);
-    await expect(transport.invoke('shell:exec' as never)).rejects.toThrow(/Unknown bridge channel/);
-    transport.send('app:quit' as never);
+    // what a page that got around the types could send
+    const loose = transport as unknown as { invoke(c: string): Promise<unknown>; send(c: string): void };
+    await expect(loose.invoke('shell:exec')).rejects.toThrow(/Unknown bridge channel/);
+    loose.send('app:quit');
     transport.send('app:busy', 2);
     expect(sent).toEqual([['app:busy', 2]]);
     transport.listen('other' as never, () => undefined);
