@@ -111,3 +111,20 @@ export function isAppAddress(address: string, appOrigins: readonly string[]): bo
   const origin = originOf(address);
   return origin !== null && appOrigins.includes(origin);
 }
+
+/**
+ * The page's content security policy, sent with the page's document: its own origin, and the
+ * backend's loopback addresses for images, media and connections. Local media files come through
+ * the `quorvane-media` scheme, which is exempt from it.
+ */
+export function pageContentSecurityPolicy(): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: http://127.0.0.1:*",
+    "media-src 'self' http://127.0.0.1:*",
+    "font-src 'self' data:",
+    "connect-src 'self' http://127.0.0.1:* ws://127.0.0.1:*",
+  ].join('; ');
+}
