@@ -6,22 +6,15 @@ import type {
   NotificationChannel,
   RequestAnswer,
   RequestChannel,
-  SidecarInfo,
   SyncChannel,
   SyncChannels,
 } from '../../bridge/channels.ts';
 import type { AppWindow, Dialogs, Ipc, IpcSender, OsName } from '../platform.ts';
+import { sidecarInfoOf, type BackendConnection } from './backend-host.ts';
 import type { KeyStore } from './key-store.ts';
 import type { MediaRegistry, ShellLog } from './media-scheme.ts';
 import type { ShellUpdates } from './shell-updates.ts';
 import { isAppAddress, isHexColor } from './window-policy.ts';
-
-/** The running backend's address and tokens. */
-export interface BackendConnection {
-  baseUrl: string;
-  token: string;
-  streamToken: string;
-}
 
 /** Shell state that the channels read or write. */
 export interface BridgeState {
@@ -66,12 +59,6 @@ export const IMAGE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'webp'];
 /** The busy count of an `app:busy` message: a finite whole number of zero or more, else 0. */
 export function busyCountOf(value: unknown): number {
   return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : 0;
-}
-
-export function sidecarInfoOf(connection: BackendConnection | null): SidecarInfo {
-  return connection
-    ? { baseUrl: connection.baseUrl, token: connection.token, streamToken: connection.streamToken, ready: true }
-    : { baseUrl: '', token: '', streamToken: '', ready: false };
 }
 
 function text(value: unknown, what: string): string {

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { KeyStorageStatus } from '../../bridge/channels.ts';
 import type { StringEncryption } from '../platform.ts';
 import type { ShellLog } from './media-scheme.ts';
+import { tokenHeaders } from './tokens.ts';
 
 export const KEY_FILE = 'llm-key.bin';
 export const CREDENTIALS_PATH = '/api/v1/system/llm/credentials';
@@ -100,7 +101,7 @@ export function createKeyStore(options: KeyStoreOptions): KeyStore {
       try {
         const response = await httpFetch(`${connection.baseUrl}${CREDENTIALS_PATH}`, {
           method: 'PUT',
-          headers: { 'X-Quorvane-Token': connection.token, 'Content-Type': 'application/json' },
+          headers: tokenHeaders(connection.token, true),
           body: JSON.stringify({ api_key: key, persist: false }),
         });
         if (!response.ok) log.error(`Pushing the LLM key to the sidecar failed: HTTP ${response.status}`);
@@ -113,7 +114,7 @@ export function createKeyStore(options: KeyStoreOptions): KeyStore {
       try {
         const response = await httpFetch(`${connection.baseUrl}${CREDENTIALS_PATH}`, {
           method: 'DELETE',
-          headers: { 'X-Quorvane-Token': connection.token },
+          headers: tokenHeaders(connection.token, false),
         });
         await response.body?.cancel().catch(() => undefined);
       } catch {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../testing/fake-platform.ts';
-import type { BackendConnection } from './bridge-handlers.ts';
+import type { BackendConnection } from './backend-host.ts';
 import type { KeyStore } from './key-store.ts';
 import { noUpdates, type ShellUpdates } from './shell-updates.ts';
 import {

@@ -3,6 +3,7 @@
 // back with its body streamed (and dropped when the browser goes away).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
+import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 
 export function toRequest(message: IncomingMessage, origin: string, url = message.url ?? '/'): Request {
   const headers = new Headers();
@@ -27,7 +28,7 @@ export async function sendResponse(
     res.end();
     return;
   }
-  const body = Readable.fromWeb(response.body as import('node:stream/web').ReadableStream<Uint8Array>);
+  const body = Readable.fromWeb(response.body as NodeReadableStream<Uint8Array>);
   res.on('close', () => {
     if (!res.writableFinished) body.destroy();
   });

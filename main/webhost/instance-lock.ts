@@ -46,7 +46,7 @@ export async function acquireInstanceLock(
   const server: Server = createServer((socket) => {
     socket.setEncoding('utf8');
     socket.once('data', () => {
-      let reply = '';
+      let reply: string;
       try {
         reply = onSecondStart();
       } catch {

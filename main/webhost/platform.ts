@@ -345,7 +345,7 @@ export interface WebHostPlatformParts {
   log: ShellLog;
 }
 
-export function createWebHostPlatform(parts: WebHostPlatformParts): Platform & { windows: ChromiumWindows } {
+export function createWebHostPlatform(parts: WebHostPlatformParts): Omit<Platform, 'windows'> & { windows: ChromiumWindows } {
   return {
     app: parts.app,
     windows: new ChromiumWindows(parts.server, parts.launch, parts.app, parts.log),

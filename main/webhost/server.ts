@@ -188,7 +188,7 @@ export class WebHostServer {
 
     if (url.pathname === BRIDGE_SCRIPT_PATH) {
       const firstLoad = this.options.ipc.syncRequests.get('app:first-load');
-      let first = false;
+      let first: boolean;
       try {
         first = firstLoad?.(this.sender(windowId)) === true;
       } catch {

@@ -1,0 +1,22 @@
+// The Electron build's entry: the shell's start-up over Electron's facilities.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createBackendHost } from '../host/backend-host.ts';
+import { startShell } from '../host/startup.ts';
+import { electronPlatform } from './platform.ts';
+
+const codeDir = dirname(fileURLToPath(import.meta.url));
+const platform = electronPlatform();
+const backend = createBackendHost({ platform });
+
+startShell({
+  platform,
+  startBackend: (signal, options) => backend.startBackend(signal, options),
+  stopBackend: () => backend.stopBackend(),
+  codeDir,
+  preloadPath: join(codeDir, 'preload.cjs'),
+  // Set by the development tooling when it serves the page itself.
+  ...(process.env.QUORVANE_DEV_PAGE_URL ? { devPageUrl: process.env.QUORVANE_DEV_PAGE_URL } : {}),
+  // The backend and shell updaters plug in here as `updates`; without them the shell runs the
+  // backend from its resources and offers no update.
+});
