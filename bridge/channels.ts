@@ -155,6 +155,13 @@ export interface QuorvaneBridge {
   };
 }
 
+declare global {
+  interface Window {
+    /** Published by the shell before the page's code runs; absent when the page runs alone in a browser. */
+    quorvane?: QuorvaneBridge;
+  }
+}
+
 /**
  * How a bridge object reaches the shell. The preload implements it over
  * Electron's IPC, the web host over its websocket.

@@ -5,18 +5,18 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isStale, markBuilt } from './stale.ts';
+import { isStale } from './stale.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const at = (...parts: string[]) => join(root, ...parts);
 
-// The page and the backend (scripts/build.mjs), from everything they are made of.
+// The page and the backend (scripts/build.mjs), against everything they are made of.
 const buildInputs = ['renderer', 'backend', 'common', 'bridge', 'scripts/build.mjs', 'vite.config.ts', 'package-lock.json'];
-const buildStamp = at('dist', '.build-stamp');
-if (isStale(buildStamp, buildInputs.map((path) => at(path)))) {
+const buildOutputs = [at('dist', 'renderer', 'index.html')];
+if (existsSync(at('backend', 'main.ts'))) buildOutputs.push(at('dist', 'backend', 'quorvane-backend'));
+if (isStale(buildOutputs, buildInputs.map((path) => at(path)))) {
   const built = spawnSync(process.execPath, [at('scripts', 'build.mjs')], { cwd: root, stdio: 'inherit' });
   if (built.status !== 0) process.exit(built.status ?? 1);
-  markBuilt(buildStamp);
 }
 
 /** The Electron binary, when the electron package has one installed (it records its path in path.txt). */
@@ -32,11 +32,10 @@ function electronBinary(): string | null {
 
 const electron = process.env.QUORVANE_WEBHOST === '1' ? null : electronBinary();
 if (electron) {
-  const shellStamp = at('dist', 'main', '.build-stamp');
-  if (isStale(shellStamp, ['main', 'bridge', 'common', 'scripts/build-shell.mjs'].map((path) => at(path)))) {
+  const shellOutputs = [at('dist', 'main', 'main.mjs'), at('dist', 'main', 'preload.cjs')];
+  if (isStale(shellOutputs, ['main', 'bridge', 'common', 'scripts/build-shell.mjs'].map((path) => at(path)))) {
     const built = spawnSync(process.execPath, [at('scripts', 'build-shell.mjs')], { cwd: root, stdio: 'inherit' });
     if (built.status !== 0) process.exit(built.status ?? 1);
-    markBuilt(shellStamp);
   }
   const child = spawn(electron, [at('dist', 'main', 'main.mjs')], { cwd: root, stdio: 'inherit' });
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => child.kill(signal));

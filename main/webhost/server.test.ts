@@ -162,3 +162,23 @@ describe('the web host server', () => {
     expect(withBridgeScript('<p>')).toBe('<script src="/__quorvane/bridge.js"></script><p>');
   });
 });
+
+describe('the web host port', () => {
+  it('reuses the last port when it is free and takes another when it is not', async () => {
+    const options = {
+      ipc: new WebHostIpc(),
+      schemeHandler: () => undefined,
+      bridgeBundle: async () => '',
+      platformName: 'linux',
+      log: quiet,
+    };
+    const first = await WebHostServer.start(options);
+    const port = first.port;
+    const taken = await WebHostServer.start({ ...options, preferredPort: port });
+    expect(taken.port).not.toBe(port);
+    await first.close();
+    const again = await WebHostServer.start({ ...options, preferredPort: port });
+    expect(again.port).toBe(port);
+    await Promise.all([taken.close(), again.close()]);
+  });
+});
