@@ -2,12 +2,14 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createBackendHost } from '../host/backend-host.ts';
-import { startShell } from '../host/startup.ts';
+import { platformUpdates } from '../host/shell-updates.ts';
+import { APP_NAME, startShell } from '../host/startup.ts';
 import { electronPlatform } from './platform.ts';
 
 const codeDir = dirname(fileURLToPath(import.meta.url));
 const platform = electronPlatform();
 const backend = createBackendHost({ platform });
+const devPageUrl = process.env.QUORVANE_DEV_PAGE_URL || undefined;
 
 startShell({
   platform,
@@ -16,7 +18,6 @@ startShell({
   codeDir,
   preloadPath: join(codeDir, 'preload.cjs'),
   // Set by the development tooling when it serves the page itself.
-  ...(process.env.QUORVANE_DEV_PAGE_URL ? { devPageUrl: process.env.QUORVANE_DEV_PAGE_URL } : {}),
-  // The backend and shell updaters plug in here as `updates`; without them the shell runs the
-  // backend from its resources and offers no update.
+  ...(devPageUrl ? { devPageUrl } : {}),
+  updates: platformUpdates(platform, { appName: APP_NAME, ...(devPageUrl ? { devPageUrl } : {}) }),
 });

@@ -1,8 +1,12 @@
 // What the start-up, the bridge and the quit path ask of the two updaters
 // (the backend payload updater and the shell's own self-update). They are
-// handed in from outside; `noUpdates` stands in where none is wired, so the
+// handed in by the entry; `noUpdates` stands in where none is wired, so the
 // shell runs from the payload in its resources and never offers an update.
 import type { UpdateStatus, Unsubscribe } from '../../bridge/channels.ts';
+import type { Platform, SelfUpdate } from '../platform.ts';
+import { updaterConfigFrom } from './updates/shared.ts';
+import { shellCacheFolder } from './updates/shell-updater.ts';
+import { createUpdatesWiring } from './updates/wiring.ts';
 
 /** A switch to a staged payload made during this start, held until the start has been judged. */
 export type HeldActivation = unknown;
@@ -14,9 +18,10 @@ export interface ShellUpdates {
   applyAtStart(): Promise<{ backendDir?: string }>;
   /**
    * Commits (started) or rolls back (not started) what `applyAtStart` applied; after a rollback answers the
-   * folder to start from now, or none when nothing was applied at this start.
+   * folder to start from now, or none when nothing was applied at this start. A start cut short by a quit
+   * (`aborted`) rolls nothing back: the next start settles it.
    */
-  settleActivation(started: boolean): Promise<{ backendDir?: string } | null>;
+  settleActivation(started: boolean, options?: { aborted?: boolean }): Promise<{ backendDir?: string } | null>;
   /** The repeating update cycle, started once after the first successful backend start. */
   runUpdateCycle(): Promise<void>;
 
@@ -77,4 +82,31 @@ export function noUpdates(currentVersion: string): ShellUpdates {
       throw new Error('This build has no shell updater.');
     },
   };
+}
+
+/** Both updaters over the platform: the backend payload's (signed delta updates) and the shell's own. */
+export function platformUpdates(
+  platform: Platform,
+  options: { env?: NodeJS.ProcessEnv; devPageUrl?: string; selfUpdate?: SelfUpdate; appName: string },
+): ShellUpdates {
+  const { app } = platform;
+  const env = options.env ?? process.env;
+  return createUpdatesWiring({
+    config: updaterConfigFrom({
+      userData: app.paths.userData,
+      home: app.paths.home,
+      resources: app.paths.resources,
+      version: app.version,
+      packaged: app.isPackaged,
+      platform: app.os,
+      arch: app.arch,
+      fetch: (input, init) => platform.network.fetch(input, init),
+      env,
+    }),
+    selfUpdate: options.selfUpdate ?? platform.selfUpdate,
+    devRendererUrl: options.devPageUrl ?? null,
+    cacheFolder: shellCacheFolder(app.os, app.paths.home, env),
+    appName: options.appName,
+    log: (line) => console.warn(line),
+  });
 }

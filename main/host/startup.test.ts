@@ -258,7 +258,9 @@ describe('shell start-up', () => {
   it('rolls nothing back, starts nothing again and shows no box when a quit cuts the start short', async () => {
     const h = harness(platform);
     h.updates.applyAtStart = async () => (h.calls.push('applyAtStart'), { backendDir: '/staged' });
-    h.updates.settleActivation = async (started) => (h.calls.push(`settle:${started}`), { backendDir: '/previous' });
+    h.updates.settleActivation = async (started, opts) => (
+      h.calls.push(`settle:${started}${opts?.aborted ? ':aborted' : ''}`), opts?.aborted ? null : { backendDir: '/previous' }
+    );
     const pending = deferred<BackendConnection>();
     h.starts.push(() => pending.promise);
     const stop = deferred<void>();
@@ -272,7 +274,7 @@ describe('shell start-up', () => {
     expect(platform.app.ended).toBeNull();
     stop.resolve();
     await shell.stopped();
-    expect(h.calls).toEqual(['applyAtStart', 'startBackend:/staged', 'signal aborted', 'stopBackend', 'stopped']);
+    expect(h.calls).toEqual(['applyAtStart', 'startBackend:/staged', 'signal aborted', 'stopBackend', 'settle:false:aborted', 'stopped']);
     expect(platform.dialogs.errorBoxes).toEqual([]);
     expect(platform.app.ended).toEqual({ how: 'quit' });
   });

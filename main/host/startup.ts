@@ -355,7 +355,10 @@ export function startShell(options: ShellOptions): Shell {
     if (firstError !== undefined) {
       // A quit cut the start short: nothing is rolled back, restarted or shown while the
       // backend is being stopped; the next start settles what was applied.
-      if (startup.signal.aborted) return 'cancelled';
+      if (startup.signal.aborted) {
+        await updates.settleActivation(false, { aborted: true }).catch(() => null);
+        return 'cancelled';
+      }
       const fallback = await settle(false);
       let recovered = false;
       if (fallback && fallback.backendDir !== firstDir && !startup.signal.aborted) {

@@ -9,7 +9,8 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { createBackendHost } from '../host/backend-host.ts';
 import { createMediaRegistry } from '../host/media-scheme.ts';
-import { startShell } from '../host/startup.ts';
+import { noUpdates, platformUpdates } from '../host/shell-updates.ts';
+import { APP_NAME, startShell } from '../host/startup.ts';
 import { findDialogTool, WebHostDialogs } from './dialogs.ts';
 import { findChromium, findOnPath, hasDisplay } from './find-program.ts';
 import { acquireInstanceLock } from './instance-lock.ts';
@@ -127,6 +128,12 @@ export async function runWebHost(env: NodeJS.ProcessEnv = process.env): Promise<
   };
 
   const backend = createBackendHost({ platform, env });
+  const devPageUrl = env.QUORVANE_DEV_PAGE_URL || undefined;
+  // The backend payload updater runs only against a release server named in QUORVANE_OPS_URL (one run
+  // locally): a build machine does not reach the public one. The shell itself is not updated here.
+  const updates = env.QUORVANE_OPS_URL
+    ? platformUpdates(platform, { env, appName: APP_NAME, ...(devPageUrl ? { devPageUrl } : {}) })
+    : noUpdates(version);
   startShell({
     platform,
     startBackend: (signal, options) => backend.startBackend(signal, options),
@@ -136,7 +143,8 @@ export async function runWebHost(env: NodeJS.ProcessEnv = process.env): Promise<
     entryUrl: `${server.origin}/`,
     extraOrigins: [server.origin],
     media: createMediaRegistry({ addressOf: (handle) => `${server.origin}${MEDIA_PATH}${handle}/` }),
-    ...(env.QUORVANE_DEV_PAGE_URL ? { devPageUrl: env.QUORVANE_DEV_PAGE_URL } : {}),
+    updates,
+    ...(devPageUrl ? { devPageUrl } : {}),
   });
   app.becomeReady();
 }

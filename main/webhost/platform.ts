@@ -7,6 +7,7 @@ import { EventEmitter } from 'node:events';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { loadFileFromDisk } from '../host/app-scheme.ts';
+import { webHostSelfUpdate } from '../host/updates/shell-updater.ts';
 import type { ShellLog } from '../host/media-scheme.ts';
 import type {
   AppEvents,
@@ -22,7 +23,6 @@ import type {
   QuitEvent,
   SchemeHandler,
   Schemes,
-  SelfUpdate,
   StringEncryption,
   TitleBarOverlay,
   WindowEvents,
@@ -328,12 +328,6 @@ export const directNetwork: Network = {
   fetch: (input, init) => fetch(input, init),
 };
 
-export const noSelfUpdate: SelfUpdate = {
-  load() {
-    throw new Error('The web host does not update itself.');
-  },
-};
-
 export interface WebHostPlatformParts {
   app: WebHostApp;
   server: WebHostServer;
@@ -355,7 +349,7 @@ export function createWebHostPlatform(parts: WebHostPlatformParts): Omit<Platfor
     ipc: parts.ipc,
     encryption: parts.encryption,
     network: directNetwork,
-    selfUpdate: noSelfUpdate,
+    selfUpdate: webHostSelfUpdate(),
   };
 }
 
