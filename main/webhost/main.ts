@@ -73,6 +73,7 @@ export async function runWebHost(env: NodeJS.ProcessEnv = process.env): Promise<
   });
 
   let ending = false;
+  let startFailed = false;
   const app = new WebHostApp(
     version,
     {
@@ -95,7 +96,7 @@ export async function runWebHost(env: NodeJS.ProcessEnv = process.env): Promise<
             env: process.env,
           }).unref();
         }
-        process.exit(code);
+        process.exit(startFailed && code === 0 ? 1 : code);
       });
     },
   );
@@ -134,7 +135,7 @@ export async function runWebHost(env: NodeJS.ProcessEnv = process.env): Promise<
   const updates = env.QUORVANE_OPS_URL
     ? platformUpdates(platform, { env, appName: APP_NAME, ...(devPageUrl ? { devPageUrl } : {}) })
     : noUpdates(version);
-  startShell({
+  const shell = startShell({
     platform,
     startBackend: (signal, options) => backend.startBackend(signal, options),
     stopBackend: () => backend.stopBackend(),
@@ -145,6 +146,9 @@ export async function runWebHost(env: NodeJS.ProcessEnv = process.env): Promise<
     media: createMediaRegistry({ addressOf: (handle) => `${server.origin}${MEDIA_PATH}${handle}/` }),
     updates,
     ...(devPageUrl ? { devPageUrl } : {}),
+  });
+  void shell.started.then((outcome) => {
+    startFailed = outcome === 'failed';
   });
   app.becomeReady();
 }
