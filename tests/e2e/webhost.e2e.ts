@@ -100,8 +100,9 @@ describe('the web host started with npm start', () => {
     expect(info.token).toMatch(/^[0-9a-f]{64}$/);
     expect(info.streamToken).toMatch(/^[0-9a-f]{64}$/);
     expect(await page.evaluate(() => [window.quorvane!.platform, window.quorvane!.firstLoad])).toEqual([process.platform, true]);
-    const health = await fetch(`${info.baseUrl}/health`);
-    expect(health.ok).toBe(true);
+    // The page itself reaches the backend (its content security policy and the backend's CORS allow it).
+    const health = await page.evaluate((base) => fetch(`${base}/health`).then((r) => r.status), info.baseUrl);
+    expect(health).toBe(200);
     expect(errors).toEqual([]);
   });
 
