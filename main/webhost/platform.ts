@@ -3,6 +3,7 @@
 // the page from the loopback server, dialogs are zenity or kdialog, and the
 // keychain is the Secret Service through secret-tool.
 import { spawn, type ChildProcess } from 'node:child_process';
+import type { Readable, Writable } from 'node:stream';
 import { EventEmitter } from 'node:events';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -29,6 +30,7 @@ import type {
   WindowFactory,
   WindowOptions,
 } from '../platform.ts';
+import { DevtoolsPipe, findWindow, setWindowBounds } from './devtools-pipe.ts';
 import type { WebHostIpc, WebHostServer } from './server.ts';
 
 export class WebHostApp implements AppLifecycle {
@@ -113,6 +115,8 @@ export interface ChromiumLaunch {
   switches(): Array<{ name: string; value?: string }>;
   /** Where the address to open goes when no window can be shown. */
   announce(line: string): void;
+  /** Further Chromium arguments (tests run it headless). */
+  extraArgs?: string[];
 }
 
 const QUIET_FLAGS = [
@@ -124,12 +128,20 @@ const QUIET_FLAGS = [
   '--disable-features=Translate,MediaRouter',
 ];
 
+const BOUNDS_WATCH_MS = 1_000;
+
 export class ChromiumWindow implements AppWindow {
   private bounds: Bounds;
   private minimum: [number, number];
   private onTop = false;
   private destroyed = false;
   private browser: ChildProcess | null = null;
+  private browserEnded: Promise<void> = Promise.resolve();
+  /** The browser's control channel and the id of our window in it, once the page is up. */
+  private devtools: DevtoolsPipe | null = null;
+  private browserWindowId: number | null = null;
+  private boundsChanged = false;
+  private boundsWatch: NodeJS.Timeout | null = null;
   private announced = false;
   private shownOnce = false;
   private readonly events = new EventEmitter();
@@ -160,17 +172,24 @@ export class ChromiumWindow implements AppWindow {
       `--user-data-dir=${this.launch.profileDir}`,
       `--window-size=${this.bounds.width},${this.bounds.height}`,
       '--class=Quorvane',
+      '--remote-debugging-pipe',
       ...QUIET_FLAGS,
       ...this.launch.switches().map((s) => (s.value === undefined ? `--${s.name}` : `--${s.name}=${s.value}`)),
+      ...(this.launch.extraArgs ?? []),
     ];
     // Chromium refuses to start as root with its sandbox on; users are not root.
     if (process.getuid?.() === 0) args.push('--no-sandbox');
-    const browser = spawn(this.launch.executable, args, { stdio: 'ignore' });
+    const browser = spawn(this.launch.executable, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
     this.browser = browser;
+    this.browserEnded = new Promise((resolve) => browser.once('close', () => resolve()));
+    this.browserWindowId = null;
+    this.devtools = new DevtoolsPipe(browser.stdio[3] as Writable, browser.stdio[4] as Readable);
     browser.on('error', (error) => this.log.error('[webhost] Chromium did not start:', error));
     browser.on('exit', () => {
       if (this.browser === browser) {
         this.browser = null;
+        this.devtools?.close();
+        this.devtools = null;
         this.markClosed();
       }
     });
@@ -178,9 +197,49 @@ export class ChromiumWindow implements AppWindow {
 
   /** The page has connected its bridge: it is up. */
   pageConnected(): void {
+    void this.findBrowserWindow();
     if (this.shownOnce) return;
     this.shownOnce = true;
     this.events.emit('ready-to-show');
+  }
+
+  /** Learns where the browser put the window, or moves it where the shell already asked. */
+  private async findBrowserWindow(): Promise<void> {
+    const devtools = this.devtools;
+    if (!devtools || this.browserWindowId !== null) return;
+    try {
+      const found = await findWindow(devtools, this.server.origin);
+      if (!found || this.devtools !== devtools) return;
+      this.browserWindowId = found.windowId;
+      // The user moves and sizes the window; compact mode starts from where it is now.
+      this.boundsWatch ??= setInterval(() => void this.refreshBounds(), BOUNDS_WATCH_MS).unref();
+      if (this.boundsChanged) {
+        await setWindowBounds(devtools, found.windowId, this.bounds);
+      } else {
+        const { left, top, width, height } = found.bounds;
+        if (left !== undefined && top !== undefined && width && height) {
+          this.bounds = { x: left, y: top, width, height };
+        }
+      }
+    } catch (error) {
+      this.log.warn('[webhost] cannot reach the window of the page:', error);
+    }
+  }
+
+  /** The window's bounds as the browser has them now (the user may have moved it). */
+  async refreshBounds(): Promise<Bounds> {
+    if (this.devtools && this.browserWindowId !== null) {
+      try {
+        const { bounds } = await this.devtools.send<{ bounds: { left: number; top: number; width: number; height: number } }>(
+          'Browser.getWindowBounds',
+          { windowId: this.browserWindowId },
+        );
+        this.bounds = { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height };
+      } catch {
+        // keep what is known
+      }
+    }
+    return this.getBounds();
   }
 
   isDestroyed(): boolean {
@@ -195,6 +254,12 @@ export class ChromiumWindow implements AppWindow {
       width: Math.max(bounds.width, this.minimum[0]),
       height: Math.max(bounds.height, this.minimum[1]),
     };
+    this.boundsChanged = true;
+    if (this.devtools && this.browserWindowId !== null) {
+      setWindowBounds(this.devtools, this.browserWindowId, this.bounds).catch((error: unknown) =>
+        this.log.warn('[webhost] cannot move the window:', error),
+      );
+    }
   }
   setMinimumSize(width: number, height: number): void {
     this.minimum = [width, height];
@@ -221,6 +286,10 @@ export class ChromiumWindow implements AppWindow {
   show(): void {
     if (this.browser === null && !this.announced) this.open();
   }
+  /** Settles when the window's browser process has ended. */
+  whenBrowserEnded(): Promise<void> {
+    return this.browserEnded;
+  }
   /** A Chromium window cannot be raised from here. */
   focus(): void {}
   /** A fresh one-time address for this window's page, for a browser opened by hand. */
@@ -232,12 +301,20 @@ export class ChromiumWindow implements AppWindow {
     return false;
   }
   close(): void {
+    this.stopWatching();
     const browser = this.browser;
     this.browser = null;
+    this.devtools?.close();
+    this.devtools = null;
     browser?.kill('SIGTERM');
     this.markClosed();
   }
+  private stopWatching(): void {
+    if (this.boundsWatch) clearInterval(this.boundsWatch);
+    this.boundsWatch = null;
+  }
   private markClosed(): void {
+    this.stopWatching();
     if (this.destroyed) return;
     this.destroyed = true;
     this.server.disconnect(this.id);

@@ -1,0 +1,89 @@
+// The browser's own control channel over a pipe (Chromium's --remote-debugging-pipe:
+// it reads commands on its fd 3 and writes answers on fd 4, each message ending in NUL).
+// Only this process holds the pipe. The web host uses it to move and size its window.
+import type { Readable, Writable } from 'node:stream';
+
+export class DevtoolsPipe {
+  private nextId = 1;
+  private buffer = '';
+  private closed = false;
+  private readonly waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+
+  constructor(
+    private readonly commands: Writable,
+    answers: Readable,
+  ) {
+    answers.setEncoding('utf8');
+    answers.on('data', (chunk: string) => this.receive(chunk));
+    const fail = () => this.close();
+    answers.on('close', fail);
+    answers.on('error', fail);
+    commands.on('error', fail);
+  }
+
+  private receive(chunk: string): void {
+    this.buffer += chunk;
+    for (let end = this.buffer.indexOf('\0'); end >= 0; end = this.buffer.indexOf('\0')) {
+      const text = this.buffer.slice(0, end);
+      this.buffer = this.buffer.slice(end + 1);
+      let message: { id?: number; result?: unknown; error?: { message?: string } };
+      try {
+        message = JSON.parse(text);
+      } catch {
+        continue;
+      }
+      const entry = message.id === undefined ? undefined : this.waiting.get(message.id);
+      if (!entry) continue;
+      this.waiting.delete(message.id!);
+      if (message.error) entry.reject(new Error(message.error.message ?? 'DevTools command failed'));
+      else entry.resolve(message.result);
+    }
+  }
+
+  send<T = unknown>(method: string, params: Record<string, unknown> = {}): Promise<T> {
+    if (this.closed) return Promise.reject(new Error('The browser is gone.'));
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.commands.write(`${JSON.stringify({ id, method, params })}\0`);
+    });
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const entry of this.waiting.values()) entry.reject(new Error('The browser is gone.'));
+    this.waiting.clear();
+  }
+}
+
+interface WindowBounds {
+  left?: number;
+  top?: number;
+  width?: number;
+  height?: number;
+  windowState?: 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+}
+
+/** The browser window that shows a page of the given origin. */
+export async function findWindow(pipe: DevtoolsPipe, origin: string): Promise<{ windowId: number; bounds: WindowBounds } | null> {
+  const { targetInfos } = await pipe.send<{ targetInfos: Array<{ targetId: string; type: string; url: string }> }>(
+    'Target.getTargets',
+  );
+  const page = targetInfos.find((target) => target.type === 'page' && target.url.startsWith(`${origin}/`));
+  if (!page) return null;
+  return pipe.send<{ windowId: number; bounds: WindowBounds }>('Browser.getWindowForTarget', { targetId: page.targetId });
+}
+
+export async function setWindowBounds(
+  pipe: DevtoolsPipe,
+  windowId: number,
+  bounds: { x: number; y: number; width: number; height: number },
+): Promise<void> {
+  // Bounds apply only to a window in its normal state.
+  await pipe.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+  await pipe.send('Browser.setWindowBounds', {
+    windowId,
+    bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
+  });
+}

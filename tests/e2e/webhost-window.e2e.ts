@@ -1,0 +1,94 @@
+// The web host's Chromium app window, driven over its control pipe: compact
+// mode really shrinks the window and brings it back (headless Chromium keeps
+// window bounds like a desktop one).
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAppScheme } from '../../main/host/app-scheme.ts';
+import { CompactMode, mainWindowOptions } from '../../main/host/window-policy.ts';
+import { findChromium } from '../../main/webhost/find-program.ts';
+import { ChromiumWindows, WebHostApp, type ChromiumWindow } from '../../main/webhost/platform.ts';
+import { WebHostIpc, WebHostServer } from '../../main/webhost/server.ts';
+
+const quiet = { warn: () => undefined, error: () => undefined };
+
+async function until(check: () => boolean | Promise<boolean>, ms = 15_000) {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+describe('the web host window', () => {
+  let dir: string;
+  let server: WebHostServer;
+  let windows: ChromiumWindows;
+  let window: ChromiumWindow;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'quorvane-window-'));
+    mkdirSync(join(dir, 'renderer'));
+    writeFileSync(join(dir, 'renderer', 'index.html'), '<!doctype html><html><head><title>Quorvane</title></head><body></body></html>');
+    const app = createAppScheme({ log: quiet });
+    app.setAppRoot(join(dir, 'renderer'));
+    const bundle = await build({
+      entryPoints: [fileURLToPath(new URL('../../bridge/webhost.ts', import.meta.url))],
+      bundle: true,
+      write: false,
+      format: 'iife',
+      globalName: 'QuorvaneWebHostBridge',
+      logLevel: 'silent',
+    });
+    server = await WebHostServer.start({
+      ipc: new WebHostIpc(),
+      schemeHandler: (scheme) => (scheme === 'app' ? (request) => app.handle(request) : undefined),
+      bridgeBundle: async () => bundle.outputFiles[0]!.text,
+      platformName: 'linux',
+      log: quiet,
+    });
+    const host = new WebHostApp('1.0.0', { userData: dir, home: dir, resources: dir, appPath: dir }, true, () => undefined);
+    windows = new ChromiumWindows(
+      server,
+      {
+        executable: findChromium(),
+        display: true,
+        profileDir: join(dir, 'profile'),
+        switches: () => [],
+        announce: () => undefined,
+        extraArgs: ['--headless=new', '--disable-gpu'],
+      },
+      host,
+      quiet,
+    );
+    window = windows.create(mainWindowOptions('linux'));
+    let ready = false;
+    window.on('ready-to-show', () => (ready = true));
+    await window.loadURL();
+    await until(() => ready);
+  });
+
+  afterAll(async () => {
+    windows?.closeAll();
+    await window?.whenBrowserEnded();
+    await server?.close();
+    // Chromium's helper processes may still be writing the profile for a moment.
+    rmSync(dir, { recursive: true, force: true, maxRetries: 30, retryDelay: 100 });
+  });
+
+  it('shrinks to the compact size at the top-right corner and comes back', async () => {
+    await until(async () => (await window.refreshBounds()).width === 1440);
+    window.setBounds({ x: 100, y: 40, width: 1440, height: 940 });
+    await until(async () => (await window.refreshBounds()).x === 100);
+    const compact = new CompactMode(window);
+    compact.switch(true);
+    await until(async () => (await window.refreshBounds()).width === 380);
+    expect(await window.refreshBounds()).toEqual({ x: 1160, y: 40, width: 380, height: 200 });
+    compact.switch(false);
+    await until(async () => (await window.refreshBounds()).width === 1440);
+    expect(await window.refreshBounds()).toEqual({ x: 100, y: 40, width: 1440, height: 940 });
+  });
+});
