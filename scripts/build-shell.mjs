@@ -1,6 +1,7 @@
 // Builds the Electron shell: its entry (an ES module) and the preload (one
 // CommonJS file, as a sandboxed preload must be), beside the page in dist/.
 import { build } from 'esbuild';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -28,4 +29,10 @@ await build({
   external: ['electron'],
   logLevel: 'warning',
 });
+// Run from its sources, Electron takes the app's name and version from the package beside its entry.
+const { name, version, description } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+writeFileSync(
+  join(out, 'package.json'),
+  `${JSON.stringify({ name, productName: 'Quorvane', version, description, type: 'module', main: 'main.mjs' }, null, 2)}\n`,
+);
 console.log('built dist/main');

@@ -32,12 +32,12 @@ function electronBinary(): string | null {
 
 const electron = process.env.QUORVANE_WEBHOST === '1' ? null : electronBinary();
 if (electron) {
-  const shellOutputs = [at('dist', 'main', 'main.mjs'), at('dist', 'main', 'preload.cjs')];
-  if (isStale(shellOutputs, ['main', 'bridge', 'common', 'scripts/build-shell.mjs'].map((path) => at(path)))) {
+  const shellOutputs = [at('dist', 'main', 'main.mjs'), at('dist', 'main', 'preload.cjs'), at('dist', 'main', 'package.json')];
+  if (isStale(shellOutputs, ['main', 'bridge', 'common', 'scripts/build-shell.mjs', 'package.json'].map((path) => at(path)))) {
     const built = spawnSync(process.execPath, [at('scripts', 'build-shell.mjs')], { cwd: root, stdio: 'inherit' });
     if (built.status !== 0) process.exit(built.status ?? 1);
   }
-  const child = spawn(electron, [at('dist', 'main', 'main.mjs')], { cwd: root, stdio: 'inherit' });
+  const child = spawn(electron, [at('dist', 'main')], { cwd: root, stdio: 'inherit' });
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => child.kill(signal));
   child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 } else {

@@ -7,7 +7,7 @@ import { APP_NAME, startShell } from '../host/startup.ts';
 import { electronPlatform } from './platform.ts';
 
 const codeDir = dirname(fileURLToPath(import.meta.url));
-const platform = electronPlatform();
+const platform = electronPlatform({ userData: process.env.QUORVANE_USER_DATA || undefined });
 const backend = createBackendHost({ platform });
 const devPageUrl = process.env.QUORVANE_DEV_PAGE_URL || undefined;
 

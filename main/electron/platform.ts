@@ -274,7 +274,9 @@ function selfUpdate(): SelfUpdate {
   };
 }
 
-export function electronPlatform(): Platform {
+/** `userData` replaces the platform's usual user-data folder (before anything reads it). */
+export function electronPlatform(options: { userData?: string } = {}): Platform {
+  if (options.userData) app.setPath('userData', options.userData);
   return {
     app: lifecycle(),
     windows,
