@@ -2,40 +2,18 @@
 // (the backend payload updater and the shell's own self-update). They are
 // handed in by the entry; `noUpdates` stands in where none is wired, so the
 // shell runs from the payload in its resources and never offers an update.
-import type { UpdateStatus, Unsubscribe } from '../../bridge/channels.ts';
+import type { UpdateStatus } from '../../bridge/channels.ts';
 import type { Platform, SelfUpdate } from '../platform.ts';
 import { updaterConfigFrom } from './updates/shared.ts';
 import { shellCacheFolder } from './updates/shell-updater.ts';
-import { createUpdatesWiring } from './updates/wiring.ts';
+import { createUpdatesWiring, type UpdatesWiring } from './updates/wiring.ts';
 
-/** A switch to a staged payload made during this start, held until the start has been judged. */
-export type HeldActivation = unknown;
-
-export interface ShellUpdates {
-  /** Adds a listener for every status snapshot of the backend updater. */
-  subscribeUpdateStatus(listener: (status: UpdateStatus) => void): Unsubscribe;
-  /** Applies a staged payload if one waits; answers the backend folder to start from (none: the resources). */
-  applyAtStart(): Promise<{ backendDir?: string }>;
-  /**
-   * Commits (started) or rolls back (not started) what `applyAtStart` applied; after a rollback answers the
-   * folder to start from now, or none when nothing was applied at this start. A start cut short by a quit
-   * (`aborted`) rolls nothing back: the next start settles it.
-   */
-  settleActivation(started: boolean, options?: { aborted?: boolean }): Promise<{ backendDir?: string } | null>;
-  /** The repeating update cycle, started once after the first successful backend start. */
-  runUpdateCycle(): Promise<void>;
-
-  // The bridge's update channels.
-  status(): UpdateStatus;
-  check(): Promise<UpdateStatus>;
-  download(): Promise<UpdateStatus>;
-  setAutoDownload(flag: boolean): Promise<UpdateStatus>;
-  /** The shell updater's own check and download (their failures are ignored by the caller). */
-  checkShell(): Promise<unknown>;
-  downloadShell(): Promise<unknown>;
-  /** Asks the shell updater to quit and install now; throws when it cannot. */
-  quitAndInstall(): void;
-}
+/**
+ * The updaters as the start-up (apply, settle, cycle, status listeners), the bridge (status, check,
+ * download, auto-download, the shell updater's check and download) and the quit path (quit and install)
+ * use them.
+ */
+export type ShellUpdates = UpdatesWiring;
 
 export function idleUpdateStatus(currentVersion: string): UpdateStatus {
   return {
