@@ -72,9 +72,17 @@ describe('the web host started with npm start', () => {
 
   afterAll(async () => {
     await launched?.close();
-    if (app?.pid && app.exitCode === null) {
+    // After a failure midway: end what is left, the web host and the backend's own process group.
+    const leftovers = [app?.exitCode === null ? app.pid : undefined];
+    try {
+      leftovers.push((JSON.parse(readFileSync(join(userData, 'sidecar-runtime.json'), 'utf8')) as { pid: number }).pid);
+    } catch {
+      // no backend left
+    }
+    for (const pid of leftovers) {
+      if (!pid) continue;
       try {
-        process.kill(-app.pid, 'SIGKILL');
+        process.kill(-pid, 'SIGKILL');
       } catch {
         // gone
       }
