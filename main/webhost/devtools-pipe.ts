@@ -8,6 +8,7 @@ export class DevtoolsPipe {
   private buffer = '';
   private closed = false;
   private readonly waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  private readonly listeners = new Map<string, Array<(params: Record<string, unknown>) => void>>();
 
   constructor(
     private readonly commands: Writable,
@@ -26,10 +27,14 @@ export class DevtoolsPipe {
     for (let end = this.buffer.indexOf('\0'); end >= 0; end = this.buffer.indexOf('\0')) {
       const text = this.buffer.slice(0, end);
       this.buffer = this.buffer.slice(end + 1);
-      let message: { id?: number; result?: unknown; error?: { message?: string } };
+      let message: { id?: number; result?: unknown; error?: { message?: string }; method?: string; params?: Record<string, unknown> };
       try {
         message = JSON.parse(text);
       } catch {
+        continue;
+      }
+      if (message.id === undefined && message.method) {
+        for (const listener of this.listeners.get(message.method) ?? []) listener(message.params ?? {});
         continue;
       }
       const entry = message.id === undefined ? undefined : this.waiting.get(message.id);
@@ -38,6 +43,11 @@ export class DevtoolsPipe {
       if (message.error) entry.reject(new Error(message.error.message ?? 'DevTools command failed'));
       else entry.resolve(message.result);
     }
+  }
+
+  /** Listens to one kind of event of the browser. */
+  on(method: string, listener: (params: Record<string, unknown>) => void): void {
+    this.listeners.set(method, [...(this.listeners.get(method) ?? []), listener]);
   }
 
   send<T = unknown>(method: string, params: Record<string, unknown> = {}): Promise<T> {
@@ -65,14 +75,58 @@ interface WindowBounds {
   windowState?: 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 }
 
-/** The browser window that shows a page of the given origin. */
-export async function findWindow(pipe: DevtoolsPipe, origin: string): Promise<{ windowId: number; bounds: WindowBounds } | null> {
-  const { targetInfos } = await pipe.send<{ targetInfos: Array<{ targetId: string; type: string; url: string }> }>(
-    'Target.getTargets',
-  );
+export interface TargetInfo {
+  targetId: string;
+  type: string;
+  url: string;
+  openerId?: string;
+}
+
+/** The browser window that shows a page of the given origin, and that page's target. */
+export async function findWindow(
+  pipe: DevtoolsPipe,
+  origin: string,
+): Promise<{ windowId: number; bounds: WindowBounds; targetId: string } | null> {
+  const { targetInfos } = await pipe.send<{ targetInfos: TargetInfo[] }>('Target.getTargets');
   const page = targetInfos.find((target) => target.type === 'page' && target.url.startsWith(`${origin}/`));
   if (!page) return null;
-  return pipe.send<{ windowId: number; bounds: WindowBounds }>('Browser.getWindowForTarget', { targetId: page.targetId });
+  const found = await pipe.send<{ windowId: number; bounds: WindowBounds }>('Browser.getWindowForTarget', {
+    targetId: page.targetId,
+  });
+  return { ...found, targetId: page.targetId };
+}
+
+const BLANK = new Set(['', 'about:blank']);
+
+/**
+ * Refuses every window that a page opens: the new target is closed as soon as its address is
+ * known (or after `settleMs` when it never gets one), and `refused` gets that address.
+ */
+export async function refuseNewWindows(
+  pipe: DevtoolsPipe,
+  openerId: string,
+  refused: (url: string) => void,
+  settleMs = 1_000,
+): Promise<void> {
+  const pending = new Map<string, NodeJS.Timeout>();
+  const close = (target: TargetInfo) => {
+    const timer = pending.get(target.targetId);
+    if (timer) clearTimeout(timer);
+    pending.delete(target.targetId);
+    void pipe.send('Target.closeTarget', { targetId: target.targetId }).catch(() => undefined);
+    if (!BLANK.has(target.url)) refused(target.url);
+  };
+  const seen = (params: Record<string, unknown>) => {
+    const target = params.targetInfo as TargetInfo | undefined;
+    if (!target || target.type !== 'page' || target.openerId !== openerId) return;
+    if (!BLANK.has(target.url)) return close(target);
+    if (!pending.has(target.targetId)) {
+      pending.set(target.targetId, setTimeout(() => close(target), settleMs).unref());
+    }
+  };
+  pipe.on('Target.targetCreated', seen);
+  pipe.on('Target.targetInfoChanged', seen);
+  await pipe.send('Target.setDiscoverTargets', { discover: true });
 }
 
 export async function setWindowBounds(

@@ -30,7 +30,7 @@ import type {
   WindowFactory,
   WindowOptions,
 } from '../platform.ts';
-import { DevtoolsPipe, findWindow, setWindowBounds } from './devtools-pipe.ts';
+import { DevtoolsPipe, findWindow, refuseNewWindows, setWindowBounds } from './devtools-pipe.ts';
 import type { WebHostIpc, WebHostServer } from './server.ts';
 
 export class WebHostApp implements AppLifecycle {
@@ -142,6 +142,7 @@ export class ChromiumWindow implements AppWindow {
   private browserWindowId: number | null = null;
   private boundsChanged = false;
   private boundsWatch: NodeJS.Timeout | null = null;
+  private openHandler: ((url: string) => void) | null = null;
   private announced = false;
   private shownOnce = false;
   private readonly events = new EventEmitter();
@@ -211,6 +212,7 @@ export class ChromiumWindow implements AppWindow {
       const found = await findWindow(devtools, this.server.origin);
       if (!found || this.devtools !== devtools) return;
       this.browserWindowId = found.windowId;
+      await refuseNewWindows(devtools, found.targetId, (url) => this.openHandler?.(url));
       // The user moves and sizes the window; compact mode starts from where it is now.
       this.boundsWatch ??= setInterval(() => void this.refreshBounds(), BOUNDS_WATCH_MS).unref();
       if (this.boundsChanged) {
@@ -324,9 +326,11 @@ export class ChromiumWindow implements AppWindow {
   on<K extends keyof WindowEvents>(event: K, listener: WindowEvents[K]): void {
     this.events.on(event, listener);
   }
-  // A plain Chromium window cannot be told to refuse a new window or a navigation; the page's
-  // links to other sites open in that window's own browser profile.
-  setWindowOpenHandler(): void {}
+  /** New windows of the page are closed at once over the control pipe; the handler gets their address. */
+  setWindowOpenHandler(handler: (url: string) => void): void {
+    this.openHandler = handler;
+  }
+  // A plain Chromium window cannot be told to refuse a navigation of its page.
   setNavigationGuard(): void {}
 }
 

@@ -1,6 +1,7 @@
-// The web host's Chromium app window, driven over its control pipe: compact
-// mode really shrinks the window and brings it back (headless Chromium keeps
-// window bounds like a desktop one).
+// The web host's Chromium app window, driven over its control pipe: a window
+// that the page opens is refused and its address handed over; compact mode
+// really shrinks the window and brings it back (headless Chromium keeps window
+// bounds like a desktop one).
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,11 +29,17 @@ describe('the web host window', () => {
   let server: WebHostServer;
   let windows: ChromiumWindows;
   let window: ChromiumWindow;
+  const opened: string[] = [];
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'quorvane-window-'));
     mkdirSync(join(dir, 'renderer'));
-    writeFileSync(join(dir, 'renderer', 'index.html'), '<!doctype html><html><head><title>Quorvane</title></head><body></body></html>');
+    writeFileSync(
+      join(dir, 'renderer', 'index.html'),
+      '<!doctype html><html><head><title>Quorvane</title><script src="/open-later.js"></script></head><body></body></html>',
+    );
+    // The page opens a window of its own shortly after it loads.
+    writeFileSync(join(dir, 'renderer', 'open-later.js'), "setTimeout(() => window.open('http://127.0.0.1:9/elsewhere', '_blank'), 200);");
     const app = createAppScheme({ log: quiet });
     app.setAppRoot(join(dir, 'renderer'));
     const bundle = await build({
@@ -59,12 +66,13 @@ describe('the web host window', () => {
         profileDir: join(dir, 'profile'),
         switches: () => [],
         announce: () => undefined,
-        extraArgs: ['--headless=new', '--disable-gpu'],
+        extraArgs: ['--headless=new', '--disable-gpu', '--disable-popup-blocking'],
       },
       host,
       quiet,
     );
     window = windows.create(mainWindowOptions('linux'));
+    window.setWindowOpenHandler((url) => opened.push(url));
     let ready = false;
     window.on('ready-to-show', () => (ready = true));
     await window.loadURL();
@@ -77,6 +85,11 @@ describe('the web host window', () => {
     await server?.close();
     // Chromium's helper processes may still be writing the profile for a moment.
     rmSync(dir, { recursive: true, force: true, maxRetries: 30, retryDelay: 100 });
+  });
+
+  it('refuses a window that the page opens and hands its address over', async () => {
+    await until(() => opened.length > 0);
+    expect(opened).toEqual(['http://127.0.0.1:9/elsewhere']);
   });
 
   it('shrinks to the compact size at the top-right corner and comes back', async () => {
