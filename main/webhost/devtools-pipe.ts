@@ -27,14 +27,22 @@ export class DevtoolsPipe {
     for (let end = this.buffer.indexOf('\0'); end >= 0; end = this.buffer.indexOf('\0')) {
       const text = this.buffer.slice(0, end);
       this.buffer = this.buffer.slice(end + 1);
-      let message: { id?: number; result?: unknown; error?: { message?: string }; method?: string; params?: Record<string, unknown> };
+      let message: {
+        id?: number;
+        result?: unknown;
+        error?: { message?: string };
+        method?: string;
+        params?: Record<string, unknown>;
+        sessionId?: string;
+      };
       try {
         message = JSON.parse(text);
       } catch {
         continue;
       }
       if (message.id === undefined && message.method) {
-        for (const listener of this.listeners.get(message.method) ?? []) listener(message.params ?? {});
+        const params = { ...(message.params ?? {}), ...(message.sessionId ? { sessionId: message.sessionId } : {}) };
+        for (const listener of this.listeners.get(message.method) ?? []) listener(params);
         continue;
       }
       const entry = message.id === undefined ? undefined : this.waiting.get(message.id);
@@ -50,12 +58,14 @@ export class DevtoolsPipe {
     this.listeners.set(method, [...(this.listeners.get(method) ?? []), listener]);
   }
 
-  send<T = unknown>(method: string, params: Record<string, unknown> = {}): Promise<T> {
+  /** A command to the browser, or with `sessionId` to one page it is attached to. */
+  send<T = unknown>(method: string, params: Record<string, unknown> = {}, sessionId?: string): Promise<T> {
     if (this.closed) return Promise.reject(new Error('The browser is gone.'));
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this.commands.write(`${JSON.stringify({ id, method, params })}\0`);
+      const message = sessionId === undefined ? { id, method, params } : { id, method, params, sessionId };
+      this.commands.write(`${JSON.stringify(message)}\0`);
     });
   }
 
@@ -140,4 +150,22 @@ export async function setWindowBounds(
     windowId,
     bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
   });
+}
+
+/**
+ * Holds every document request of the page (its own navigations and its frames) and lets through
+ * only those that `allow` accepts; the rest fail as blocked.
+ */
+export async function guardNavigation(pipe: DevtoolsPipe, targetId: string, allow: (url: string) => boolean): Promise<void> {
+  const { sessionId } = await pipe.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+  pipe.on('Fetch.requestPaused', (params) => {
+    if (params.sessionId !== sessionId) return;
+    const requestId = params.requestId as string;
+    const url = (params.request as { url?: string } | undefined)?.url ?? '';
+    const answer = allow(url)
+      ? pipe.send('Fetch.continueRequest', { requestId }, sessionId)
+      : pipe.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }, sessionId);
+    answer.catch(() => undefined);
+  });
+  await pipe.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }, sessionId);
 }

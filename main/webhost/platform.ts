@@ -30,7 +30,7 @@ import type {
   WindowFactory,
   WindowOptions,
 } from '../platform.ts';
-import { DevtoolsPipe, findWindow, refuseNewWindows, setWindowBounds } from './devtools-pipe.ts';
+import { DevtoolsPipe, findWindow, guardNavigation, refuseNewWindows, setWindowBounds } from './devtools-pipe.ts';
 import type { WebHostIpc, WebHostServer } from './server.ts';
 
 export class WebHostApp implements AppLifecycle {
@@ -143,6 +143,7 @@ export class ChromiumWindow implements AppWindow {
   private boundsChanged = false;
   private boundsWatch: NodeJS.Timeout | null = null;
   private openHandler: ((url: string) => void) | null = null;
+  private navigationGuard: ((url: string) => boolean) | null = null;
   private announced = false;
   private shownOnce = false;
   private readonly events = new EventEmitter();
@@ -213,6 +214,8 @@ export class ChromiumWindow implements AppWindow {
       if (!found || this.devtools !== devtools) return;
       this.browserWindowId = found.windowId;
       await refuseNewWindows(devtools, found.targetId, (url) => this.openHandler?.(url));
+      // The launch address is the server's too, so the page's own origin covers every load of it.
+      await guardNavigation(devtools, found.targetId, (url) => this.navigationGuard?.(url) ?? true);
       // The user moves and sizes the window; compact mode starts from where it is now.
       this.boundsWatch ??= setInterval(() => void this.refreshBounds(), BOUNDS_WATCH_MS).unref();
       if (this.boundsChanged) {
@@ -330,8 +333,10 @@ export class ChromiumWindow implements AppWindow {
   setWindowOpenHandler(handler: (url: string) => void): void {
     this.openHandler = handler;
   }
-  // A plain Chromium window cannot be told to refuse a navigation of its page.
-  setNavigationGuard(): void {}
+  /** Documents the page would load (navigations, frames) are held over the control pipe and let through only when allowed. */
+  setNavigationGuard(allow: (url: string) => boolean): void {
+    this.navigationGuard = allow;
+  }
 }
 
 export class ChromiumWindows implements WindowFactory {

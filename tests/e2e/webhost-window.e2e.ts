@@ -30,6 +30,7 @@ describe('the web host window', () => {
   let windows: ChromiumWindows;
   let window: ChromiumWindow;
   const opened: string[] = [];
+  const refusedNavigations: string[] = [];
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'quorvane-window-'));
@@ -38,8 +39,12 @@ describe('the web host window', () => {
       join(dir, 'renderer', 'index.html'),
       '<!doctype html><html><head><title>Quorvane</title><script src="/open-later.js"></script></head><body></body></html>',
     );
-    // The page opens a window of its own shortly after it loads.
-    writeFileSync(join(dir, 'renderer', 'open-later.js'), "setTimeout(() => window.open('http://127.0.0.1:9/elsewhere', '_blank'), 200);");
+    // Shortly after it loads, the page opens a window of its own, then tries to go elsewhere.
+    writeFileSync(
+      join(dir, 'renderer', 'open-later.js'),
+      "setTimeout(() => window.open('http://127.0.0.1:9/elsewhere', '_blank'), 200);\n" +
+        "setTimeout(() => { location.href = 'http://127.0.0.1:9/away'; }, 400);",
+    );
     const app = createAppScheme({ log: quiet });
     app.setAppRoot(join(dir, 'renderer'));
     const bundle = await build({
@@ -73,6 +78,11 @@ describe('the web host window', () => {
     );
     window = windows.create(mainWindowOptions('linux'));
     window.setWindowOpenHandler((url) => opened.push(url));
+    window.setNavigationGuard((url) => {
+      const allowed = new URL(url).origin === server.origin;
+      if (!allowed) refusedNavigations.push(url);
+      return allowed;
+    });
     let ready = false;
     window.on('ready-to-show', () => (ready = true));
     await window.loadURL();
@@ -90,6 +100,11 @@ describe('the web host window', () => {
   it('refuses a window that the page opens and hands its address over', async () => {
     await until(() => opened.length > 0);
     expect(opened).toEqual(['http://127.0.0.1:9/elsewhere']);
+  });
+
+  it('keeps the page from navigating away from its origin', async () => {
+    await until(() => refusedNavigations.length > 0);
+    expect(refusedNavigations).toEqual(['http://127.0.0.1:9/away']);
   });
 
   it('shrinks to the compact size at the top-right corner and comes back', async () => {
