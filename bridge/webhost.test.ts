@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { PageMessage, ShellMessage } from './webhost.ts';
 import { publishWebHostBridge, ShellGoneError } from './webhost.ts';
+import { waitUntil } from '../main/host/testing/stand-ins.ts';
 
 describe('the web host bridge', () => {
   let server: WebSocketServer | undefined;
@@ -50,13 +51,13 @@ describe('the web host bridge', () => {
     const ready: string[] = [];
     const stop = bridge.onSidecarReady(() => ready.push('first'));
     bridge.onSidecarReady(() => ready.push('second'));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await waitUntil(() => sockets.length > 0)).toBe(true);
     sockets[0]!.send(JSON.stringify({ kind: 'event', channel: 'sidecar:ready', args: [] }));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await waitUntil(() => ready.length === 2)).toBe(true);
     stop();
-    sockets[0]!.send(JSON.stringify({ kind: 'event', channel: 'sidecar:ready', args: [] }));
     sockets[0]!.send(JSON.stringify({ kind: 'event', channel: 'not-a-channel', args: [] }));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    sockets[0]!.send(JSON.stringify({ kind: 'event', channel: 'sidecar:ready', args: [] }));
+    expect(await waitUntil(() => ready.length >= 3)).toBe(true);
     expect(ready).toEqual(['first', 'second', 'second']);
 
     const waiting = bridge.pickVideo();

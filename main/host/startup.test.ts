@@ -6,6 +6,7 @@ import { createFakePlatform, type FakePlatform } from '../testing/fake-platform.
 import type { BackendConnection } from './backend-host.ts';
 import type { KeyStore } from './key-store.ts';
 import { noUpdates, type ShellUpdates } from './shell-updates.ts';
+import { waitUntil } from './testing/stand-ins.ts';
 import {
   hasDecodeDamage,
   quitPrompt,
@@ -267,7 +268,7 @@ describe('shell start-up', () => {
     h.stop.result = stop.promise;
     const shell = startShell(h.options);
     platform.app.becomeReady();
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(await waitUntil(() => h.calls.includes('startBackend:/staged'))).toBe(true);
     platform.app.quit();
     pending.reject(new Error('Startup was cancelled.'));
     expect(await shell.started).toBe('cancelled');
@@ -358,7 +359,7 @@ describe('shell start-up', () => {
       // a later ordinary quit does not restart the app
       platform.ipc.notify('app:busy', APP, 0);
       platform.app.quit();
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(await waitUntil(() => platform.app.ended !== null)).toBe(true);
       expect(platform.app.ended).toEqual({ how: 'quit' });
       expect(platform.app.relaunched).toBe(0);
     });

@@ -1,20 +1,14 @@
+import { existsSync } from 'node:fs';
 import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitUntil } from '../host/testing/stand-ins.ts';
 import { mainWindowOptions } from '../host/window-policy.ts';
 import { ChromiumWindows, userDataFolder, WebHostApp, type ChromiumLaunch } from './platform.ts';
 import { WebHostIpc, WebHostServer } from './server.ts';
 
 const quiet = { warn: () => undefined, error: () => undefined };
-
-async function until(check: () => Promise<boolean> | boolean, ms = 5_000) {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
 
 describe('the web host window', () => {
   let dir: string;
@@ -68,7 +62,7 @@ describe('the web host window', () => {
     const { windows, allClosed } = setUp({});
     const window = windows.create(mainWindowOptions('linux'));
     await window.loadURL();
-    await until(async () => (await readFile(join(dir, 'argv.json'), 'utf8').catch(() => '')) !== '');
+    expect(await waitUntil(() => existsSync(join(dir, 'argv.json')))).toBe(true);
     const argv = JSON.parse(await readFile(join(dir, 'argv.json'), 'utf8')) as string[];
     expect(argv[0]).toMatch(new RegExp(`^--app=${server.origin}/__quorvane/launch\\?code=[0-9a-f]{64}$`));
     expect(argv).toContain(`--user-data-dir=${join(dir, 'profile')}`);

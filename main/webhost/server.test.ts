@@ -7,6 +7,7 @@ import { WebSocket } from 'ws';
 import { createAppScheme } from '../host/app-scheme.ts';
 import { createMediaRegistry } from '../host/media-scheme.ts';
 import { MEDIA_PATH, WebHostIpc, WebHostServer, withBridgeScript } from './server.ts';
+import { waitUntil } from '../host/testing/stand-ins.ts';
 
 const quiet = { warn: () => undefined, error: () => undefined };
 
@@ -142,9 +143,9 @@ describe('the web host server', () => {
     socket!.send(JSON.stringify({ kind: 'request', id: 3, channel: 'process:spawn', args: [] }));
     socket!.send(JSON.stringify({ kind: 'notify', channel: 'app:busy', args: [2] }));
     socket!.send('not json');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await waitUntil(() => answers.length === 3 && busy.length === 1)).toBe(true);
     server.sendTo(1, 'sidecar:ready', []);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await waitUntil(() => answers.length === 4)).toBe(true);
     const byId = (m: unknown) => (m as { id?: number }).id ?? 99;
     expect(answers.sort((a, b) => byId(a) - byId(b))).toEqual([
       { kind: 'answer', id: 1, ok: true, value: { ready: true, from: `${server.origin}/`, windowId: 1 } },

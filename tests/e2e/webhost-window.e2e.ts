@@ -13,16 +13,9 @@ import { CompactMode, mainWindowOptions } from '../../main/host/window-policy.ts
 import { findChromium } from '../../main/webhost/find-program.ts';
 import { ChromiumWindows, WebHostApp, type ChromiumWindow } from '../../main/webhost/platform.ts';
 import { WebHostIpc, WebHostServer } from '../../main/webhost/server.ts';
+import { until } from './support/until.ts';
 
 const quiet = { warn: () => undefined, error: () => undefined };
-
-async function until(check: () => boolean | Promise<boolean>, ms = 15_000) {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 describe('the web host window', () => {
   let dir: string;
@@ -86,7 +79,7 @@ describe('the web host window', () => {
     let ready = false;
     window.on('ready-to-show', () => (ready = true));
     await window.loadURL();
-    await until(() => ready);
+    await until('the page', () => ready || undefined);
   });
 
   afterAll(async () => {
@@ -98,25 +91,25 @@ describe('the web host window', () => {
   });
 
   it('refuses a window that the page opens and hands its address over', async () => {
-    await until(() => opened.length > 0);
+    await until('the refused window', () => opened.length > 0 || undefined);
     expect(opened).toEqual(['http://127.0.0.1:9/elsewhere']);
   });
 
   it('keeps the page from navigating away from its origin', async () => {
-    await until(() => refusedNavigations.length > 0);
+    await until('the refused navigation', () => refusedNavigations.length > 0 || undefined);
     expect(refusedNavigations).toEqual(['http://127.0.0.1:9/away']);
   });
 
   it('shrinks to the compact size at the top-right corner and comes back', async () => {
-    await until(async () => (await window.refreshBounds()).width === 1440);
+    await until('the window at width 1440', async () => (await window.refreshBounds()).width === 1440 || undefined);
     window.setBounds({ x: 100, y: 40, width: 1440, height: 940 });
-    await until(async () => (await window.refreshBounds()).x === 100);
+    await until('the window at x 100', async () => (await window.refreshBounds()).x === 100 || undefined);
     const compact = new CompactMode(window);
     compact.switch(true);
-    await until(async () => (await window.refreshBounds()).width === 380);
+    await until('the window at width 380', async () => (await window.refreshBounds()).width === 380 || undefined);
     expect(await window.refreshBounds()).toEqual({ x: 1160, y: 40, width: 380, height: 200 });
     compact.switch(false);
-    await until(async () => (await window.refreshBounds()).width === 1440);
+    await until('the window at width 1440', async () => (await window.refreshBounds()).width === 1440 || undefined);
     expect(await window.refreshBounds()).toEqual({ x: 100, y: 40, width: 1440, height: 940 });
   });
 });
