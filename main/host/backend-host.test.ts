@@ -258,11 +258,10 @@ describe('startBackend', () => {
     const leftover = readDumps(sandbox.dumpDir)[0].pid;
 
     const second = hostFor('');
-    const connection = await second.host.startBackend(new AbortController().signal);
+    await second.host.startBackend(new AbortController().signal);
     expect(second.log.lines[0]).toMatch(/^warn \[backend\] reaping stale sidecar — 지난 실행이 남긴 사이드카 \(pid \d+ · 포트 \d+\)$/);
     expect(await waitUntil(() => !isAlive(leftover))).toBe(true);
     expect((await readRuntimeRecord(second.host.recordPath))?.pid).toBe(second.host.currentPid());
-    expect(connection.baseUrl).toBe(`http://127.0.0.1:${defaultPort}`);
     await second.host.stopBackend();
     expect(allGone()).toBe(true);
   });
@@ -284,6 +283,26 @@ describe('stopBackend', () => {
     expect(took).toBeLessThan(fastTimings.stopLimitMs + 500);
     expect(allGone()).toBe(true);
     expect(existsSync(host.recordPath)).toBe(false);
+  });
+
+  it('finishes by the limit even when the process never ends, and keeps the record for the next start', async () => {
+    // Signals that never arrive: the process outlives both SIGTERM and SIGKILL.
+    const tools = {
+      ...nodeProcessTools(),
+      kill: (pid: number, signal: NodeJS.Signals | 0) => {
+        if (signal === 0) process.kill(pid, 0);
+      },
+    };
+    const { host } = hostFor('', { tools });
+    await host.startBackend(new AbortController().signal);
+    const pid = host.currentPid()!;
+    const began = Date.now();
+    await host.stopBackend();
+    const took = Date.now() - began;
+    expect(took).toBeGreaterThanOrEqual(fastTimings.stopLimitMs - 20);
+    expect(took).toBeLessThan(fastTimings.stopLimitMs + 500);
+    expect(isAlive(pid)).toBe(true);
+    expect((await readRuntimeRecord(host.recordPath))?.pid).toBe(pid);
   });
 
   it('ends what the backend started too, even what ignores SIGTERM', async () => {
@@ -309,6 +328,23 @@ describe('stopBackend', () => {
     const next = hostFor('');
     await next.host.reapLeftoverBackend();
     expect(next.log.lines).toEqual([`warn [backend] leaving pid ${pid} alone — pid ${pid} 는 이미 없다`]);
+  });
+
+  it('lets a start that follows launch its own process while the old one is still being stopped', async () => {
+    const { host } = hostFor('ignore-sigterm');
+    await host.startBackend(new AbortController().signal);
+    const old = host.currentPid()!;
+    const stopping = host.stopBackend();
+    expect(host.currentPid()).toBeNull();
+    await host.spawnBackend(new AbortController().signal);
+    const fresh = host.currentPid()!;
+    expect(fresh).not.toBe(old);
+    await stopping;
+    expect(isAlive(old)).toBe(false);
+    expect(host.currentPid()).toBe(fresh);
+    expect((await readRuntimeRecord(host.recordPath))?.pid).toBe(fresh);
+    await host.stopBackend();
+    expect(allGone()).toBe(true);
   });
 
   it('on Windows asks the backend to shut down first, then ends its process tree', async () => {

@@ -20,7 +20,7 @@ import { isGroupAlive, nodeProcessTools, signalBackendGroup, type ProcessTools }
 import { backendEnvironment, systemProxyEnvironment } from './proxy-environment.ts';
 import { reapLeftoverBackend } from './reaping.ts';
 import { LOG_LIMIT_BYTES, openRotatingLog } from './rotating-log.ts';
-import { removeRuntimeRecord, runtimeRecordPath, writeRuntimeRecord } from './runtime-record.ts';
+import { removeRuntimeRecordOf, runtimeRecordPath, writeRuntimeRecord } from './runtime-record.ts';
 import { defaultBackendTimings, sleep, type BackendTimings } from './timings.ts';
 import { deriveStreamToken, randomHex32, tokenHeaders } from './tokens.ts';
 
@@ -176,6 +176,7 @@ export function createBackendHost(options: BackendHostOptions): BackendHost {
       settle(-1);
     };
 
+    current = launched;
     try {
       launched.child = spawn(command.command, command.args, {
         cwd: command.cwd,
@@ -244,7 +245,6 @@ export function createBackendHost(options: BackendHostOptions): BackendHost {
     // A quit that came while the port was chosen must not leave a process behind: no launch once aborted.
     if (signal.aborted) throw cancelledError();
     const launched = launch(command, environment);
-    current = launched;
 
     await awaitHealthChallenge(baseUrl, token, signal, port, {
       process: {
@@ -297,7 +297,7 @@ export function createBackendHost(options: BackendHostOptions): BackendHost {
     const over = () => launched.exited && (pid === undefined || !isGroupAlive(pid, tools));
 
     if (over()) {
-      await removeRuntimeRecord(recordPath);
+      await removeRuntimeRecordOf(recordPath, pid);
       return;
     }
     const began = now();
@@ -305,7 +305,7 @@ export function createBackendHost(options: BackendHostOptions): BackendHost {
     let killed = false;
     while (now() - began < timings.stopLimitMs) {
       if (over()) {
-        await removeRuntimeRecord(recordPath);
+        await removeRuntimeRecordOf(recordPath, pid);
         return;
       }
       if (!killed && now() - began >= timings.terminationGraceMs) {

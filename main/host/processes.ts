@@ -32,15 +32,16 @@ function linuxKernelImage(pid: number): string | null {
   } catch {
     return null;
   }
-  // A script started by its path runs inside its interpreter: the kernel then names the process after the
-  // script (cut to 15 characters) while `exe` is the interpreter. Take the script's own path from the
-  // arguments in that case, so that a launcher script is recognised by its file name.
+  // The kernel names a process after the file it was started from (cut to 15 characters), or after the
+  // title the process gave itself. When that name is not the executable's (a script run by its
+  // interpreter, a Node program that set its title), take the argument it comes from: the script's path,
+  // or the title.
   try {
     const comm = readFileSync(`/proc/${pid}/comm`, 'utf8').trim();
     if (comm !== '' && !basename(exe).startsWith(comm)) {
       const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter((arg) => arg !== '');
-      const script = args.slice(1).find((arg) => basename(arg).startsWith(comm));
-      if (script) return script;
+      const named = args.find((arg) => basename(arg).startsWith(comm));
+      if (named) return named;
     }
   } catch {
     // keep the executable

@@ -217,6 +217,19 @@ describe('reapLeftoverBackend', () => {
     expect(await waitUntil(() => !isAlive(pid))).toBe(true);
   });
 
+  it.runIf(process.platform === 'linux')('ends a silent Node program that calls itself quorvane-backend', async () => {
+    const child = spawn(process.execPath, ['-e', "process.title = 'quorvane-backend'; setInterval(() => {}, 1000)"], {
+      stdio: 'ignore', detached: true,
+    });
+    const pid = box.track(child.pid!);
+    await waitUntil(() => readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === 'quorvane-backen');
+    const result = await reap(pid, null);
+    expect(result.lines).toEqual([
+      `warn [backend] reaping stale sidecar — 행 걸린 사이드카 (pid ${pid} · 이미지 quorvane-backend)`,
+    ]);
+    expect(await waitUntil(() => !isAlive(pid))).toBe(true);
+  });
+
   it("leaves another program's silent process alone", async () => {
     const pid = sleeperNamed('sleep');
     const result = await reap(pid, null);

@@ -67,3 +67,13 @@ export async function writeRuntimeRecord(path: string, record: SidecarRuntimeRec
 export async function removeRuntimeRecord(path: string): Promise<void> {
   await rm(path, { force: true }).catch(() => {});
 }
+
+/**
+ * Removes the record unless it names another process: a stop that ends after a newer backend was
+ * recorded must not forget that newer one.
+ */
+export async function removeRuntimeRecordOf(path: string, pid: number | undefined): Promise<void> {
+  const record = await readRuntimeRecord(path);
+  if (record && pid !== undefined && record.pid !== pid) return;
+  await removeRuntimeRecord(path);
+}
