@@ -71,7 +71,7 @@ describe('bridge handlers', () => {
   it.each([
     { windowId: 1, url: 'https://evil.example/' },
     { windowId: 1, url: 'app://other/index.html' },
-    { windowId: null, url: 'file:///tmp/x.html' },
+    { windowId: null, url: 'file:///home/someone/x.html' },
     { windowId: 1, url: '' },
   ])('refuses requests and notifications from $url', async (sender) => {
     register();

@@ -100,7 +100,7 @@ describe('address rules', () => {
     ['http://127.0.0.1:5173/x', true],
     ['http://127.0.0.1:5174/x', false],
     ['https://127.0.0.1:5173/x', false],
-    ['file:///tmp/index.html', false],
+    ['file:///home/someone/index.html', false],
     ['', false],
   ])('app address %s → %s', (address, ok) =>
     expect(isAppAddress(address, ['app://-', 'http://127.0.0.1:5173'])).toBe(ok));

@@ -25,6 +25,6 @@ describe('the web host instance lock', () => {
 
   it('keeps socket paths short enough for the system', () => {
     expect(lockSocketPath('/home/me/.config/Quorvane', 'linux')).toBe('/home/me/.config/Quorvane/webhost.sock');
-    expect(Buffer.byteLength(lockSocketPath(`/tmp/${'x'.repeat(200)}`, 'linux'))).toBeLessThan(100);
+    expect(Buffer.byteLength(lockSocketPath(`/home/${'x'.repeat(200)}`, 'linux'))).toBeLessThan(100);
   });
 });
