@@ -156,16 +156,16 @@ export function startShell(options: ShellOptions): Shell {
   let restartFallback: unknown = null;
   let startedRunning = false;
 
-  // 1. Nothing uncaught ends the shell.
+  // Nothing uncaught ends the shell.
   hooks.onUncaught((error) => log.error('[main] uncaught:', error));
   hooks.onUnhandledRejection((reason) => log.error('[main] unhandled rejection:', reason));
-  // 2. – 4.
+  // Name, schemes and engine switches: all before the platform is ready.
   app.setName(APP_NAME);
   platform.schemes.registerPrivileged(PRIVILEGED_SCHEMES);
   app.appendSwitch('ignore-gpu-blocklist');
   if (hasDecodeDamage(app.paths.userData, log)) app.appendSwitch('disable-accelerated-video-decode');
 
-  // 5. One instance per user.
+  // One instance per user.
   if (!app.requestSingleInstanceLock()) {
     app.quit();
     return {
@@ -214,12 +214,12 @@ export function startShell(options: ShellOptions): Shell {
     }
   });
 
-  // 6.
+  // Closing the last window quits, except on macOS outside development.
   app.on('window-all-closed', () => {
     if (development || app.os !== 'darwin') app.quit();
   });
 
-  // 7. In development the shell follows its parent: when the tooling goes, so does the shell.
+  // In development the shell follows its parent: when the tooling goes, so does the shell.
   if (development) {
     const parent = hooks.parentPid();
     const watch = timers.setInterval(() => {
@@ -230,7 +230,7 @@ export function startShell(options: ShellOptions): Shell {
     }, PARENT_WATCH_MS);
   }
 
-  // 8.
+  // A termination signal quits without asking.
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     hooks.onSignal(signal, () => {
       state.forcedQuit = true;
@@ -238,7 +238,7 @@ export function startShell(options: ShellOptions): Shell {
     });
   }
 
-  // 9. The quit guard.
+  // The quit guard.
   function quitCancelled() {
     if (restartFallback !== null) timers.clearTimeout(restartFallback);
     restartFallback = null;
