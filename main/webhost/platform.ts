@@ -140,6 +140,8 @@ export class ChromiumWindow implements AppWindow {
   /** The browser's control channel and the id of our window in it, once the page is up. */
   private devtools: DevtoolsPipe | null = null;
   private browserWindowId: number | null = null;
+  private pageTargetId: string | null = null;
+  private windowState = 'normal';
   private boundsChanged = false;
   private boundsWatch: NodeJS.Timeout | null = null;
   private openHandler: ((url: string) => void) | null = null;
@@ -213,6 +215,7 @@ export class ChromiumWindow implements AppWindow {
       const found = await findWindow(devtools, this.server.origin);
       if (!found || this.devtools !== devtools) return;
       this.browserWindowId = found.windowId;
+      this.pageTargetId = found.targetId;
       await refuseNewWindows(devtools, found.targetId, (url) => this.openHandler?.(url));
       // The launch address is the server's too, so the page's own origin covers every load of it.
       await guardNavigation(devtools, found.targetId, (url) => this.navigationGuard?.(url) ?? true);
@@ -235,11 +238,14 @@ export class ChromiumWindow implements AppWindow {
   async refreshBounds(): Promise<Bounds> {
     if (this.devtools && this.browserWindowId !== null) {
       try {
-        const { bounds } = await this.devtools.send<{ bounds: { left: number; top: number; width: number; height: number } }>(
-          'Browser.getWindowBounds',
-          { windowId: this.browserWindowId },
-        );
-        this.bounds = { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height };
+        const { bounds } = await this.devtools.send<{
+          bounds: { left: number; top: number; width: number; height: number; windowState?: string };
+        }>('Browser.getWindowBounds', { windowId: this.browserWindowId });
+        this.windowState = bounds.windowState ?? 'normal';
+        // A minimised or maximised window keeps the normal bounds it will come back to.
+        if (this.windowState === 'normal') {
+          this.bounds = { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height };
+        }
       } catch {
         // keep what is known
       }
@@ -295,15 +301,27 @@ export class ChromiumWindow implements AppWindow {
   whenBrowserEnded(): Promise<void> {
     return this.browserEnded;
   }
-  /** A Chromium window cannot be raised from here. */
-  focus(): void {}
+  /** Brings the page's tab forward in its window (the desktop decides whether the window is raised). */
+  focus(): void {
+    if (this.devtools && this.pageTargetId) {
+      this.devtools.send('Target.activateTarget', { targetId: this.pageTargetId }).catch(() => undefined);
+    }
+  }
   /** A fresh one-time address for this window's page, for a browser opened by hand. */
   freshAddress(): string {
     return this.server.launchAddress(this.id);
   }
-  restore(): void {}
+  restore(): void {
+    if (this.devtools && this.browserWindowId !== null) {
+      this.windowState = 'normal';
+      this.devtools
+        .send('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds: { windowState: 'normal' } })
+        .catch(() => undefined);
+    }
+  }
+  /** As last seen (the window's state is read every second). */
   isMinimized(): boolean {
-    return false;
+    return this.windowState === 'minimized';
   }
   close(): void {
     this.stopWatching();

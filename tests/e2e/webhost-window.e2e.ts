@@ -100,6 +100,19 @@ describe('the web host window', () => {
     expect(refusedNavigations).toEqual(['http://127.0.0.1:9/away']);
   });
 
+  it('comes back from minimised when a second start restores it', async () => {
+    // what the desktop does when the user minimises the window
+    const devtools = (window as unknown as { devtools: { send(method: string, params: object): Promise<unknown> } }).devtools;
+    const { windowId } = (await devtools.send('Browser.getWindowForTarget', {
+      targetId: (window as unknown as { pageTargetId: string }).pageTargetId,
+    })) as { windowId: number };
+    await devtools.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+    await until('the window minimised', async () => ((await window.refreshBounds()) && window.isMinimized()) || undefined);
+    window.restore();
+    window.focus();
+    await until('the window restored', async () => ((await window.refreshBounds()) && !window.isMinimized()) || undefined);
+  });
+
   it('shrinks to the compact size at the top-right corner and comes back', async () => {
     await until('the window at width 1440', async () => (await window.refreshBounds()).width === 1440 || undefined);
     window.setBounds({ x: 100, y: 40, width: 1440, height: 940 });
