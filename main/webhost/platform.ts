@@ -130,6 +130,19 @@ const QUIET_FLAGS = [
 
 const BOUNDS_WATCH_MS = 1_000;
 
+/** Settles once no process of the group is left (or after a few seconds). */
+async function groupGone(pid: number | undefined): Promise<void> {
+  if (pid === undefined || process.platform === 'win32') return;
+  for (let tries = 0; tries < 100; tries++) {
+    try {
+      process.kill(-pid, 0);
+    } catch {
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 export class ChromiumWindow implements AppWindow {
   private bounds: Bounds;
   private minimum: [number, number];
@@ -183,9 +196,13 @@ export class ChromiumWindow implements AppWindow {
     ];
     // Chromium refuses to start as root with its sandbox on; users are not root.
     if (process.getuid?.() === 0) args.push('--no-sandbox');
-    const browser = spawn(this.launch.executable, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
+    // Its own process group, so that closing the window ends Chromium's helper processes too.
+    const browser = spawn(this.launch.executable, args, {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+      detached: process.platform !== 'win32',
+    });
     this.browser = browser;
-    this.browserEnded = new Promise((resolve) => browser.once('close', () => resolve()));
+    this.browserEnded = new Promise((resolve) => browser.once('close', () => void groupGone(browser.pid).then(resolve)));
     this.browserWindowId = null;
     this.devtools = new DevtoolsPipe(browser.stdio[3] as Writable, browser.stdio[4] as Readable);
     browser.on('error', (error) => this.log.error('[webhost] Chromium did not start:', error));
@@ -329,7 +346,14 @@ export class ChromiumWindow implements AppWindow {
     this.browser = null;
     this.devtools?.close();
     this.devtools = null;
-    browser?.kill('SIGTERM');
+    if (browser?.pid !== undefined) {
+      try {
+        if (process.platform === 'win32') browser.kill('SIGTERM');
+        else process.kill(-browser.pid, 'SIGTERM');
+      } catch {
+        // gone already
+      }
+    }
     this.markClosed();
   }
   private stopWatching(): void {

@@ -86,8 +86,7 @@ describe('the web host window', () => {
     windows?.closeAll();
     await window?.whenBrowserEnded();
     await server?.close();
-    // Chromium's helper processes may still be writing the profile for a moment.
-    rmSync(dir, { recursive: true, force: true, maxRetries: 30, retryDelay: 100 });
+    rmSync(dir, { recursive: true, force: true });
   });
 
   it('refuses a window that the page opens and hands its address over', async () => {
