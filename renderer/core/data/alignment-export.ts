@@ -107,10 +107,10 @@ export function exportDefaultsQuery() {
  */
 export function patchAlignmentSegment(client: QueryClient, projectId: number, segment: AlignmentSegment): void {
   client.setQueryData<AlignmentRun[]>(queryKeys.alignments(projectId), (runs) => {
-    if (!runs) return runs;
+    if (!Array.isArray(runs)) return runs;
     let changed = false;
     const next = runs.map((run) => {
-      const index = run.segments.findIndex((entry) => entry.id === segment.id);
+      const index = (run.segments ?? []).findIndex((entry) => entry.id === segment.id);
       if (index < 0) return run;
       changed = true;
       const segments = [...run.segments];
