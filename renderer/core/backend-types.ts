@@ -1,3 +1,5 @@
+import type { JobKind } from './job-vocabulary.ts';
+
 // Records the local backend answers, as the page reads them (JSON members as
 // the backend sends them). Only the fields that screens read are typed; the
 // backend may send more.
@@ -263,22 +265,6 @@ export interface PlatformProfile {
 export interface ExportDefaults {
   platform: string | null;
 }
-
-export type JobKind =
-  | 'ANALYSIS'
-  | 'TRANSCRIPTION'
-  | 'SCENARIO'
-  | 'ALIGNMENT'
-  | 'EXPORT'
-  | 'ACQUISITION'
-  | 'PLAYABLE_COPY'
-  | 'SMALL_COPY'
-  | 'SHOT_SPLIT'
-  | 'REFINEMENT'
-  | 'RERANK'
-  | 'TRANSLATION'
-  | 'NARRATION'
-  | 'NARRATION_TTS';
 
 export type JobStatus = 'QUEUED' | 'RUNNING' | 'SUCCEEDED' | 'FAILED' | 'CANCELLED';
 

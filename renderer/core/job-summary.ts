@@ -2,8 +2,8 @@
 // have work running, and how the others ended.
 
 import { isJobActive, type TrackedJob } from './job-tracker.ts';
-import { stepStatusLabels } from './tracker-imports.ts';
-import type { ToastTone } from './toast-store.ts';
+import { stepStatusLabels } from './job-vocabulary.ts';
+import type { Tone } from './tone.ts';
 
 export type JobGroupState = 'active' | 'failed' | 'stopped' | 'done';
 
@@ -64,7 +64,7 @@ export function jobSummaryText(summary: JobSummary, formatPercent: (fraction: nu
   return parts.length > 0 ? parts.join(' · ') : '진행 중인 작업 없음';
 }
 
-export function jobSummaryTone(summary: JobSummary): ToastTone {
+export function jobSummaryTone(summary: JobSummary): Tone {
   if (summary.active > 0) return 'accent';
   if (summary.failed > 0) return 'bad';
   if (summary.done > 0) return 'good';

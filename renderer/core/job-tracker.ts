@@ -8,7 +8,7 @@ import { createStore, useStore } from 'zustand';
 import { jobEventsUrl } from './api-client.ts';
 import type { Job } from './backend-types.ts';
 import { toastJobFinished } from './toast-store.ts';
-import { parseIsoMs } from './tracker-imports.ts';
+import { parseIsoMs } from './formatters.ts';
 
 export interface JobStageEvent {
   stage: string;

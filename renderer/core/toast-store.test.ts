@@ -80,10 +80,11 @@ describe('toastStore', () => {
 
 describe('toastJobFinished', () => {
   it.each([
-    { job: { kind: 'EXPORT', status: 'SUCCEEDED' }, toast: { tone: 'good', title: 'EXPORT 완료' } },
-    { job: { kind: 'EXPORT', status: 'CANCELLED', errorMessage: 'Cancelled by user.' }, toast: { tone: 'muted', title: 'EXPORT 중지됨' } },
-    { job: { kind: 'EXPORT', status: 'FAILED', errorMessage: null }, toast: { tone: 'bad', title: 'EXPORT 실패' } },
-    { job: { kind: 'EXPORT', status: 'FAILED', errorMessage: ' disk full ' }, toast: { tone: 'bad', title: 'EXPORT 실패', detail: 'disk full' } },
+    { job: { kind: 'ANALYSIS', status: 'SUCCEEDED' }, toast: { tone: 'good', title: '킥 포인트 찾기 완료' } },
+    { job: { kind: 'EXPORT', status: 'CANCELLED', errorMessage: 'Cancelled by user.' }, toast: { tone: 'muted', title: '내보내기 중지됨' } },
+    { job: { kind: 'EXPORT', status: 'FAILED', errorMessage: null }, toast: { tone: 'bad', title: '내보내기 실패' } },
+    { job: { kind: 'ALIGNMENT', status: 'FAILED', errorMessage: ' RuntimeError: The worker process was gone. ' }, toast: { tone: 'bad', title: '컷 찾기 실패', detail: '작업을 돌리던 프로세스가 사라졌습니다. 다시 실행하세요.' } },
+    { job: { kind: 'UPSCALE', status: 'SUCCEEDED' }, toast: { tone: 'good', title: 'UPSCALE 완료' } },
     { job: { kind: null, status: 'SUCCEEDED' }, toast: { tone: 'good', title: '작업 완료' } },
   ])('$job.status of $job.kind', ({ job, toast }) => {
     toastJobFinished(job);

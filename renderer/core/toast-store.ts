@@ -3,13 +3,13 @@
 // second one; good and muted toasts go away by themselves, bad ones stay.
 
 import { createStore, useStore } from 'zustand';
-import { jobErrorText, jobKindLabel } from './tracker-imports.ts';
-
-export type ToastTone = 'good' | 'warn' | 'bad' | 'muted' | 'accent';
+import { jobErrorText } from './error-text.ts';
+import { jobKindLabel } from './job-vocabulary.ts';
+import type { Tone } from './tone.ts';
 
 export interface Toast {
   id: number;
-  tone: ToastTone;
+  tone: Tone;
   title: string;
   detail?: string;
   /** Lifetime in ms; 0 keeps the toast until it is dismissed. */
@@ -18,7 +18,7 @@ export interface Toast {
 
 export type ToastInput = Omit<Toast, 'id' | 'ms'> & { ms?: number };
 
-export const toastLifetimes: Partial<Record<ToastTone, number>> = {
+export const toastLifetimes: Partial<Record<Tone, number>> = {
   good: 3_500,
   muted: 4_000,
   bad: 0,

@@ -3,7 +3,7 @@
 import { api, fetchAllPages } from '../api-client.ts';
 import type { Job } from '../backend-types.ts';
 import { queryKeys, type Id } from '../query-keys.ts';
-import { jobKindGroup } from '../tracker-imports.ts';
+import { jobKindGroup, type Phase } from '../job-vocabulary.ts';
 import { subscription, write } from './cache.ts';
 
 export const projectJobsPollMs = 2_000;
@@ -38,9 +38,9 @@ export function runningJobsQuery() {
 }
 
 /** Each project's phase of its newest failed job (the list comes newest first). */
-export function failedPhases(jobs: readonly Pick<Job, 'project_id' | 'kind'>[]): Map<number, string> {
+export function failedPhases(jobs: readonly Pick<Job, 'project_id' | 'kind'>[]): Map<number, Phase> {
   const seen = new Set<number>();
-  const phases = new Map<number, string>();
+  const phases = new Map<number, Phase>();
   for (const job of jobs) {
     if (job.project_id === null || job.project_id === undefined || seen.has(job.project_id)) continue;
     seen.add(job.project_id);

@@ -252,7 +252,7 @@ function seed(): void {
   for (const key of probes) client.setQueryData(key, { seeded: key });
 }
 
-function run<TVars>(options: WriteOptions<TVars, unknown>, vars: TVars) {
+function run<TVars, TReply>(options: WriteOptions<TVars, TReply>, vars: TVars) {
   return new MutationObserver(client, options).mutate(vars);
 }
 
