@@ -18,6 +18,9 @@ import { trackJob } from '../job-tracker.ts';
 /** An answer that stays fresh until it is invalidated. */
 export const never = Number.POSITIVE_INFINITY;
 
+/** How long the cache keeps an answer that no screen uses (the cache's own default). */
+const defaultGcTimeMs = 5 * 60_000;
+
 type PollRule<T> = (data: T | undefined, query: Query<T, ApiRequestError, T, QueryKey>) => number | false;
 
 interface SubscriptionOptions<T> {
@@ -38,6 +41,8 @@ export function subscription<T>({ queryKey, queryFn, enabled, staleTime, poll }:
   };
   if (enabled !== undefined) options.enabled = enabled;
   if (staleTime !== undefined) options.staleTime = staleTime;
+  // An unused answer is kept at least as long as it stays fresh.
+  if (staleTime !== undefined && Number.isFinite(staleTime) && staleTime > defaultGcTimeMs) options.gcTime = staleTime;
   if (poll) {
     options.refetchInterval = (query) => poll(query.state.data, query);
     options.refetchIntervalInBackground = true;
