@@ -266,7 +266,7 @@ describe('polling', () => {
     const { observer, unsubscribe } = observe(jobs.runningJobsQuery());
     await pass(0);
     expect(backend.lines().sort()).toEqual([`GET /jobs?status=QUEUED${page}`, `GET /jobs?status=RUNNING${page}`]);
-    expect((observer.getCurrentResult().data as Job[]).map((job) => job.id)).toEqual([1, 2, 3]);
+    expect((observer.getCurrentResult().data as unknown as Job[]).map((job) => job.id)).toEqual([1, 2, 3]);
     await pass(45_000);
     expect(backend.requests).toHaveLength(8);
     unsubscribe();
