@@ -67,10 +67,8 @@ export interface DiscardCounts {
 
 export type MediaRole = 'SOURCE' | 'REFERENCE';
 
-export interface MediaAsset {
-  id: number;
-  project_id: number;
-  role: MediaRole;
+/** What probing a video file tells of it; a registered asset carries the same facts. */
+export interface MediaFacts {
   file_path: string;
   file_name: string;
   file_size: number | null;
@@ -80,24 +78,21 @@ export interface MediaAsset {
   width: number | null;
   height: number | null;
   has_audio: boolean | null;
+}
+
+export interface MediaAsset extends MediaFacts {
+  id: number;
+  project_id: number;
+  role: MediaRole;
   playable_ready?: boolean | null;
   playback_path?: string | null;
   playback_offset_ms?: number | null;
   timeline_origin_ms?: number | null;
 }
 
-export interface MediaProbe {
-  file_path: string;
-  file_name: string;
-  file_size: number | null;
-  duration_ms: number | null;
-  fps_num: number | null;
-  fps_den: number | null;
-  width: number | null;
-  height: number | null;
+export interface MediaProbe extends MediaFacts {
   video_codec: string | null;
   audio_codec: string | null;
-  has_audio: boolean | null;
   playable: boolean | null;
 }
 

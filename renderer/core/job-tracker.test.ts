@@ -17,24 +17,23 @@ import {
   type TrackedJob,
 } from './job-tracker.ts';
 import { socketRecorder } from './testing/fake-socket.ts';
+import { backendJob } from './testing/jobs.ts';
 import { toastStore } from './toast-store.ts';
 
 const t0 = Date.UTC(2026, 0, 1, 9, 0, 0);
 
 function job(overrides: Partial<Job> = {}): Job {
-  return {
+  return backendJob({
     id: 7,
     project_id: 3,
     kind: 'ALIGNMENT',
     status: 'RUNNING',
     progress: 0.1,
     stage: 'probe',
-    error_message: null,
     elapsed_ms: 1_000,
     started_at: '2026-01-01T08:59:59',
-    finished_at: null,
     ...overrides,
-  };
+  });
 }
 
 const tracked = (id = 7) => jobTrackerStore.getState().jobs.get(id) as TrackedJob;

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureApiClient } from '../api-client.ts';
 import type { Job } from '../backend-types.ts';
 import { configureJobTracker, resetJobTracker, settleFromServer, trackJob } from '../job-tracker.ts';
+import { backendJob } from '../testing/jobs.ts';
 import { FakeBackend, pagedList, type FakeAnswer, type RecordedRequest } from '../testing/fake-backend.ts';
 import { socketRecorder } from '../testing/fake-socket.ts';
 import { toastStore } from '../toast-store.ts';
@@ -328,18 +329,8 @@ describe('polling', () => {
 });
 
 describe('alignments follow the job tracker', () => {
-  const alignmentJob: Job = {
-    id: 40,
-    project_id: 1,
-    kind: 'ALIGNMENT',
-    status: 'RUNNING',
-    progress: 0,
-    stage: null,
-    error_message: null,
-    elapsed_ms: null,
-    started_at: null,
-    finished_at: null,
-  };
+  const alignmentJob = backendJob({ id: 40, kind: 'ALIGNMENT', status: 'RUNNING' });
+
 
   function wrapper({ children }: { children: ReactNode }) {
     return <QueryClientProvider client={client}>{children}</QueryClientProvider>;

@@ -1,5 +1,6 @@
 // AI, voice and system settings and states: their reads and writes.
 
+import type { QueryKey } from '@tanstack/react-query';
 import { api, systemPathsTimeoutMs } from '../api-client.ts';
 import type {
   CacheUsage,
@@ -27,6 +28,10 @@ export const runtimeInstallPollMs = 2_000;
 export const resourcesPollMs = 3_000;
 export const busyUsagePollMs = 2_000;
 export const idleUsagePollMs = 6_000;
+
+const translatorRuntimePath = '/system/translator-runtime';
+const matchingRuntimePath = '/system/matching-runtime';
+const mediaToolsRuntimePath = '/system/media-tools-runtime';
 
 export const scriptGuidesKey = ['script-guides'] as const;
 export const systemCacheKey = ['system-cache'] as const;
@@ -121,7 +126,7 @@ function whileInstalling(state: RuntimeState | undefined): number | false {
 export function translatorRuntimeQuery() {
   return subscription({
     queryKey: queryKeys.translatorRuntime,
-    queryFn: () => api.get<RuntimeState>('/system/translator-runtime'),
+    queryFn: () => api.get<RuntimeState>(translatorRuntimePath),
     poll: whileInstalling,
   });
 }
@@ -129,7 +134,7 @@ export function translatorRuntimeQuery() {
 export function matchingRuntimeQuery() {
   return subscription({
     queryKey: queryKeys.matchingRuntime,
-    queryFn: () => api.get<RuntimeState>('/system/matching-runtime'),
+    queryFn: () => api.get<RuntimeState>(matchingRuntimePath),
     poll: whileInstalling,
   });
 }
@@ -137,7 +142,7 @@ export function matchingRuntimeQuery() {
 export function mediaToolsRuntimeQuery() {
   return subscription({
     queryKey: queryKeys.mediaToolsRuntime,
-    queryFn: () => api.get<RuntimeState>('/system/media-tools-runtime'),
+    queryFn: () => api.get<RuntimeState>(mediaToolsRuntimePath),
     poll: whileInstalling,
   });
 }
@@ -215,54 +220,45 @@ export function updateTtsSettings() {
   });
 }
 
-// An install answers its first state at once; the re-read that follows starts
-// the 2-second polling while the runtime installs.
+// An install (or the answer to the matching runtime's question) shows its
+// first state at once; the re-read that follows starts the 2-second polling
+// while the runtime installs.
+function showAndReread<TVars = void>(key: QueryKey, request: (vars: TVars) => Promise<RuntimeState>) {
+  return write(request, { replace: key, invalidate: () => [key] });
+}
+
+function removeRuntime(path: string, key: QueryKey, alsoStale: QueryKey[] = []) {
+  return write(() => api.delete<RuntimeState>(path), { replace: key, invalidate: () => alsoStale });
+}
 
 export function installTranslatorRuntime() {
-  return write(() => api.post<RuntimeState>('/system/translator-runtime'), {
-    replace: queryKeys.translatorRuntime,
-    invalidate: () => [queryKeys.translatorRuntime],
-  });
+  return showAndReread(queryKeys.translatorRuntime, () => api.post<RuntimeState>(translatorRuntimePath));
 }
 
 export function removeTranslatorRuntime() {
-  return write(() => api.delete<RuntimeState>('/system/translator-runtime'), {
-    replace: queryKeys.translatorRuntime,
-  });
+  return removeRuntime(translatorRuntimePath, queryKeys.translatorRuntime);
 }
 
 export function installMatchingRuntime() {
-  return write(() => api.post<RuntimeState>('/system/matching-runtime'), {
-    replace: queryKeys.matchingRuntime,
-    invalidate: () => [queryKeys.matchingRuntime],
-  });
+  return showAndReread(queryKeys.matchingRuntime, () => api.post<RuntimeState>(matchingRuntimePath));
 }
 
 export function setMatchingRuntimeChoice() {
-  return write(
-    (choice: 'now' | 'later') => api.put<RuntimeState>('/system/matching-runtime/choice', { choice }),
-    { replace: queryKeys.matchingRuntime, invalidate: () => [queryKeys.matchingRuntime] },
+  return showAndReread(queryKeys.matchingRuntime, (choice: 'now' | 'later') =>
+    api.put<RuntimeState>(`${matchingRuntimePath}/choice`, { choice }),
   );
 }
 
 export function removeMatchingRuntime() {
-  return write(() => api.delete<RuntimeState>('/system/matching-runtime'), {
-    replace: queryKeys.matchingRuntime,
-  });
+  return removeRuntime(matchingRuntimePath, queryKeys.matchingRuntime);
 }
 
 export function installMediaTools() {
-  return write(() => api.post<RuntimeState>('/system/media-tools-runtime'), {
-    replace: queryKeys.mediaToolsRuntime,
-    invalidate: () => [queryKeys.mediaToolsRuntime],
-  });
+  return showAndReread(queryKeys.mediaToolsRuntime, () => api.post<RuntimeState>(mediaToolsRuntimePath));
 }
 
 export function removeMediaTools() {
-  return write(() => api.delete<RuntimeState>('/system/media-tools-runtime'), {
-    replace: queryKeys.mediaToolsRuntime,
-    invalidate: () => [queryKeys.capabilities],
-  });
+  return removeRuntime(mediaToolsRuntimePath, queryKeys.mediaToolsRuntime, [queryKeys.capabilities]);
 }
 
 export type ResourceLimitsBody = Partial<

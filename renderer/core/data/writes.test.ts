@@ -1,8 +1,9 @@
 import { MutationObserver, QueryClient, QueryObserver, onlineManager, type QueryKey } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureApiClient, type ApiRequestError } from '../api-client.ts';
-import type { AlignmentRun, Job } from '../backend-types.ts';
+import type { AlignmentRun } from '../backend-types.ts';
 import { configureJobTracker, isTracked, resetJobTracker, settleFromServer } from '../job-tracker.ts';
+import { backendJob } from '../testing/jobs.ts';
 import { FakeBackend, type RecordedRequest } from '../testing/fake-backend.ts';
 import { socketRecorder } from '../testing/fake-socket.ts';
 import { toastStore } from '../toast-store.ts';
@@ -31,18 +32,7 @@ const probes: QueryKey[] = [
   ['system', 'resources'], ['system', 'usage'], ['system-paths'], ['system', 'logging'],
 ];
 
-const startedJob: Job = {
-  id: 91,
-  project_id: 1,
-  kind: 'TRANSLATION',
-  status: 'QUEUED',
-  progress: 0,
-  stage: null,
-  error_message: null,
-  elapsed_ms: null,
-  started_at: null,
-  finished_at: null,
-};
+const startedJob = backendJob();
 
 interface Effect {
   invalidate?: QueryKey[];
