@@ -338,6 +338,15 @@ describe('the effect does not hold the write back', () => {
   });
 });
 
+describe('a started job that is already over', () => {
+  it('still refreshes what it changed and shows its finish toast', async () => {
+    backend.handler = () => ({ json: { ...startedJob, kind: 'NARRATION', status: 'SUCCEEDED', progress: 1 } });
+    await run(shorts.writeNarration(1), { scenarioId: 11 });
+    expect(invalidated()).toEqual(matched([['scenarios', 1]]));
+    expect(toastStore.getState().items).toEqual([expect.objectContaining({ tone: 'good', title: '나레이션 쓰기 완료' })]);
+  });
+});
+
 describe('writes and queries do not wait for the operating system’s network state', () => {
   afterEach(() => onlineManager.setOnline(true));
 
