@@ -1,0 +1,168 @@
+import cors from '@fastify/cors';
+import websocket from '@fastify/websocket';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { hmacHex } from '../common/tokens.ts';
+import { API_PREFIX, authFor, hasApiToken, hasStreamToken, unauthorized } from './auth.ts';
+import type { BackendContext } from './context.ts';
+import { ApiError, codeForStatus, envelope } from './errors.ts';
+import { redactUrl } from './log.ts';
+import { registerRoutes } from './routes/index.ts';
+import { SettingsError } from './settings.ts';
+import { VALIDATION_CODE, VALIDATION_STATUS } from './validation.ts';
+
+export { hasApiToken, hasStreamToken, requireApiToken, requireStreamToken } from './auth.ts';
+
+/** Bodies may hold whole subtitle files. */
+const BODY_LIMIT = 64 * 1024 * 1024;
+/** No request of this API nests deeper; deeper bodies would only exhaust recursive checks. */
+export const MAX_BODY_DEPTH = 64;
+
+/** True when objects and lists inside `value` nest deeper than `max` levels (walked without recursion). */
+export function nestedDeeperThan(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [node, depth] = stack.pop() as [unknown, number];
+    if (node === null || typeof node !== 'object') continue;
+    if (depth > max) return true;
+    for (const child of Array.isArray(node) ? node : Object.values(node)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+const CHALLENGE_PATTERN = /^[0-9a-fA-F]{64}$/;
+
+/** The page's own origins: the app scheme and the web host's loopback address. */
+export function isAllowedOrigin(origin: string): boolean {
+  if (origin === 'app://-') return true;
+  return /^http:\/\/(127\.0\.0\.1|localhost)(:[0-9]{1,5})?$/.test(origin);
+}
+
+export interface AppOptions {
+  /** Called after POST /system/shutdown has answered. */
+  onShutdown?: () => void;
+}
+
+export async function buildApp(ctx: BackendContext, options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    return503OnClosing: true,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+
+  // JSON bodies; a request that says JSON but sends nothing has no body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      done(new ApiError(400, 'BAD_REQUEST', 'The request body is not valid JSON.'), undefined);
+      return;
+    }
+    if (nestedDeeperThan(parsed, MAX_BODY_DEPTH)) {
+      done(new ApiError(400, 'BAD_REQUEST', `The request body nests deeper than ${MAX_BODY_DEPTH} levels.`), undefined);
+      return;
+    }
+    done(null, parsed);
+  });
+
+  await app.register(cors, {
+    origin: (origin, callback) => {
+      callback(null, origin !== undefined && isAllowedOrigin(origin));
+    },
+    methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
+    allowedHeaders: ['X-Quorvane-Token', 'Content-Type', 'Range'],
+    exposedHeaders: ['Content-Range', 'Accept-Ranges', 'Content-Length'],
+    maxAge: 600,
+  });
+  // Chromium asks before a page reaches a loopback address from a context it
+  // counts as less private (the app scheme); answer for the page's own origins.
+  app.addHook('onSend', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (
+      request.method === 'OPTIONS' &&
+      request.headers['access-control-request-private-network'] === 'true' &&
+      typeof origin === 'string' &&
+      isAllowedOrigin(origin)
+    ) {
+      reply.header('Access-Control-Allow-Private-Network', 'true');
+    }
+  });
+  await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
+
+  app.addHook('onRequest', async (request) => {
+    if (request.method === 'OPTIONS') return;
+    const auth = authFor(request);
+    if (auth === 'api' && !hasApiToken(ctx, request)) throw unauthorized();
+    if (auth === 'stream' && !hasStreamToken(ctx, request)) throw unauthorized('Missing or wrong stream token.');
+  });
+
+  // Test switch: a slow backend (the switch itself answers at once).
+  app.addHook('preHandler', async (request) => {
+    const delay = ctx.settings.get('fault_answer_delay_ms');
+    if (delay > 0 && authFor(request) !== 'none' && !request.url.startsWith(`${API_PREFIX}/system/test-settings`)) {
+      await new Promise((resolve) => setTimeout(resolve, delay));
+    }
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    ctx.log.debug(`${request.method} ${redactUrl(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+  });
+
+  app.setErrorHandler((error: FastifyError | Error, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.status(error.status).send(envelope(error.code, error.message, error.details));
+    }
+    if (error instanceof SettingsError) {
+      return reply
+        .status(VALIDATION_STATUS)
+        .send(envelope(VALIDATION_CODE, error.message, { issues: [{ path: error.key, message: error.message }] }));
+    }
+    const status = 'statusCode' in error && typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
+      ? error.statusCode
+      : 500;
+    if (status >= 500) {
+      ctx.log.error(`${request.method} ${redactUrl(request.url)} failed: ${error.stack ?? error.message}`);
+      return reply.status(status).send(envelope('INTERNAL_SERVER_ERROR', 'An unexpected error occurred.'));
+    }
+    return reply.status(status).send(envelope(codeForStatus(status), error.message));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.status(404).send(envelope('NOT_FOUND', `No route for ${request.method} ${redactUrl(request.url).split('?')[0]}.`));
+  });
+
+  app.get('/health', { config: { auth: 'none' } }, async (request) => {
+    const query = request.query as Record<string, unknown>;
+    const answer: { status: string; instance_id: string; challenge_response?: string } = {
+      status: 'ok',
+      instance_id: ctx.config.instanceId,
+    };
+    const challenge = query.challenge;
+    if (challenge !== undefined) {
+      // Only the shell's kind of challenge is answered: 32 random bytes in hex. Answering any text would
+      // let anyone on this machine ask for the keyed hash of the stream-token label, i.e. the stream token.
+      if (typeof challenge !== 'string' || !CHALLENGE_PATTERN.test(challenge)) {
+        throw new ApiError(400, 'BAD_REQUEST', 'The challenge must be 64 hexadecimal characters, given once.');
+      }
+      answer.challenge_response = hmacHex(ctx.config.token, challenge);
+    }
+    return answer;
+  });
+
+  await app.register(
+    async (api) => {
+      await registerRoutes(api, ctx, options);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  return app;
+}

@@ -1,0 +1,130 @@
+import type { Database } from 'better-sqlite3';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { deriveStreamToken } from '../common/tokens.ts';
+import { openDatabase } from './db/database.ts';
+import type { DiscardContributor } from './discards.ts';
+import { openLogFile, type LogFile } from './log-file.ts';
+import { createLogger, type Logger } from './log.ts';
+import { createSettings, type Settings } from './settings.ts';
+
+export interface BackendConfig {
+  /** The API token: every /api/v1 request carries it in X-Quorvane-Token. */
+  token: string;
+  /** The token that travels in the `token` query of media addresses and job-event sockets. */
+  streamToken: string;
+  instanceId: string;
+  host: string;
+  /** The port asked for; 0 lets the system choose one. */
+  port: number;
+  /** `production` or `local`; fault switches work only with `local`. */
+  env: string;
+  /** The user's home folder; the app's data lives in `<home>/.quorvane`. */
+  home: string;
+  /** `<home>/.quorvane` */
+  dataDir: string;
+  /** `<home>/.quorvane/quorvane.db` */
+  dbPath: string;
+  /** The process whose end ends the backend, or null. */
+  parentPid: number | null;
+}
+
+/**
+ * The job queue, set up by the jobs module. Optional so that the app can run
+ * without it; the system reads (usage, resources, shutdown) use it when present.
+ */
+export interface JobQueueSlot {
+  /** Jobs queued or running now. */
+  activeCount(): number;
+  /** Applies a new concurrency limit at once. */
+  setConcurrency?(limit: number): void;
+  /** Stops taking work and settles what runs. */
+  close(): Promise<void>;
+}
+
+export interface BackendContext {
+  db: Database;
+  config: BackendConfig;
+  settings: Settings;
+  log: Logger;
+  now(): Date;
+  /** The log file in the logs folder, when the backend writes one. */
+  logFile?: LogFile;
+  /** What each resource removes when a project step is reopened (see discards.ts). */
+  discards: DiscardContributor[];
+  /** The AI provider key pushed by the shell or the page; kept in memory only. */
+  secrets: { llmApiKey: string | null; ttsApiKey: string | null };
+  // ---- Slot of the jobs module: the in-process job queue. ----
+  jobs?: JobQueueSlot;
+  // ---- End of the jobs slot. ----
+}
+
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigError';
+  }
+}
+
+const TOKEN_PATTERN = /^[0-9a-f]{64}$/;
+
+/** Reads the backend's configuration from its environment. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig {
+  const token = env.QUORVANE_API_TOKEN ?? '';
+  if (!TOKEN_PATTERN.test(token)) {
+    throw new ConfigError('QUORVANE_API_TOKEN must be 64 lower-case hexadecimal characters.');
+  }
+  const portText = env.API_PORT ?? '8071';
+  const port = /^[0-9]{1,5}$/.test(portText) ? Number(portText) : NaN;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new ConfigError(`API_PORT is not a port number: ${portText}`);
+  }
+  const host = env.API_HOST && env.API_HOST.length > 0 ? env.API_HOST : '127.0.0.1';
+  const parentText = env.QUORVANE_PARENT_PID ?? '';
+  const parentPid = /^[0-9]{1,10}$/.test(parentText) && Number(parentText) > 0 ? Number(parentText) : null;
+  const home = env.QUORVANE_HOME && env.QUORVANE_HOME.length > 0 ? env.QUORVANE_HOME : homedir();
+  const dataDir = join(home, '.quorvane');
+  return {
+    token,
+    streamToken: deriveStreamToken(token),
+    instanceId: env.QUORVANE_INSTANCE_ID ?? '',
+    host,
+    port,
+    env: env.ENV === 'local' ? 'local' : 'production',
+    home,
+    dataDir,
+    dbPath: join(dataDir, 'quorvane.db'),
+    parentPid,
+  };
+}
+
+export interface ContextOptions {
+  /** Database path; defaults to the configuration's. `:memory:` for unit tests. */
+  dbPath?: string;
+  log?: Logger;
+  now?: () => Date;
+  /** Also write the log to `<data root>/logs` (the running backend does; tests need not). */
+  fileLog?: boolean;
+}
+
+/** Opens the database and builds the context that every route receives. */
+export function createContext(config: BackendConfig, options: ContextOptions = {}): BackendContext {
+  const db = openDatabase(options.dbPath ?? config.dbPath);
+  const settings = createSettings(db, { faultsEnabled: config.env === 'local' });
+  const dataRoot = settings.get('data_root') ?? config.dataDir;
+  const logFile = options.fileLog ? openLogFile(join(dataRoot, 'logs')) : undefined;
+  const log = options.log ?? createLogger(settings.get('logging_level'), (stream, line) => {
+    (stream === 'stdout' ? process.stdout : process.stderr).write(`${line}\n`);
+    logFile?.write(line);
+  });
+  return {
+    db,
+    config,
+    settings,
+    log,
+    logFile,
+    now: options.now ?? (() => new Date()),
+    discards: [],
+    secrets: { llmApiKey: null, ttsApiKey: null },
+  };
+}

@@ -1,0 +1,9 @@
+import type { Migration } from './types.ts';
+import { migration001 } from './001-core.ts';
+
+export type { Migration };
+
+/** Every migration, in order. New ones are appended with the next number. */
+export const migrations: readonly Migration[] = [
+  migration001,
+];

@@ -1,0 +1,78 @@
+import { buildApp } from './app.ts';
+import { ConfigError, createContext, loadConfig } from './context.ts';
+
+/** How often the backend checks that the process that started it is still there. */
+const PARENT_CHECK_MS = 1000;
+
+function parentAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: the process exists but belongs to someone else.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+async function main(): Promise<void> {
+  // The shell recognises a leftover backend by its process name.
+  process.title = 'quorvane-backend';
+  let config;
+  try {
+    config = loadConfig(process.env);
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      process.stderr.write(`quorvane-backend: ${error.message}\n`);
+      process.exit(2);
+    }
+    throw error;
+  }
+
+  const ctx = createContext(config, { fileLog: true });
+  let stopping = false;
+  const stop = async (reason: string, code = 0): Promise<void> => {
+    if (stopping) return;
+    stopping = true;
+    ctx.log.info(`Stopping: ${reason}.`);
+    const deadline = setTimeout(() => process.exit(code), 5000);
+    deadline.unref();
+    try {
+      await app.close();
+      await ctx.jobs?.close();
+    } catch (error) {
+      ctx.log.error(`Error while stopping: ${(error as Error).message}`);
+    }
+    try {
+      ctx.db.close();
+    } catch {
+      // already closed
+    }
+    ctx.logFile?.close();
+    process.exit(code);
+  };
+
+  const app = await buildApp(ctx, { onShutdown: () => void stop('shutdown requested') });
+  const address = await app.listen({ host: config.host, port: config.port });
+  ctx.log.info(`Listening on ${address} (instance ${config.instanceId || '-'}, env ${config.env}).`);
+
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGHUP', () => void stop('SIGHUP'));
+  if (config.parentPid !== null) {
+    const parentPid = config.parentPid;
+    setInterval(() => {
+      if (!parentAlive(parentPid)) void stop(`parent process ${parentPid} is gone`);
+    }, PARENT_CHECK_MS).unref();
+  }
+  process.on('uncaughtException', (error) => {
+    ctx.log.error(`Uncaught: ${error.stack ?? error.message}`);
+  });
+  process.on('unhandledRejection', (reason) => {
+    ctx.log.error(`Unhandled rejection: ${reason instanceof Error ? (reason.stack ?? reason.message) : String(reason)}`);
+  });
+}
+
+void main().catch((error: unknown) => {
+  process.stderr.write(`quorvane-backend: failed to start: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,73 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { BackendContext } from '../context.ts';
+import { notFound } from '../errors.ts';
+import { toolInfo } from '../tools.ts';
+import { espeakPath, findVoice, PREVIEW_TEXTS, recommendVoices, silenceWav, speakWav, ttsStatus } from '../tts.ts';
+import { parseBody, parseParams, parseQuery } from '../validation.ts';
+
+const ttsBody = z.object({ api_key: z.string().trim().min(1).max(1000).nullable() });
+const recommendQuery = z.object({ q: z.string().max(2000).default('') });
+const voiceParams = z.object({ id: z.string().min(1).max(100) });
+
+/** The speech-to-text engine's status: the local engine finds speech spans in the audio with ffmpeg. */
+async function sttStatus(ctx: BackendContext) {
+  const ffmpeg = await toolInfo('ffmpeg');
+  const fault = ctx.settings.get('fault_stt');
+  const base = {
+    provider: 'local',
+    model: 'speech-spans',
+    language: 'auto',
+    auto_transcribe: true,
+  };
+  if (fault === 'UNAVAILABLE') {
+    return { ...base, available: false, model_cached: false, detail: 'The speech-to-text engine is switched off.', hint: 'Import a subtitle file (SRT or VTT) instead.' };
+  }
+  if (!ffmpeg.available) {
+    return { ...base, available: false, model_cached: false, detail: 'ffmpeg was not found on PATH.', hint: 'Install ffmpeg, or import a subtitle file (SRT or VTT).' };
+  }
+  if (fault === 'MODEL_MISSING') {
+    return { ...base, available: true, model_cached: false, detail: 'The speech model is not on this computer.', hint: 'The model must be downloaded before the first transcription.' };
+  }
+  return {
+    ...base,
+    available: true,
+    model_cached: true,
+    detail: 'Local engine: finds the spans of speech in the audio and marks each as a placeholder line.',
+    hint: null,
+  };
+}
+
+export function registerSpeechRoutes(api: FastifyInstance, ctx: BackendContext): void {
+  const previews = new Map<string, Buffer>();
+
+  api.get('/stt/status', async () => sttStatus(ctx));
+
+  api.get('/system/tts', async () => ttsStatus(ctx));
+
+  api.patch('/system/tts', async (request) => {
+    const body = parseBody(ttsBody, request.body);
+    // Held in memory only; never stored or logged.
+    ctx.secrets.ttsApiKey = body.api_key;
+    return ttsStatus(ctx);
+  });
+
+  api.get('/system/tts/recommendations', async (request) => {
+    const { q } = parseQuery(recommendQuery, request.query);
+    return { voice_ids: recommendVoices(q.trim()) };
+  });
+
+  // Loaded by the page's audio element, so it carries the stream token.
+  api.get('/system/tts/voices/:id/preview', { config: { auth: 'stream' } }, async (request, reply) => {
+    const { id } = parseParams(voiceParams, request.params);
+    const found = findVoice(id);
+    if (!found) throw notFound('NOT_FOUND', `Voice ${id} was not found.`, { voice_id: id });
+    let wav = previews.get(id);
+    if (!wav) {
+      const espeak = espeakPath();
+      wav = (espeak ? await speakWav(espeak, found.espeak_voice, PREVIEW_TEXTS[found.language]) : null) ?? silenceWav(1500);
+      previews.set(id, wav);
+    }
+    return reply.header('Content-Type', 'audio/wav').header('Cache-Control', 'no-store').send(wav);
+  });
+}

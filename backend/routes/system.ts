@@ -1,0 +1,370 @@
+import type { FastifyInstance } from 'fastify';
+import { cpSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { isAbsolute, join, relative, resolve } from 'node:path';
+import { z } from 'zod';
+import type { AppOptions } from '../app.ts';
+import { compositionSchema, compositionView, storedComposition } from '../composition.ts';
+import type { BackendContext } from '../context.ts';
+import { ApiError } from '../errors.ts';
+import { llmStatus } from '../llm.ts';
+import { cacheDir, capcutDrafts, dataRoot, logsDir, scriptGuidesDir, workspaceDir } from '../paths.ts';
+import { resourceLimits, effectiveJobConcurrency, effectiveCacheGb } from '../resources.ts';
+import { forgetTools, toolInfo } from '../tools.ts';
+import { ttsStatus } from '../tts.ts';
+import { createUsageSampler } from '../usage.ts';
+import { parseBody } from '../validation.ts';
+
+const MB = 1024 * 1024;
+
+const folder = z
+  .string()
+  .trim()
+  .min(1)
+  .max(4096)
+  .refine((path) => isAbsolute(path), 'the folder must be an absolute path')
+  .refine((path) => !path.includes('\u0000'), 'the folder is not a path')
+  .nullable();
+
+const pathsBody = z
+  .object({ data_root: folder.optional(), workspace_dir: folder.optional(), capcut_draft_dir: folder.optional() })
+  .refine((body) => Object.keys(body).length === 1, 'give exactly one of data_root, workspace_dir, capcut_draft_dir');
+
+// Any whole number of at least 1; the limits are held to what the machine allows.
+const limit = z.number().int().min(1).max(1_000_000).nullable();
+const resourcesBody = z
+  .object({
+    job_concurrency: limit.optional(),
+    media_concurrency: limit.optional(),
+    cache_total_gb: limit.optional(),
+    interactive_lanes: limit.optional(),
+    // Sent as null by "reset all"; the thread count always follows the job limit here.
+    ffmpeg_threads: z.null().optional(),
+  })
+  .refine((body) => Object.keys(body).length > 0, 'nothing to change');
+
+const loggingBody = z.object({ level: z.enum(['DEBUG', 'INFO']) });
+const choiceBody = z.object({ choice: z.enum(['now', 'later']) });
+const compositionBody = z.object({ composition: compositionSchema.nullable() });
+const reportBody = z.record(z.string(), z.unknown());
+
+/** Size in bytes of everything below a folder (0 when it is missing). */
+function folderBytes(path: string): number {
+  let total = 0;
+  let entries: string[];
+  try {
+    entries = readdirSync(path);
+  } catch {
+    return 0;
+  }
+  for (const entry of entries) {
+    const full = join(path, entry);
+    try {
+      const stat = statSync(full);
+      total += stat.isDirectory() ? folderBytes(full) : stat.size;
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return total;
+}
+
+function isInside(child: string, parent: string): boolean {
+  const rel = relative(parent, child);
+  return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
+}
+
+/** Makes a folder the user chose; a path that cannot be a folder answers 409. */
+function makeFolder(path: string): void {
+  try {
+    mkdirSync(path, { recursive: true });
+    if (!statSync(path).isDirectory()) throw new Error('not a folder');
+  } catch (error) {
+    throw new ApiError(409, 'CONFLICT', `The folder ${path} cannot be used: ${(error as Error).message}`, { path });
+  }
+}
+
+/**
+ * Moves the data root's entries into `target`, leaving the database files
+ * (which stay in the home's `.quorvane`) and the target itself where they are.
+ * Every entry is checked before the first one moves, so a refused move moves nothing.
+ */
+function moveDataRoot(ctx: BackendContext, from: string, target: string): number {
+  makeFolder(target);
+  if (resolve(from) === resolve(target) || !existsSync(from)) return 0;
+  const keep = new Set(['quorvane.db', 'quorvane.db-wal', 'quorvane.db-shm']);
+  const entries = readdirSync(from).filter((entry) => !keep.has(entry) && !isInside(target, join(from, entry)));
+  const clashes = entries.filter((entry) => existsSync(join(target, entry)));
+  if (clashes.length > 0) {
+    throw new ApiError(409, 'CONFLICT', `The new folder already holds ${clashes.join(', ')}.`, { entries: clashes });
+  }
+  let moved = 0;
+  for (const entry of entries) {
+    const source = join(from, entry);
+    const destination = join(target, entry);
+    try {
+      renameSync(source, destination);
+    } catch {
+      // Another disk: copy, then remove the original.
+      cpSync(source, destination, { recursive: true, errorOnExist: true, force: false });
+      rmSync(source, { recursive: true, force: true });
+    }
+    moved += 1;
+  }
+  ctx.log.info(`Data folder moved: ${moved} entries.`);
+  return moved;
+}
+
+function systemPaths(ctx: BackendContext) {
+  const root = dataRoot(ctx);
+  const workspace = workspaceDir(ctx);
+  return {
+    data_root: root.path,
+    data_root_source: root.source,
+    workspace_dir: workspace.path,
+    workspace_source: workspace.source,
+    logs_dir: logsDir(ctx),
+    capcut_source: capcutDrafts(ctx).source,
+    capcut_draft_dir: capcutDrafts(ctx).draftDir,
+  };
+}
+
+async function capabilities(ctx: BackendContext) {
+  const [ffmpeg, ffprobe] = await Promise.all([toolInfo('ffmpeg'), toolInfo('ffprobe')]);
+  const capcut = capcutDrafts(ctx);
+  return { ffmpeg, ffprobe, capcut: { detected: capcut.detected, draft_dir: capcut.draftDir } };
+}
+
+function runtimeState(ready: boolean, detail: string): { state: string; ready: boolean; enabled: boolean; stage: null; progress: number; detail: string } {
+  return {
+    state: ready ? 'ready' : 'absent',
+    ready,
+    enabled: ready,
+    stage: null,
+    progress: ready ? 1 : 0,
+    detail,
+  };
+}
+
+function matchingRuntime(ctx: BackendContext) {
+  const enabled = ctx.settings.get('matching_runtime_enabled');
+  return {
+    ...runtimeState(enabled, enabled ? 'Built-in local matching engine; nothing to download.' : 'Switched off. Install to switch it on again.'),
+    device: 'cpu',
+    parts: [{ key: 'local-matcher', label: '로컬 컷 대조', ready: enabled, bytes: 0 }],
+    should_ask: !enabled && ctx.settings.get('matching_runtime_choice') === null,
+  };
+}
+
+function translatorRuntime(ctx: BackendContext) {
+  const enabled = ctx.settings.get('translator_runtime_enabled');
+  const pairs = ['ko-en', 'ko-ja', 'en-ko', 'ja-ko'];
+  return {
+    ...runtimeState(enabled, enabled ? 'Built-in local translation engine (marked placeholder texts); nothing to download.' : 'Switched off. Install to switch it on again.'),
+    download_mb: 0,
+    pairs: enabled ? pairs : [],
+    missing: enabled ? [] : pairs,
+  };
+}
+
+async function mediaToolsRuntime(ctx: BackendContext, note?: string) {
+  const caps = await capabilities(ctx);
+  const ready = caps.ffmpeg.available && caps.ffprobe.available;
+  return runtimeState(
+    ready,
+    note ?? (ready
+      ? `ffmpeg and ffprobe from ${caps.ffmpeg.path ?? 'PATH'}.`
+      : 'ffmpeg and ffprobe were not found on PATH. Install them with the system\'s package manager.'),
+  );
+}
+
+function scriptGuides(ctx: BackendContext) {
+  const dir = scriptGuidesDir(ctx);
+  let files: string[] = [];
+  try {
+    files = readdirSync(dir).filter((name) => {
+      try {
+        return statSync(join(dir, name)).isFile();
+      } catch {
+        return false;
+      }
+    }).sort();
+  } catch {
+    files = [];
+  }
+  const core = files.find((name) => name.toLowerCase().startsWith('core')) ?? null;
+  const languages = (['ko', 'en', 'ja'] as const).map((language) => ({
+    language,
+    sources: files.filter((name) => new RegExp(`(^|[_.-])${language}([_.-]|$)`, 'i').test(name.replace(/\.[^.]+$/, '')) || new RegExp(`[_.-]${language}\\.`, 'i').test(name)),
+  }));
+  const complete = core !== null && languages.every((entry) => entry.sources.some((name) => name.startsWith('guide_lang')));
+  return {
+    folder: dir,
+    core,
+    languages,
+    hint: complete ? null : `Put core.md and guide_lang_ko.md, guide_lang_en.md, guide_lang_ja.md into ${dir}.`,
+    complete,
+  };
+}
+
+async function readiness(ctx: BackendContext) {
+  const caps = await capabilities(ctx);
+  const llm = llmStatus(ctx);
+  const tts = ttsStatus(ctx);
+  const guides = scriptGuides(ctx);
+  const capcut = capcutDrafts(ctx);
+  const mediaReady = caps.ffmpeg.available && caps.ffprobe.available;
+  const stt = ctx.settings.get('fault_stt') !== 'UNAVAILABLE' && caps.ffmpeg.available;
+  const list = [
+    { key: 'media_tools', ready: mediaReady, label: '미디어 도구', detail: mediaReady ? 'ffmpeg · ffprobe' : 'ffmpeg or ffprobe was not found on PATH.', fix: mediaReady ? null : 'Install ffmpeg (it brings ffprobe).' },
+    { key: 'stt', ready: stt, label: '자막 생성', detail: stt ? 'Local speech-span engine.' : 'Speech-to-text is not available.', fix: stt ? null : 'Import a subtitle file, or install ffmpeg.' },
+    { key: 'llm', ready: llm.any_ready, label: 'AI 연결', detail: llm.any_ready ? 'Local placeholder engine.' : 'No AI route is ready.', fix: llm.any_ready ? null : 'See the AI connection settings.' },
+    { key: 'script_guides', ready: guides.complete, label: '대본 지침서', detail: guides.complete ? guides.folder : 'Some guide files are missing.', fix: guides.hint },
+    { key: 'translator', ready: ctx.settings.get('translator_runtime_enabled'), label: '기기 번역', detail: 'Built-in local translation engine.', fix: ctx.settings.get('translator_runtime_enabled') ? null : 'Install on-device translation.' },
+    { key: 'tts', ready: tts.ready, label: '나레이션 음성', detail: tts.provider, fix: tts.hint },
+    { key: 'capcut_folder', ready: capcut.source === 'config' || capcut.source === 'env', label: 'CapCut 폴더', detail: capcut.draftDir ?? `Exports go to ${capcut.exportDir}.`, fix: capcut.source === 'config' || capcut.source === 'env' ? null : 'Choose the CapCut drafts folder in the storage settings.' },
+    { key: 'matching_runtime', ready: ctx.settings.get('matching_runtime_enabled'), label: '컷 찾기 정확도', detail: 'Built-in local matching engine.', fix: ctx.settings.get('matching_runtime_enabled') ? null : 'Install the accuracy model.' },
+  ];
+  return {
+    capabilities: list,
+    required_for: { analyze: ['media_tools'], scenario: ['llm'], narration_audio: ['tts'], export: ['media_tools'] },
+    optional_for: { analyze: ['stt', 'matching_runtime'], scenario: ['script_guides', 'translator'], narration_audio: [], export: ['capcut_folder'] },
+  };
+}
+
+export function registerSystemRoutes(api: FastifyInstance, ctx: BackendContext, options: AppOptions): void {
+  // Answers first, then stops: the shell ends the process itself shortly after.
+  api.post('/system/shutdown', async (_request, reply) => {
+    ctx.log.info('Shutdown requested.');
+    reply.raw.once('finish', () => options.onShutdown?.());
+    return reply.status(204).send();
+  });
+
+  const appView = () => compositionView([{ layer: 'APP', own: ctx.settings.get('app_composition') }]);
+  api.get('/system/composition', async () => appView());
+  api.put('/system/composition', async (request) => {
+    const { composition } = parseBody(compositionBody, request.body);
+    const stored = storedComposition(composition);
+    ctx.settings.set('app_composition', stored === null ? null : (JSON.parse(stored) as Record<string, unknown>));
+    return appView();
+  });
+
+  api.get('/system/capabilities', async () => capabilities(ctx));
+  api.get('/system/readiness', async () => readiness(ctx));
+  api.get('/system/script-guides', async () => scriptGuides(ctx));
+
+  api.get('/system/paths', async () => systemPaths(ctx));
+  api.patch('/system/paths', async (request) => {
+    const body = parseBody(pathsBody, request.body);
+    let migrated = 0;
+    if (body.data_root !== undefined) {
+      const from = dataRoot(ctx).path;
+      const target = body.data_root ?? ctx.config.dataDir;
+      ctx.logFile?.close();
+      try {
+        migrated = moveDataRoot(ctx, from, target);
+        ctx.settings.set('data_root', body.data_root);
+      } finally {
+        ctx.logFile?.moveTo(logsDir(ctx));
+      }
+    }
+    if (body.workspace_dir !== undefined) {
+      if (body.workspace_dir !== null) makeFolder(body.workspace_dir);
+      ctx.settings.set('workspace_dir', body.workspace_dir);
+    }
+    if (body.capcut_draft_dir !== undefined) {
+      if (body.capcut_draft_dir !== null) makeFolder(body.capcut_draft_dir);
+      ctx.settings.set('capcut_drafts_dir', body.capcut_draft_dir);
+    }
+    return { ...systemPaths(ctx), migrated_entries: migrated };
+  });
+
+  api.get('/system/logging', async () => ({ level: ctx.settings.get('logging_level') }));
+  api.put('/system/logging', async (request) => {
+    const { level } = parseBody(loggingBody, request.body);
+    ctx.settings.set('logging_level', level);
+    ctx.log.level = level;
+    return { level };
+  });
+
+  api.get('/system/resources', async () => resourceLimits(ctx));
+  api.patch('/system/resources', async (request) => {
+    const body = parseBody(resourcesBody, request.body);
+    const changes: Parameters<typeof ctx.settings.setMany>[0] = {};
+    if (body.job_concurrency !== undefined) changes.job_concurrency = body.job_concurrency;
+    if (body.media_concurrency !== undefined) changes.media_concurrency = body.media_concurrency;
+    if (body.cache_total_gb !== undefined) changes.cache_total_gb = body.cache_total_gb;
+    if (body.interactive_lanes !== undefined) changes.interactive_lanes = body.interactive_lanes;
+    ctx.settings.setMany(changes);
+    if (body.job_concurrency !== undefined) ctx.jobs?.setConcurrency?.(effectiveJobConcurrency(ctx));
+    return resourceLimits(ctx);
+  });
+
+  const sampleUsage = createUsageSampler(ctx);
+  api.get('/system/usage', async () => sampleUsage());
+
+  api.get('/system/cache', async () => {
+    const root = join(dataRoot(ctx).path, 'cache');
+    let names: string[];
+    try {
+      names = readdirSync(root).filter((name) => statSync(join(root, name)).isDirectory()).sort();
+    } catch {
+      names = [];
+    }
+    const budget = Math.round(effectiveCacheGb(ctx) * 1024 * MB);
+    return {
+      namespaces: names.map((namespace) => ({
+        namespace,
+        bytes: folderBytes(cacheDir(ctx, namespace)),
+        evicted: 0,
+        budget_bytes: budget,
+      })),
+    };
+  });
+
+  // The built-in engines: installing switches one on, removing switches it off.
+  const switchable = [
+    { path: '/system/matching-runtime', key: 'matching_runtime_enabled', state: matchingRuntime },
+    { path: '/system/translator-runtime', key: 'translator_runtime_enabled', state: translatorRuntime },
+  ] as const;
+  for (const runtime of switchable) {
+    api.get(runtime.path, async () => runtime.state(ctx));
+    api.post(runtime.path, async () => {
+      ctx.settings.set(runtime.key, true);
+      return runtime.state(ctx);
+    });
+    api.delete(runtime.path, async () => {
+      ctx.settings.set(runtime.key, false);
+      return runtime.state(ctx);
+    });
+  }
+  api.put('/system/matching-runtime/choice', async (request) => {
+    const { choice } = parseBody(choiceBody, request.body);
+    ctx.settings.set('matching_runtime_choice', choice);
+    if (choice === 'now') ctx.settings.set('matching_runtime_enabled', true);
+    return matchingRuntime(ctx);
+  });
+
+  api.get('/system/media-tools-runtime', async () => mediaToolsRuntime(ctx));
+  api.post('/system/media-tools-runtime', async () => {
+    forgetTools();
+    const state = await mediaToolsRuntime(ctx);
+    if (state.ready) return state;
+    return { ...state, state: 'failed', detail: 'This backend does not download programs. Install ffmpeg with the system\'s package manager, then check again.' };
+  });
+  api.delete('/system/media-tools-runtime', async () => {
+    forgetTools();
+    return mediaToolsRuntime(ctx, 'ffmpeg and ffprobe belong to the system and are left in place.');
+  });
+
+  // Diagnostics that the page sends; kept in the log at the DEBUG level.
+  api.post('/system/playback-traces', async (request, reply) => {
+    const body = parseBody(reportBody, request.body);
+    ctx.log.debug('Playback trace.', { keys: Object.keys(body).slice(0, 20) });
+    return reply.status(204).send();
+  });
+  api.post('/system/ui-anomalies', async (request, reply) => {
+    const body = parseBody(reportBody, request.body);
+    ctx.log.debug('Interface anomaly.', { keys: Object.keys(body).slice(0, 20) });
+    return reply.status(204).send();
+  });
+}
