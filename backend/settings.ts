@@ -59,6 +59,8 @@ export const settingDefs = {
   /** AI engine state: READY, AUTH_MISSING or FAILING. */
   fault_llm: def(z.enum(['READY', 'AUTH_MISSING', 'FAILING']), 'READY', true),
   // Keys of the jobs side follow here.
+  /** The export step's upload platform: a platform profile id, or null to derive it from the source. */
+  export_platform: def(z.string().min(1).max(64).nullable(), null),
 } as const;
 
 export type SettingKey = keyof typeof settingDefs;

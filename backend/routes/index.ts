@@ -1,12 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppOptions } from '../app.ts';
 import type { BackendContext } from '../context.ts';
+import { registerAlignmentRoutes } from './alignments.ts';
+import { registerAnalysisRoutes } from './analyses.ts';
+import { registerEditPlanRoutes } from './edit-plans.ts';
+import { registerJobsRoutes } from './jobs.ts';
+import { registerMediaAssetRoutes } from './media-assets.ts';
+import { registerReferenceClipRoutes } from './reference-clips.ts';
+import { registerScenarioRoutes } from './scenarios.ts';
 import { registerLlmRoutes } from './llm.ts';
 import { registerProjectGroupsRoutes } from './project-groups.ts';
 import { registerProjectsRoutes } from './projects.ts';
 import { registerSpeechRoutes } from './speech.ts';
 import { registerSystemRoutes } from './system.ts';
 import { registerTestSettingsRoutes } from './test-settings.ts';
+import { registerTranscriptionRoutes } from './transcriptions.ts';
 
 /**
  * Registers every /api/v1 resource. `api` is already under the /api/v1 prefix.
@@ -23,5 +31,13 @@ export async function registerRoutes(api: FastifyInstance, ctx: BackendContext, 
   // ---- End of projects, channels, AI, speech, system ----
 
   // ---- Media, materials, analyses, scenarios, alignments, exports, jobs ----
+  registerJobsRoutes(api, ctx);
+  registerMediaAssetRoutes(api, ctx);
+  registerReferenceClipRoutes(api, ctx);
+  registerTranscriptionRoutes(api, ctx);
+  registerAnalysisRoutes(api, ctx);
+  registerScenarioRoutes(api, ctx);
+  registerAlignmentRoutes(api, ctx);
+  registerEditPlanRoutes(api, ctx);
   // ---- End of media, materials, analyses, scenarios, alignments, exports, jobs ----
 }

@@ -1,9 +1,11 @@
 import type { Migration } from './types.ts';
 import { migration001 } from './001-core.ts';
+import { migration002 } from './002-media-and-jobs.ts';
 
 export type { Migration };
 
 /** Every migration, in order. New ones are appended with the next number. */
 export const migrations: readonly Migration[] = [
   migration001,
+  migration002,
 ];

@@ -1,0 +1,155 @@
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
+import type { Readable } from 'node:stream';
+import { runTool } from './run-tool.ts';
+
+/**
+ * The ffmpeg work of the backend: still frames, scene changes, speech spans,
+ * playable copies. Every call passes its file as the argument of `-i`, never
+ * through a shell; callers hand in absolute paths only.
+ */
+
+function seconds(ms: number): string {
+  return (Math.max(0, ms) / 1000).toFixed(3);
+}
+
+/** One frame at `ms`, scaled to `height` pixels (width follows), as JPEG bytes. */
+export async function extractFrameJpeg(
+  ffmpeg: string,
+  filePath: string,
+  ms: number,
+  height: number,
+  signal?: AbortSignal,
+): Promise<Buffer> {
+  const args = [
+    '-v', 'error', '-ss', seconds(ms), '-i', filePath,
+    '-frames:v', '1', '-vf', `scale=-2:${Math.round(height)}`,
+    '-f', 'image2pipe', '-c:v', 'mjpeg', '-q:v', '5', 'pipe:1',
+  ];
+  const { stdout } = await runTool(ffmpeg, args, { signal });
+  if (stdout.length > 0) return stdout;
+  // A seek past the last frame yields nothing: take the last frame instead.
+  const tail = await runTool(
+    ffmpeg,
+    ['-v', 'error', '-sseof', '-0.5', '-i', filePath, '-frames:v', '1', '-vf', `scale=-2:${Math.round(height)}`,
+      '-f', 'image2pipe', '-c:v', 'mjpeg', '-q:v', '5', 'pipe:1'],
+    { signal },
+  );
+  return tail.stdout;
+}
+
+/** Reads `pts_time:` values of showinfo lines. */
+export function parseShowinfoTimes(stderr: string): number[] {
+  const times: number[] = [];
+  for (const match of stderr.matchAll(/pts_time:\s*([0-9.]+)/g)) {
+    const value = Number(match[1]);
+    if (Number.isFinite(value)) times.push(Math.round(value * 1000));
+  }
+  return times;
+}
+
+/** Times (ms) at which the picture changes strongly, measured on a small copy of the frames. */
+export async function detectSceneChanges(
+  ffmpeg: string,
+  filePath: string,
+  threshold = 0.3,
+  signal?: AbortSignal,
+  options: { keyframesOnly?: boolean } = {},
+): Promise<number[]> {
+  // Long sources are measured on their keyframes only: far cheaper, and cuts usually start one.
+  const skip = options.keyframesOnly ? ['-skip_frame', 'nokey'] : [];
+  const { stderr } = await runTool(
+    ffmpeg,
+    ['-v', 'info', '-nostats', ...skip, '-i', filePath, '-an', '-sn',
+      '-vf', `scale=96:-2,select='gt(scene\\,${threshold})',showinfo`, '-f', 'null', '-'],
+    { signal },
+  );
+  return parseShowinfoTimes(stderr);
+}
+
+export interface Span {
+  start_ms: number;
+  end_ms: number;
+}
+
+/** Silence lines of `silencedetect` turned into the spans of sound between them. */
+export function soundSpansFromSilences(stderr: string, durationMs: number, minSpanMs = 300): Span[] {
+  const silences: Span[] = [];
+  let openStart: number | null = null;
+  for (const line of stderr.split('\n')) {
+    const start = /silence_start:\s*(-?[0-9.]+)/.exec(line);
+    if (start) openStart = Math.max(0, Math.round(Number(start[1]) * 1000));
+    const end = /silence_end:\s*([0-9.]+)/.exec(line);
+    if (end) {
+      silences.push({ start_ms: openStart ?? 0, end_ms: Math.round(Number(end[1]) * 1000) });
+      openStart = null;
+    }
+  }
+  if (openStart !== null) silences.push({ start_ms: openStart, end_ms: durationMs });
+  const spans: Span[] = [];
+  let cursor = 0;
+  for (const silence of silences) {
+    if (silence.start_ms - cursor >= minSpanMs) spans.push({ start_ms: cursor, end_ms: silence.start_ms });
+    cursor = Math.max(cursor, silence.end_ms);
+  }
+  if (durationMs - cursor >= minSpanMs) spans.push({ start_ms: cursor, end_ms: durationMs });
+  return spans;
+}
+
+/** Spans of the audio track that hold sound above a quiet floor. */
+export async function detectSoundSpans(
+  ffmpeg: string,
+  filePath: string,
+  durationMs: number,
+  signal?: AbortSignal,
+): Promise<Span[]> {
+  const { stderr } = await runTool(
+    ffmpeg,
+    ['-v', 'info', '-nostats', '-i', filePath, '-vn', '-sn', '-af', 'silencedetect=noise=-35dB:d=0.35', '-f', 'null', '-'],
+    { signal },
+  );
+  return soundSpansFromSilences(stderr, durationMs);
+}
+
+/** An H.264/AAC MP4 copy that the page can play, written to `outputPath`. */
+export async function makePlayableCopy(
+  ffmpeg: string,
+  filePath: string,
+  outputPath: string,
+  options: { height?: number; signal?: AbortSignal } = {},
+): Promise<void> {
+  const scale = options.height ? ['-vf', `scale=-2:${options.height}`] : [];
+  await runTool(
+    ffmpeg,
+    ['-y', '-v', 'error', '-i', filePath, ...scale, '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p',
+      '-c:a', 'aac', '-movflags', '+faststart', outputPath],
+    { signal: options.signal },
+  );
+}
+
+/** The version line of ffmpeg or ffprobe, or null when it cannot run. */
+export async function toolVersion(tool: string): Promise<string | null> {
+  try {
+    const { stdout } = await runTool(tool, ['-version']);
+    const first = stdout.toString('utf8').split('\n', 1)[0] ?? '';
+    const match = /version\s+(\S+)/.exec(first);
+    return match?.[1] ?? (first.trim() || null);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A fragmented MP4 stream of the file from `startMs`, re-encoded so that its
+ * time 0 is exactly that position (a copy would start at the keyframe
+ * before it). The caller pipes `stdout` and kills the child when the
+ * reader goes away.
+ */
+export function spawnRemux(ffmpeg: string, filePath: string, startMs: number): ChildProcessByStdio<null, Readable, Readable> {
+  return spawn(
+    ffmpeg,
+    ['-v', 'error', '-ss', seconds(startMs), '-i', filePath, '-map', '0:v:0', '-map', '0:a:0?',
+      '-c:v', 'libx264', '-preset', 'ultrafast', '-tune', 'zerolatency', '-pix_fmt', 'yuv420p', '-c:a', 'aac',
+      '-f', 'mp4', '-movflags', 'frag_keyframe+empty_moov+default_base_moof', 'pipe:1'],
+    { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true },
+  );
+}

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { FrameCache } from './frame-cache.ts';
+
+describe('FrameCache', () => {
+  it('shares one run per frame, keeps results, and runs no more than its slots at once', async () => {
+    let runs = 0;
+    let active = 0;
+    let peak = 0;
+    const cache = new FrameCache(() => 2);
+    const produce = (n: number) => async () => {
+      runs++;
+      active++;
+      peak = Math.max(peak, active);
+      await new Promise((r) => setTimeout(r, 5));
+      active--;
+      return Buffer.alloc(10, n);
+    };
+    const answers = await Promise.all([1, 1, 2, 3, 4].map((n) => cache.get(`k${n}`, produce(n))));
+    expect(answers.map((b) => b[0])).toEqual([1, 1, 2, 3, 4]);
+    expect(runs).toBe(4);
+    expect(peak).toBe(2);
+    await cache.get('k1', produce(9));
+    expect(runs).toBe(4);
+  });
+
+  it('drops the least recently used frames past its byte budget, and keeps failures out', async () => {
+    const cache = new FrameCache(() => 1, 25);
+    await cache.get('a', async () => Buffer.alloc(10));
+    await cache.get('b', async () => Buffer.alloc(10));
+    await cache.get('a', async () => Buffer.alloc(10, 1));
+    await cache.get('c', async () => Buffer.alloc(10));
+    let ran = false;
+    await cache.get('b', async () => ((ran = true), Buffer.alloc(10)));
+    expect(ran).toBe(true);
+    await expect(cache.get('x', async () => Promise.reject(new Error('broken')))).rejects.toThrow('broken');
+    expect(await cache.get('x', async () => Buffer.alloc(1, 7))).toEqual(Buffer.alloc(1, 7));
+  });
+});

@@ -1,0 +1,185 @@
+import { existsSync } from 'node:fs';
+import { isAbsolute } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { BackendContext } from '../context.ts';
+import { ApiError } from '../errors.ts';
+import { extractFrameJpeg, spawnRemux } from '../media/ffmpeg.ts';
+import { MediaFileMissingError, MediaUnreadableError, probeMedia } from '../media/ffprobe.ts';
+import type { MediaProbe } from '../media/ffprobe.ts';
+import { ToolFailedError, ToolMissingError } from '../media/run-tool.ts';
+import { FrameCache } from '../media/frame-cache.ts';
+import { sendFileWithRanges } from '../media/send-file.ts';
+import { effectiveMediaSlots } from '../resources.ts';
+import { pagingQuery } from '../paging.ts';
+import { idText, idValue, parseBody, parseQuery, pathId } from '../validation.ts';
+import { jobQueueOf } from '../work/job-queue-of.ts';
+import { assetMeasurements, liveProject, mediaAsset, mediaAssetRecord } from '../work/records.ts';
+import type { MediaAssetRow } from '../work/records.ts';
+import { isoNow, mediaTools } from '../work/work-context.ts';
+
+/** A file path given by the page: absolute, one line, no NUL. */
+export const filePathValue = z
+  .string()
+  .min(1)
+  .max(4096)
+  .refine((path) => !/[\0\r\n]/.test(path), 'the path holds control characters')
+  .refine((path) => isAbsolute(path) || /^[A-Za-z]:[\\/]/.test(path), 'expected an absolute path');
+
+const roleValue = z.enum(['SOURCE', 'REFERENCE']);
+
+/** Probes a file, turning the tool's failures into the API's codes. */
+export async function probeOrFail(path: string): Promise<MediaProbe> {
+  try {
+    return await probeMedia(mediaTools().ffprobe, path);
+  } catch (error) {
+    if (error instanceof MediaFileMissingError) {
+      throw new ApiError(404, 'ASSET_FILE_MISSING', `The file is not there: ${path}`, { file_path: path });
+    }
+    if (error instanceof MediaUnreadableError) throw new ApiError(422, 'FFPROBE_FAILED', error.message, { file_path: path });
+    if (error instanceof ToolMissingError) throw new ApiError(503, 'FFMPEG_NOT_FOUND', 'ffprobe was not found.', null);
+    throw error;
+  }
+}
+
+function activeJobFor(ctx: BackendContext, kind: string, assetId: number): number | null {
+  const row = ctx.db
+    .prepare(`SELECT id FROM jobs WHERE kind = ? AND status IN ('QUEUED', 'RUNNING') AND json_extract(params_json, '$.media_asset_id') = ? ORDER BY id DESC LIMIT 1`)
+    .get(kind, assetId) as { id: number } | undefined;
+  return row?.id ?? null;
+}
+
+export function registerMediaAssetRoutes(api: FastifyInstance, ctx: BackendContext): void {
+  const queue = jobQueueOf(ctx);
+  const frames = new FrameCache(() => effectiveMediaSlots(ctx));
+
+  api.get('/media-assets', async (request) => {
+    const query = parseQuery(pagingQuery.extend({ project_id: idText.optional() }), request.query);
+    const rows = ctx.db
+      .prepare(
+        `SELECT a.* FROM media_assets a JOIN projects p ON p.id = a.project_id
+         WHERE p.deleted_at IS NULL ${query.project_id !== undefined ? 'AND a.project_id = ?' : ''}
+         ORDER BY a.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(...(query.project_id !== undefined ? [query.project_id] : []), query.limit, query.skip) as MediaAssetRow[];
+    return { items: rows.map(mediaAssetRecord) };
+  });
+
+  api.post('/media-probes', async (request) => {
+    const body = parseBody(z.object({ file_path: filePathValue }), request.body);
+    const probe = await probeOrFail(body.file_path);
+    const { container: _container, ...answer } = probe;
+    return answer;
+  });
+
+  api.post('/media-assets', async (request, reply) => {
+    const body = parseBody(z.object({ project_id: idValue, file_path: filePathValue, role: roleValue }), request.body);
+    liveProject(ctx.db, body.project_id);
+    const same = ctx.db
+      .prepare('SELECT * FROM media_assets WHERE project_id = ? AND file_path = ? AND role = ? ORDER BY id DESC LIMIT 1')
+      .get(body.project_id, body.file_path, body.role) as MediaAssetRow | undefined;
+    if (same) return mediaAssetRecord(same);
+    const probe = await probeOrFail(body.file_path);
+    if (!probe.video_codec) {
+      throw new ApiError(422, 'ASSET_UNREADABLE', 'The file holds no video stream.', { file_path: body.file_path });
+    }
+    const info = ctx.db
+      .prepare(
+        `INSERT INTO media_assets (project_id, role, file_path, file_name, file_size, duration_ms, fps_num, fps_den, width, height,
+           video_codec, audio_codec, has_audio, playable, playable_ready, playback_path, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(body.project_id, body.role, probe.file_path, probe.file_name, probe.file_size, probe.duration_ms, probe.fps_num,
+        probe.fps_den, probe.width, probe.height, probe.video_codec, probe.audio_codec, probe.has_audio ? 1 : 0,
+        probe.playable ? 1 : 0, probe.playable ? 1 : 0, probe.playable ? probe.file_path : null, isoNow(ctx));
+    const id = Number(info.lastInsertRowid);
+    ctx.db.prepare('UPDATE projects SET updated_at = ? WHERE id = ?').run(isoNow(ctx), body.project_id);
+    // A file the page cannot play gets a playable copy at once.
+    if (!probe.playable) queue.enqueue('PLAYABLE_COPY', body.project_id, { media_asset_id: id });
+    return reply.code(201).send(mediaAssetRecord(mediaAsset(ctx.db, id)));
+  });
+
+  api.post('/media-assets/:id/playable-copy', async (request) => {
+    const asset = mediaAsset(ctx.db, pathId(request.params));
+    if (asset.playable_ready === 1) return { job: null, media_asset: mediaAssetRecord(asset) };
+    const running = activeJobFor(ctx, 'PLAYABLE_COPY', asset.id);
+    const job = running !== null ? queue.get(running)! : queue.enqueue('PLAYABLE_COPY', asset.project_id, { media_asset_id: asset.id });
+    return { job, media_asset: mediaAssetRecord(asset) };
+  });
+
+  api.get('/media-assets/:id/shots', async (request) => {
+    const asset = mediaAsset(ctx.db, pathId(request.params));
+    const query = parseQuery(
+      z.object({ from_ms: z.string().regex(/^-?\d+$/).transform(Number), to_ms: z.string().regex(/^-?\d+$/).transform(Number) }),
+      request.query,
+    );
+    const scenes = assetMeasurements(asset).scenes;
+    if (!scenes) {
+      if (activeJobFor(ctx, 'SHOT_SPLIT', asset.id) === null) queue.enqueue('SHOT_SPLIT', asset.project_id, { media_asset_id: asset.id });
+      return { ready: false, spans: [] };
+    }
+    const bounds = [0, ...scenes, asset.duration_ms ?? 0];
+    const spans: { start_ms: number; end_ms: number }[] = [];
+    for (let i = 0; i + 1 < bounds.length; i++) {
+      const start = Math.max(bounds[i]!, query.from_ms);
+      const end = Math.min(bounds[i + 1]!, query.to_ms);
+      if (end > start) spans.push({ start_ms: start, end_ms: end });
+    }
+    return { ready: true, spans };
+  });
+
+  api.get('/media-assets/:id/stream', { config: { auth: 'stream' } }, async (request, reply) => {
+    const asset = mediaAsset(ctx.db, pathId(request.params));
+    const query = parseQuery(
+      z.object({ start_ms: z.string().regex(/^\d{1,12}$/).transform(Number).optional(), token: z.string().optional() }),
+      request.query,
+    );
+    if (query.start_ms !== undefined) {
+      // A re-packed stream from a position, for files the page cannot open directly.
+      if (!existsSync(asset.file_path)) {
+        throw new ApiError(404, 'ASSET_FILE_MISSING', 'The media file is not there any more.', { file_path: asset.file_path });
+      }
+      const child = spawnRemux(mediaTools().ffmpeg, asset.file_path, query.start_ms);
+      child.on('error', (error) => ctx.log.error(`Remux of asset ${asset.id} failed: ${error.message}`));
+      child.stderr.resume();
+      const stop = () => child.kill('SIGKILL');
+      reply.raw.on('close', stop);
+      child.stdout.on('error', stop);
+      return reply.type('video/mp4').header('Cache-Control', 'no-store').send(child.stdout);
+    }
+    const path = asset.playable === 1 || !asset.playback_path ? asset.file_path : asset.playback_path;
+    const sent = await sendFileWithRanges(request, reply, path);
+    if (!sent) throw new ApiError(404, 'ASSET_FILE_MISSING', 'The media file is not there any more.', { file_path: asset.file_path });
+    return reply;
+  });
+
+  api.get('/media-assets/:id/frame', { config: { auth: 'stream' } }, async (request, reply) => {
+    const asset = mediaAsset(ctx.db, pathId(request.params));
+    const query = parseQuery(
+      z.object({
+        ms: z.string().regex(/^\d{1,12}$/).transform(Number).optional(),
+        height: z.string().regex(/^\d{1,5}$/).transform(Number).optional(),
+        bulk: z.string().optional(),
+        retry: z.string().optional(),
+        token: z.string().optional(),
+      }),
+      request.query,
+    );
+    if (!existsSync(asset.file_path)) {
+      throw new ApiError(404, 'ASSET_FILE_MISSING', 'The media file is not there any more.', { file_path: asset.file_path });
+    }
+    const height = Math.min(1080, Math.max(16, query.height ?? 360));
+    const duration = asset.duration_ms ?? 0;
+    const ms = Math.min(Math.max(0, query.ms ?? 0), Math.max(0, duration - 1));
+    try {
+      const key = `${asset.id}:${asset.file_size}:${ms}:${height}`;
+      const jpeg = await frames.get(key, () => extractFrameJpeg(mediaTools().ffmpeg, asset.file_path, ms, height));
+      if (jpeg.length === 0) throw new ApiError(422, 'ASSET_UNREADABLE', 'No frame could be read at that time.');
+      return reply.type('image/jpeg').header('Cache-Control', 'private, max-age=3600').send(jpeg);
+    } catch (error) {
+      if (error instanceof ToolMissingError) throw new ApiError(503, 'FFMPEG_NOT_FOUND', 'ffmpeg was not found.');
+      if (error instanceof ToolFailedError) throw new ApiError(422, 'ASSET_UNREADABLE', 'The frame could not be read.', { detail: error.stderr.slice(-300) });
+      throw error;
+    }
+  });
+}

@@ -1,0 +1,276 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { BackendContext } from '../context.ts';
+import { ApiError, notFound } from '../errors.ts';
+import type { Caption } from '../engines/scenario-writer.ts';
+import { sendFileWithRanges } from '../media/send-file.ts';
+import { idText, idValue, parseBody, parseParams, parseQuery, pathId, queryBoolean } from '../validation.ts';
+import { jobQueueOf } from '../work/job-queue-of.ts';
+import { projectList } from '../work/project-list.ts';
+import { liveProject, narrationOf, parseJson, scenarioBeats, scenarioRecord, scenarioRow } from '../work/records.ts';
+import type { AnalysisRow, BeatRow, ScenarioRow } from '../work/records.ts';
+import { applyCaptionChanges, applyNarrationChanges, EditRefused } from '../work/scenario-edits.ts';
+import { assertLlmReady, assertNoActiveJob } from './analyses.ts';
+
+const language = z.enum(['ko', 'en', 'ja']);
+const ms = z.number().int().min(0).max(24 * 3600 * 1000);
+
+const scenarioRequest = z.object({
+  project_id: idValue,
+  analysis_id: idValue,
+  count: z.number().int().min(1).max(20),
+  target_duration_ms: z.number().int().min(1000).max(3600 * 1000),
+  confirmed: z.boolean().optional(),
+});
+
+const captionChange = z.object({
+  index: z.number().int().min(0).optional(),
+  text: z.string().max(2000).optional(),
+  offset_ms: z.number().min(0).optional(),
+  duration_ms: z.number().min(1).optional(),
+  enabled: z.boolean().optional(),
+  remove: z.literal(true).optional(),
+}).strict();
+
+const narrationChange = z.object({
+  line_index: z.number().int().min(0).optional(),
+  draft: z.string().max(4000).optional(),
+  offset_ms: z.number().min(0).optional(),
+  duration_ms: z.number().min(1).optional(),
+  adopted: z.boolean().optional(),
+  remove: z.literal(true).optional(),
+}).strict();
+
+/** What the shorts would cost: the local engine makes one call per short and charges nothing. */
+function scenarioQuote(ctx: BackendContext, count: number) {
+  const remaining = ctx.settings.get('llm_monthly_usd');
+  return {
+    estimate: { estimated_calls: count, estimated_cost_usd: 0, budget_remaining_usd: remaining },
+    blocked: false,
+    reason: null,
+  };
+}
+
+function editRefused(error: unknown): never {
+  if (error instanceof EditRefused) throw new ApiError(422, 'VALIDATION_ERROR', error.message);
+  throw error;
+}
+
+export function registerScenarioRoutes(api: FastifyInstance, ctx: BackendContext): void {
+  const queue = jobQueueOf(ctx);
+
+  const checkAnalysis = (body: z.output<typeof scenarioRequest>): void => {
+    liveProject(ctx.db, body.project_id);
+    const analysis = ctx.db.prepare('SELECT * FROM analyses WHERE id = ?').get(body.analysis_id) as AnalysisRow | undefined;
+    if (!analysis || analysis.project_id !== body.project_id) throw notFound('NOT_FOUND', `Analysis ${body.analysis_id} was not found.`);
+  };
+
+  api.post('/scenarios', async (request) => {
+    const body = parseBody(scenarioRequest, request.body);
+    checkAnalysis(body);
+    const quote = scenarioQuote(ctx, body.count);
+    if (body.confirmed !== true || quote.blocked) return quote;
+    assertLlmReady(ctx);
+    assertNoActiveJob(ctx, body.project_id, 'SCENARIO');
+    return {
+      job: queue.enqueue('SCENARIO', body.project_id, {
+        analysis_id: body.analysis_id, count: body.count, target_duration_ms: body.target_duration_ms,
+      }),
+    };
+  });
+
+  api.post('/scenario-quotes', async (request) => {
+    const body = parseBody(scenarioRequest, request.body);
+    checkAnalysis(body);
+    return scenarioQuote(ctx, body.count);
+  });
+
+  api.get('/scenarios', async (request) => {
+    return projectList(ctx.db, request.query, 'SELECT * FROM scenarios WHERE project_id = ? ORDER BY id DESC', (row: ScenarioRow) => scenarioRecord(ctx.db, row));
+  });
+
+  api.get('/scenarios/:id', async (request) => scenarioRecord(ctx.db, scenarioRow(ctx.db, pathId(request.params))));
+
+  api.patch('/scenarios/:id', async (request) => {
+    const row = scenarioRow(ctx.db, pathId(request.params));
+    const body = parseBody(
+      z.object({ selected: z.boolean().optional(), narration: z.array(narrationChange).max(500).optional() }).strict(),
+      request.body,
+    );
+    ctx.db.transaction(() => {
+      if (body.selected !== undefined) ctx.db.prepare('UPDATE scenarios SET selected = ? WHERE id = ?').run(body.selected ? 1 : 0, row.id);
+      if (body.narration !== undefined) {
+        const directives = parseJson<Record<string, unknown>>(row.directives_json, {});
+        let lines;
+        try {
+          lines = applyNarrationChanges(narrationOf(scenarioRecord(ctx.db, row)), body.narration);
+        } catch (error) {
+          editRefused(error);
+        }
+        ctx.db.prepare('UPDATE scenarios SET directives_json = ? WHERE id = ?').run(JSON.stringify({ ...directives, narration: lines }), row.id);
+      }
+    })();
+    return scenarioRecord(ctx.db, scenarioRow(ctx.db, row.id));
+  });
+
+  api.delete('/scenarios/:id/captions', async (request, reply) => {
+    const row = scenarioRow(ctx.db, pathId(request.params));
+    ctx.db.prepare(`UPDATE scenario_beats SET captions_json = '[]' WHERE scenario_id = ?`).run(row.id);
+    return reply.code(204).send();
+  });
+
+  api.post('/scenarios/:id/narration', async (request) => {
+    const row = scenarioRow(ctx.db, pathId(request.params));
+    const query = parseQuery(z.object({ replace: queryBoolean.optional() }), request.query);
+    parseBody(z.object({}).strict(), request.body);
+    assertLlmReady(ctx);
+    if (narrationOf(scenarioRecord(ctx.db, row)).length > 0 && query.replace !== true) {
+      throw new ApiError(409, 'NARRATION_EXISTS', 'This short already has narration text.');
+    }
+    assertNoActiveJob(ctx, row.project_id, 'NARRATION');
+    return queue.enqueue('NARRATION', row.project_id, { scenario_id: row.id, replace: query.replace === true });
+  });
+
+  api.post('/scenarios/:id/translations', async (request) => {
+    const row = scenarioRow(ctx.db, pathId(request.params));
+    const body = parseBody(
+      z.object({
+        targets: z.array(z.object({ language, kind: z.enum(['CAPTION', 'NARRATION_TEXT']) })).min(1).max(20),
+        engine: z.enum(['DEVICE', 'LLM', 'HYBRID']),
+      }),
+      request.body,
+    );
+    if (body.engine !== 'DEVICE') assertLlmReady(ctx);
+    assertNoActiveJob(ctx, row.project_id, 'TRANSLATION');
+    return queue.enqueue('TRANSLATION', row.project_id, { scenario_id: row.id, targets: body.targets, engine: body.engine });
+  });
+
+  api.post('/scenarios/:id/narration-audio', async (request) => {
+    const row = scenarioRow(ctx.db, pathId(request.params));
+    const body = parseBody(
+      z.object({
+        languages: z.array(language).max(3),
+        force: z.boolean().optional(),
+        line_indexes: z.array(z.number().int().min(0)).max(1000).optional(),
+      }),
+      request.body,
+    );
+    if (narrationOf(scenarioRecord(ctx.db, row)).length === 0) {
+      throw new ApiError(409, 'INVALID_STATE_TRANSITION', 'The short has no narration text to speak yet.');
+    }
+    assertNoActiveJob(ctx, row.project_id, 'NARRATION_TTS');
+    return queue.enqueue('NARRATION_TTS', row.project_id, {
+      scenario_id: row.id, languages: body.languages, force: body.force ?? false,
+      ...(body.line_indexes ? { line_indexes: body.line_indexes } : {}),
+    });
+  });
+
+  api.get('/scenarios/:id/narration-audio/:language/:line_index', { config: { auth: 'stream' } }, async (request, reply) => {
+    const params = parseParams(
+      z.object({ id: idText, language, line_index: z.string().regex(/^\d{1,6}$/).transform(Number) }),
+      request.params,
+    );
+    const line = narrationOf(scenarioRecord(ctx.db, scenarioRow(ctx.db, params.id))).find((l) => l.line_index === params.line_index);
+    const audio = line?.audio?.[params.language];
+    if (!audio) throw notFound('NOT_FOUND', 'This line has no voice in that language yet.');
+    if (!(await sendFileWithRanges(request, reply, audio.path, 'audio/wav'))) {
+      throw notFound('NOT_FOUND', 'The voice file of this line is gone.');
+    }
+    return reply;
+  });
+
+  // ---------- cuts ----------
+
+  const beat = (id: number): BeatRow => {
+    const row = ctx.db.prepare('SELECT * FROM scenario_beats WHERE id = ?').get(id) as BeatRow | undefined;
+    if (!row) throw notFound('NOT_FOUND', `Cut ${id} was not found.`);
+    scenarioRow(ctx.db, row.scenario_id);
+    return row;
+  };
+  const renumber = (ordered: number[]) => {
+    const update = ctx.db.prepare('UPDATE scenario_beats SET order_index = ? WHERE id = ?');
+    ordered.forEach((id, index) => update.run(index, id));
+  };
+
+  api.post('/scenario-beats', async (request, reply) => {
+    const body = parseBody(
+      z.object({
+        scenario_id: idValue,
+        start_ms: ms,
+        end_ms: ms,
+        after_order_index: z.number().int().min(-1).optional(),
+        kick_point_id: idValue.nullable().optional(),
+        role: z.string().max(40).nullable().optional(),
+        summary: z.string().max(2000).optional(),
+      }),
+      request.body,
+    );
+    if (body.end_ms <= body.start_ms) throw new ApiError(422, 'VALIDATION_ERROR', 'A cut must end after it starts.');
+    const scenario = scenarioRow(ctx.db, body.scenario_id);
+    const id = ctx.db.transaction(() => {
+      const ids = scenarioBeats(ctx.db, scenario.id).map((b) => b.id);
+      const info = ctx.db
+        .prepare(
+          `INSERT INTO scenario_beats (scenario_id, order_index, start_ms, end_ms, enabled, role, summary, kick_point_id, directives_json, captions_json)
+           VALUES (?, ?, ?, ?, 1, ?, ?, ?, '{"speed":1}', '[]')`,
+        )
+        .run(scenario.id, ids.length, body.start_ms, body.end_ms, body.role ?? null, body.summary ?? '', body.kick_point_id ?? null);
+      const newId = Number(info.lastInsertRowid);
+      const at = body.after_order_index === undefined ? ids.length : Math.min(ids.length, Math.max(0, body.after_order_index + 1));
+      ids.splice(at, 0, newId);
+      renumber(ids);
+      return newId;
+    })();
+    return reply.code(201).send({ id, scenario: scenarioRecord(ctx.db, scenarioRow(ctx.db, scenario.id)) });
+  });
+
+  api.patch('/scenario-beats/:id', async (request) => {
+    const row = beat(pathId(request.params));
+    const body = parseBody(
+      z.object({
+        start_ms: ms.optional(),
+        end_ms: ms.optional(),
+        order_index: z.number().int().min(0).optional(),
+        speed: z.number().positive().max(8).optional(),
+        summary: z.string().max(2000).optional(),
+        enabled: z.boolean().optional(),
+        captions: z.array(captionChange).max(500).optional(),
+      }).strict(),
+      request.body,
+    );
+    const start = body.start_ms ?? row.start_ms;
+    const end = body.end_ms ?? row.end_ms;
+    if (end <= start) throw new ApiError(422, 'VALIDATION_ERROR', 'A cut must end after it starts.');
+    let captions = parseJson<Caption[]>(row.captions_json, []);
+    if (body.captions) {
+      try {
+        captions = applyCaptionChanges(captions, body.captions);
+      } catch (error) {
+        editRefused(error);
+      }
+    }
+    const directives = parseJson<Record<string, unknown>>(row.directives_json, {});
+    if (body.speed !== undefined) directives.speed = body.speed;
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare('UPDATE scenario_beats SET start_ms = ?, end_ms = ?, summary = ?, enabled = ?, directives_json = ?, captions_json = ? WHERE id = ?')
+        .run(start, end, body.summary ?? row.summary, body.enabled === undefined ? row.enabled : body.enabled ? 1 : 0,
+          JSON.stringify(directives), JSON.stringify(captions), row.id);
+      if (body.order_index !== undefined) {
+        const ids = scenarioBeats(ctx.db, row.scenario_id).map((b) => b.id).filter((id) => id !== row.id);
+        ids.splice(Math.min(body.order_index, ids.length), 0, row.id);
+        renumber(ids);
+      }
+    })();
+    return scenarioRecord(ctx.db, scenarioRow(ctx.db, row.scenario_id)).beats.find((b) => b.id === row.id);
+  });
+
+  api.delete('/scenario-beats/:id', async (request, reply) => {
+    const row = beat(pathId(request.params));
+    ctx.db.transaction(() => {
+      ctx.db.prepare('DELETE FROM scenario_beats WHERE id = ?').run(row.id);
+      renumber(scenarioBeats(ctx.db, row.scenario_id).map((b) => b.id));
+    })();
+    return reply.code(204).send();
+  });
+}

@@ -1,0 +1,431 @@
+import type { Database } from 'better-sqlite3';
+import type { Span } from '../media/ffmpeg.ts';
+import type { MediaProbe } from '../media/ffprobe.ts';
+import { findProjectRow, projectNotFound } from '../store/projects.ts';
+import type { ProjectRow } from '../store/projects.ts';
+import { notFound } from '../errors.ts';
+import { outputLengthMs } from '../engines/scenario-writer.ts';
+import type { Caption, NarrationRow } from '../engines/scenario-writer.ts';
+
+/**
+ * Rows of the run tables and the API records made of them. JSON columns are
+ * parsed here so the routes answer plain objects.
+ */
+
+export function parseJson<T>(text: string | null | undefined, fallback: T): T {
+  if (text === null || text === undefined) return fallback;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return fallback;
+  }
+}
+
+export function bool(value: number | null | undefined): boolean {
+  return value === 1;
+}
+
+/** Tables whose rows belong to a project; a row of a trashed project reads as missing. */
+type ProjectTable = 'media_assets' | 'reference_clips' | 'transcriptions' | 'analyses' | 'scenarios' | 'edit_plans';
+
+export function liveRow<T>(db: Database, table: ProjectTable, id: number, missing: () => Error): T {
+  // The table name comes from the fixed list above, never from a request.
+  const row = db
+    .prepare(`SELECT t.* FROM ${table} t JOIN projects p ON p.id = t.project_id WHERE t.id = ? AND p.deleted_at IS NULL`)
+    .get(id) as T | undefined;
+  if (!row) throw missing();
+  return row;
+}
+
+// ---------- projects (owned by the core tables; read and moved here) ----------
+
+export type { ProjectRow };
+
+/** A project that exists and is not in the trash, as stored; 404 PROJECT_NOT_FOUND otherwise. */
+export function liveProject(db: Database, id: number): ProjectRow {
+  const row = findProjectRow(db, id);
+  if (!row || row.deleted_at !== null) throw projectNotFound(id);
+  return row;
+}
+
+export function setProjectStatus(db: Database, id: number | null, status: string, at: string): void {
+  if (id === null) return;
+  db.prepare('UPDATE projects SET status = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL').run(status, at, id);
+}
+
+export function touchProjectRun(db: Database, id: number | null, at: string): void {
+  if (id === null) return;
+  db.prepare('UPDATE projects SET last_run_at = ? WHERE id = ?').run(at, id);
+}
+
+// ---------- media assets ----------
+
+/** A stored asset: the probe's facts (booleans as 0/1) and what the backend keeps with them. */
+export interface MediaAssetRow extends Omit<MediaProbe, 'has_audio' | 'playable' | 'container'> {
+  id: number;
+  project_id: number;
+  role: 'SOURCE' | 'REFERENCE';
+  has_audio: number;
+  playable: number;
+  playable_ready: number;
+  playback_path: string | null;
+  playback_offset_ms: number;
+  timeline_origin_ms: number;
+  scene_changes_json: string | null;
+  sound_spans_json: string | null;
+  created_at: string;
+}
+
+export function mediaAssetRecord(row: MediaAssetRow) {
+  return {
+    id: row.id,
+    project_id: row.project_id,
+    role: row.role,
+    file_path: row.file_path,
+    file_name: row.file_name,
+    file_size: row.file_size,
+    duration_ms: row.duration_ms,
+    fps_num: row.fps_num,
+    fps_den: row.fps_den,
+    width: row.width,
+    height: row.height,
+    video_codec: row.video_codec,
+    audio_codec: row.audio_codec,
+    has_audio: bool(row.has_audio),
+    playable: bool(row.playable),
+    playable_ready: bool(row.playable_ready),
+    playback_path: row.playback_path,
+    playback_offset_ms: row.playback_offset_ms,
+    timeline_origin_ms: row.timeline_origin_ms,
+    created_at: row.created_at,
+  };
+}
+
+export function mediaAsset(db: Database, id: number): MediaAssetRow {
+  return liveRow(db, 'media_assets', id, () => notFound('ASSET_NOT_FOUND', `Media asset ${id} was not found.`));
+}
+
+export function assetMeasurements(row: MediaAssetRow): { scenes: number[] | null; sound: Span[] | null } {
+  return { scenes: parseJson<number[] | null>(row.scene_changes_json, null), sound: parseJson<Span[] | null>(row.sound_spans_json, null) };
+}
+
+export function assetFps(row: Pick<MediaAssetRow, 'fps_num' | 'fps_den'>): number | null {
+  return row.fps_num && row.fps_den ? row.fps_num / row.fps_den : null;
+}
+
+// ---------- reference clips ----------
+
+export interface ReferenceClipRow {
+  id: number;
+  project_id: number;
+  media_asset_id: number | null;
+  source_url: string | null;
+  created_at: string;
+}
+
+export function referenceClipRecord(row: ReferenceClipRow) {
+  return { id: row.id, project_id: row.project_id, media_asset_id: row.media_asset_id, source_url: row.source_url, created_at: row.created_at };
+}
+
+// ---------- transcriptions ----------
+
+export interface TranscriptionRow {
+  id: number;
+  project_id: number;
+  media_asset_id: number;
+  source: 'WHISPER' | 'USER_PROVIDED' | 'WHISPER_REFINED';
+  is_active: number;
+  word_count: number | null;
+  model: string | null;
+  language: string | null;
+  parent_transcript_id: number | null;
+  segments_json: string;
+  job_id: number | null;
+  created_at: string;
+}
+
+export function transcriptionRecord(row: TranscriptionRow, withSegments: boolean) {
+  const base = {
+    id: row.id,
+    project_id: row.project_id,
+    media_asset_id: row.media_asset_id,
+    source: row.source,
+    is_active: bool(row.is_active),
+    word_count: row.word_count,
+    model: row.model,
+    language: row.language,
+    parent_transcript_id: row.parent_transcript_id,
+    created_at: row.created_at,
+  };
+  return withSegments ? { ...base, segments_json: parseJson(row.segments_json, []) } : base;
+}
+
+/** The transcript a run uses for an asset: the active one with words, else the newest with words. */
+export function activeTranscript(db: Database, assetId: number): TranscriptionRow | undefined {
+  return db
+    .prepare(
+      `SELECT * FROM transcriptions WHERE media_asset_id = ? AND COALESCE(word_count, 0) > 0
+       ORDER BY is_active DESC, id DESC LIMIT 1`,
+    )
+    .get(assetId) as TranscriptionRow | undefined;
+}
+
+// ---------- analyses and kick points ----------
+
+export interface AnalysisRow {
+  id: number;
+  project_id: number;
+  media_asset_id: number | null;
+  job_id: number | null;
+  stats_json: string;
+  created_at: string;
+}
+
+export function analysisRecord(row: AnalysisRow) {
+  return { id: row.id, project_id: row.project_id, media_asset_id: row.media_asset_id, job_id: row.job_id, stats_json: parseJson(row.stats_json, {}), created_at: row.created_at };
+}
+
+export interface KickPointRow {
+  id: number;
+  analysis_id: number;
+  start_ms: number;
+  end_ms: number;
+  score: number;
+  llm_score: number | null;
+  selected: number;
+  signals_json: string;
+  look: string | null;
+  llm_reason: string | null;
+  ends_on_tension: number;
+}
+
+export function kickPointRecord(row: KickPointRow) {
+  return {
+    id: row.id,
+    analysis_id: row.analysis_id,
+    start_ms: row.start_ms,
+    end_ms: row.end_ms,
+    score: row.score,
+    llm_score: row.llm_score,
+    selected: bool(row.selected),
+    signals_json: parseJson(row.signals_json, {}),
+    look: row.look,
+    llm_reason: row.llm_reason,
+    ends_on_tension: bool(row.ends_on_tension),
+  };
+}
+
+// ---------- alignments ----------
+
+export interface AlignmentRow {
+  id: number;
+  project_id: number;
+  job_id: number | null;
+  reference_clip_id: number | null;
+  source_asset_id: number | null;
+  tolerance_ms: number;
+  snap_to_frame: number;
+  complete: number;
+  stats_json: string;
+  created_at: string;
+}
+
+export interface SegmentRow {
+  id: number;
+  alignment_id: number;
+  order_index: number;
+  status: string;
+  engine_status: string;
+  ref_start_ms: number;
+  ref_end_ms: number;
+  src_start_ms: number | null;
+  src_end_ms: number | null;
+  engine_src_start_ms: number | null;
+  engine_src_end_ms: number | null;
+  speed_ratio: number;
+  mirrored: number;
+  confidence: number;
+  residual_frames: number | null;
+  diagnostics_json: string;
+  profile_json: string;
+}
+
+export function segmentRecord(row: SegmentRow) {
+  return {
+    id: row.id,
+    alignment_id: row.alignment_id,
+    order_index: row.order_index,
+    status: row.status,
+    ref_start_ms: row.ref_start_ms,
+    ref_end_ms: row.ref_end_ms,
+    src_start_ms: row.src_start_ms,
+    src_end_ms: row.src_end_ms,
+    speed_ratio: row.speed_ratio,
+    mirrored: bool(row.mirrored),
+    confidence: row.confidence,
+    residual_frames: row.residual_frames,
+    diagnostics_json: parseJson(row.diagnostics_json, {}),
+    profile_json: parseJson(row.profile_json, {}),
+  };
+}
+
+export function alignmentRecord(db: Database, row: AlignmentRow) {
+  const segments = db
+    .prepare('SELECT * FROM alignment_segments WHERE alignment_id = ? ORDER BY order_index, id')
+    .all(row.id) as SegmentRow[];
+  return {
+    id: row.id,
+    project_id: row.project_id,
+    job_id: row.job_id,
+    reference_clip_id: row.reference_clip_id,
+    source_asset_id: row.source_asset_id,
+    tolerance_ms: row.tolerance_ms,
+    snap_to_frame: bool(row.snap_to_frame),
+    created_at: row.created_at,
+    segments: segments.map(segmentRecord),
+    stats_json: parseJson(row.stats_json, {}),
+  };
+}
+
+// ---------- scenarios and beats ----------
+
+export interface ScenarioRow {
+  id: number;
+  project_id: number;
+  analysis_id: number | null;
+  alignment_id: number | null;
+  job_id: number | null;
+  title: string;
+  hook: string;
+  angle: string;
+  selected: number;
+  episode_index: number | null;
+  series_group: string | null;
+  directives_json: string;
+  narration_placement: string | null;
+  validation_json: string;
+  created_at: string;
+}
+
+export interface BeatRow {
+  id: number;
+  scenario_id: number;
+  order_index: number;
+  start_ms: number;
+  end_ms: number;
+  enabled: number;
+  role: string | null;
+  summary: string;
+  seat: string | null;
+  kick_point_id: number | null;
+  directives_json: string;
+  captions_json: string;
+}
+
+export interface BeatDirectives {
+  speed?: number;
+  narration?: unknown;
+  [key: string]: unknown;
+}
+
+export function beatSpeed(directives: BeatDirectives): number {
+  return typeof directives.speed === 'number' && directives.speed > 0 ? directives.speed : 1;
+}
+
+export function scenarioBeats(db: Database, scenarioId: number): BeatRow[] {
+  return db.prepare('SELECT * FROM scenario_beats WHERE scenario_id = ? ORDER BY order_index, id').all(scenarioId) as BeatRow[];
+}
+
+export function scenarioRecord(db: Database, row: ScenarioRow) {
+  let timeline = 0;
+  const beats = scenarioBeats(db, row.id).map((beat) => {
+    const directives = parseJson<BeatDirectives>(beat.directives_json, {});
+    const length = outputLengthMs(beat.start_ms, beat.end_ms, beatSpeed(directives));
+    const start = timeline;
+    if (beat.enabled === 1) timeline += length;
+    return {
+      id: beat.id,
+      scenario_id: beat.scenario_id,
+      order_index: beat.order_index,
+      start_ms: beat.start_ms,
+      end_ms: beat.end_ms,
+      timeline_start_ms: start,
+      timeline_end_ms: start + (beat.enabled === 1 ? length : 0),
+      timeline_length_ms: beat.enabled === 1 ? length : 0,
+      enabled: bool(beat.enabled),
+      role: beat.role,
+      summary: beat.summary,
+      seat: beat.seat,
+      kick_point_id: beat.kick_point_id,
+      directives_json: directives,
+      captions: parseJson<Caption[]>(beat.captions_json, []),
+    };
+  });
+  return {
+    id: row.id,
+    project_id: row.project_id,
+    analysis_id: row.analysis_id,
+    alignment_id: row.alignment_id,
+    job_id: row.job_id,
+    title: row.title,
+    hook: row.hook,
+    angle: row.angle,
+    selected: bool(row.selected),
+    episode_index: row.episode_index,
+    series_group: row.series_group,
+    beats,
+    directives_json: parseJson<{ narration?: NarrationRow[]; [key: string]: unknown }>(row.directives_json, {}),
+    narration_placement: row.narration_placement,
+    validation_json: parseJson(row.validation_json, {}),
+    created_at: row.created_at,
+  };
+}
+
+export type ScenarioRecord = ReturnType<typeof scenarioRecord>;
+
+export function scenarioRow(db: Database, id: number): ScenarioRow {
+  return liveRow(db, 'scenarios', id, () => notFound('NOT_FOUND', `Scenario ${id} was not found.`));
+}
+
+/** The scenario's narration rows (its own directives). */
+export function narrationOf(record: Pick<ScenarioRecord, 'directives_json'>): NarrationRow[] {
+  const rows = record.directives_json.narration;
+  return Array.isArray(rows) ? rows : [];
+}
+
+// ---------- edit plans and exports ----------
+
+export interface EditPlanRow {
+  id: number;
+  project_id: number;
+  scenario_id: number | null;
+  alignment_id: number | null;
+  exportable: number;
+  issues_json: string;
+  plan_json: string;
+  created_at: string;
+}
+
+export function editPlanRecord(row: EditPlanRow) {
+  return {
+    id: row.id,
+    project_id: row.project_id,
+    scenario_id: row.scenario_id,
+    alignment_id: row.alignment_id,
+    exportable: bool(row.exportable),
+    issues: parseJson(row.issues_json, []),
+    plan_json: parseJson(row.plan_json, {}),
+    created_at: row.created_at,
+  };
+}
+
+export interface ExportRow {
+  id: number;
+  project_id: number;
+  edit_plan_id: number | null;
+  target: string;
+  name: string;
+  output_path: string | null;
+  error_message: string | null;
+  created_at: string;
+}

@@ -1,0 +1,473 @@
+import { existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { BackendContext } from '../context.ts';
+import { placeCuts } from '../engines/alignment.ts';
+import { findKickPoints } from '../engines/kick-points.ts';
+import { clockText, localEngine } from '../engines/placeholder.ts';
+import {
+  captionsForBeat, placeholderTranslation, writeNarration, writeScenarios,
+} from '../engines/scenario-writer.ts';
+import type { Caption, NarrationRow } from '../engines/scenario-writer.ts';
+import { placeholderTranscript } from '../engines/speech-to-text.ts';
+import { speakLine } from '../engines/voice.ts';
+import { JobFailure } from '../jobs/job-queue.ts';
+import type { JobKindDefinition, JobRun } from '../jobs/job-queue.ts';
+import type { JobKind } from '../jobs/types.ts';
+import { detectSceneChanges, detectSoundSpans, makePlayableCopy } from '../media/ffmpeg.ts';
+import type { Span } from '../media/ffmpeg.ts';
+import { ToolMissingError } from '../media/run-tool.ts';
+import { countWords } from '../subtitles/parse-subtitles.ts';
+import {
+  activeTranscript, assetFps, assetMeasurements, beatSpeed, narrationOf, parseJson, scenarioBeats, scenarioRecord,
+} from './records.ts';
+import type {
+  AlignmentRow, AnalysisRow, BeatDirectives, KickPointRow, MediaAssetRow, ReferenceClipRow, ScenarioRow, SegmentRow,
+  TranscriptionRow,
+} from './records.ts';
+import { effectiveComposition } from './edit-plan.ts';
+import { isoNow, mediaTools, workspaceDir } from './work-context.ts';
+import { findProjectRow } from '../store/projects.ts';
+
+/** Base pace of a simulated step, in ms, before the job speed setting divides it. */
+const STEP_MS = 300;
+
+/** Sources longer than this have their scene changes measured on keyframes only. */
+const LONG_SOURCE_MS = 10 * 60 * 1000;
+
+function num(params: Record<string, unknown>, key: string): number {
+  const value = params[key];
+  if (typeof value !== 'number') throw new JobFailure(`The job is missing its ${key}.`);
+  return value;
+}
+
+function loadAsset(ctx: BackendContext, id: number): MediaAssetRow {
+  const row = ctx.db.prepare('SELECT * FROM media_assets WHERE id = ?').get(id) as MediaAssetRow | undefined;
+  if (!row) throw new JobFailure(`Media asset ${id} is gone.`);
+  if (!existsSync(row.file_path)) throw new JobFailure(`The media file is not there any more: ${row.file_path}`);
+  return row;
+}
+
+function toolFailure(error: unknown): never {
+  if (error instanceof ToolMissingError) throw new JobFailure(`${error.tool} was not found; install ffmpeg to analyse media.`);
+  throw error;
+}
+
+/** Scene changes of an asset, measured once and kept with it. */
+async function sceneChanges(ctx: BackendContext, asset: MediaAssetRow, run: JobRun): Promise<number[]> {
+  const known = assetMeasurements(asset).scenes;
+  if (known) return known;
+  if (!asset.video_codec) return [];
+  const keyframesOnly = (asset.duration_ms ?? 0) > LONG_SOURCE_MS;
+  const scenes = await detectSceneChanges(mediaTools().ffmpeg, asset.file_path, 0.3, run.signal, { keyframesOnly }).catch(toolFailure);
+  ctx.db.prepare('UPDATE media_assets SET scene_changes_json = ? WHERE id = ?').run(JSON.stringify(scenes), asset.id);
+  asset.scene_changes_json = JSON.stringify(scenes);
+  return scenes;
+}
+
+/** Stretches of sound of an asset, measured once and kept with it. */
+async function soundSpans(ctx: BackendContext, asset: MediaAssetRow, run: JobRun): Promise<Span[]> {
+  const known = assetMeasurements(asset).sound;
+  if (known) return known;
+  if (asset.has_audio !== 1) return [];
+  const spans = await detectSoundSpans(mediaTools().ffmpeg, asset.file_path, asset.duration_ms ?? 0, run.signal).catch(toolFailure);
+  ctx.db.prepare('UPDATE media_assets SET sound_spans_json = ? WHERE id = ?').run(JSON.stringify(spans), asset.id);
+  asset.sound_spans_json = JSON.stringify(spans);
+  return spans;
+}
+
+function llmGate(ctx: BackendContext): void {
+  if (ctx.settings.get('fault_llm') === 'FAILING') throw new JobFailure('LLM call failed: the local engine is switched to failing.');
+}
+
+/** Whether the project's composition asks for captions made from the transcript (off unless a layer turns it on). */
+function captionsWanted(ctx: BackendContext, projectId: number): boolean {
+  const project = findProjectRow(ctx.db, projectId);
+  if (!project) return false;
+  const captions = effectiveComposition(ctx.db, project, ctx.settings.get('app_composition')).captions;
+  return typeof captions === 'object' && captions !== null && (captions as { enabled?: unknown }).enabled === true;
+}
+
+/** The transcript segments that captions are made from: none when the composition does not ask for captions. */
+function transcriptSegments(ctx: BackendContext, projectId: number, assetId: number | null): { start_ms: number; end_ms: number; text: string }[] {
+  if (assetId === null || !captionsWanted(ctx, projectId)) return [];
+  const transcript = activeTranscript(ctx.db, assetId);
+  return transcript ? parseJson(transcript.segments_json, []) : [];
+}
+
+function insertBeats(
+  ctx: BackendContext,
+  scenarioId: number,
+  beats: { start_ms: number; end_ms: number; kick_point_id: number | null; role: string | null; summary: string; speed: number; captions: Caption[] }[],
+): void {
+  const insert = ctx.db.prepare(
+    `INSERT INTO scenario_beats (scenario_id, order_index, start_ms, end_ms, enabled, role, summary, kick_point_id, directives_json, captions_json)
+     VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?)`,
+  );
+  beats.forEach((beat, index) => {
+    insert.run(scenarioId, index, beat.start_ms, beat.end_ms, beat.role, beat.summary, beat.kick_point_id,
+      JSON.stringify({ speed: beat.speed }), JSON.stringify(beat.captions));
+  });
+}
+
+/** Makes the scenario of an alignment: one cut per placed reference cut, in reference order. */
+export function scenarioFromAlignment(ctx: BackendContext, alignment: AlignmentRow): number {
+  const segments = ctx.db
+    .prepare(`SELECT * FROM alignment_segments WHERE alignment_id = ? AND status IN ('MATCHED', 'MANUAL')
+              AND src_start_ms IS NOT NULL AND src_end_ms IS NOT NULL ORDER BY order_index, id`)
+    .all(alignment.id) as SegmentRow[];
+  const transcript = transcriptSegments(ctx, alignment.project_id, alignment.source_asset_id);
+  return ctx.db.transaction(() => {
+    const info = ctx.db
+      .prepare(
+        `INSERT INTO scenarios (project_id, alignment_id, title, hook, angle, selected, directives_json, validation_json, created_at)
+         VALUES (?, ?, ?, '', ?, 1, '{}', ?, ?)`,
+      )
+      .run(alignment.project_id, alignment.id, `참고 쇼츠 재구성 · 컷 ${segments.length}개`,
+        `찾은 컷 ${segments.length}개를 원본에서 다시 잇습니다`, JSON.stringify({ engine: localEngine }), isoNow(ctx));
+    const scenarioId = Number(info.lastInsertRowid);
+    insertBeats(ctx, scenarioId, segments.map((segment) => {
+      const speed = segment.speed_ratio > 0 ? segment.speed_ratio : 1;
+      const beat = { start_ms: segment.src_start_ms!, end_ms: segment.src_end_ms!, speed };
+      return {
+        ...beat,
+        kick_point_id: null,
+        role: 'CUT',
+        summary: `참고 컷 ${segment.order_index + 1} · ${clockText(segment.ref_start_ms)}–${clockText(segment.ref_end_ms)}`,
+        captions: captionsForBeat(beat, transcript),
+      };
+    }));
+    ctx.db.prepare(`UPDATE projects SET status = 'SCENARIO_READY', updated_at = ? WHERE id = ? AND deleted_at IS NULL`)
+      .run(isoNow(ctx), alignment.project_id);
+    return scenarioId;
+  })();
+}
+
+/** Stores a short's narration lines in its directives, keeping the other directives. */
+function saveNarration(ctx: BackendContext, scenario: ScenarioRow, lines: NarrationRow[]): void {
+  const directives = parseJson<Record<string, unknown>>(scenario.directives_json, {});
+  ctx.db.prepare('UPDATE scenarios SET directives_json = ? WHERE id = ?').run(JSON.stringify({ ...directives, narration: lines }), scenario.id);
+}
+
+function loadScenario(ctx: BackendContext, id: number): ScenarioRow {
+  const row = ctx.db.prepare('SELECT * FROM scenarios WHERE id = ?').get(id) as ScenarioRow | undefined;
+  if (!row) throw new JobFailure(`Scenario ${id} is gone.`);
+  return row;
+}
+
+export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, JobKindDefinition>> {
+  return {
+    ANALYSIS: async (run) => {
+      const asset = loadAsset(ctx, num(run.params, 'media_asset_id'));
+      run.stage('reading the source', 0.05);
+      await run.pace(STEP_MS);
+      run.stage('finding shot boundaries', 0.15);
+      const scenes = await sceneChanges(ctx, asset, run);
+      run.stage('decoding audio', 0.4);
+      const sound = await soundSpans(ctx, asset, run);
+      run.stage('analyzing video', 0.6);
+      await run.pace(STEP_MS);
+      run.stage('scoring candidates', 0.8);
+      const points = findKickPoints({ durationMs: asset.duration_ms ?? 0, sceneChanges: scenes, soundSpans: sound });
+      await run.pace(STEP_MS);
+      run.throwIfCancelled();
+      const analysisId = ctx.db.transaction(() => {
+        const info = ctx.db
+          .prepare('INSERT INTO analyses (project_id, media_asset_id, job_id, stats_json, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(asset.project_id, asset.id, run.job.id, JSON.stringify({
+            engine: localEngine, placeholder: true, duration_ms: asset.duration_ms, scene_changes: scenes.length,
+            sound_spans: sound.length, kick_points: points.length,
+          }), isoNow(ctx));
+        const id = Number(info.lastInsertRowid);
+        const insert = ctx.db.prepare(
+          `INSERT INTO kick_points (analysis_id, start_ms, end_ms, score, selected, signals_json, look)
+           VALUES (?, ?, ?, ?, 0, ?, NULL)`,
+        );
+        for (const point of points) insert.run(id, point.start_ms, point.end_ms, point.score, JSON.stringify(point.signals));
+        return id;
+      })();
+      return { analysis_id: analysisId, kick_points: points.length };
+    },
+
+    TRANSCRIPTION: async (run) => {
+      const asset = loadAsset(ctx, num(run.params, 'media_asset_id'));
+      if (ctx.settings.get('fault_stt') === 'FAILING') {
+        run.stage('preparing audio', 0.1);
+        throw new JobFailure('Speech-to-text failed: the local engine is switched to failing.');
+      }
+      if (asset.has_audio !== 1) throw new JobFailure('The source video has no sound to transcribe.');
+      run.stage('preparing audio', 0.05);
+      await run.pace(STEP_MS);
+      run.stage('decoding audio', 0.2);
+      const sound = await soundSpans(ctx, asset, run);
+      const segments = placeholderTranscript(sound);
+      const steps = 4;
+      for (let i = 0; i < steps; i++) {
+        run.stage('transcribing speech', 0.4 + (0.5 * i) / steps);
+        await run.pace(STEP_MS);
+      }
+      run.throwIfCancelled();
+      const id = ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE transcriptions SET is_active = 0 WHERE media_asset_id = ?').run(asset.id);
+        const info = ctx.db
+          .prepare(
+            `INSERT INTO transcriptions (project_id, media_asset_id, source, is_active, word_count, model, language, segments_json, job_id, created_at)
+             VALUES (?, ?, 'WHISPER', 1, ?, ?, 'ko', ?, ?, ?)`,
+          )
+          .run(asset.project_id, asset.id, countWords(segments), localEngine, JSON.stringify(segments), run.job.id, isoNow(ctx));
+        return Number(info.lastInsertRowid);
+      })();
+      return { transcription_id: id, segments: segments.length };
+    },
+
+    REFINEMENT: async (run) => {
+      const parent = ctx.db.prepare('SELECT * FROM transcriptions WHERE id = ?').get(num(run.params, 'transcript_id')) as TranscriptionRow | undefined;
+      if (!parent) throw new JobFailure('The transcript to refine is gone.');
+      llmGate(ctx);
+      run.stage('preparing', 0.1);
+      await run.pace(STEP_MS);
+      run.stage('matching', 0.5);
+      const segments = parseJson<{ start_ms: number; end_ms: number; text: string }[]>(parent.segments_json, [])
+        .map((segment) => ({ ...segment, text: segment.text.replace(/\s+/g, ' ').trim() }));
+      await run.pace(STEP_MS);
+      run.throwIfCancelled();
+      const id = ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE transcriptions SET is_active = 0 WHERE media_asset_id = ?').run(parent.media_asset_id);
+        return Number(ctx.db
+          .prepare(
+            `INSERT INTO transcriptions (project_id, media_asset_id, source, is_active, word_count, model, language, parent_transcript_id, segments_json, job_id, created_at)
+             VALUES (?, ?, 'WHISPER_REFINED', 1, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(parent.project_id, parent.media_asset_id, countWords(segments), localEngine, parent.language, parent.id,
+            JSON.stringify(segments), run.job.id, isoNow(ctx)).lastInsertRowid);
+      })();
+      return { transcription_id: id };
+    },
+
+    ALIGNMENT: async (run) => {
+      if (typeof run.params.segment_id === 'number') return realignSegment(ctx, run, run.params.segment_id);
+      const alignment = ctx.db.prepare('SELECT * FROM alignments WHERE id = ?').get(num(run.params, 'alignment_id')) as AlignmentRow | undefined;
+      if (!alignment) throw new JobFailure('The alignment run is gone.');
+      const clip = ctx.db.prepare('SELECT * FROM reference_clips WHERE id = ?').get(alignment.reference_clip_id) as ReferenceClipRow | undefined;
+      if (!clip?.media_asset_id) throw new JobFailure('The reference short has no video file.');
+      const reference = loadAsset(ctx, clip.media_asset_id);
+      const source = loadAsset(ctx, alignment.source_asset_id ?? 0);
+      run.stage('reading the source', 0.03);
+      await run.pace(STEP_MS);
+      run.stage('detecting reference cuts: cut detection', 0.08);
+      const referenceCuts = await sceneChanges(ctx, reference, run);
+      run.stage('finding source shot boundaries', 0.2);
+      await sceneChanges(ctx, source, run);
+      run.stage('indexing source audio', 0.3);
+      await soundSpans(ctx, source, run);
+      run.stage('scanning source frames', 0.4);
+      await run.pace(STEP_MS);
+      run.stage('scanning reference frames', 0.45);
+      await run.pace(STEP_MS);
+      run.stage('profiling cuts', 0.5);
+      const drafts = placeCuts({
+        referenceDurationMs: reference.duration_ms ?? 0,
+        referenceCuts,
+        sourceDurationMs: source.duration_ms ?? 0,
+        sourceFps: assetFps(source),
+        snapToFrame: alignment.snap_to_frame === 1,
+      });
+      for (let i = 0; i < drafts.length; i++) {
+        const draft = drafts[i]!;
+        const result = draft.src_start_ms === null ? 'not found' : `placeholder ${clockText(draft.src_start_ms)}`;
+        run.stage(`aligning cuts: cut ${i + 1}/${drafts.length} · ${result}`, 0.5 + (0.4 * (i + 1)) / drafts.length);
+        await run.pace(STEP_MS / 3);
+      }
+      run.stage('settling the ends', 0.95);
+      await run.pace(STEP_MS);
+      run.throwIfCancelled();
+      const matched = drafts.filter((d) => d.status === 'MATCHED').length;
+      ctx.db.transaction(() => {
+        const insert = ctx.db.prepare(
+          `INSERT INTO alignment_segments (alignment_id, order_index, status, engine_status, ref_start_ms, ref_end_ms, src_start_ms, src_end_ms,
+             engine_src_start_ms, engine_src_end_ms, speed_ratio, mirrored, confidence, residual_frames, diagnostics_json, profile_json)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, NULL, ?, '{}')`,
+        );
+        for (const d of drafts) {
+          insert.run(alignment.id, d.order_index, d.status, d.status, d.ref_start_ms, d.ref_end_ms, d.src_start_ms, d.src_end_ms,
+            d.src_start_ms, d.src_end_ms, d.speed_ratio, d.confidence, JSON.stringify(d.diagnostics));
+        }
+        ctx.db.prepare('UPDATE alignments SET complete = 1, stats_json = ? WHERE id = ?').run(JSON.stringify({
+          engine: localEngine,
+          placeholder: true,
+          total_count: drafts.length,
+          matched_count: matched,
+          exact_frame_count: 0,
+          unverified_count: matched,
+          mirrored_count: 0,
+          channels: { notices: [{ key: 'placeholder', text: '로컬 자리표시: 컷을 같은 상대 위치에 놓았을 뿐, 화면과 소리는 대조하지 않았습니다.' }] },
+        }), alignment.id);
+      })();
+      return { alignment_id: alignment.id, matched_count: matched };
+    },
+
+    SCENARIO: async (run) => {
+      const analysis = ctx.db.prepare('SELECT * FROM analyses WHERE id = ?').get(num(run.params, 'analysis_id')) as AnalysisRow | undefined;
+      if (!analysis) throw new JobFailure('The analysis is gone.');
+      llmGate(ctx);
+      run.stage('preparing', 0.1);
+      await run.pace(STEP_MS);
+      run.stage('scoring candidates', 0.4);
+      const points = ctx.db.prepare('SELECT * FROM kick_points WHERE analysis_id = ? ORDER BY score DESC, id').all(analysis.id) as KickPointRow[];
+      const chosen = points.some((p) => p.selected === 1) ? points.filter((p) => p.selected === 1) : points;
+      const drafts = writeScenarios(chosen, num(run.params, 'count'), num(run.params, 'target_duration_ms'));
+      await run.pace(STEP_MS);
+      run.throwIfCancelled();
+      const transcript = transcriptSegments(ctx, analysis.project_id, analysis.media_asset_id);
+      const ids = ctx.db.transaction(() => drafts.map((draft) => {
+        const info = ctx.db
+          .prepare(
+            `INSERT INTO scenarios (project_id, analysis_id, job_id, title, hook, angle, selected, episode_index, series_group, directives_json, validation_json, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, '{}', ?, ?)`,
+          )
+          .run(analysis.project_id, analysis.id, run.job.id, draft.title, draft.hook, draft.angle, draft.episode_index,
+            draft.series_group, JSON.stringify({ engine: localEngine, placeholder: true }), isoNow(ctx));
+        const id = Number(info.lastInsertRowid);
+        insertBeats(ctx, id, draft.beats.map((beat) => ({ ...beat, captions: captionsForBeat(beat, transcript) })));
+        return id;
+      }))();
+      return { scenario_ids: ids };
+    },
+
+    NARRATION: async (run) => {
+      const scenario = loadScenario(ctx, num(run.params, 'scenario_id'));
+      llmGate(ctx);
+      run.stage('preparing', 0.2);
+      await run.pace(STEP_MS);
+      const beats = scenarioBeats(ctx.db, scenario.id).map((beat) => ({
+        start_ms: beat.start_ms, end_ms: beat.end_ms, enabled: beat.enabled === 1,
+        speed: beatSpeed(parseJson<BeatDirectives>(beat.directives_json, {})),
+      }));
+      const rows = writeNarration(beats);
+      run.progress(0.8);
+      await run.pace(STEP_MS);
+      run.throwIfCancelled();
+      saveNarration(ctx, scenario, rows);
+      return { lines: rows.length };
+    },
+
+    TRANSLATION: async (run) => {
+      const scenario = loadScenario(ctx, num(run.params, 'scenario_id'));
+      llmGate(ctx);
+      const targets = (run.params.targets as { language: string; kind: string }[] | undefined) ?? [];
+      run.stage('preparing', 0.05);
+      await run.pace(STEP_MS);
+      const beats = scenarioBeats(ctx.db, scenario.id);
+      const captionsByBeat = new Map(beats.map((beat) => [beat.id, parseJson<Caption[]>(beat.captions_json, [])]));
+      const directives = parseJson<{ narration?: NarrationRow[] }>(scenario.directives_json, {});
+      const lines = Array.isArray(directives.narration) ? directives.narration : [];
+      for (let i = 0; i < targets.length; i++) {
+        const target = targets[i]!;
+        run.stage('matching', 0.1 + (0.8 * i) / Math.max(1, targets.length));
+        await run.pace(STEP_MS);
+        if (target.kind === 'CAPTION') {
+          for (const captions of captionsByBeat.values()) {
+            for (const caption of captions) {
+              caption.translations = { ...caption.translations, [target.language]: placeholderTranslation(caption.text, target.language) };
+              caption.engines = { ...caption.engines, [target.language]: localEngine };
+            }
+          }
+        } else {
+          for (const line of lines) {
+            line.translations = { ...line.translations, [target.language]: placeholderTranslation(line.draft, target.language) };
+          }
+        }
+      }
+      run.throwIfCancelled();
+      ctx.db.transaction(() => {
+        const update = ctx.db.prepare('UPDATE scenario_beats SET captions_json = ? WHERE id = ?');
+        for (const [id, captions] of captionsByBeat) update.run(JSON.stringify(captions), id);
+        if (lines.length > 0) saveNarration(ctx, scenario, lines);
+      })();
+      return { targets: targets.length };
+    },
+
+    NARRATION_TTS: async (run) => {
+      const scenario = loadScenario(ctx, num(run.params, 'scenario_id'));
+      const languages = (run.params.languages as string[] | undefined) ?? [];
+      const force = run.params.force === true;
+      const only = Array.isArray(run.params.line_indexes) ? new Set(run.params.line_indexes as number[]) : null;
+      const record = scenarioRecord(ctx.db, scenario);
+      const lines = narrationOf(record);
+      if (lines.length === 0) throw new JobFailure('The short has no narration text to speak.');
+      run.stage('preparing', 0.05);
+      const tools = mediaTools();
+      const dir = join(workspaceDir(ctx), 'narration', String(scenario.id));
+      const work = languages.flatMap((language) => lines.filter((line) => !only || only.has(line.line_index)).map((line) => ({ language, line })));
+      let done = 0;
+      for (const { language, line } of work) {
+        run.stage('preparing audio', 0.1 + (0.85 * done) / Math.max(1, work.length));
+        const existing = line.audio?.[language];
+        if (!force && existing && existsSync(existing.path)) {
+          done++;
+          continue;
+        }
+        const text = language === 'ko' ? line.draft : line.translations?.[language] ?? line.draft;
+        const outputPath = join(dir, language, `${line.line_index}.wav`);
+        const spoken = await speakLine({ espeak: tools.espeak, text, language, slotMs: line.slot.duration_ms, outputPath });
+        run.throwIfCancelled();
+        line.audio = { ...line.audio, [language]: { path: outputPath, duration_ms: spoken.duration_ms, engine: spoken.engine } };
+        done++;
+        await run.pace(STEP_MS / 3);
+      }
+      run.throwIfCancelled();
+      saveNarration(ctx, scenario, lines);
+      return { lines: work.length };
+    },
+
+    PLAYABLE_COPY: async (run) => {
+      const asset = loadAsset(ctx, num(run.params, 'media_asset_id'));
+      run.stage('reading the source', 0.05);
+      await run.pace(STEP_MS);
+      run.stage('decoding', 0.2);
+      const output = join(workspaceDir(ctx), 'playable', `${asset.id}.mp4`);
+      await mkdir(join(workspaceDir(ctx), 'playable'), { recursive: true });
+      await makePlayableCopy(mediaTools().ffmpeg, asset.file_path, output, { signal: run.signal }).catch(toolFailure);
+      run.stage('verifying', 0.9);
+      run.throwIfCancelled();
+      ctx.db.prepare('UPDATE media_assets SET playback_path = ?, playable_ready = 1 WHERE id = ?').run(output, asset.id);
+      return { playback_path: output };
+    },
+
+    SHOT_SPLIT: async (run) => {
+      const asset = loadAsset(ctx, num(run.params, 'media_asset_id'));
+      run.stage('finding shot boundaries', 0.2);
+      const scenes = await sceneChanges(ctx, asset, run);
+      return { scene_changes: scenes.length };
+    },
+
+    RERANK: async (run) => {
+      const analysisId = num(run.params, 'analysis_id');
+      llmGate(ctx);
+      run.stage('re-ranking candidates on real frames', 0.2);
+      await run.pace(STEP_MS);
+      run.stage('scoring candidates', 0.7);
+      await run.pace(STEP_MS);
+      run.throwIfCancelled();
+      ctx.db
+        .prepare(`UPDATE kick_points SET llm_score = score, llm_reason = '로컬 계산 점수를 그대로 씁니다 (자리표시)' WHERE analysis_id = ?`)
+        .run(analysisId);
+      return { analysis_id: analysisId };
+    },
+  };
+}
+
+/** A segment's realignment: back to the engine's seat, its manual place dropped. */
+async function realignSegment(ctx: BackendContext, run: JobRun, segmentId: number): Promise<unknown> {
+  const segment = ctx.db.prepare('SELECT * FROM alignment_segments WHERE id = ?').get(segmentId) as SegmentRow | undefined;
+  if (!segment) throw new JobFailure('The cut to realign is gone.');
+  run.stage(`aligning cut: cut ${segment.order_index + 1}/${segment.order_index + 1} · placeholder`, 0.5);
+  await run.pace(STEP_MS);
+  run.throwIfCancelled();
+  const diagnostics = parseJson<Record<string, unknown>>(segment.diagnostics_json, {});
+  delete diagnostics.confirmed;
+  ctx.db
+    .prepare('UPDATE alignment_segments SET status = engine_status, src_start_ms = engine_src_start_ms, src_end_ms = engine_src_end_ms, diagnostics_json = ? WHERE id = ?')
+    .run(JSON.stringify(diagnostics), segment.id);
+  return { segment_id: segment.id };
+}

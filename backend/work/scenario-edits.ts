@@ -1,0 +1,107 @@
+import type { Caption, NarrationRow } from '../engines/scenario-writer.ts';
+import { localEngine } from '../engines/placeholder.ts';
+
+/** A change of one caption of a cut, as the editor sends it. */
+export interface CaptionChange {
+  index?: number;
+  text?: string;
+  offset_ms?: number;
+  duration_ms?: number;
+  enabled?: boolean;
+  remove?: boolean;
+}
+
+/** A change of one narration line, as the editor sends it. */
+export interface NarrationChange {
+  line_index?: number;
+  draft?: string;
+  offset_ms?: number;
+  duration_ms?: number;
+  adopted?: boolean;
+  remove?: boolean;
+}
+
+export class EditRefused extends Error {}
+
+/** Applies caption changes in order; answers the new list (the old one is not changed). */
+export function applyCaptionChanges(captions: readonly Caption[], changes: readonly CaptionChange[]): Caption[] {
+  let list = captions.map((caption) => ({ ...caption }));
+  for (const change of changes) {
+    if (change.index === undefined) {
+      if (change.text === undefined) throw new EditRefused('A new caption needs its text.');
+      const next = list.reduce((max, caption) => Math.max(max, caption.index), -1) + 1;
+      list.push({
+        index: next,
+        text: change.text,
+        source_text: change.text,
+        source: 'USER',
+        offset_ms: Math.max(0, Math.round(change.offset_ms ?? 0)),
+        duration_ms: Math.max(1, Math.round(change.duration_ms ?? 1000)),
+        enabled: change.enabled ?? true,
+        translations: {},
+        engines: {},
+      });
+      continue;
+    }
+    const at = list.findIndex((caption) => caption.index === change.index);
+    if (at < 0) throw new EditRefused(`There is no caption ${change.index}.`);
+    if (change.remove) {
+      list = list.filter((_, i) => i !== at);
+      continue;
+    }
+    const current = list[at]!;
+    const textChanged = change.text !== undefined && change.text !== current.text;
+    list[at] = {
+      ...current,
+      ...(change.text !== undefined ? { text: change.text } : {}),
+      ...(change.offset_ms !== undefined ? { offset_ms: Math.max(0, Math.round(change.offset_ms)) } : {}),
+      ...(change.duration_ms !== undefined ? { duration_ms: Math.max(1, Math.round(change.duration_ms)) } : {}),
+      ...(change.enabled !== undefined ? { enabled: change.enabled } : {}),
+      // Translations of an older text no longer fit it.
+      ...(textChanged ? { translations: {}, engines: {} } : {}),
+    };
+  }
+  return list.sort((a, b) => a.offset_ms - b.offset_ms || a.index - b.index);
+}
+
+/** Applies narration changes in order; lines stay in slot order and keep their indexes. */
+export function applyNarrationChanges(lines: readonly NarrationRow[], changes: readonly NarrationChange[]): NarrationRow[] {
+  let list = lines.map((line) => ({ ...line, slot: { ...line.slot } }));
+  for (const change of changes) {
+    if (change.line_index === undefined) {
+      if (change.draft === undefined) throw new EditRefused('A new narration line needs its text.');
+      const next = list.reduce((max, line) => Math.max(max, line.line_index), -1) + 1;
+      list.push({
+        line_index: next,
+        slot: { offset_ms: Math.max(0, Math.round(change.offset_ms ?? 0)), duration_ms: Math.max(1, Math.round(change.duration_ms ?? 3000)) },
+        draft: change.draft,
+        translations: {},
+        adopted: change.adopted ?? true,
+        recommended: false,
+        audio: {},
+        engine: 'USER',
+      });
+      continue;
+    }
+    const at = list.findIndex((line) => line.line_index === change.line_index);
+    if (at < 0) throw new EditRefused(`There is no narration line ${change.line_index}.`);
+    if (change.remove) {
+      list = list.filter((_, i) => i !== at);
+      continue;
+    }
+    const current = list[at]!;
+    const draftChanged = change.draft !== undefined && change.draft !== current.draft;
+    list[at] = {
+      ...current,
+      ...(change.draft !== undefined ? { draft: change.draft } : {}),
+      ...(change.adopted !== undefined ? { adopted: change.adopted } : {}),
+      slot: {
+        offset_ms: change.offset_ms !== undefined ? Math.max(0, Math.round(change.offset_ms)) : current.slot.offset_ms,
+        duration_ms: change.duration_ms !== undefined ? Math.max(1, Math.round(change.duration_ms)) : current.slot.duration_ms,
+      },
+      // A new text needs new translations and voices.
+      ...(draftChanged ? { translations: {}, audio: {}, engine: current.engine === localEngine ? 'USER' : current.engine } : {}),
+    };
+  }
+  return list.sort((a, b) => a.slot.offset_ms - b.slot.offset_ms || a.line_index - b.line_index);
+}

@@ -1,0 +1,39 @@
+export const BACKEND_HOST = '127.0.0.1';
+export const DEFAULT_BACKEND_PORT = 8071;
+export const START_ATTEMPTS = 3;
+
+/** Another server answers on the port without proving that it holds this launch's token. */
+export class PortTakenError extends Error {
+  readonly reason = 'port_taken';
+  readonly port: number;
+
+  constructor(port: number) {
+    super(`Another server is already using port ${port}. Quorvane will try a different port.`);
+    this.name = 'PortTakenError';
+    this.port = port;
+  }
+}
+
+export type BackendStartReason =
+  | 'cancelled'
+  | 'exited'
+  | 'not_ready'
+  | 'missing_executable'
+  | 'no_port'
+  | 'bad_port_setting'
+  | 'not_started';
+
+/** Any other way a backend start fails; `message` is what the user reads in the error box. */
+export class BackendStartError extends Error {
+  readonly reason: BackendStartReason;
+
+  constructor(reason: BackendStartReason, message: string) {
+    super(message);
+    this.name = 'BackendStartError';
+    this.reason = reason;
+  }
+}
+
+export function cancelledError(): BackendStartError {
+  return new BackendStartError('cancelled', 'Startup was cancelled.');
+}

@@ -1,0 +1,185 @@
+import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { FocusScope } from 'radix-ui/internal';
+import { Button } from './button.tsx';
+import { dialogHeightFor, dialogNavWidth, dialogSizeFor, dialogWidths, type DialogSize } from './dialog-layout.ts';
+import { InlineError } from './error-panel.tsx';
+import { answersEscape, nextDialogToken, pushDialog, removeDialog } from './escape-stack.ts';
+import { IconClose } from './icons.tsx';
+import { joinClasses } from './join-classes.ts';
+import { Portal } from './portal.tsx';
+import { IconButton } from './tooltip.tsx';
+
+function useCloseOnEscape(onClose: () => void): void {
+  const latest = useRef(onClose);
+  const [token] = useState(nextDialogToken);
+  useLayoutEffect(() => {
+    latest.current = onClose;
+  });
+  useEffect(() => {
+    pushDialog(token);
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (answersEscape(event, token)) latest.current();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => {
+      window.removeEventListener('keydown', onKeyDown);
+      removeDialog(token);
+    };
+  }, [token]);
+}
+
+/**
+ * While the calling dialog is shown, an Escape calls the latest `onClose` given, if this dialog is the newest
+ * one. The key press is not consumed.
+ */
+export const closeOnEscape = useCloseOnEscape;
+
+interface DialogFrameProps {
+  onBackdropPress: () => void;
+  titleId: string;
+  className?: string;
+  style?: CSSProperties;
+  children: ReactNode;
+}
+
+/** The dimmed, blurred backdrop with a focus-holding modal panel in its middle. */
+function DialogFrame({ onBackdropPress, titleId, className, style, children }: DialogFrameProps) {
+  return (
+    <Portal>
+      <div
+        data-dialog-backdrop=""
+        className="fixed inset-0 z-modal flex animate-fade-in items-center justify-center bg-backdrop p-6 backdrop-blur-[2px]"
+        onMouseDown={(event) => {
+          if (event.button === 0 && event.target === event.currentTarget) onBackdropPress();
+        }}
+      >
+        <FocusScope.Root
+          asChild
+          loop
+          trapped
+          onMountAutoFocus={(event) => {
+            // The panel itself takes the focus unless a field inside asks for it, so that no button is
+            // pressed by an Enter the user did not aim at it.
+            event.preventDefault();
+            const panel = event.currentTarget as HTMLElement;
+            const preferred = panel.querySelector<HTMLElement>('[data-autofocus], [autofocus]');
+            (preferred ?? panel).focus({ preventScroll: true });
+          }}
+        >
+          <div
+            role="dialog"
+            aria-modal="true"
+            aria-labelledby={titleId}
+            tabIndex={-1}
+            style={style}
+            className={joinClasses(
+              'flex max-h-full w-full animate-scale-in flex-col rounded-xl border border-line bg-surface text-ink shadow-pop outline-none',
+              className,
+            )}
+          >
+            {children}
+          </div>
+        </FocusScope.Root>
+      </div>
+    </Portal>
+  );
+}
+
+export interface DialogProps {
+  title: string;
+  onClose: () => void;
+  wide?: boolean;
+  size?: DialogSize;
+  tabs?: ReactNode;
+  nav?: ReactNode;
+  steady?: boolean;
+  footer?: ReactNode;
+  children?: ReactNode;
+}
+
+/** A framed modal window: title bar with a close button, optional tabs or navigation column, body, footer. */
+export function Dialog({ title, onClose, wide = false, size, tabs, nav, steady = false, footer, children }: DialogProps) {
+  closeOnEscape(onClose);
+  const titleId = useId();
+  const resolved = dialogSizeFor(size, wide);
+  const height = dialogHeightFor(resolved, nav !== undefined && nav !== null, steady);
+  return (
+    <DialogFrame
+      onBackdropPress={onClose}
+      titleId={titleId}
+      style={{ maxWidth: dialogWidths[resolved], height: height ?? undefined }}
+    >
+      <div className="flex shrink-0 items-center justify-between gap-3 px-4 pt-4 pb-3">
+        <h2 id={titleId} className="min-w-0 truncate text-sm font-semibold">
+          {title}
+        </h2>
+        <IconButton label="닫기" keyHint="Esc" align="end" onClick={onClose} className="-mr-1.5">
+          <IconClose />
+        </IconButton>
+      </div>
+      {tabs && <div className="shrink-0 px-4 pb-3">{tabs}</div>}
+      {nav ? (
+        <div className="flex min-h-0 flex-1">
+          <nav className="shrink-0 overflow-y-auto border-r border-line px-2 pb-4" style={{ width: dialogNavWidth }}>
+            {nav}
+          </nav>
+          <div className="min-w-0 flex-1 overflow-y-auto px-4 pb-4">{children}</div>
+        </div>
+      ) : (
+        <div className="min-h-0 flex-1 overflow-y-auto px-4 pb-4">{children}</div>
+      )}
+      {footer && <div className="flex shrink-0 items-center justify-end gap-2 border-t border-line px-4 py-3">{footer}</div>}
+    </DialogFrame>
+  );
+}
+
+export interface ConfirmDialogProps {
+  title: string;
+  description?: ReactNode;
+  confirmLabel: string;
+  onConfirm: () => void;
+  onCancel: () => void;
+  pending?: boolean;
+  confirmDisabled?: boolean;
+  tone?: 'danger' | 'neutral' | (string & {});
+  cancelLabel?: string;
+  error?: unknown;
+}
+
+/** A small question with a cancel and a confirm button. */
+export function ConfirmDialog({
+  title,
+  description,
+  confirmLabel,
+  onConfirm,
+  onCancel,
+  pending = false,
+  confirmDisabled = false,
+  tone = 'danger',
+  cancelLabel = '취소',
+  error,
+}: ConfirmDialogProps) {
+  closeOnEscape(onCancel);
+  const titleId = useId();
+  return (
+    <DialogFrame onBackdropPress={onCancel} titleId={titleId} className="p-4" style={{ maxWidth: dialogWidths.sm }}>
+      <h2 id={titleId} className="text-sm font-semibold">
+        {title}
+      </h2>
+      {description && <div className="mt-1.5 text-xs leading-relaxed text-ink-dim">{description}</div>}
+      {error !== null && error !== undefined && (
+        <div className="mt-3">
+          <InlineError error={error} />
+        </div>
+      )}
+      <div className="mt-4 flex items-center justify-end gap-2">
+        <Button size="sm" onClick={onCancel}>
+          {cancelLabel}
+        </Button>
+        <Button size="sm" variant={tone === 'danger' ? 'danger' : 'primary'} disabled={confirmDisabled} loading={pending} onClick={onConfirm}>
+          {confirmLabel}
+        </Button>
+      </div>
+    </DialogFrame>
+  );
+}

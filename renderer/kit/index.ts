@@ -1,0 +1,38 @@
+// The UI kit: every screen is built from these pieces.
+export { joinClasses, layers, shadows, colorTokens, type Layer, type ClassPart } from './join-classes.ts';
+export { formatKeys, keyComboLabel, deleteKeyLabel, isEnterKey, isMacPlatform } from './keys.ts';
+export { dialogStack } from './escape-stack.ts';
+export { tooltipDelayMs, tooltipWrapLength, type TooltipSide, type TooltipAlign } from './tooltip-logic.ts';
+export { type Tone, tones } from './tone.ts';
+export { type DialogSize } from './dialog-layout.ts';
+export * from './icons.tsx';
+export { Spinner } from './spinner.tsx';
+export { Button, type ButtonProps, type ButtonVariant, type ButtonSize } from './button.tsx';
+export { Tooltip, IconButton, type TooltipProps, type IconButtonProps } from './tooltip.tsx';
+export { Portal } from './portal.tsx';
+export { Badge, StatusDot, Skeleton, ProgressBar, CountChip, Divider, Stat, Keycap, type StatProps } from './display.tsx';
+export { Section, Page, Toolbar, Field, EmptyState, pageWidths, type SectionProps, type FieldProps, type EmptyStateProps } from './layout.tsx';
+export { ErrorPanel, InlineError, type ErrorPanelProps } from './error-panel.tsx';
+export { TabList, type TabOption, type TabListProps } from './tab-list.tsx';
+export { SearchInput, type SearchInputProps } from './search-input.tsx';
+export { Dialog, ConfirmDialog, closeOnEscape, type DialogProps, type ConfirmDialogProps } from './dialog.tsx';
+export {
+  Checkbox,
+  Switch,
+  Slider,
+  Select,
+  SegmentedControl,
+  Popover,
+  PopoverClose,
+  CollapsibleSection,
+  type CheckState,
+  type SelectOption,
+  type SegmentedOption,
+  type CheckboxProps,
+  type SwitchProps,
+  type SliderProps,
+  type SelectProps,
+  type SegmentedControlProps,
+  type PopoverProps,
+  type CollapsibleSectionProps,
+} from './controls.tsx';
