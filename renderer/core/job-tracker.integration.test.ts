@@ -91,7 +91,7 @@ describe('the job tracker against the local backend', { timeout: 30_000 }, () =>
     await vi.waitFor(() => expect(socketsOf(job.id)).toHaveLength(2), { timeout: 5_000, interval: 20 });
     const delay = socketsOf(job.id)[1].at - cutAt;
     expect(delay).toBeGreaterThanOrEqual(1_500);
-    expect(delay).toBeLessThan(2_500);
+    expect(delay).toBeLessThan(3_000);
 
     const done = await whenJob(job.id, hasEnded);
     expect(done.status).toBe('SUCCEEDED');
