@@ -1,0 +1,473 @@
+import type { JobKind } from './job-vocabulary.ts';
+
+// Records the local backend answers, as the page reads them (JSON members as
+// the backend sends them). Only the fields that screens read are typed; the
+// backend may send more.
+
+export type Workflow = 'NEW' | 'REPLICA';
+
+export type ProjectStatus =
+  | 'DRAFT'
+  | 'ANALYZING'
+  | 'ANALYZED'
+  | 'SCENARIO_READY'
+  | 'ALIGNING'
+  | 'ALIGNED'
+  | 'PLAN_READY'
+  | 'EXPORTED'
+  | 'FAILED';
+
+/** The layered output settings; their vocabulary lives with the composition screens. */
+export type Composition = Record<string, unknown>;
+
+export interface Project {
+  id: number;
+  name: string;
+  workflow: Workflow;
+  status: ProjectStatus;
+  group_id: number | null;
+  composition: Composition | null;
+  glossary?: string[] | null;
+  description?: string | null;
+  direction?: string | null;
+  created_at: string | null;
+  last_run_at: string | null;
+  deleted_at?: string | null;
+}
+
+export interface ProjectGroup {
+  id: number;
+  name: string;
+  color: string | null;
+  handle: string | null;
+  project_count: number;
+  composition: Composition | null;
+}
+
+export type CompositionLayer = 'REQUEST' | 'PROJECT' | 'GROUP' | 'APP' | 'DEFAULT' | 'NONE';
+
+export interface CompositionView {
+  values: Composition;
+  resolved_from: Record<string, CompositionLayer>;
+  own: Composition;
+}
+
+export type DiscardStep = 'materials' | 'analyze' | 'compose';
+
+export interface DiscardCounts {
+  scenarios: number;
+  captions: number;
+  narration_audio: number;
+  edit_plans: number;
+  exports: number;
+  analyses?: number;
+  hand_edited_spans?: number;
+  total: number;
+}
+
+export type MediaRole = 'SOURCE' | 'REFERENCE';
+
+/** What probing a video file tells of it; a registered asset carries the same facts. */
+export interface MediaFacts {
+  file_path: string;
+  file_name: string;
+  file_size: number | null;
+  duration_ms: number | null;
+  fps_num: number | null;
+  fps_den: number | null;
+  width: number | null;
+  height: number | null;
+  has_audio: boolean | null;
+}
+
+export interface MediaAsset extends MediaFacts {
+  id: number;
+  project_id: number;
+  role: MediaRole;
+  playable_ready?: boolean | null;
+  playback_path?: string | null;
+  playback_offset_ms?: number | null;
+  timeline_origin_ms?: number | null;
+}
+
+export interface MediaProbe extends MediaFacts {
+  video_codec: string | null;
+  audio_codec: string | null;
+  playable: boolean | null;
+}
+
+export interface SourceShots {
+  ready: boolean;
+  spans: { start_ms: number; end_ms: number }[];
+}
+
+export interface ReferenceClip {
+  id: number;
+  media_asset_id: number | null;
+  source_url: string | null;
+}
+
+export type TranscriptionSource = 'WHISPER' | 'USER_PROVIDED' | 'WHISPER_REFINED';
+
+export interface Transcription {
+  id: number;
+  source: TranscriptionSource;
+  is_active: boolean;
+  language: string | null;
+  word_count: number | null;
+  segments_json?: { start_ms: number; end_ms: number; text: string }[] | null;
+}
+
+export interface RefinementQuote {
+  segment_count: number;
+  estimated_cost_usd: number | null;
+  max_cost_usd: number | null;
+  basis: string;
+}
+
+export interface Analysis {
+  id: number;
+}
+
+export interface KickPoint {
+  id: number;
+  start_ms: number;
+  end_ms: number;
+  score: number;
+  llm_score: number | null;
+  selected: boolean;
+  signals_json: unknown;
+  look: unknown;
+  llm_reason: string | null;
+  ends_on_tension: boolean | null;
+}
+
+export interface Caption {
+  index: number;
+  text: string;
+  source_text: string | null;
+  source: 'TRANSCRIPT_WORDS' | 'TRANSCRIPT' | 'USER';
+  offset_ms: number;
+  duration_ms: number;
+  enabled: boolean;
+  translations: Record<string, string> | null;
+  engines: Record<string, string> | null;
+}
+
+export interface ScenarioBeat {
+  id: number;
+  order_index: number;
+  start_ms: number;
+  end_ms: number;
+  timeline_start_ms: number | null;
+  timeline_end_ms: number | null;
+  timeline_length_ms: number | null;
+  enabled: boolean;
+  role: string | null;
+  summary: string | null;
+  seat: string | null;
+  kick_point_id: number | null;
+  directives_json: Record<string, unknown> | null;
+  captions: Caption[];
+}
+
+export interface Scenario {
+  id: number;
+  analysis_id: number | null;
+  title: string;
+  hook: string | null;
+  angle: string | null;
+  selected: boolean;
+  episode_index: number | null;
+  series_group: string | null;
+  beats: ScenarioBeat[];
+  directives_json: Record<string, unknown> | null;
+  narration_placement: string | null;
+  validation_json: unknown;
+}
+
+export type SegmentStatus = 'MATCHED' | 'MANUAL' | 'UNMATCHED' | 'ABSENT';
+
+export interface AlignmentSegment {
+  id: number;
+  order_index: number;
+  status: SegmentStatus;
+  ref_start_ms: number;
+  ref_end_ms: number;
+  src_start_ms: number | null;
+  src_end_ms: number | null;
+  speed_ratio: number | null;
+  mirrored: boolean;
+  confidence: number | null;
+  residual_frames: number | null;
+  diagnostics_json: Record<string, unknown> | null;
+  profile_json: unknown;
+}
+
+export interface AlignmentRun {
+  id: number;
+  job_id: number | null;
+  created_at: string | null;
+  tolerance_ms: number;
+  segments: AlignmentSegment[];
+  stats_json: Record<string, unknown> | null;
+}
+
+export interface EditPlan {
+  id: number;
+  alignment_id: number | null;
+  exportable: boolean;
+  issues: unknown[];
+  plan_json: Record<string, unknown> | null;
+}
+
+export interface Originality {
+  risk: 'high' | 'moderate' | 'low';
+  score: number;
+  audio: { value: number; detail: string };
+  visual: { value: number; detail: string };
+  structural: { value: number; detail: string };
+  notes: string[];
+  siblings: { plan_id: number; platform: string; distinct: boolean; overlap_ratio: number }[];
+  calibrated: boolean;
+}
+
+export interface ExportPreview {
+  name: string;
+  output_path: string;
+  reusing: boolean;
+}
+
+export interface ExportRecord {
+  id: number;
+  output_path: string | null;
+  output_exists: boolean;
+  error_message: string | null;
+  created_at: string | null;
+}
+
+export interface PlatformProfile {
+  id: string;
+  label: string;
+  canvas_width: number;
+  canvas_height: number;
+  sweet_spot_ms: number;
+  notes: string | null;
+  safe_area: { top: number; bottom: number; left: number; right: number };
+  estimated: boolean;
+}
+
+export interface ExportDefaults {
+  platform: string | null;
+}
+
+export type JobStatus = 'QUEUED' | 'RUNNING' | 'SUCCEEDED' | 'FAILED' | 'CANCELLED';
+
+/** A backend job. Kind and status are texts: a value the page does not know still passes through. */
+export interface Job {
+  id: number;
+  project_id: number | null;
+  kind: JobKind | (string & {});
+  status: JobStatus | (string & {});
+  progress: number | null;
+  stage: string | null;
+  error_message: string | null;
+  elapsed_ms: number | null;
+  started_at: string | null;
+  finished_at: string | null;
+}
+
+/** The answer of the job-starting requests that wrap the job. */
+export interface JobStart {
+  job: Job;
+}
+
+export type LlmAction = 'WARN' | 'CONFIRM' | 'BLOCK';
+
+export interface LlmStatus {
+  any_ready: boolean;
+  providers: { provider: string; ready: boolean; checks: unknown; hint: string | null }[];
+  catalogue: unknown;
+  efforts: unknown;
+  selection: { provider: string | null };
+  tasks: {
+    task: string;
+    label: string;
+    provider: string | null;
+    model: string | null;
+    model_source: string | null;
+    effort: string | null;
+    auto_reason: string | null;
+  }[];
+}
+
+export interface SpendRow {
+  key: string;
+  provider: string | null;
+  calls: number;
+  cost_usd: number;
+  unpriced_calls: number;
+}
+
+export interface LlmSpend {
+  monthly_usd: number;
+  month_spent_usd: number;
+  today_spent_usd: number;
+  month_remaining_usd: number;
+  warn: boolean;
+  action: LlmAction;
+  next_reset_at: string | null;
+  last_call_at: string | null;
+  by_purpose: SpendRow[];
+  by_model: SpendRow[];
+  total: {
+    calls: number;
+    input_tokens: number;
+    output_tokens: number;
+    cached_input_tokens: number;
+    unpriced_calls: number;
+  };
+}
+
+export interface LlmBudget {
+  monthly_usd: number;
+  per_plan_usd: number;
+  month_spent_usd: number;
+  warn: boolean;
+  action: LlmAction;
+}
+
+export interface LlmUsage {
+  total: {
+    calls: number;
+    input_tokens: number;
+    output_tokens: number;
+    cost_usd: number;
+    unpriced_calls: number;
+  };
+}
+
+export interface SttStatus {
+  available: boolean;
+  provider: string | null;
+  model: string | null;
+  model_cached: boolean;
+  language: string | null;
+  auto_transcribe: boolean;
+  detail: string | null;
+  hint: string | null;
+}
+
+export interface TtsVoice {
+  id: string;
+  name: string;
+  gender: string | null;
+  age: string | null;
+  use_cases: string[];
+  preview_url: string | null;
+}
+
+export interface TtsStatus {
+  ready: boolean;
+  source: string | null;
+  provider: string | null;
+  hint: string | null;
+  credits_total: number | null;
+  credits_used: number | null;
+  plan: string | null;
+  voices_live: boolean;
+  voices: TtsVoice[];
+}
+
+export interface VoiceRecommendations {
+  voice_ids: string[];
+}
+
+export interface ScriptGuides {
+  folder: string | null;
+  core: unknown;
+  languages: { language: string; sources: unknown }[];
+  hint: string | null;
+  complete: boolean;
+}
+
+export interface ToolCapability {
+  available: boolean;
+  version: string | null;
+  path: string | null;
+}
+
+export interface SystemCapabilities {
+  ffmpeg: ToolCapability;
+  ffprobe: ToolCapability;
+  capcut: { detected: boolean; draft_dir: string | null };
+}
+
+export interface Readiness {
+  capabilities: { key: string; ready: boolean; label: string; detail: string | null; fix: string | null }[];
+  required_for: Record<string, string[]>;
+  optional_for: Record<string, string[]>;
+}
+
+export interface RuntimeState {
+  state: 'absent' | 'installing' | 'partial' | 'ready' | 'failed';
+  ready: boolean;
+  enabled: boolean;
+  stage: string | null;
+  progress: number | null;
+  detail: string | null;
+  should_ask?: boolean;
+}
+
+export interface ResourceLimits {
+  max_parallel_jobs: number;
+  machine_max_jobs: number;
+  media_slots: number;
+  ffmpeg_threads: number;
+  frame_cache_blocks: number;
+  gpu_leases: number;
+  usable_mb: number;
+  performance_cores: number;
+  cache_total_gb: number;
+  interactive_lanes: number;
+  max_interactive_lanes: number;
+  active_jobs: number;
+  [source: string]: unknown;
+}
+
+export interface MachineUsage {
+  cpu_percent: number;
+  app_cpu_percent: number;
+  cpu_count: number;
+  used_mb: number;
+  total_mb: number;
+  app_mb: number;
+  active_jobs: number;
+  gpu: {
+    available: boolean;
+    name: string | null;
+    utilization_percent: number | null;
+    busy: boolean;
+    used_mb: number | null;
+    total_mb: number | null;
+  };
+  processes: { role: string; name: string; cpu_percent: number; rss_mb: number }[];
+}
+
+export interface CacheUsage {
+  namespaces: { namespace: string; bytes: number; evicted: number; budget_bytes: number | null }[];
+}
+
+export interface SystemPaths {
+  data_root: string;
+  data_root_source: string;
+  workspace_dir: string;
+  workspace_source: string;
+  logs_dir: string;
+  capcut_source: string;
+  migrated_entries?: number;
+}
+
+export interface LoggingSettings {
+  level: 'DEBUG' | 'INFO' | (string & {});
+}
