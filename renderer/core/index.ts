@@ -29,3 +29,8 @@ export * from './data/shorts.ts';
 export * from './data/alignment-export.ts';
 export * from './data/jobs.ts';
 export * from './data/system.ts';
+export * from './backend-wait.ts';
+export * from './query-client.ts';
+export * from './app-header.tsx';
+export * from './toast-stack.tsx';
+export * from './model-download-prompt.tsx';
