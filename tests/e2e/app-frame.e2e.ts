@@ -5,6 +5,7 @@
 // the system's temporary folder for a person to look at.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +20,18 @@ export const screenshotFolder = join(tmpdir(), 'quorvane-frame-screens');
 interface BackendInfo {
   baseUrl: string;
   token: string;
+}
+
+/** A loopback port that nothing listens on now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
 }
 
 function isAlive(pid: number): boolean {
@@ -63,7 +76,8 @@ describe('the app frame in the web host', () => {
     delete env.DISPLAY;
     delete env.WAYLAND_DISPLAY;
     delete env.QUORVANE_USER_DATA;
-    delete env.QUORVANE_API_PORT;
+    // A port of its own, so that it never races another test's backend for the default one.
+    env.QUORVANE_API_PORT = String(await freePort());
     app = spawn('npm', ['start'], { cwd: repository, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
     app.stdout!.on('data', (chunk) => (output += chunk));
     app.stderr!.on('data', (chunk) => (output += chunk));
