@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
 import { startBackend } from '../backend/testing/start-backend.ts';
 import { serveStatic } from '../scripts/static-server.ts';
@@ -82,11 +82,11 @@ async function load(until: 'first' | 'ready'): Promise<void> {
   await page.waitForSelector(selector, { timeout: 30_000 });
   // The frame counts once it has been painted.
   const marks = await page.waitForFunction(
-    (key) => {
+    (key: 'frame' | 'ready') => {
       const found = (window as unknown as { startMarks: { frame: number; ready: number } }).startMarks;
       return found[key] > 0 ? found : null;
     },
-    until === 'first' ? 'frame' : 'ready',
+    (until === 'first' ? 'frame' : 'ready') as 'frame' | 'ready',
   );
   const { frame, ready } = (await marks.jsonValue()) as { frame: number; ready: number };
   inPage.frame.push(frame);
@@ -96,7 +96,7 @@ async function load(until: 'first' | 'ready'): Promise<void> {
 // The script bytes that one start loads before the launcher is shown, gzipped one file at a time.
 async function scriptBytesBeforeReady(): Promise<{ raw: number; gzip: number; files: number }> {
   const bodies: Promise<Buffer>[] = [];
-  const onResponse = (response: import('playwright-core').Response) => {
+  const onResponse = (response: Response) => {
     if (response.request().resourceType() === 'script') bodies.push(response.body());
   };
   page.on('response', onResponse);

@@ -4,17 +4,16 @@
 // its key and finds a screen. Screenshots of both appearances are written to
 // the system's temporary folder for a person to look at.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
+import { readFileSync, readlinkSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, type LaunchedBrowser } from './support/browser.ts';
+import { isAlive, startApp, type StartedApp } from './support/npm-start.ts';
 import { until } from './support/until.ts';
 
-const repository = fileURLToPath(new URL('../..', import.meta.url));
 export const screenshotFolder = join(tmpdir(), 'quorvane-frame-screens');
 
 interface BackendInfo {
@@ -34,28 +33,13 @@ function freePort(): Promise<number> {
   });
 }
 
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 describe('the app frame in the web host', () => {
-  let home: string;
-  let userData: string;
-  let app: ChildProcess;
-  let output = '';
-  let address: string;
+  let started: StartedApp;
   let launched: LaunchedBrowser;
   let page: Page;
   let backend: BackendInfo;
   let revived: ChildProcess | undefined;
   const pageErrors: string[] = [];
-
-  const runtimeRecord = () => JSON.parse(readFileSync(join(userData, 'sidecar-runtime.json'), 'utf8')) as { pid: number };
 
   async function api(method: string, path: string, body?: unknown): Promise<unknown> {
     const response = await fetch(`${backend.baseUrl}/api/v1${path}`, {
@@ -70,18 +54,8 @@ describe('the app frame in the web host', () => {
   const title = () => page.locator('header span.font-semibold').first();
 
   beforeAll(async () => {
-    home = mkdtempSync(join(tmpdir(), 'quorvane-home-'));
-    userData = join(home, '.config', 'Quorvane');
-    const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, QUORVANE_WEBHOST: '1' };
-    delete env.DISPLAY;
-    delete env.WAYLAND_DISPLAY;
-    delete env.QUORVANE_USER_DATA;
-    // A port of its own, so that it never races another test's backend for the default one.
-    env.QUORVANE_API_PORT = String(await freePort());
-    app = spawn('npm', ['start'], { cwd: repository, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
-    app.stdout!.on('data', (chunk) => (output += chunk));
-    app.stderr!.on('data', (chunk) => (output += chunk));
-    address = await until('the printed address', () => /open (http:\/\/127\.0\.0\.1:\d+\/__quorvane\/launch\?code=[0-9a-f]+)/.exec(output)?.[1], 110_000);
+    // A backend port of its own, so that it never races another test's backend for the default one.
+    started = await startApp({ QUORVANE_API_PORT: String(await freePort()) });
     launched = await launchChromium();
     page = await launched.browser.newPage({ viewport: { width: 1280, height: 800 } });
     page.on('pageerror', (error) => pageErrors.push(error.message));
@@ -96,25 +70,11 @@ describe('the app frame in the web host', () => {
 
   afterAll(async () => {
     await launched?.close();
-    const leftovers = [app?.exitCode === null ? app.pid : undefined, revived?.pid];
-    try {
-      leftovers.push(runtimeRecord().pid);
-    } catch {
-      // no backend left
-    }
-    for (const pid of leftovers) {
-      if (!pid) continue;
-      try {
-        process.kill(-pid, 'SIGKILL');
-      } catch {
-        // gone
-      }
-    }
-    rmSync(home, { recursive: true, force: true });
+    started?.cleanUp([revived?.pid]);
   });
 
   it('shows the backend-starting text, then the frame', async () => {
-    await page.goto(address);
+    await page.goto(started.address);
     await page.locator('[data-testid="app-frame"][data-ready="true"]').waitFor({ timeout: 60_000 });
     expect(await page.evaluate(() => (window as unknown as { sawStarting?: boolean }).sawStarting)).toBe(true);
     expect(await page.getByText('백엔드를 시작하는 중…').count()).toBe(0);
@@ -160,7 +120,7 @@ describe('the app frame in the web host', () => {
   });
 
   it('recovers when its backend is killed and comes back', async () => {
-    const pid = runtimeRecord().pid;
+    const pid = started.runtimeRecord().pid;
     // What it takes to start the same backend again: its folder and environment (same port and tokens).
     const cwd = readlinkSync(`/proc/${pid}/cwd`);
     const environ = readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0').filter(Boolean);

@@ -3,33 +3,20 @@
 // the printed address, finds its backend through the bridge, plays a local
 // video through the media route with a seek; a browser without the launch
 // cookie gets nothing; quitting stops the backend.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { launchChromium, type LaunchedBrowser } from './support/browser.ts';
+import { isAlive, startApp, type StartedApp } from './support/npm-start.ts';
 import { until } from './support/until.ts';
 
-const repository = fileURLToPath(new URL('../..', import.meta.url));
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 describe('the web host started with npm start', () => {
-  let home: string;
+  let started: StartedApp;
   let userData: string;
-  let app: ChildProcess;
-  let output = '';
+  let app: StartedApp['app'];
   let address: string;
   let origin: string;
   let launched: LaunchedBrowser;
@@ -37,25 +24,15 @@ describe('the web host started with npm start', () => {
   let video: string;
 
   beforeAll(async () => {
-    home = mkdtempSync(join(tmpdir(), 'quorvane-home-'));
-    userData = join(home, '.config', 'Quorvane');
+    started = await startApp();
+    ({ app, userData, address } = started);
     // Two seconds of a moving test picture, with its index at the end so that playing it needs ranges.
-    video = join(home, 'clip.mp4');
+    video = join(started.home, 'clip.mp4');
     const made = spawnSync('ffmpeg', [
       '-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=25', '-t', '2',
       '-pix_fmt', 'yuv420p', '-c:v', 'libx264', '-g', '5', video,
     ]);
     expect(made.status, String(made.stderr)).toBe(0);
-
-    const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, QUORVANE_WEBHOST: '1' };
-    delete env.DISPLAY;
-    delete env.WAYLAND_DISPLAY;
-    delete env.QUORVANE_USER_DATA;
-    delete env.QUORVANE_API_PORT;
-    app = spawn('npm', ['start'], { cwd: repository, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
-    app.stdout!.on('data', (chunk) => (output += chunk));
-    app.stderr!.on('data', (chunk) => (output += chunk));
-    address = await until('the printed address', () => /open (http:\/\/127\.0\.0\.1:\d+\/__quorvane\/launch\?code=[0-9a-f]+)/.exec(output)?.[1], 110_000);
     origin = new URL(address).origin;
     launched = await launchChromium();
     page = await launched.browser.newPage();
@@ -64,21 +41,7 @@ describe('the web host started with npm start', () => {
   afterAll(async () => {
     await launched?.close();
     // After a failure midway: end what is left, the web host and the backend's own process group.
-    const leftovers = [app?.exitCode === null ? app.pid : undefined];
-    try {
-      leftovers.push((JSON.parse(readFileSync(join(userData, 'sidecar-runtime.json'), 'utf8')) as { pid: number }).pid);
-    } catch {
-      // no backend left
-    }
-    for (const pid of leftovers) {
-      if (!pid) continue;
-      try {
-        process.kill(-pid, 'SIGKILL');
-      } catch {
-        // gone
-      }
-    }
-    rmSync(home, { recursive: true, force: true });
+    started?.cleanUp();
   });
 
   it('opens the page from the printed address with a ready backend behind the bridge', async () => {
