@@ -43,6 +43,10 @@ export interface AutoRunRecord {
   workflow?: Workflow;
   queue: ComposeQueueStep[];
   scenarioId?: number;
+  /** Ids of the jobs whose end continues this chain. */
+  awaiting?: number[];
+  /** The chain's first job id; later alignment jobs of the project continue it too. */
+  since?: number;
 }
 
 export interface SavedPlace {
