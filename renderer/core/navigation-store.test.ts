@@ -111,7 +111,8 @@ describe('sidebar width', () => {
     [null, 240],
     ['', 240],
     ['0', 240],
-    ['Infinity', 240],
+    ['Infinity', 420],
+    ['  ', 240],
     ['300', 300],
   ])('reads the stored %s as %s', (stored, expected) => {
     expect(readSidebarWidth(stored)).toBe(expected);

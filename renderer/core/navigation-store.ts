@@ -74,8 +74,8 @@ export function clampSidebarWidth(px: number): number {
 
 /** The stored sidebar width: 240 when missing, 0 or not a number; then clamped. */
 export function readSidebarWidth(stored: string | null): number {
-  const value = stored === null || stored.trim() === '' ? Number.NaN : Number(stored);
-  return clampSidebarWidth(Number.isFinite(value) && value !== 0 ? value : sidebarWidthDefault);
+  const value = stored === null ? Number.NaN : Number(stored);
+  return clampSidebarWidth(Number.isNaN(value) || value === 0 ? sidebarWidthDefault : value);
 }
 
 /** Whether this is the page's first load in this run of the application: true without the bridge or on doubt. */
