@@ -3,25 +3,33 @@ import type { AddressInfo } from 'node:net';
 import { createServer, type ViteDevServer } from 'vite';
 
 export interface GalleryServer {
-  /** Address of the kit gallery page. */
+  /** Address of the served page. */
   url: string;
   close(): Promise<void>;
 }
 
-/** Serves the kit gallery through Vite's development server on a free loopback port. */
-export async function serveKitGallery(): Promise<GalleryServer> {
+/**
+ * Serves one development page of the renderer folder (its path from there, e.g. "kit/gallery/index.html")
+ * through Vite's development server on a free loopback port.
+ */
+export async function serveDevPage(entry: string, cacheName: string): Promise<GalleryServer> {
   const server: ViteDevServer = await createServer({
     configFile: fileURLToPath(new URL('../../../vite.config.ts', import.meta.url)),
     logLevel: 'warn',
-    cacheDir: fileURLToPath(new URL('../../../.tmp/vite-gallery', import.meta.url)),
-    // Bundle the gallery's dependencies up front, so that the page is not reloaded while a test drives it.
-    optimizeDeps: { entries: ['kit/gallery/index.html'] },
+    cacheDir: fileURLToPath(new URL(`../../../.tmp/${cacheName}`, import.meta.url)),
+    // Bundle the page's dependencies up front, so that the page is not reloaded while a test drives it.
+    optimizeDeps: { entries: [entry] },
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
   });
   await server.listen();
   const address = server.httpServer?.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${address.port}/kit/gallery/index.html`,
+    url: `http://127.0.0.1:${address.port}/${entry}`,
     close: () => server.close(),
   };
+}
+
+/** Serves the kit gallery. */
+export function serveKitGallery(): Promise<GalleryServer> {
+  return serveDevPage('kit/gallery/index.html', 'vite-gallery');
 }
