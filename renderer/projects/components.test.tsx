@@ -196,12 +196,12 @@ const source: MediaAsset = {
   fps_num: 30, fps_den: 1, width: 2, height: 2, has_audio: true,
 };
 
-function Picker() {
+function Picker({ role = 'SOURCE' }: { role?: 'SOURCE' | 'REFERENCE' }) {
   const picker = useMaterialPicker({ projectId: 3, assets: [source], clips: [], locked: false });
   return (
     <>
-      <button type="button" onClick={() => picker.pick('SOURCE')}>
-        원본 바꾸기
+      <button type="button" onClick={() => picker.pick(role)}>
+        {role === 'SOURCE' ? '원본 바꾸기' : '참고 바꾸기'}
       </button>
       <span data-testid="error">{picker.error ? `${picker.error.subject ?? ''}|${picker.error.message}` : ''}</span>
       {picker.dialog}
@@ -246,18 +246,7 @@ describe('useMaterialPicker', () => {
     fakeBridge(['/v/short.mp4', '/v/old.mp4']);
     routes['GET /projects/3/discards?step=materials'] = json({ ...some, scenarios: 0, total: 0 });
     routes['POST /media-assets'] = () => ({ status: 400, json: { data: { exception: 'ASSET_UNREADABLE', message: 'x' } } });
-    function ReferencePicker() {
-      const picker = useMaterialPicker({ projectId: 3, assets: [source], clips: [], locked: false });
-      return (
-        <>
-          <button type="button" onClick={() => picker.pick('REFERENCE')}>
-            참고 바꾸기
-          </button>
-          <span data-testid="error">{picker.error ? `${picker.error.subject ?? ''}|${picker.error.message}` : ''}</span>
-        </>
-      );
-    }
-    render(wrap(<ReferencePicker />));
+    render(wrap(<Picker role="REFERENCE" />));
     await waitFor(() => expect(backend.lines()).toContain('GET /projects/3/discards?step=materials'));
     // The count must have answered before the pick.
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
