@@ -7,7 +7,7 @@ import { jobSucceeds } from '../../backend/testing/run-helpers.ts';
 import { startBackend, type RunningBackend } from '../../backend/testing/start-backend.ts';
 import { makeTestVideo } from '../../renderer/core/testing/live-backend.ts';
 import { launchChromium, type LaunchedBrowser } from './support/browser.ts';
-import { serveDevPage, type GalleryServer } from './support/gallery-server.ts';
+import { serveBuiltPage, type GalleryServer } from './support/gallery-server.ts';
 
 // The new-project dialog and the material cards in Chromium, over the real local backend, with ffmpeg-made
 // videos. The file dialog is a stand-in bridge that answers the paths a test queues.
@@ -27,7 +27,7 @@ beforeAll(async () => {
   [backend, launched, harness] = await Promise.all([
     startBackend(),
     launchChromium(),
-    serveDevPage('projects/testing/harness.html', 'vite-projects'),
+    serveBuiltPage('projects/testing/harness.html', 'projects-harness'),
   ]);
 });
 

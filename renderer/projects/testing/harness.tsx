@@ -1,6 +1,5 @@
-// A development page that shows the project dialogs and material cards over a real backend, for the browser
-// tests. Served by Vite's development server only. The test gives the backend's address in `__harness` and a
-// bridge object before the page loads.
+// A page that shows the project dialogs and material cards over a real backend. It is built only for the
+// browser tests, which give the backend's address in `__harness` and a bridge object before the page loads.
 import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { StrictMode, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
