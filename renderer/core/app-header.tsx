@@ -13,7 +13,7 @@ import {
   joinClasses,
   keyComboLabel,
 } from '../kit/index.ts';
-import { dedupeProjectName } from '../projects/project-names.ts';
+import { dedupeProjectName } from '../projects/index.ts';
 import { autoFocusRef } from './auto-focus.ts';
 import { bridge } from './bridge-client.ts';
 import { projectQuery, projectsQuery, updateProject } from './data/projects.ts';

@@ -27,6 +27,7 @@ beforeEach(() => {
   jobTrackerStore.setState({ jobs: new Map() });
   backend = new FakeBackend((request) => {
     if (request.path.startsWith('/projects?')) return { json: { items: [{ id: 3, name: '여름 브이로그', workflow: 'NEW' }] } };
+    if (request.path.startsWith('/project-groups')) return { json: [] };
     return { json: {} };
   }).install();
   vi.stubGlobal('fetch', backend.fetch);
@@ -102,6 +103,10 @@ describe('AppRoot', () => {
     expect(navigationStore.getState().sidebarCollapsed).toBe(true);
     press('KeyN');
     expect(navigationStore.getState()).toMatchObject({ screen: 'launcher', newProjectRequested: true });
+    // The launcher answers the request with the new-project dialog and clears it when the dialog closes.
+    await screen.findByRole('dialog');
+    fireEvent.keyDown(window, { key: 'Escape' });
+    await waitFor(() => expect(navigationStore.getState().newProjectRequested).toBe(false));
     press('KeyK');
     const search = await screen.findByRole('combobox', { name: '빠른 이동 검색' });
     expect(screen.queryByText('작업 기록')).toBeNull();
