@@ -21,3 +21,5 @@ export * from './data/shorts.ts';
 export * from './data/alignment-export.ts';
 export * from './data/jobs.ts';
 export * from './data/system.ts';
+export * from './bridge-client.ts';
+export * from './navigation-store.ts';

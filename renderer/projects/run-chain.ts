@@ -39,7 +39,14 @@ import {
   type Workflow,
 } from './run-planning.ts';
 
-export type { AutoRunRecord, ComposeQueueStep };
+export type { ComposeQueueStep };
+
+/**
+ * A project's pending chain: the store's record and the jobs it waits for.
+ * `awaiting` holds the ids of the jobs whose end moves it; `since` the id of
+ * the first job of an analysis start.
+ */
+export type ChainRecord = AutoRunRecord & { awaiting?: number[]; since?: number };
 
 export const analysisJobKinds: readonly string[] = ['ANALYSIS', 'ALIGNMENT', 'TRANSCRIPTION'];
 export const chainJobKinds: readonly string[] = [
@@ -84,7 +91,7 @@ export function chainStoppedTitle(stepLabel: string): string {
 /** A failed request of the chain, with the step it served. */
 export class ChainStepError extends Error {
   readonly step: string;
-  readonly cause: unknown;
+  override readonly cause: unknown;
   constructor(step: string, cause: unknown) {
     super(cause instanceof Error ? cause.message : String(cause));
     this.name = 'ChainStepError';
@@ -103,11 +110,15 @@ async function asStep<T>(step: string, run: () => Promise<T>): Promise<T> {
 
 // The chain's records in the navigation store.
 
-export function chainRecord(projectId: number): AutoRunRecord | undefined {
-  return navigationStore.getState().autoRun[projectId];
+export function chainRecord(projectId: number): ChainRecord | undefined {
+  return navigationStore.getState().autoRun[projectId] as ChainRecord | undefined;
 }
 
-function writeRecord(projectId: number, record: AutoRunRecord | null): void {
+export function chainRecords(): [number, ChainRecord][] {
+  return Object.entries(navigationStore.getState().autoRun).map(([id, record]) => [Number(id), record as ChainRecord]);
+}
+
+function writeRecord(projectId: number, record: ChainRecord | null): void {
   navigationStore.getState().setAutoRun(projectId, record);
 }
 
@@ -163,7 +174,7 @@ function goalStep(choice: RunChoice): WorkspaceStep {
  * else, such as a job that ended before this chain began and is still held by
  * the tracker, or a translation started from the editor, leaves it alone.
  */
-export function jobMovesChain(job: Pick<TrackedJob, 'id' | 'kind'>, record: AutoRunRecord): boolean {
+export function jobMovesChain(job: Pick<TrackedJob, 'id' | 'kind'>, record: ChainRecord): boolean {
   if (record.awaiting?.includes(job.id)) return true;
   return (
     job.kind === 'ALIGNMENT' &&
@@ -311,7 +322,7 @@ export async function beginRuns<P extends RunProject>(
 /** The step to move the open workspace to, or none. */
 export async function continueAutoRun(
   job: TrackedJob,
-  record: AutoRunRecord,
+  record: ChainRecord,
   client: QueryClient,
 ): Promise<WorkspaceStep | undefined> {
   const projectId = job.projectId as number;
@@ -418,7 +429,7 @@ export async function startComposeQueue(
   await runComposeQueue(projectId, { choice, scenarioId, queue: composeQueueFor(choice) }, client);
 }
 
-export async function runComposeQueue(projectId: number, record: AutoRunRecord, client: QueryClient): Promise<void> {
+export async function runComposeQueue(projectId: number, record: ChainRecord, client: QueryClient): Promise<void> {
   const [next, ...rest] = record.queue;
   const scenarioId = record.scenarioId;
   if (next === undefined || scenarioId === undefined) {
@@ -430,7 +441,7 @@ export async function runComposeQueue(projectId: number, record: AutoRunRecord, 
     case 'narrate': {
       const scenario = await asStep(chainStepLabels.narrate, () => api.get<Scenario>(`/scenarios/${scenarioId}`));
       if (narrationLines(scenario).length > 0) {
-        const skipped: AutoRunRecord = { ...record, queue: rest };
+        const skipped: ChainRecord = { ...record, queue: rest };
         writeRecord(projectId, skipped);
         await runComposeQueue(projectId, skipped, client);
         return;

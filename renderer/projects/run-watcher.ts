@@ -8,6 +8,7 @@ import { jobVanishedMessage } from './job-starters.ts';
 import {
   chainJobKinds,
   chainRecord,
+  chainRecords,
   continueAutoRun,
   jobMovesChain,
   refreshAll,
@@ -63,10 +64,10 @@ export function autoRunWatcher(client: QueryClient): () => void {
     }
     // A chain whose awaited job left the tracker before it ended can never
     // go on: end it rather than leave it pending for the page's life.
-    for (const [key, record] of Object.entries(navigationStore.getState().autoRun)) {
+    for (const [projectId, record] of chainRecords()) {
       const lost = record.awaiting?.some((id) => !handled.has(id) && !jobs.has(id));
       if (!lost) continue;
-      end(Number(key));
+      end(projectId);
       pushToast({ tone: 'bad', title: chainLostTitle, detail: jobVanishedMessage });
     }
   };
