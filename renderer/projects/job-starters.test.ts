@@ -1,17 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  configureApiClient,
-  configureJobTracker,
   jobTrackerStore,
-  resetJobTracker,
   trackJob,
   untrack,
   type Job,
 } from '../core/index.ts';
 import { FakeBackend } from '../core/testing/fake-backend.ts';
-import { socketRecorder } from '../core/testing/fake-socket.ts';
+import type { socketRecorder } from '../core/testing/fake-socket.ts';
+import { enterFakePage, leaveFakePage } from './testing/page-doubles.ts';
 import { backendJob } from '../core/testing/jobs.ts';
-import { toastStore } from '../core/toast-store.ts';
 import {
   jobVanishedMessage,
   requestScenarios,
@@ -34,19 +31,13 @@ const quote: ScenarioQuote = {
 };
 
 beforeEach(() => {
-  sockets = socketRecorder();
-  configureJobTracker({ openSocket: sockets.openSocket });
-  configureApiClient({ baseUrl: 'http://127.0.0.1:8071', token: 't', streamToken: 's' });
-  resetJobTracker();
-  toastStore.setState({ items: [] });
+  sockets = enterFakePage();
   backend = new FakeBackend().install();
 });
 
 afterEach(() => {
   setJobFinishedHandler(undefined);
-  resetJobTracker();
-  configureJobTracker();
-  vi.unstubAllGlobals();
+  leaveFakePage();
 });
 
 describe('the job starters', () => {

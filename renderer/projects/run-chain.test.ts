@@ -1,16 +1,14 @@
 import { QueryClient } from '@tanstack/react-query';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  configureApiClient,
-  configureJobTracker,
   navigationStore,
-  resetJobTracker,
   trackJob,
   untrack,
   type Job,
 } from '../core/index.ts';
 import { FakeBackend, type FakeAnswer, type RecordedRequest } from '../core/testing/fake-backend.ts';
-import { socketRecorder } from '../core/testing/fake-socket.ts';
+import type { socketRecorder } from '../core/testing/fake-socket.ts';
+import { enterFakePage, leaveFakePage } from './testing/page-doubles.ts';
 import { backendJob } from '../core/testing/jobs.ts';
 import { toastStore } from '../core/toast-store.ts';
 import {
@@ -135,11 +133,7 @@ function route(request: RecordedRequest): FakeAnswer | undefined {
 }
 
 beforeEach(() => {
-  sockets = socketRecorder();
-  configureJobTracker({ openSocket: sockets.openSocket });
-  configureApiClient({ baseUrl: 'http://127.0.0.1:8071', token: 't', streamToken: 's' });
-  resetJobTracker();
-  toastStore.setState({ items: [] });
+  sockets = enterFakePage();
   navigationStore.setState({ autoRun: {}, screen: 'workspace', projectId: 7, step: 'input' });
   routes = {
     'GET /media-assets?project_id=7': items({ id: 70, role: 'SOURCE', has_audio: true }),
@@ -157,9 +151,7 @@ beforeEach(() => {
 
 afterEach(() => {
   stopWatcher();
-  resetJobTracker();
-  configureJobTracker();
-  vi.unstubAllGlobals();
+  leaveFakePage();
 });
 
 describe('startPhase of the analysis', () => {
