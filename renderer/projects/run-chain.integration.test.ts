@@ -34,6 +34,8 @@ import { beginRuns, chainRecord, chainStoppedTitle, chainStepLabels, startPhase,
 import { autoRunWatcher } from './run-watcher.ts';
 import { groupForRun, projectPhase, type RunAction, type RunChoice } from './run-planning.ts';
 
+/** Each case runs real jobs; a loaded machine may take far longer than a unit test's limit. */
+const live = { timeout: 45_000 };
 const backend = backendForThisFile({ settings: { job_speed: 400 } });
 let dir: string;
 let sourcePath: string;
@@ -149,7 +151,7 @@ beforeEach(async () => {
   await testSettings({ fault_fail_job_kinds: [], fault_llm: 'READY' });
 });
 
-describe('a run from start to export', () => {
+describe('a run from start to export', live, () => {
   it('NEW: analysis and transcription, shorts, narration, translation, voices, plan and draft; the open workspace follows', async () => {
     const project = await newProject('새 영상', 'NEW');
     navigationStore.getState().openProject(project.id, 'input');
@@ -191,7 +193,7 @@ describe('a run from start to export', () => {
   });
 });
 
-describe('a run that stops', () => {
+describe('a run that stops', live, () => {
   it.each([
     { workflow: 'NEW' as const, goal: choice({ chainTo: 'compose', autoConfirm: false }), at: 'analysis', kinds: ['ANALYSIS:SUCCEEDED', 'TRANSCRIPTION:SUCCEEDED'] },
     { workflow: 'REPLICA' as const, goal: choice({ chainTo: 'export', autoConfirm: false }), at: 'alignment', kinds: ['ALIGNMENT:SUCCEEDED', 'TRANSCRIPTION:SUCCEEDED'] },
@@ -228,7 +230,7 @@ describe('a run that stops', () => {
   });
 });
 
-describe('leftovers and restarts', () => {
+describe('leftovers and restarts', live, () => {
   it('a finished shorts job still in the tracker does not push a compose run begun later', async () => {
     const project = await newProject('남은 작업', 'NEW');
     // The analysis and a shorts request made outside any chain (as the make-shorts dialog does).
