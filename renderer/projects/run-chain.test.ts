@@ -215,6 +215,16 @@ describe('the watcher', () => {
     expect(navigationStore.getState().step).toBe('compose');
   });
 
+  it('two analysis jobs that are both over when the record arrives continue the chain once', async () => {
+    routes['POST /analyses'] = { json: { job: job(10, 'ANALYSIS', 'SUCCEEDED') } };
+    routes['POST /transcriptions'] = { json: { job: job(11, 'TRANSCRIPTION', 'SUCCEEDED') } };
+    routes['POST /scenarios'] = { json: { job: job(12, 'SCENARIO') } };
+    await startPhase(project(), 'analyze', choice(), client);
+    await flush();
+    await flush();
+    expect(posts()).toEqual(['POST /analyses', 'POST /transcriptions', 'POST /scenarios']);
+  });
+
   it('a budget refusal of the shorts ends the chain at the compose step with a notice', async () => {
     routes['POST /scenarios'] = {
       json: { estimate: { estimated_calls: 1, estimated_cost_usd: 0.9, budget_remaining_usd: 0 }, blocked: true, reason: null },

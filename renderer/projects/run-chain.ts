@@ -319,6 +319,21 @@ export async function beginRuns<P extends RunProject>(
 
 // Continuations (the watcher calls these when a job of the chain ends).
 
+/** Whether the tracker holds another queued or running analysis-kind job of the same project. */
+export function otherAnalysisRunning(job: Pick<TrackedJob, 'id' | 'projectId'>): boolean {
+  for (const other of jobTrackerStore.getState().jobs.values()) {
+    if (
+      other.id !== job.id &&
+      other.projectId === job.projectId &&
+      analysisJobKinds.includes(other.kind) &&
+      (other.status === 'QUEUED' || other.status === 'RUNNING')
+    ) {
+      return true;
+    }
+  }
+  return false;
+}
+
 /** The step to move the open workspace to, or none. */
 export async function continueAutoRun(
   job: TrackedJob,
@@ -330,16 +345,7 @@ export async function continueAutoRun(
     case 'ANALYSIS':
     case 'ALIGNMENT':
     case 'TRANSCRIPTION': {
-      for (const other of jobTrackerStore.getState().jobs.values()) {
-        if (
-          other.id !== job.id &&
-          other.projectId === projectId &&
-          analysisJobKinds.includes(other.kind) &&
-          (other.status === 'QUEUED' || other.status === 'RUNNING')
-        ) {
-          return undefined;
-        }
-      }
+      if (otherAnalysisRunning(job)) return undefined;
       const workflow = record.workflow ?? (job.kind === 'ALIGNMENT' ? 'REPLICA' : 'NEW');
       return workflow === 'REPLICA'
         ? continueAfterAlignment(projectId, record.choice, client)

@@ -6,11 +6,13 @@ import type { QueryClient } from '@tanstack/react-query';
 import { isTerminalStatus, jobTrackerStore, navigationStore, pushToast, type TrackedJob } from '../core/index.ts';
 import { jobVanishedMessage } from './job-starters.ts';
 import {
+  analysisJobKinds,
   chainJobKinds,
   chainRecord,
   chainRecords,
   continueAutoRun,
   jobMovesChain,
+  otherAnalysisRunning,
   refreshAll,
   toastChainStopped,
 } from './run-chain.ts';
@@ -23,6 +25,10 @@ export const chainLostTitle = '자동 실행을 멈췄습니다';
  */
 export function autoRunWatcher(client: QueryClient): () => void {
   const handled = new Set<number>();
+  // Records already carried on from the end of their analysis: when the
+  // analysis-kind jobs of a chain are all over by the same pass, only the
+  // first of them continues it.
+  const continuedFromAnalysis = new WeakSet<object>();
 
   const end = (projectId: number) => {
     navigationStore.getState().setAutoRun(projectId, null);
@@ -36,6 +42,10 @@ export function autoRunWatcher(client: QueryClient): () => void {
       // The tracker's finish notice tells the failure; the chain ends with it.
       end(projectId);
       return;
+    }
+    if (analysisJobKinds.includes(job.kind) && !otherAnalysisRunning(job)) {
+      if (continuedFromAnalysis.has(record)) return;
+      continuedFromAnalysis.add(record);
     }
     continueAutoRun(job, record, client).then(
       (step) => {
