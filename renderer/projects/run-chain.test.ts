@@ -1,6 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  ApiRequestError,
   navigationStore,
   trackJob,
   untrack,
@@ -196,6 +197,34 @@ describe('startPhase of the analysis', () => {
     socketOf(10).send({ status: 'SUCCEEDED' });
     await flush();
     expect(posts()).toEqual(['POST /analyses', 'POST /transcriptions']);
+  });
+});
+
+describe('startPhase of the later phases', () => {
+  it.each([
+    { action: 'confirm' as const, workflow: 'NEW' as const, set: { 'GET /analyses?project_id=7': items() }, message: '킥 포인트 분석이 없습니다.' },
+    { action: 'confirm' as const, workflow: 'REPLICA' as const, set: { 'GET /alignments?project_id=7': items() }, message: '찾은 컷이 없습니다.' },
+    { action: 'compose' as const, workflow: 'NEW' as const, set: { 'GET /scenarios?project_id=7': items() }, message: '쇼츠가 없습니다.' },
+    { action: 'export' as const, workflow: 'REPLICA' as const, set: { 'GET /edit-plans?project_id=7': items() }, message: '내보낼 것이 없습니다.' },
+  ])('$action of a $workflow project without its input fails with "$message"', async ({ action, workflow, set, message }) => {
+    Object.assign(routes, set);
+    await expect(startPhase(project(workflow), action, choice(), client)).rejects.toThrow(message);
+    expect(posts()).toEqual([]);
+  });
+
+  it('a budget refusal of the confirmed shorts fails the start with the quote’s reason', async () => {
+    routes['POST /scenarios'] = { json: { estimate: {}, blocked: true, reason: '이번 달 예산을 넘습니다' } };
+    await expect(startPhase(project(), 'confirm', choice(), client)).rejects.toThrow('이번 달 예산을 넘습니다');
+    expect(chainRecord(7)).toBeUndefined();
+  });
+
+  it('a failed export reaches the run dialog as the API error itself, and leaves no record', async () => {
+    routes['GET /edit-plans?project_id=7'] = items({ id: 40 });
+    routes['POST /edit-plans/40/exports'] = { status: 500, json: { data: { exception: 'EXPORT_FAILED', message: 'disk full' } } };
+    const failure = await startPhase(project(), 'export', choice(), client).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiRequestError);
+    expect(failure).toMatchObject({ code: 'EXPORT_FAILED', message: 'disk full' });
+    expect(chainRecord(7)).toBeUndefined();
   });
 });
 

@@ -88,24 +88,22 @@ export function chainStoppedTitle(stepLabel: string): string {
   return `${stepLabel}에서 자동 실행을 멈췄습니다`;
 }
 
-/** A failed request of the chain, with the step it served. */
-export class ChainStepError extends Error {
-  readonly step: string;
-  override readonly cause: unknown;
-  constructor(step: string, cause: unknown) {
-    super(cause instanceof Error ? cause.message : String(cause));
-    this.name = 'ChainStepError';
-    this.step = step;
-    this.cause = cause;
-  }
-}
+// The step that each failed request of the chain served, so that a stopped
+// chain can say where it stopped; the error itself reaches callers unchanged.
+const failedSteps = new WeakMap<object, string>();
 
 async function asStep<T>(step: string, run: () => Promise<T>): Promise<T> {
   try {
     return await run();
   } catch (error) {
-    throw error instanceof ChainStepError ? error : new ChainStepError(step, error);
+    if (typeof error === 'object' && error !== null && !failedSteps.has(error)) failedSteps.set(error, step);
+    throw error;
   }
+}
+
+/** The step whose request failed with this error, or null. */
+export function failedStepOf(error: unknown): string | null {
+  return typeof error === 'object' && error !== null ? (failedSteps.get(error) ?? null) : null;
 }
 
 // The chain's records in the navigation store.
@@ -509,7 +507,6 @@ export async function exportCapcutDraft(projectId: number, planId: number, clien
 
 /** The notice of a chain that a continuation could not carry on. */
 export function toastChainStopped(error: unknown): void {
-  const step = error instanceof ChainStepError ? error.step : null;
-  const cause = error instanceof ChainStepError ? error.cause : error;
-  pushToast({ tone: 'bad', title: step ? chainStoppedTitle(step) : '자동 실행을 멈췄습니다', detail: errorText(cause) });
+  const step = failedStepOf(error);
+  pushToast({ tone: 'bad', title: step ? chainStoppedTitle(step) : '자동 실행을 멈췄습니다', detail: errorText(error) });
 }
