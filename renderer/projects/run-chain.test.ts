@@ -271,6 +271,17 @@ describe('the watcher', () => {
     });
   });
 
+  it('a finished shorts job after which the project lists no short ends the chain at compose, and says so', async () => {
+    routes['POST /scenarios'] = { json: { job: job(12, 'SCENARIO') } };
+    routes['GET /scenarios?project_id=7'] = items();
+    await startPhase(project(), 'confirm', choice(), client);
+    socketOf(12).send({ status: 'SUCCEEDED' });
+    await flush();
+    expect(chainRecord(7)).toBeUndefined();
+    expect(navigationStore.getState().step).toBe('compose');
+    expect(toastStore.getState().items.at(-1)).toMatchObject({ tone: 'bad', title: chainStoppedTitle('쇼츠 만들기'), detail: '쇼츠가 없습니다.' });
+  });
+
   it('skips the narration text a short already has and asks for the next step', async () => {
     routes['GET /scenarios?project_id=7'] = items({ id: 3 });
     routes['GET /scenarios/3'] = { json: { id: 3, directives_json: { narration: [{ slot: { offset_ms: 0, duration_ms: 900 }, draft: '안녕' }] }, beats: [] } };

@@ -355,6 +355,7 @@ export async function continueAutoRun(
       );
       if (!scenario) {
         removeRecord(projectId);
+        pushToast({ tone: 'bad', title: chainStoppedTitle(chainStepLabels.shorts), detail: noScenarioText });
         return 'compose';
       }
       await startComposeQueue(projectId, scenario.id, record.choice, client);
