@@ -2,7 +2,8 @@
 // page's video and audio elements with byte ranges, never read whole.
 import { createHash } from 'node:crypto';
 import { open, stat, type FileHandle } from 'node:fs/promises';
-import { extname } from 'node:path';
+import { mediaTypeOf } from '../../common/media-types.ts';
+import { parseRangeHeader } from '../../common/ranges.ts';
 
 export const MEDIA_SCHEME = 'quorvane-media';
 
@@ -11,52 +12,8 @@ export interface ShellLog {
   error(...parts: unknown[]): void;
 }
 
-/** A byte range of a file, both ends inclusive; or the whole file; or nothing that fits. */
-export type ByteRange = { kind: 'whole' } | { kind: 'range'; start: number; end: number } | { kind: 'unsatisfiable' };
-
-const RANGE_FORM = /^bytes=(\d*)-(\d*)$/;
-
-/**
- * Reads a "Range" header against a file of `size` bytes. Only one range in
- * bytes is honoured; any other form asks for the whole file. A file of zero
- * bytes has no byte to give, so every range on it is unsatisfiable.
- */
-export function parseRangeHeader(header: string | null | undefined, size: number): ByteRange {
-  if (header == null) return { kind: 'whole' };
-  const match = RANGE_FORM.exec(header.trim());
-  if (!match) return { kind: 'whole' };
-  const [, first = '', second = ''] = match;
-  if (first === '' && second === '') return { kind: 'whole' };
-  if (first === '') {
-    const suffix = Number(second);
-    if (suffix <= 0 || size <= 0) return { kind: 'unsatisfiable' };
-    return { kind: 'range', start: Math.max(0, size - suffix), end: size - 1 };
-  }
-  const start = Number(first);
-  if (start >= size) return { kind: 'unsatisfiable' };
-  const end = second === '' ? size - 1 : Math.min(Number(second), size - 1);
-  if (end < start) return { kind: 'unsatisfiable' };
-  return { kind: 'range', start, end };
-}
-
-const MEDIA_TYPES: Record<string, string> = {
-  '.mp4': 'video/mp4',
-  '.m4v': 'video/mp4',
-  '.mov': 'video/quicktime',
-  '.webm': 'video/webm',
-  '.mkv': 'video/x-matroska',
-  '.ts': 'video/mp2t',
-  '.m2ts': 'video/mp2t',
-  '.mts': 'video/mp2t',
-  '.avi': 'video/x-msvideo',
-  '.m4a': 'audio/mp4',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-};
-
-export function mediaTypeOf(path: string): string {
-  return MEDIA_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
-}
+export { parseRangeHeader, type ByteRange } from '../../common/ranges.ts';
+export { mediaTypeOf } from '../../common/media-types.ts';
 
 /** The handle of a path: the first 32 characters of the hex SHA-256 of its UTF-8 text. */
 export function mediaHandleOf(path: string): string {

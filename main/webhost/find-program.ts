@@ -1,20 +1,6 @@
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { findOnPath } from '../../common/find-on-path.ts';
 
-/** The first executable of that name on PATH, or null. */
-export function findOnPath(name: string, path = process.env.PATH ?? ''): string | null {
-  for (const dir of path.split(delimiter)) {
-    if (!dir) continue;
-    const candidate = join(dir, name);
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not here
-    }
-  }
-  return null;
-}
+export { findOnPath };
 
 /** The Chromium for the app window: `QUORVANE_CHROMIUM`, else the first one on PATH. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
-import type { AddressInfo } from 'node:net';
-import { createServer, type ViteDevServer } from 'vite';
+import { build } from 'vite';
+import { serveStatic } from '../../../scripts/static-server.ts';
 
 export interface GalleryServer {
   /** Address of the kit gallery page. */
@@ -8,20 +8,29 @@ export interface GalleryServer {
   close(): Promise<void>;
 }
 
-/** Serves the kit gallery through Vite's development server on a free loopback port. */
+const root = fileURLToPath(new URL('../../../renderer', import.meta.url));
+
+/**
+ * Builds the kit gallery (it is left out of the app's own build) and serves
+ * it on a free loopback port. A built page loads the same way every time,
+ * where a development server may still be bundling dependencies when the
+ * first test opens it.
+ */
 export async function serveKitGallery(): Promise<GalleryServer> {
-  const server: ViteDevServer = await createServer({
+  const outDir = fileURLToPath(new URL('../../../.tmp/kit-gallery', import.meta.url));
+  await build({
     configFile: fileURLToPath(new URL('../../../vite.config.ts', import.meta.url)),
     logLevel: 'warn',
-    cacheDir: fileURLToPath(new URL('../../../.tmp/vite-gallery', import.meta.url)),
-    // Bundle the gallery's dependencies up front, so that the page is not reloaded while a test drives it.
-    optimizeDeps: { entries: ['kit/gallery/index.html'] },
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      rollupOptions: { input: { gallery: `${root}/kit/gallery/index.html` } },
+    },
   });
-  await server.listen();
-  const address = server.httpServer?.address() as AddressInfo;
+  const server = await serveStatic(outDir);
   return {
-    url: `http://127.0.0.1:${address.port}/kit/gallery/index.html`,
+    url: `${server.url}kit/gallery/index.html`,
     close: () => server.close(),
   };
 }
