@@ -24,9 +24,10 @@ const SENTENCE_MARK = /[.!?。…;~]/u;
 const DIGIT = /\p{Nd}/u;
 const ROLE_LINE = /^(.+?)\s*역$/su;
 const TRAILING_PARENTHESIS = /^(.*?)\s*[(（]([^)）]*)[)）]\s*$/su;
-const NAME_PAIR = /([^()（）]+?)\s*[(（]\s*([^)）]*?)\s*[)）]/gu;
 const SEPARATOR =
   /\s+(?:as|AS|As)\s+|\s*[|｜/／–—·]\s*|\s+-\s+|\s*[:：]\s*|\t+|\s{3,}|\.{2,}/u;
+const OPENING = '(（';
+const CLOSING = ')）';
 const ROLE_SPLIT = /[,，、]/u;
 const ALIAS_SPLIT = /[/,·]/u;
 const BLOCK_BREAK = /\r?\n\s*\r?\n/u;
@@ -138,15 +139,52 @@ export function collectActorRoleLines(lines: readonly string[], collector: TermC
   }
 }
 
+interface NamePair {
+  name: string;
+  inside: string;
+  /** The length of the line's text that the pair covers. */
+  length: number;
+}
+
+function nextIndexOf(text: string, marks: string, from: number): number {
+  for (let index = from; index < text.length; index += 1) if (marks.includes(text[index])) return index;
+  return -1;
+}
+
+/**
+ * The name and other name pairs of a line, left to right: a run without
+ * brackets, an opening bracket, an inside up to the first closing bracket.
+ * One pass over the line, so a long pasted line costs no more than its length.
+ */
+export function namePairs(line: string): NamePair[] {
+  const pairs: NamePair[] = [];
+  let position = 0;
+  while (position < line.length) {
+    const open = nextIndexOf(line, OPENING, position);
+    if (open < 0) break;
+    let start = position;
+    for (let index = position; index < open; index += 1) if (CLOSING.includes(line[index])) start = index + 1;
+    const close = nextIndexOf(line, CLOSING, open + 1);
+    if (close < 0) break;
+    if (start === open) {
+      position = open + 1;
+      continue;
+    }
+    pairs.push({ name: line.slice(start, open).trim(), inside: line.slice(open + 1, close).trim(), length: close + 1 - start });
+    position = close + 1;
+  }
+  return pairs;
+}
+
 export function collectNamePairs(lines: readonly string[], collector: TermCollector): void {
   for (const line of lines) {
-    const pairs = [...line.matchAll(NAME_PAIR)];
+    const pairs = namePairs(line);
     if (pairs.length < 2) continue;
-    const paired = pairs.reduce((sum, pair) => sum + pair[0].length, 0);
+    const paired = pairs.reduce((sum, pair) => sum + pair.length, 0);
     if (line.trim().length - paired > 2) continue;
     for (const pair of pairs) {
-      collector.add('characters', pair[1].replace(PAIR_JOINER, ''), true);
-      collector.add('aliases', pair[2], true);
+      collector.add('characters', pair.name.replace(PAIR_JOINER, ''), true);
+      collector.add('aliases', pair.inside, true);
     }
   }
 }
