@@ -53,9 +53,12 @@ function labelled(all: string, labels: Readonly<Record<string, string>>): VoiceO
 export const genderOptions: readonly VoiceOption[] = labelled('성별 전체', voiceGenderLabels);
 export const ageOptions: readonly VoiceOption[] = labelled('나이 전체', voiceAgeLabels);
 
-export function useCaseLabel(useCase: string): string {
+export function labelOfUseCase(useCase: string): string {
   return Object.hasOwn(voiceUseCaseLabels, useCase) ? voiceUseCaseLabels[useCase] : useCase;
 }
+
+/** The short label of a use case; the text itself for one not in the table. (Not a hook: read it as labelOfUseCase in components.) */
+export const useCaseLabel = labelOfUseCase;
 
 function tableLabel(table: Readonly<Record<string, string>>, value: string | null | undefined): string | null {
   return value != null && Object.hasOwn(table, value) ? table[value] : null;
