@@ -40,7 +40,7 @@ export function LayerBadge({ layer }: { layer: CompositionLayer }) {
 
 export function LayeredSettingRow({ label, layer, children }: { label: string; layer: CompositionLayer; children: ReactNode }) {
   return (
-    <div className="flex min-h-9 items-center gap-3 py-1">
+    <div className="flex min-h-9 items-center gap-3 py-1" data-setting={label}>
       <span className="w-28 shrink-0 text-sm">{label}</span>
       <span className="min-w-0 flex-1">
         <LayerBadge layer={layer} />

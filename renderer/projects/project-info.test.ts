@@ -39,7 +39,7 @@ describe('editsAfterSave', () => {
     ['drops what was sent', { description: '새 소개' }, { description: '새 소개' }, null],
     ['keeps text typed while the save was on its way', { description: '새 소개 더' }, { description: '새 소개' }, { description: '새 소개 더' }],
     ['keeps a field that was not sent', { description: 'a', direction: 'b' }, { description: 'a' }, { direction: 'b' }],
-    ['a sent text was trimmed', { direction: '짧게 ' }, { direction: '짧게' }, null],
+    ['keeps the space just typed after a text sent trimmed', { direction: '짧게 ' }, { direction: '짧게' }, { direction: '짧게 ' }],
     ['keeps a glossary changed again', { glossary: ['a', 'b'] }, { glossary: ['a'] }, { glossary: ['a', 'b'] }],
     ['no edits', null, { description: 'a' }, null],
   ])('%s', (_name, edits, sent, left) => {

@@ -44,13 +44,14 @@ export function projectInfoChanges(saved: ProjectInfo, value: ProjectInfo): Proj
 
 function sameField(key: keyof ProjectInfo, a: ProjectInfo[keyof ProjectInfo], b: unknown): boolean {
   if (key === 'glossary') return Array.isArray(b) && sameList(a as string[], b as string[]);
-  return typeof b === 'string' && (a as string).trim() === b.trim();
+  return a === b;
 }
 
 /**
  * The edits of a draft once a save of `sent` succeeded: each field whose edit is
- * still what was sent is dropped; a field edited again while the save was on
- * its way stays, so the next save sends it.
+ * exactly what was sent is dropped; a field edited again while the save was on
+ * its way stays, so the next save sends it. A text sent trimmed stays too while
+ * its edit still ends in the space just typed, or that space would vanish.
  */
 export function editsAfterSave(edits: ProjectInfoPatch | null, sent: ProjectInfoPatch): ProjectInfoPatch | null {
   if (!edits) return null;
