@@ -151,6 +151,7 @@ function CompositionEditor({ project, tab, onTab, onClose }: CompositionEditorPr
       <LayeredSettingRow label="비율" layer={layerOf('canvas_ratio')}>
         <Select
           size="sm"
+          className="w-56"
           label="비율"
           value={selectValue(values.canvas_ratio, 'AUTO')}
           options={canvasRatioOptions}
@@ -169,6 +170,7 @@ function CompositionEditor({ project, tab, onTab, onClose }: CompositionEditorPr
       <LayeredSettingRow label="원본 참고 트랙" layer={layerOf('reference_lane')}>
         <Select
           size="sm"
+          className="w-56"
           label="원본 참고 트랙"
           value={selectValue(values.reference_lane, 'FULL_SOURCE')}
           options={referenceLaneOptions}
@@ -176,12 +178,13 @@ function CompositionEditor({ project, tab, onTab, onClose }: CompositionEditorPr
         />
       </LayeredSettingRow>
       <LayeredSettingRow label="컷 라벨" layer={layerOf('labels')}>
-        <Select size="sm" label="컷 라벨" value={labels} options={labelModeOptions} onChange={(id) => patch({ labels: id })} />
+        <Select size="sm" className="w-56" label="컷 라벨" value={labels} options={labelModeOptions} onChange={(id) => patch({ labels: id })} />
       </LayeredSettingRow>
       {labels !== 'NONE' && (
         <LayeredSettingRow label="라벨 상세도" layer={layerOf('label_detail')}>
           <Select
             size="sm"
+            className="w-56"
             label="라벨 상세도"
             value={selectValue(values.label_detail, 'COMPACT')}
             options={labelDetailOptions}

@@ -53,7 +53,7 @@ export function RunOptionRows({ values, own, onPatch, row }: CompositionRowsProp
       {row(
         'chain_to',
         '어디까지',
-        <Select size="sm" label="어디까지" value={choice.chainTo} options={chainOptions} onChange={(id) => onPatch(runPatch(own, { chain_to: id }))} />,
+        <Select size="sm" className="w-56" label="어디까지" value={choice.chainTo} options={chainOptions} onChange={(id) => onPatch(runPatch(own, { chain_to: id }))} />,
       )}
       {row(
         'auto_confirm',
@@ -137,6 +137,7 @@ export function VoiceSettingsRows({ values, own, onPatch, row }: CompositionRows
       disabled={!live}
       value={value}
       options={options}
+      className="min-w-0"
       onChange={(id) => onPatch(voiceSettingsPatch(own, language, { [field]: field === 'emotion' ? id : Number(id) }))}
     />
   );
@@ -149,6 +150,7 @@ export function VoiceSettingsRows({ values, own, onPatch, row }: CompositionRows
         <Select
           size="sm"
           label="소리 크기 맞추기"
+          className="w-56"
           disabled={!live}
           value={loudnessIdOf(lufs)}
           options={loudnessOptions}
@@ -164,14 +166,14 @@ export function VoiceSettingsRows({ values, own, onPatch, row }: CompositionRows
             {row(
           language,
           `${tag} 목소리`,
-          <div className="flex flex-wrap items-center justify-end gap-1.5">
+          <div className="grid w-full grid-cols-2 gap-1.5">
             <Button
               size="sm"
               disabled={!live}
               title={live ? '목소리를 고릅니다 — 들어 보고 고를 수 있습니다' : '키를 넣으면 고를 수 있습니다'}
               aria-label={`${tag} 목소리 고르기`}
               onClick={() => setPicking(language)}
-              className="max-w-44"
+              className="col-span-2 justify-start"
             >
               <span className="truncate">{voiceButtonText(live, voices, settings.voice_id)}</span>
             </Button>

@@ -180,8 +180,8 @@ export function GlossaryEditor({ draft, assetId, transcriptId }: GlossaryEditorP
       </div>
       <textarea
         aria-label="영상 정보"
-        className={textAreaClass}
-        rows={5}
+        className={`${textAreaClass} text-xs`}
+        rows={8}
         value={pasted}
         disabled={full}
         placeholder={castPlaceholder}

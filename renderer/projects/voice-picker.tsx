@@ -132,10 +132,11 @@ export function VoicePicker({ voices, chosenId, title, onPick, onClose }: VoiceP
           >
             추천
           </Button>
-          <Select size="sm" label="성별" value={filter.gender || allOptionId} options={genderOptions} onChange={setField('gender')} />
-          <Select size="sm" label="나이" value={filter.age || allOptionId} options={ageOptions} onChange={setField('age')} />
+          <Select size="sm" className="w-24" label="성별" value={filter.gender || allOptionId} options={genderOptions} onChange={setField('gender')} />
+          <Select size="sm" className="w-24" label="나이" value={filter.age || allOptionId} options={ageOptions} onChange={setField('age')} />
           <Select
             size="sm"
+            className="w-28"
             label="용도"
             value={filter.useCase || allOptionId}
             options={useCaseOptions}
@@ -175,7 +176,7 @@ export function VoicePicker({ voices, chosenId, title, onPick, onClose }: VoiceP
                   >
                     {playing === voice.id ? <IconPause /> : <IconPlay />}
                   </Button>
-                  <span className="w-32 shrink-0 truncate font-medium">{voice.name}</span>
+                  <span className="w-44 shrink-0 truncate font-medium" title={voice.name}>{voice.name}</span>
                   <span className="w-20 shrink-0 text-xs text-muted">{voiceTraitsText(voice)}</span>
                   <span className="min-w-0 flex-1 truncate text-xs text-muted">
                     {(voice.use_cases ?? []).map(labelOfUseCase).join(' · ')}
