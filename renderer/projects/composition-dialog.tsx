@@ -144,20 +144,25 @@ function CompositionEditor({ project, tab, onTab, onClose }: CompositionEditorPr
   const labels = selectValue(values.labels, 'BOTH');
   const error = save.error ? <InlineError error={save.error} /> : null;
 
+  /** A row whose one select sets a top-level key of the layer. */
+  const selectRow = (label: string, key: 'canvas_ratio' | 'reference_lane' | 'labels' | 'label_detail', fallback: string, options: readonly { id: string; label: string }[]) => (
+    <LayeredSettingRow label={label} layer={layerOf(key)}>
+      <Select
+        size="sm"
+        className="w-56"
+        label={label}
+        value={selectValue(values[key], fallback)}
+        options={options}
+        onChange={(id) => patch({ [key]: id })}
+      />
+    </LayeredSettingRow>
+  );
+
   const exportBody = !app.data ? (
     <p className="text-xs text-muted">내보내기 구성을 불러오는 중…</p>
   ) : (
     <div className="flex flex-col">
-      <LayeredSettingRow label="비율" layer={layerOf('canvas_ratio')}>
-        <Select
-          size="sm"
-          className="w-56"
-          label="비율"
-          value={selectValue(values.canvas_ratio, 'AUTO')}
-          options={canvasRatioOptions}
-          onChange={(id) => patch({ canvas_ratio: id })}
-        />
-      </LayeredSettingRow>
+      {selectRow('비율', 'canvas_ratio', 'AUTO', canvasRatioOptions)}
       <LayeredSettingRow label="자막" layer={layerOf('captions.enabled')}>
         <Switch
           label="자막"
@@ -167,31 +172,9 @@ function CompositionEditor({ project, tab, onTab, onClose }: CompositionEditorPr
       </LayeredSettingRow>
       <VoiceSettingsRows {...rowsProps} row={rowFor(voiceRowPath)} />
       <ExportPackageRows {...rowsProps} row={rowFor((key) => `export_package.${key}`)} />
-      <LayeredSettingRow label="원본 참고 트랙" layer={layerOf('reference_lane')}>
-        <Select
-          size="sm"
-          className="w-56"
-          label="원본 참고 트랙"
-          value={selectValue(values.reference_lane, 'FULL_SOURCE')}
-          options={referenceLaneOptions}
-          onChange={(id) => patch({ reference_lane: id })}
-        />
-      </LayeredSettingRow>
-      <LayeredSettingRow label="컷 라벨" layer={layerOf('labels')}>
-        <Select size="sm" className="w-56" label="컷 라벨" value={labels} options={labelModeOptions} onChange={(id) => patch({ labels: id })} />
-      </LayeredSettingRow>
-      {labels !== 'NONE' && (
-        <LayeredSettingRow label="라벨 상세도" layer={layerOf('label_detail')}>
-          <Select
-            size="sm"
-            className="w-56"
-            label="라벨 상세도"
-            value={selectValue(values.label_detail, 'COMPACT')}
-            options={labelDetailOptions}
-            onChange={(id) => patch({ label_detail: id })}
-          />
-        </LayeredSettingRow>
-      )}
+      {selectRow('원본 참고 트랙', 'reference_lane', 'FULL_SOURCE', referenceLaneOptions)}
+      {selectRow('컷 라벨', 'labels', 'BOTH', labelModeOptions)}
+      {labels !== 'NONE' && selectRow('라벨 상세도', 'label_detail', 'COMPACT', labelDetailOptions)}
       {error}
     </div>
   );

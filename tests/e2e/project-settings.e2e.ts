@@ -175,6 +175,7 @@ describe('the project settings dialog in Chromium over the local backend', () =>
     const firstPick = picker.getByRole('button', { name: /고르기$/ }).first();
     const voiceName = ((await firstPick.getAttribute('aria-label')) ?? '').replace(/ 고르기$/, '');
     const play = picker.getByRole('button', { name: `${voiceName} 들어 보기` });
+    await page.screenshot({ path: join(shotsDir, 'project-settings-voice-picker.png') });
     await play.click();
     await expect.poll(() => play.getAttribute('aria-pressed')).toBe('true');
     await expect.poll(() => play.getAttribute('aria-pressed'), { timeout: 10_000 }).toBe('false');
