@@ -10,12 +10,16 @@ const rendererRoot = fileURLToPath(new URL('./renderer', import.meta.url));
 export default defineConfig({
   root: rendererRoot,
   base: './',
-  plugins: [react(), tailwindcss()],
+  // Neither Tailwind nor Vite may minify the style sheet: minifiers shorten
+  // colours (#ffffff to #fff), and the surface and ink colours are handed to
+  // the shell's title bar, which takes #rrggbb only.
+  plugins: [react(), tailwindcss({ optimize: false })],
   build: {
     outDir: fileURLToPath(new URL('./dist/renderer', import.meta.url)),
     emptyOutDir: true,
     sourcemap: true,
     target: 'chrome130',
+    cssMinify: false,
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
 });

@@ -1,30 +1,13 @@
 import { spawn } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { findOnPath } from '../common/find-on-path.ts';
+
+export { findOnPath };
 
 /** A program that the backend runs, as found on PATH. */
 export interface ToolInfo {
   available: boolean;
   version: string | null;
   path: string | null;
-}
-
-/** The full path of an executable found on PATH, or null. */
-export function findOnPath(name: string, pathText = process.env.PATH ?? ''): string | null {
-  const names = process.platform === 'win32' ? [`${name}.exe`, name] : [name];
-  for (const dir of pathText.split(delimiter)) {
-    if (!dir) continue;
-    for (const candidate of names) {
-      const full = join(dir, candidate);
-      try {
-        accessSync(full, constants.X_OK);
-        return full;
-      } catch {
-        // keep looking
-      }
-    }
-  }
-  return null;
 }
 
 /** Runs a program with arguments (never a shell) and gives its first line of output, or null. */

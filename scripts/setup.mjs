@@ -58,8 +58,10 @@ function ensureNpmPackages() {
   // The electron package is here for its type definitions only; its binary is
   // never needed on a build machine.
   const env = { ELECTRON_SKIP_BINARY_DOWNLOAD: '1' };
-  const useCi = existsSync(join(root, 'package-lock.json'));
-  run('npm', useCi ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'], env);
+  // A fresh clone installs exactly the lock; an existing install is brought up
+  // to date in place rather than deleted and rebuilt.
+  const fresh = !existsSync(join(root, 'node_modules')) && existsSync(join(root, 'package-lock.json'));
+  run('npm', fresh ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'], env);
   writeFileSync(stampFile, `${digest}\n`);
 }
 

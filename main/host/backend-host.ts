@@ -22,6 +22,7 @@ import { reapLeftoverBackend } from './reaping.ts';
 import { LOG_LIMIT_BYTES, openRotatingLog } from './rotating-log.ts';
 import { removeRuntimeRecordOf, runtimeRecordPath, writeRuntimeRecord } from './runtime-record.ts';
 import { defaultBackendTimings, sleep, type BackendTimings } from './timings.ts';
+import type { SidecarInfo } from '../../bridge/channels.ts';
 import { deriveStreamToken, randomHex32, tokenHeaders } from './tokens.ts';
 
 export const BACKEND_LOG_FILE = 'backend.log';
@@ -33,13 +34,7 @@ export interface BackendConnection {
   streamToken: string;
 }
 
-/** What the page learns of the backend over the bridge. */
-export interface SidecarInfo {
-  baseUrl: string;
-  token: string;
-  streamToken: string;
-  ready: boolean;
-}
+export type { SidecarInfo };
 
 export function sidecarInfoOf(connection: BackendConnection | null): SidecarInfo {
   return connection

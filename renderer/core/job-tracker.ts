@@ -134,10 +134,13 @@ function storeJob(job: TrackedJob): void {
   jobTrackerStore.setState({ jobs });
 }
 
+function ignore(): void {}
+
 function detach(socket: JobSocket): void {
   socket.onmessage = null;
   socket.onclose = null;
-  socket.onerror = null;
+  // Still listening: a socket closed while connecting reports an error, which must not go unheard.
+  socket.onerror = ignore;
 }
 
 /** Closes and forgets the job's socket, cancels its reconnect timer and forgets its finish callback. */

@@ -52,11 +52,16 @@ describe('the kit gallery in Chromium', () => {
           canvas: style.backgroundColor,
         };
       });
-      const fonts = await page.evaluate(() => ({
-        sans: document.fonts.check('14px "Pretendard Variable"', '가'),
-        mono: document.fonts.check('12px "JetBrains Mono Variable"', '0'),
-        serif: document.fonts.check('italic 20px "Instrument Serif"', 'Q'),
-      }));
+      const fonts = await page.evaluate(async () => {
+        // Ask for each face, so the check does not depend on whether the page has used it yet.
+        const loaded = async (font: string, text: string) =>
+          (await document.fonts.load(font, text)).length > 0 && document.fonts.check(font, text);
+        return {
+          sans: await loaded('14px "Pretendard Variable"', '가'),
+          mono: await loaded('12px "JetBrains Mono Variable"', '0'),
+          serif: await loaded('italic 20px "Instrument Serif"', 'Q'),
+        };
+      });
       expect(fonts, theme).toEqual({ sans: true, mono: true, serif: true });
       await page.screenshot({ path: `${shotsDir}/kit-gallery-${theme}.png`, fullPage: true });
       expect(errors).toEqual([]);

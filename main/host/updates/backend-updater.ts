@@ -1,5 +1,6 @@
 import { mkdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
+import type { UpdatePhase, UpdateStatus } from '../../../bridge/channels.ts';
 import {
   artifactUrl,
   ensureDiskSpace,
@@ -35,24 +36,8 @@ import {
 import { defaultUpdateTimings, realSleep, type HttpFetch, type Sleep, type UpdateTimings } from './timings.ts';
 import { isSemanticVersion } from './versions.ts';
 
-export type UpdatePhase = 'idle' | 'checking' | 'up_to_date' | 'available' | 'downloading' | 'ready' | 'failed';
-
-export interface UpdateStatus {
-  phase: UpdatePhase;
-  currentVersion: string;
-  availableVersion: string | null;
-  forced: boolean;
-  notes: string | null;
-  bytesToFetch: number;
-  bytesTotal: number;
-  bytesDone: number;
-  shellPercent: number | null;
-  lastCheckedAt: string | null;
-  reason: string | null;
-  autoDownload: boolean;
-  graceEndsAt: string | null;
-  graceExpired: boolean;
-}
+// The status as the page reads it over the bridge: one definition, in the bridge contract.
+export type { UpdatePhase, UpdateStatus };
 
 /** Named points of staging and activation, for tests that end the process there. */
 export type UpdateStep =

@@ -73,6 +73,10 @@ function invalidate(client: QueryClient, keys: readonly QueryKey[]): void {
   for (const queryKey of keys) void client.invalidateQueries({ queryKey });
 }
 
+function isJob(value: unknown): value is Job {
+  return typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'number';
+}
+
 function applyEffect<TVars, TReply>(
   client: QueryClient,
   effect: CacheEffect<TVars, TReply>,
@@ -84,9 +88,9 @@ function applyEffect<TVars, TReply>(
   if (succeeded && effect.patch) effect.patch(client, reply as TReply);
   if (effect.invalidate) invalidate(client, effect.invalidate(vars));
   if (effect.everything) void client.invalidateQueries();
-  if (succeeded && effect.track) {
+  if (succeeded && effect.track && isJob(reply)) {
     const keys = effect.track(vars);
-    trackJob(reply as Job, () => invalidate(client, keys));
+    trackJob(reply, () => invalidate(client, keys));
   }
 }
 

@@ -1,23 +1,10 @@
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
+import { findChromium as locateChromium } from '../../../main/webhost/find-program.ts';
 
 /** The Chromium to drive: the QUORVANE_CHROMIUM setting, else the first one on PATH. */
 export function findChromium(): string {
-  const configured = process.env.QUORVANE_CHROMIUM;
-  if (configured) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-      if (!dir) continue;
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
+  const found = locateChromium();
+  if (found) return found;
   throw new Error('Chromium was not found: install it or set QUORVANE_CHROMIUM to its executable.');
 }
 

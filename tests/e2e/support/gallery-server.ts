@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
-import type { AddressInfo } from 'node:net';
-import { createServer, type ViteDevServer } from 'vite';
+import { build } from 'vite';
+import { serveStatic } from '../../../scripts/static-server.ts';
 
 export interface GalleryServer {
   /** Address of the kit gallery page. */
@@ -8,25 +8,34 @@ export interface GalleryServer {
   close(): Promise<void>;
 }
 
-/** Serves the kit gallery through Vite's development server on a free loopback port. */
+const root = fileURLToPath(new URL('../../../renderer', import.meta.url));
+
+/**
+ * Builds the kit gallery (it is left out of the app's own build) and serves
+ * it on a free loopback port. A built page loads the same way every time,
+ * where a development server may still be bundling dependencies when the
+ * first test opens it.
+ */
 export function serveKitGallery(): Promise<GalleryServer> {
-  return serveDevPage('kit/gallery/index.html', 'vite-gallery');
+  return serveDevPage('kit/gallery/index.html', 'kit-gallery');
 }
 
-/** Serves one development page of the renderer (a path under renderer/) through Vite's development server. */
-export async function serveDevPage(entry: string, cacheName: string): Promise<GalleryServer> {
-  const server: ViteDevServer = await createServer({
+/** Builds one development page of the renderer (a path under renderer/) into .tmp/{outName} and serves it. */
+export async function serveDevPage(entry: string, outName: string): Promise<GalleryServer> {
+  const outDir = fileURLToPath(new URL(`../../../.tmp/${outName}`, import.meta.url));
+  await build({
     configFile: fileURLToPath(new URL('../../../vite.config.ts', import.meta.url)),
     logLevel: 'warn',
-    cacheDir: fileURLToPath(new URL(`../../../.tmp/${cacheName}`, import.meta.url)),
-    // Bundle the page's dependencies up front, so that the page is not reloaded while a test drives it.
-    optimizeDeps: { entries: [entry] },
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      rollupOptions: { input: { page: `${root}/${entry}` } },
+    },
   });
-  await server.listen();
-  const address = server.httpServer?.address() as AddressInfo;
+  const server = await serveStatic(outDir);
   return {
-    url: `http://127.0.0.1:${address.port}/${entry}`,
+    url: `${server.url}${entry}`,
     close: () => server.close(),
   };
 }

@@ -1,0 +1,23 @@
+// The Electron build's entry: the shell's start-up over Electron's facilities.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createBackendHost } from '../host/backend-host.ts';
+import { platformUpdates } from '../host/shell-updates.ts';
+import { APP_NAME, startShell } from '../host/startup.ts';
+import { electronPlatform } from './platform.ts';
+
+const codeDir = dirname(fileURLToPath(import.meta.url));
+const platform = electronPlatform({ userData: process.env.QUORVANE_USER_DATA || undefined });
+const backend = createBackendHost({ platform });
+const devPageUrl = process.env.QUORVANE_DEV_PAGE_URL || undefined;
+
+startShell({
+  platform,
+  startBackend: (signal, options) => backend.startBackend(signal, options),
+  stopBackend: () => backend.stopBackend(),
+  codeDir,
+  preloadPath: join(codeDir, 'preload.cjs'),
+  // Set by the development tooling when it serves the page itself.
+  ...(devPageUrl ? { devPageUrl } : {}),
+  updates: platformUpdates(platform, { appName: APP_NAME, ...(devPageUrl ? { devPageUrl } : {}) }),
+});

@@ -1,0 +1,158 @@
+// The web host's entry: the same start-up as the Electron build, with the page
+// served on loopback and shown in a Chromium app window (or, without a
+// display, an address printed for a browser opened by hand).
+import { spawn } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { createBackendHost } from '../host/backend-host.ts';
+import { createMediaRegistry } from '../host/media-scheme.ts';
+import { noUpdates, platformUpdates } from '../host/shell-updates.ts';
+import { APP_NAME, startShell } from '../host/startup.ts';
+import { findDialogTool, WebHostDialogs } from './dialogs.ts';
+import { findChromium, findOnPath, hasDisplay } from './find-program.ts';
+import { acquireInstanceLock } from './instance-lock.ts';
+import { createWebHostPlatform, userDataFolder, WebHostApp, WebHostSchemes } from './platform.ts';
+import { SecretToolEncryption } from './secret-tool.ts';
+import { MEDIA_PATH, WebHostIpc, WebHostServer } from './server.ts';
+
+const repository = fileURLToPath(new URL('../..', import.meta.url));
+const STATE_FILE = 'webhost.json';
+
+/** Builds the page's bridge script from its source once per run. */
+function bridgeBundle(): () => Promise<string> {
+  let bundle: Promise<string> | null = null;
+  return () =>
+    (bundle ??= build({
+      entryPoints: [join(repository, 'bridge', 'webhost.ts')],
+      bundle: true,
+      write: false,
+      format: 'iife',
+      globalName: 'QuorvaneWebHostBridge',
+      platform: 'browser',
+      target: 'es2022',
+      logLevel: 'silent',
+    }).then((result) => result.outputFiles[0]!.text));
+}
+
+function readLastPort(userData: string): number | undefined {
+  try {
+    const { port } = JSON.parse(readFileSync(join(userData, STATE_FILE), 'utf8')) as { port?: unknown };
+    return typeof port === 'number' ? port : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export async function runWebHost(env: NodeJS.ProcessEnv = process.env): Promise<void> {
+  const home = env.HOME || homedir();
+  const userData = userDataFolder(env, home);
+  mkdirSync(userData, { recursive: true });
+  const display = hasDisplay(env);
+  const announce = (line: string) => process.stdout.write(`${line}\n`);
+  const version = (JSON.parse(readFileSync(join(repository, 'package.json'), 'utf8')) as { version: string }).version;
+
+  let answerSecondStart: () => string = () => '';
+  const lock = await acquireInstanceLock(userData, () => answerSecondStart());
+  if (!lock.got) {
+    // One instance per user: the running one brings its window forward (or answers a fresh address).
+    announce(lock.answer || 'Quorvane is already running.');
+    process.exit(0);
+  }
+
+  const ipc = new WebHostIpc();
+  const schemes = new WebHostSchemes();
+  const server = await WebHostServer.start({
+    preferredPort: readLastPort(userData),
+    ipc,
+    schemeHandler: (scheme) => schemes.handlers.get(scheme),
+    bridgeBundle: bridgeBundle(),
+    platformName: process.platform,
+  });
+
+  let ending = false;
+  let startFailed = false;
+  const app = new WebHostApp(
+    version,
+    {
+      userData,
+      home,
+      resources: join(repository, 'dist'),
+      appPath: join(repository, 'dist', 'main'),
+    },
+    lock.got,
+    (code, relaunch) => {
+      if (ending) return;
+      ending = true;
+      platform.windows.closeAll();
+      void server.close().finally(() => {
+        lock.release();
+        if (relaunch) {
+          spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+            detached: true,
+            stdio: 'ignore',
+            env: process.env,
+          }).unref();
+        }
+        process.exit(startFailed && code === 0 ? 1 : code);
+      });
+    },
+  );
+  writeFileSync(join(userData, STATE_FILE), `${JSON.stringify({ port: server.port, pid: process.pid }, null, 2)}\n`);
+
+  const dialogTool = findDialogTool(display);
+  const platform = createWebHostPlatform({
+    app,
+    server,
+    ipc,
+    schemes,
+    dialogs: new WebHostDialogs({
+      tool: dialogTool,
+      ...(env.QUORVANE_TEST_DIALOG_ANSWERS ? { answersFile: env.QUORVANE_TEST_DIALOG_ANSWERS } : {}),
+    }),
+    encryption: new SecretToolEncryption(findOnPath('secret-tool', env.PATH ?? '')),
+    launch: {
+      executable: findChromium(env),
+      display,
+      profileDir: join(userData, 'chromium-profile'),
+      switches: () => app.switches,
+      announce,
+    },
+    log: console,
+  });
+  answerSecondStart = () => {
+    app.emit('second-instance', [], process.cwd());
+    const [window] = platform.windows.all();
+    return !display && window ? `Quorvane is running: open ${window.freshAddress()}` : '';
+  };
+
+  const backend = createBackendHost({ platform, env });
+  const devPageUrl = env.QUORVANE_DEV_PAGE_URL || undefined;
+  // The backend payload updater runs only against a release server named in QUORVANE_OPS_URL (one run
+  // locally): a build machine does not reach the public one. The shell itself is not updated here.
+  const updates = env.QUORVANE_OPS_URL
+    ? platformUpdates(platform, { env, appName: APP_NAME, ...(devPageUrl ? { devPageUrl } : {}) })
+    : noUpdates(version);
+  const shell = startShell({
+    platform,
+    startBackend: (signal, options) => backend.startBackend(signal, options),
+    stopBackend: () => backend.stopBackend(),
+    codeDir: app.paths.appPath,
+    rendererDir: join(repository, 'dist', 'renderer'),
+    entryUrl: `${server.origin}/`,
+    extraOrigins: [server.origin],
+    media: createMediaRegistry({ addressOf: (handle) => `${server.origin}${MEDIA_PATH}${handle}/` }),
+    updates,
+    ...(devPageUrl ? { devPageUrl } : {}),
+  });
+  void shell.started.then((outcome) => {
+    startFailed = outcome === 'failed';
+  });
+  app.becomeReady();
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  await runWebHost();
+}
