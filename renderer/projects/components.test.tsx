@@ -6,8 +6,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureApiClient, navigationStore, type MediaAsset, type ProjectGroup } from '../core/index.ts';
 import { FakeBackend, type FakeAnswer, type RecordedRequest } from '../core/testing/fake-backend.ts';
 import { ChannelForm } from './channel-form.tsx';
+import { ChannelMenu } from './channel-menu.tsx';
 import { ChannelPicker } from './channel-picker.tsx';
 import { DiscardConfirmDialog } from './discard-confirm-dialog.tsx';
+import { mediaFacts } from './media-facts.ts';
+import { MediaSlotCard } from './media-slot-card.tsx';
 import { NewProjectDialog } from './new-project-dialog.tsx';
 import { unsavedGuard } from './unsaved-guard.tsx';
 import { useMaterialPicker } from './use-material-picker.tsx';
@@ -196,12 +199,12 @@ const source: MediaAsset = {
   fps_num: 30, fps_den: 1, width: 2, height: 2, has_audio: true,
 };
 
-function Picker() {
+function Picker({ role = 'SOURCE' }: { role?: 'SOURCE' | 'REFERENCE' }) {
   const picker = useMaterialPicker({ projectId: 3, assets: [source], clips: [], locked: false });
   return (
     <>
-      <button type="button" onClick={() => picker.pick('SOURCE')}>
-        원본 바꾸기
+      <button type="button" onClick={() => picker.pick(role)}>
+        {role === 'SOURCE' ? '원본 바꾸기' : '참고 바꾸기'}
       </button>
       <span data-testid="error">{picker.error ? `${picker.error.subject ?? ''}|${picker.error.message}` : ''}</span>
       {picker.dialog}
@@ -246,18 +249,7 @@ describe('useMaterialPicker', () => {
     fakeBridge(['/v/short.mp4', '/v/old.mp4']);
     routes['GET /projects/3/discards?step=materials'] = json({ ...some, scenarios: 0, total: 0 });
     routes['POST /media-assets'] = () => ({ status: 400, json: { data: { exception: 'ASSET_UNREADABLE', message: 'x' } } });
-    function ReferencePicker() {
-      const picker = useMaterialPicker({ projectId: 3, assets: [source], clips: [], locked: false });
-      return (
-        <>
-          <button type="button" onClick={() => picker.pick('REFERENCE')}>
-            참고 바꾸기
-          </button>
-          <span data-testid="error">{picker.error ? `${picker.error.subject ?? ''}|${picker.error.message}` : ''}</span>
-        </>
-      );
-    }
-    render(wrap(<ReferencePicker />));
+    render(wrap(<Picker role="REFERENCE" />));
     await waitFor(() => expect(backend.lines()).toContain('GET /projects/3/discards?step=materials'));
     // The count must have answered before the pick.
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
@@ -309,5 +301,54 @@ describe('NewProjectDialog', () => {
       'POST /media-probes', 'POST /media-probes', 'POST /projects', 'POST /media-assets', 'POST /reference-clips', 'POST /media-assets', 'PATCH /reference-clips/5',
     ]);
     expect(body(backend.requests[2]!)).toEqual({ name: 'interview-0002', workflow: 'REPLICA', group_id: null });
+  });
+});
+
+describe('ChannelMenu', () => {
+  it('asks before deleting, clears a failure on cancel and deletes on confirm', async () => {
+    const user = userEvent.setup();
+    let fail = true;
+    routes['DELETE /project-groups/2'] = () => (fail ? { status: 500, json: { data: { exception: 'INTERNAL_SERVER_ERROR', message: 'x' } } } : { status: 204 });
+    render(wrap(<ChannelMenu channel={group(2, '먹방')} onEdit={() => {}} />));
+    const openMenu = async () => {
+      await user.click(screen.getByRole('button', { name: '먹방 채널의 동작' }));
+      await user.click(await screen.findByRole('menuitem', { name: '삭제' }));
+    };
+    await openMenu();
+    expect(screen.getByText('채널 "먹방" 을 지울까요?')).toBeInTheDocument();
+    expect(screen.getByText('속한 프로젝트는 남고 채널 표시만 사라집니다.')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: '채널 삭제' }));
+    expect(await screen.findByRole('alert')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: '취소' }));
+    await openMenu();
+    expect(screen.queryByRole('alert')).toBeNull();
+    fail = false;
+    await user.click(screen.getByRole('button', { name: '채널 삭제' }));
+    await waitFor(() => expect(screen.queryByText('채널 "먹방" 을 지울까요?')).toBeNull());
+    expect(backend.lines().filter((line) => line.startsWith('DELETE'))).toEqual(['DELETE /project-groups/2', 'DELETE /project-groups/2']);
+  });
+});
+
+describe('MediaSlotCard', () => {
+  it.each([
+    ['missing', { facts: null }, ['아직 없습니다.', '파일 선택', '미리보기']],
+    ['pending', { facts: null, pending: true }, ['확인하는 중입니다…']],
+    ['locked', { facts: null, locked: '작업이 끝나야 바꿀 수 있습니다' }, ['작업이 끝나야 바꿀 수 있습니다']],
+    ['not playable, registered', { assetId: 4 }, ['등록됨', '파일 바꾸기', '이 형식은 바로 재생할 수 없습니다.', '재생용 사본을 만들면 여기서 볼 수 있습니다.']],
+    ['not playable, chosen', { registered: false }, ['고름', '등록하면 재생용 사본을 만듭니다.']],
+    ['playable without an address', { previewPlayable: true }, ['미리보기를 열 수 없는 환경입니다.']],
+  ])('%s', (_, props, texts) => {
+    render(
+      <MediaSlotCard
+        label="원본 영상"
+        hint="경로만 기록됩니다."
+        missingHint="아직 없습니다."
+        registered
+        facts={mediaFacts(source)}
+        previewPath="/v/old.mp4"
+        {...props}
+      />,
+    );
+    for (const text of texts) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
   });
 });

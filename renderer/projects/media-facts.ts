@@ -5,18 +5,14 @@ import {
   formatDurationPrecise,
   formatFrameRate,
   formatResolution,
+  type MediaFacts as AssetFacts,
 } from '../core/index.ts';
 
-/** The facts of a file: a registered asset's, or the probe answer of a file chosen but not yet registered. */
-export interface MediaFacts {
-  file_path: string;
-  file_name: string;
-  file_size: number | null;
-  duration_ms: number | null;
-  fps_num: number | null;
-  fps_den: number | null;
-  width: number | null;
-  height: number | null;
+/**
+ * The facts of a file that a card shows: a registered asset's, or the probe answer of a file chosen but not
+ * yet registered, with its codec names.
+ */
+export interface MediaFacts extends Omit<AssetFacts, 'has_audio'> {
   video_codec: string | null;
   audio_codec: string | null;
   has_audio: boolean;

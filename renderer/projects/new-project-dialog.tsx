@@ -204,11 +204,12 @@ export function NewProjectDialog({ channels, projects, onClose }: NewProjectDial
 
         <div className="grid grid-cols-2 gap-4">
           <Field label="이름" hint={nameHint(form, projects, ownId)} hintLines={2} plain>
-            <div className="flex items-center gap-2">
+            <div className="flex flex-col gap-2">
               <SegmentedControl
                 label="프로젝트 이름 짓는 방법"
                 value={form.namingMode}
                 options={namingModes}
+                className="self-start"
                 onChange={(mode) => changeRecordField({ namingMode: mode as NamingMode })}
               />
               <input
@@ -223,7 +224,7 @@ export function NewProjectDialog({ channels, projects, onClose }: NewProjectDial
                     void create();
                   }
                 }}
-                className="field h-8 min-w-0 flex-1 px-2.5 text-sm disabled:opacity-60"
+                className="field h-8 w-full min-w-0 px-2.5 text-sm disabled:opacity-60"
               />
             </div>
           </Field>

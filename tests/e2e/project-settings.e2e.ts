@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestVideo } from '../../backend/media/test-media.ts';
 import { startBackend, type RunningBackend } from '../../backend/testing/start-backend.ts';
 import { launchChromium, type LaunchedBrowser } from './support/browser.ts';
-import { serveDevPage, type GalleryServer } from './support/gallery-server.ts';
+import { serveBuiltPage, type GalleryServer } from './support/gallery-server.ts';
 
 const shotsDir = fileURLToPath(new URL('../../.tmp/screenshots', import.meta.url));
 
@@ -44,7 +44,7 @@ describe('the project settings dialog in Chromium over the local backend', () =>
     mkdirSync(shotsDir, { recursive: true });
     [backend, server, launched] = await Promise.all([
       startBackend(),
-      serveDevPage('projects/harness/index.html', 'vite-project-harness'),
+      serveBuiltPage('projects/harness/index.html', 'project-harness'),
       launchChromium(),
       makeTestVideo(videoPath, { seconds: 3 }),
     ]).then(([a, b, c]) => [a, b, c] as const);
