@@ -22,6 +22,7 @@ import {
 import { Badge, Button, Dialog, Field, InlineError, Skeleton } from '../kit/index.ts';
 import { ChannelPicker } from './channel-picker.tsx';
 import { CompositionDialog } from './composition-dialog.tsx';
+import { slotAsset } from './material-registration.ts';
 import { mediaFacts } from './media-facts.ts';
 import { MediaSlotCard } from './media-slot-card.tsx';
 import { useProjectInfoDraft } from './project-info-draft.ts';
@@ -104,9 +105,9 @@ export function ProjectSettingsDialog({ project, onClose }: ProjectSettingsDialo
   const assetList = assets.data ?? [];
   const clipList = clips.data ?? [];
   const material = useMaterialPicker({ projectId: project.id, assets: assetList, clips: clipList, locked: jobRunning });
-  const source = assetList.find((asset) => asset.role === 'SOURCE') ?? null;
+  const source = slotAsset('SOURCE', assetList, clipList);
   const clip = clipList[0] ?? null;
-  const reference = clip ? (assetList.find((asset) => asset.id === clip.media_asset_id) ?? null) : null;
+  const reference = slotAsset('REFERENCE', assetList, clipList);
   const storedLink = clip?.source_url ?? null;
   const loading = assets.isPending || clips.isPending;
   const missing = missingMaterials(project.workflow, source !== null, reference !== null);
