@@ -15,4 +15,7 @@ describe('cast list', () => {
   bench('a page with a 12,000-character line of prose and open brackets', () => {
     castListNames(`${castSection}\n${prose}`);
   });
+  bench('a 21,000-character role line full of open brackets', () => {
+    castListNames(`${'(가 '.repeat(7000)}역`);
+  });
 });

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { castLines, castListNames, castListTerms, cleanCastLine, isCastName, isFullCastName, namePairs } from './cast-list.ts';
+import {
+  castLines,
+  castListNames,
+  castListTerms,
+  cleanCastLine,
+  isCastName,
+  isFullCastName,
+  namePairs,
+  trailingParenthesis,
+} from './cast-list.ts';
 
 describe('cleanCastLine', () => {
   it.each([
@@ -164,4 +173,16 @@ describe('namePairs', () => {
     const expected = [...line.matchAll(pattern)].map((match) => [match[1].trim(), match[2], match[0].length]);
     expect(namePairs(line).map((pair) => [pair.name, pair.inside, pair.length])).toEqual(expected);
   });
+});
+
+describe('trailingParenthesis', () => {
+  // The pattern the trailing bracketed part is defined by, run the slow way.
+  const pattern = /^(.*?)\s*[(（]([^)）]*)[)）]\s*$/su;
+  it.each(['김신 (도깨비, 신)', 'a (b) (c)  ', 'a (b (c)', 'a （b)', 'a (b) c', 'a)', '(b)', 'a ( )', 'a (b)) '])(
+    '%j as the pattern reads it',
+    (text) => {
+      const match = pattern.exec(text);
+      expect(trailingParenthesis(text)).toEqual(match ? { before: match[1], inside: match[2] } : null);
+    },
+  );
 });

@@ -23,7 +23,6 @@ const TRAILING_ROLE_WORD = /\s*(?:역할|배역|분|목소리|성우|더미|본�
 const SENTENCE_MARK = /[.!?。…;~]/u;
 const DIGIT = /\p{Nd}/u;
 const ROLE_LINE = /^(.+?)\s*역$/su;
-const TRAILING_PARENTHESIS = /^(.*?)\s*[(（]([^)）]*)[)）]\s*$/su;
 const SEPARATOR =
   /\s+(?:as|AS|As)\s+|\s*[|｜/／–—·]\s*|\s+-\s+|\s*[:：]\s*|\t+|\s{3,}|\.{2,}/u;
 const OPENING = '(（';
@@ -107,12 +106,29 @@ export function castLines(text: string): string[] {
   return lines;
 }
 
+/**
+ * A text ending in a bracketed part (white space may follow it) whose inside
+ * holds no closing bracket: the text before it, without the white space
+ * before the bracket, and the inside. Found in one pass, however long the text.
+ */
+export function trailingParenthesis(text: string): { before: string; inside: string } | null {
+  const end = text.trimEnd().length - 1;
+  if (end < 0 || !CLOSING.includes(text[end])) return null;
+  let open = -1;
+  for (let index = end - 1; index >= 0; index -= 1) {
+    if (CLOSING.includes(text[index])) break;
+    if (OPENING.includes(text[index])) open = index;
+  }
+  if (open < 0) return null;
+  return { before: text.slice(0, open).trimEnd(), inside: text.slice(open + 1, end) };
+}
+
 /** Takes a trailing bracketed note's pieces as other names; gives the text before it. */
 export function splitAliases(collector: TermCollector, text: string): string {
-  const match = TRAILING_PARENTHESIS.exec(text);
+  const match = trailingParenthesis(text);
   if (!match) return text;
-  for (const piece of match[2].split(ALIAS_SPLIT)) collector.add('aliases', piece, true);
-  return match[1].trim();
+  for (const piece of match.inside.split(ALIAS_SPLIT)) collector.add('aliases', piece, true);
+  return match.before.trim();
 }
 
 export function collectActorRoleLines(lines: readonly string[], collector: TermCollector): void {
