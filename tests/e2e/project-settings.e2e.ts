@@ -111,6 +111,10 @@ describe('the project settings dialog in Chromium over the local backend', () =>
     await page.screenshot({ path: join(shotsDir, 'project-settings-sentences.png') });
     await sentences.getByRole('button', { name: /두 번째 문장입니다/ }).click();
     await sentences.waitFor({ state: 'detached' });
+    // The row moved the source preview into its sentence, and the list now follows that place.
+    await expect.poll(() => page.locator('video').first().evaluate((video: HTMLVideoElement) => video.currentTime)).toBeCloseTo(1.5, 1);
+    await settings.getByRole('button', { name: '문장 보기' }).click();
+    await expect.poll(() => sentences.getByRole('button', { name: /두 번째 문장입니다/ }).getAttribute('aria-current')).toBe('true');
     expect(errors).toEqual([]);
   });
 
