@@ -69,7 +69,7 @@ describe('the project settings dialog in Chromium over the local backend', () =>
     return (await backend.request<ProjectRecord>('GET', `/projects/${id}`)).body;
   }
 
-  async function open(projectId: number, show: 'settings' | 'guide' = 'settings') {
+  async function open(projectId: number, show: 'settings' | 'guide' | 'voices' = 'settings') {
     const page = await launched.browser.newPage({ viewport: { width: 1200, height: 900 } });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -81,7 +81,8 @@ describe('the project settings dialog in Chromium over the local backend', () =>
       show,
     });
     await page.goto(`${server.url}?${query}`);
-    await page.getByRole('heading', { name: show === 'guide' ? '원고와 지침' : '프로젝트 설정' }).waitFor();
+    const titles = { settings: '프로젝트 설정', guide: '원고와 지침', voices: '목소리' };
+    await page.getByRole('heading', { name: titles[show], exact: true }).waitFor();
     return { page, errors };
   }
 
@@ -200,6 +201,36 @@ describe('the project settings dialog in Chromium over the local backend', () =>
     await composition.getByRole('button', { name: '확인' }).click();
     await composition.waitFor({ state: 'detached' });
     await settings.getByText('직접 정함').waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it('plays one voice preview at a time through the stream address, and tells when one cannot play', async () => {
+    const { page, errors } = await open(0, 'voices');
+    const previews: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/preview')) previews.push(request.url());
+    });
+    const picker = dialog(page, '목소리');
+    const plays = picker.getByRole('button', { name: / 들어 보기$/ });
+    await plays.first().waitFor();
+    const [first, second] = [plays.nth(0), plays.nth(1)];
+    await first.click();
+    await expect.poll(() => first.getAttribute('aria-pressed')).toBe('true');
+    await second.click();
+    await expect.poll(() => second.getAttribute('aria-pressed')).toBe('true');
+    expect(await first.getAttribute('aria-pressed')).toBe('false');
+    // Pressing the playing voice again stops it.
+    await second.click();
+    expect(await second.getAttribute('aria-pressed')).toBe('false');
+    expect(previews.length).toBeGreaterThanOrEqual(2);
+    expect(previews.every((url) => url.startsWith(`${backend.baseUrl}/api/v1/system/tts/voices/`) && url.includes(`token=${backend.streamToken}`))).toBe(true);
+
+    await picker.getByRole('button', { name: 'Missing 들어 보기' }).click();
+    await page.getByText('미리듣기를 재생하지 못했습니다').waitFor();
+    expect(await picker.getByRole('button', { name: 'Missing 들어 보기' }).getAttribute('aria-pressed')).toBe('false');
+    await picker.getByRole('button', { name: 'Missing 고르기' }).click();
+    await page.getByTestId('picked').getByText('missing-voice').waitFor();
+    await picker.getByRole('button', { name: 'Missing 고른 것' }).waitFor();
     expect(errors).toEqual([]);
   });
 
