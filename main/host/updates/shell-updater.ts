@@ -1,5 +1,6 @@
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
+import type { SelfUpdate, SelfUpdateEvents, SelfUpdateOptions, SelfUpdater } from '../../platform.ts';
 import type { BackendUpdater } from './backend-updater.ts';
 import { retryFsOperation } from './fs-retry.ts';
 import { updateArch } from './shared.ts';
@@ -10,33 +11,7 @@ import { defaultUpdateTimings, type UpdateTimings } from './timings.ts';
 // Electron adapter maps it onto the generic-feed updater; the web host offers
 // one that says plainly that it does not update the shell.
 
-export interface SelfUpdateOptions {
-  autoDownload: boolean;
-  autoInstallOnAppQuit: boolean;
-  allowDowngrade: boolean;
-  allowPrerelease: boolean;
-}
-
-export interface SelfUpdateEvents {
-  'download-progress': (progress: { percent: number }) => void;
-  'update-downloaded': () => void;
-  error: (error: Error) => void;
-}
-
-export interface SelfUpdater {
-  setOptions(options: SelfUpdateOptions): void;
-  setFeedUrl(url: string): void;
-  setInstallOnQuit(on: boolean): void;
-  on<K extends keyof SelfUpdateEvents>(event: K, listener: SelfUpdateEvents[K]): void;
-  removeAllListeners(): void;
-  checkForUpdates(): Promise<unknown>;
-  downloadUpdate(): Promise<unknown>;
-  quitAndInstall(): void;
-}
-
-export interface SelfUpdate {
-  load(): SelfUpdater;
-}
+export type { SelfUpdate, SelfUpdateEvents, SelfUpdateOptions, SelfUpdater };
 
 /** `<opsBaseUrl>/api/v1/update-feeds/<CHANNEL>/<platform>/<arch>` */
 export function shellFeedUrl(opsBaseUrl: string, channel: UpdateChannel, platform: string, arch: string): string {

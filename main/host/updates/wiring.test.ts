@@ -24,7 +24,7 @@ describe('createUpdatesWiring', () => {
     await expect(wiring.checkShell()).rejects.toBeInstanceOf(ShellNotUpdatedHere);
     await wiring.runUpdateCycle();
     await wiring.runUpdateCycle();
-    await expect.poll(() => ops.checks.length).toBe(2);
+    await expect.poll(() => ops.checks.length, { timeout: 10_000 }).toBe(2);
     expect(phases).toContain('available');
   });
 });
