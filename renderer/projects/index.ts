@@ -22,3 +22,17 @@ export { DiscardConfirmDialog, type DiscardConfirmDialogProps } from './discard-
 export { unsavedGuard, type UnsavedGuard, type UnsavedGuardOptions } from './unsaved-guard.tsx';
 export { useMaterialPicker, type MaterialPicker, type MaterialPickerOptions } from './use-material-picker.tsx';
 export { NewProjectDialog, type NewProjectDialogProps } from './new-project-dialog.tsx';
+export * from './project-info.ts';
+export * from './transcripts.ts';
+export * from './voices.ts';
+export * from './composition-edits.ts';
+export * from './project-settings.ts';
+export { useProjectInfoDraft, useDraftAutosave, useGuidanceSave, type ProjectInfoDraft, type DraftAutosaveHandle } from './project-info-draft.ts';
+export { GuideDialog, type GuideDialogProps } from './guide-dialog.tsx';
+export { GlossaryEditor, DirectionEditor, type GlossaryEditorProps } from './glossary-editor.tsx';
+export { useTranscriptActions, useTranscribing, type TranscriptActionsProps, type TranscriptActionsRows } from './transcript-actions.tsx';
+export { TranscriptRow, SentencesDialog, SentenceList, SentenceRow, type TranscriptRowProps } from './transcript-row.tsx';
+export { VoicePicker, type VoicePickerProps } from './voice-picker.tsx';
+export { RunOptionRows, VoiceSettingsRows, ExportPackageRows, voiceButtonText, type CompositionRowsProps } from './composition-rows.tsx';
+export { CompositionDialog, LayeredSettingRow, LayerBadge } from './composition-dialog.tsx';
+export { ProjectSettingsLoader, ProjectSettingsDialog, type ProjectSettingsLoaderProps, type ProjectSettingsDialogProps } from './project-settings-dialog.tsx';
