@@ -5,8 +5,12 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './core/app-root.tsx';
-import { queryClient } from './core/index.ts';
+import { queryClient, refreshEverything } from './core/index.ts';
+import { setJobFinishedHandler } from './projects/index.ts';
 import './styles.css';
+
+// A job started through the shared starters re-reads every answer when it ends.
+setJobFinishedHandler(() => refreshEverything(queryClient));
 
 const container = document.getElementById('root');
 if (container) {

@@ -1,6 +1,7 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Spinner } from '../kit/index.ts';
+import { autoRunWatcher, ProjectSettingsLoader } from '../projects/index.ts';
 import { isApiConfigured } from './api-client.ts';
 import { AppHeader, isInProject } from './app-header.tsx';
 import { startBackendWait } from './backend-wait.ts';
@@ -17,7 +18,6 @@ import {
   JobsScreen,
   ProjectList,
   ProjectRunDialog,
-  ProjectSettingsLoader,
   ProjectWorkspace,
   SettingsScreen,
   StatusBar,
@@ -78,8 +78,13 @@ export function AppRoot() {
   const closeProjectSettings = useNavigationStore((state) => state.closeProjectSettings);
   const closeRun = useNavigationStore((state) => state.closeRun);
 
+  const queryClient = useQueryClient();
+
   // Before the first paint, so that a dark choice never flashes light.
   useLayoutEffect(() => initTheme(), []);
+
+  // The run chain goes on from job to job for the life of the root.
+  useEffect(() => autoRunWatcher(queryClient), [queryClient]);
 
   useEffect(() => {
     let last = activeJobCount();

@@ -5,7 +5,7 @@
 // of the application opens the launcher (keeping the last project and step).
 
 import { createStore, useStore } from 'zustand';
-import type { RunChoice, Workflow } from '../projects/run-planning.ts';
+import type { RunChoice, Workflow } from '../projects/index.ts';
 import { bridge } from './bridge-client.ts';
 import type { WorkspaceStep } from './job-vocabulary.ts';
 import type { SettingsTab } from './settings-search.ts';

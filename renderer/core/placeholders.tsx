@@ -108,11 +108,6 @@ function MissingDialog({ title, text, onClose }: { title: string; text: string; 
   );
 }
 
-/** The project settings dialog: not in this build yet. */
-export function ProjectSettingsLoader({ onClose }: { projectId: number; onClose: () => void }) {
-  return <MissingDialog title="프로젝트 설정" text="프로젝트 설정 화면은 아직 들어 있지 않습니다." onClose={onClose} />;
-}
-
 /** The run dialog: not in this build yet. */
 export function ProjectRunDialog({ onClose }: { projectId: number; onClose: () => void }) {
   return <MissingDialog title="실행" text="실행 화면은 아직 들어 있지 않습니다." onClose={onClose} />;
