@@ -108,6 +108,13 @@ describe('the app frame in the web host', () => {
     await page.keyboard.press('Enter');
     await until('the project title', async () => ((await title().textContent()) === '여름 브이로그' ? true : undefined), 10_000);
     await expect(page.getByRole('button', { name: '작업' }).getAttribute('aria-current')).resolves.toBe('page');
+    // The project's settings open over it and close with Escape.
+    await page.getByRole('button', { name: '프로젝트 설정' }).click();
+    await page.getByRole('dialog').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(screenshotFolder, 'project-settings-light.png') });
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
   });
 
   it('lands on the same place after a reload', async () => {
