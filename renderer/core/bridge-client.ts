@@ -5,34 +5,15 @@
 // `BridgeUnavailableError`. Members that only one screen uses are called on
 // the bridge object directly through `bridge()`.
 
-/** What the shell answers to `sidecar:info`. */
-export interface SidecarInfo {
-  baseUrl: string;
-  token: string;
-  streamToken: string;
-  ready: boolean;
-}
+import type { QuorvaneBridge, SidecarInfo } from '../../bridge/channels.ts';
 
-/** The members of the bridge object that the page calls. */
-export interface BridgeObject {
-  getSidecarInfo(): Promise<SidecarInfo>;
-  onSidecarReady(callback: () => void): () => void;
-  mediaSourceUrl(path: string): Promise<string | null>;
-  pickVideo(): Promise<string | null>;
-  pickDirectory(): Promise<string | null>;
-  revealInFolder(path: string): Promise<void>;
-  reportBusy(count: number): void;
-  saveTextFile(defaultPath: string, text: string): Promise<string | null>;
-  readonly platform: string;
-  readonly firstLoad: boolean;
-  setTitleBarOverlay(color: string, symbolColor: string): Promise<void>;
-  setCompact(on: boolean): Promise<boolean>;
-}
+export type { SidecarInfo };
+export type BridgeObject = QuorvaneBridge;
 
 /** The bridge object, or null when the page runs without the shell. Read at every call. */
 export function bridge(): BridgeObject | null {
   if (typeof window === 'undefined') return null;
-  return (window as unknown as { quorvane?: BridgeObject | null }).quorvane ?? null;
+  return window.quorvane ?? null;
 }
 
 export class BridgeUnavailableError extends Error {
