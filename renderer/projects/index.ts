@@ -17,3 +17,15 @@ export { DiscardConfirmDialog, type DiscardConfirmDialogProps } from './discard-
 export { unsavedGuard, type UnsavedGuard, type UnsavedGuardOptions } from './unsaved-guard.tsx';
 export { useMaterialPicker, type MaterialPicker, type MaterialPickerOptions } from './use-material-picker.tsx';
 export { NewProjectDialog, type NewProjectDialogProps } from './new-project-dialog.tsx';
+export * from './job-bar-rules.ts';
+export * from './persistent-state.ts';
+export * from './job-adoption.ts';
+export * from './job-retry.ts';
+export * from './compact-usage.ts';
+export * from './job-history.ts';
+export { jobBarInset, jobBarVariable } from './job-bar-inset.ts';
+export { JobBar, jobBarOpenKey } from './job-bar.tsx';
+export { JobBarRow, jobRowDetail, type JobBarRowProps } from './job-bar-row.tsx';
+export { CompactWindow, CompactMeter, type CompactMeterProps } from './compact-window.tsx';
+export { JobsScreen } from './jobs-screen.tsx';
+export { AiUsageSummary } from './ai-usage-summary.tsx';
