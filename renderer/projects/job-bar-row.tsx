@@ -15,6 +15,8 @@ export interface JobBarRowProps {
   retrying: boolean;
 }
 
+const goTitle = '이 작업을 시작한 단계로 갑니다';
+
 export function jobRowDetail(job: Pick<TrackedJob, 'status' | 'stage' | 'errorMessage'>): string {
   if (job.errorMessage) return jobErrorText(job.errorMessage);
   if (isJobActive(job)) return stageLabel(job.stage) || '대기';
@@ -30,7 +32,7 @@ export function JobBarRow({ job, projectName, onGo, onCancel, onDismiss, onRetry
       <button
         type="button"
         onClick={onGo}
-        title={`${projectName} — 이 작업을 시작한 단계로 갑니다`}
+        title={projectName === '' ? goTitle : `${projectName} — ${goTitle}`}
         className="flex h-7 min-w-0 flex-1 items-center gap-2 rounded px-1.5 text-left text-xs hover:bg-fill"
       >
         <span className="flex w-3 shrink-0 justify-center">
