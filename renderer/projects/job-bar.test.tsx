@@ -1,7 +1,7 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { jobTrackerStore, navigationStore, trackJob, type Job } from '../core/index.ts';
+import { jobTrackerStore, markAdopted, navigationStore, trackJob, type Job } from '../core/index.ts';
 import { FakeBackend, type FakeAnswer, type RecordedRequest } from '../core/testing/fake-backend.ts';
 import { backendJob } from '../core/testing/jobs.ts';
 import { toastStore } from '../core/toast-store.ts';
@@ -42,12 +42,22 @@ afterEach(leaveFakePage);
 
 describe('the job bar', () => {
   it('shows the pill with no job and puts a pressed open state back to null at once', async () => {
+    act(() => markAdopted());
     renderBar();
     const pill = screen.getByTitle('작업 현황을 펼칩니다');
     expect(pill.textContent).toBe('진행 중인 작업 없음');
     fireEvent.click(pill);
     expect(screen.getByTitle('작업 현황을 펼칩니다')).toBeTruthy();
     await waitFor(() => expect(window.localStorage.getItem(jobBarOpenKey)).toBe('null'));
+  });
+
+  it('keeps an open bar open across a reload until the backend\'s jobs have been adopted', () => {
+    window.localStorage.setItem(jobBarOpenKey, 'true');
+    renderBar();
+    expect(window.localStorage.getItem(jobBarOpenKey)).toBe('true');
+    track({ id: 1, status: 'RUNNING' });
+    act(() => markAdopted());
+    expect(screen.getByTestId('job-bar')).toBeTruthy();
   });
 
   it('opens into project groups whose head counts projects, and folds back', async () => {

@@ -46,6 +46,7 @@ function pushBad(title: string, detail: string): void {
 /** Every tracked job of every project: a pill at the bottom right, or a strip listing them when opened. */
 export function JobBar() {
   const jobsById = useJobTrackerStore((state) => state.jobs);
+  const adopted = useJobTrackerStore((state) => state.adopted);
   const projects = useQuery(projectsQuery());
   const [openState, setOpenState] = persistentState<boolean | null>(jobBarOpenKey, null, isOpenState);
   const stops = cancelRequests(jobsById);
@@ -63,9 +64,11 @@ export function JobBar() {
   const groups = useMemo(() => groupJobsByProject(jobs), [jobs]);
   const open = openState === true && jobs.length > 0;
 
+  // Only once the backend's jobs have been adopted: right after a reload the tracker is empty
+  // for a moment, and an open bar should come back open with the jobs that still run.
   useEffect(() => {
-    if (jobs.length === 0 && openState !== null) setOpenState(null);
-  }, [jobs.length, openState, setOpenState]);
+    if (adopted && jobs.length === 0 && openState !== null) setOpenState(null);
+  }, [adopted, jobs.length, openState, setOpenState]);
 
   jobBarInset(element);
 
