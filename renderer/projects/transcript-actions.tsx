@@ -1,21 +1,19 @@
 // The get and refine rows of a source's transcript: make it from speech,
 // import a subtitle file, refine it with AI after a cost quote.
 import { useRef, useState, type ReactNode } from 'react';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 import {
-  api,
   createUserTranscription,
   errorText,
   hasActiveJobOfKinds,
   pushToast,
   refineTranscription,
   refinementQuoteQuery,
-  trackJob,
   useJobTrackerStore,
-  type Job,
   type MediaAsset,
 } from '../core/index.ts';
 import { Badge, Button, SegmentedControl, Tooltip } from '../kit/index.ts';
+import { startTranscription } from './job-starters.ts';
 import {
   getActionDisabled,
   getActionHover,
@@ -44,17 +42,9 @@ export function useTranscribing(projectId: number): boolean {
 
 /** Starts speech-to-text of the source; the job is tracked and every read is refreshed when it ends. */
 function useStartTranscription() {
-  const client = useQueryClient();
   return useMutation({
-    mutationFn: async ({ projectId, assetId }: { projectId: number; assetId: number }) => {
-      const answer = await api.post<{ job: Job }>('/transcriptions', {
-        source: 'WHISPER',
-        project_id: projectId,
-        media_asset_id: assetId,
-      });
-      trackJob(answer.job, () => void client.invalidateQueries());
-      return answer;
-    },
+    mutationFn: ({ projectId, assetId }: { projectId: number; assetId: number }) =>
+      startTranscription({ project_id: projectId, media_asset_id: assetId }),
     networkMode: 'always',
     retry: false,
   });
