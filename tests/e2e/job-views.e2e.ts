@@ -149,6 +149,19 @@ describe('the job views in the web host', { timeout: 120_000 }, () => {
     await expect.poll(() => row(running.id).getByRole('button', { name: '확인' }).isVisible(), { timeout: 20_000 }).toBe(true);
     expect(await jobStatus(running.id)).toBe('CANCELLED');
     await shoot('job-bar-light');
+    // Screens beneath keep room for the bar: its height plus the 12 px gap, following its size.
+    const inset = (testId: string) =>
+      page.evaluate((id) => {
+        const bar = document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect().height;
+        return [getComputedStyle(document.documentElement).getPropertyValue('--job-bar'), `${bar + 12}px`];
+      }, testId);
+    const [open, openWanted] = await inset('job-bar');
+    expect(open).toBe(openWanted);
+    await page.getByRole('button', { name: '접기' }).click();
+    const [folded, foldedWanted] = await inset('job-bar-pill');
+    expect(folded).toBe(foldedWanted);
+    expect(folded).not.toBe(open);
+    await page.getByTitle('작업 현황을 펼칩니다').click();
 
     await settings({ job_speed: 1 });
     await row(failing.id).getByRole('button', { name: '다시 시도' }).click();
