@@ -3,7 +3,7 @@
 
 import { api, type ListPage, type MediaAsset, type ReferenceClip, type TrackedJob } from '../core/index.ts';
 import { startAlignment, startAnalysis, startTranscription } from './job-starters.ts';
-import { choiceRetryReason, retryBlockedReason } from './job-bar-rules.ts';
+import { retryBlockedReason } from './job-bar-rules.ts';
 
 export const noSourceMessage = '원본 영상이 없습니다.';
 export const noReferenceMessage = '참고 쇼츠가 없습니다.';
@@ -28,7 +28,8 @@ export async function retryJob(job: Pick<TrackedJob, 'kind' | 'projectId'>): Pro
   const blocked = retryBlockedReason(job.kind);
   if (blocked) throw new Error(blocked);
   const projectId = job.projectId;
-  if (projectId === null) throw new Error(choiceRetryReason);
+  // A job of no project has no materials to start from.
+  if (projectId === null) throw new Error(noSourceMessage);
   if (job.kind === 'ALIGNMENT') {
     const [clip, source] = await Promise.all([findReferenceClip(projectId), findSourceAsset(projectId)]);
     await startAlignment({
