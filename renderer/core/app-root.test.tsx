@@ -81,8 +81,8 @@ describe('AppRoot', () => {
     expect(reportBusy).toHaveBeenLastCalledWith(1);
 
     fireEvent.click(screen.getByRole('button', { name: '작게 접기' }));
-    await waitFor(() => expect(screen.getByRole('button', { name: '크게 펼치기' })).toBeInTheDocument());
-    fireEvent.click(screen.getByRole('button', { name: '크게 펼치기' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: '창 펴기' })).toBeInTheDocument());
+    fireEvent.click(screen.getByRole('button', { name: '창 펴기' }));
     await waitFor(() => expect(screen.getByTestId('app-frame')).toBeInTheDocument());
   });
 

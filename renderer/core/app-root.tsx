@@ -1,7 +1,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Spinner } from '../kit/index.ts';
-import { autoRunWatcher, ProjectSettingsLoader } from '../projects/index.ts';
+import { adoptActiveJobs, autoRunWatcher, CompactWindow, JobBar, JobsScreen, ProjectSettingsLoader } from '../projects/index.ts';
 import { isApiConfigured } from './api-client.ts';
 import { AppHeader, isInProject } from './app-header.tsx';
 import { startBackendWait } from './backend-wait.ts';
@@ -14,8 +14,6 @@ import { ModelDownloadPrompt } from './model-download-prompt.tsx';
 import { navigationStore, useNavigationStore } from './navigation-store.ts';
 import { fixedPaletteEntries, projectPaletteEntries, type PaletteEntry } from './palette.ts';
 import {
-  CompactWindow,
-  JobsScreen,
   ProjectList,
   ProjectRunDialog,
   ProjectWorkspace,
@@ -83,7 +81,8 @@ export function AppRoot() {
   // Before the first paint, so that a dark choice never flashes light.
   useLayoutEffect(() => initTheme(), []);
 
-  // The run chain goes on from job to job for the life of the root.
+  // The backend's running jobs are adopted into the tracker, and the run chain goes on from job to job, for the life of the root.
+  useEffect(() => adoptActiveJobs(queryClient), [queryClient]);
   useEffect(() => autoRunWatcher(queryClient), [queryClient]);
 
   useEffect(() => {
@@ -152,7 +151,10 @@ export function AppRoot() {
       <AppHeader onCompact={compactAvailable ? toggleCompact : undefined} />
       <div className="relative flex min-h-0 flex-1">
         {showSidebar && <ProjectSidebarSlot />}
-        <main className="flex min-w-0 flex-1 flex-col overflow-hidden">{main}</main>
+        <main className="relative flex min-w-0 flex-1 flex-col overflow-hidden">
+          {main}
+          <JobBar />
+        </main>
         {ready && screen === 'settings' && <SettingsScreen onClose={() => open(projectId !== null ? 'workspace' : 'launcher')} />}
         {ready && screen === 'trash' && (
           <FullViewOverlay onClose={() => open('launcher')}>
@@ -170,7 +172,7 @@ export function AppRoot() {
   );
 }
 
-// The project sidebar and the job bar are not in this build yet; they take no room until they are.
+// The project sidebar is not in this build yet; it takes no room until it is.
 function ProjectSidebarSlot() {
   return null;
 }

@@ -82,11 +82,6 @@ export function ProjectList() {
   );
 }
 
-/** A project's job history: not in this build yet. */
-export function JobsScreen({ projectId }: { projectId: number }) {
-  return <Missing title="작업 기록 화면은 아직 들어 있지 않습니다" hint={`프로젝트 ${projectId}의 작업 기록은 다음 버전에서 이곳에 보입니다.`} />;
-}
-
 /** The trash: not in this build yet. */
 export function TrashScreen() {
   return <Missing title="휴지통 화면은 아직 들어 있지 않습니다" hint="Esc 를 누르면 프로젝트 목록으로 돌아갑니다." />;
@@ -111,16 +106,4 @@ function MissingDialog({ title, text, onClose }: { title: string; text: string; 
 /** The run dialog: not in this build yet. */
 export function ProjectRunDialog({ onClose }: { projectId: number; onClose: () => void }) {
   return <MissingDialog title="실행" text="실행 화면은 아직 들어 있지 않습니다." onClose={onClose} />;
-}
-
-/** The compact job window: only the way back to the full window in this build. */
-export function CompactWindow({ onExpand }: { onExpand: () => void }) {
-  return (
-    <div className="drag-region flex h-screen items-center justify-between gap-3 bg-surface px-3 text-xs text-muted">
-      <span>작은 창의 작업 목록은 아직 들어 있지 않습니다</span>
-      <Button size="xs" className="no-drag" onClick={onExpand}>
-        크게 펼치기
-      </Button>
-    </div>
-  );
 }

@@ -107,7 +107,7 @@ describe('the app frame in the web host', () => {
     await page.getByRole('option', { name: /여름 브이로그/ }).waitFor();
     await page.keyboard.press('Enter');
     await until('the project title', async () => ((await title().textContent()) === '여름 브이로그' ? true : undefined), 10_000);
-    await expect(page.getByRole('button', { name: '작업' }).getAttribute('aria-current')).resolves.toBe('page');
+    await expect(page.getByRole('button', { name: '작업', exact: true }).getAttribute('aria-current')).resolves.toBe('page');
     // The project's settings open over it and close with Escape.
     await page.getByRole('button', { name: '프로젝트 설정' }).click();
     await page.getByRole('dialog').waitFor();
@@ -118,12 +118,12 @@ describe('the app frame in the web host', () => {
   });
 
   it('lands on the same place after a reload', async () => {
-    await page.getByRole('button', { name: '기록' }).click();
+    await page.getByRole('button', { name: '기록', exact: true }).click();
     await page.reload();
     await page.locator('[data-testid="app-frame"][data-ready="true"]').waitFor();
     await until('the project title', async () => ((await title().textContent()) === '여름 브이로그' ? true : undefined), 10_000);
-    await expect(page.getByRole('button', { name: '기록' }).getAttribute('aria-current')).resolves.toBe('page');
-    await page.getByRole('button', { name: '작업' }).click();
+    await expect(page.getByRole('button', { name: '기록', exact: true }).getAttribute('aria-current')).resolves.toBe('page');
+    await page.getByRole('button', { name: '작업', exact: true }).click();
   });
 
   it('recovers when its backend is killed and comes back', async () => {
