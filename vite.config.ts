@@ -1,9 +1,17 @@
 import { fileURLToPath } from 'node:url';
 import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 const rendererRoot = fileURLToPath(new URL('./renderer', import.meta.url));
+
+// The development server's React refresh needs an inline script, which the
+// page's content security policy refuses; the built page keeps the policy.
+const policyOnlyWhenBuilt: Plugin = {
+  name: 'policy-only-when-built',
+  apply: 'serve',
+  transformIndexHtml: (html) => html.replace(/<meta\s+http-equiv="Content-Security-Policy"[^>]*>/, ''),
+};
 
 // The page is served from the shell's private `app` scheme, so every asset is
 // referenced relative to index.html.
@@ -13,7 +21,7 @@ export default defineConfig({
   // Neither Tailwind nor Vite may minify the style sheet: minifiers shorten
   // colours (#ffffff to #fff), and the surface and ink colours are handed to
   // the shell's title bar, which takes #rrggbb only.
-  plugins: [react(), tailwindcss({ optimize: false })],
+  plugins: [react(), tailwindcss({ optimize: false }), policyOnlyWhenBuilt],
   build: {
     outDir: fileURLToPath(new URL('./dist/renderer', import.meta.url)),
     emptyOutDir: true,

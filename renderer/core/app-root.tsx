@@ -1,0 +1,171 @@
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { Spinner } from '../kit/index.ts';
+import { isApiConfigured } from './api-client.ts';
+import { AppHeader, isInProject } from './app-header.tsx';
+import { startBackendWait } from './backend-wait.ts';
+import { bridge, reportBusyCount } from './bridge-client.ts';
+import { CommandPalette } from './command-palette.tsx';
+import { projectsQuery } from './data/projects.ts';
+import { FullViewOverlay } from './full-view-overlay.tsx';
+import { isJobActive, jobTrackerStore } from './job-tracker.ts';
+import { ModelDownloadPrompt } from './model-download-prompt.tsx';
+import { navigationStore, useNavigationStore } from './navigation-store.ts';
+import { fixedPaletteEntries, projectPaletteEntries, type PaletteEntry } from './palette.ts';
+import {
+  CompactWindow,
+  JobsScreen,
+  ProjectList,
+  ProjectRunDialog,
+  ProjectSettingsLoader,
+  ProjectWorkspace,
+  SettingsScreen,
+  StatusBar,
+  TrashScreen,
+} from './placeholders.tsx';
+import { initTheme, themeStore } from './theme-store.ts';
+import { ToastStack } from './toast-stack.tsx';
+
+/** The main area's content until the backend is proven. */
+export function BackendStartingScreen() {
+  return (
+    <div className="flex flex-1 flex-col items-center justify-center gap-3 text-center">
+      <Spinner className="size-5 text-muted" />
+      <p className="text-sm font-medium text-ink">백엔드를 시작하는 중…</p>
+      <p className="text-xs text-muted">처음 실행할 때는 몇 초 걸릴 수 있습니다.</p>
+    </div>
+  );
+}
+
+function activeJobCount(): number {
+  let count = 0;
+  for (const job of jobTrackerStore.getState().jobs.values()) if (isJobActive(job)) count += 1;
+  return count;
+}
+
+/** Carries out a picked palette entry. */
+function runPaletteEntry(entry: PaletteEntry): void {
+  const nav = navigationStore.getState();
+  const target = entry.target;
+  if (target.kind === 'project') nav.openProject(target.projectId, 'input');
+  else if (target.kind === 'settings') nav.openSettingsTab(target.tab);
+  else if (target.kind === 'screen') nav.open(target.screen);
+  else target.run();
+}
+
+// The app-wide key combinations, by the key's position so that the keyboard layout does not matter.
+const keyActions: Record<string, () => void> = {
+  KeyB: () => navigationStore.getState().toggleSidebar(),
+  Comma: () => navigationStore.getState().open('settings'),
+  KeyN: () => navigationStore.getState().requestNewProject(),
+  KeyK: () => navigationStore.getState().setPaletteOpen(true),
+};
+
+/** The page's root: the frame, the screens by the navigation store, and the wait for the backend. */
+export function AppRoot() {
+  const [ready, setReady] = useState(isApiConfigured);
+  const [compact, setCompact] = useState(false);
+  const compactAvailable = typeof bridge()?.setCompact === 'function';
+
+  const screen = useNavigationStore((state) => state.screen);
+  const projectId = useNavigationStore((state) => state.projectId);
+  const sidebarCollapsed = useNavigationStore((state) => state.sidebarCollapsed);
+  const paletteOpen = useNavigationStore((state) => state.paletteOpen);
+  const projectSettingsFor = useNavigationStore((state) => state.projectSettingsFor);
+  const runFor = useNavigationStore((state) => state.runFor);
+  const open = useNavigationStore((state) => state.open);
+  const setPaletteOpen = useNavigationStore((state) => state.setPaletteOpen);
+  const closeProjectSettings = useNavigationStore((state) => state.closeProjectSettings);
+  const closeRun = useNavigationStore((state) => state.closeRun);
+
+  // Before the first paint, so that a dark choice never flashes light.
+  useLayoutEffect(() => initTheme(), []);
+
+  useEffect(() => {
+    let last = activeJobCount();
+    reportBusyCount(last);
+    return jobTrackerStore.subscribe(() => {
+      const count = activeJobCount();
+      if (count === last) return;
+      last = count;
+      reportBusyCount(count);
+    });
+  }, []);
+
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (!(event.ctrlKey || event.metaKey)) return;
+      const action = keyActions[event.code];
+      if (!action) return;
+      event.preventDefault();
+      action();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, []);
+
+  useEffect(() => startBackendWait({ bridge: bridge(), onReady: () => setReady(true) }), []);
+
+  const toggleCompact = useCallback(() => {
+    const found = bridge();
+    if (!found || typeof found.setCompact !== 'function') return;
+    void found.setCompact(!compact).then(
+      (answer) => setCompact(answer === true),
+      () => undefined,
+    );
+  }, [compact]);
+
+  const projects = useQuery(projectsQuery());
+  const hasOpenProject = projectId !== null;
+  const paletteEntries = useMemo(
+    () => [
+      ...projectPaletteEntries(projects.data ?? []),
+      ...fixedPaletteEntries({
+        openTrash: () => navigationStore.getState().open('trash'),
+        newProject: () => navigationStore.getState().requestNewProject(),
+        toggleSidebar: () => navigationStore.getState().toggleSidebar(),
+        toggleTheme: () => themeStore.getState().toggle(),
+        hasOpenProject,
+      }),
+    ],
+    [projects.data, hasOpenProject],
+  );
+
+  if (compact) return <CompactWindow onExpand={toggleCompact} />;
+
+  const inProject = isInProject(screen, projectId);
+  const showSidebar = ready && (!inProject || !sidebarCollapsed);
+
+  let main;
+  if (!ready) main = <BackendStartingScreen />;
+  else if (inProject && projectId !== null) {
+    main = screen === 'jobs' ? <JobsScreen projectId={projectId} /> : <ProjectWorkspace key={projectId} projectId={projectId} />;
+  } else main = <ProjectList />;
+
+  return (
+    <div data-testid="app-frame" data-ready={ready ? 'true' : 'false'} className="flex h-screen flex-col overflow-hidden bg-canvas text-ink">
+      <AppHeader onCompact={compactAvailable ? toggleCompact : undefined} />
+      <div className="relative flex min-h-0 flex-1">
+        {showSidebar && <ProjectSidebarSlot />}
+        <main className="flex min-w-0 flex-1 flex-col overflow-hidden">{main}</main>
+        {ready && screen === 'settings' && <SettingsScreen onClose={() => open(projectId !== null ? 'workspace' : 'launcher')} />}
+        {ready && screen === 'trash' && (
+          <FullViewOverlay onClose={() => open('launcher')}>
+            <TrashScreen />
+          </FullViewOverlay>
+        )}
+        {paletteOpen && <CommandPalette entries={paletteEntries} onPick={runPaletteEntry} onClose={() => setPaletteOpen(false)} />}
+        {ready && projectSettingsFor !== null && <ProjectSettingsLoader projectId={projectSettingsFor} onClose={closeProjectSettings} />}
+        {ready && runFor !== null && <ProjectRunDialog projectId={runFor} onClose={closeRun} />}
+        <ToastStack />
+        {ready && <ModelDownloadPrompt />}
+      </div>
+      {ready && <StatusBar />}
+    </div>
+  );
+}
+
+// The project sidebar and the job bar are not in this build yet; they take no room until they are.
+function ProjectSidebarSlot() {
+  return null;
+}

@@ -1,0 +1,216 @@
+// The app frame in the web host, started with `npm start`: the page shows the
+// backend-starting text, then the frame; it survives its backend being killed
+// and coming back; a reload returns to the same place; the palette opens with
+// its key and finds a screen. Screenshots of both appearances are written to
+// the system's temporary folder for a person to look at.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, type LaunchedBrowser } from './support/browser.ts';
+import { until } from './support/until.ts';
+
+const repository = fileURLToPath(new URL('../..', import.meta.url));
+export const screenshotFolder = join(tmpdir(), 'quorvane-frame-screens');
+
+interface BackendInfo {
+  baseUrl: string;
+  token: string;
+}
+
+/** A loopback port that nothing listens on now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('the app frame in the web host', () => {
+  let home: string;
+  let userData: string;
+  let app: ChildProcess;
+  let output = '';
+  let address: string;
+  let launched: LaunchedBrowser;
+  let page: Page;
+  let backend: BackendInfo;
+  let revived: ChildProcess | undefined;
+  const pageErrors: string[] = [];
+
+  const runtimeRecord = () => JSON.parse(readFileSync(join(userData, 'sidecar-runtime.json'), 'utf8')) as { pid: number };
+
+  async function api(method: string, path: string, body?: unknown): Promise<unknown> {
+    const response = await fetch(`${backend.baseUrl}/api/v1${path}`, {
+      method,
+      headers: { 'Content-Type': 'application/json', 'X-Quorvane-Token': backend.token },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    expect(response.ok, `${method} ${path}: ${response.status}`).toBe(true);
+    return response.json();
+  }
+
+  const title = () => page.locator('header span.font-semibold').first();
+
+  beforeAll(async () => {
+    home = mkdtempSync(join(tmpdir(), 'quorvane-home-'));
+    userData = join(home, '.config', 'Quorvane');
+    const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, QUORVANE_WEBHOST: '1' };
+    delete env.DISPLAY;
+    delete env.WAYLAND_DISPLAY;
+    delete env.QUORVANE_USER_DATA;
+    // A port of its own, so that it never races another test's backend for the default one.
+    env.QUORVANE_API_PORT = String(await freePort());
+    app = spawn('npm', ['start'], { cwd: repository, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+    app.stdout!.on('data', (chunk) => (output += chunk));
+    app.stderr!.on('data', (chunk) => (output += chunk));
+    address = await until('the printed address', () => /open (http:\/\/127\.0\.0\.1:\d+\/__quorvane\/launch\?code=[0-9a-f]+)/.exec(output)?.[1], 110_000);
+    launched = await launchChromium();
+    page = await launched.browser.newPage({ viewport: { width: 1280, height: 800 } });
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    // Remembers whether the starting text was ever drawn, however briefly.
+    await page.addInitScript(() => {
+      const seen = () => document.body?.textContent?.includes('백엔드를 시작하는 중…');
+      new MutationObserver(() => {
+        if (seen()) (window as unknown as { sawStarting: boolean }).sawStarting = true;
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+  });
+
+  afterAll(async () => {
+    await launched?.close();
+    const leftovers = [app?.exitCode === null ? app.pid : undefined, revived?.pid];
+    try {
+      leftovers.push(runtimeRecord().pid);
+    } catch {
+      // no backend left
+    }
+    for (const pid of leftovers) {
+      if (!pid) continue;
+      try {
+        process.kill(-pid, 'SIGKILL');
+      } catch {
+        // gone
+      }
+    }
+    rmSync(home, { recursive: true, force: true });
+  });
+
+  it('shows the backend-starting text, then the frame', async () => {
+    await page.goto(address);
+    await page.locator('[data-testid="app-frame"][data-ready="true"]').waitFor({ timeout: 60_000 });
+    expect(await page.evaluate(() => (window as unknown as { sawStarting?: boolean }).sawStarting)).toBe(true);
+    expect(await page.getByText('백엔드를 시작하는 중…').count()).toBe(0);
+    await expect(page.getByRole('button', { name: '돌아갈 화면이 없습니다' }).isDisabled()).resolves.toBe(true);
+    await expect(title().textContent()).resolves.toBe('Quorvane');
+    const info = await page.evaluate(() => window.quorvane!.getSidecarInfo());
+    backend = { baseUrl: info.baseUrl, token: info.token };
+  });
+
+  it('opens the palette with its key and finds a screen and a project', async () => {
+    await api('POST', '/projects', { name: '여름 브이로그', workflow: 'NEW', group_id: null });
+    await page.reload();
+    await page.locator('[data-testid="app-frame"][data-ready="true"]').waitFor();
+
+    await page.keyboard.press('Control+KeyK');
+    const search = page.getByRole('combobox', { name: '빠른 이동 검색' });
+    await search.waitFor();
+    await expect(search.evaluate((element) => element === document.activeElement)).resolves.toBe(true);
+    await search.fill('설정');
+    await page.getByRole('option').first().waitFor();
+    await expect(page.getByRole('option').first().textContent()).resolves.toContain('설정');
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: '설정' }).waitFor();
+    await expect(title().textContent()).resolves.toBe('설정');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: '설정' }).waitFor({ state: 'detached' });
+
+    await page.keyboard.press('Control+KeyK');
+    await search.fill('여름');
+    await page.getByRole('option', { name: /여름 브이로그/ }).waitFor();
+    await page.keyboard.press('Enter');
+    await until('the project title', async () => ((await title().textContent()) === '여름 브이로그' ? true : undefined), 10_000);
+    await expect(page.getByRole('button', { name: '작업' }).getAttribute('aria-current')).resolves.toBe('page');
+  });
+
+  it('lands on the same place after a reload', async () => {
+    await page.getByRole('button', { name: '기록' }).click();
+    await page.reload();
+    await page.locator('[data-testid="app-frame"][data-ready="true"]').waitFor();
+    await until('the project title', async () => ((await title().textContent()) === '여름 브이로그' ? true : undefined), 10_000);
+    await expect(page.getByRole('button', { name: '기록' }).getAttribute('aria-current')).resolves.toBe('page');
+    await page.getByRole('button', { name: '작업' }).click();
+  });
+
+  it('recovers when its backend is killed and comes back', async () => {
+    const pid = runtimeRecord().pid;
+    // What it takes to start the same backend again: its folder and environment (same port and tokens).
+    const cwd = readlinkSync(`/proc/${pid}/cwd`);
+    const environ = readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0').filter(Boolean);
+    const env = Object.fromEntries(environ.map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]));
+    // Changed behind the page's back; the page has no reason to read it until the backend returns.
+    const project = ((await api('GET', '/projects?limit=1')) as { items: { id: number }[] }).items[0];
+    await api('PATCH', `/projects/${project.id}`, { name: '겨울 브이로그' });
+
+    process.kill(-pid, 'SIGKILL');
+    await until('the backend to end', () => (isAlive(pid) ? undefined : true), 10_000);
+
+    // A rename now fails for want of a backend: the page says so and starts watching for it.
+    await title().dblclick();
+    const field = page.getByRole('textbox', { name: '프로젝트 이름' });
+    await field.fill('가을 브이로그');
+    await field.press('Enter');
+    await page.getByText('이름을 바꾸지 못했습니다').waitFor();
+    await expect(title().textContent()).resolves.toBe('여름 브이로그');
+    await page.screenshot({ path: join(screenshotFolder, 'workspace-backend-gone-light.png') });
+
+    revived = spawn(join(cwd, 'quorvane-backend'), [], { cwd, env, detached: true, stdio: 'ignore' });
+    // Once the backend answers again, the page reads everything anew and shows the name it now has.
+    await until('the re-read name', async () => ((await title().textContent()) === '겨울 브이로그' ? true : undefined), 30_000);
+
+    await title().dblclick();
+    await field.fill('가을 브이로그');
+    await field.press('Enter');
+    await until('the renamed title', async () => ((await title().textContent()) === '가을 브이로그' ? true : undefined), 10_000);
+  });
+
+  it('draws both appearances', async () => {
+    await page.getByRole('button', { name: '닫기' }).first().click().catch(() => undefined);
+    await page.getByRole('button', { name: '프로젝트 목록' }).click();
+    for (const theme of ['light', 'dark'] as const) {
+      if ((await page.evaluate(() => document.documentElement.dataset.theme)) !== theme) {
+        await page.getByRole('button', { name: theme === 'dark' ? '어둡게' : '밝게' }).click();
+      }
+      await expect(page.evaluate(() => document.documentElement.dataset.theme)).resolves.toBe(theme);
+      await page.waitForTimeout(250);
+      await page.screenshot({ path: join(screenshotFolder, `launcher-${theme}.png`) });
+      await page.keyboard.press('Control+KeyK');
+      await page.getByRole('combobox', { name: '빠른 이동 검색' }).waitFor();
+      await page.waitForTimeout(250);
+      await page.screenshot({ path: join(screenshotFolder, `palette-${theme}.png`) });
+      await page.keyboard.press('Escape');
+    }
+    // The choice stays across a reload.
+    await page.reload();
+    await page.locator('[data-testid="app-frame"][data-ready="true"]').waitFor();
+    await expect(page.evaluate(() => document.documentElement.dataset.theme)).resolves.toBe('dark');
+    expect(pageErrors).toEqual([]);
+  });
+});
