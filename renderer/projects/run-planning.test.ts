@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { configureApiClient } from '../core/index.ts';
+import { FakeBackend } from '../core/testing/fake-backend.ts';
 import {
   groupForRun,
+  latestItem,
   materialReadiness,
   missingCapabilities,
   nextRunDecision,
@@ -197,5 +200,26 @@ describe('missingCapabilities', () => {
   it('builds the optional list apart and is empty without an answer', () => {
     expect(missingCapabilities(['analyze'], readiness, 'optional_for').map((e) => e.capability.key)).toEqual(['llm']);
     expect(missingCapabilities(['analyze'], undefined, 'required_for')).toEqual([]);
+  });
+});
+
+describe('latestItem', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    { name: 'the first item of the list', json: { items: [{ id: 9 }, { id: 4 }] }, latest: { id: 9 } },
+    { name: 'none for an empty list', json: { items: [] }, latest: null },
+    { name: 'none for an answer without items', json: {}, latest: null },
+  ])('reads one entry and gives $name', async ({ json, latest }) => {
+    configureApiClient({ baseUrl: 'http://127.0.0.1:8071', token: 't', streamToken: 's' });
+    const backend = new FakeBackend(() => ({ json })).install();
+    await expect(latestItem('/analyses?project_id=7')).resolves.toEqual(latest);
+    expect(backend.lines()).toEqual(['GET /analyses?project_id=7&limit=1']);
+  });
+
+  it('a failed read reaches the caller as the API error', async () => {
+    configureApiClient({ baseUrl: 'http://127.0.0.1:8071', token: 't', streamToken: 's' });
+    new FakeBackend(() => ({ status: 404, json: { data: { exception: 'PROJECT_NOT_FOUND', message: 'gone' } } })).install();
+    await expect(latestItem('/scenarios?project_id=7')).rejects.toMatchObject({ status: 404, code: 'PROJECT_NOT_FOUND' });
   });
 });

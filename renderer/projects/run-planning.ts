@@ -1,8 +1,11 @@
 // Planning that comes before any request of a run: the run options read from
 // a composition, a project's place in its workflow, the next thing a run would
-// do for it, the steps it would take, and the grouping of many projects.
+// do for it, the steps it would take, and the grouping of many projects; and
+// `latestItem`, the one way the run code reads a project's newest record.
 import {
+  api,
   languageTag,
+  type ListPage,
   stepStatusLabels,
   type Phase,
   type Tone,
@@ -276,4 +279,15 @@ export function missingCapabilities(
     }
   }
   return missing;
+}
+
+/**
+ * The newest record of a list (the backend lists newest first): the first item
+ * of the path read with `limit=1`, or null for an empty list. The path carries
+ * its query already (`/analyses?project_id=7`).
+ */
+export async function latestItem<T>(path: string): Promise<T | null> {
+  const page = await api.get<ListPage<T> | null>(`${path}${path.includes('?') ? '&' : '?'}limit=1`);
+  const items = page?.items;
+  return Array.isArray(items) && items.length > 0 ? (items[0] as T) : null;
 }
