@@ -358,7 +358,7 @@ export function Pager({ total, page, pageSize, onPage, onPageSize }: PagerProps)
   const view = pagerView(total, page, pageSize);
   return (
     <div className="flex items-center gap-3 border-t border-line px-3 py-2" data-testid="pager">
-      <span className="font-mono text-2xs tabular-nums text-muted">{view.range}</span>
+      <span className="text-2xs tabular-nums text-muted">{view.range}</span>
       <Select
         size="sm"
         label="한 쪽에 볼 줄 수"

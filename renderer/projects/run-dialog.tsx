@@ -378,7 +378,7 @@ export function RunDialog({ chosen, phaseOf, starting, layerNote, voices, readin
                   className="w-20"
                 />
                 <span className="text-xs text-muted">초짜리</span>
-                <span className="ml-auto font-mono text-xs tabular-nums text-ink-dim" title={price.title}>
+                <span className="ml-auto text-xs tabular-nums text-ink-dim" title={price.title}>
                   {price.text}
                 </span>
               </div>
@@ -420,7 +420,7 @@ export function RunDialog({ chosen, phaseOf, starting, layerNote, voices, readin
           >
             <span className="text-xs text-muted">드는 비용</span>
             <span className="text-ink-dim">{quote.moneyLine}</span>
-            {quote.moneyAmount !== null && <span className="ml-auto font-mono tabular-nums text-ink">{quote.moneyAmount}</span>}
+            {quote.moneyAmount !== null && <span className="ml-auto tabular-nums text-ink">{quote.moneyAmount}</span>}
           </p>
           {required.map(({ capability }) => (
             <p key={capability.key} className="mt-1 text-xs text-bad">

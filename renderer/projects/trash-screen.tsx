@@ -74,7 +74,7 @@ export function TrashScreen() {
         </ul>
         {page.count > 1 && (
           <div className="flex items-center gap-3 border-t border-line px-4 py-2">
-            <span className="font-mono text-2xs tabular-nums text-muted">{page.range}</span>
+            <span className="text-2xs tabular-nums text-muted">{page.range}</span>
             <div className="ml-auto flex items-center gap-1.5">
               <Button variant="ghost" size="xs" disabled={!page.canPrevious} onClick={() => setPageIndex(page.page - 1)}>
                 이전
@@ -131,7 +131,7 @@ export function TrashScreen() {
                 setPageIndex(0);
               }}
             />
-            <span className="ml-auto font-mono text-2xs tabular-nums text-muted" data-testid="trash-count">
+            <span className="ml-auto text-2xs tabular-nums text-muted" data-testid="trash-count">
               {trashCountText(filtered.length, entries.length, active)}
             </span>
           </div>

@@ -70,6 +70,9 @@ async function newSourceProject(name: string): Promise<number> {
   return project.id;
 }
 
+/** Lets entrance animations end before a screenshot. */
+const settle = (page: Page) => page.waitForTimeout(400);
+
 const row = (page: Page, name: string) => page.getByTestId('project-row').filter({ has: page.getByText(name, { exact: true }) });
 
 describe('the launcher', () => {
@@ -98,6 +101,7 @@ describe('the launcher', () => {
     await run.getByText('멈추지 말고 끝까지').click();
     await run.getByText('CapCut 드래프트').waitFor();
     await run.getByText('없음 — 이 컴퓨터에서만 돕니다').waitFor();
+    await settle(page);
     await page.screenshot({ path: '.tmp/screenshots/run-dialog.png' });
     await run.getByRole('button', { name: '실행', exact: true }).click();
     await run.waitFor({ state: 'detached' });
@@ -120,6 +124,7 @@ describe('the launcher', () => {
     await page.getByRole('button', { name: '휴지통 — 1개' }).click();
     const trashed = page.getByTestId('trash-row').filter({ hasText: 'interview' });
     await trashed.getByText(/에 지움$/).waitFor();
+    await settle(page);
     await page.screenshot({ path: '.tmp/screenshots/trash.png' });
     await trashed.getByRole('button', { name: '되살리기' }).click();
     await page.getByText('휴지통이 비어 있습니다').waitFor();
