@@ -1,7 +1,7 @@
 // The launcher screen: every project in one table that filters, sorts and pages.
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import {
   ErrorBoundary,
   deleteProject,
@@ -89,32 +89,50 @@ export function ProjectList() {
 
   const all = useMemo(() => projects.data ?? [], [projects.data]);
   const channels = useMemo(() => groups.data ?? [], [groups.data]);
-  const setFilters = (next: ProjectFilters) => {
+  const setFilters = useCallback((next: ProjectFilters) => {
     setFiltersState(next);
     setPageIndex(0);
+  }, [setFiltersState, setPageIndex]);
+  const choosePageSize = (size: number) => {
+    setPageSize(size);
+    setPageIndex(0);
   };
+  // The search field follows each keystroke at once; the table follows in a render that yields to input.
+  const shownFilters = useDeferredValue(filters);
 
+  // Sorted once per sort or data change; a keystroke in the filter then only filters the sorted list.
+  const sorted = useMemo(() => sortProjects(all, sort, materialFor), [all, sort, materialFor]);
   const filtered = useMemo(
-    () =>
-      sortProjects(
-        all.filter((project) => matchesProjectFilters(project, filters, materialFor(project), failedFor(project))),
-        sort,
-        materialFor,
-      ),
-    [all, filters, sort, materialFor, failedFor],
+    () => sorted.filter((project) => matchesProjectFilters(project, shownFilters, materialFor(project), failedFor(project))),
+    [sorted, shownFilters, materialFor, failedFor],
   );
   const counts = useMemo(() => phaseCounts(all, materialFor, failedFor), [all, materialFor, failedFor]);
   const page = pageSlice(filtered, pageIndex, pageSize);
   const active = filtersActive(filters);
   const trashCount = trash.data?.length ?? 0;
 
-  const toggleSelected = (id: number) =>
-    setSelection((current) => {
-      const next = new Set(current);
-      if (next.has(id)) next.delete(id);
-      else next.add(id);
-      return next;
-    });
+  const { askRun } = runs;
+  const toggleSelected = useCallback(
+    (project: Project) =>
+      setSelection((current) => {
+        const next = new Set(current);
+        if (next.has(project.id)) next.delete(project.id);
+        else next.add(project.id);
+        return next;
+      }),
+    [setSelection],
+  );
+  const openRow = useCallback((project: Project) => openProject(project.id, 'input'), [openProject]);
+  const runRow = useCallback((project: Project) => askRun([project]), [askRun]);
+  const settingsRow = useCallback((project: Project) => openProjectSettings(project.id), [openProjectSettings]);
+  const resetOne = removeOne.reset;
+  const deleteRow = useCallback(
+    (project: Project) => {
+      resetOne();
+      setToDelete(project);
+    },
+    [resetOne, setToDelete],
+  );
 
   let body: ReactNode;
   if (projects.isError) body = <ErrorPanel error={projects.error} onRetry={() => void projects.refetch()} />;
@@ -126,7 +144,7 @@ export function ProjectList() {
           <ProjectTableHeader
             sort={sort}
             onSort={setSort}
-            filters={filters}
+            filters={shownFilters}
             onFilters={setFilters}
             channels={channels}
             phaseCounts={counts}
@@ -142,14 +160,11 @@ export function ProjectList() {
             channels={channels}
             selectMode={selectMode}
             selected={selection.has(project.id)}
-            onToggle={() => toggleSelected(project.id)}
-            onOpen={() => openProject(project.id, 'input')}
-            onRun={() => runs.askRun([project])}
-            onSettings={() => openProjectSettings(project.id)}
-            onDelete={() => {
-              removeOne.reset();
-              setToDelete(project);
-            }}
+            onToggle={toggleSelected}
+            onOpen={openRow}
+            onRun={runRow}
+            onSettings={settingsRow}
+            onDelete={deleteRow}
           />
         )}
       />
@@ -249,10 +264,7 @@ export function ProjectList() {
                   pageCount={page.count}
                   pageSize={pageSize}
                   onPage={setPageIndex}
-                  onPageSize={(size) => {
-                    setPageSize(size);
-                    setPageIndex(0);
-                  }}
+                  onPageSize={choosePageSize}
                 />
               )}
             </section>
@@ -322,12 +334,14 @@ function ProjectTable({
     count: rows.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => projectRowHeight,
-    overscan: 8,
+    overscan: 5,
     getItemKey: (index) => rows[index]!.id,
   });
   const firstId = rows[0]?.id;
   useEffect(() => {
-    scroller.current?.scrollTo?.({ top: 0 });
+    // A new first row means a new page or a new filter: show it from its top.
+    const element = scroller.current;
+    if (element && element.scrollTop !== 0) element.scrollTop = 0;
   }, [firstId]);
   return (
     <div ref={scroller} role="table" aria-label="프로젝트" aria-rowcount={rows.length} className="min-h-0 flex-1 overflow-auto">
@@ -355,11 +369,11 @@ export interface ProjectRowProps {
   channels: readonly ProjectGroup[];
   selectMode: boolean;
   selected: boolean;
-  onToggle: () => void;
-  onOpen: () => void;
-  onRun: () => void;
-  onSettings: () => void;
-  onDelete: () => void;
+  onToggle: (project: Project) => void;
+  onOpen: (project: Project) => void;
+  onRun: (project: Project) => void;
+  onSettings: (project: Project) => void;
+  onDelete: (project: Project) => void;
 }
 
 export const ProjectRow = memo(function ProjectRow({
@@ -378,7 +392,7 @@ export const ProjectRow = memo(function ProjectRow({
   const view = projectPhase(project, materials, failedPhase);
   const tone = phaseTone(view);
   const channel = project.group_id == null ? undefined : findChannel(channels, project.group_id);
-  const activate = () => (selectMode ? onToggle() : onOpen());
+  const activate = () => (selectMode ? onToggle(project) : onOpen(project));
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.target !== event.currentTarget) return;
     if (event.key === 'Enter' || event.key === ' ') {
@@ -403,7 +417,7 @@ export const ProjectRow = memo(function ProjectRow({
     >
       {selectMode && (
         <span className={joinClasses('flex shrink-0 items-center', widths.select)} {...stop}>
-          <Checkbox checked={selected} onChange={onToggle} label={`${project.name} 선택`} />
+          <Checkbox checked={selected} onChange={() => onToggle(project)} label={`${project.name} 선택`} />
         </span>
       )}
       <span className={joinClasses('flex shrink-0 justify-center', widths.dot)}>
@@ -441,13 +455,13 @@ export const ProjectRow = memo(function ProjectRow({
         {project.last_run_at ? formatStamp(project.last_run_at) : '—'}
       </span>
       <span className={joinClasses('flex shrink-0 items-center justify-end gap-0.5', widths.actions)} {...stop}>
-        <IconButton size="sm" label="실행 — 어디까지 돌릴지 고릅니다" onClick={onRun}>
+        <IconButton size="sm" label="실행 — 어디까지 돌릴지 고릅니다" onClick={() => onRun(project)}>
           <IconPlay />
         </IconButton>
-        <IconButton size="sm" label="설정" onClick={onSettings}>
+        <IconButton size="sm" label="설정" onClick={() => onSettings(project)}>
           <IconGear />
         </IconButton>
-        <IconButton size="sm" label="삭제" onClick={onDelete}>
+        <IconButton size="sm" label="삭제" onClick={() => onDelete(project)}>
           <IconTrash />
         </IconButton>
       </span>
@@ -509,7 +523,7 @@ export interface PhaseSummaryProps {
   materialFor: (project: Project) => MaterialsState;
 }
 
-export function PhaseSummary({ projects, filters, onFilters, materialFor }: PhaseSummaryProps) {
+export const PhaseSummary = memo(function PhaseSummary({ projects, filters, onFilters, materialFor }: PhaseSummaryProps) {
   const counts = useMemo(() => phaseSummaryCounts(projects, materialFor), [projects, materialFor]);
   const noStates = new Set<never>();
   return (
@@ -544,4 +558,4 @@ export function PhaseSummary({ projects, filters, onFilters, materialFor }: Phas
       />
     </div>
   );
-}
+});

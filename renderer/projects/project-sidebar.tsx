@@ -1,7 +1,7 @@
 // The resizable, collapsible column of channels and projects at the window's left.
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { cloneElement, memo, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactElement, type ReactNode } from 'react';
 import {
   assignProjectGroup,
   deleteProject,
@@ -25,6 +25,7 @@ import {
   IconTrash,
   Popover,
   PopoverClose,
+  type PopoverProps,
   StatusDot,
   joinClasses,
   keyComboLabel,
@@ -44,6 +45,28 @@ import {
 } from './sidebar.ts';
 
 export const sidebarRowHeight = 30;
+
+/**
+ * A popover that is made only once its trigger is first pressed: a list of thousands of rows then mounts
+ * plain buttons while it scrolls, not a popover per row.
+ */
+function LazyPopover({ trigger, children, ...rest }: PopoverProps) {
+  const [armed, setArmed] = useState(false);
+  const [open, setOpen] = useState(false);
+  if (!armed) {
+    return cloneElement(trigger as ReactElement<{ onClick?: () => void }>, {
+      onClick: () => {
+        setArmed(true);
+        setOpen(true);
+      },
+    });
+  }
+  return (
+    <Popover {...rest} trigger={trigger} open={open} onOpenChange={setOpen}>
+      {children}
+    </Popover>
+  );
+}
 
 export function ProjectSidebar() {
   const projects = useQuery(projectsQuery());
@@ -260,7 +283,7 @@ export const SidebarProjectRow = memo(function SidebarProjectRow({ project, acti
         <span className="min-w-0 flex-1 truncate">{project.name}</span>
       </button>
       <div className="absolute right-0.5 flex items-center">
-        <Popover
+        <LazyPopover
           align="end"
           padded={false}
           trigger={
@@ -290,7 +313,7 @@ export const SidebarProjectRow = memo(function SidebarProjectRow({ project, acti
             <ChannelMenuItem color={null} name="채널 없음" current={project.group_id == null} onPick={() => pick(null)} />
             {channels.length === 0 && <p className="px-2 py-1.5 text-2xs text-muted">채널이 없습니다. 위 + 로 먼저 만드세요.</p>}
           </div>
-        </Popover>
+        </LazyPopover>
         <ProjectMenu project={project} />
       </div>
     </div>
@@ -331,7 +354,7 @@ export function ProjectMenu({ project }: { project: Project }) {
   const [asking, setAsking] = useState(false);
   return (
     <>
-      <Popover
+      <LazyPopover
         side="right"
         align="start"
         padded={false}
@@ -354,7 +377,7 @@ export function ProjectMenu({ project }: { project: Project }) {
             }}
           />
         </div>
-      </Popover>
+      </LazyPopover>
       {asking && (
         <DeleteProjectConfirm
           project={project}

@@ -1,5 +1,5 @@
 // The launcher table's header row with its sort buttons and column menus, and the pager under the table.
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { stepStatusLabels, type Phase, type ProjectGroup } from '../core/index.ts';
 import {
   IconButton,
@@ -223,7 +223,15 @@ export interface ProjectTableHeaderProps {
   selectMode: boolean;
 }
 
-export function ProjectTableHeader({ sort, onSort, filters, onFilters, channels, phaseCounts, selectMode }: ProjectTableHeaderProps) {
+export const ProjectTableHeader = memo(function ProjectTableHeader({
+  sort,
+  onSort,
+  filters,
+  onFilters,
+  channels,
+  phaseCounts,
+  selectMode,
+}: ProjectTableHeaderProps) {
   const total = phaseOrder.reduce((sum, phase) => sum + phaseCounts[phase], 0);
   const common = { sort, onSort };
   return (
@@ -341,7 +349,7 @@ export function ProjectTableHeader({ sort, onSort, filters, onFilters, channels,
       <span className={joinClasses('shrink-0', widths.actions)} />
     </div>
   );
-}
+});
 
 export interface PagerProps {
   total: number;
@@ -354,7 +362,7 @@ export interface PagerProps {
 
 const pageSizeOptions = projectPageSizes.map((n) => ({ id: String(n), label: `${n}개씩` }));
 
-export function Pager({ total, page, pageSize, onPage, onPageSize }: PagerProps) {
+export const Pager = memo(function Pager({ total, page, pageSize, onPage, onPageSize }: PagerProps) {
   const view = pagerView(total, page, pageSize);
   return (
     <div className="flex items-center gap-3 border-t border-line px-3 py-2" data-testid="pager">
@@ -378,4 +386,4 @@ export function Pager({ total, page, pageSize, onPage, onPageSize }: PagerProps)
       </div>
     </div>
   );
-}
+});
