@@ -260,7 +260,9 @@ export async function startOpsServer(options: { port?: number; keyId?: string } 
     if (faults.cutOff && faults.cutOff.times > 0) {
       faults.cutOff.times -= 1;
       response.write(body.subarray(0, Math.min(faults.cutOff.bytes, body.length)), () => {
-        setTimeout(() => request.socket.destroy(), 20);
+        // End the connection cleanly, so that every byte sent arrives before the
+        // client sees the body break off short of its length.
+        request.socket.end();
       });
       return;
     }

@@ -4,6 +4,7 @@
 // shell runs from the payload in its resources and never offers an update.
 import type { UpdateStatus } from '../../bridge/channels.ts';
 import type { Platform, SelfUpdate } from '../platform.ts';
+import { idleUpdateStatus } from './updates/backend-updater.ts';
 import { updaterConfigFrom } from './updates/shared.ts';
 import { shellCacheFolder } from './updates/shell-updater.ts';
 import { createUpdatesWiring, type UpdatesWiring } from './updates/wiring.ts';
@@ -15,24 +16,7 @@ import { createUpdatesWiring, type UpdatesWiring } from './updates/wiring.ts';
  */
 export type ShellUpdates = UpdatesWiring;
 
-export function idleUpdateStatus(currentVersion: string): UpdateStatus {
-  return {
-    phase: 'idle',
-    currentVersion,
-    availableVersion: null,
-    forced: false,
-    notes: null,
-    bytesToFetch: 0,
-    bytesTotal: 0,
-    bytesDone: 0,
-    shellPercent: null,
-    lastCheckedAt: null,
-    reason: null,
-    autoDownload: true,
-    graceEndsAt: null,
-    graceExpired: false,
-  };
-}
+export { idleUpdateStatus };
 
 /** No updaters: the status stays idle, the start uses the resources' backend and nothing is ever applied. */
 export function noUpdates(currentVersion: string): ShellUpdates {

@@ -23,10 +23,10 @@ const TRAILING_ROLE_WORD = /\s*(?:역할|배역|분|목소리|성우|더미|본�
 const SENTENCE_MARK = /[.!?。…;~]/u;
 const DIGIT = /\p{Nd}/u;
 const ROLE_LINE = /^(.+?)\s*역$/su;
-const TRAILING_PARENTHESIS = /^(.*?)\s*[(（]([^)）]*)[)）]\s*$/su;
-const NAME_PAIR = /([^()（）]+?)\s*[(（]\s*([^)）]*?)\s*[)）]/gu;
 const SEPARATOR =
   /\s+(?:as|AS|As)\s+|\s*[|｜/／–—·]\s*|\s+-\s+|\s*[:：]\s*|\t+|\s{3,}|\.{2,}/u;
+const OPENING = '(（';
+const CLOSING = ')）';
 const ROLE_SPLIT = /[,，、]/u;
 const ALIAS_SPLIT = /[/,·]/u;
 const BLOCK_BREAK = /\r?\n\s*\r?\n/u;
@@ -106,12 +106,29 @@ export function castLines(text: string): string[] {
   return lines;
 }
 
+/**
+ * A text ending in a bracketed part (white space may follow it) whose inside
+ * holds no closing bracket: the text before it, without the white space
+ * before the bracket, and the inside. Found in one pass, however long the text.
+ */
+export function trailingParenthesis(text: string): { before: string; inside: string } | null {
+  const end = text.trimEnd().length - 1;
+  if (end < 0 || !CLOSING.includes(text[end])) return null;
+  let open = -1;
+  for (let index = end - 1; index >= 0; index -= 1) {
+    if (CLOSING.includes(text[index])) break;
+    if (OPENING.includes(text[index])) open = index;
+  }
+  if (open < 0) return null;
+  return { before: text.slice(0, open).trimEnd(), inside: text.slice(open + 1, end) };
+}
+
 /** Takes a trailing bracketed note's pieces as other names; gives the text before it. */
 export function splitAliases(collector: TermCollector, text: string): string {
-  const match = TRAILING_PARENTHESIS.exec(text);
+  const match = trailingParenthesis(text);
   if (!match) return text;
-  for (const piece of match[2].split(ALIAS_SPLIT)) collector.add('aliases', piece, true);
-  return match[1].trim();
+  for (const piece of match.inside.split(ALIAS_SPLIT)) collector.add('aliases', piece, true);
+  return match.before.trim();
 }
 
 export function collectActorRoleLines(lines: readonly string[], collector: TermCollector): void {
@@ -138,15 +155,52 @@ export function collectActorRoleLines(lines: readonly string[], collector: TermC
   }
 }
 
+interface NamePair {
+  name: string;
+  inside: string;
+  /** The length of the line's text that the pair covers. */
+  length: number;
+}
+
+function nextIndexOf(text: string, marks: string, from: number): number {
+  for (let index = from; index < text.length; index += 1) if (marks.includes(text[index])) return index;
+  return -1;
+}
+
+/**
+ * The name and other name pairs of a line, left to right: a run without
+ * brackets, an opening bracket, an inside up to the first closing bracket.
+ * One pass over the line, so a long pasted line costs no more than its length.
+ */
+export function namePairs(line: string): NamePair[] {
+  const pairs: NamePair[] = [];
+  let position = 0;
+  while (position < line.length) {
+    const open = nextIndexOf(line, OPENING, position);
+    if (open < 0) break;
+    let start = position;
+    for (let index = position; index < open; index += 1) if (CLOSING.includes(line[index])) start = index + 1;
+    const close = nextIndexOf(line, CLOSING, open + 1);
+    if (close < 0) break;
+    if (start === open) {
+      position = open + 1;
+      continue;
+    }
+    pairs.push({ name: line.slice(start, open).trim(), inside: line.slice(open + 1, close).trim(), length: close + 1 - start });
+    position = close + 1;
+  }
+  return pairs;
+}
+
 export function collectNamePairs(lines: readonly string[], collector: TermCollector): void {
   for (const line of lines) {
-    const pairs = [...line.matchAll(NAME_PAIR)];
+    const pairs = namePairs(line);
     if (pairs.length < 2) continue;
-    const paired = pairs.reduce((sum, pair) => sum + pair[0].length, 0);
+    const paired = pairs.reduce((sum, pair) => sum + pair.length, 0);
     if (line.trim().length - paired > 2) continue;
     for (const pair of pairs) {
-      collector.add('characters', pair[1].replace(PAIR_JOINER, ''), true);
-      collector.add('aliases', pair[2], true);
+      collector.add('characters', pair.name.replace(PAIR_JOINER, ''), true);
+      collector.add('aliases', pair.inside, true);
     }
   }
 }

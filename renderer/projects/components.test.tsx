@@ -14,6 +14,7 @@ import { MediaSlotCard } from './media-slot-card.tsx';
 import { NewProjectDialog } from './new-project-dialog.tsx';
 import { unsavedGuard } from './unsaved-guard.tsx';
 import { useMaterialPicker } from './use-material-picker.tsx';
+import { VideoPreview } from './video-preview.tsx';
 
 let backend: FakeBackend;
 let routes: Record<string, (request: RecordedRequest) => FakeAnswer> = {};
@@ -350,5 +351,22 @@ describe('MediaSlotCard', () => {
       />,
     );
     for (const text of texts) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+  });
+});
+
+describe('VideoPreview', () => {
+  it('plays the shell address of the current path and drops a late answer for an earlier one', async () => {
+    let answerFirst: (url: string) => void = () => {};
+    (window as { quorvane?: unknown }).quorvane = {
+      mediaSourceUrl: (path: string) =>
+        path === '/v/first-late.mp4' ? new Promise<string>((resolve) => (answerFirst = resolve)) : Promise.resolve('media://second'),
+    };
+    const { rerender, container } = render(<VideoPreview path="/v/first-late.mp4" playable assetId={4} />);
+    // Until the shell answers, a registered asset plays from the backend's stream.
+    expect(container.querySelector('video')?.getAttribute('src')).toBe('http://127.0.0.1:9/api/v1/media-assets/4/stream?token=s');
+    rerender(<VideoPreview path="/v/second.mp4" playable assetId={4} />);
+    await waitFor(() => expect(container.querySelector('video')?.getAttribute('src')).toBe('media://second'));
+    await act(async () => answerFirst('media://first'));
+    expect(container.querySelector('video')?.getAttribute('src')).toBe('media://second');
   });
 });

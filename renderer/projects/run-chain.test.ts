@@ -254,6 +254,18 @@ describe('the watcher', () => {
     expect(posts()).toEqual(['POST /analyses', 'POST /transcriptions', 'POST /scenarios']);
   });
 
+  it('does not wait for an analysis-kind job of the project that the chain did not start', async () => {
+    // A transcription started from the transcript row, still running.
+    trackJob(job(9, 'TRANSCRIPTION'));
+    routes['GET /transcriptions?media_asset_id=70'] = items({ id: 1, word_count: 3 });
+    routes['POST /scenarios'] = { json: { job: job(12, 'SCENARIO') } };
+    await startPhase(project(), 'analyze', choice(), client);
+    socketOf(10).send({ status: 'SUCCEEDED' });
+    await flush();
+    expect(posts()).toEqual(['POST /analyses', 'POST /scenarios']);
+    expect(chainRecord(7)).toMatchObject({ awaiting: [12] });
+  });
+
   it('a budget refusal of the shorts ends the chain at the compose step with a notice', async () => {
     routes['POST /scenarios'] = {
       json: { estimate: { estimated_calls: 1, estimated_cost_usd: 0.9, budget_remaining_usd: 0 }, blocked: true, reason: null },

@@ -317,14 +317,20 @@ export async function beginRuns<P extends RunProject>(
 
 // Continuations (the watcher calls these when a job of the chain ends).
 
-/** Whether the tracker holds another queued or running analysis-kind job of the same project. */
-export function otherAnalysisRunning(job: Pick<TrackedJob, 'id' | 'projectId'>): boolean {
+/**
+ * Whether the tracker holds another queued or running analysis-kind job of the
+ * same project whose end will move this chain. Jobs that will not move it (a
+ * transcription the user started from the transcript row) are not waited for:
+ * the chain would never go on after them.
+ */
+export function otherAnalysisRunning(job: Pick<TrackedJob, 'id' | 'projectId'>, record: ChainRecord): boolean {
   for (const other of jobTrackerStore.getState().jobs.values()) {
     if (
       other.id !== job.id &&
       other.projectId === job.projectId &&
       analysisJobKinds.includes(other.kind) &&
-      (other.status === 'QUEUED' || other.status === 'RUNNING')
+      (other.status === 'QUEUED' || other.status === 'RUNNING') &&
+      jobMovesChain(other, record)
     ) {
       return true;
     }
@@ -343,7 +349,7 @@ export async function continueAutoRun(
     case 'ANALYSIS':
     case 'ALIGNMENT':
     case 'TRANSCRIPTION': {
-      if (otherAnalysisRunning(job)) return undefined;
+      if (otherAnalysisRunning(job, record)) return undefined;
       const workflow = record.workflow ?? (job.kind === 'ALIGNMENT' ? 'REPLICA' : 'NEW');
       return workflow === 'REPLICA'
         ? continueAfterAlignment(projectId, record.choice, client)

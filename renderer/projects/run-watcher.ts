@@ -43,7 +43,7 @@ export function autoRunWatcher(client: QueryClient): () => void {
       end(projectId);
       return;
     }
-    if (analysisJobKinds.includes(job.kind) && !otherAnalysisRunning(job)) {
+    if (analysisJobKinds.includes(job.kind) && !otherAnalysisRunning(job, record)) {
       if (continuedFromAnalysis.has(record)) return;
       continuedFromAnalysis.add(record);
     }

@@ -36,6 +36,26 @@ import {
 import { defaultUpdateTimings, realSleep, type HttpFetch, type Sleep, type UpdateTimings } from './timings.ts';
 import { isSemanticVersion } from './versions.ts';
 
+/** The status of an updater that has not checked anything yet. */
+export function idleUpdateStatus(currentVersion: string): UpdateStatus {
+  return {
+    phase: 'idle',
+    currentVersion,
+    availableVersion: null,
+    forced: false,
+    notes: null,
+    bytesToFetch: 0,
+    bytesTotal: 0,
+    bytesDone: 0,
+    shellPercent: null,
+    lastCheckedAt: null,
+    reason: null,
+    autoDownload: true,
+    graceEndsAt: null,
+    graceExpired: false,
+  };
+}
+
 // The status as the page reads it over the bridge: one definition, in the bridge contract.
 export type { UpdatePhase, UpdateStatus };
 
@@ -125,22 +145,7 @@ export class BackendUpdater {
     this.timings = { ...defaultUpdateTimings, ...config.timings };
     this.now = config.now ?? (() => new Date());
     this.sleep = config.sleep ?? realSleep;
-    this.status = {
-      phase: 'idle',
-      currentVersion: config.currentVersion,
-      availableVersion: null,
-      forced: false,
-      notes: null,
-      bytesToFetch: 0,
-      bytesTotal: 0,
-      bytesDone: 0,
-      shellPercent: null,
-      lastCheckedAt: null,
-      reason: null,
-      autoDownload: true,
-      graceEndsAt: null,
-      graceExpired: false,
-    };
+    this.status = idleUpdateStatus(config.currentVersion);
   }
 
   get snapshot(): UpdateStatus {
