@@ -193,6 +193,34 @@ describe('the launcher', () => {
     await page.close();
   }, 120_000);
 
+  it('resizes the sidebar and says so when a channel assignment fails', async () => {
+    const channel = (await backend.request<{ id: number }>('POST', '/project-groups', { name: '사라질 채널', color: 'teal' })).body;
+    await newSourceProject('채널 옮길 것');
+    const page = await openLauncher();
+    const sidebar = page.getByTestId('project-sidebar');
+    await sidebar.getByText('사라질 채널').waitFor();
+    const handle = page.getByRole('separator', { name: '사이드바 폭 조절' });
+    const box = (await handle.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 200);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 300, box.y + 200, { steps: 5 });
+    await page.mouse.up();
+    expect((await sidebar.boundingBox())!.width).toBe(420);
+    await handle.dblclick();
+    expect((await sidebar.boundingBox())!.width).toBe(240);
+
+    // The channel goes away behind the page's back: the assignment is refused and a toast says so.
+    await backend.request('DELETE', `/project-groups/${channel.id}`);
+    const entry = sidebar.getByTestId('sidebar-project').filter({ hasText: '채널 옮길 것' });
+    await entry.hover();
+    await entry.getByRole('button', { name: '채널 바꾸기' }).click();
+    await page.getByRole('menuitem', { name: '사라질 채널' }).click();
+    await page.getByText('채널을 바꾸지 못했습니다').waitFor();
+    await settle(page);
+    await page.screenshot({ path: '.tmp/screenshots/sidebar-assign-failed.png' });
+    await page.close();
+  }, 60_000);
+
   it('removes the trash for good', async () => {
     const id = await newSourceProject('버릴 것');
     await backend.request('DELETE', `/projects/${id}`);
