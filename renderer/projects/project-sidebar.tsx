@@ -1,5 +1,5 @@
 // The resizable, collapsible column of channels and projects at the window's left.
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { cloneElement, memo, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactElement, type ReactNode } from 'react';
 import {
@@ -9,6 +9,7 @@ import {
   projectGroupsQuery,
   projectsQuery,
   pushToast,
+  queryKeys,
   sidebarWidthDefault,
   useNavigationStore,
   type Project,
@@ -261,11 +262,19 @@ export interface SidebarProjectRowProps {
 export const SidebarProjectRow = memo(function SidebarProjectRow({ project, active, channels }: SidebarProjectRowProps) {
   const openProject = useNavigationStore((state) => state.openProject);
   const assign = useMutation(assignProjectGroup());
+  const client = useQueryClient();
   const channel = project.group_id == null ? undefined : findChannel(channels, project.group_id);
   const pick = (groupId: number | null) =>
     assign.mutate(
       { projectId: project.id, groupId },
-      { onError: (error) => pushToast({ tone: 'bad', title: assignFailedTitle, detail: errorText(error) }) },
+      {
+        onError: (error) => {
+          pushToast({ tone: 'bad', title: assignFailedTitle, detail: errorText(error) });
+          // The channel may be gone: read the channels and projects again so the row and the menu show what is.
+          void client.invalidateQueries({ queryKey: queryKeys.groups });
+          void client.invalidateQueries({ queryKey: queryKeys.projects });
+        },
+      },
     );
   return (
     <div

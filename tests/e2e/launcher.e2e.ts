@@ -216,6 +216,7 @@ describe('the launcher', () => {
     await entry.getByRole('button', { name: '채널 바꾸기' }).click();
     await page.getByRole('menuitem', { name: '사라질 채널' }).click();
     await page.getByText('채널을 바꾸지 못했습니다').waitFor();
+    await sidebar.getByText('사라질 채널').waitFor({ state: 'detached' });
     await settle(page);
     await page.screenshot({ path: '.tmp/screenshots/sidebar-assign-failed.png' });
     await page.close();
