@@ -7,6 +7,7 @@ import {
   captionLanguages,
   languageTag,
   mediaAssetsQuery,
+  projectCompositionQuery,
   projectQuery,
   readinessQuery,
   ttsSettingsQuery,
@@ -131,13 +132,17 @@ function useRunDialogController({ onClose, onDone }: { onClose?: () => void; onD
     onClose?.();
   };
 
-  const starting = composition.data ? readRunChoice(composition.data.values) : null;
+  // One project starts from its own effective values (app, channel and project layers); several from the app's.
+  const single = open && open.chosen.length === 1 ? open.chosen[0]!.id : null;
+  const projectComposition = useQuery(projectCompositionQuery(single));
+  const source = single !== null ? projectComposition.data : composition.data;
+  const starting = source ? readRunChoice(source.values) : null;
   const dialog = open ? (
     <RunDialog
       chosen={open.chosen}
       phaseOf={open.phaseOf}
       starting={starting}
-      layerNote={composition.data ? compositionLayerLabels[highestRunLayer(composition.data.resolved_from)] : null}
+      layerNote={source ? compositionLayerLabels[highestRunLayer(source.resolved_from)] : null}
       voices={tts.data ? tts.data.ready : null}
       readiness={(readiness.data as Readiness | undefined) ?? null}
       busy={busy}
