@@ -222,6 +222,24 @@ describe('the launcher', () => {
     await page.close();
   }, 60_000);
 
+  it('opens a row with Enter, while Enter on its delete button only asks to delete', async () => {
+    await newSourceProject('키보드로 열 것');
+    const page = await openLauncher();
+    const target = row(page, '키보드로 열 것');
+    await target.getByRole('button', { name: '삭제' }).focus();
+    await page.keyboard.press('Enter');
+    const confirm = page.getByRole('dialog', { name: '프로젝트를 삭제할까요?' });
+    await confirm.waitFor();
+    await expect(page.getByTestId('opened').textContent()).resolves.toBe('');
+    await confirm.getByRole('button', { name: '취소' }).click();
+    const id = await target.getAttribute('data-project-id');
+    await target.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('opened').filter({ hasText: /\d+/ }).waitFor();
+    expect(await page.getByTestId('opened').textContent()).toBe(id);
+    await page.close();
+  }, 60_000);
+
   it('removes the trash for good', async () => {
     const id = await newSourceProject('버릴 것');
     await backend.request('DELETE', `/projects/${id}`);
