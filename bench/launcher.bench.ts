@@ -55,7 +55,8 @@ afterAll(() => {
     const sorted = [...values].sort((a, b) => a - b);
     const median = sorted[Math.floor(sorted.length / 2)]!;
     const worst = sorted[sorted.length - 1]!;
-    console.log(`${name}: median ${median.toFixed(1)} ms, worst ${worst.toFixed(1)} ms over ${values.length}`);
+    const unit = name.includes('dropped') ? '' : ' ms';
+    console.log(`${name}: median ${median.toFixed(1)}${unit}, worst ${worst.toFixed(1)}${unit} over ${values.length}`);
   }
 });
 
