@@ -240,6 +240,24 @@ describe('the launcher', () => {
     await page.close();
   }, 60_000);
 
+  it('keeps the delete question open with its error when the delete fails', async () => {
+    const id = await newSourceProject('이미 지운 것');
+    const page = await openLauncher();
+    const target = row(page, '이미 지운 것');
+    await target.waitFor();
+    // Removed for good behind the page's back: the page's own delete is refused.
+    await backend.request('DELETE', `/projects/${id}`);
+    await backend.request('DELETE', '/projects/trash');
+    await target.getByRole('button', { name: '삭제' }).click();
+    const confirm = page.getByRole('dialog', { name: '프로젝트를 삭제할까요?' });
+    await confirm.getByRole('button', { name: '삭제' }).click();
+    await confirm.getByRole('alert').waitFor();
+    await expect(confirm.isVisible()).resolves.toBe(true);
+    await confirm.getByRole('button', { name: '취소' }).click();
+    await confirm.waitFor({ state: 'detached' });
+    await page.close();
+  }, 60_000);
+
   it('removes the trash for good', async () => {
     const id = await newSourceProject('버릴 것');
     await backend.request('DELETE', `/projects/${id}`);
