@@ -22,6 +22,16 @@ export { DiscardConfirmDialog, type DiscardConfirmDialogProps } from './discard-
 export { unsavedGuard, type UnsavedGuard, type UnsavedGuardOptions } from './unsaved-guard.tsx';
 export { useMaterialPicker, type MaterialPicker, type MaterialPickerOptions } from './use-material-picker.tsx';
 export { NewProjectDialog, type NewProjectDialogProps } from './new-project-dialog.tsx';
+export * from './project-table.ts';
+export * from './sidebar.ts';
+export * from './trash.ts';
+export * from './run-quote.ts';
+export { projectListMeta, rememberedPageSize, type ProjectListMeta } from './project-list-meta.ts';
+export { ProjectTableHeader, ColumnHeader, FilterMenuItem, ChannelFilter, SortArrow, Pager } from './project-table-header.tsx';
+export { ProjectList, ProjectRow, SelectionBar, PhaseSummary } from './project-list.tsx';
+export { TrashScreen, TrashRow } from './trash-screen.tsx';
+export { ProjectSidebar, SidebarProjectRow, ChannelMenuItem, ProjectMenu, DeleteProjectConfirm } from './project-sidebar.tsx';
+export { runDialogController, ProjectRunDialog, RunDialog, type RunDialogController } from './run-dialog.tsx';
 export * from './project-info.ts';
 export * from './transcripts.ts';
 export * from './voices.ts';

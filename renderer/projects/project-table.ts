@@ -239,3 +239,78 @@ export function channelFilterView<C extends ChannelEntry>(
     empty: needle !== '' && listed.length === 0 ? '그 이름의 채널이 없습니다.' : null,
   };
 }
+
+/** The shown page after clamping to the page count, and its rows. */
+export function pageSlice<T>(list: readonly T[], page: number, size: number): { page: number; rows: T[]; count: number } {
+  const count = pageCount(list.length, size);
+  const shown = Math.max(0, Math.min(page, count - 1));
+  return { page: shown, rows: list.slice(shown * size, (shown + 1) * size), count };
+}
+
+/** The number of projects per phase (every phase present), placed with their failed-job phase. */
+export function phaseCounts<P extends TableProject>(
+  projects: readonly P[],
+  materialFor: (project: P) => MaterialsState,
+  failedFor: (project: P) => Phase | null | undefined,
+): Record<Phase, number> {
+  const counts: Record<Phase, number> = { create: 0, analyze: 0, compose: 0, export: 0 };
+  for (const project of projects) counts[projectPhase(project, materialFor(project), failedFor(project)).phase] += 1;
+  return counts;
+}
+
+export interface PhaseSummaryCounts {
+  all: number;
+  phases: Record<Phase, number>;
+  failed: number;
+}
+
+/** The phase strip's counts: projects placed by their materials alone, failures counted apart too. */
+export function phaseSummaryCounts<P extends TableProject>(
+  projects: readonly P[],
+  materialFor: (project: P) => MaterialsState,
+): PhaseSummaryCounts {
+  const phases: Record<Phase, number> = { create: 0, analyze: 0, compose: 0, export: 0 };
+  let failed = 0;
+  for (const project of projects) {
+    const view = projectPhase(project, materialFor(project));
+    phases[view.phase] += 1;
+    if (view.state === 'failed') failed += 1;
+  }
+  return { all: projects.length, phases, failed };
+}
+
+/** Only `state` is chosen among the state filters, whatever the stages. */
+export function onlyStateChosen(filters: ProjectFilters, state: PhaseState): boolean {
+  return filters.states.size === 1 && filters.states.has(state);
+}
+
+/** The "전체" box of the selection bar over the whole filtered list. */
+export function selectAllState(filtered: readonly { id: number }[], selection: ReadonlySet<number>): boolean | 'indeterminate' {
+  if (filtered.length === 0) return false;
+  let chosen = 0;
+  for (const project of filtered) if (selection.has(project.id)) chosen += 1;
+  if (chosen === filtered.length) return true;
+  return chosen > 0 ? 'indeterminate' : false;
+}
+
+/** Projects without a channel, as the channel menu counts them: all minus those the channels count. */
+export function withoutChannelCount(total: number, channels: readonly { project_count: number }[]): number {
+  const channelled = channels.reduce((sum, channel) => sum + channel.project_count, 0);
+  return Math.max(0, total - channelled);
+}
+
+/** A set with `item` added, or removed when it is there. */
+export function toggled<T>(set: ReadonlySet<T>, item: T): Set<T> {
+  const next = new Set(set);
+  if (next.has(item)) next.delete(item);
+  else next.add(item);
+  return next;
+}
+
+/** The hover title of a creation time: its age and "전", or "—" when the time cannot be read. */
+export function ageTitle(text: string | null | undefined, formatAge: (ms: number) => string, now: number = Date.now()): string {
+  const at = parseIsoMs(text);
+  return at === null ? '—' : `${formatAge(Math.max(0, now - at))} 전`;
+}
+
+export const workflowLabels: Readonly<Record<string, string>> = { NEW: '신규 영상', REPLICA: '동일 영상' };

@@ -1,0 +1,74 @@
+// The launcher as the app lays it out (sidebar, project list, trash overlay, run dialog, toasts) over a real
+// backend. Built only for the browser tests and the benchmark, which give the backend's address in
+// `__harness` and a bridge object before the page loads; `?theme=dark` draws the dark theme.
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { StrictMode, useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import '../../styles.css';
+import {
+  FullViewOverlay,
+  ToastStack,
+  applyTheme,
+  configureApiClient,
+  useNavigationStore,
+  type ApiClientInfo,
+} from '../../core/index.ts';
+import { setJobFinishedHandler } from '../job-starters.ts';
+import { ProjectList } from '../project-list.tsx';
+import { ProjectSidebar } from '../project-sidebar.tsx';
+import { ProjectRunDialog } from '../run-dialog.tsx';
+import { autoRunWatcher } from '../run-watcher.ts';
+import { TrashScreen } from '../trash-screen.tsx';
+
+const info = (window as unknown as { __harness: ApiClientInfo }).__harness;
+configureApiClient(info);
+const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+setJobFinishedHandler(() => void client.invalidateQueries());
+const query = new URLSearchParams(location.search);
+applyTheme(query.get('theme') === 'dark' ? 'dark' : 'light');
+
+function Launcher() {
+  const screen = useNavigationStore((state) => state.screen);
+  const projectId = useNavigationStore((state) => state.projectId);
+  const runFor = useNavigationStore((state) => state.runFor);
+  const open = useNavigationStore((state) => state.open);
+  const closeRun = useNavigationStore((state) => state.closeRun);
+  const closeProject = useNavigationStore((state) => state.closeProject);
+  useEffect(() => autoRunWatcher(client), []);
+  return (
+    <div className="flex h-screen flex-col overflow-hidden bg-canvas text-ink">
+      <p data-testid="opened" className="sr-only">
+        {screen === 'workspace' ? (projectId ?? '') : ''}
+      </p>
+      <div className="relative flex min-h-0 flex-1">
+        <ProjectSidebar />
+        <main className="flex min-w-0 flex-1 flex-col overflow-hidden">
+          {screen === 'workspace' ? (
+            <div className="p-6">
+              <button type="button" onClick={closeProject}>
+                목록으로
+              </button>
+            </div>
+          ) : (
+            <ProjectList />
+          )}
+        </main>
+        {screen === 'trash' && (
+          <FullViewOverlay onClose={() => open('launcher')}>
+            <TrashScreen />
+          </FullViewOverlay>
+        )}
+        {runFor !== null && <ProjectRunDialog projectId={runFor} onClose={closeRun} />}
+        <ToastStack />
+      </div>
+    </div>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <QueryClientProvider client={client}>
+      <Launcher />
+    </QueryClientProvider>
+  </StrictMode>,
+);

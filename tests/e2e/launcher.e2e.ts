@@ -1,0 +1,273 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type RunningBackend } from '../../backend/testing/start-backend.ts';
+import { makeTestVideo } from '../../renderer/core/testing/live-backend.ts';
+import { launchChromium, type LaunchedBrowser } from './support/browser.ts';
+import { serveBuiltPage, type GalleryServer } from './support/gallery-server.ts';
+
+// The launcher as a new user meets it, in Chromium over the real local backend: the empty list, a new
+// project run to its export, the trash, several projects run together, filters and pages.
+let backend: RunningBackend;
+let launched: LaunchedBrowser;
+let harness: GalleryServer;
+let folder: string;
+let source: string;
+let short: string;
+
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'quorvane-launcher-e2e-'));
+  source = join(folder, 'interview.mp4');
+  short = join(folder, 'short.mp4');
+  makeTestVideo(source, 4);
+  makeTestVideo(short, 2);
+  mkdirSync('.tmp/screenshots', { recursive: true });
+  [backend, launched, harness] = await Promise.all([
+    startBackend({ settings: { job_speed: 400 } }),
+    launchChromium(),
+    serveBuiltPage('projects/testing/launcher.html', 'launcher-harness'),
+  ]);
+}, 120_000);
+
+afterAll(async () => {
+  await launched?.close();
+  await harness?.close();
+  await backend?.stop();
+  if (folder) rmSync(folder, { recursive: true, force: true });
+});
+
+async function openLauncher(search = ''): Promise<Page & { errors: string[] }> {
+  const page = (await launched.browser.newPage({ viewport: { width: 1360, height: 860 } })) as Page & { errors: string[] };
+  page.errors = [];
+  page.on('pageerror', (error) => page.errors.push(error.message));
+  await page.addInitScript(
+    ({ baseUrl, token, streamToken, video, reference }) => {
+      const picks = [video, reference];
+      Object.assign(window, {
+        __harness: { baseUrl, token, streamToken },
+        quorvane: {
+          pickVideo: async () => picks.shift() ?? video,
+          mediaSourceUrl: async () => null,
+          getSidecarInfo: async () => ({ baseUrl, token, streamToken, ready: true }),
+          onSidecarReady: () => () => {},
+          reportBusy: () => {},
+          firstLoad: true,
+          platform: 'linux',
+        },
+      });
+    },
+    { baseUrl: backend.baseUrl, token: backend.token, streamToken: backend.streamToken, video: source, reference: short },
+  );
+  await page.goto(`${harness.url}${search}`);
+  return page;
+}
+
+async function newSourceProject(name: string): Promise<number> {
+  const project = (await backend.request<{ id: number }>('POST', '/projects', { name, workflow: 'NEW', group_id: null })).body;
+  await backend.request('POST', '/media-assets', { project_id: project.id, file_path: source, role: 'SOURCE' });
+  return project.id;
+}
+
+/** Lets entrance animations end before a screenshot. */
+const settle = (page: Page) => page.waitForTimeout(400);
+
+const row = (page: Page, name: string) => page.getByTestId('project-row').filter({ has: page.getByText(name, { exact: true }) });
+
+describe('the launcher', () => {
+  it('takes a new project from the empty list to its export, to the trash and back', async () => {
+    const page = await openLauncher();
+    await page.getByText('아직 프로젝트가 없습니다', { exact: true }).first().waitFor();
+    await page.screenshot({ path: '.tmp/screenshots/launcher-empty.png' });
+
+    await page.getByRole('button', { name: '새 프로젝트' }).first().click();
+    const dialog = page.getByRole('dialog', { name: '새 프로젝트' });
+    await dialog.getByRole('region', { name: '원본 영상' }).getByRole('button', { name: '파일 선택' }).click();
+    await dialog.getByText('"interview" 로 만들어집니다.').waitFor();
+    const referenceCard = dialog.getByRole('region', { name: '참고 쇼츠' });
+    await referenceCard.getByRole('button', { name: '파일 선택' }).click();
+    await referenceCard.getByText('short.mp4', { exact: true }).waitFor();
+    await dialog.getByRole('button', { name: '생성' }).click();
+    // Creating opens the project's workspace; back to the list.
+    await page.getByRole('button', { name: '목록으로' }).click();
+
+    const created = row(page, 'interview');
+    await created.getByText('대기').waitFor();
+    await created.getByRole('button', { name: '실행 — 어디까지 돌릴지 고릅니다' }).click();
+    const run = page.getByRole('dialog', { name: '실행 — interview' });
+    await run.getByText('자막 원고 · 컷 분할 · 컷 찾기').waitFor();
+    await run.getByRole('radio', { name: '내보내기까지' }).click();
+    await run.getByText('멈추지 말고 끝까지').click();
+    await run.getByText('CapCut 드래프트').waitFor();
+    await run.getByText('없음 — 이 컴퓨터에서만 돕니다').waitFor();
+    await settle(page);
+    await page.screenshot({ path: '.tmp/screenshots/run-dialog.png' });
+    await run.getByRole('button', { name: '실행', exact: true }).click();
+    await run.waitFor({ state: 'detached' });
+
+    // The chain runs to the draft; each finished job says so, and the row reaches its exported state.
+    await created.getByText('내보내기', { exact: true }).waitFor({ timeout: 90_000 });
+    await created.getByText('완료', { exact: true }).waitFor({ timeout: 90_000 });
+    await page.getByText(/완료$/).first().waitFor();
+    const exported = (await backend.request<{ status: string; last_run_at: string | null }>('GET', `/projects/${await created.getAttribute('data-project-id')}`)).body;
+    expect(exported.status).toBe('EXPORTED');
+    await expect(created.getByTitle('마지막으로 실행한 시각').count()).resolves.toBe(1);
+    await page.screenshot({ path: '.tmp/screenshots/launcher-exported.png' });
+
+    // Delete to the trash, then restore it from there.
+    await created.getByRole('button', { name: '삭제' }).click();
+    const confirm = page.getByRole('dialog', { name: '프로젝트를 삭제할까요?' });
+    await confirm.getByRole('button', { name: '삭제' }).click();
+    await confirm.waitFor({ state: 'detached' });
+    await created.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '휴지통 — 1개' }).click();
+    const trashed = page.getByTestId('trash-row').filter({ hasText: 'interview' });
+    await trashed.getByText(/에 지움$/).waitFor();
+    await settle(page);
+    await page.screenshot({ path: '.tmp/screenshots/trash.png' });
+    await trashed.getByRole('button', { name: '되살리기' }).click();
+    await page.getByText('휴지통이 비어 있습니다').waitFor();
+    await page.keyboard.press('Escape');
+    await row(page, 'interview').waitFor();
+    expect(page.errors).toEqual([]);
+    await page.close();
+  }, 180_000);
+
+  it('runs several selected projects together', async () => {
+    const names = ['묶음 하나', '묶음 둘', '묶음 셋'];
+    for (const name of names) await newSourceProject(name);
+    const page = await openLauncher();
+    await row(page, '묶음 셋').waitFor();
+    await page.getByRole('button', { name: '여러 개 선택' }).click();
+    await page.getByPlaceholder('이름 검색').fill('묶음');
+    await page.getByRole('checkbox', { name: '전체 선택' }).click();
+    await page.getByText('3개 선택됨').waitFor();
+    await page.getByTestId('selection-bar').getByRole('button', { name: '실행' }).click();
+    const run = page.getByRole('dialog', { name: '실행 — 3개 프로젝트' });
+    await run.getByRole('radio', { name: '분석까지' }).click();
+    await run.getByRole('button', { name: '3개 실행' }).click();
+    await run.waitFor({ state: 'detached' });
+    await page.getByText('0개 선택됨').waitFor();
+    for (const name of names) await row(page, name).getByText('검토').waitFor({ timeout: 60_000 });
+    expect(page.errors).toEqual([]);
+    await page.close();
+  }, 120_000);
+
+  it('filters, sorts and pages, and keeps the page size', async () => {
+    for (let index = 1; index <= 24; index += 1) {
+      await backend.request('POST', '/projects', { name: `쪽 ${String(index).padStart(2, '0')}`, workflow: 'REPLICA', group_id: null });
+    }
+    const page = await openLauncher('?theme=dark');
+    await page.getByTestId('pager').waitFor();
+    const total = await page.getByTestId('project-row').count();
+    expect(total).toBeGreaterThan(0);
+    await page.getByText(/개 중 1–20$/).waitFor();
+    await page.getByRole('button', { name: '다음 쪽' }).click();
+    await page.getByText(/개 중 21–/).waitFor();
+    await page.screenshot({ path: '.tmp/screenshots/launcher-dark.png' });
+
+    // A search goes back to the first page and counts only what it lets through.
+    await page.getByPlaceholder('이름 검색').fill('쪽 0');
+    await page.getByText('9개 중 1–9').waitFor();
+    await page.getByRole('button', { name: '거르개 초기화' }).waitFor();
+    // The workflow menu of the header narrows further; an empty result offers the way back.
+    await page.getByPlaceholder('이름 검색').fill('없는 이름');
+    await page.getByText('조건에 맞는 프로젝트가 없습니다').waitFor();
+    await expect(page.getByTestId('project-table-header').count()).resolves.toBe(0);
+    await page.getByRole('button', { name: '필터 초기화' }).click();
+    await page.getByTitle('이름 순으로 정렬').click();
+
+    await page.getByRole('combobox', { name: '한 쪽에 볼 줄 수' }).click();
+    await page.getByRole('option', { name: '50개씩' }).click();
+    await page.getByText(/개 중 1–/).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('quorvane.pageSize'))).toBe('50');
+    await page.reload();
+    await page.getByTestId('pager').getByText('50개씩').waitFor();
+
+    // The phase strip filters by phase: these projects have no materials yet.
+    await page.getByTestId('phase-summary').getByRole('button', { name: /^생성/ }).click();
+    await page.getByText(/^24개 중/).waitFor();
+    await page.screenshot({ path: '.tmp/screenshots/launcher-dark-filtered.png' });
+    expect(page.errors).toEqual([]);
+    await page.close();
+  }, 120_000);
+
+  it('resizes the sidebar and says so when a channel assignment fails', async () => {
+    const channel = (await backend.request<{ id: number }>('POST', '/project-groups', { name: '사라질 채널', color: 'teal' })).body;
+    await newSourceProject('채널 옮길 것');
+    const page = await openLauncher();
+    const sidebar = page.getByTestId('project-sidebar');
+    await sidebar.getByText('사라질 채널').waitFor();
+    const handle = page.getByRole('separator', { name: '사이드바 폭 조절' });
+    const box = (await handle.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 200);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 300, box.y + 200, { steps: 5 });
+    await page.mouse.up();
+    expect((await sidebar.boundingBox())!.width).toBe(420);
+    await handle.dblclick();
+    expect((await sidebar.boundingBox())!.width).toBe(240);
+
+    // The channel goes away behind the page's back: the assignment is refused and a toast says so.
+    await backend.request('DELETE', `/project-groups/${channel.id}`);
+    const entry = sidebar.getByTestId('sidebar-project').filter({ hasText: '채널 옮길 것' });
+    await entry.hover();
+    await entry.getByRole('button', { name: '채널 바꾸기' }).click();
+    await page.getByRole('menuitem', { name: '사라질 채널' }).click();
+    await page.getByText('채널을 바꾸지 못했습니다').waitFor();
+    await sidebar.getByText('사라질 채널').waitFor({ state: 'detached' });
+    await settle(page);
+    await page.screenshot({ path: '.tmp/screenshots/sidebar-assign-failed.png' });
+    await page.close();
+  }, 60_000);
+
+  it('opens a row with Enter, while Enter on its delete button only asks to delete', async () => {
+    await newSourceProject('키보드로 열 것');
+    const page = await openLauncher();
+    const target = row(page, '키보드로 열 것');
+    await target.getByRole('button', { name: '삭제' }).focus();
+    await page.keyboard.press('Enter');
+    const confirm = page.getByRole('dialog', { name: '프로젝트를 삭제할까요?' });
+    await confirm.waitFor();
+    await expect(page.getByTestId('opened').textContent()).resolves.toBe('');
+    await confirm.getByRole('button', { name: '취소' }).click();
+    const id = await target.getAttribute('data-project-id');
+    await target.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('opened').filter({ hasText: /\d+/ }).waitFor();
+    expect(await page.getByTestId('opened').textContent()).toBe(id);
+    await page.close();
+  }, 60_000);
+
+  it('keeps the delete question open with its error when the delete fails', async () => {
+    const id = await newSourceProject('이미 지운 것');
+    const page = await openLauncher();
+    const target = row(page, '이미 지운 것');
+    await target.waitFor();
+    // Removed for good behind the page's back: the page's own delete is refused.
+    await backend.request('DELETE', `/projects/${id}`);
+    await backend.request('DELETE', '/projects/trash');
+    await target.getByRole('button', { name: '삭제' }).click();
+    const confirm = page.getByRole('dialog', { name: '프로젝트를 삭제할까요?' });
+    await confirm.getByRole('button', { name: '삭제' }).click();
+    await confirm.getByRole('alert').waitFor();
+    await expect(confirm.isVisible()).resolves.toBe(true);
+    await confirm.getByRole('button', { name: '취소' }).click();
+    await confirm.waitFor({ state: 'detached' });
+    await page.close();
+  }, 60_000);
+
+  it('removes the trash for good', async () => {
+    const id = await newSourceProject('버릴 것');
+    await backend.request('DELETE', `/projects/${id}`);
+    const page = await openLauncher();
+    await page.getByRole('button', { name: /^휴지통 — / }).click();
+    await page.getByRole('button', { name: '비우기' }).click();
+    await page.getByRole('dialog', { name: '휴지통을 비울까요?' }).getByRole('button', { name: '완전히 삭제' }).click();
+    await page.getByText('휴지통이 비어 있습니다').waitFor();
+    const trash = (await backend.request<{ items: unknown[] }>('GET', '/projects/trash')).body;
+    expect(trash.items).toEqual([]);
+    await page.close();
+  }, 60_000);
+});
