@@ -1,7 +1,18 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Spinner } from '../kit/index.ts';
-import { adoptActiveJobs, autoRunWatcher, CompactWindow, JobBar, JobsScreen, ProjectSettingsLoader } from '../projects/index.ts';
+import {
+  adoptActiveJobs,
+  autoRunWatcher,
+  CompactWindow,
+  JobBar,
+  JobsScreen,
+  ProjectList,
+  ProjectRunDialog,
+  ProjectSettingsLoader,
+  ProjectSidebar,
+  TrashScreen,
+} from '../projects/index.ts';
 import { isApiConfigured } from './api-client.ts';
 import { AppHeader, isInProject } from './app-header.tsx';
 import { startBackendWait } from './backend-wait.ts';
@@ -13,14 +24,7 @@ import { isJobActive, jobTrackerStore } from './job-tracker.ts';
 import { ModelDownloadPrompt } from './model-download-prompt.tsx';
 import { navigationStore, useNavigationStore } from './navigation-store.ts';
 import { fixedPaletteEntries, projectPaletteEntries, type PaletteEntry } from './palette.ts';
-import {
-  ProjectList,
-  ProjectRunDialog,
-  ProjectWorkspace,
-  SettingsScreen,
-  StatusBar,
-  TrashScreen,
-} from './placeholders.tsx';
+import { ProjectWorkspace, SettingsScreen, StatusBar } from './placeholders.tsx';
 import { initTheme, themeStore } from './theme-store.ts';
 import { ToastStack } from './toast-stack.tsx';
 
@@ -150,7 +154,7 @@ export function AppRoot() {
     <div data-testid="app-frame" data-ready={ready ? 'true' : 'false'} className="flex h-screen flex-col overflow-hidden bg-canvas text-ink">
       <AppHeader onCompact={compactAvailable ? toggleCompact : undefined} />
       <div className="relative flex min-h-0 flex-1">
-        {showSidebar && <ProjectSidebarSlot />}
+        {showSidebar && <ProjectSidebar />}
         <main className="relative flex min-w-0 flex-1 flex-col overflow-hidden">
           {main}
           <JobBar />
@@ -170,9 +174,4 @@ export function AppRoot() {
       {ready && <StatusBar />}
     </div>
   );
-}
-
-// The project sidebar is not in this build yet; it takes no room until it is.
-function ProjectSidebarSlot() {
-  return null;
 }

@@ -2,11 +2,7 @@
 // does not have yet. Each says plainly that the part is missing; none pretends
 // to work. They are replaced one by one as the screens arrive.
 
-import { useQuery } from '@tanstack/react-query';
-import { Button, Dialog, EmptyState, IconFolder, IconPlus, IconSliders, keyComboLabel } from '../kit/index.ts';
-import { NewProjectDialog } from '../projects/index.ts';
-import { projectGroupsQuery, projectsQuery } from './data/projects.ts';
-import { useNavigationStore } from './navigation-store.ts';
+import { Button, Dialog, EmptyState, IconSliders } from '../kit/index.ts';
 
 function Missing({ title, hint }: { title: string; hint: string }) {
   return (
@@ -51,59 +47,4 @@ export function StatusBar() {
       AI 사용액과 자원 표시는 아직 없습니다
     </footer>
   );
-}
-
-/**
- * The launcher's project list: not in this build yet. It does answer a
- * new-project request (the palette, Ctrl/⌘ N) with the real dialog, and
- * clears the request when the dialog closes.
- */
-export function ProjectList() {
-  const requested = useNavigationStore((state) => state.newProjectRequested);
-  const clearRequest = useNavigationStore((state) => state.clearNewProjectRequest);
-  const requestNewProject = useNavigationStore((state) => state.requestNewProject);
-  const projects = useQuery(projectsQuery());
-  const channels = useQuery(projectGroupsQuery());
-  return (
-    <div className="flex h-full min-h-0 flex-1 items-center justify-center overflow-y-auto p-6">
-      <EmptyState
-        icon={<IconFolder />}
-        title="프로젝트 목록은 아직 들어 있지 않습니다"
-        hint={`빠른 이동(${keyComboLabel('K')})으로 프로젝트를 열 수 있습니다.`}
-        action={
-          <Button size="sm" onClick={requestNewProject}>
-            <IconPlus />
-            프로젝트 추가
-          </Button>
-        }
-      />
-      {requested && <NewProjectDialog channels={channels.data ?? []} projects={projects.data ?? []} onClose={clearRequest} />}
-    </div>
-  );
-}
-
-/** The trash: not in this build yet. */
-export function TrashScreen() {
-  return <Missing title="휴지통 화면은 아직 들어 있지 않습니다" hint="Esc 를 누르면 프로젝트 목록으로 돌아갑니다." />;
-}
-
-function MissingDialog({ title, text, onClose }: { title: string; text: string; onClose: () => void }) {
-  return (
-    <Dialog
-      title={title}
-      onClose={onClose}
-      footer={
-        <Button size="sm" onClick={onClose}>
-          닫기
-        </Button>
-      }
-    >
-      <p className="text-xs text-ink-dim">{text}</p>
-    </Dialog>
-  );
-}
-
-/** The run dialog: not in this build yet. */
-export function ProjectRunDialog({ onClose }: { projectId: number; onClose: () => void }) {
-  return <MissingDialog title="실행" text="실행 화면은 아직 들어 있지 않습니다." onClose={onClose} />;
 }
