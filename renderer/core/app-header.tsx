@@ -18,7 +18,7 @@ import { autoFocusRef } from './auto-focus.ts';
 import { bridge } from './bridge-client.ts';
 import { projectQuery, projectsQuery, updateProject } from './data/projects.ts';
 import { errorText } from './error-text.ts';
-import { useNavigationStore, type Screen } from './navigation-store.ts';
+import { isInProject, useNavigationStore, type Screen } from './navigation-store.ts';
 import { useThemeStore } from './theme-store.ts';
 import { pushToast } from './toast-store.ts';
 
@@ -29,10 +29,6 @@ export const projectTabs: readonly { id: Extract<Screen, 'workspace' | 'jobs'>; 
 
 export const renameWidth = 256;
 export const headerHeight = 44;
-
-export function isInProject(screen: Screen, projectId: number | null): boolean {
-  return projectId !== null && (screen === 'workspace' || screen === 'jobs');
-}
 
 interface BackButton {
   label: string;

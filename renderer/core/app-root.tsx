@@ -14,7 +14,7 @@ import {
   TrashScreen,
 } from '../projects/index.ts';
 import { isApiConfigured } from './api-client.ts';
-import { AppHeader, isInProject } from './app-header.tsx';
+import { AppHeader } from './app-header.tsx';
 import { startBackendWait } from './backend-wait.ts';
 import { bridge, reportBusyCount } from './bridge-client.ts';
 import { CommandPalette } from './command-palette.tsx';
@@ -22,7 +22,7 @@ import { projectsQuery } from './data/projects.ts';
 import { FullViewOverlay } from './full-view-overlay.tsx';
 import { isJobActive, jobTrackerStore } from './job-tracker.ts';
 import { ModelDownloadPrompt } from './model-download-prompt.tsx';
-import { navigationStore, useNavigationStore } from './navigation-store.ts';
+import { isInProject, navigationStore, useNavigationStore } from './navigation-store.ts';
 import { fixedPaletteEntries, projectPaletteEntries, type PaletteEntry } from './palette.ts';
 import { ProjectWorkspace, SettingsScreen, StatusBar } from './placeholders.tsx';
 import { initTheme, themeStore } from './theme-store.ts';

@@ -1,4 +1,6 @@
 // The renderer core's public face: other folders of the page import from here.
+// The app root, the header and the stand-ins use the projects folder, which
+// imports this file; they are loaded by the page's entry alone, not from here.
 export * from './rounding.ts';
 export * from './tone.ts';
 export * from './formatters.ts';
@@ -31,6 +33,5 @@ export * from './data/jobs.ts';
 export * from './data/system.ts';
 export * from './backend-wait.ts';
 export * from './query-client.ts';
-export * from './app-header.tsx';
 export * from './toast-stack.tsx';
 export * from './model-download-prompt.tsx';

@@ -68,6 +68,11 @@ export const sidebarWidthMax = 420;
 const screens: readonly string[] = ['launcher', 'workspace', 'jobs', 'settings', 'trash'];
 const steps: readonly string[] = ['input', 'analysis', 'alignment', 'compose', 'export'];
 
+/** Whether a project is open and shown: its workspace or its job history. */
+export function isInProject(screen: Screen, projectId: number | null): boolean {
+  return projectId !== null && (screen === 'workspace' || screen === 'jobs');
+}
+
 export function clampSidebarWidth(px: number): number {
   return Math.round(Math.min(sidebarWidthMax, Math.max(sidebarWidthMin, px)));
 }
