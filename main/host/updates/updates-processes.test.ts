@@ -84,13 +84,18 @@ describe('a release from check to the next start', () => {
     const updater = updaterFor(world, ops);
     await updater.check();
     expect((await updater.download()).phase).toBe('ready');
-    // Only the file that was cut off is asked for twice: once whole, then from where it stopped.
+    // Only the file that was cut off is asked for twice: once whole, then from where it stopped. Where it
+    // stopped is what reached the disk: the stream of an answer that breaks off drops the chunks it still
+    // held, so on a busy machine that can be a little less than the server sent, never more and never 0.
     const repeated = ops.fileRequests.filter(
       (request, _i, all) => all.filter((other) => other.digest === request.digest).length > 1,
     );
     expect(repeated).toHaveLength(2);
     expect(repeated[0]).toMatchObject({ range: null, status: 200 });
-    expect(repeated[1]).toMatchObject({ range: `bytes=${half}-`, status: 206 });
+    expect(repeated[1]).toMatchObject({ status: 206 });
+    const resumedAt = Number(/^bytes=(\d+)-$/.exec(repeated[1].range ?? '')?.[1]);
+    expect(resumedAt).toBeGreaterThan(half / 2);
+    expect(resumedAt).toBeLessThanOrEqual(half);
     expect((await readFile(path.join(updater.stagingDir('1.1.0'), 'lib', 'big.bin'))).equals(big)).toBe(true);
   });
 });
