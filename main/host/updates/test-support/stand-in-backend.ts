@@ -39,6 +39,9 @@ const server = http.createServer((req, res) => {
 });
 server.listen(Number(process.env.API_PORT), process.env.API_HOST || '127.0.0.1');
 process.on('SIGTERM', () => server.close(() => process.exit(0)));
+// Like the real backend, leave when the shell that started it is gone (a killed shell leaves no orphan).
+const parent = Number(process.env.QUORVANE_PARENT_PID);
+if (parent > 1) setInterval(() => { try { process.kill(parent, 0); } catch { process.exit(0); } }, 200).unref();
 `;
 
 /** Writes a payload folder holding the stand-in launcher and `extra` files beside it. */
@@ -89,7 +92,14 @@ export async function startStandInBackend(
   const token = randomBytes(32).toString('hex');
   const child = spawn(path.join(backendDir, 'quorvane-backend'), [], {
     cwd: backendDir,
-    env: { ...process.env, HOME: options.home, API_HOST: '127.0.0.1', API_PORT: String(port), QUORVANE_API_TOKEN: token },
+    env: {
+      ...process.env,
+      HOME: options.home,
+      API_HOST: '127.0.0.1',
+      API_PORT: String(port),
+      QUORVANE_API_TOKEN: token,
+      QUORVANE_PARENT_PID: String(process.pid),
+    },
     stdio: 'ignore',
   });
   let exitCode: number | null | undefined;
