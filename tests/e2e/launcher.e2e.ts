@@ -1,41 +1,28 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from '../../backend/testing/start-backend.ts';
-import { makeTestVideo } from '../../renderer/core/testing/live-backend.ts';
-import { launchChromium, type LaunchedBrowser } from './support/browser.ts';
-import { serveBuiltPage, type GalleryServer } from './support/gallery-server.ts';
+import type { RunningBackend } from '../../backend/testing/start-backend.ts';
+import type { LaunchedBrowser } from './support/browser.ts';
+import type { GalleryServer } from './support/gallery-server.ts';
+import { openHarnessWorld, type HarnessWorld } from './support/harness-world.ts';
 
 // The launcher as a new user meets it, in Chromium over the real local backend: the empty list, a new
 // project run to its export, the trash, several projects run together, filters and pages.
 let backend: RunningBackend;
 let launched: LaunchedBrowser;
 let harness: GalleryServer;
-let folder: string;
 let source: string;
 let short: string;
+let world: HarnessWorld;
 
 beforeAll(async () => {
-  folder = mkdtempSync(join(tmpdir(), 'quorvane-launcher-e2e-'));
-  source = join(folder, 'interview.mp4');
-  short = join(folder, 'short.mp4');
-  makeTestVideo(source, 4);
-  makeTestVideo(short, 2);
   mkdirSync('.tmp/screenshots', { recursive: true });
-  [backend, launched, harness] = await Promise.all([
-    startBackend({ settings: { job_speed: 400 } }),
-    launchChromium(),
-    serveBuiltPage('projects/testing/launcher.html', 'launcher-harness'),
-  ]);
+  world = await openHarnessWorld({ name: 'launcher', entry: 'projects/testing/launcher.html', backend: { settings: { job_speed: 400 } } });
+  ({ backend, launched, harness, source, short } = world);
 }, 120_000);
 
 afterAll(async () => {
-  await launched?.close();
-  await harness?.close();
-  await backend?.stop();
-  if (folder) rmSync(folder, { recursive: true, force: true });
+  await world?.close();
 });
 
 async function openLauncher(search = ''): Promise<Page & { errors: string[] }> {

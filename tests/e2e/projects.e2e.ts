@@ -1,13 +1,13 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jobSucceeds } from '../../backend/testing/run-helpers.ts';
-import { startBackend, type RunningBackend } from '../../backend/testing/start-backend.ts';
+import type { RunningBackend } from '../../backend/testing/start-backend.ts';
 import { makeTestVideo } from '../../renderer/core/testing/live-backend.ts';
-import { launchChromium, type LaunchedBrowser } from './support/browser.ts';
-import { serveBuiltPage, type GalleryServer } from './support/gallery-server.ts';
+import type { LaunchedBrowser } from './support/browser.ts';
+import type { GalleryServer } from './support/gallery-server.ts';
+import { openHarnessWorld, type HarnessWorld } from './support/harness-world.ts';
 
 // The new-project dialog and the material cards in Chromium, over the real local backend, with ffmpeg-made
 // videos. The file dialog is a stand-in bridge that answers the paths a test queues.
@@ -17,25 +17,15 @@ let harness: GalleryServer;
 let folder: string;
 let source: string;
 let short: string;
+let world: HarnessWorld;
 
 beforeAll(async () => {
-  folder = mkdtempSync(join(tmpdir(), 'quorvane-projects-e2e-'));
-  source = join(folder, 'interview.mp4');
-  short = join(folder, 'short.mp4');
-  makeTestVideo(source, 4);
-  makeTestVideo(short, 2);
-  [backend, launched, harness] = await Promise.all([
-    startBackend(),
-    launchChromium(),
-    serveBuiltPage('projects/testing/harness.html', 'projects-harness'),
-  ]);
+  world = await openHarnessWorld({ name: 'projects', entry: 'projects/testing/harness.html' });
+  ({ backend, launched, harness, folder, source, short } = world);
 });
 
 afterAll(async () => {
-  await launched?.close();
-  await harness?.close();
-  await backend?.stop();
-  if (folder) rmSync(folder, { recursive: true, force: true });
+  await world?.close();
 });
 
 async function openHarness(search: string): Promise<Page> {
