@@ -238,11 +238,15 @@ describe('reapLeftoverBackend', () => {
   });
 
   it('kills a leftover that ignores SIGTERM after the grace', async () => {
-    const stubborn = spawn(process.execPath, ['-e', "process.on('SIGTERM', () => {}); setInterval(() => {}, 1000)"], {
-      stdio: 'ignore', detached: true,
-    });
+    const stubborn = spawn(
+      process.execPath,
+      ['-e', "process.on('SIGTERM', () => {}); process.stdout.write('ready'); setInterval(() => {}, 1000)"],
+      { stdio: ['ignore', 'pipe', 'ignore'], detached: true },
+    );
     box.track(stubborn.pid!);
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    // A loaded machine can take a while to start Node: only once the handler is in place does it ignore SIGTERM.
+    await new Promise((resolve) => stubborn.stdout!.once('data', resolve));
+    stubborn.stdout!.destroy();
     const result = await reap(stubborn.pid!, record.instanceId);
     expect(result.took).toBeGreaterThanOrEqual(fastTimings.terminationGraceMs);
     expect(await waitUntil(() => !isAlive(stubborn.pid!))).toBe(true);
