@@ -1,55 +1,26 @@
-import { mkdirSync } from 'node:fs';
+// The launcher as a new user meets it in the app started with `npm start`: the empty list, a new project run
+// to its export, the trash, several projects run together, filters and pages, the sidebar, and the failures
+// that the page must own up to. The shell's file dialog answers the two ffmpeg-made videos.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningBackend } from '../../backend/testing/start-backend.ts';
-import type { LaunchedBrowser } from './support/browser.ts';
-import type { GalleryServer } from './support/gallery-server.ts';
-import { openHarnessWorld, type HarnessWorld } from './support/harness-world.ts';
+import { headerTitle, openAppWorld, shoot, titleReads, type AppBackend, type AppWorld } from './support/app-world.ts';
 
-// The launcher as a new user meets it, in Chromium over the real local backend: the empty list, a new
-// project run to its export, the trash, several projects run together, filters and pages.
-let backend: RunningBackend;
-let launched: LaunchedBrowser;
-let harness: GalleryServer;
+let world: AppWorld;
+let backend: AppBackend;
+let page: Page;
 let source: string;
-let short: string;
-let world: HarnessWorld;
 
 beforeAll(async () => {
-  mkdirSync('.tmp/screenshots', { recursive: true });
-  world = await openHarnessWorld({ name: 'launcher', entry: 'projects/testing/launcher.html', backend: { settings: { job_speed: 400 } } });
-  ({ backend, launched, harness, source, short } = world);
-}, 120_000);
+  world = await openAppWorld({ name: 'launcher', picks: (files) => [files.source, files.short], settings: { job_speed: 400 } });
+  ({ backend, page, source } = world);
+});
 
 afterAll(async () => {
   await world?.close();
 });
 
-async function openLauncher(search = ''): Promise<Page & { errors: string[] }> {
-  const page = (await launched.browser.newPage({ viewport: { width: 1360, height: 860 } })) as Page & { errors: string[] };
-  page.errors = [];
-  page.on('pageerror', (error) => page.errors.push(error.message));
-  await page.addInitScript(
-    ({ baseUrl, token, streamToken, video, reference }) => {
-      const picks = [video, reference];
-      Object.assign(window, {
-        __harness: { baseUrl, token, streamToken },
-        quorvane: {
-          pickVideo: async () => picks.shift() ?? video,
-          mediaSourceUrl: async () => null,
-          getSidecarInfo: async () => ({ baseUrl, token, streamToken, ready: true }),
-          onSidecarReady: () => () => {},
-          reportBusy: () => {},
-          firstLoad: true,
-          platform: 'linux',
-        },
-      });
-    },
-    { baseUrl: backend.baseUrl, token: backend.token, streamToken: backend.streamToken, video: source, reference: short },
-  );
-  await page.goto(`${harness.url}${search}`);
-  return page;
-}
+/** Opens the launcher anew, with nothing remembered in the page, over what the backend holds now. */
+const openLauncher = () => world.freshStart();
 
 async function newSourceProject(name: string): Promise<number> {
   const project = (await backend.request<{ id: number }>('POST', '/projects', { name, workflow: 'NEW', group_id: null })).body;
@@ -58,15 +29,15 @@ async function newSourceProject(name: string): Promise<number> {
 }
 
 /** Lets entrance animations end before a screenshot. */
-const settle = (page: Page) => page.waitForTimeout(400);
+const settle = () => page.waitForTimeout(400);
 
-const row = (page: Page, name: string) => page.getByTestId('project-row').filter({ has: page.getByText(name, { exact: true }) });
+const row = (name: string) => page.getByTestId('project-row').filter({ has: page.getByText(name, { exact: true }) });
 
 describe('the launcher', () => {
   it('takes a new project from the empty list to its export, to the trash and back', async () => {
-    const page = await openLauncher();
+    await openLauncher();
     await page.getByText('아직 프로젝트가 없습니다', { exact: true }).first().waitFor();
-    await page.screenshot({ path: '.tmp/screenshots/launcher-empty.png' });
+    await shoot(page, 'launcher-empty');
 
     await page.getByRole('button', { name: '새 프로젝트' }).first().click();
     const dialog = page.getByRole('dialog', { name: '새 프로젝트' });
@@ -76,10 +47,11 @@ describe('the launcher', () => {
     await referenceCard.getByRole('button', { name: '파일 선택' }).click();
     await referenceCard.getByText('short.mp4', { exact: true }).waitFor();
     await dialog.getByRole('button', { name: '생성' }).click();
-    // Creating opens the project's workspace; back to the list.
-    await page.getByRole('button', { name: '목록으로' }).click();
+    // Creating opens the project; back to the list.
+    await titleReads(page, 'interview');
+    await page.getByRole('button', { name: '프로젝트 목록' }).click();
 
-    const created = row(page, 'interview');
+    const created = row('interview');
     await created.getByText('대기').waitFor();
     await created.getByRole('button', { name: '실행 — 어디까지 돌릴지 고릅니다' }).click();
     const run = page.getByRole('dialog', { name: '실행 — interview' });
@@ -88,8 +60,8 @@ describe('the launcher', () => {
     await run.getByText('멈추지 말고 끝까지').click();
     await run.getByText('CapCut 드래프트').waitFor();
     await run.getByText('없음 — 이 컴퓨터에서만 돕니다').waitFor();
-    await settle(page);
-    await page.screenshot({ path: '.tmp/screenshots/run-dialog.png' });
+    await settle();
+    await shoot(page, 'run-dialog');
     await run.getByRole('button', { name: '실행', exact: true }).click();
     await run.waitFor({ state: 'detached' });
 
@@ -97,10 +69,10 @@ describe('the launcher', () => {
     await created.getByText('내보내기', { exact: true }).waitFor({ timeout: 90_000 });
     await created.getByText('완료', { exact: true }).waitFor({ timeout: 90_000 });
     await page.getByText(/완료$/).first().waitFor();
-    const exported = (await backend.request<{ status: string; last_run_at: string | null }>('GET', `/projects/${await created.getAttribute('data-project-id')}`)).body;
+    const exported = (await backend.request<{ status: string }>('GET', `/projects/${await created.getAttribute('data-project-id')}`)).body;
     expect(exported.status).toBe('EXPORTED');
     await expect(created.getByTitle('마지막으로 실행한 시각').count()).resolves.toBe(1);
-    await page.screenshot({ path: '.tmp/screenshots/launcher-exported.png' });
+    await shoot(page, 'launcher-exported');
 
     // Delete to the trash, then restore it from there.
     await created.getByRole('button', { name: '삭제' }).click();
@@ -111,21 +83,20 @@ describe('the launcher', () => {
     await page.getByRole('button', { name: '휴지통 — 1개' }).click();
     const trashed = page.getByTestId('trash-row').filter({ hasText: 'interview' });
     await trashed.getByText(/에 지움$/).waitFor();
-    await settle(page);
-    await page.screenshot({ path: '.tmp/screenshots/trash.png' });
+    await settle();
+    await shoot(page, 'trash');
     await trashed.getByRole('button', { name: '되살리기' }).click();
     await page.getByText('휴지통이 비어 있습니다').waitFor();
     await page.keyboard.press('Escape');
-    await row(page, 'interview').waitFor();
-    expect(page.errors).toEqual([]);
-    await page.close();
+    await row('interview').waitFor();
+    expect(world.errors).toEqual([]);
   }, 180_000);
 
   it('runs several selected projects together', async () => {
     const names = ['묶음 하나', '묶음 둘', '묶음 셋'];
     for (const name of names) await newSourceProject(name);
-    const page = await openLauncher();
-    await row(page, '묶음 셋').waitFor();
+    await openLauncher();
+    await row('묶음 셋').waitFor();
     await page.getByRole('button', { name: '여러 개 선택' }).click();
     await page.getByPlaceholder('이름 검색').fill('묶음');
     await page.getByRole('checkbox', { name: '전체 선택' }).click();
@@ -136,29 +107,28 @@ describe('the launcher', () => {
     await run.getByRole('button', { name: '3개 실행' }).click();
     await run.waitFor({ state: 'detached' });
     await page.getByText('0개 선택됨').waitFor();
-    for (const name of names) await row(page, name).getByText('검토').waitFor({ timeout: 60_000 });
-    expect(page.errors).toEqual([]);
-    await page.close();
+    for (const name of names) await row(name).getByText('검토').waitFor({ timeout: 60_000 });
+    expect(world.errors).toEqual([]);
   }, 120_000);
 
   it('filters, sorts and pages, and keeps the page size', async () => {
     for (let index = 1; index <= 24; index += 1) {
       await backend.request('POST', '/projects', { name: `쪽 ${String(index).padStart(2, '0')}`, workflow: 'REPLICA', group_id: null });
     }
-    const page = await openLauncher('?theme=dark');
+    await openLauncher();
+    await page.getByRole('button', { name: '어둡게' }).click();
+    await expect(page.evaluate(() => document.documentElement.dataset.theme)).resolves.toBe('dark');
     await page.getByTestId('pager').waitFor();
-    const total = await page.getByTestId('project-row').count();
-    expect(total).toBeGreaterThan(0);
     await page.getByText(/개 중 1–20$/).waitFor();
     await page.getByRole('button', { name: '다음 쪽' }).click();
     await page.getByText(/개 중 21–/).waitFor();
-    await page.screenshot({ path: '.tmp/screenshots/launcher-dark.png' });
+    await shoot(page, 'launcher-dark');
 
     // A search goes back to the first page and counts only what it lets through.
     await page.getByPlaceholder('이름 검색').fill('쪽 0');
     await page.getByText('9개 중 1–9').waitFor();
     await page.getByRole('button', { name: '거르개 초기화' }).waitFor();
-    // The workflow menu of the header narrows further; an empty result offers the way back.
+    // An empty result offers the way back.
     await page.getByPlaceholder('이름 검색').fill('없는 이름');
     await page.getByText('조건에 맞는 프로젝트가 없습니다').waitFor();
     await expect(page.getByTestId('project-table-header').count()).resolves.toBe(0);
@@ -170,20 +140,20 @@ describe('the launcher', () => {
     await page.getByText(/개 중 1–/).waitFor();
     expect(await page.evaluate(() => localStorage.getItem('quorvane.pageSize'))).toBe('50');
     await page.reload();
+    await world.frameReady();
     await page.getByTestId('pager').getByText('50개씩').waitFor();
 
     // The phase strip filters by phase: these projects have no materials yet.
     await page.getByTestId('phase-summary').getByRole('button', { name: /^생성/ }).click();
     await page.getByText(/^24개 중/).waitFor();
-    await page.screenshot({ path: '.tmp/screenshots/launcher-dark-filtered.png' });
-    expect(page.errors).toEqual([]);
-    await page.close();
+    await shoot(page, 'launcher-dark-filtered');
+    expect(world.errors).toEqual([]);
   }, 120_000);
 
   it('resizes the sidebar and says so when a channel assignment fails', async () => {
     const channel = (await backend.request<{ id: number }>('POST', '/project-groups', { name: '사라질 채널', color: 'teal' })).body;
     await newSourceProject('채널 옮길 것');
-    const page = await openLauncher();
+    await openLauncher();
     const sidebar = page.getByTestId('project-sidebar');
     await sidebar.getByText('사라질 채널').waitFor();
     const handle = page.getByRole('separator', { name: '사이드바 폭 조절' });
@@ -204,33 +174,31 @@ describe('the launcher', () => {
     await page.getByRole('menuitem', { name: '사라질 채널' }).click();
     await page.getByText('채널을 바꾸지 못했습니다').waitFor();
     await sidebar.getByText('사라질 채널').waitFor({ state: 'detached' });
-    await settle(page);
-    await page.screenshot({ path: '.tmp/screenshots/sidebar-assign-failed.png' });
-    await page.close();
-  }, 60_000);
+    await settle();
+    await shoot(page, 'sidebar-assign-failed');
+  });
 
   it('opens a row with Enter, while Enter on its delete button only asks to delete', async () => {
     await newSourceProject('키보드로 열 것');
-    const page = await openLauncher();
-    const target = row(page, '키보드로 열 것');
+    await openLauncher();
+    const target = row('키보드로 열 것');
     await target.getByRole('button', { name: '삭제' }).focus();
     await page.keyboard.press('Enter');
     const confirm = page.getByRole('dialog', { name: '프로젝트를 삭제할까요?' });
     await confirm.waitFor();
-    await expect(page.getByTestId('opened').textContent()).resolves.toBe('');
+    await expect(headerTitle(page).textContent()).resolves.toBe('Quorvane');
     await confirm.getByRole('button', { name: '취소' }).click();
-    const id = await target.getAttribute('data-project-id');
+    await confirm.waitFor({ state: 'detached' });
     await target.focus();
     await page.keyboard.press('Enter');
-    await page.getByTestId('opened').filter({ hasText: /\d+/ }).waitFor();
-    expect(await page.getByTestId('opened').textContent()).toBe(id);
-    await page.close();
-  }, 60_000);
+    await titleReads(page, '키보드로 열 것');
+    await expect(page.getByRole('button', { name: '작업', exact: true }).getAttribute('aria-current')).resolves.toBe('page');
+  });
 
   it('keeps the delete question open with its error when the delete fails', async () => {
     const id = await newSourceProject('이미 지운 것');
-    const page = await openLauncher();
-    const target = row(page, '이미 지운 것');
+    await openLauncher();
+    const target = row('이미 지운 것');
     await target.waitFor();
     // Removed for good behind the page's back: the page's own delete is refused.
     await backend.request('DELETE', `/projects/${id}`);
@@ -242,19 +210,17 @@ describe('the launcher', () => {
     await expect(confirm.isVisible()).resolves.toBe(true);
     await confirm.getByRole('button', { name: '취소' }).click();
     await confirm.waitFor({ state: 'detached' });
-    await page.close();
-  }, 60_000);
+  });
 
   it('removes the trash for good', async () => {
     const id = await newSourceProject('버릴 것');
     await backend.request('DELETE', `/projects/${id}`);
-    const page = await openLauncher();
+    await openLauncher();
     await page.getByRole('button', { name: /^휴지통 — / }).click();
     await page.getByRole('button', { name: '비우기' }).click();
     await page.getByRole('dialog', { name: '휴지통을 비울까요?' }).getByRole('button', { name: '완전히 삭제' }).click();
     await page.getByText('휴지통이 비어 있습니다').waitFor();
     const trash = (await backend.request<{ items: unknown[] }>('GET', '/projects/trash')).body;
     expect(trash.items).toEqual([]);
-    await page.close();
-  }, 60_000);
+  });
 });
