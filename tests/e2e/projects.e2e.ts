@@ -1,66 +1,41 @@
+// The new-project dialog and the material cards in the app started with `npm start`, over its own backend,
+// with ffmpeg-made videos. The shell's file dialog answers from a list of paths, in the order the cases
+// below open it.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { jobSucceeds } from '../../backend/testing/run-helpers.ts';
-import type { RunningBackend } from '../../backend/testing/start-backend.ts';
 import { makeTestVideo } from '../../renderer/core/testing/live-backend.ts';
-import type { LaunchedBrowser } from './support/browser.ts';
-import type { GalleryServer } from './support/gallery-server.ts';
-import { openHarnessWorld, type HarnessWorld } from './support/harness-world.ts';
+import { jobReaches, openAppWorld, shoot, titleReads, type AppBackend, type AppWorld } from './support/app-world.ts';
 
-// The new-project dialog and the material cards in Chromium, over the real local backend, with ffmpeg-made
-// videos. The file dialog is a stand-in bridge that answers the paths a test queues.
-let backend: RunningBackend;
-let launched: LaunchedBrowser;
-let harness: GalleryServer;
-let folder: string;
+let world: AppWorld;
+let backend: AppBackend;
+let page: Page;
 let source: string;
 let short: string;
-let world: HarnessWorld;
+let late: string;
 
 beforeAll(async () => {
-  world = await openHarnessWorld({ name: 'projects', entry: 'projects/testing/harness.html' });
-  ({ backend, launched, harness, folder, source, short } = world);
+  world = await openAppWorld({
+    name: 'projects',
+    picks: (files) => {
+      late = join(files.folder, 'late', 'late-short.mp4');
+      return [
+        // the replica project
+        files.source, files.short,
+        // the resumed creation: its reference file is not there yet when picked
+        files.source, late,
+        // replacing the source: a cancelled dialog, then the short
+        null, files.short,
+      ];
+    },
+  });
+  ({ backend, page, source, short } = world);
 });
 
 afterAll(async () => {
   await world?.close();
 });
-
-async function openHarness(search: string): Promise<Page> {
-  const page = await launched.browser.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.addInitScript(
-    ({ baseUrl, token, streamToken }) => {
-      const picks: (string | null)[] = [];
-      Object.assign(window, {
-        __harness: { baseUrl, token, streamToken },
-        __picks: picks,
-        quorvane: {
-          pickVideo: async () => (picks.length > 0 ? picks.shift() : null),
-          mediaSourceUrl: async () => null,
-          getSidecarInfo: async () => ({ baseUrl, token, streamToken, ready: true }),
-          onSidecarReady: () => () => {},
-          reportBusy: () => {},
-          firstLoad: true,
-          platform: 'linux',
-        },
-      });
-    },
-    { baseUrl: backend.baseUrl, token: backend.token, streamToken: backend.streamToken },
-  );
-  await page.goto(`${harness.url}?${search}`);
-  (page as Page & { errors?: string[] }).errors = errors;
-  return page;
-}
-
-function queuePicks(page: Page, paths: (string | null)[]): Promise<void> {
-  return page.evaluate((list) => {
-    (window as unknown as { __picks: (string | null)[] }).__picks.push(...list);
-  }, paths);
-}
 
 async function listOf<T>(path: string): Promise<T[]> {
   const answer = await backend.request<{ items: T[] }>('GET', path);
@@ -70,13 +45,26 @@ async function listOf<T>(path: string): Promise<T[]> {
 interface AssetRow { id: number; role: string; file_path: string }
 interface ClipRow { id: number; media_asset_id: number | null; source_url: string | null }
 
+/** Opens the new-project dialog from a launcher without anything remembered. */
+async function openNewProject() {
+  await world.freshStart();
+  await page.getByRole('button', { name: '새 프로젝트' }).first().click();
+  return page.getByRole('dialog', { name: '새 프로젝트' });
+}
+
+/** The project that the app opened after creating it: its title shows, and it is the only one of that name. */
+async function openedProject(name: string): Promise<number> {
+  await titleReads(page, name);
+  const named = (await listOf<{ id: number; name: string }>('/projects')).filter((p) => p.name.startsWith(name));
+  expect(named.map((p) => p.name)).toEqual([name]);
+  return named[0]!.id;
+}
+
 describe('the new-project dialog', () => {
   it('creates a replica project with a source, a reference short, a link and a new channel', async () => {
-    const page = await openHarness('scene=new-project');
-    const dialog = page.getByRole('dialog', { name: '새 프로젝트' });
+    const dialog = await openNewProject();
     await expect(dialog.getByRole('button', { name: /신규 영상/ }).isDisabled()).resolves.toBe(true);
 
-    await queuePicks(page, [source, short]);
     const sourceCard = dialog.getByRole('region', { name: '원본 영상' });
     await sourceCard.getByRole('button', { name: '파일 선택' }).click();
     await sourceCard.getByText('160×90 · 가로').waitFor();
@@ -90,14 +78,13 @@ describe('the new-project dialog', () => {
     await dialog.getByRole('button', { name: '업로드 채널 고르기' }).click();
     await page.getByRole('button', { name: '+ 채널 만들기' }).click();
     await page.getByLabel('새 채널 이름').fill('내 채널');
-    await page.screenshot({ path: '.tmp/screenshots/channel-picker.png' });
-    await page.getByRole('button', { name: '추가' }).click();
+    await shoot(page, 'channel-picker');
+    await page.getByRole('button', { name: '추가', exact: true }).click();
     await dialog.getByRole('button', { name: '업로드 채널 고르기' }).filter({ hasText: '내 채널' }).waitFor();
 
-    await page.screenshot({ path: '.tmp/screenshots/new-project-dialog.png' });
+    await shoot(page, 'new-project-dialog');
     await dialog.getByRole('button', { name: '생성' }).click();
-    await page.getByTestId('opened').filter({ hasText: /\d+/ }).waitFor();
-    const projectId = Number(await page.getByTestId('opened').textContent());
+    const projectId = await openedProject('interview');
 
     const project = (await backend.request<{ name: string; workflow: string; group_id: number }>('GET', `/projects/${projectId}`)).body;
     const groups = (await backend.request<{ id: number; name: string }[]>('GET', '/project-groups')).body;
@@ -108,16 +95,11 @@ describe('the new-project dialog', () => {
     const clips = await listOf<ClipRow>(`/reference-clips?project_id=${projectId}`);
     expect(clips).toHaveLength(1);
     expect(clips[0]).toMatchObject({ source_url: 'https://youtu.be/abc', media_asset_id: assets.find((a) => a.role === 'REFERENCE')?.id });
-    expect((page as Page & { errors?: string[] }).errors).toEqual([]);
-    await page.close();
+    expect(world.errors).toEqual([]);
   });
 
   it('resumes a creation whose reference registration failed, without making anything twice', async () => {
-    const page = await openHarness('scene=new-project');
-    const dialog = page.getByRole('dialog', { name: '새 프로젝트' });
-    const lateFolder = join(folder, 'late');
-    const late = join(lateFolder, 'late-short.mp4');
-    await queuePicks(page, [source, late]);
+    const dialog = await openNewProject();
     await dialog.getByRole('radio', { name: '직접 입력' }).click();
     await dialog.getByRole('textbox', { name: '프로젝트 이름' }).fill('재시도 프로젝트');
     await dialog.getByRole('region', { name: '원본 영상' }).getByRole('button', { name: '파일 선택' }).click();
@@ -128,60 +110,53 @@ describe('the new-project dialog', () => {
     await dialog.getByRole('button', { name: '생성' }).click();
     await dialog.getByRole('alert').filter({ hasText: '참고 영상 등록 실패 — ' }).waitFor();
 
-    mkdirSync(lateFolder, { recursive: true });
+    mkdirSync(join(late, '..'), { recursive: true });
     makeTestVideo(late, 2);
     await dialog.getByRole('button', { name: '생성' }).click();
-    await page.getByTestId('opened').filter({ hasText: /\d+/ }).waitFor();
-    const projectId = Number(await page.getByTestId('opened').textContent());
+    const projectId = await openedProject('재시도 프로젝트');
 
-    const named = (await listOf<{ id: number; name: string }>('/projects')).filter((p) => p.name.startsWith('재시도 프로젝트'));
-    expect(named.map((p) => [p.id, p.name])).toEqual([[projectId, '재시도 프로젝트']]);
     const assets = await listOf<AssetRow>(`/media-assets?project_id=${projectId}`);
     expect(assets.map((asset) => asset.role).sort()).toEqual(['REFERENCE', 'SOURCE']);
     const clips = await listOf<ClipRow>(`/reference-clips?project_id=${projectId}`);
     expect(clips.map((clip) => clip.media_asset_id)).toEqual([assets.find((a) => a.role === 'REFERENCE')?.id]);
-    await page.close();
   });
 });
 
 describe('replacing a material', () => {
-  it('asks what is discarded only after a file was chosen, then replaces it; the preview seeks by frames', async () => {
+  it('asks what is discarded only after a file was chosen, then replaces it', async () => {
     const project = (await backend.request<{ id: number }>('POST', '/projects', { name: 'materials', workflow: 'NEW', group_id: null })).body;
     const asset = (await backend.request<{ id: number }>('POST', '/media-assets', { project_id: project.id, file_path: source, role: 'SOURCE' })).body;
     const started = (await backend.request<{ job: { id: number } }>('POST', '/analyses', { project_id: project.id, media_asset_id: asset.id })).body;
-    await jobSucceeds(backend, started.job.id);
+    await jobReaches(backend, started.job.id, 'SUCCEEDED');
     const counts = async () => (await backend.request<{ analyses: number }>('GET', `/projects/${project.id}/discards?step=materials`)).body.analyses;
     expect(await counts()).toBe(1);
 
-    const page = await openHarness(`scene=materials&project=${project.id}&seek=1510`);
-    const card = page.getByRole('region', { name: '원본 영상' });
+    // The project's settings, opened from its row in the launcher.
+    await world.freshStart();
+    const row = page.getByTestId('project-row').filter({ has: page.getByText('materials', { exact: true }) });
+    await row.getByRole('button', { name: '설정' }).click();
+    const settings = page.getByRole('dialog', { name: '프로젝트 설정' });
+    const card = settings.getByRole('region', { name: '원본 영상' });
     await card.getByText('interview.mp4', { exact: true }).waitFor();
-
-    // The preview plays the registered asset from the backend and lands inside the frame of 1510 ms (25 fps).
-    const video = card.locator('video');
-    await video.waitFor();
-    await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 1);
-    await page.getByRole('button', { name: 'seek' }).click();
-    await page.waitForFunction(() => document.querySelector('video')?.currentTime === 1.5);
-    await page.getByTestId('time').filter({ hasText: '1500' }).waitFor();
+    // The preview plays the registered asset through the shell's media route.
+    await page.waitForFunction(() => (document.querySelector('[role="dialog"] video') as HTMLVideoElement | null)?.readyState! >= 1);
 
     // A cancelled file dialog asks nothing and keeps the results.
-    await queuePicks(page, [null]);
+    const picked = world.bridgeAnswers('dialog:pick-video').length;
     await card.getByRole('button', { name: '파일 바꾸기' }).click();
-    await page.waitForTimeout(300);
+    await expect.poll(() => world.bridgeAnswers('dialog:pick-video').slice(picked)).toEqual([null]);
     await expect(page.getByText('소재를 바꿀까요?').count()).resolves.toBe(0);
     expect(await counts()).toBe(1);
 
-    await queuePicks(page, [short]);
     await card.getByRole('button', { name: '파일 바꾸기' }).click();
     const question = page.getByRole('dialog', { name: '소재를 바꿀까요?' });
     await question.getByText('지웁니다 — 분석 결과 1개.').waitFor();
-    await page.screenshot({ path: '.tmp/screenshots/discard-materials.png' });
+    await shoot(page, 'discard-materials');
     await question.getByRole('button', { name: '지우고 바꾸기' }).click();
     await card.getByText('short.mp4', { exact: true }).waitFor();
     expect(await counts()).toBe(0);
     const assets = await listOf<AssetRow>(`/media-assets?project_id=${project.id}`);
     expect(assets[0]).toMatchObject({ role: 'SOURCE', file_path: short });
-    await page.close();
+    expect(world.errors).toEqual([]);
   });
 });

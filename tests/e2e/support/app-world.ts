@@ -7,6 +7,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { BRIDGE_SOCKET_PATH } from '../../../bridge/webhost.ts';
 import { makeTestVideo } from '../../../renderer/core/testing/live-backend.ts';
 import { launchChromium, type LaunchedBrowser } from './browser.ts';
 import { startApp, type StartedApp } from './npm-start.ts';
@@ -49,6 +50,8 @@ export interface AppWorld extends AppFiles {
   backend: AppBackend;
   /** Script errors of the page since the last fresh start. */
   errors: string[];
+  /** The shell's answers to the page's bridge requests of a channel, in order, as seen on the bridge socket. */
+  bridgeAnswers(channel: string): unknown[];
   /** Reloads the page with its stored state wiped (as on a first start) and waits for the frame. */
   freshStart(): Promise<void>;
   /** Waits for the frame after the page loaded. */
@@ -86,8 +89,8 @@ export async function openAppWorld(options: AppWorldOptions): Promise<AppWorld> 
   const files: AppFiles = { folder, source: join(folder, 'interview.mp4'), short: join(folder, 'short.mp4') };
   makeTestVideo(files.source, 4);
   makeTestVideo(files.short, 2);
-  const answers = join(folder, 'dialog-answers.txt');
-  writeFileSync(answers, (options.picks?.(files) ?? []).map((path) => `${path ?? ''}\n`).join(''));
+  const answersFile = join(folder, 'dialog-answers.txt');
+  writeFileSync(answersFile, (options.picks?.(files) ?? []).map((path) => `${path ?? ''}\n`).join(''));
 
   let started: StartedApp | undefined;
   let launched: LaunchedBrowser | undefined;
@@ -99,12 +102,13 @@ export async function openAppWorld(options: AppWorldOptions): Promise<AppWorld> 
   try {
     // A backend port of its own, so that it never races another file's app for the default one.
     [started, launched] = await Promise.all([
-      freePort().then((port) => startApp({ QUORVANE_API_PORT: String(port), QUORVANE_TEST_DIALOG_ANSWERS: answers })),
+      freePort().then((port) => startApp({ QUORVANE_API_PORT: String(port), QUORVANE_TEST_DIALOG_ANSWERS: answersFile })),
       launchChromium(),
     ]);
     const page = await launched.browser.newPage({ viewport: options.viewport ?? { width: 1360, height: 860 } });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    const answers = watchBridge(page);
     const frameReady = () => page.locator('[data-testid="app-frame"][data-ready="true"]').waitFor({ timeout: 60_000 });
     await page.goto(started.address);
     await frameReady();
@@ -137,6 +141,7 @@ export async function openAppWorld(options: AppWorldOptions): Promise<AppWorld> 
       page,
       backend,
       errors,
+      bridgeAnswers: (channel) => answers.get(channel) ?? [],
       frameReady,
       async freshStart() {
         await page.evaluate(() => {
@@ -153,6 +158,28 @@ export async function openAppWorld(options: AppWorldOptions): Promise<AppWorld> 
     await close();
     throw error;
   }
+}
+
+/** Follows the page's bridge socket: which request went out on which channel, and what came back. */
+function watchBridge(page: Page): Map<string, unknown[]> {
+  const answers = new Map<string, unknown[]>();
+  page.on('websocket', (socket) => {
+    if (!socket.url().endsWith(BRIDGE_SOCKET_PATH)) return;
+    const channels = new Map<number, string>();
+    socket.on('framesent', ({ payload }) => {
+      const message = JSON.parse(String(payload)) as { kind: string; id?: number; channel?: string };
+      if (message.kind === 'request' && message.id !== undefined) channels.set(message.id, message.channel ?? '');
+    });
+    socket.on('framereceived', ({ payload }) => {
+      const message = JSON.parse(String(payload)) as { kind: string; id?: number; ok?: boolean; value?: unknown; error?: unknown };
+      const channel = message.kind === 'answer' && message.id !== undefined ? channels.get(message.id) : undefined;
+      if (channel === undefined) return;
+      const list = answers.get(channel) ?? [];
+      list.push(message.ok ? (message.value ?? null) : { error: message.error });
+      answers.set(channel, list);
+    });
+  });
+  return answers;
 }
 
 /** Polls a job until it has the status. */
