@@ -13,16 +13,17 @@ function ToneIcon({ tone }: { tone: Toast['tone'] }) {
 }
 
 /**
- * The toasts at the bottom right, oldest on top, above the job bar. They sit
- * above a dialog's backdrop, so that a failure raised inside a dialog can be
- * read and closed.
+ * The toasts at the bottom right, oldest on top, above the job bar (clear of
+ * it at every height it takes: `--job-bar` plus the status bar below it). They
+ * sit above a dialog's backdrop, so that a failure raised inside a dialog can
+ * be read and closed.
  */
 export function ToastStack() {
   const items = useToastStore((state) => state.items);
   const dismiss = useToastStore((state) => state.dismiss);
   if (items.length === 0) return null;
   return (
-    <div className="pointer-events-none fixed right-4 bottom-20 z-toast flex flex-col gap-2">
+    <div className="pointer-events-none fixed right-4 bottom-[calc(var(--job-bar,2.5rem)+2.5rem)] z-toast flex flex-col gap-2">
       {items.map((toast) => (
         <div
           key={toast.id}

@@ -5,11 +5,11 @@
 // the system's temporary folder for a person to look at.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, readlinkSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from './support/app-world.ts';
 import { launchChromium, type LaunchedBrowser } from './support/browser.ts';
 import { isAlive, startApp, type StartedApp } from './support/npm-start.ts';
 import { until } from './support/until.ts';
@@ -19,18 +19,6 @@ export const screenshotFolder = join(tmpdir(), 'quorvane-frame-screens');
 interface BackendInfo {
   baseUrl: string;
   token: string;
-}
-
-/** A loopback port that nothing listens on now. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 describe('the app frame in the web host', () => {

@@ -139,7 +139,7 @@ describe('replacing a material', () => {
     const card = settings.getByRole('region', { name: '원본 영상' });
     await card.getByText('interview.mp4', { exact: true }).waitFor();
     // The preview plays the registered asset through the shell's media route.
-    await page.waitForFunction(() => (document.querySelector('[role="dialog"] video') as HTMLVideoElement | null)?.readyState! >= 1);
+    await expect.poll(() => card.locator('video').evaluate((video: HTMLVideoElement) => video.readyState)).toBeGreaterThanOrEqual(1);
 
     // A cancelled file dialog asks nothing and keeps the results.
     const picked = world.bridgeAnswers('dialog:pick-video').length;
