@@ -67,6 +67,11 @@ describe('the job views in the app', { timeout: 120_000 }, () => {
     await page.getByTitle('작업 현황을 펼칩니다').click();
     await expect.poll(() => row(failing.id).textContent(), { timeout: 20_000 }).toContain('Injected failure');
     await expect.poll(() => row(running.id).getByText('중지').isVisible()).toBe(true);
+    // The failure's toast stays until it is closed; it sits above the open bar, not over its buttons.
+    const toast = page.getByRole('status').filter({ hasText: '킥 포인트 찾기 실패' });
+    await toast.waitFor();
+    const toastBox = (await toast.boundingBox())!;
+    expect(toastBox.y + toastBox.height).toBeLessThanOrEqual((await page.getByTestId('job-bar').boundingBox())!.y);
 
     await row(running.id).getByText('중지').click();
     await expect.poll(() => row(running.id).getByRole('button', { name: '확인' }).isVisible(), { timeout: 20_000 }).toBe(true);
