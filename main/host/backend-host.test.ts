@@ -1,12 +1,11 @@
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { deriveStreamToken } from '../../common/tokens.ts';
 import { createBackendHost, type BackendHostOptions } from './backend-host.ts';
 import { PortTakenError } from './errors.ts';
-import { choosePort, freePort } from './ports.ts';
+import { freePort } from './ports.ts';
 import { nodeProcessTools } from './processes.ts';
 import { readRuntimeRecord } from './runtime-record.ts';
 import {
@@ -16,10 +15,12 @@ import {
   isAlive,
   killAll,
   makeSandbox,
+  racingPortChoice,
   readDumps,
   readRequests,
   recordingLog,
   reportedPids,
+  silentListener,
   standInEnv,
   waitUntil,
   type Sandbox,
@@ -60,20 +61,11 @@ async function httpServer(status: number, body: unknown, at = 0) {
   return port;
 }
 
-/** A listener that holds the port (any free one for 0) and never answers what connects to it; its port. */
+/** Holds the port (any free one for 0) without ever answering, until the test ends; its port. */
 async function holdPortPlain(port = 0): Promise<number> {
-  const server = createServer();
-  const sockets = new Set<Socket>();
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', () => resolve()));
-  servers.push(() => {
-    for (const socket of sockets) socket.destroy();
-    return new Promise((resolve) => server.close(() => resolve()));
-  });
-  return (server.address() as AddressInfo).port;
+  const holder = await silentListener(port);
+  servers.push(() => holder.close());
+  return holder.port;
 }
 
 function allGone(): boolean {
@@ -284,18 +276,6 @@ describe('startBackend', () => {
 });
 
 describe('a port taken between its choice and the launch', () => {
-  /** Chooses each attempt's port as the host does, then lets `take` occupy it before the backend launches. */
-  function racing(take: (port: number, attempt: number) => Promise<unknown>) {
-    const chosen: number[] = [];
-    const pick: typeof choosePort = async (env, port) => {
-      const picked = await choosePort(env, port);
-      chosen.push(picked);
-      await take(picked, chosen.length);
-      return picked;
-    };
-    return { chosen, pick };
-  }
-
   // An attempt that sat out a challenge request or the deadline would take a minute here.
   const patientTimings = { ...fastTimings, challengeDeadlineMs: 60_000, healthRequestMs: 60_000 };
   const anotherBackend = { status: 'ok', instance_id: 'f'.repeat(64), challenge_response: '0'.repeat(64) };
@@ -304,8 +284,8 @@ describe('a port taken between its choice and the launch', () => {
     { racer: 'a listener that never answers', take: (port: number) => holdPortPlain(port) },
     { racer: "another app's backend, which cannot prove this launch's token", take: (port: number) => httpServer(200, anotherBackend, port) },
   ])('$racer takes it: the next attempt starts on another port at once', async ({ take }) => {
-    const race = racing((port, attempt) => (attempt === 1 ? take(port) : Promise.resolve()));
-    const { host, log } = hostFor('', { choosePort: race.pick, timings: patientTimings });
+    const race = racingPortChoice((port, attempt) => (attempt === 1 ? take(port) : Promise.resolve()));
+    const { host, log } = hostFor('', { choosePort: race.choose, timings: patientTimings });
     const began = Date.now();
     const connection = await host.startBackend(new AbortController().signal);
     expect(Date.now() - began).toBeLessThan(5_000);
@@ -335,8 +315,8 @@ describe('a port taken between its choice and the launch', () => {
   });
 
   it('gives up after three attempts when every chosen port is taken, and leaves nothing running', async () => {
-    const race = racing((port) => holdPortPlain(port));
-    const { host, log } = hostFor('', { choosePort: race.pick, timings: patientTimings });
+    const race = racingPortChoice((port) => holdPortPlain(port));
+    const { host, log } = hostFor('', { choosePort: race.choose, timings: patientTimings });
     const failure = host.startBackend(new AbortController().signal);
     await expect(failure).rejects.toBeInstanceOf(PortTakenError);
     expect(race.chosen).toHaveLength(3);

@@ -2,7 +2,6 @@
 // `quorvane-backend` launcher name the shell looks for.
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -11,9 +10,9 @@ import { startBackend as startOtherBackend, type RunningBackend } from '../../ba
 import { createBackendHost } from './backend-host.ts';
 import { PortTakenError } from './errors.ts';
 import { awaitHealthChallenge } from './health-challenge.ts';
-import { choosePort, freePort } from './ports.ts';
+import { freePort, type choosePort } from './ports.ts';
 import { readRuntimeRecord } from './runtime-record.ts';
-import { isAlive, recordingLog, useSandbox, waitUntil } from './testing/stand-ins.ts';
+import { isAlive, racingPortChoice, recordingLog, silentListener, useSandbox, waitUntil } from './testing/stand-ins.ts';
 
 const backendMain = fileURLToPath(new URL('../../backend/main.ts', import.meta.url));
 
@@ -85,13 +84,11 @@ describe.runIf(process.platform !== 'win32')('the local backend', () => {
   it("moves to another port when another app's backend takes the chosen one before the launch", async () => {
     // The other app's backend starts on the port this start has just chosen, before its own backend launches.
     const others: RunningBackend[] = [];
-    const pickPort: typeof choosePort = async (env, port) => {
-      const picked = await choosePort(env, port);
-      if (others.length === 0) others.push(await startOtherBackend({ extraEnv: { API_PORT: String(picked) } }));
-      return picked;
-    };
+    const race = racingPortChoice(async (port, attempt) => {
+      if (attempt === 1) others.push(await startOtherBackend({ extraEnv: { API_PORT: String(port) } }));
+    });
     const log = recordingLog();
-    const { host } = hostWith(log, await freePort(), pickPort);
+    const { host } = hostWith(log, await freePort(), race.choose);
     try {
       const connection = await host.startBackend(new AbortController().signal);
       const [other] = others;
@@ -133,20 +130,13 @@ describe.runIf(process.platform !== 'win32')('the local backend', () => {
   }, 60_000);
 
   it('moves to another port when a program that never answers takes the chosen one before the launch', async () => {
-    const holders: Server[] = [];
-    const sockets: Socket[] = [];
-    const pickPort: typeof choosePort = async (env, port) => {
-      const picked = await choosePort(env, port);
-      if (holders.length === 0) {
-        const holder = createServer((socket) => sockets.push(socket));
-        holders.push(holder);
-        await new Promise<void>((resolve) => holder.listen(picked, '127.0.0.1', () => resolve()));
-      }
-      return picked;
-    };
+    const holders: Array<{ close(): Promise<void> }> = [];
+    const race = racingPortChoice(async (port, attempt) => {
+      if (attempt === 1) holders.push(await silentListener(port));
+    });
     const log = recordingLog();
     const taken = await freePort();
-    const { host } = hostWith(log, taken, pickPort);
+    const { host } = hostWith(log, taken, race.choose);
     try {
       const connection = await host.startBackend(new AbortController().signal);
       expect(connection.baseUrl).not.toBe(`http://127.0.0.1:${taken}`);
@@ -156,8 +146,7 @@ describe.runIf(process.platform !== 'win32')('the local backend', () => {
       ]);
       await host.stopBackend();
     } finally {
-      for (const socket of sockets) socket.destroy();
-      for (const holder of holders) holder.close();
+      await Promise.all(holders.map((holder) => holder.close()));
     }
   }, 60_000);
 });
