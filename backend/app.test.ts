@@ -1,7 +1,11 @@
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { startBackend } from './testing/start-backend.ts';
 import { useBackend } from './testing/use-backend.ts';
+import { PORT_IN_USE_EXIT_CODE } from '../common/backend-exit.ts';
 import { hmacHex, STREAM_TOKEN_LABEL } from '../common/tokens.ts';
 
 const backend = useBackend();
@@ -165,6 +169,22 @@ describe('process life', () => {
     });
     expect(result.status).toBe(2);
     expect(result.stderr).toContain('QUORVANE_API_TOKEN');
+  });
+
+  it('leaves at once, saying why, with the taken-port exit code when another program holds its port', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'quorvane-backend-'));
+    try {
+      // The backend of this file holds its port.
+      const failure = startBackend({ home, extraEnv: { API_PORT: String(backend().port) }, startTimeoutMs: 10_000 });
+      await expect(failure).rejects.toThrow(`The backend exited with ${PORT_IN_USE_EXIT_CODE} before listening.`);
+      const output = await failure.catch((error: Error) => error.message);
+      expect(output).toContain(
+        `ERROR Cannot listen on 127.0.0.1:${backend().port}: another program is already using that port.`,
+      );
+      expect(output).not.toMatch(/^\s+at /m);
+    } finally {
+      rmSync(home, { recursive: true, force: true });
+    }
   });
 
   it('answers POST /system/shutdown and then exits', async () => {

@@ -1,19 +1,8 @@
 import type { Database } from 'better-sqlite3';
 
-/** The steps that can be reopened; reopening one removes what later steps made. */
-export const DISCARD_STEPS = ['materials', 'analyze', 'compose'] as const;
-export type DiscardStep = (typeof DISCARD_STEPS)[number];
+import type { DiscardCounts, DiscardStep } from '../common/discards.ts';
 
-export interface DiscardCounts {
-  scenarios: number;
-  captions: number;
-  narration_audio: number;
-  edit_plans: number;
-  exports: number;
-  analyses: number;
-  hand_edited_spans: number;
-  total: number;
-}
+export { DISCARD_STEPS, type DiscardCounts, type DiscardStep } from '../common/discards.ts';
 
 export type DiscardCountFields = Omit<DiscardCounts, 'total'>;
 

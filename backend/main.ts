@@ -1,3 +1,4 @@
+import { PORT_IN_USE_EXIT_CODE } from '../common/backend-exit.ts';
 import { buildApp } from './app.ts';
 import { ConfigError, createContext, loadConfig } from './context.ts';
 
@@ -52,7 +53,17 @@ async function main(): Promise<void> {
   };
 
   const app = await buildApp(ctx, { onShutdown: () => void stop('shutdown requested') });
-  const address = await app.listen({ host: config.host, port: config.port });
+  let address: string;
+  try {
+    address = await app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    // Another program took the port: say so plainly and leave with the code that tells the shell to try
+    // another port.
+    ctx.log.error(`Cannot listen on ${config.host}:${config.port}: another program is already using that port.`);
+    await stop('the port is taken', PORT_IN_USE_EXIT_CODE);
+    return;
+  }
   ctx.log.info(`Listening on ${address} (instance ${config.instanceId || '-'}, env ${config.env}).`);
 
   process.on('SIGTERM', () => void stop('SIGTERM'));

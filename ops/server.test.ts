@@ -62,6 +62,22 @@ describe('checks, events and the shell feed', () => {
     expect((await ask('1.0.0', 'plan9')).up_to_date).toBe(true);
   });
 
+  it.each([
+    ['1.2.3-beta.2', true],
+    ['1.2.3-beta', true],
+    ['1.2.3-1', true],
+    ['1.2.3-beta.11', false],
+    ['1.2.3-rc.1', false],
+    ['1.2.3', false],
+  ])('offers the beta 1.2.3-beta.11 to a shell of %s: %s', async (version, offered) => {
+    await ops.publishRelease({ version: '1.2.3-beta.11', payloadDir: root, channel: 'BETA' });
+    const answer = (await fetch(`${ops.url}/api/v1/update-checks`, {
+      method: 'POST',
+      body: JSON.stringify({ version, platform: process.platform, arch: 'x64', channel: 'BETA', device_hash: 'd' }),
+    }).then((r) => r.json())) as { up_to_date: boolean };
+    expect(answer.up_to_date).toBe(!offered);
+  });
+
   it('records update events in order', async () => {
     for (const kind of ['STAGED', 'APPLIED']) {
       const response = await fetch(`${ops.url}/api/v1/update-events`, { method: 'POST', body: JSON.stringify({ device_hash: 'd', kind }) });

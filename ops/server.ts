@@ -102,7 +102,11 @@ function rawPublicKey(key: KeyObject): string {
   return key.export({ format: 'der', type: 'spki' }).subarray(SPKI_PREFIX_LENGTH).toString('hex');
 }
 
-/** Dotted numbers of a version compared as numbers; a pre-release sorts below its release. */
+/**
+ * Dotted numbers of a version compared as numbers; a pre-release sorts below
+ * its release, and its identifiers compare one by one: numbers as numbers,
+ * below any word, and a shorter list below a longer one that it begins.
+ */
 function newer(offered: string, running: string): boolean {
   const split = (v: string) => {
     const [core = '', pre] = v.trim().split('+')[0]!.split(/-(.*)/s);
@@ -114,7 +118,17 @@ function newer(offered: string, running: string): boolean {
   if (a.pre === b.pre) return false;
   if (a.pre === null) return true;
   if (b.pre === null) return false;
-  return a.pre > b.pre;
+  const left = a.pre.split('.');
+  const right = b.pre.split('.');
+  for (let i = 0; i < Math.min(left.length, right.length); i += 1) {
+    const [x, y] = [left[i]!, right[i]!];
+    if (x === y) continue;
+    const [xNumber, yNumber] = [/^\d+$/.test(x), /^\d+$/.test(y)];
+    if (xNumber && yNumber) return Number(x) > Number(y);
+    if (xNumber !== yNumber) return yNumber;
+    return x > y;
+  }
+  return left.length > right.length;
 }
 
 function readBody(request: IncomingMessage): Promise<string> {

@@ -128,8 +128,9 @@ describe('logging, resources and usage', () => {
   it('sets and resets the resource limits', async () => {
     const auto = (await backend().request<Json>('GET', '/system/resources')).body;
     expect(auto).toMatchObject({ job_concurrency_source: 'auto', active_jobs: 0, gpu_leases: 0 });
-    const set = (await backend().request<Json>('PATCH', '/system/resources', { job_concurrency: 3 })).body;
-    expect(set).toMatchObject({ max_parallel_jobs: 3, job_concurrency_source: 'config' });
+    // 1 fits every machine, however few cores it has.
+    const set = (await backend().request<Json>('PATCH', '/system/resources', { job_concurrency: 1 })).body;
+    expect(set).toMatchObject({ max_parallel_jobs: 1, job_concurrency_source: 'config' });
     const huge = (await backend().request<Json>('PATCH', '/system/resources', { job_concurrency: 5000, interactive_lanes: 99 })).body;
     expect(huge.max_parallel_jobs).toBe(huge.machine_max_jobs);
     expect(huge.interactive_lanes).toBe(huge.max_interactive_lanes);

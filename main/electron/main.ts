@@ -19,5 +19,9 @@ startShell({
   preloadPath: join(codeDir, 'preload.cjs'),
   // Set by the development tooling when it serves the page itself.
   ...(devPageUrl ? { devPageUrl } : {}),
-  updates: platformUpdates(platform, { appName: APP_NAME, ...(devPageUrl ? { devPageUrl } : {}) }),
+  updates: platformUpdates(platform, {
+    appName: APP_NAME,
+    reapLeftover: () => backend.reapLeftoverBackend(),
+    ...(devPageUrl ? { devPageUrl } : {}),
+  }),
 });

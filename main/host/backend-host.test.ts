@@ -1,5 +1,4 @@
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
@@ -16,10 +15,12 @@ import {
   isAlive,
   killAll,
   makeSandbox,
+  racingPortChoice,
   readDumps,
   readRequests,
   recordingLog,
   reportedPids,
+  silentListener,
   standInEnv,
   waitUntil,
   type Sandbox,
@@ -54,17 +55,17 @@ function hostFor(mode: string, overrides: Partial<BackendHostOptions> & { extraE
   return { host, log };
 }
 
-async function httpServer(status: number, body: unknown) {
-  const { server, port } = await answeringServer(status, body);
+async function httpServer(status: number, body: unknown, at = 0) {
+  const { server, port } = await answeringServer(status, body, at);
   servers.push(() => closeServer(server));
   return port;
 }
 
-async function holdPortPlain(port: number): Promise<Server> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', () => resolve()));
-  servers.push(() => new Promise((resolve) => server.close(() => resolve())));
-  return server;
+/** Holds the port (any free one for 0) without ever answering, until the test ends; its port. */
+async function holdPortPlain(port = 0): Promise<number> {
+  const holder = await silentListener(port);
+  servers.push(() => holder.close());
+  return holder.port;
 }
 
 function allGone(): boolean {
@@ -194,14 +195,21 @@ describe('startBackend', () => {
     expect(existsSync(host.recordPath)).toBe(false);
   });
 
-  it('a 404 server on the fixed port ends the attempt on the process exit', async () => {
-    const port = await httpServer(404, { detail: 'Not Found' });
-    const { host, log } = hostFor('', { extraEnv: { QUORVANE_API_PORT: String(port) } });
+  it.each([
+    { holder: 'a 404 server', hold: () => httpServer(404, { detail: 'Not Found' }) },
+    { holder: 'a listener that never answers', hold: () => holdPortPlain() },
+  ])('$holder on the fixed port ends the one attempt on the process exit', async ({ hold }) => {
+    const port = await hold();
+    const { host, log } = hostFor('', {
+      extraEnv: { QUORVANE_API_PORT: String(port) },
+      timings: { ...fastTimings, challengeDeadlineMs: 60_000, healthRequestMs: 60_000 },
+    });
     await expect(host.startBackend(new AbortController().signal)).rejects.toThrow(
-      'The backend stopped immediately (exit code 3). The port may already be in use — see backend.log for details.',
+      'The backend stopped immediately (exit code 75). The port may already be in use — see backend.log for details.',
     );
     expect(readDumps(sandbox.dumpDir)).toHaveLength(1);
-    expect(log.lines).toContain('error [backend] exited with code 3');
+    expect(log.lines).toContain('error [backend] exited with code 75');
+    expect(log.lines.some((line) => line.startsWith('warn [backend] port'))).toBe(false);
   });
 
   it('treats a command that cannot be launched as an exit and logs why', async () => {
@@ -264,6 +272,68 @@ describe('startBackend', () => {
     expect((await readRuntimeRecord(second.host.recordPath))?.pid).toBe(second.host.currentPid());
     await second.host.stopBackend();
     expect(allGone()).toBe(true);
+  });
+});
+
+describe('a port taken between its choice and the launch', () => {
+  // An attempt that sat out a challenge request or the deadline would take a minute here.
+  const patientTimings = { ...fastTimings, challengeDeadlineMs: 60_000, healthRequestMs: 60_000 };
+  const anotherBackend = { status: 'ok', instance_id: 'f'.repeat(64), challenge_response: '0'.repeat(64) };
+
+  it.each([
+    { racer: 'a listener that never answers', take: (port: number) => holdPortPlain(port) },
+    { racer: "another app's backend, which cannot prove this launch's token", take: (port: number) => httpServer(200, anotherBackend, port) },
+  ])('$racer takes it: the next attempt starts on another port at once', async ({ take }) => {
+    const race = racingPortChoice((port, attempt) => (attempt === 1 ? take(port) : Promise.resolve()));
+    const { host, log } = hostFor('', { choosePort: race.choose, timings: patientTimings });
+    const began = Date.now();
+    const connection = await host.startBackend(new AbortController().signal);
+    expect(Date.now() - began).toBeLessThan(5_000);
+
+    const [lost, won] = race.chosen;
+    expect(race.chosen).toHaveLength(2);
+    expect(lost).toBe(defaultPort);
+    expect(won).not.toBe(lost);
+    expect(connection.baseUrl).toBe(`http://127.0.0.1:${won}`);
+    expect(log.lines.filter((line) => line.startsWith('warn'))).toEqual([
+      `warn [backend] port ${lost} was taken — trying another (1/3)`,
+    ]);
+
+    const pid = host.currentPid();
+    const dumps = readDumps(sandbox.dumpDir);
+    expect(dumps.map((dump) => dump.env.API_PORT).sort()).toEqual([String(lost), String(won)].sort());
+    const winner = dumps.find((dump) => dump.pid === pid)!;
+    expect(winner.env).toMatchObject({ API_PORT: String(won), QUORVANE_API_TOKEN: connection.token });
+    expect(dumps.filter((dump) => dump.pid !== pid).every((dump) => !isAlive(dump.pid))).toBe(true);
+    expect(await readRuntimeRecord(host.recordPath)).toMatchObject({
+      pid, port: won, instanceId: winner.env.QUORVANE_INSTANCE_ID,
+    });
+    expect(readFileSync(host.logPath, 'utf8')).toContain(`[backend] stand-in backend cannot listen: listen EADDRINUSE`);
+
+    await host.stopBackend();
+    expect(allGone()).toBe(true);
+  });
+
+  it('gives up after three attempts when every chosen port is taken, and leaves nothing running', async () => {
+    const race = racingPortChoice((port) => holdPortPlain(port));
+    const { host, log } = hostFor('', { choosePort: race.choose, timings: patientTimings });
+    const failure = host.startBackend(new AbortController().signal);
+    await expect(failure).rejects.toBeInstanceOf(PortTakenError);
+    expect(race.chosen).toHaveLength(3);
+    expect(new Set(race.chosen).size).toBe(3);
+    await expect(failure).rejects.toThrow(
+      `Another server is already using port ${race.chosen[2]}. Quorvane will try a different port.`,
+    );
+    expect(log.lines.filter((line) => line.startsWith('warn'))).toEqual(
+      race.chosen.map((port, index) => `warn [backend] port ${port} was taken — trying another (${index + 1}/3)`),
+    );
+    expect(log.lines.filter((line) => line.startsWith('error'))).toEqual(
+      Array(3).fill('error [backend] exited with code 75'),
+    );
+    expect(readDumps(sandbox.dumpDir)).toHaveLength(3);
+    expect(allGone()).toBe(true);
+    expect(host.currentPid()).toBeNull();
+    expect(existsSync(host.recordPath)).toBe(false);
   });
 });
 

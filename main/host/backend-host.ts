@@ -3,6 +3,7 @@ import { mkdir } from 'node:fs/promises';
 import { constants as osConstants } from 'node:os';
 import { join } from 'node:path';
 
+import { PORT_IN_USE_EXIT_CODE } from '../../common/backend-exit.ts';
 import type { Platform } from '../platform.ts';
 import {
   BACKEND_HOST,
@@ -15,7 +16,7 @@ import {
 import { awaitHealthChallenge } from './health-challenge.ts';
 import { consoleLog, type HostLog } from './host-log.ts';
 import { backendLaunchCommand, type LaunchCommand } from './launch-command.ts';
-import { choosePort } from './ports.ts';
+import { choosePort, fixedPortSetting } from './ports.ts';
 import { isGroupAlive, nodeProcessTools, signalBackendGroup, type ProcessTools } from './processes.ts';
 import { backendEnvironment, systemProxyEnvironment } from './proxy-environment.ts';
 import { reapLeftoverBackend } from './reaping.ts';
@@ -68,6 +69,8 @@ export interface BackendHostOptions {
   logLimit?: number;
   /** Where the backend's output is echoed when it is a writable terminal (the shell's own by default). */
   terminals?: { stdout?: EchoTarget; stderr?: EchoTarget };
+  /** How an attempt chooses its port (`choosePort`); tests wrap it to take the port before the launch. */
+  choosePort?: typeof choosePort;
 }
 
 /** A launched backend process and what is known of its end. */
@@ -77,6 +80,8 @@ interface LaunchedBackend {
   exited: boolean;
   exitCode: number | null;
   ended: Promise<void>;
+  /** Aborted at the same moment `ended` resolves. */
+  endedSignal: AbortSignal;
 }
 
 export interface BackendHost {
@@ -127,6 +132,7 @@ export function createBackendHost(options: BackendHostOptions): BackendHost {
   const now = options.now ?? Date.now;
   const logLimit = options.logLimit ?? LOG_LIMIT_BYTES;
   const terminals = options.terminals ?? { stdout: process.stdout, stderr: process.stderr };
+  const pickPort = options.choosePort ?? choosePort;
   const isWindows = app.os === 'win32';
   const recordPath = runtimeRecordPath(app.paths.userData);
   const logPath = join(app.paths.userData, BACKEND_LOG_FILE);
@@ -147,6 +153,7 @@ export function createBackendHost(options: BackendHostOptions): BackendHost {
   function launch(command: LaunchCommand, environment: NodeJS.ProcessEnv): LaunchedBackend {
     const output = openRotatingLog(logPath, logLimit);
     let markEnded!: () => void;
+    const endings = new AbortController();
     const launched: LaunchedBackend = {
       child: undefined as unknown as ChildProcess,
       pid: undefined,
@@ -155,6 +162,7 @@ export function createBackendHost(options: BackendHostOptions): BackendHost {
       ended: new Promise<void>((resolve) => {
         markEnded = resolve;
       }),
+      endedSignal: endings.signal,
     };
     const settle = (code: number | null) => {
       if (launched.exited) return;
@@ -162,6 +170,7 @@ export function createBackendHost(options: BackendHostOptions): BackendHost {
       launched.exitCode = code;
       if (current === launched) current = null;
       markEnded();
+      endings.abort();
     };
     const spawnFailed = (error: unknown) => {
       const message = error instanceof Error ? error.message : String(error);
@@ -217,7 +226,8 @@ export function createBackendHost(options: BackendHostOptions): BackendHost {
     const token = randomHex32();
     const instanceId = randomHex32();
     if (signal.aborted) throw cancelledError();
-    const port = await choosePort(env, defaultPort);
+    const port = await pickPort(env, defaultPort);
+    const portIsFixed = fixedPortSetting(env) !== null;
     const baseUrl = `http://${BACKEND_HOST}:${port}`;
     const command = backendLaunchCommand(port, startOptions.backendDir, {
       os: app.os,
@@ -241,14 +251,25 @@ export function createBackendHost(options: BackendHostOptions): BackendHost {
     if (signal.aborted) throw cancelledError();
     const launched = launch(command, environment);
 
-    await awaitHealthChallenge(baseUrl, token, signal, port, {
-      process: {
-        running: () => !launched.exited && current === launched,
-        exitCode: () => launched.exitCode,
-      },
-      timings,
-      now,
-    });
+    try {
+      await awaitHealthChallenge(baseUrl, token, signal, port, {
+        process: {
+          running: () => !launched.exited && current === launched,
+          exitCode: () => launched.exitCode,
+          ended: launched.endedSignal,
+        },
+        timings,
+        now,
+      });
+    } catch (error) {
+      // Another program took the port between its choice and the backend's listen (another app starting at
+      // the same moment, say): the backend says so with its exit code, and the next attempt chooses again.
+      // A port fixed by the setting keeps the early-exit error: no other port may be tried.
+      const lostPort = error instanceof BackendStartError && error.reason === 'exited'
+        && launched.exitCode === PORT_IN_USE_EXIT_CODE;
+      if (lostPort && !portIsFixed) throw new PortTakenError(port);
+      throw error;
+    }
 
     if (launched.pid !== undefined) {
       await writeRuntimeRecord(recordPath, {

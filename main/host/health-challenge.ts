@@ -8,6 +8,8 @@ export interface ChallengedProcess {
   running(): boolean;
   /** Its exit code once it exited (a spawn failure and a death by signal count as codes too). */
   exitCode(): number | null;
+  /** Aborted when the process exits, so that a pending request or pause of the challenge ends at once. */
+  ended?: AbortSignal;
 }
 
 export interface ChallengeOptions {
@@ -32,6 +34,7 @@ export async function awaitHealthChallenge(
   const now = options.now ?? Date.now;
   const began = now();
   let answeredWithoutProof = false;
+  const waits = backend.ended ? AbortSignal.any([signal, backend.ended]) : signal;
 
   while (now() - began < timings.challengeDeadlineMs) {
     if (signal.aborted) throw cancelledError();
@@ -39,7 +42,7 @@ export async function awaitHealthChallenge(
     const challenge = randomHex32();
     try {
       const response = await fetch(`${baseUrl}/health?challenge=${challenge}`, {
-        signal: AbortSignal.any([signal, AbortSignal.timeout(timings.healthRequestMs)]),
+        signal: AbortSignal.any([waits, AbortSignal.timeout(timings.healthRequestMs)]),
       });
       if (response.ok) {
         let body: unknown;
@@ -60,7 +63,7 @@ export async function awaitHealthChallenge(
     } catch {
       // nobody answered (yet)
     }
-    await sleep(timings.challengePollMs, signal);
+    await sleep(timings.challengePollMs, waits);
   }
 
   if (signal.aborted) throw cancelledError();

@@ -49,22 +49,30 @@ export function noUpdates(currentVersion: string): ShellUpdates {
 /** Both updaters over the platform: the backend payload's (signed delta updates) and the shell's own. */
 export function platformUpdates(
   platform: Platform,
-  options: { env?: NodeJS.ProcessEnv; devPageUrl?: string; selfUpdate?: SelfUpdate; appName: string },
+  options: {
+    env?: NodeJS.ProcessEnv;
+    devPageUrl?: string;
+    selfUpdate?: SelfUpdate;
+    appName: string;
+    /** Stops a backend left by an earlier run, so that the database is copied aside while nothing writes it. */
+    reapLeftover: () => Promise<void>;
+  },
 ): ShellUpdates {
   const { app } = platform;
   const env = options.env ?? process.env;
+  const config = updaterConfigFrom({
+    userData: app.paths.userData,
+    home: app.paths.home,
+    resources: app.paths.resources,
+    version: app.version,
+    packaged: app.isPackaged,
+    platform: app.os,
+    arch: app.arch,
+    fetch: (input, init) => platform.network.fetch(input, init),
+    env,
+  });
   return createUpdatesWiring({
-    config: updaterConfigFrom({
-      userData: app.paths.userData,
-      home: app.paths.home,
-      resources: app.paths.resources,
-      version: app.version,
-      packaged: app.isPackaged,
-      platform: app.os,
-      arch: app.arch,
-      fetch: (input, init) => platform.network.fetch(input, init),
-      env,
-    }),
+    config: { ...config, reapLeftover: options.reapLeftover },
     selfUpdate: options.selfUpdate ?? platform.selfUpdate,
     devRendererUrl: options.devPageUrl ?? null,
     cacheFolder: shellCacheFolder(app.os, app.paths.home, env),

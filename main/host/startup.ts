@@ -11,6 +11,7 @@ import { registerBridgeHandlers, type BridgeState } from './bridge-handlers.ts';
 import { createKeyStore, type KeyStore } from './key-store.ts';
 import { createMediaRegistry, MEDIA_SCHEME, type MediaRegistry, type ShellLog } from './media-scheme.ts';
 import { noUpdates, type ShellUpdates } from './shell-updates.ts';
+import { RestartAndInstall } from './updates/restart-and-install.ts';
 import { CompactMode, isAppAddress, isExternalWebAddress, mainWindowOptions, originOf } from './window-policy.ts';
 
 export const APP_NAME = 'Quorvane';
@@ -18,7 +19,6 @@ export const START_FAILED_TITLE = 'Quorvane could not start its backend';
 export const START_FAILED_HINT = 'Check that Python and ffmpeg are installed, then reopen the app.';
 export const CONTINUE_BUTTON = '계속하기';
 export const QUIT_BUTTON = '끊고 종료';
-export const RESTART_FALLBACK_MS = 3_000;
 export const PARENT_WATCH_MS = 1_000;
 
 export const PRIVILEGED_SCHEMES: readonly PrivilegedScheme[] = [
@@ -152,8 +152,14 @@ export function startShell(options: ShellOptions): Shell {
   const startup = new AbortController();
   let compact: CompactMode | null = null;
   let stopUnderWay: Promise<void> | null = null;
-  let relaunchOnQuit = false;
-  let restartFallback: unknown = null;
+  const restart = new RestartAndInstall({
+    quitAndInstall: () => updates.quitAndInstall(),
+    quit: () => app.quit(),
+    quitUnderWay: () => stopUnderWay !== null,
+    setTimeout: (callback, ms) => timers.setTimeout(callback, ms),
+    clearTimeout: (handle) => timers.clearTimeout(handle),
+    log: (line, error) => log.warn(line, error),
+  });
   let startedRunning = false;
 
   // Nothing uncaught ends the shell.
@@ -239,12 +245,6 @@ export function startShell(options: ShellOptions): Shell {
   }
 
   // The quit guard.
-  function quitCancelled() {
-    if (restartFallback !== null) timers.clearTimeout(restartFallback);
-    restartFallback = null;
-    relaunchOnQuit = false;
-  }
-
   app.on('before-quit', (event: QuitEvent) => {
     if (stopUnderWay) return;
     const prompt = quitPrompt(state.busyCount, state.forcedQuit);
@@ -259,41 +259,21 @@ export function startShell(options: ShellOptions): Shell {
       });
       if (answer !== 1) {
         event.preventDefault();
-        quitCancelled();
+        restart.quitCancelled();
         return;
       }
     }
     event.preventDefault();
     startup.abort();
-    if (restartFallback !== null) timers.clearTimeout(restartFallback);
-    restartFallback = null;
+    restart.quitProceeds();
     stopUnderWay = options
       .stopBackend()
       .catch((error: unknown) => log.error('[main] stopping the backend failed:', error))
       .then(() => {
-        if (relaunchOnQuit) app.relaunch();
+        if (restart.relaunchAfterQuit) app.relaunch();
         app.quit();
       });
   });
-
-  function restartAndInstall() {
-    // Armed once: a second ask while one waits changes nothing.
-    if (restartFallback !== null || stopUnderWay) return;
-    const relaunchAndQuit = () => {
-      restartFallback = null;
-      if (stopUnderWay) return;
-      relaunchOnQuit = true;
-      app.quit();
-    };
-    restartFallback = timers.setTimeout(relaunchAndQuit, RESTART_FALLBACK_MS);
-    try {
-      updates.quitAndInstall();
-    } catch (error) {
-      log.warn('[update] install on restart failed, restarting instead:', error);
-      if (restartFallback !== null) timers.clearTimeout(restartFallback);
-      relaunchAndQuit();
-    }
-  }
 
   async function pushKeyAndAnnounce(connection: BackendConnection) {
     state.connection = connection;
@@ -326,7 +306,7 @@ export function startShell(options: ShellOptions): Shell {
       updates,
       windowOf: (sender: IpcSender) => (sender.windowId === null ? null : platform.windows.byId(sender.windowId)),
       setCompact: (on) => (state.mainWindow && compact ? compact.switch(on) : false),
-      restartAndInstall,
+      restartAndInstall: () => restart.request(),
       appOrigins: () => appOrigins,
       log,
     });

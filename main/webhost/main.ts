@@ -133,7 +133,12 @@ export async function runWebHost(env: NodeJS.ProcessEnv = process.env): Promise<
   // The backend payload updater runs only against a release server named in QUORVANE_OPS_URL (one run
   // locally): a build machine does not reach the public one. The shell itself is not updated here.
   const updates = env.QUORVANE_OPS_URL
-    ? platformUpdates(platform, { env, appName: APP_NAME, ...(devPageUrl ? { devPageUrl } : {}) })
+    ? platformUpdates(platform, {
+        env,
+        appName: APP_NAME,
+        reapLeftover: () => backend.reapLeftoverBackend(),
+        ...(devPageUrl ? { devPageUrl } : {}),
+      })
     : noUpdates(version);
   const shell = startShell({
     platform,

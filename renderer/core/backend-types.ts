@@ -1,4 +1,5 @@
 import type { JobKind } from './job-vocabulary.ts';
+import type { DiscardCounts as FullDiscardCounts } from '../../common/discards.ts';
 
 // Records the local backend answers, as the page reads them (JSON members as
 // the backend sends them). Only the fields that screens read are typed; the
@@ -52,18 +53,11 @@ export interface CompositionView {
   own: Composition;
 }
 
-export type DiscardStep = 'materials' | 'analyze' | 'compose';
+export type { DiscardStep } from '../../common/discards.ts';
 
-export interface DiscardCounts {
-  scenarios: number;
-  captions: number;
-  narration_audio: number;
-  edit_plans: number;
-  exports: number;
-  analyses?: number;
-  hand_edited_spans?: number;
-  total: number;
-}
+/** The counts as the page takes them: an older backend may leave out the last two, read as 0. */
+export type DiscardCounts = Omit<FullDiscardCounts, 'analyses' | 'hand_edited_spans'> &
+  Partial<Pick<FullDiscardCounts, 'analyses' | 'hand_edited_spans'>>;
 
 export type MediaRole = 'SOURCE' | 'REFERENCE';
 

@@ -58,11 +58,13 @@ describe('the kit gallery in Chromium', () => {
           (await document.fonts.load(font, text)).length > 0 && document.fonts.check(font, text);
         return {
           sans: await loaded('14px "Pretendard Variable"', '가'),
+          // Japanese voice names: Pretendard has no kana, so they fall through to this face.
+          japanese: await loaded('14px "Noto Sans JP"', 'さくら'),
           mono: await loaded('12px "JetBrains Mono Variable"', '0'),
           serif: await loaded('italic 20px "Instrument Serif"', 'Q'),
         };
       });
-      expect(fonts, theme).toEqual({ sans: true, mono: true, serif: true });
+      expect(fonts, theme).toEqual({ sans: true, japanese: true, mono: true, serif: true });
       await page.screenshot({ path: `${shotsDir}/kit-gallery-${theme}.png`, fullPage: true });
       expect(errors).toEqual([]);
       expect(foreign).toEqual([]);

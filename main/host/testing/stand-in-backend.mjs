@@ -85,6 +85,7 @@ if (modes.has('exit')) {
   });
   server.on('error', (error) => {
     process.stderr.write(`stand-in backend cannot listen: ${error.message}\n`);
-    process.exit(3);
+    // Like the real backend: a taken port has its own exit code (75), any other failure to listen exits 3.
+    process.exit(error.code === 'EADDRINUSE' ? 75 : 3);
   });
 }

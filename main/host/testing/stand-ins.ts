@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -12,6 +12,7 @@ import { afterEach, beforeEach } from 'vitest';
 
 import { createFakePlatform, type FakePlatform } from '../../testing/fake-platform.ts';
 import type { HostLog } from '../host-log.ts';
+import { choosePort } from '../ports.ts';
 import { isProcessAlive, nodeProcessTools } from '../processes.ts';
 import type { BackendTimings } from '../timings.ts';
 
@@ -139,6 +140,45 @@ export async function answeringServer(status: number, body: unknown, port = 0): 
     server.listen(port, '127.0.0.1', () => resolve());
   });
   return { server, port: (server.address() as AddressInfo).port };
+}
+
+/** A listener on 127.0.0.1 that holds the port (any free one for 0) and never answers what connects. */
+export async function silentListener(port = 0): Promise<{ port: number; close(): Promise<void> }> {
+  const server = createNetServer();
+  const sockets = new Set<Socket>();
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve());
+  });
+  return {
+    port: (server.address() as AddressInfo).port,
+    close() {
+      for (const socket of sockets) socket.destroy();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/**
+ * `choosePort` as the host runs it, except that `take` can occupy each chosen port before the backend is
+ * launched on it: a lost race for the port, without relying on timing.
+ */
+export function racingPortChoice(take: (port: number, attempt: number) => Promise<unknown>): {
+  chosen: number[];
+  choose: typeof choosePort;
+} {
+  const chosen: number[] = [];
+  const choose: typeof choosePort = async (env, port) => {
+    const picked = await choosePort(env, port);
+    chosen.push(picked);
+    await take(picked, chosen.length);
+    return picked;
+  };
+  return { chosen, choose };
 }
 
 export function closeServer(server: Server): Promise<void> {

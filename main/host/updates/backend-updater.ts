@@ -128,6 +128,15 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Release ids come from JSON; two are the same when their JSON texts are. */
+function sameReleaseId(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+}
+
+function sidecarFiles(manifest: ReleaseManifest): ManifestFile[] {
+  return Array.isArray(manifest.sidecar.files) ? (manifest.sidecar.files as ManifestFile[]) : [];
+}
+
 export class BackendUpdater {
   readonly paths: UpdatePaths;
   readonly store: UpdateStateStore;
@@ -301,8 +310,11 @@ export class BackendUpdater {
         highestEpoch: Math.max(current.highestEpoch, Math.floor(manifest.epoch)),
       }));
       this.candidate = { manifest, forced, plan };
+      // A release that is staged already and waits (for the shell's own
+      // installer, or for the next start) is offered as ready, not again for download.
+      const staged = await this.isStaged(manifest);
       this.emit({
-        phase: 'available',
+        phase: staged ? 'ready' : 'available',
         availableVersion: manifest.version,
         forced,
         graceEndsAt: grace.endsAt,
@@ -310,7 +322,7 @@ export class BackendUpdater {
         notes: typeof manifest.notes === 'string' ? manifest.notes : null,
         bytesToFetch: plan.bytesToFetch,
         bytesTotal: plan.bytesTotal,
-        bytesDone: 0,
+        bytesDone: staged ? plan.bytesToFetch : 0,
         reason: 'update_available',
         lastCheckedAt: checkedAt,
       });
@@ -326,13 +338,35 @@ export class BackendUpdater {
   // ---------------------------------------------------------------------------
   // Download and staging
 
+  /**
+   * Whether the release is the payload that waits already: the pending record
+   * names its version and release id, lies in that version's staging folder,
+   * and the folder still holds exactly the manifest's backend files.
+   */
+  private async isStaged(manifest: ReleaseManifest): Promise<boolean> {
+    const { pending } = await this.store.read();
+    if (!pending || pending.version !== manifest.version || !sameReleaseId(pending.releaseId, manifest.release_id)) {
+      return false;
+    }
+    if (!isSemanticVersion(pending.version) || path.resolve(pending.dir) !== this.stagingDir(pending.version)) return false;
+    return verifyStagedTree(pending.dir, sidecarFiles(manifest)).then(
+      () => true,
+      () => false,
+    );
+  }
+
   async download(): Promise<UpdateStatus> {
     if (this.busy || !this.candidate) return this.snapshot;
     const { manifest, plan } = this.candidate;
     this.busy = true;
-    this.emit({ phase: 'downloading', bytesDone: 0 });
     try {
-      const files = Array.isArray(manifest.sidecar.files) ? (manifest.sidecar.files as ManifestFile[]) : [];
+      // The payload that waits already is not fetched and staged again.
+      if (await this.isStaged(manifest)) {
+        this.emit({ phase: 'ready', bytesDone: plan.bytesToFetch });
+        return this.snapshot;
+      }
+      this.emit({ phase: 'downloading', bytesDone: 0 });
+      const files = sidecarFiles(manifest);
       if (!isSemanticVersion(manifest.version)) throw new StageError(`Not a usable version: ${manifest.version}`, 'invalid_entry');
       assertSafeEntries(files);
       await mkdir(this.paths.blobs, { recursive: true });
@@ -340,6 +374,11 @@ export class BackendUpdater {
       await this.fetchPlan(plan, manifest.file_url_template);
       const stagingDir = this.stagingDir(manifest.version);
       const runningDir = await this.activeSidecarDir();
+      // Staging rebuilds the folder from nothing: a pending record that names it
+      // goes first, so no start ever activates a folder left half built.
+      await this.store.patch((current) =>
+        current.pending && path.resolve(current.pending.dir) === stagingDir ? { pending: null } : {},
+      );
       await stagePlan(plan, stagingDir, this.paths.blobs, [runningDir], this.installedDir(manifest.version), {
         platform: this.config.platform,
         onPlaced: (count, total) => (count === Math.ceil(total / 2) ? this.config.step?.('stage:half') : undefined),
@@ -354,8 +393,13 @@ export class BackendUpdater {
         dbRevision: manifest.db_revision,
         files,
       };
-      await this.store.patch({ pending });
+      let replaced: PendingPayload | null = null;
+      await this.store.patch((current) => {
+        replaced = current.pending;
+        return { pending };
+      });
       await this.config.step?.('pending:written');
+      await this.removeReplacedStaging(replaced, stagingDir);
       await this.report({
         kind: 'STAGED',
         release_id: manifest.release_id,
@@ -374,6 +418,16 @@ export class BackendUpdater {
     } finally {
       this.busy = false;
     }
+  }
+
+  /** The staging folder of a waiting payload that a newer one has replaced is of no use any more. */
+  private async removeReplacedStaging(replaced: PendingPayload | null, kept: string): Promise<void> {
+    if (!replaced || !isSemanticVersion(replaced.version)) return;
+    const dir = this.stagingDir(replaced.version);
+    if (dir === kept || path.resolve(replaced.dir) !== dir) return;
+    await retryFsOperation(() => rm(dir, { recursive: true, force: true }), this.fsRetry()).catch((error: unknown) => {
+      this.config.log?.(`[update] could not remove the replaced payload ${replaced.version}: ${messageOf(error)}`);
+    });
   }
 
   private async fetchPlan(plan: DeltaPlan, template: string): Promise<void> {

@@ -228,7 +228,12 @@ async function transferOnce(
     }
     if (!response.ok) {
       await response.body?.cancel().catch(() => undefined);
-      if (response.status === 416) await rm(partFile, { force: true });
+      if (response.status === 416) {
+        // Nothing lies past the partial file's end: it may be whole already
+        // (the shell ended between its last byte and the rename).
+        if ((await sha256File(partFile).catch(() => '')) === digest) return;
+        await rm(partFile, { force: true });
+      }
       throw new DownloadError(`HTTP ${response.status} for ${address}`, 'http');
     }
     if (!response.body) throw new DownloadError('Response had no body.', 'network');

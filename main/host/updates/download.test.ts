@@ -157,6 +157,20 @@ describe('download', () => {
     ]);
   });
 
+  it('keeps a partial file that is whole already when the range is refused', async () => {
+    const content = Buffer.alloc(4000, 7);
+    await release({ 'data.bin': content });
+    const updater = updaterFor(world, ops);
+    await updater.check();
+    await mkdir(updater.paths.blobs, { recursive: true });
+    await writeFile(path.join(updater.paths.blobs, `${sha(content)}.part`), content);
+    expect((await updater.download()).phase).toBe('ready');
+    expect(ops.fileRequests.filter((r) => r.digest === sha(content))).toEqual([
+      { digest: sha(content), range: 'bytes=4000-', status: 416 },
+    ]);
+    expect(await readFile(path.join(updater.stagingDir('1.1.0'), 'data.bin'))).toEqual(content);
+  });
+
   it('appends a 206 answer to the partial file', async () => {
     const content = Buffer.from('0123456789'.repeat(400));
     await release({ 'data.bin': content });

@@ -4,7 +4,6 @@ import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OpsServer } from '../../../ops/server.ts';
 import {
-  restartAndInstall,
   runUpdateCycle,
   runUpdateRound,
   shellCacheFolder,
@@ -193,38 +192,5 @@ describe('the update cycle', () => {
     expect(backend.snapshot.shellPercent).toBe(100);
     stop();
     expect(tick).toBeNull();
-  });
-});
-
-describe('restartAndInstall', () => {
-  function run(options: { refuses: boolean; quitStarted: boolean }) {
-    const calls: string[] = [];
-    let later: (() => void) | null = null;
-    const fake = fakeFacility();
-    if (options.refuses) {
-      fake.facility.quitAndInstall = () => {
-        throw new Error('no update downloaded');
-      };
-    }
-    restartAndInstall(new ShellUpdater({ load: () => fake.facility }), {
-      relaunch: () => calls.push('relaunch'),
-      quit: () => calls.push('quit'),
-      quitStarted: () => options.quitStarted,
-      setTimeout: (callback, ms) => {
-        expect(ms).toBe(3_000);
-        later = callback;
-      },
-    });
-    const before = [...fake.calls, ...calls];
-    (later as (() => void) | null)?.();
-    return { before, after: [...fake.calls, ...calls] };
-  }
-
-  it.each([
-    [{ refuses: false, quitStarted: true }, ['quit-and-install'], ['quit-and-install']],
-    [{ refuses: false, quitStarted: false }, ['quit-and-install'], ['quit-and-install', 'relaunch', 'quit']],
-    [{ refuses: true, quitStarted: false }, ['relaunch', 'quit'], ['relaunch', 'quit']],
-  ])('%j', (options, before, after) => {
-    expect(run(options)).toEqual({ before, after });
   });
 });

@@ -219,35 +219,3 @@ export async function runUpdateCycle(options: UpdateCycleOptions): Promise<() =>
   handle.unref?.();
   return () => timers.clearInterval(handle);
 }
-
-export interface RestartHooks {
-  relaunch(): void;
-  quit(): void;
-  /** Whether a quit has begun since the request (the facility's own, or one the quit guard then held). */
-  quitStarted(): boolean;
-  setTimeout?: (callback: () => void, ms: number) => unknown;
-}
-
-/**
- * The bridge's `updates:restart-and-install`: the facility quits and installs;
- * when it refuses, or has not begun a quit three seconds later, the shell
- * relaunches and quits by itself. A quit that began and was held by the quit
- * guard (the user chose to keep the running jobs) is not overridden.
- */
-export function restartAndInstall(shell: ShellUpdater, hooks: RestartHooks): void {
-  const fallback = () => {
-    hooks.relaunch();
-    hooks.quit();
-  };
-  let fellBack = false;
-  try {
-    shell.quitAndInstall();
-  } catch {
-    fellBack = true;
-    fallback();
-  }
-  const later = hooks.setTimeout ?? ((callback, ms) => setTimeout(callback, ms));
-  later(() => {
-    if (!fellBack && !hooks.quitStarted()) fallback();
-  }, 3_000);
-}
