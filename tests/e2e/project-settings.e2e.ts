@@ -38,7 +38,7 @@ describe('the project settings dialog in the app', () => {
 
   beforeAll(async () => {
     [world, harness] = await Promise.all([
-      openAppWorld({ name: 'settings', viewport: { width: 1200, height: 900 } }),
+      openAppWorld({ name: 'settings', viewport: { width: 1440, height: 940 } }),
       serveBuiltPage('projects/harness/index.html', 'project-harness'),
     ]);
     ({ backend, page } = world);
@@ -200,14 +200,23 @@ describe('the project settings dialog in the app', () => {
       expect(previews.length).toBeGreaterThanOrEqual(2);
       expect(previews.every((url) => url.startsWith(`${backend.baseUrl}/api/v1/system/tts/voices/`) && url.includes(`token=${backend.streamToken}`))).toBe(true);
 
-      // A preview that the backend cannot give: the page says so and the button does not stay pressed.
-      const firstName = ((await first.getAttribute('aria-label')) ?? '').replace(/ 들어 보기$/, '');
-      const firstUrl = previews[0]!.split('?')[0]!;
-      await page.route(`${firstUrl}*`, (route) => route.fulfill({ status: 404, body: '' }));
-      await first.click();
+      await page.keyboard.press('Escape');
+      await picker.waitFor({ state: 'detached' });
+
+      // A preview that cannot be had (here: every preview answers 404, and this voice was never played, so no
+      // copy of it is cached): the page says so and the button does not stay pressed.
+      let refused = 0;
+      await page.route('**/system/tts/voices/*/preview*', (route) => {
+        refused += 1;
+        return route.fulfill({ status: 404, body: '' });
+      });
+      await dialog('출력 구성').getByRole('button', { name: 'JA 목소리 고르기' }).click();
+      const unplayable = dialog('JA 목소리').getByRole('button', { name: / 들어 보기$/ }).last();
+      await unplayable.click();
       await page.getByText('미리듣기를 재생하지 못했습니다').waitFor();
-      await expect.poll(() => picker.getByRole('button', { name: `${firstName} 들어 보기` }).getAttribute('aria-pressed')).toBe('false');
-      await page.unroute(`${firstUrl}*`);
+      await expect.poll(() => unplayable.getAttribute('aria-pressed')).toBe('false');
+      expect(refused).toBeGreaterThan(0);
+      await page.unroute('**/system/tts/voices/*/preview*');
     } finally {
       page.off('request', onRequest);
     }
