@@ -56,6 +56,7 @@ export function AppHeader({ onCompact }: { onCompact?: () => void }) {
   const sidebarCollapsed = useNavigationStore((state) => state.sidebarCollapsed);
   const open = useNavigationStore((state) => state.open);
   const closeProject = useNavigationStore((state) => state.closeProject);
+  const closeSettings = useNavigationStore((state) => state.closeSettings);
   const toggleSidebar = useNavigationStore((state) => state.toggleSidebar);
   const openProjectSettings = useNavigationStore((state) => state.openProjectSettings);
   const resolved = useThemeStore((state) => state.resolved);
@@ -106,7 +107,7 @@ export function AppHeader({ onCompact }: { onCompact?: () => void }) {
 
   let back: BackButton;
   if (inProject) back = { label: '프로젝트 목록', action: closeProject };
-  else if (screen === 'settings') back = { label: '설정 닫기', keyHint: 'Esc', action: () => open(projectId !== null ? 'workspace' : 'launcher') };
+  else if (screen === 'settings') back = { label: '설정 닫기', keyHint: 'Esc', action: closeSettings };
   else if (screen === 'trash') back = { label: '휴지통 닫기', keyHint: 'Esc', action: () => open('launcher') };
   else back = { label: '돌아갈 화면이 없습니다' };
 

@@ -76,6 +76,7 @@ export function AppRoot() {
   const projectSettingsFor = useNavigationStore((state) => state.projectSettingsFor);
   const runFor = useNavigationStore((state) => state.runFor);
   const open = useNavigationStore((state) => state.open);
+  const closeSettings = useNavigationStore((state) => state.closeSettings);
   const setPaletteOpen = useNavigationStore((state) => state.setPaletteOpen);
   const closeProjectSettings = useNavigationStore((state) => state.closeProjectSettings);
   const closeRun = useNavigationStore((state) => state.closeRun);
@@ -159,7 +160,7 @@ export function AppRoot() {
           {main}
           <JobBar />
         </main>
-        {ready && screen === 'settings' && <SettingsScreen onClose={() => open(projectId !== null ? 'workspace' : 'launcher')} />}
+        {ready && screen === 'settings' && <SettingsScreen onClose={closeSettings} />}
         {ready && screen === 'trash' && (
           <FullViewOverlay onClose={() => open('launcher')}>
             <TrashScreen />

@@ -12,6 +12,7 @@ import {
   sidebarKey,
   sidebarWidthKey,
   type AutoRunRecord,
+  type NavigationState,
 } from './navigation-store.ts';
 
 type BridgeWindow = { quorvane?: unknown };
@@ -151,6 +152,32 @@ describe('navigation actions', () => {
     expect(saved()).toMatchObject({ screen: 'settings' });
     nav().open('settings');
     expect(nav()).toMatchObject({ screen: 'settings', settingsTab: null });
+  });
+
+  it.each([
+    ['the launcher, with the last project still known', (n: NavigationState) => { n.openProject(4); n.open('launcher'); }, 'launcher'],
+    ['a project\'s workspace', (n: NavigationState) => n.openProject(4), 'workspace'],
+    ['a project\'s job history', (n: NavigationState) => { n.openProject(4); n.open('jobs'); }, 'jobs'],
+    ['the trash', (n: NavigationState) => n.open('trash'), 'trash'],
+    ['a project closed while they were open', (n: NavigationState) => n.openProject(4), 'launcher', true],
+  ] as [string, (n: NavigationState) => void, string, boolean?][])('closing the settings opened from %s goes back there', (_, before, back, closeProject = false) => {
+    const nav = () => navigationStore.getState();
+    before(nav());
+    nav().open('settings');
+    nav().openSettingsTab('storage');
+    if (closeProject) navigationStore.setState({ projectId: null });
+    nav().closeSettings();
+    expect(nav().screen).toBe(back);
+  });
+
+  it('after a reload into the settings, closing them opens the project, or the launcher without one', () => {
+    const nav = () => navigationStore.getState();
+    navigationStore.setState({ screen: 'settings', projectId: 2, settingsFrom: null });
+    nav().closeSettings();
+    expect(nav().screen).toBe('workspace');
+    navigationStore.setState({ screen: 'settings', projectId: null, settingsFrom: null });
+    nav().closeSettings();
+    expect(nav().screen).toBe('launcher');
   });
 
   it('a new-project request goes to the launcher and is cleared by the launcher', () => {

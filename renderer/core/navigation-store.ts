@@ -162,6 +162,8 @@ export interface NavigationState {
   runFor: number | null;
   paletteOpen: boolean;
   settingsTab: SettingsTab | null;
+  /** The screen the settings were opened from in this page, so that closing them goes back there. */
+  settingsFrom: Screen | null;
 
   open: (screen: Screen) => void;
   openProject: (projectId: number, step?: WorkspaceStep) => void;
@@ -178,6 +180,8 @@ export interface NavigationState {
   closeRun: () => void;
   setPaletteOpen: (open: boolean) => void;
   openSettingsTab: (tab: SettingsTab) => void;
+  /** Leaves the settings for the screen they were opened from; after a reload, the project's workspace or the launcher. */
+  closeSettings: () => void;
 }
 
 /** The store's state as a fresh page starts it, read from local storage. */
@@ -194,6 +198,7 @@ export function initialNavigationState(): Pick<
   | 'runFor'
   | 'paletteOpen'
   | 'settingsTab'
+  | 'settingsFrom'
 > {
   const place = loadPlace();
   return {
@@ -208,6 +213,7 @@ export function initialNavigationState(): Pick<
     runFor: null,
     paletteOpen: false,
     settingsTab: null,
+    settingsFrom: null,
   };
 }
 
@@ -217,7 +223,7 @@ export const navigationStore = createStore<NavigationState>()((set, get) => ({
   open: (screen) => {
     const { projectId, step } = get();
     savePlace({ screen, projectId, step });
-    set({ screen, settingsTab: null });
+    set({ screen, settingsTab: null, settingsFrom: settingsOrigin(get(), screen) });
   },
   openProject: (projectId, step = 'input') => {
     savePlace({ screen: 'workspace', projectId, step });
@@ -266,9 +272,23 @@ export const navigationStore = createStore<NavigationState>()((set, get) => ({
   openSettingsTab: (tab) => {
     const { projectId, step } = get();
     savePlace({ screen: 'settings', projectId, step });
-    set({ screen: 'settings', settingsTab: tab });
+    set({ screen: 'settings', settingsTab: tab, settingsFrom: settingsOrigin(get(), 'settings') });
+  },
+  closeSettings: () => {
+    const { settingsFrom, projectId } = get();
+    let back: Screen;
+    if (settingsFrom === null) back = projectId !== null ? 'workspace' : 'launcher';
+    else if (settingsFrom === 'workspace' || settingsFrom === 'jobs') back = projectId !== null ? settingsFrom : 'launcher';
+    else back = settingsFrom;
+    get().open(back);
   },
 }));
+
+/** Where the settings return to once they open on `next`: kept while they stay open, forgotten elsewhere. */
+function settingsOrigin(state: Pick<NavigationState, 'screen' | 'settingsFrom'>, next: Screen): Screen | null {
+  if (next !== 'settings') return null;
+  return state.screen === 'settings' ? state.settingsFrom : state.screen;
+}
 
 export function useNavigationStore<T>(selector: (state: NavigationState) => T): T {
   return useStore(navigationStore, selector);
