@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { Dialog } from '../kit/index.ts';
 import { CommandPalette } from './command-palette.tsx';
 import {
   fixedPaletteEntries,
@@ -151,5 +152,23 @@ describe('CommandPalette', () => {
     expect(onClose).toHaveBeenCalledTimes(2);
     fireEvent.mouseDown(screen.getByRole('dialog'));
     expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  it('over an open dialog, holds the keys and closes alone on Escape', async () => {
+    const closeDialog = vi.fn();
+    const closePalette = vi.fn();
+    const { rerender } = render(<Dialog title="설정" onClose={closeDialog}><input aria-label="안쪽 칸" /></Dialog>);
+    const palette = <CommandPalette entries={projects(2)} onPick={noop} onClose={closePalette} />;
+    rerender(<><Dialog title="설정" onClose={closeDialog}><input aria-label="안쪽 칸" /></Dialog>{palette}</>);
+    const search = screen.getByRole('combobox', { name: '빠른 이동 검색' });
+    await vi.waitFor(() => expect(document.activeElement).toBe(search));
+    fireEvent.keyDown(search, { key: 'Escape' });
+    expect(closePalette).toHaveBeenCalledTimes(1);
+    expect(closeDialog).not.toHaveBeenCalled();
+    // Escape with the focus elsewhere in the palette still closes the palette, not the dialog.
+    screen.getByRole('listbox', { name: '빠른 이동 결과' }).focus();
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(closePalette).toHaveBeenCalledTimes(2);
+    expect(closeDialog).not.toHaveBeenCalled();
   });
 });

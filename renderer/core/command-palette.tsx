@@ -1,5 +1,6 @@
 import { useDeferredValue, useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
-import { IconSearch, isEnterKey, joinClasses, Keycap, Portal } from '../kit/index.ts';
+import { FocusScope } from 'radix-ui/internal';
+import { closeOnEscape, IconSearch, isEnterKey, joinClasses, Keycap, Portal } from '../kit/index.ts';
 import { autoFocusRef } from './auto-focus.ts';
 import { paletteRows, stepActiveRow, type PaletteEntry } from './palette.ts';
 
@@ -20,6 +21,9 @@ export function CommandPalette({ entries, onPick, onClose }: CommandPaletteProps
   const listRef = useRef<HTMLDivElement>(null);
   const titleId = useId();
   const rowId = useId();
+  // On the dialog stack and holding the focus, so that over an open dialog the palette gets the keys and its
+  // Escape closes the palette alone.
+  closeOnEscape(onClose);
 
   useEffect(() => {
     const row = listRef.current?.querySelector<HTMLElement>(`[data-row="${shownActive}"]`);
@@ -40,7 +44,7 @@ export function CommandPalette({ entries, onPick, onClose }: CommandPaletteProps
       const row = rows[shownActive];
       if (row) pick(row.entry);
     } else if (event.key === 'Escape' && !event.nativeEvent.isComposing) {
-      // Consumed, so that a dialog under the palette stays open.
+      // Consumed, so that no other layer under the palette also takes it.
       event.preventDefault();
       onClose();
     }
@@ -54,6 +58,16 @@ export function CommandPalette({ entries, onPick, onClose }: CommandPaletteProps
           if (event.button === 0 && event.target === event.currentTarget) onClose();
         }}
       >
+        <FocusScope.Root
+          asChild
+          loop
+          trapped
+          onMountAutoFocus={(event) => {
+            // A dialog under the palette may have pulled the focus back before this scope took over.
+            event.preventDefault();
+            (event.currentTarget as HTMLElement).querySelector('input')?.focus({ preventScroll: true });
+          }}
+        >
         <div
           role="dialog"
           aria-modal="true"
@@ -143,6 +157,7 @@ export function CommandPalette({ entries, onPick, onClose }: CommandPaletteProps
             <span className="ml-auto tabular">{rows.length}개</span>
           </div>
         </div>
+        </FocusScope.Root>
       </div>
     </Portal>
   );
