@@ -266,6 +266,55 @@ describe('the watcher', () => {
     expect(chainRecord(7)).toMatchObject({ awaiting: [12] });
   });
 
+  // The backend may answer a start with a job that is already over; the
+  // record that awaits it arrives after the tracker has it.
+  describe('an awaited job that is already over when its record is written', () => {
+    const captionsAndNarration = choice({ languages: ['ko', 'en'], narration: true });
+    beforeEach(() => {
+      routes['GET /scenarios?project_id=7'] = items({ id: 3 });
+      routes['GET /scenarios/3'] = { json: { id: 3, beats: [] } };
+      routes['POST /scenarios/3/translations'] = { json: job(53, 'TRANSLATION') };
+    });
+
+    it.each([
+      {
+        name: 'the narration text job after the shorts job',
+        set: { 'POST /scenarios': { json: { job: job(12, 'SCENARIO') } }, 'POST /scenarios/3/narration': { json: job(52, 'NARRATION', 'SUCCEEDED') } },
+        end: 12,
+      },
+      {
+        name: 'the shorts job after the analysis',
+        set: { 'POST /scenarios': { json: { job: job(12, 'SCENARIO', 'SUCCEEDED') } }, 'POST /scenarios/3/narration': { json: job(52, 'NARRATION') } },
+        end: 10,
+        then: 52,
+      },
+    ])('$name still moves the chain, once', async ({ set, end, then }) => {
+      Object.assign(routes, set);
+      routes['GET /transcriptions?media_asset_id=70'] = items({ id: 1, word_count: 3 });
+      await startPhase(project(), 'analyze', captionsAndNarration, client);
+      socketOf(10).send({ status: 'SUCCEEDED' });
+      await flush();
+      if (end !== 10) socketOf(end).send({ status: 'SUCCEEDED' });
+      await flush();
+      if (then !== undefined) socketOf(then).send({ status: 'SUCCEEDED' });
+      await flush();
+      await flush();
+      expect(posts()).toEqual(['POST /analyses', 'POST /scenarios', 'POST /scenarios/3/narration', 'POST /scenarios/3/translations']);
+      expect(chainRecord(7)).toMatchObject({ scenarioId: 3, queue: [], awaiting: [53] });
+    });
+
+    it('one that already failed ends the chain', async () => {
+      routes['POST /scenarios'] = { json: { job: job(12, 'SCENARIO') } };
+      routes['POST /scenarios/3/narration'] = { json: job(52, 'NARRATION', 'FAILED') };
+      await startPhase(project(), 'confirm', captionsAndNarration, client);
+      socketOf(12).send({ status: 'SUCCEEDED' });
+      await flush();
+      await flush();
+      expect(posts()).toEqual(['POST /scenarios', 'POST /scenarios/3/narration']);
+      expect(chainRecord(7)).toBeUndefined();
+    });
+  });
+
   it('a budget refusal of the shorts ends the chain at the compose step with a notice', async () => {
     routes['POST /scenarios'] = {
       json: { estimate: { estimated_calls: 1, estimated_cost_usd: 0.9, budget_remaining_usd: 0 }, blocked: true, reason: null },

@@ -65,11 +65,14 @@ export function autoRunWatcher(client: QueryClient): () => void {
     for (const job of ordered) {
       if (job.projectId === null || handled.has(job.id) || !isTerminalStatus(job.status)) continue;
       const record = chainRecord(job.projectId);
-      // A job whose project has no chain yet is looked at again later: the
-      // first job of a chain may end before its record is written.
-      if (!record) continue;
+      // A job is marked handled only once it has moved a chain. One that ended
+      // while its project had no record, or a record that does not await it, is
+      // looked at again on later passes: a chain hands a new job to the tracker
+      // before it writes the record that awaits it, and the backend may answer
+      // with a job that is already over, so the first pass to see the job can
+      // still hold the previous step's record.
+      if (!record || !chainJobKinds.includes(job.kind) || !jobMovesChain(job, record)) continue;
       handled.add(job.id);
-      if (!chainJobKinds.includes(job.kind) || !jobMovesChain(job, record)) continue;
       act(job, job.projectId);
     }
     // A chain whose awaited job left the tracker before it ended can never
