@@ -148,7 +148,7 @@ beforeEach(async () => {
   client = new QueryClient();
   setJobFinishedHandler(() => void client.invalidateQueries());
   stopWatcher = autoRunWatcher(client);
-  await testSettings({ fault_fail_job_kinds: [], fault_llm: 'READY' });
+  await testSettings({ fault_fail_job_kinds: [], fault_llm: 'READY', fault_stt: 'AVAILABLE' });
 });
 
 describe('a run from start to export', live, () => {
@@ -253,13 +253,61 @@ describe('leftovers and restarts', live, () => {
     const empty = await api.post<Project>('/projects', { name: '소재 없음', workflow: 'NEW', group_id: null });
     const runChoice = choice({ chainTo: 'analyze' });
     const plan = groupForRun<RunProject>([ready, empty], () => ({ phase: 'analyze', state: 'waiting' }), runChoice);
-    const begun = new Set<number>();
-    const first = await beginRuns(plan.groups, runChoice, client, begun);
+    const starts = new Map();
+    const first = await beginRuns(plan.groups, runChoice, client, starts);
     expect(first.map((failure) => [failure.project.id, failure.message])).toEqual([[empty.id, '원본 영상이 없습니다.']]);
-    const second = await beginRuns(plan.groups, runChoice, client, begun);
+    const second = await beginRuns(plan.groups, runChoice, client, starts);
     expect(second.map((failure) => failure.project.id)).toEqual([empty.id]);
     await chainSettled(ready.id);
     expect(await kindsOf(ready.id)).toEqual(['ANALYSIS:SUCCEEDED']);
+  });
+
+  it.each([
+    {
+      name: 'the analysis started and the transcription was refused: the second press transcribes and the chain goes on from both',
+      workflow: 'NEW' as const,
+      view: { phase: 'analyze', state: 'waiting' } as const,
+      fault: { fault_stt: 'UNAVAILABLE' },
+      cleared: { fault_stt: 'AVAILABLE' },
+      runChoice: choice({ chainTo: 'compose', autoConfirm: false }),
+      kinds: ['ANALYSIS:SUCCEEDED', 'TRANSCRIPTION:SUCCEEDED'],
+      counts: { analyses: 1, scenarios: 0 },
+      at: 'analysis',
+    },
+    {
+      name: 'the short was made from the cuts and its narration text refused: the second press narrates that same short',
+      workflow: 'REPLICA' as const,
+      view: { phase: 'analyze', state: 'review' } as const,
+      fault: { fault_llm: 'AUTH_MISSING' },
+      cleared: { fault_llm: 'READY' },
+      runChoice: choice({ chainTo: 'export', compose: { narration: true } }),
+      kinds: ['ALIGNMENT:SUCCEEDED', 'NARRATION:SUCCEEDED'],
+      counts: { scenarios: 1, 'edit-plans': 1, exports: 1 },
+      at: 'export',
+    },
+  ])('$name', async ({ workflow, view, fault, cleared, runChoice, kinds, counts, at }) => {
+    const project = await newProject(`반쯤 ${workflow}`, workflow);
+    // A REPLICA project first gets its cuts, so that the press confirms them.
+    if (view.state === 'review') await run(project, 'analyze', choice({ chainTo: 'analyze' }));
+    navigationStore.getState().openProject(project.id, 'input');
+    const plan = groupForRun<RunProject>([project], () => view, runChoice);
+    const starts = new Map();
+    await testSettings(fault);
+    const first = await beginRuns(plan.groups, runChoice, client, starts);
+    expect(first.map((failure) => failure.project.id)).toEqual([project.id]);
+    expect(chainRecord(project.id)).toBeUndefined();
+
+    await testSettings(cleared);
+    expect(await beginRuns(plan.groups, runChoice, client, starts)).toEqual([]);
+    await chainSettled(project.id);
+    expect(await kindsOf(project.id)).toEqual(kinds);
+    for (const [list, expected] of Object.entries(counts)) {
+      expect([list, await count(`/${list}?project_id=${project.id}`)]).toEqual([list, expected]);
+    }
+    expect(step()).toBe(at);
+    // Begun in full: a third press does nothing.
+    expect(await beginRuns(plan.groups, runChoice, client, starts)).toEqual([]);
+    expect(await kindsOf(project.id)).toEqual(kinds);
   });
 
   it('a reload of the page in the middle of a run leaves the running jobs alone and continues nothing', async () => {

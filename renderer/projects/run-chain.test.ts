@@ -13,6 +13,7 @@ import { enterFakePage, leaveFakePage } from './testing/page-doubles.ts';
 import { backendJob } from '../core/testing/jobs.ts';
 import { toastStore } from '../core/toast-store.ts';
 import {
+  beginRuns,
   budgetRefusedText,
   chainRecord,
   chainStoppedTitle,
@@ -24,7 +25,7 @@ import {
   translationTargets,
   type ChainRecord,
 } from './run-chain.ts';
-import type { RunChoice } from './run-planning.ts';
+import type { RunAction, RunChoice, RunGroup } from './run-planning.ts';
 import { autoRunWatcher, chainLostTitle } from './run-watcher.ts';
 
 function choice(compose: Partial<RunChoice['compose']> = {}, rest: Partial<Omit<RunChoice, 'compose'>> = {}): RunChoice {
@@ -218,12 +219,72 @@ describe('startPhase of the later phases', () => {
     expect(chainRecord(7)).toBeUndefined();
   });
 
+  it('a refused step after a skipped narration text leaves no record behind', async () => {
+    routes['GET /scenarios?project_id=7'] = items({ id: 3 });
+    routes['GET /scenarios/3'] = { json: { id: 3, directives_json: { narration: [{ slot: {}, draft: '안녕' }] }, beats: [] } };
+    routes['POST /scenarios/3/translations'] = { status: 409, json: { data: { exception: 'LLM_AUTH_MISSING', message: 'no' } } };
+    await expect(startPhase(project(), 'compose', choice({ languages: ['ko', 'en'], narration: true }), client)).rejects.toMatchObject({
+      code: 'LLM_AUTH_MISSING',
+    });
+    expect(chainRecord(7)).toBeUndefined();
+  });
+
   it('a failed export reaches the run dialog as the API error itself, and leaves no record', async () => {
     routes['GET /edit-plans?project_id=7'] = items({ id: 40 });
     routes['POST /edit-plans/40/exports'] = { status: 500, json: { data: { exception: 'EXPORT_FAILED', message: 'disk full' } } };
     const failure = await startPhase(project(), 'export', choice(), client).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiRequestError);
     expect(failure).toMatchObject({ code: 'EXPORT_FAILED', message: 'disk full' });
+    expect(chainRecord(7)).toBeUndefined();
+  });
+});
+
+describe('a second press after a start that failed halfway', () => {
+  const refused = { status: 409, json: { data: { exception: 'LLM_AUTH_MISSING', message: 'no' } } };
+  const runs = (action: RunAction, workflow: 'NEW' | 'REPLICA' = 'NEW'): RunGroup[] => [
+    { phase: 'analyze', view: { phase: 'analyze', state: 'waiting' }, kind: 'run', action, projects: [project(workflow)] },
+  ];
+  let nextJob = 10;
+  beforeEach(() => {
+    nextJob = 10;
+    routes['POST /analyses'] = () => ({ json: { job: job(nextJob++, 'ANALYSIS') } });
+    routes['POST /transcriptions'] = { status: 503, json: { data: { exception: 'STT_UNAVAILABLE', message: 'no' } } };
+  });
+
+  it.each([
+    { name: 'an analysis still running is waited for, not asked for again', analysisEnds: null, again: ['POST /transcriptions'], awaiting: [10, 20] },
+    { name: 'an analysis that ended well in between is waited for too', analysisEnds: 'SUCCEEDED', again: ['POST /transcriptions'], awaiting: [10, 20] },
+    { name: 'an analysis that failed in between is asked for anew', analysisEnds: 'FAILED', again: ['POST /analyses', 'POST /transcriptions'], awaiting: [11, 20] },
+  ])('$name', async ({ analysisEnds, again, awaiting }) => {
+    const starts = new Map();
+    expect(await beginRuns(runs('analyze'), choice({}, { chainTo: 'compose', autoConfirm: false }), client, starts)).toHaveLength(1);
+    if (analysisEnds) socketOf(10).send({ status: analysisEnds });
+    await flush();
+    const before = posts().length;
+    routes['POST /transcriptions'] = { json: { job: job(20, 'TRANSCRIPTION') } };
+    expect(await beginRuns(runs('analyze'), choice({}, { chainTo: 'compose', autoConfirm: false }), client, starts)).toEqual([]);
+    expect(posts().slice(before)).toEqual(again);
+    expect(chainRecord(7)).toMatchObject({ awaiting, since: awaiting[0] });
+    // Once begun, a further press asks for nothing.
+    await beginRuns(runs('analyze'), choice(), client, starts);
+    expect(posts().slice(before)).toEqual(again);
+  });
+
+  it.each([
+    { name: 'REPLICA shorts from the cuts', action: 'confirm' as const, workflow: 'REPLICA' as const },
+    { name: 'the compose phase', action: 'compose' as const, workflow: 'NEW' as const },
+  ])('$name: an edit plan made before the export was refused is exported, not made again', async ({ action, workflow }) => {
+    routes['GET /alignments?project_id=7'] = items({ id: 6 });
+    routes['POST /alignments/6/scenarios'] = { json: { id: 3 } };
+    routes['GET /scenarios?project_id=7'] = items({ id: 3 });
+    routes['POST /edit-plans'] = { json: { id: 40 } };
+    routes['POST /edit-plans/40/exports'] = refused;
+    const starts = new Map();
+    expect(await beginRuns(runs(action, workflow), choice(), client, starts)).toHaveLength(1);
+    const before = posts().length;
+    routes['POST /edit-plans/40/exports'] = { json: { id: 1 } };
+    expect(await beginRuns(runs(action, workflow), choice(), client, starts)).toEqual([]);
+    expect(posts().slice(before)).toEqual(['POST /edit-plans/40/exports']);
     expect(chainRecord(7)).toBeUndefined();
   });
 });

@@ -206,50 +206,88 @@ function matchedCount(alignment: AlignmentRun): number {
 // Phase starts (the run dialog calls these once per runnable project).
 
 /**
+ * What the start of one project's phase has made so far. A start that fails
+ * halfway leaves what it made in place; begun again with the same object, it
+ * goes on from where it stopped and uses what it made instead of making it a
+ * second time (a second analysis the backend would refuse, a second short
+ * from the same alignment, a second edit plan).
+ */
+export interface PhaseStart {
+  /** The start went through; it is not begun again. */
+  begun?: boolean;
+  /** The analysis (for a REPLICA project the alignment) job of an analysis start. */
+  firstJobId?: number;
+  /** The short that the compose queue works on. */
+  scenarioId?: number;
+  /** The edit plan made at the end of the compose queue. */
+  planId?: number;
+}
+
+/** Project id → what its phase start made, kept by the run dialog while it stays open. */
+export type RunStarts = Map<number, PhaseStart>;
+
+/**
+ * Whether a job made by an earlier try of a start can be waited for again:
+ * the tracker still holds it and it has neither failed nor been cancelled.
+ * Otherwise nothing usable was made and the job is asked for anew.
+ */
+function stillUsable(jobId: number | undefined): jobId is number {
+  if (jobId === undefined) return false;
+  const status = jobTrackerStore.getState().jobs.get(jobId)?.status;
+  return status !== undefined && status !== 'FAILED' && status !== 'CANCELLED';
+}
+
+async function startFirstAnalysisJob(projectId: number, workflow: Workflow, source: MediaAsset): Promise<Job> {
+  if (workflow !== 'REPLICA') return (await startAnalysis({ project_id: projectId, media_asset_id: source.id })).job;
+  const clips = await fetchAllPages<ReferenceClip>(`/reference-clips?project_id=${projectId}`);
+  const clip = clips.find((entry) => entry.media_asset_id !== null && entry.media_asset_id !== undefined);
+  if (!clip) throw new Error(noReferenceText);
+  const answer = await startAlignment({
+    project_id: projectId,
+    reference_clip_id: clip.id,
+    source_asset_id: source.id,
+    tolerance_ms: 0,
+    snap_to_frame: true,
+  });
+  return answer.job;
+}
+
+/**
  * Makes the first requests of the phase and writes the project's record.
  * Fails with one of the texts above or with the failing request's error; what
- * was started before a failure keeps running, and no record is written.
+ * was started before a failure keeps running and is noted in `made`, and no
+ * record is written. Given the same `made` again, the start uses what it notes.
  */
 export async function startPhase(
   project: RunProject,
   action: RunAction,
   choice: RunChoice,
   client: QueryClient,
+  made: PhaseStart = {},
 ): Promise<void> {
   const workflow = project.workflow as Workflow;
   switch (action) {
     case 'analyze': {
       const source = await sourceAsset(project.id);
-      let first: Job;
-      if (workflow === 'REPLICA') {
-        const clips = await fetchAllPages<ReferenceClip>(`/reference-clips?project_id=${project.id}`);
-        const clip = clips.find((entry) => entry.media_asset_id !== null && entry.media_asset_id !== undefined);
-        if (!clip) throw new Error(noReferenceText);
-        ({ job: first } = await startAlignment({
-          project_id: project.id,
-          reference_clip_id: clip.id,
-          source_asset_id: source.id,
-          tolerance_ms: 0,
-          snap_to_frame: true,
-        }));
-      } else {
-        ({ job: first } = await startAnalysis({ project_id: project.id, media_asset_id: source.id }));
-      }
-      const awaiting = [first.id];
+      if (!stillUsable(made.firstJobId)) made.firstJobId = (await startFirstAnalysisJob(project.id, workflow, source)).id;
+      const first = made.firstJobId;
+      const awaiting = [first];
       if (chainReaches(choice.chainTo, 'compose') && (await needsTranscription(source))) {
         const { job } = await startTranscription({ project_id: project.id, media_asset_id: source.id });
         awaiting.push(job.id);
       }
-      writeRecord(project.id, { choice, workflow, queue: [], awaiting, since: first.id });
+      writeRecord(project.id, { choice, workflow, queue: [], awaiting, since: first });
       refreshAll(client);
       return;
     }
     case 'confirm': {
       if (workflow === 'REPLICA') {
-        const alignment = await latestItem<AlignmentRun>(`/alignments?project_id=${project.id}`);
-        if (!alignment) throw new Error(noAlignmentText);
-        const scenario = await api.post<Scenario>(`/alignments/${alignment.id}/scenarios`, {});
-        await startComposeQueue(project.id, scenario.id, choice, client);
+        if (made.scenarioId === undefined) {
+          const alignment = await latestItem<AlignmentRun>(`/alignments?project_id=${project.id}`);
+          if (!alignment) throw new Error(noAlignmentText);
+          made.scenarioId = (await api.post<Scenario>(`/alignments/${alignment.id}/scenarios`, {})).id;
+        }
+        await startComposeQueue(project.id, made.scenarioId, choice, client, made);
         return;
       }
       const analysis = await latestItem<{ id: number }>(`/analyses?project_id=${project.id}`);
@@ -261,9 +299,12 @@ export async function startPhase(
       return;
     }
     case 'compose': {
-      const scenario = await latestItem<{ id: number }>(`/scenarios?project_id=${project.id}`);
-      if (!scenario) throw new Error(noScenarioText);
-      await startComposeQueue(project.id, scenario.id, choice, client);
+      if (made.scenarioId === undefined) {
+        const scenario = await latestItem<{ id: number }>(`/scenarios?project_id=${project.id}`);
+        if (!scenario) throw new Error(noScenarioText);
+        made.scenarioId = scenario.id;
+      }
+      await startComposeQueue(project.id, made.scenarioId, choice, client, made);
       return;
     }
     case 'export': {
@@ -288,25 +329,28 @@ export function runFailureText(failures: readonly RunFailure[]): string | null {
 
 /**
  * Begins every project of the plan's runnable groups, one after another, and
- * notes each failure without stopping. Projects in `begun` are skipped and
- * each project that begins is added to it: the run dialog keeps one set while
- * it stays open, so pressing "실행" again after a partial failure begins only
- * the projects that failed, never a second paid run of one that began.
+ * notes each failure without stopping. `starts` notes what each project's
+ * start made: the run dialog keeps one map while it stays open, so pressing
+ * "실행" again after a partial failure skips the projects that began and goes
+ * on with the others from where each stopped, never making again what a
+ * first try made (a second paid run, a second short, a refused second analysis).
  */
 export async function beginRuns<P extends RunProject>(
   groups: readonly RunGroup<P>[],
   choice: RunChoice,
   client: QueryClient,
-  begun: Set<number> = new Set(),
+  starts: RunStarts = new Map(),
 ): Promise<RunFailure<P>[]> {
   const failures: RunFailure<P>[] = [];
   for (const group of groups) {
     if (group.kind !== 'run' || !group.action) continue;
     for (const project of group.projects) {
-      if (begun.has(project.id)) continue;
+      const made = starts.get(project.id) ?? {};
+      if (made.begun) continue;
+      starts.set(project.id, made);
       try {
-        await startPhase(project, group.action, choice, client);
-        begun.add(project.id);
+        await startPhase(project, group.action, choice, client, made);
+        made.begun = true;
       } catch (error) {
         failures.push({ project, message: error instanceof Error ? error.message : String(error) });
       }
@@ -431,20 +475,27 @@ export async function continueAfterAnalysis(
   return 'compose';
 }
 
+/** `made` is given by a phase start only; it notes the edit plan made at the end. */
 export async function startComposeQueue(
   projectId: number,
   scenarioId: number,
   choice: RunChoice,
   client: QueryClient,
+  made?: PhaseStart,
 ): Promise<void> {
-  await runComposeQueue(projectId, { choice, scenarioId, queue: composeQueueFor(choice) }, client);
+  await runComposeQueue(projectId, { choice, scenarioId, queue: composeQueueFor(choice) }, client, made);
 }
 
-export async function runComposeQueue(projectId: number, record: ChainRecord, client: QueryClient): Promise<void> {
+export async function runComposeQueue(
+  projectId: number,
+  record: ChainRecord,
+  client: QueryClient,
+  made?: PhaseStart,
+): Promise<void> {
   const [next, ...rest] = record.queue;
   const scenarioId = record.scenarioId;
   if (next === undefined || scenarioId === undefined) {
-    await finishAutoRun(projectId, scenarioId, record.choice, client);
+    await finishAutoRun(projectId, scenarioId, record.choice, client, made);
     return;
   }
   let job: Job;
@@ -452,9 +503,9 @@ export async function runComposeQueue(projectId: number, record: ChainRecord, cl
     case 'narrate': {
       const scenario = await asStep(chainStepLabels.narrate, () => api.get<Scenario>(`/scenarios/${scenarioId}`));
       if (narrationLines(scenario).length > 0) {
-        const skipped: ChainRecord = { ...record, queue: rest };
-        writeRecord(projectId, skipped);
-        await runComposeQueue(projectId, skipped, client);
+        // Nothing is written for a skipped step: the next step's request
+        // writes the record, and a failure of it leaves none behind.
+        await runComposeQueue(projectId, { ...record, queue: rest }, client, made);
         return;
       }
       job = await asStep(chainStepLabels.narrate, () => api.post<Job>(`/scenarios/${scenarioId}/narration`, {}));
@@ -482,21 +533,28 @@ export async function runComposeQueue(projectId: number, record: ChainRecord, cl
   refreshAll(client);
 }
 
+/** With `made`, an edit plan that an earlier try of the same phase start made is used again. */
 export async function finishAutoRun(
   projectId: number,
   scenarioId: number | undefined,
   choice: RunChoice,
   client: QueryClient,
+  made?: PhaseStart,
 ): Promise<void> {
   if (scenarioId === undefined) {
     removeRecord(projectId);
     return;
   }
-  const plan = await asStep(chainStepLabels.build, () =>
-    api.post<EditPlan>('/edit-plans', { project_id: projectId, scenario_id: scenarioId }),
-  );
-  refreshAll(client);
-  if (chainReaches(choice.chainTo, 'export')) await exportCapcutDraft(projectId, plan.id, client);
+  let planId = made?.planId;
+  if (planId === undefined) {
+    const plan = await asStep(chainStepLabels.build, () =>
+      api.post<EditPlan>('/edit-plans', { project_id: projectId, scenario_id: scenarioId }),
+    );
+    planId = plan.id;
+    if (made) made.planId = planId;
+    refreshAll(client);
+  }
+  if (chainReaches(choice.chainTo, 'export')) await exportCapcutDraft(projectId, planId, client);
   else removeRecord(projectId);
 }
 

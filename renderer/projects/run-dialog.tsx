@@ -29,7 +29,7 @@ import { compositionLayerLabels, highestRunLayer } from './composition.ts';
 import type { ScenarioQuote } from './job-starters.ts';
 import { projectListMeta } from './project-list-meta.ts';
 import { phaseStateLabels } from './project-table-header.tsx';
-import { beginRuns, runFailureText, scenarioRequestBody } from './run-chain.ts';
+import { beginRuns, runFailureText, scenarioRequestBody, type RunStarts } from './run-chain.ts';
 import {
   budgetBlockedText,
   chainTargetHints,
@@ -87,15 +87,16 @@ function useRunDialogController({ onClose, onDone }: { onClose?: () => void; onD
   const [error, setError] = useState<unknown>(null);
   const [checking, setChecking] = useState(false);
   const [busy, setBusy] = useState(false);
-  // The projects that began while this dialog stays open: a second press begins only the failed ones.
-  const begun = useRef(new Set<number>());
+  // What each project's start made while this dialog stays open: a second press begins only the
+  // projects that failed, each from where it stopped.
+  const starts = useRef<RunStarts>(new Map());
 
   const askRun = useCallback(
     (projects: readonly Project[]) => {
       const chosen = [...projects];
       setError(null);
       setChecking(true);
-      begun.current = new Set();
+      starts.current = new Map();
       setOpen({ chosen, phaseOf: null });
       Promise.all(chosen.map((project) => client.ensureQueryData(mediaAssetsQuery(project.id))))
         .then((answers) => {
@@ -120,7 +121,7 @@ function useRunDialogController({ onClose, onDone }: { onClose?: () => void; onD
   const run = async (groups: readonly RunGroup<Project>[], choice: RunChoice) => {
     setBusy(true);
     setError(null);
-    const failures = await beginRuns(groups, choice, client, begun.current);
+    const failures = await beginRuns(groups, choice, client, starts.current);
     setBusy(false);
     const text = runFailureText(failures);
     if (text !== null) {
