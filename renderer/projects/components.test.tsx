@@ -303,6 +303,35 @@ describe('NewProjectDialog', () => {
     ]);
     expect(body(backend.requests[2]!)).toEqual({ name: 'interview-0002', workflow: 'REPLICA', group_id: null });
   });
+
+  it('keeps a naming mode changed while "생성" runs and renames the record on the next press', async () => {
+    const user = userEvent.setup();
+    fakeBridge(['/v/interview.mp4']);
+    routes['POST /media-probes'] = (request) => ({ json: probe((body(request) as { file_path: string }).file_path) });
+    routes['POST /projects'] = json({ id: 8, name: 'REP-260812-1430', workflow: 'REPLICA' });
+    routes['PATCH /projects/8'] = json({ id: 8, name: 'interview', workflow: 'REPLICA' });
+    // The first source registration is slow and then fails; the mode changes while it is under way.
+    routes['POST /media-assets'] = () => ({ status: 500, headDelayMs: 150, json: { data: { exception: 'INTERNAL', message: 'disk' } } });
+    const openProject = vi.spyOn(navigationStore.getState(), 'openProject');
+    render(wrap(<NewProjectDialog channels={[]} projects={[]} onClose={() => {}} />));
+    await user.click(screen.getByRole('radio', { name: '자동 코드' }));
+    await user.click(within(screen.getByRole('region', { name: '원본 영상' })).getByRole('button', { name: '파일 선택' }));
+    await screen.findByText('interview.mp4');
+    await user.click(screen.getByRole('button', { name: '생성' }));
+    await waitFor(() => expect(backend.lines()).toContain('POST /media-assets'));
+    await user.click(screen.getByRole('radio', { name: '원본 이름' }));
+    expect(await screen.findByText(/^원본 등록 실패 — /)).toBeInTheDocument();
+    expect(screen.getByText('"interview" 로 만들어집니다.')).toBeInTheDocument();
+    routes['POST /media-assets'] = json({ id: 1 });
+    await user.click(screen.getByRole('button', { name: '생성' }));
+    await waitFor(() => expect(openProject).toHaveBeenCalledWith(8, 'input'));
+    const sent = backend.requests.filter((request) => request.method !== 'GET');
+    expect(sent.map((request) => `${request.method} ${request.path}`)).toEqual([
+      'POST /media-probes', 'POST /projects', 'POST /media-assets', 'PATCH /projects/8', 'POST /media-assets',
+    ]);
+    expect(body(sent[1]!)).toEqual({ workflow: 'REPLICA', group_id: null });
+    expect(body(sent[3]!)).toEqual({ name: 'interview', workflow: 'REPLICA', group_id: null });
+  });
 });
 
 describe('ChannelMenu', () => {
