@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   api,
   chooseVideoFile,
@@ -69,6 +69,10 @@ export function NewProjectDialog({ channels, projects, onClose }: NewProjectDial
   // Set while "생성" runs when a field the record holds changes: the attempt sends the fields as they were at
   // the press, so a record it made or kept is behind the form afterwards.
   const editedDuringAttempt = useRef(false);
+  const latestForm = useRef(form);
+  useLayoutEffect(() => {
+    latestForm.current = form;
+  }, [form]);
 
   /** A change of a field that the project record holds. */
   const changeRecordField = (fields: Partial<NewProjectForm>) => {
@@ -106,7 +110,12 @@ export function NewProjectDialog({ channels, projects, onClose }: NewProjectDial
     setBusy(true);
     setFailure(null);
     editedDuringAttempt.current = false;
-    const outcome = await runCreation(api, form, projects, progress);
+    let outcome = await runCreation(api, form, projects, progress);
+    while (outcome.ok && editedDuringAttempt.current) {
+      // The project is made, but from the fields as they were at the press: one more pass sends the new ones.
+      editedDuringAttempt.current = false;
+      outcome = await runCreation(api, latestForm.current, projects, afterProjectFieldChange(outcome.progress));
+    }
     setProgress(editedDuringAttempt.current ? afterProjectFieldChange(outcome.progress) : outcome.progress);
     if (outcome.ok) {
       void client.invalidateQueries();
