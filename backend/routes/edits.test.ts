@@ -9,7 +9,7 @@ import type { RunningBackend } from '../testing/start-backend.ts';
 
 interface Beat { id: number; order_index: number; start_ms: number; end_ms: number; enabled: boolean; summary: string; timeline_length_ms: number; directives_json: { speed?: number }; captions: { index: number; text: string; source: string }[] }
 interface Scenario { id: number; selected: boolean; beats: Beat[]; directives_json: { narration?: { line_index: number; draft: string }[] } }
-interface Segment { id: number; status: string; src_start_ms: number | null; src_end_ms: number | null; diagnostics_json: Record<string, unknown>; profile_json: { overrides?: Record<string, unknown> } }
+interface Segment { id: number; order_index: number; status: string; src_start_ms: number | null; src_end_ms: number | null; diagnostics_json: Record<string, unknown>; profile_json: { overrides?: Record<string, unknown> } }
 interface KickPoint { id: number; score: number; selected: boolean }
 
 /** Each edit's effect on the reads, and bad bodies that change nothing. */
@@ -120,8 +120,15 @@ describe('edits of kick points, shorts, cuts and alignment cuts', () => {
     const pin = await expectStatus<{ candidate_ms: number; head_ms: number; tail_end_ms: number }>(backend, 200, 'POST', '/candidate-pins', { segment_id: cut.id, candidate_ms: 1234 });
     expect(pin.head_ms % 40).toBe(0);
     expect(pin.tail_end_ms).toBeGreaterThan(pin.head_ms);
-    const again = await expectStatus<{ job: { id: number; kind: string } }>(backend, 200, 'POST', '/segment-realignments', { segment_id: cut.id });
-    expect(again.job.kind).toBe('ALIGNMENT');
-    await jobSucceeds(backend, again.job.id);
+    // Slowed down, so that the job's socket sees the realignment's stage before the job ends.
+    await expectStatus(backend, 200, 'PATCH', '/system/test-settings', { job_speed: 0.25 });
+    try {
+      const again = await expectStatus<{ job: { id: number; kind: string } }>(backend, 200, 'POST', '/segment-realignments', { segment_id: cut.id });
+      expect(again.job.kind).toBe('ALIGNMENT');
+      const stages = (await jobSucceeds(backend, again.job.id)).map((message) => message.stage);
+      expect(stages).toContain(`aligning cut: cut ${cut.order_index + 1}/${segments.length} · placeholder`);
+    } finally {
+      await expectStatus(backend, 200, 'PATCH', '/system/test-settings', { job_speed: 500 });
+    }
   });
 });

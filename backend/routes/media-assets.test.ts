@@ -81,6 +81,15 @@ describe('media assets, probes, streams and frames', () => {
     expect(everyone.items.some((a) => a.id === asset.id && a.role === 'SOURCE')).toBe(true);
   });
 
+  it('makes one asset of two requests for the same file that overlap while it is probed', async () => {
+    const project = (await expectStatus<{ id: number }>(backend, 201, 'POST', '/projects', { name: 'twice', workflow: 'NEW', group_id: null })).id;
+    const body = { project_id: project, file_path: video, role: 'SOURCE' };
+    const [first, second] = await Promise.all([backend.request<Asset>('POST', '/media-assets', body), backend.request<Asset>('POST', '/media-assets', body)]);
+    expect(first.body.id).toBe(second.body.id);
+    const list = await expectStatus<{ items: Asset[] }>(backend, 200, 'GET', `/media-assets?project_id=${project}&limit=200&skip=0`);
+    expect(list.items).toHaveLength(1);
+  });
+
   it('streams with byte ranges behind the stream token', async () => {
     const asset = await expectStatus<Asset>(backend, 200, 'POST', '/media-assets', { project_id: projectId, file_path: video, role: 'SOURCE' });
     const size = statSync(video).size;

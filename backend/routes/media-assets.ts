@@ -75,14 +75,19 @@ export function registerMediaAssetRoutes(api: FastifyInstance, ctx: BackendConte
   api.post('/media-assets', async (request, reply) => {
     const body = parseBody(z.object({ project_id: idValue, file_path: filePathValue, role: roleValue }), request.body);
     liveProject(ctx.db, body.project_id);
-    const same = ctx.db
+    const sameAsset = () => ctx.db
       .prepare('SELECT * FROM media_assets WHERE project_id = ? AND file_path = ? AND role = ? ORDER BY id DESC LIMIT 1')
       .get(body.project_id, body.file_path, body.role) as MediaAssetRow | undefined;
+    const same = sameAsset();
     if (same) return mediaAssetRecord(same);
     const probe = await probeOrFail(body.file_path);
     if (!probe.video_codec) {
       throw new ApiError(422, 'ASSET_UNREADABLE', 'The file holds no video stream.', { file_path: body.file_path });
     }
+    // A second request for the same file may have finished its probe first (a page that gave up waiting and
+    // asked again): that one's asset is the answer, and no copy is made.
+    const registered = sameAsset();
+    if (registered) return mediaAssetRecord(registered);
     const info = ctx.db
       .prepare(
         `INSERT INTO media_assets (project_id, role, file_path, file_name, file_size, duration_ms, fps_num, fps_den, width, height,

@@ -461,7 +461,8 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
 async function realignSegment(ctx: BackendContext, run: JobRun, segmentId: number): Promise<unknown> {
   const segment = ctx.db.prepare('SELECT * FROM alignment_segments WHERE id = ?').get(segmentId) as SegmentRow | undefined;
   if (!segment) throw new JobFailure('The cut to realign is gone.');
-  run.stage(`aligning cut: cut ${segment.order_index + 1}/${segment.order_index + 1} · placeholder`, 0.5);
+  const { cuts } = ctx.db.prepare('SELECT COUNT(*) AS cuts FROM alignment_segments WHERE alignment_id = ?').get(segment.alignment_id) as { cuts: number };
+  run.stage(`aligning cut: cut ${segment.order_index + 1}/${cuts} · placeholder`, 0.5);
   await run.pace(STEP_MS);
   run.throwIfCancelled();
   const diagnostics = parseJson<Record<string, unknown>>(segment.diagnostics_json, {});

@@ -393,7 +393,8 @@ describe('stopBackend', () => {
     await waitUntil(() => host.currentPid() === null);
     const began = Date.now();
     await host.stopBackend();
-    expect(Date.now() - began).toBeLessThan(100);
+    // Well under the grace a live process would get: nothing was waited for.
+    expect(Date.now() - began).toBeLessThan(fastTimings.terminationGraceMs);
 
     const next = hostFor('');
     await next.host.reapLeftoverBackend();

@@ -16,29 +16,37 @@ export class SecretToolEncryption implements StringEncryption {
   /** `command`: the secret-tool executable, or null when there is none. */
   constructor(private readonly command: string | null) {}
 
-  private lookup(): Buffer | null {
-    if (!this.command) return null;
+  /**
+   * The key in the keyring; 'missing' only when the keyring plainly has none (secret-tool ends with 1 and
+   * says nothing). A timeout (a locked keyring waiting for its password), a bus error or any other failure
+   * is 'failed': a key may be there, so none is made over it.
+   */
+  private lookup(): Buffer | 'missing' | 'failed' {
+    if (!this.command) return 'failed';
     const result = spawnSync(this.command, ['lookup', ...ATTRIBUTES], { encoding: 'utf8', timeout: TOOL_TIMEOUT_MS });
-    if (result.status !== 0 || !result.stdout) return null;
+    if (result.error || result.signal) return 'failed';
+    if (result.status === 1 && !result.stdout && !result.stderr?.trim()) return 'missing';
+    if (result.status !== 0) return 'failed';
+    // A value that is not one of our keys cannot decrypt anything: it is replaced like a missing one.
     const key = Buffer.from(result.stdout.trim(), 'base64');
-    return key.length === 32 ? key : null;
+    return key.length === 32 ? key : 'missing';
   }
 
-  /** The keyring's key, made and stored on first use. */
+  /** The keyring's key, made and stored on first use; none while the keyring cannot be read. */
   private masterKey(): Buffer | null {
     if (this.key) return this.key;
-    let key = this.lookup();
-    if (!key && this.command) {
+    let found = this.lookup();
+    if (found === 'missing' && this.command) {
       const fresh = randomBytes(32);
       const stored = spawnSync(this.command, ['store', '--label=Quorvane key encryption', ...ATTRIBUTES], {
         input: fresh.toString('base64'),
         timeout: TOOL_TIMEOUT_MS,
         stdio: ['pipe', 'ignore', 'ignore'],
       });
-      if (stored.status === 0) key = this.lookup();
+      if (stored.status === 0) found = this.lookup();
     }
-    this.key = key;
-    return key;
+    this.key = Buffer.isBuffer(found) ? found : null;
+    return this.key;
   }
 
   isAvailable(): boolean {

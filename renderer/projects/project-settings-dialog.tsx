@@ -17,6 +17,7 @@ import {
   updateProject,
   useJobTrackerStore,
   type MediaAsset,
+  type MediaRole,
   type Project,
 } from '../core/index.ts';
 import { Badge, Button, Dialog, Field, InlineError, Skeleton } from '../kit/index.ts';
@@ -130,6 +131,7 @@ export function ProjectSettingsDialog({ project, onClose }: ProjectSettingsDialo
 
   async function confirm() {
     setSaveError(null);
+    material.clearError();
     try {
       await saveProjectSettings(
         {
@@ -159,6 +161,12 @@ export function ProjectSettingsDialog({ project, onClose }: ProjectSettingsDialo
       setSaveError(error);
     }
   }
+
+  // One error at a time: a pick and a save each begin by clearing the other's failure.
+  const pickMaterial = (role: MediaRole) => {
+    setSaveError(null);
+    material.pick(role);
+  };
 
   const error = material.error ?? saveError;
   const subject = material.error?.subject ?? undefined;
@@ -212,7 +220,7 @@ export function ProjectSettingsDialog({ project, onClose }: ProjectSettingsDialo
             {...slotProps(source, loading, registering, locked)}
             previewRef={preview}
             onPreviewTimeMs={setPlayheadMs}
-            onPick={() => material.pick('SOURCE')}
+            onPick={() => pickMaterial('SOURCE')}
           >
             <TranscriptRow
               projectId={project.id}
@@ -228,7 +236,7 @@ export function ProjectSettingsDialog({ project, onClose }: ProjectSettingsDialo
               hint="컷 위치를 찾는 데만 쓰이고 소재는 언제나 원본입니다."
               missingHint="파일을 추가하거나 아래 링크로 내려받으세요."
               {...slotProps(reference, loading, registering, locked)}
-              onPick={() => material.pick('REFERENCE')}
+              onPick={() => pickMaterial('REFERENCE')}
               detail={<SourceLinkInput value={link ?? storedLink ?? ''} onChange={setLink} disabled={registering} />}
             />
           )}

@@ -24,6 +24,8 @@ export interface MaterialPicker {
   pick: (role: MediaRole) => void;
   registering: boolean;
   error: MaterialError | null;
+  /** Forgets the last failure, as a save of the dialog does before it begins. */
+  clearError: () => void;
   /** The discard question, while it is asked. */
   dialog: ReactNode;
 }
@@ -111,5 +113,7 @@ export function useMaterialPicker({ projectId, assets, clips, locked }: Material
     />
   ) : null;
 
-  return { pick, registering, error, dialog };
+  const clearError = () => setError(null);
+
+  return { pick, registering, error, clearError, dialog };
 }

@@ -27,6 +27,8 @@ beforeAll(async () => {
         files.source, late,
         // replacing the source: a cancelled dialog, then the short
         null, files.short,
+        // a replacement whose file is gone
+        join(files.folder, 'gone.mp4'),
       ];
     },
   });
@@ -158,5 +160,34 @@ describe('replacing a material', () => {
     const assets = await listOf<AssetRow>(`/media-assets?project_id=${project.id}`);
     expect(assets[0]).toMatchObject({ role: 'SOURCE', file_path: short });
     expect(world.errors).toEqual([]);
+  });
+});
+
+describe('the project settings error', () => {
+  it('shows a failing save, not an earlier failed replacement', async () => {
+    const project = (await backend.request<{ id: number }>('POST', '/projects', { name: 'errors', workflow: 'NEW', group_id: null })).body;
+    await backend.request('POST', '/media-assets', { project_id: project.id, file_path: source, role: 'SOURCE' });
+    await world.freshStart();
+    const row = page.getByTestId('project-row').filter({ has: page.getByText('errors', { exact: true }) });
+    await row.getByRole('button', { name: '설정' }).click();
+    const settings = page.getByRole('dialog', { name: '프로젝트 설정' });
+    const card = settings.getByRole('region', { name: '원본 영상' });
+    await card.getByText('interview.mp4', { exact: true }).waitFor();
+
+    await card.getByRole('button', { name: '파일 바꾸기' }).click();
+    const alert = settings.getByRole('alert');
+    await alert.filter({ hasText: 'gone.mp4' }).waitFor();
+
+    // The backend refuses the rename: the save's own failure takes the place of the earlier one.
+    const patch = `**/projects/${project.id}`;
+    await page.route(patch, (route) => (route.request().method() === 'PATCH' ? route.abort() : route.fallback()));
+    try {
+      await settings.getByRole('textbox', { name: '프로젝트 이름' }).fill('errors 2');
+      await settings.getByRole('button', { name: '확인' }).click();
+      await expect.poll(async () => (await alert.count()) === 1 && !(await alert.innerText()).includes('gone.mp4')).toBe(true);
+      await expect(settings.isVisible()).resolves.toBe(true);
+    } finally {
+      await page.unroute(patch);
+    }
   });
 });
