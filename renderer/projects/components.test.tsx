@@ -303,6 +303,56 @@ describe('NewProjectDialog', () => {
     ]);
     expect(body(backend.requests[2]!)).toEqual({ name: 'interview-0002', workflow: 'REPLICA', group_id: null });
   });
+
+  /**
+   * Opens the dialog, picks a source (after choosing `startMode` when given) and presses "생성"; the source
+   * registration answers `registration` after 150 ms, and the naming mode turns to `changeTo` meanwhile.
+   */
+  async function changeModeWhileCreating(startMode: string | null, changeTo: string, registration: FakeAnswer) {
+    const user = userEvent.setup();
+    fakeBridge(['/v/interview.mp4']);
+    routes['POST /media-probes'] = (request) => ({ json: probe((body(request) as { file_path: string }).file_path) });
+    routes['POST /projects'] = json({ id: 8, name: 'made', workflow: 'REPLICA' });
+    routes['PATCH /projects/8'] = json({ id: 8, name: 'renamed', workflow: 'REPLICA' });
+    routes['POST /media-assets'] = () => ({ headDelayMs: 150, ...registration });
+    // The store copies a spied action into its next states: start from no calls.
+    const openProject = vi.spyOn(navigationStore.getState(), 'openProject');
+    openProject.mockClear();
+    render(wrap(<NewProjectDialog channels={[]} projects={[]} onClose={() => {}} />));
+    if (startMode) await user.click(screen.getByRole('radio', { name: startMode }));
+    await user.click(within(screen.getByRole('region', { name: '원본 영상' })).getByRole('button', { name: '파일 선택' }));
+    await screen.findByText('interview.mp4');
+    await user.click(screen.getByRole('button', { name: '생성' }));
+    await waitFor(() => expect(backend.lines()).toContain('POST /media-assets'));
+    await user.click(screen.getByRole('radio', { name: changeTo }));
+    const sent = () => backend.requests.filter((request) => request.method !== 'GET');
+    return { user, openProject, sent };
+  }
+
+  it('keeps a naming mode changed while "생성" runs and renames the record on the next press', async () => {
+    const failed = { status: 500, json: { data: { exception: 'INTERNAL', message: 'disk' } } };
+    const { user, openProject, sent } = await changeModeWhileCreating('자동 코드', '원본 이름', failed);
+    expect(await screen.findByText(/^원본 등록 실패 — /)).toBeInTheDocument();
+    expect(screen.getByText('"interview" 로 만들어집니다.')).toBeInTheDocument();
+    routes['POST /media-assets'] = json({ id: 1 });
+    await user.click(screen.getByRole('button', { name: '생성' }));
+    await waitFor(() => expect(openProject).toHaveBeenCalledWith(8, 'input'));
+    expect(sent().map((request) => `${request.method} ${request.path}`)).toEqual([
+      'POST /media-probes', 'POST /projects', 'POST /media-assets', 'PATCH /projects/8', 'POST /media-assets',
+    ]);
+    expect(body(sent()[1]!)).toEqual({ workflow: 'REPLICA', group_id: null });
+    expect(body(sent()[3]!)).toEqual({ name: 'interview', workflow: 'REPLICA', group_id: null });
+  });
+
+  it('renames the record before opening it when the naming mode changed during a creation that succeeded', async () => {
+    const { openProject, sent } = await changeModeWhileCreating(null, '자동 코드', { json: { id: 1 } });
+    await waitFor(() => expect(openProject).toHaveBeenCalledWith(8, 'input'));
+    expect(sent().map((request) => `${request.method} ${request.path}`)).toEqual([
+      'POST /media-probes', 'POST /projects', 'POST /media-assets', 'PATCH /projects/8',
+    ]);
+    expect(body(sent()[1]!)).toEqual({ name: 'interview', workflow: 'REPLICA', group_id: null });
+    expect(body(sent()[3]!)).toEqual({ workflow: 'REPLICA', group_id: null });
+  });
 });
 
 describe('ChannelMenu', () => {

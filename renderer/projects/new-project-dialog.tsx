@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   api,
   chooseVideoFile,
@@ -66,11 +66,19 @@ export function NewProjectDialog({ channels, projects, onClose }: NewProjectDial
   const ownId = progress.project?.id ?? null;
   // The latest pick of each slot, so that a probe answer for a replaced file is dropped.
   const latestPick = useRef<Record<Slot, string | null>>({ source: null, reference: null });
+  // Set while "생성" runs when a field the record holds changes: the attempt sends the fields as they were at
+  // the press, so a record it made or kept is behind the form afterwards.
+  const editedDuringAttempt = useRef(false);
+  const latestForm = useRef(form);
+  useLayoutEffect(() => {
+    latestForm.current = form;
+  }, [form]);
 
   /** A change of a field that the project record holds. */
   const changeRecordField = (fields: Partial<NewProjectForm>) => {
     setForm((current) => ({ ...current, ...fields }));
     setProgress(afterProjectFieldChange);
+    if (busy) editedDuringAttempt.current = true;
   };
 
   const pickFile = async (slot: Slot) => {
@@ -101,8 +109,14 @@ export function NewProjectDialog({ channels, projects, onClose }: NewProjectDial
     if (busy || !canCreate(form)) return;
     setBusy(true);
     setFailure(null);
-    const outcome = await runCreation(api, form, projects, progress);
-    setProgress(outcome.progress);
+    editedDuringAttempt.current = false;
+    let outcome = await runCreation(api, form, projects, progress);
+    while (outcome.ok && editedDuringAttempt.current) {
+      // The project is made, but from the fields as they were at the press: one more pass sends the new ones.
+      editedDuringAttempt.current = false;
+      outcome = await runCreation(api, latestForm.current, projects, afterProjectFieldChange(outcome.progress));
+    }
+    setProgress(editedDuringAttempt.current ? afterProjectFieldChange(outcome.progress) : outcome.progress);
     if (outcome.ok) {
       void client.invalidateQueries();
       // Opening the project leaves the launcher, and this dialog with it.

@@ -9,6 +9,7 @@ import {
   pushToast,
   transcriptionQuery,
   transcriptionsQuery,
+  type FrameTiming,
   type MediaAsset,
 } from '../core/index.ts';
 import {
@@ -25,6 +26,7 @@ import {
   joinClasses,
 } from '../kit/index.ts';
 import { GuideDialog } from './guide-dialog.tsx';
+import { factsFps } from './media-facts.ts';
 import type { ProjectInfoDraft } from './project-info-draft.ts';
 import { useTranscribing } from './transcript-actions.tsx';
 import {
@@ -60,6 +62,8 @@ export function TranscriptRow({ projectId, draft, source, playheadMs, onSeek }: 
   const [guideOpen, setGuideOpen] = useState(false);
   const [sentencesOpen, setSentencesOpen] = useState(false);
   const emptyText = transcriptEmptyText(source, transcribing);
+  // The grid the source preview seeks on, so the sentence it was sent to is the one marked.
+  const timing: FrameTiming | null = source ? { fps: factsFps(source), originMs: source.timeline_origin_ms ?? 0 } : null;
 
   const summary =
     active && usable.length > 1 ? (
@@ -112,6 +116,7 @@ export function TranscriptRow({ projectId, draft, source, playheadMs, onSeek }: 
           active={active}
           emptyText={emptyText}
           playheadMs={playheadMs}
+          timing={timing}
           onSeek={onSeek}
           onClose={() => setSentencesOpen(false)}
         />
@@ -124,11 +129,13 @@ export interface SentencesDialogProps {
   active: TranscriptRecord;
   emptyText: string;
   playheadMs: number | null;
+  /** The frame grid of the player that reports the playhead (none: plain times). */
+  timing?: FrameTiming | null;
   onSeek: (ms: number) => void;
   onClose: () => void;
 }
 
-export function SentencesDialog({ active, emptyText, playheadMs, onSeek, onClose }: SentencesDialogProps) {
+export function SentencesDialog({ active, emptyText, playheadMs, timing = null, onSeek, onClose }: SentencesDialogProps) {
   const parentId = active.parent_transcript_id ?? null;
   const current = useQuery(transcriptionQuery(active.id));
   const parent = useQuery(transcriptionQuery(parentId));
@@ -153,6 +160,7 @@ export function SentencesDialog({ active, emptyText, playheadMs, onSeek, onClose
         changedOnly={changedOnly}
         emptyText={changedOnly ? '바뀐 줄이 없습니다.' : emptyText}
         playheadMs={playheadMs}
+        timing={timing}
         onSeek={(ms) => {
           onSeek(ms);
           onClose();
@@ -168,6 +176,8 @@ export interface SentenceListProps {
   changedOnly?: boolean;
   emptyText: string;
   playheadMs: number | null;
+  /** The frame grid of the player that reports the playhead (none: plain times). */
+  timing?: FrameTiming | null;
   onSeek: (ms: number) => void;
 }
 
@@ -187,7 +197,15 @@ function useFitRowCount() {
   return { box, rows };
 }
 
-export function SentenceList({ transcriptId, compareWith = null, changedOnly = false, emptyText, playheadMs, onSeek }: SentenceListProps) {
+export function SentenceList({
+  transcriptId,
+  compareWith = null,
+  changedOnly = false,
+  emptyText,
+  playheadMs,
+  timing = null,
+  onSeek,
+}: SentenceListProps) {
   const transcript = useQuery(transcriptionQuery(transcriptId));
   const comparison = useQuery(transcriptionQuery(compareWith));
   const { box, rows: measured } = useFitRowCount();
@@ -195,7 +213,7 @@ export function SentenceList({ transcriptId, compareWith = null, changedOnly = f
   const segments = (transcript.data as TranscriptRecord | undefined)?.segments_json ?? [];
   const items = sentenceItems(segments, (comparison.data as TranscriptRecord | undefined)?.segments_json);
   const shown = changedOnly ? items.filter((item) => item.before !== null) : items;
-  const playhead = playheadSentence(segments, playheadMs);
+  const playhead = playheadSentence(segments, playheadMs, timing);
   const page = sentencePage(shown, measured, playhead, manual);
   const turn = (to: number) => setManual({ page: Math.max(0, Math.min(to, page.pageCount - 1)), at: playhead });
 

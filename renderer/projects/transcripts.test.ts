@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seekSeconds, type FrameTiming } from '../core/index.ts';
 import {
   activeTranscript,
   changedLineCount,
@@ -113,6 +114,33 @@ describe('sentences', () => {
     expect(playheadSentence(segments, 2500)).toBe(2);
     expect(playheadSentence(segments, 2900)).toBeNull();
     expect(playheadSentence(segments, null)).toBeNull();
+  });
+
+  // Cues that start late in their frame: the seek to the frame's middle reads back before the cue's start.
+  const lateCues = [
+    { start_ms: 0, end_ms: 1510, text: 'a' },
+    { start_ms: 1510, end_ms: 2400, text: 'b' },
+    { start_ms: 2525, end_ms: 2527, text: 'c (inside one frame)' },
+    { start_ms: 3010, end_ms: 3900, text: 'd' },
+  ];
+  it.each<[string, FrameTiming]>([
+    ['25 fps', { fps: 25 }],
+    ['30000/1001 fps', { fps: 30000 / 1001 }],
+    ['25 fps, origin 20 ms, offset 500 ms', { fps: 25, originMs: 20, offsetMs: 500 }],
+  ])('marks a clicked sentence after its own seek at %s', (_, timing) => {
+    lateCues.forEach((cue, index) => {
+      // What the preview reports after seekTo(cue start): its clock in whole ms plus its offset.
+      const playheadMs = Math.round(seekSeconds(cue.start_ms, timing) * 1000) + (timing.offsetMs ?? 0);
+      expect(playheadSentence(lateCues, playheadMs, timing)).toBe(index);
+    });
+  });
+
+  it('compares by frame only with a grid: between sentences is still none, and no grid keeps plain times', () => {
+    expect(playheadSentence(lateCues, 1500, { fps: 25 })).toBe(1);
+    expect(playheadSentence(lateCues, 1500, { fps: null })).toBe(0);
+    expect(playheadSentence(lateCues, 1500)).toBe(0);
+    expect(playheadSentence(lateCues, 2450, { fps: 25 })).toBeNull();
+    expect(playheadSentence(lateCues, 2900, { fps: 25 })).toBeNull();
   });
 
   it.each<[string, number, number | null, ManualPage | null, number]>([

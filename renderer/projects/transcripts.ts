@@ -1,7 +1,7 @@
 // Transcripts of a source video: which ones can be used, which one is active,
 // their labels, the texts of the get and refine rows, and the paging of the
 // sentence list that follows the preview's position.
-import { formatMonthDayTime, formatUsd, type RefinementQuote, type Transcription } from '../core/index.ts';
+import { formatMonthDayTime, formatUsd, msToFrame, type FrameTiming, type RefinementQuote, type Transcription } from '../core/index.ts';
 
 export interface TranscriptSegment {
   start_ms: number;
@@ -155,9 +155,27 @@ export function fitRowCount(height: number, rowHeight: number = sentenceRowHeigh
   return height > 0 ? Math.floor(height / rowHeight) : 0;
 }
 
-export function playheadSentence(segments: readonly TranscriptSegment[], playheadMs: number | null): number | null {
+/**
+ * The first sentence under the playhead. With the player's frame grid, sentences and playhead are compared by
+ * frame: a seek lands in the middle of the frame that holds a time, which is before a sentence that starts
+ * late in that frame, and that frame still shows the sentence. A sentence then spans the frames from the one
+ * that holds its start to the one before the frame that holds its end, and at least its start frame.
+ */
+export function playheadSentence(
+  segments: readonly TranscriptSegment[],
+  playheadMs: number | null,
+  timing: FrameTiming | null = null,
+): number | null {
   if (playheadMs === null) return null;
-  const index = segments.findIndex((segment) => segment.start_ms <= playheadMs && playheadMs < segment.end_ms);
+  const frame = timing ? msToFrame(playheadMs, timing) : null;
+  const index =
+    frame === null || timing === null
+      ? segments.findIndex((segment) => segment.start_ms <= playheadMs && playheadMs < segment.end_ms)
+      : segments.findIndex((segment) => {
+          const first = msToFrame(segment.start_ms, timing) ?? 0;
+          const end = Math.max(msToFrame(segment.end_ms, timing) ?? 0, first + 1);
+          return first <= frame && frame < end;
+        });
   return index >= 0 ? index : null;
 }
 

@@ -8,7 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveBuiltPage, type GalleryServer } from './support/gallery-server.ts';
 import { openAppWorld, shoot, type AppBackend, type AppWorld } from './support/app-world.ts';
 
-// The second cue starts inside a frame (25 fps, 1480–1520 ms): a click on it lands in the middle of that frame.
+// The second cue starts inside a frame (25 fps, 1480–1520 ms) and the third after the middle of its frame
+// (2480–2520 ms): a click on either lands in the middle of that frame, before the third cue's own start.
 const srt = `1
 00:00:00,000 --> 00:00:01,200
 첫 문장입니다.
@@ -18,7 +19,7 @@ const srt = `1
 두 번째 문장입니다.
 
 3
-00:00:02,500 --> 00:00:03,000
+00:00:02,510 --> 00:00:03,000
 마지막 문장.
 `;
 
@@ -103,6 +104,13 @@ describe('the project settings dialog in the app', () => {
     await expect.poll(() => preview.evaluate((video: HTMLVideoElement) => video.currentTime)).toBe(1.5);
     await settings.getByRole('button', { name: '문장 보기' }).click();
     await expect.poll(() => sentences.getByRole('button', { name: /두 번째 문장입니다/ }).getAttribute('aria-current')).toBe('true');
+    // The frame of the third cue starts before it; the list still marks the sentence it was sent to.
+    await sentences.getByRole('button', { name: /마지막 문장/ }).click();
+    await sentences.waitFor({ state: 'detached' });
+    await expect.poll(() => preview.evaluate((video: HTMLVideoElement) => video.currentTime)).toBe(2.5);
+    await settings.getByRole('button', { name: '문장 보기' }).click();
+    await expect.poll(() => sentences.getByRole('button', { name: /마지막 문장/ }).getAttribute('aria-current')).toBe('true');
+    expect(await sentences.locator('[aria-current]').count()).toBe(1);
     expect(world.errors).toEqual([]);
   });
 
@@ -246,7 +254,7 @@ describe('the project settings dialog in the app', () => {
     const errors: string[] = [];
     own.on('pageerror', (error) => errors.push(error.message));
     try {
-      const query = new URLSearchParams({ api: backend.baseUrl, token: backend.token, stream: backend.streamToken, project: String(id), show: 'guide' });
+      const query = new URLSearchParams({ api: backend.baseUrl, token: backend.token, stream: backend.streamToken, project: String(id) });
       await own.goto(`${harness.url}?${query}`);
       const guide = own.getByRole('dialog', { name: '원고와 지침' });
       const field = guide.getByLabel('연출 지침');
