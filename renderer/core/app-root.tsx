@@ -144,6 +144,7 @@ export function AppRoot() {
 
   const inProject = isInProject(screen, projectId);
   const showSidebar = ready && (!inProject || !sidebarCollapsed);
+  const covered = ready && screen === 'trash';
 
   let main;
   if (!ready) main = <BackendStartingScreen />;
@@ -155,13 +156,20 @@ export function AppRoot() {
     <div data-testid="app-frame" data-ready={ready ? 'true' : 'false'} className="flex h-screen flex-col overflow-hidden bg-canvas text-ink">
       <AppHeader onCompact={compactAvailable ? toggleCompact : undefined} />
       <div className="relative flex min-h-0 flex-1">
-        {showSidebar && <ProjectSidebar />}
+        {/* What the trash covers takes no focus and no clicks; the job bar over it stays usable. */}
+        {showSidebar && (
+          <div className="contents" inert={covered}>
+            <ProjectSidebar />
+          </div>
+        )}
         <main className="relative flex min-w-0 flex-1 flex-col overflow-hidden">
-          {main}
+          <div className="contents" inert={covered}>
+            {main}
+          </div>
           <JobBar />
         </main>
         {ready && screen === 'settings' && <SettingsScreen onClose={closeSettings} />}
-        {ready && screen === 'trash' && (
+        {covered && (
           <FullViewOverlay onClose={() => open('launcher')}>
             <TrashScreen />
           </FullViewOverlay>

@@ -1,7 +1,6 @@
 import { useDeferredValue, useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { FocusScope } from 'radix-ui/internal';
 import { closeOnEscape, IconSearch, isEnterKey, joinClasses, Keycap, Portal } from '../kit/index.ts';
-import { autoFocusRef } from './auto-focus.ts';
 import { paletteRows, stepActiveRow, type PaletteEntry } from './palette.ts';
 
 export interface CommandPaletteProps {
@@ -17,7 +16,6 @@ export function CommandPalette({ entries, onPick, onClose }: CommandPaletteProps
   const deferredQuery = useDeferredValue(query);
   const rows = useMemo(() => paletteRows(entries, deferredQuery), [entries, deferredQuery]);
   const shownActive = rows.length === 0 ? 0 : Math.min(active, rows.length - 1);
-  const [focusSearch] = useState(() => autoFocusRef<HTMLInputElement>());
   const listRef = useRef<HTMLDivElement>(null);
   const titleId = useId();
   const rowId = useId();
@@ -63,7 +61,8 @@ export function CommandPalette({ entries, onPick, onClose }: CommandPaletteProps
           loop
           trapped
           onMountAutoFocus={(event) => {
-            // A dialog under the palette may have pulled the focus back before this scope took over.
+            // The search takes the focus here, not as it is drawn: the scope must first note what had the
+            // focus, to give it back on closing. A dialog under the palette may also have pulled it back.
             event.preventDefault();
             (event.currentTarget as HTMLElement).querySelector('input')?.focus({ preventScroll: true });
           }}
@@ -80,7 +79,6 @@ export function CommandPalette({ entries, onPick, onClose }: CommandPaletteProps
           <div className="flex items-center gap-2.5 border-b border-line px-4">
             <IconSearch className="size-4 shrink-0 text-muted" />
             <input
-              ref={focusSearch}
               type="text"
               role="combobox"
               aria-expanded="true"

@@ -26,5 +26,18 @@ export function FullViewOverlay({ onClose, children }: FullViewOverlayProps) {
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);
   }, []);
-  return <div className="absolute inset-0 z-view animate-fade-in overflow-y-auto bg-canvas">{children}</div>;
+  const panel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // The focus moves onto the overlay (what it covers can take none) and goes back to where it was.
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    panel.current?.focus({ preventScroll: true });
+    return () => {
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    };
+  }, []);
+  return (
+    <div ref={panel} tabIndex={-1} className="absolute inset-0 z-view animate-fade-in overflow-y-auto bg-canvas outline-none">
+      {children}
+    </div>
+  );
 }

@@ -4,9 +4,9 @@
 
 import { Button, Dialog, EmptyState, IconSliders } from '../kit/index.ts';
 
-function Missing({ title, hint }: { title: string; hint: string }) {
+function Missing({ title, hint, projectId }: { title: string; hint: string; projectId?: number }) {
   return (
-    <div className="flex h-full min-h-0 flex-1 items-center justify-center overflow-y-auto p-6">
+    <div data-project-id={projectId} className="flex h-full min-h-0 flex-1 items-center justify-center overflow-y-auto p-6">
       <EmptyState icon={<IconSliders />} title={title} hint={hint} />
     </div>
   );
@@ -17,7 +17,8 @@ export function ProjectWorkspace({ projectId }: { projectId: number }) {
   return (
     <Missing
       title="작업 화면은 아직 들어 있지 않습니다"
-      hint={`프로젝트 ${projectId}의 분석·보정·내보내기 단계는 다음 버전에서 이곳에 열립니다.`}
+      projectId={projectId}
+      hint="이 프로젝트의 분석·보정·내보내기 단계는 다음 버전에서 이곳에 열립니다."
     />
   );
 }

@@ -49,8 +49,30 @@ export interface ProjectSettingsLoaderProps {
   onClose: () => void;
 }
 
+/**
+ * Gives the focus back to what had it when the caller was first drawn, once the caller is gone and nothing
+ * else took the focus. The loading dialog hands over to the real one, and the real one would otherwise give
+ * the focus back to the loading dialog that is gone by then.
+ */
+function useFocusReturn(): void {
+  const [opener] = useState(() => (document.activeElement instanceof HTMLElement ? document.activeElement : null));
+  useEffect(
+    () => () => {
+      // After the dialogs' own focus return, which waits one task.
+      setTimeout(() =>
+        setTimeout(() => {
+          const lost = document.activeElement === null || document.activeElement === document.body;
+          if (lost && opener?.isConnected) opener.focus({ preventScroll: true });
+        }),
+      );
+    },
+    [opener],
+  );
+}
+
 export function ProjectSettingsLoader({ projectId, onClose }: ProjectSettingsLoaderProps) {
   const project = useQuery(projectQuery(projectId));
+  useFocusReturn();
   if (!project.data) {
     return (
       <Dialog title="프로젝트 설정" size="xl" steady onClose={onClose}>
@@ -88,7 +110,6 @@ export function ProjectSettingsDialog({ project, onClose }: ProjectSettingsDialo
   const [saveError, setSaveError] = useState<unknown>(null);
   const [playheadMs, setPlayheadMs] = useState<number | null>(null);
   const preview = useRef<VideoPreviewHandle>(null);
-  const nameInput = useRef<HTMLInputElement>(null);
   const draft = useProjectInfoDraft(project);
 
   const assets = useQuery(mediaAssetsQuery(project.id));
@@ -124,10 +145,6 @@ export function ProjectSettingsDialog({ project, onClose }: ProjectSettingsDialo
   const locked = jobRunning ? '작업이 끝나야 바꿀 수 있습니다' : null;
 
   const guard = unsavedGuard({ dirty, words: () => summary, onClose, blocked });
-
-  useEffect(() => {
-    nameInput.current?.focus();
-  }, []);
 
   async function confirm() {
     setSaveError(null);
@@ -197,7 +214,9 @@ export function ProjectSettingsDialog({ project, onClose }: ProjectSettingsDialo
           <div className="grid grid-cols-2 gap-4">
             <Field label="이름" hint="확인을 누르면 저장됩니다.">
               <input
-                ref={nameInput}
+                // Focused by the dialog once it holds the focus, so that closing it gives the focus back to
+                // what opened it.
+                data-autofocus=""
                 aria-label="프로젝트 이름"
                 className="field h-8 w-full px-2.5 text-sm"
                 value={name}

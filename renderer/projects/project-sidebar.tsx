@@ -81,6 +81,7 @@ export function ProjectSidebar() {
   const screen = useNavigationStore((state) => state.screen);
   const [filter, setFilter] = useState<SidebarFilter>('all');
   const [adding, setAdding] = useState(false);
+  const addButton = useRef<HTMLButtonElement>(null);
   const [editing, setEditing] = useState<number | null>(null);
 
   const all = useMemo(() => projects.data ?? [], [projects.data]);
@@ -110,6 +111,7 @@ export function ProjectSidebar() {
       <div className="flex items-center justify-between px-3 pb-1 pt-3">
         <h2 className="eyebrow">채널</h2>
         <IconButton
+          ref={addButton}
           size="sm"
           label={adding ? '채널 추가 닫기' : '채널 추가'}
           aria-pressed={adding}
@@ -121,7 +123,13 @@ export function ProjectSidebar() {
       </div>
       {adding && (
         <div className="px-2 pb-2">
-          <ChannelForm onDone={() => setAdding(false)} />
+          <ChannelForm
+            onDone={() => {
+              setAdding(false);
+              // The form's field goes away with it; the focus goes back to the button that opened it.
+              addButton.current?.focus();
+            }}
+          />
         </div>
       )}
       <div className="h-[40vh] shrink-0 overflow-y-auto px-1.5" role="list" aria-label="채널">
