@@ -36,7 +36,8 @@ describe('the app frame in the web host', () => {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     expect(response.ok, `${method} ${path}: ${response.status}`).toBe(true);
-    return response.json();
+    const text = await response.text();
+    return text ? JSON.parse(text) : null;
   }
 
   const title = () => page.locator('header span.font-semibold').first();
@@ -96,6 +97,8 @@ describe('the app frame in the web host', () => {
     await page.keyboard.press('Enter');
     await until('the project title', async () => ((await title().textContent()) === '여름 브이로그' ? true : undefined), 10_000);
     await expect(page.getByRole('button', { name: '작업', exact: true }).getAttribute('aria-current')).resolves.toBe('page');
+    // The stand-in of the workspace names no internal number.
+    await page.getByText('이 프로젝트의 분석·보정·내보내기 단계는 다음 버전에서 이곳에 열립니다.').waitFor();
     // The project's settings open over it and close with Escape.
     await page.getByRole('button', { name: '프로젝트 설정' }).click();
     await page.getByRole('dialog').waitFor();
@@ -167,5 +170,46 @@ describe('the app frame in the web host', () => {
     await page.locator('[data-testid="app-frame"][data-ready="true"]').waitFor();
     await expect(page.evaluate(() => document.documentElement.dataset.theme)).resolves.toBe('dark');
     expect(pageErrors).toEqual([]);
+  });
+
+  it('gives the focus back when the palette, the trash and the channel form close, and keeps it off what the trash covers', async () => {
+    const hasFocus = (name: string, target: ReturnType<Page['getByRole']>) =>
+      until(`the focus on ${name}`, async () => ((await target.evaluate((element) => element === document.activeElement)) ? true : undefined), 5_000);
+    const gone = (await api('POST', '/projects', { name: '지운 브이로그', workflow: 'NEW', group_id: null })) as { id: number };
+    await api('DELETE', `/projects/${gone.id}`);
+    await page.reload();
+    await page.locator('[data-testid="app-frame"][data-ready="true"]').waitFor();
+    const trash = page.getByRole('button', { name: '휴지통 — 1개' });
+
+    await trash.focus();
+    await page.keyboard.press('Control+KeyK');
+    const search = page.getByRole('combobox', { name: '빠른 이동 검색' });
+    await hasFocus('the search', search);
+    await page.keyboard.press('Escape');
+    await search.waitFor({ state: 'detached' });
+    await hasFocus('the trash button after the palette', trash);
+
+    await page.keyboard.press('Enter');
+    await page.getByText('지운 프로젝트는 여기 남습니다. 원본 영상은 지워지지 않습니다.').waitFor();
+    // Every Tab stop is something the user can see: nothing under the trash.
+    for (let step = 0; step < 8; step += 1) {
+      await page.keyboard.press('Tab');
+      const seen = await page.evaluate(() => {
+        const element = document.activeElement as HTMLElement;
+        const box = element.getBoundingClientRect();
+        const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return { visible: top !== null && (top === element || element.contains(top)), name: element.getAttribute('aria-label') ?? element.textContent };
+      });
+      expect(seen.visible, `Tab stop ${step}: ${seen.name}`).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await hasFocus('the trash button after the trash', trash);
+
+    const addChannel = page.getByRole('button', { name: '채널 추가' });
+    await addChannel.focus();
+    await page.keyboard.press('Enter');
+    await hasFocus('the channel name', page.getByPlaceholder('채널 이름'));
+    await page.keyboard.press('Escape');
+    await hasFocus('the add button after the form', addChannel);
   });
 });

@@ -1,12 +1,14 @@
 // The project settings dialog in the app started with `npm start`, over its own backend: a subtitle file
 // imported as the transcript and read sentence by sentence, the glossary from a pasted cast list, a
-// composition value and a voice on the project, the voice previews, and the unsaved-changes guard.
+// composition value and a voice on the project, the voice previews, the unsaved-changes guard, and the focus
+// going back to what opened the dialog.
 // The guide dialog's autosave belongs to a screen the app does not lay out yet; that case opens the
 // dialog on a page of its own over the same backend.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveBuiltPage, type GalleryServer } from './support/gallery-server.ts';
-import { openAppWorld, shoot, type AppBackend, type AppWorld } from './support/app-world.ts';
+import { openAppWorld, shoot, titleReads, type AppBackend, type AppWorld } from './support/app-world.ts';
+import { until } from './support/until.ts';
 
 // The second cue starts inside a frame (25 fps, 1480–1520 ms) and the third after the middle of its frame
 // (2480–2520 ms): a click on either lands in the middle of that frame, before the third cue's own start.
@@ -245,6 +247,43 @@ describe('the project settings dialog in the app', () => {
     await question.getByRole('button', { name: '버리고 닫기' }).click();
     await settings.waitFor({ state: 'detached' });
     expect((await readProject(id)).name).toBe('닫기 확인');
+  });
+
+  it('gives the focus back to what opened it, however it closes', async () => {
+    await newProject('초점 돌려받기');
+    await world.freshStart();
+    const row = page.getByTestId('project-row').filter({ has: page.getByText('초점 돌려받기', { exact: true }) });
+    const settings = dialog('프로젝트 설정');
+    const name = settings.getByLabel('프로젝트 이름');
+    const hasFocus = (what: string, target: ReturnType<Page['getByRole']>) =>
+      until(`the focus on ${what}`, async () => ((await target.evaluate((element) => element === document.activeElement)) ? true : undefined), 5_000);
+
+    // From the row, while the project is still being read: Escape.
+    const rowButton = row.getByRole('button', { name: '설정' });
+    await rowButton.focus();
+    await page.keyboard.press('Enter');
+    await hasFocus('the name field', name);
+    await page.keyboard.press('Escape');
+    await settings.waitFor({ state: 'detached' });
+    await hasFocus('the row button', rowButton);
+
+    // From the header of the open project: 확인, then a discarded change.
+    await row.click();
+    await titleReads(page, '초점 돌려받기');
+    const headerButton = page.getByRole('button', { name: '프로젝트 설정' });
+    await headerButton.focus();
+    await page.keyboard.press('Enter');
+    await hasFocus('the name field', name);
+    await settings.getByRole('button', { name: '확인' }).click();
+    await settings.waitFor({ state: 'detached' });
+    await hasFocus('the header button', headerButton);
+    await headerButton.press('Enter');
+    await hasFocus('the name field', name);
+    await name.fill('버릴 이름');
+    await page.keyboard.press('Escape');
+    await dialog('적은 내용을 버릴까요').getByRole('button', { name: '버리고 닫기' }).click();
+    await settings.waitFor({ state: 'detached' });
+    await hasFocus('the header button after discarding', headerButton);
   });
 
   it('autosaves guidance while the user keeps typing, losing nothing typed during a save', async () => {
