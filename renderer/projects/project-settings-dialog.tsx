@@ -1,6 +1,6 @@
 // "프로젝트 설정": a project's name and channel, its materials with the
 // source's transcript and guidance, and its own output composition.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useMutation, useQuery } from '@tanstack/react-query';
 import {
   assignProjectGroup,
@@ -15,6 +15,7 @@ import {
   setReferenceClipSourceUrl,
   stepStatusLabels,
   updateProject,
+  useFocusReturn,
   useJobTrackerStore,
   type MediaAsset,
   type MediaRole,
@@ -47,27 +48,6 @@ import type { VideoPreviewHandle } from './video-preview.tsx';
 export interface ProjectSettingsLoaderProps {
   projectId: number;
   onClose: () => void;
-}
-
-/**
- * Gives the focus back to what had it when the caller was first drawn, once the caller is gone and nothing
- * else took the focus. The loading dialog hands over to the real one, and the real one would otherwise give
- * the focus back to the loading dialog that is gone by then.
- */
-function useFocusReturn(): void {
-  const [opener] = useState(() => (document.activeElement instanceof HTMLElement ? document.activeElement : null));
-  useEffect(
-    () => () => {
-      // After the dialogs' own focus return, which waits one task.
-      setTimeout(() =>
-        setTimeout(() => {
-          const lost = document.activeElement === null || document.activeElement === document.body;
-          if (lost && opener?.isConnected) opener.focus({ preventScroll: true });
-        }),
-      );
-    },
-    [opener],
-  );
 }
 
 export function ProjectSettingsLoader({ projectId, onClose }: ProjectSettingsLoaderProps) {

@@ -11,6 +11,7 @@ import {
   pushToast,
   queryKeys,
   sidebarWidthDefault,
+  useFocusReturn,
   useNavigationStore,
   type Project,
   type ProjectGroup,
@@ -427,6 +428,8 @@ export interface DeleteProjectConfirmProps {
 }
 
 export function DeleteProjectConfirm({ project, pending, error, onCancel, onConfirm }: DeleteProjectConfirmProps) {
+  // Opened from a menu whose item goes away with the menu.
+  useFocusReturn();
   return (
     <ConfirmDialog
       tone="danger"

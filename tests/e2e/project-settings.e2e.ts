@@ -284,6 +284,18 @@ describe('the project settings dialog in the app', () => {
     await dialog('적은 내용을 버릴까요').getByRole('button', { name: '버리고 닫기' }).click();
     await settings.waitFor({ state: 'detached' });
     await hasFocus('the header button after discarding', headerButton);
+
+    // From the project's menu in the sidebar, whose item goes away with the menu.
+    const menu = page.getByTestId('project-sidebar').getByRole('button', { name: '초점 돌려받기 프로젝트의 동작' });
+    await menu.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('menuitem', { name: '설정' }).click();
+    await hasFocus('the name field', name);
+    // The menu's own Escape ends with the menu.
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await settings.waitFor({ state: 'detached' });
+    await hasFocus('the menu button', menu);
   });
 
   it('autosaves guidance while the user keeps typing, losing nothing typed during a save', async () => {
