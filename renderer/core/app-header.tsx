@@ -144,7 +144,8 @@ export function AppHeader({ onCompact }: { onCompact?: () => void }) {
               aria-label="프로젝트 이름"
               defaultValue={name}
               style={{ width: renameWidth }}
-              className="field h-6 px-1.5 text-sm font-semibold"
+              // The title's left margin, taken on the right instead, so that the tabs after it stay in place.
+              className="field mr-1 h-6 px-1.5 text-sm font-semibold"
               onKeyDown={(event) => {
                 if (isEnterKey(event)) {
                   event.preventDefault();

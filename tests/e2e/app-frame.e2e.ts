@@ -131,8 +131,12 @@ describe('the app frame in the web host', () => {
     await until('the backend to end', () => (isAlive(pid) ? undefined : true), 10_000);
 
     // A rename now fails for want of a backend: the page says so and starts watching for it.
+    const tabs = page.getByRole('navigation', { name: '프로젝트' });
+    const tabsBefore = (await tabs.boundingBox())!;
     await title().dblclick();
     const field = page.getByRole('textbox', { name: '프로젝트 이름' });
+    // The field takes the title's place without moving the tabs.
+    expect((await tabs.boundingBox())!.x).toBe(tabsBefore.x);
     await field.fill('가을 브이로그');
     await field.press('Enter');
     await page.getByText('이름을 바꾸지 못했습니다').waitFor();
