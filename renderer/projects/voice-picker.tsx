@@ -108,7 +108,7 @@ export function VoicePicker({ voices, chosenId, title, onPick, onClose }: VoiceP
       }
     >
       <div className="sticky top-0 z-[1] flex flex-col gap-2 bg-surface pb-3">
-        <div className="flex flex-wrap items-center gap-2">
+        <div className="flex items-center gap-2">
           <input
             type="search"
             className="field h-7 min-w-0 flex-1 px-2.5 text-xs"
@@ -132,6 +132,9 @@ export function VoicePicker({ voices, chosenId, title, onPick, onClose }: VoiceP
           >
             추천
           </Button>
+        </div>
+        {/* The filters on a line of their own, so that the search keeps room for its whole hint. */}
+        <div className="flex flex-wrap items-center gap-2">
           <Select size="sm" className="w-24" label="성별" value={filter.gender || allOptionId} options={genderOptions} onChange={setField('gender')} />
           <Select size="sm" className="w-24" label="나이" value={filter.age || allOptionId} options={ageOptions} onChange={setField('age')} />
           <Select

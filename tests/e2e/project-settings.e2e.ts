@@ -152,6 +152,16 @@ describe('the project settings dialog in the app', () => {
 
     await composition.getByRole('button', { name: 'KO 목소리 고르기' }).click();
     const picker = dialog('KO 목소리');
+    // The search shows its whole hint, the one place that tells a description gets a recommendation.
+    const search = picker.getByRole('searchbox', { name: '이름으로 찾기 — 또는 원하는 목소리를 적고 추천' });
+    const hintFits = await search.evaluate((element) => {
+      const input = element as HTMLInputElement;
+      const style = getComputedStyle(input);
+      const context = document.createElement('canvas').getContext('2d')!;
+      context.font = style.font;
+      return context.measureText(input.placeholder).width <= input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    });
+    expect(hintFits).toBe(true);
     const firstPick = picker.getByRole('button', { name: /고르기$/ }).first();
     const voiceName = ((await firstPick.getAttribute('aria-label')) ?? '').replace(/ 고르기$/, '');
     const play = picker.getByRole('button', { name: `${voiceName} 들어 보기` });
