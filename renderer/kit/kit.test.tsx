@@ -8,7 +8,7 @@ import { ConfirmDialog, Dialog } from './dialog.tsx';
 import { ErrorPanel, InlineError } from './error-panel.tsx';
 import { dialogStack } from './escape-stack.ts';
 import { IconAlert } from './icons.tsx';
-import { Field, Section } from './layout.tsx';
+import { Field, Page, Section } from './layout.tsx';
 import { ProgressBar } from './display.tsx';
 import { SearchInput } from './search-input.tsx';
 import { TabList } from './tab-list.tsx';
@@ -116,6 +116,30 @@ describe('small pieces', () => {
     expect(screen.getByRole('heading', { level: 2, name: '목록' })).toBeInTheDocument();
   });
 
+  it('Section takes a child left out by a condition for no body at all', () => {
+    const { container } = render(<Section title="목록">{false}</Section>);
+    const section = container.querySelector('section') as HTMLElement;
+    expect(section.children).toHaveLength(1);
+    expect(section.querySelector('header')).toHaveClass('pb-3.5');
+  });
+
+  it('Field with no hint lines to keep draws no stray count', () => {
+    render(
+      <Field label="이름" hintLines={0}>
+        <input />
+      </Field>,
+    );
+    expect(screen.getByText('이름').closest('label')).toHaveTextContent(/^이름$/);
+  });
+
+  it("Page lets a caller's max-width class replace its own", () => {
+    const { container } = render(<Page className="max-w-none">내용</Page>);
+    const page = container.firstElementChild as HTMLElement;
+    expect(page).toHaveClass('max-w-none');
+    expect(page.style.maxWidth).toBe('');
+    expect(page.className).not.toMatch(/max-w-\[/);
+  });
+
   it('ProgressBar fills the clamped, rounded share', () => {
     render(<ProgressBar value={0.456} />);
     const bar = screen.getByRole('progressbar');
@@ -154,6 +178,26 @@ describe('Checkbox and CollapsibleSection', () => {
     );
     await userEvent.click(screen.getByText('잠김'));
     expect(onChange).not.toHaveBeenCalled();
+  });
+
+  it('a row names its box by its text unless a label is given', () => {
+    render(
+      <>
+        <Checkbox checked={false} onChange={() => undefined}>
+          나레이션도 같은 언어로
+        </Checkbox>
+        <Checkbox checked label="전체 선택" onChange={() => undefined}>
+          전체
+        </Checkbox>
+      </>,
+    );
+    expect(screen.getByRole('checkbox', { name: '나레이션도 같은 언어로' })).toBeInTheDocument();
+    expect(screen.getByRole('checkbox', { name: '전체 선택' })).toBeInTheDocument();
+  });
+
+  it("a box alone takes the caller's class", () => {
+    render(<Checkbox checked={false} label="고르기" className="mt-2" onChange={() => undefined} />);
+    expect(screen.getByRole('checkbox', { name: '고르기' })).toHaveClass('mt-2');
   });
 
   it('a closed section keeps what was typed inside it', async () => {
@@ -258,6 +302,12 @@ describe('dialogs and Escape', () => {
     expect(screen.getByRole('dialog', { name: '프로젝트 설정' })).toHaveAttribute('aria-modal', 'true');
     await userEvent.click(screen.getByRole('button', { name: '닫기' }));
     expect(onClose).toHaveBeenCalledOnce();
+  });
+
+  it('ConfirmDialog leaves no room for an error that is not there', () => {
+    render(<ConfirmDialog title="지울까요?" confirmLabel="지우기" error={false} onConfirm={() => undefined} onCancel={() => undefined} />);
+    // The title and the button row, nothing between them.
+    expect(screen.getByRole('dialog', { name: '지울까요?' }).children).toHaveLength(2);
   });
 
   it('ConfirmDialog: neutral tone is primary, a text error shows inline, pending still cancels', async () => {
