@@ -38,6 +38,14 @@ describe('the kit gallery in Chromium', () => {
 
   const escapeLog = (page: Page) => page.getByTestId('escape-log').textContent();
 
+  /** Ends the fade and scale entrances (not the endless turns), so that what is measured is what stays on screen. */
+  const settle = (page: Page) =>
+    page.evaluate(() => {
+      for (const animation of document.getAnimations()) {
+        if (animation.effect?.getTiming().iterations !== Infinity) animation.finish();
+      }
+    });
+
   it('draws both themes from local fonts, with title-bar colours in #rrggbb form', async () => {
     mkdirSync(shotsDir, { recursive: true });
     const seen: Record<string, { surface: string; ink: string; canvas: string }> = {};
@@ -216,7 +224,9 @@ describe('the kit gallery in Chromium', () => {
     };
     const short = await measure('tip-short');
     const long = await measure('tip-long');
+    // Its long key hint makes it wider than a wrapping tip may grow: it stays on one line all the same.
     expect(short.lines).toBe(1);
+    expect(short.width).toBeGreaterThan(320);
     expect(long.lines).toBeGreaterThan(1);
     expect(long.width).toBeLessThanOrEqual(320);
     await page.close();
@@ -273,13 +283,66 @@ describe('the kit gallery in Chromium', () => {
 
   it('gives a loading button the same width and ignores clicks on it', async () => {
     const { page } = await openGallery();
-    const loading = page.getByTestId('loading-secondary');
-    expect(await loading.isDisabled()).toBe(true);
-    const styles = await loading.evaluate((element) => ({
-      opacity: getComputedStyle(element).opacity,
-      pointer: getComputedStyle(element).pointerEvents,
-    }));
-    expect(styles).toEqual({ opacity: '0.4', pointer: 'none' });
+    for (const variant of ['secondary', 'primary', 'ghost', 'danger']) {
+      const loading = page.getByTestId(`loading-${variant}`);
+      expect(await loading.isDisabled()).toBe(true);
+      const styles = await loading.evaluate((element) => ({
+        opacity: getComputedStyle(element).opacity,
+        pointer: getComputedStyle(element).pointerEvents,
+      }));
+      expect(styles).toEqual({ opacity: '0.4', pointer: 'none' });
+      const idle = (await page.getByTestId(`idle-${variant}`).boundingBox())!;
+      const busy = (await loading.boundingBox())!;
+      expect([busy.width, busy.height]).toEqual([idle.width, idle.height]);
+    }
+    await page.close();
+  });
+
+  it('draws every disabled control at half its opacity, a checkbox row with its box included', async () => {
+    const { page } = await openGallery();
+    await settle(page);
+    const controls = [
+      page.getByRole('checkbox', { name: '잠김' }),
+      page.getByRole('switch', { name: '잠긴 스위치' }),
+      page.getByRole('combobox', { name: '잠긴 선택' }),
+      page.getByRole('slider', { name: '잠긴 음량' }),
+    ];
+    for (const control of controls) {
+      // The opacity the control is drawn at: its own times that of everything around it inside the card.
+      const drawn = await control.evaluate((element) => {
+        let opacity = 1;
+        for (let node: Element | null = element; node && node.tagName !== 'SECTION'; node = node.parentElement) {
+          opacity *= parseFloat(getComputedStyle(node).opacity);
+        }
+        return opacity;
+      });
+      expect(drawn).toBeCloseTo(0.5, 3);
+    }
+    await page.close();
+  });
+
+  it('sizes a dialog by its size, a steady one and one with a navigation column', async () => {
+    const { page } = await openGallery();
+    const box = async (name: string) => {
+      const dialog = page.getByRole('dialog', { name });
+      await dialog.waitFor();
+      await settle(page);
+      const size = await dialog.evaluate((element) => {
+        const rect = element.getBoundingClientRect();
+        return { width: rect.width, height: rect.height };
+      });
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+      return size;
+    };
+    await page.getByTestId('open-small-dialog').click();
+    expect(await box('채널 이름')).toEqual({ width: 384, height: 560 });
+    await page.getByTestId('open-nav-dialog').click();
+    expect(await box('설정')).toEqual({ width: 768, height: 680 });
+    await page.getByTestId('open-dialog').click();
+    const plain = await box('프로젝트 설정');
+    expect(plain.width).toBe(512);
+    expect(plain.height).toBeLessThan(560);
     await page.close();
   });
 });

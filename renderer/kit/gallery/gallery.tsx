@@ -87,8 +87,13 @@ function ButtonsSection() {
               새 프로젝트
             </Button>
           ))}
+          <Button variant={variant} data-testid={`idle-${variant}`}>
+            <IconCheck />
+            저장
+          </Button>
           <Button variant={variant} loading data-testid={`loading-${variant}`} onClick={() => setCount((n) => n + 1)}>
-            저장하는 중
+            <IconCheck />
+            저장
           </Button>
           <Button variant={variant} disabled>
             쓸 수 없음
@@ -128,7 +133,8 @@ function TooltipsSection() {
         </IconButton>
       </Row>
       <Row label="wrap">
-        <Tooltip label="스물네 글자까지는 한 줄에 머무릅니다 ok" keyHint="⌘K">
+        {/* Exactly 24 characters with a long hint: together wider than a wrapping tip may grow. */}
+        <Tooltip label="스물네 글자까지는 한 줄에 머무릅니다 ok!" keyHint="Ctrl+Shift+Alt+Backspace">
           <span className="text-xs text-ink-dim underline decoration-dotted" data-testid="tip-short">24자 이하</span>
         </Tooltip>
         <Tooltip label="이 설명은 스물다섯 글자를 넘기 때문에 320 픽셀 안에서 줄을 바꾸어 보여 줍니다">
