@@ -137,6 +137,11 @@ describe('the kit gallery in Chromium', () => {
     await page.getByTestId('dialog-popover-trigger').click();
     const popover = page.getByTestId('dialog-popover');
     await popover.waitFor();
+    // A field in the popover, which lies outside the dialog's panel, takes the focus and the typing.
+    const field = page.getByTestId('dialog-popover-input');
+    await field.click();
+    await page.keyboard.type('여행');
+    expect(await field.inputValue()).toBe('여행');
     await page.keyboard.press('Escape');
     await popover.waitFor({ state: 'detached' });
     expect(await dialog.isVisible()).toBe(true);

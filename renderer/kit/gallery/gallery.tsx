@@ -484,8 +484,9 @@ function DialogsSection({ log, note }: { log: string[]; note: (entry: string) =>
             </Field>
             <div>
               <Popover trigger={<Button size="sm" data-testid="dialog-popover-trigger">채널 고르기</Button>}>
-                <div className="w-48 text-xs text-ink-dim" data-testid="dialog-popover">
+                <div className="flex w-48 flex-col gap-2 text-xs text-ink-dim" data-testid="dialog-popover">
                   Esc 는 이 팝오버만 닫습니다.
+                  <input className="field h-7 text-xs" aria-label="새 채널 이름" placeholder="새 채널 이름" data-testid="dialog-popover-input" />
                 </div>
               </Popover>
             </div>
