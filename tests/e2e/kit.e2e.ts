@@ -279,6 +279,12 @@ describe('the kit gallery in Chromium', () => {
     const after = await label.textContent();
     expect(during).toMatch(/^음량 (79|80|81)% \(저장 60%\)$/);
     expect(after).toMatch(/^음량 (79|80|81)% \(저장 (79|80|81)%\)$/);
+    // A key press moves one step and commits at once.
+    const before = Number(await slider.getAttribute('aria-valuenow'));
+    await slider.focus();
+    await page.keyboard.press('ArrowLeft');
+    const stepped = Math.round((before - 0.01) * 100);
+    expect(await label.textContent()).toBe(`음량 ${stepped}% (저장 ${stepped}%)`);
 
     const off = page.getByText('꺼짐', { exact: true });
     await off.click();
