@@ -343,12 +343,15 @@ export function CollapsibleSection({
         </Collapsible.Trigger>
         {actions && <div className="flex shrink-0 items-center gap-1">{actions}</div>}
       </div>
-      <Collapsible.Content
-        forceMount
-        className="grid transition-[grid-template-rows] duration-150 ease-out data-[state=closed]:grid-rows-[0fr] data-[state=open]:grid-rows-[1fr]"
-      >
-        <div className="min-h-0 overflow-hidden" inert={!shown || undefined}>
-          <div className="pt-2">{children}</div>
+      <Collapsible.Content forceMount>
+        {/* The primitive turns off transitions on its own element while it measures it, which would cut the
+            height change short; the change runs on this inner element instead. */}
+        <div
+          className={joinClasses('grid transition-[grid-template-rows] duration-150 ease-out', shown ? 'grid-rows-[1fr]' : 'grid-rows-[0fr]')}
+        >
+          <div className="min-h-0 overflow-hidden" inert={!shown || undefined}>
+            <div className="pt-2">{children}</div>
+          </div>
         </div>
       </Collapsible.Content>
     </Collapsible.Root>

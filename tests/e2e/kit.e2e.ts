@@ -332,6 +332,29 @@ describe('the kit gallery in Chromium', () => {
     await page.close();
   });
 
+  it('slides a collapsible section open and shut over its height', async () => {
+    const { page } = await openGallery();
+    const toggle = page.getByRole('button', { name: /메모/ });
+    // Clicks the toggle and reports what moved at once and the body's height once it has come to rest.
+    const flip = () =>
+      toggle.evaluate(async (button) => {
+        // The body follows the header row that holds the toggle.
+        const body = button.parentElement?.nextElementSibling as HTMLElement;
+        button.click();
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const moving = body.getAnimations({ subtree: true });
+        const properties = moving.map((animation) => (animation as CSSTransition).transitionProperty);
+        await Promise.all(moving.map((animation) => animation.finished));
+        return { properties, height: body.getBoundingClientRect().height };
+      });
+    const opened = await flip();
+    expect(opened.properties).toEqual(['grid-template-rows']);
+    expect(opened.height).toBeGreaterThan(20);
+    const closed = await flip();
+    expect(closed).toEqual({ properties: ['grid-template-rows'], height: 0 });
+    await page.close();
+  });
+
   it('sizes a dialog by its size, a steady one and one with a navigation column', async () => {
     const { page } = await openGallery();
     const box = async (name: string) => {
