@@ -337,7 +337,7 @@ describe('the kit gallery in Chromium', () => {
     const toggle = page.getByRole('button', { name: /메모/ });
     // Clicks the toggle and reports what moved at once and the body's height once it has come to rest.
     const flip = () =>
-      toggle.evaluate(async (button) => {
+      toggle.evaluate(async (button: HTMLElement) => {
         // The body follows the header row that holds the toggle.
         const body = button.parentElement?.nextElementSibling as HTMLElement;
         button.click();
