@@ -1,4 +1,4 @@
-import { useState, type ReactElement, type ReactNode } from 'react';
+import { Children, useId, useState, type ReactElement, type ReactNode } from 'react';
 import { Checkbox as CheckboxPrimitive, Collapsible, Popover as PopoverPrimitive, RadioGroup, Select as SelectPrimitive, Slider as SliderPrimitive, Switch as SwitchPrimitive } from 'radix-ui';
 import { IconCheck, IconChevronDown } from './icons.tsx';
 import { joinClasses } from './join-classes.ts';
@@ -19,19 +19,25 @@ export interface CheckboxProps {
 
 /** A box with a third, mixed state. With children, a click anywhere in the row toggles it once. */
 export function Checkbox({ checked, onChange, label, disabled = false, children, className, title }: CheckboxProps) {
+  const textId = useId();
+  const inRow = Children.toArray(children).length > 0;
   const box = (
     <CheckboxPrimitive.Root
       checked={checked}
       disabled={disabled}
       aria-label={label}
+      // In a row the text names the box, unless a label is given.
+      aria-labelledby={inRow && !label ? textId : undefined}
       onCheckedChange={(next) => onChange(next === true)}
       // Inside a row the row itself reports the click, once.
-      onClick={children ? (event) => event.stopPropagation() : undefined}
+      onClick={inRow ? (event) => event.stopPropagation() : undefined}
       className={joinClasses(
         'peer inline-flex size-4 shrink-0 items-center justify-center rounded border transition-colors duration-150',
         'border-line-strong bg-surface data-[state=checked]:border-solid data-[state=checked]:bg-solid data-[state=indeterminate]:border-solid data-[state=indeterminate]:bg-solid',
         'text-solid-ink',
-        disabledLook,
+        // A disabled row is dimmed as a whole; dimming the box as well would take it to a quarter.
+        inRow ? 'disabled:cursor-not-allowed' : disabledLook,
+        !inRow && !title && className,
       )}
     >
       <CheckboxPrimitive.Indicator className="flex items-center justify-center">
@@ -39,7 +45,7 @@ export function Checkbox({ checked, onChange, label, disabled = false, children,
       </CheckboxPrimitive.Indicator>
     </CheckboxPrimitive.Root>
   );
-  if (!children) {
+  if (!inRow) {
     return title ? (
       <span title={title} className={joinClasses('inline-flex', className)}>
         {box}
@@ -62,7 +68,9 @@ export function Checkbox({ checked, onChange, label, disabled = false, children,
       )}
     >
       {box}
-      <span className="min-w-0">{children}</span>
+      <span id={textId} className="min-w-0">
+        {children}
+      </span>
     </div>
   );
 }
@@ -335,12 +343,15 @@ export function CollapsibleSection({
         </Collapsible.Trigger>
         {actions && <div className="flex shrink-0 items-center gap-1">{actions}</div>}
       </div>
-      <Collapsible.Content
-        forceMount
-        className="grid transition-[grid-template-rows] duration-150 ease-out data-[state=closed]:grid-rows-[0fr] data-[state=open]:grid-rows-[1fr]"
-      >
-        <div className="min-h-0 overflow-hidden" inert={!shown || undefined}>
-          <div className="pt-2">{children}</div>
+      <Collapsible.Content forceMount>
+        {/* The primitive turns off transitions on its own element while it measures it, which would cut the
+            height change short; the change runs on this inner element instead. */}
+        <div
+          className={joinClasses('grid transition-[grid-template-rows] duration-150 ease-out', shown ? 'grid-rows-[1fr]' : 'grid-rows-[0fr]')}
+        >
+          <div className="min-h-0 overflow-hidden" inert={!shown || undefined}>
+            <div className="pt-2">{children}</div>
+          </div>
         </div>
       </Collapsible.Content>
     </Collapsible.Root>

@@ -2,7 +2,7 @@ import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties
 import { FocusScope } from 'radix-ui/internal';
 import { Button } from './button.tsx';
 import { dialogHeightFor, dialogNavWidth, dialogSizeFor, dialogWidths, type DialogSize } from './dialog-layout.ts';
-import { InlineError } from './error-panel.tsx';
+import { hasError, InlineError } from './error-panel.tsx';
 import { answersEscape, nextDialogToken, pushDialog, removeDialog } from './escape-stack.ts';
 import { IconClose } from './icons.tsx';
 import { joinClasses } from './join-classes.ts';
@@ -102,7 +102,8 @@ export function Dialog({ title, onClose, wide = false, size, tabs, nav, steady =
   closeOnEscape(onClose);
   const titleId = useId();
   const resolved = dialogSizeFor(size, wide);
-  const height = dialogHeightFor(resolved, nav !== undefined && nav !== null, steady);
+  const hasNav = nav !== undefined && nav !== null && nav !== false;
+  const height = dialogHeightFor(resolved, hasNav, steady);
   return (
     <DialogFrame
       onBackdropPress={onClose}
@@ -118,7 +119,7 @@ export function Dialog({ title, onClose, wide = false, size, tabs, nav, steady =
         </IconButton>
       </div>
       {tabs && <div className="shrink-0 px-4 pb-3">{tabs}</div>}
-      {nav ? (
+      {hasNav ? (
         <div className="flex min-h-0 flex-1">
           <nav className="shrink-0 overflow-y-auto border-r border-line px-2 pb-4" style={{ width: dialogNavWidth }}>
             {nav}
@@ -167,7 +168,7 @@ export function ConfirmDialog({
         {title}
       </h2>
       {description && <div className="mt-1.5 text-xs leading-relaxed text-ink-dim">{description}</div>}
-      {error !== null && error !== undefined && (
+      {hasError(error) && (
         <div className="mt-3">
           <InlineError error={error} />
         </div>

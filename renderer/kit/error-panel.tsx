@@ -10,9 +10,14 @@ export interface ErrorPanelProps {
   subject?: ReactNode;
 }
 
+/** Whether an `error` value is a failure to show (no value, false and an empty text are none). */
+export function hasError(error: unknown): boolean {
+  return error !== null && error !== undefined && error !== false && error !== '';
+}
+
 /** The failure of a read or write: a centred block, or one bordered line when `compact`. */
 export function ErrorPanel({ error, onRetry, compact = false, subject }: ErrorPanelProps) {
-  if (error === null || error === undefined || error === false || error === '') return null;
+  if (!hasError(error)) return null;
   const text = errorText(error);
   const detail = errorDetail(error);
   if (compact) {

@@ -3,15 +3,17 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { Button } from './button.tsx';
-import { Checkbox, CollapsibleSection } from './controls.tsx';
+import { Checkbox, CollapsibleSection, Popover, PopoverClose, SegmentedControl, Switch } from './controls.tsx';
 import { ConfirmDialog, Dialog } from './dialog.tsx';
 import { ErrorPanel, InlineError } from './error-panel.tsx';
 import { dialogStack } from './escape-stack.ts';
 import { IconAlert } from './icons.tsx';
-import { Field, Section } from './layout.tsx';
-import { ProgressBar } from './display.tsx';
+import { formatKeys } from './keys.ts';
+import { Field, Page, Section } from './layout.tsx';
+import { Keycap, ProgressBar, Stat } from './display.tsx';
 import { SearchInput } from './search-input.tsx';
 import { TabList } from './tab-list.tsx';
+import { IconButton } from './tooltip.tsx';
 
 describe('Button', () => {
   it('ignores clicks while loading and keeps its label in place', async () => {
@@ -116,6 +118,30 @@ describe('small pieces', () => {
     expect(screen.getByRole('heading', { level: 2, name: '목록' })).toBeInTheDocument();
   });
 
+  it('Section takes a child left out by a condition for no body at all', () => {
+    const { container } = render(<Section title="목록">{false}</Section>);
+    const section = container.querySelector('section') as HTMLElement;
+    expect(section.children).toHaveLength(1);
+    expect(section.querySelector('header')).toHaveClass('pb-3.5');
+  });
+
+  it('Field with no hint lines to keep draws no stray count', () => {
+    render(
+      <Field label="이름" hintLines={0}>
+        <input />
+      </Field>,
+    );
+    expect(screen.getByText('이름').closest('label')).toHaveTextContent(/^이름$/);
+  });
+
+  it("Page lets a caller's max-width class replace its own", () => {
+    const { container } = render(<Page className="max-w-none">내용</Page>);
+    const page = container.firstElementChild as HTMLElement;
+    expect(page).toHaveClass('max-w-none');
+    expect(page.style.maxWidth).toBe('');
+    expect(page.className).not.toMatch(/max-w-\[/);
+  });
+
   it('ProgressBar fills the clamped, rounded share', () => {
     render(<ProgressBar value={0.456} />);
     const bar = screen.getByRole('progressbar');
@@ -154,6 +180,26 @@ describe('Checkbox and CollapsibleSection', () => {
     );
     await userEvent.click(screen.getByText('잠김'));
     expect(onChange).not.toHaveBeenCalled();
+  });
+
+  it('a row names its box by its text unless a label is given', () => {
+    render(
+      <>
+        <Checkbox checked={false} onChange={() => undefined}>
+          나레이션도 같은 언어로
+        </Checkbox>
+        <Checkbox checked label="전체 선택" onChange={() => undefined}>
+          전체
+        </Checkbox>
+      </>,
+    );
+    expect(screen.getByRole('checkbox', { name: '나레이션도 같은 언어로' })).toBeInTheDocument();
+    expect(screen.getByRole('checkbox', { name: '전체 선택' })).toBeInTheDocument();
+  });
+
+  it("a box alone takes the caller's class", () => {
+    render(<Checkbox checked={false} label="고르기" className="mt-2" onChange={() => undefined} />);
+    expect(screen.getByRole('checkbox', { name: '고르기' })).toHaveClass('mt-2');
   });
 
   it('a closed section keeps what was typed inside it', async () => {
@@ -260,6 +306,12 @@ describe('dialogs and Escape', () => {
     expect(onClose).toHaveBeenCalledOnce();
   });
 
+  it('ConfirmDialog leaves no room for an error that is not there', () => {
+    render(<ConfirmDialog title="지울까요?" confirmLabel="지우기" error={false} onConfirm={() => undefined} onCancel={() => undefined} />);
+    // The title and the button row, nothing between them.
+    expect(screen.getByRole('dialog', { name: '지울까요?' }).children).toHaveLength(2);
+  });
+
   it('ConfirmDialog: neutral tone is primary, a text error shows inline, pending still cancels', async () => {
     const onCancel = vi.fn();
     const onConfirm = vi.fn();
@@ -282,5 +334,105 @@ describe('dialogs and Escape', () => {
     fireEvent.keyDown(window, { key: 'Escape' });
     expect(onCancel).toHaveBeenCalledTimes(2);
     expect(onConfirm).not.toHaveBeenCalled();
+  });
+});
+
+describe('what the controls report', () => {
+  it('SegmentedControl reports another segment and stays silent for the chosen one', async () => {
+    const onChange = vi.fn();
+    const options = [
+      { id: 'v', label: '세로', hint: '쇼츠' },
+      { id: 'h', label: '가로' },
+    ];
+    render(<SegmentedControl label="비율" value="v" onChange={onChange} options={options} />);
+    await userEvent.click(screen.getByRole('radio', { name: '세로' }));
+    await userEvent.click(screen.getByRole('radio', { name: '가로' }));
+    expect(onChange.mock.calls).toEqual([['h']]);
+    expect(screen.getByRole('radio', { name: '세로' })).toHaveAttribute('title', '쇼츠');
+    expect(screen.getByRole('radiogroup', { name: '비율' })).toBeInTheDocument();
+  });
+
+  it('Switch reports the new state; a disabled one reports nothing', async () => {
+    const onChange = vi.fn();
+    render(
+      <>
+        <Switch label="자동 실행" checked={false} onChange={onChange} />
+        <Switch label="잠김" checked disabled onChange={onChange} />
+      </>,
+    );
+    await userEvent.click(screen.getByRole('switch', { name: '자동 실행' }));
+    await userEvent.click(screen.getByRole('switch', { name: '잠김' }));
+    expect(onChange.mock.calls).toEqual([[true]]);
+  });
+
+  it('a Popover whose owner holds it open hears requests; PopoverClose acts, then closes', async () => {
+    const onOpenChange = vi.fn();
+    const { unmount } = render(<Popover open={false} onOpenChange={onOpenChange} trigger={<button type="button">채널</button>}>내용</Popover>);
+    await userEvent.click(screen.getByRole('button', { name: '채널' }));
+    expect(onOpenChange).toHaveBeenCalledWith(true);
+    expect(screen.queryByText('내용')).toBeNull();
+    unmount();
+
+    const act = vi.fn();
+    render(
+      <Popover trigger={<button type="button">메뉴</button>}>
+        <PopoverClose>
+          <button type="button" onClick={act}>
+            복제
+          </button>
+        </PopoverClose>
+      </Popover>,
+    );
+    await userEvent.click(screen.getByRole('button', { name: '메뉴' }));
+    await userEvent.click(screen.getByRole('button', { name: '복제' }));
+    expect(act).toHaveBeenCalledOnce();
+    expect(screen.queryByRole('button', { name: '복제' })).toBeNull();
+  });
+
+  it('a CollapsibleSection whose owner holds it open reports the toggle and stays as given', async () => {
+    const onOpenChange = vi.fn();
+    render(
+      <CollapsibleSection title="자막" open onOpenChange={onOpenChange} actions={<button type="button">더하기</button>}>
+        본문
+      </CollapsibleSection>,
+    );
+    await userEvent.click(screen.getByRole('button', { name: '더하기' }));
+    expect(onOpenChange).not.toHaveBeenCalled();
+    const toggle = screen.getByRole('button', { name: /자막/ });
+    await userEvent.click(toggle);
+    expect(onOpenChange.mock.calls).toEqual([[false]]);
+    expect(toggle).toHaveAttribute('aria-expanded', 'true');
+  });
+
+  it('IconButton is named by its label and hands its attributes to the button', () => {
+    render(
+      <IconButton label="잠금" title="잠긴 컷" aria-pressed disabled>
+        <IconAlert />
+      </IconButton>,
+    );
+    const button = screen.getByRole('button', { name: '잠금' });
+    expect(button).toHaveAttribute('title', '잠긴 컷');
+    expect(button).toHaveAttribute('aria-pressed', 'true');
+    expect(button).toBeDisabled();
+  });
+
+  it('Stat is a plain block without onClick and a pressed button with it', async () => {
+    const onClick = vi.fn();
+    const { rerender } = render(<Stat label="맞춤" value="112" tone="good" />);
+    expect(screen.queryByRole('button')).toBeNull();
+    rerender(<Stat label="맞춤" value="112" tone="good" onClick={onClick} active title="맞춤만 보기" />);
+    const button = screen.getByRole('button', { name: /맞춤/ });
+    expect(button).toHaveAttribute('aria-pressed', 'true');
+    expect(button).toHaveAttribute('title', '맞춤만 보기');
+    await userEvent.click(button);
+    expect(onClick).toHaveBeenCalledOnce();
+  });
+
+  it('Keycap draws a combination in one cap', () => {
+    const { container } = render(<Keycap keys={['mod', 'F']} />);
+    const caps = container.querySelectorAll('kbd');
+    expect(caps).toHaveLength(1);
+    expect(caps[0]).toHaveTextContent(formatKeys(['mod', 'F']));
+    expect(caps[0].textContent).toMatch(/^(⌘F|Ctrl\+F)$/);
   });
 });

@@ -4,6 +4,9 @@ import { joinClasses } from './join-classes.ts';
 /** The largest widths of a page's column, in px. */
 export const pageWidths = { default: 896, wide: 1280 } as const;
 
+// As classes rather than an inline style, so that a caller's own max-width class replaces them.
+const pageWidthClasses = { default: 'max-w-[896px]', wide: 'max-w-[1280px]' } as const;
+
 export interface SectionProps extends Omit<ComponentPropsWithRef<'section'>, 'title'> {
   title?: ReactNode;
   description?: ReactNode;
@@ -14,7 +17,8 @@ export interface SectionProps extends Omit<ComponentPropsWithRef<'section'>, 'ti
 /** A card: a header with title and actions when either is given, then the body. */
 export function Section({ title, description, actions, padded = true, className, children, ...rest }: SectionProps) {
   const hasHeader = Boolean(title) || Boolean(actions);
-  const hasChildren = Children.count(children) > 0;
+  // `Children.count` counts a `false` or `null` left by a condition; only what draws makes a body.
+  const hasChildren = Children.toArray(children).length > 0;
   return (
     <section className={joinClasses('rounded-lg border border-line bg-surface shadow-card', className)} {...rest}>
       {hasHeader && (
@@ -35,9 +39,9 @@ export function Section({ title, description, actions, padded = true, className,
 export function Page({ wide = false, fill = false, className, children }: { wide?: boolean; fill?: boolean; className?: string; children?: ReactNode }) {
   return (
     <div
-      style={{ maxWidth: wide ? pageWidths.wide : pageWidths.default }}
       className={joinClasses(
         'mx-auto w-full animate-fade-in px-6 pt-8',
+        pageWidthClasses[wide ? 'wide' : 'default'],
         fill ? 'flex min-h-0 flex-1 flex-col pb-6' : 'pb-24',
         className,
       )}
@@ -69,13 +73,14 @@ export interface FieldProps {
 }
 
 /** A captioned form row; a label element, so that a click on the caption reaches the control. */
-export function Field({ label, hint, hintLines, plain = false, children }: FieldProps) {
+export function Field({ label, hint, hintLines = 0, plain = false, children }: FieldProps) {
+  const reserved = hintLines > 0;
   const body = (
     <>
       {label && <span className="text-xs font-medium text-ink-dim">{label}</span>}
       {children}
-      {(hint || hintLines) && (
-        <span className="text-xs leading-[1.625] text-muted" style={hintLines ? { minHeight: `${hintLines * hintLineRem}rem` } : undefined}>
+      {(hint || reserved) && (
+        <span className="text-xs leading-[1.625] text-muted" style={reserved ? { minHeight: `${hintLines * hintLineRem}rem` } : undefined}>
           {hint}
         </span>
       )}

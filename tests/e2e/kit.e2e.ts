@@ -38,6 +38,14 @@ describe('the kit gallery in Chromium', () => {
 
   const escapeLog = (page: Page) => page.getByTestId('escape-log').textContent();
 
+  /** Ends the fade and scale entrances (not the endless turns), so that what is measured is what stays on screen. */
+  const settle = (page: Page) =>
+    page.evaluate(() => {
+      for (const animation of document.getAnimations()) {
+        if (animation.effect?.getTiming().iterations !== Infinity) animation.finish();
+      }
+    });
+
   it('draws both themes from local fonts, with title-bar colours in #rrggbb form', async () => {
     mkdirSync(shotsDir, { recursive: true });
     const seen: Record<string, { surface: string; ink: string; canvas: string }> = {};
@@ -129,6 +137,11 @@ describe('the kit gallery in Chromium', () => {
     await page.getByTestId('dialog-popover-trigger').click();
     const popover = page.getByTestId('dialog-popover');
     await popover.waitFor();
+    // A field in the popover, which lies outside the dialog's panel, takes the focus and the typing.
+    const field = page.getByTestId('dialog-popover-input');
+    await field.click();
+    await page.keyboard.type('여행');
+    expect(await field.inputValue()).toBe('여행');
     await page.keyboard.press('Escape');
     await popover.waitFor({ state: 'detached' });
     expect(await dialog.isVisible()).toBe(true);
@@ -216,7 +229,9 @@ describe('the kit gallery in Chromium', () => {
     };
     const short = await measure('tip-short');
     const long = await measure('tip-long');
+    // Its long key hint makes it wider than a wrapping tip may grow: it stays on one line all the same.
     expect(short.lines).toBe(1);
+    expect(short.width).toBeGreaterThan(320);
     expect(long.lines).toBeGreaterThan(1);
     expect(long.width).toBeLessThanOrEqual(320);
     await page.close();
@@ -264,6 +279,12 @@ describe('the kit gallery in Chromium', () => {
     const after = await label.textContent();
     expect(during).toMatch(/^음량 (79|80|81)% \(저장 60%\)$/);
     expect(after).toMatch(/^음량 (79|80|81)% \(저장 (79|80|81)%\)$/);
+    // A key press moves one step and commits at once.
+    const before = Number(await slider.getAttribute('aria-valuenow'));
+    await slider.focus();
+    await page.keyboard.press('ArrowLeft');
+    const stepped = Math.round((before - 0.01) * 100);
+    expect(await label.textContent()).toBe(`음량 ${stepped}% (저장 ${stepped}%)`);
 
     const off = page.getByText('꺼짐', { exact: true });
     await off.click();
@@ -273,13 +294,89 @@ describe('the kit gallery in Chromium', () => {
 
   it('gives a loading button the same width and ignores clicks on it', async () => {
     const { page } = await openGallery();
-    const loading = page.getByTestId('loading-secondary');
-    expect(await loading.isDisabled()).toBe(true);
-    const styles = await loading.evaluate((element) => ({
-      opacity: getComputedStyle(element).opacity,
-      pointer: getComputedStyle(element).pointerEvents,
-    }));
-    expect(styles).toEqual({ opacity: '0.4', pointer: 'none' });
+    for (const variant of ['secondary', 'primary', 'ghost', 'danger']) {
+      const loading = page.getByTestId(`loading-${variant}`);
+      expect(await loading.isDisabled()).toBe(true);
+      const styles = await loading.evaluate((element) => ({
+        opacity: getComputedStyle(element).opacity,
+        pointer: getComputedStyle(element).pointerEvents,
+      }));
+      expect(styles).toEqual({ opacity: '0.4', pointer: 'none' });
+      const idle = (await page.getByTestId(`idle-${variant}`).boundingBox())!;
+      const busy = (await loading.boundingBox())!;
+      expect([busy.width, busy.height]).toEqual([idle.width, idle.height]);
+    }
+    await page.close();
+  });
+
+  it('draws every disabled control at half its opacity, a checkbox row with its box included', async () => {
+    const { page } = await openGallery();
+    await settle(page);
+    const controls = [
+      page.getByRole('checkbox', { name: '잠김' }),
+      page.getByRole('switch', { name: '잠긴 스위치' }),
+      page.getByRole('combobox', { name: '잠긴 선택' }),
+      page.getByRole('slider', { name: '잠긴 음량' }),
+    ];
+    for (const control of controls) {
+      // The opacity the control is drawn at: its own times that of everything around it inside the card.
+      const drawn = await control.evaluate((element) => {
+        let opacity = 1;
+        for (let node: Element | null = element; node && node.tagName !== 'SECTION'; node = node.parentElement) {
+          opacity *= parseFloat(getComputedStyle(node).opacity);
+        }
+        return opacity;
+      });
+      expect(drawn).toBeCloseTo(0.5, 3);
+    }
+    await page.close();
+  });
+
+  it('slides a collapsible section open and shut over its height', async () => {
+    const { page } = await openGallery();
+    const toggle = page.getByRole('button', { name: /메모/ });
+    // Clicks the toggle and reports what moved at once and the body's height once it has come to rest.
+    const flip = () =>
+      toggle.evaluate(async (button: HTMLElement) => {
+        // The body follows the header row that holds the toggle.
+        const body = button.parentElement?.nextElementSibling as HTMLElement;
+        button.click();
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const moving = body.getAnimations({ subtree: true });
+        const properties = moving.map((animation) => (animation as CSSTransition).transitionProperty);
+        await Promise.all(moving.map((animation) => animation.finished));
+        return { properties, height: body.getBoundingClientRect().height };
+      });
+    const opened = await flip();
+    expect(opened.properties).toEqual(['grid-template-rows']);
+    expect(opened.height).toBeGreaterThan(20);
+    const closed = await flip();
+    expect(closed).toEqual({ properties: ['grid-template-rows'], height: 0 });
+    await page.close();
+  });
+
+  it('sizes a dialog by its size, a steady one and one with a navigation column', async () => {
+    const { page } = await openGallery();
+    const box = async (name: string) => {
+      const dialog = page.getByRole('dialog', { name });
+      await dialog.waitFor();
+      await settle(page);
+      const size = await dialog.evaluate((element) => {
+        const rect = element.getBoundingClientRect();
+        return { width: rect.width, height: rect.height };
+      });
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+      return size;
+    };
+    await page.getByTestId('open-small-dialog').click();
+    expect(await box('채널 이름')).toEqual({ width: 384, height: 560 });
+    await page.getByTestId('open-nav-dialog').click();
+    expect(await box('설정')).toEqual({ width: 768, height: 680 });
+    await page.getByTestId('open-dialog').click();
+    const plain = await box('프로젝트 설정');
+    expect(plain.width).toBe(512);
+    expect(plain.height).toBeLessThan(560);
     await page.close();
   });
 });

@@ -87,8 +87,13 @@ function ButtonsSection() {
               새 프로젝트
             </Button>
           ))}
+          <Button variant={variant} data-testid={`idle-${variant}`}>
+            <IconCheck />
+            저장
+          </Button>
           <Button variant={variant} loading data-testid={`loading-${variant}`} onClick={() => setCount((n) => n + 1)}>
-            저장하는 중
+            <IconCheck />
+            저장
           </Button>
           <Button variant={variant} disabled>
             쓸 수 없음
@@ -128,7 +133,8 @@ function TooltipsSection() {
         </IconButton>
       </Row>
       <Row label="wrap">
-        <Tooltip label="스물네 글자까지는 한 줄에 머무릅니다 ok" keyHint="⌘K">
+        {/* Exactly 24 characters with a long hint: together wider than a wrapping tip may grow. */}
+        <Tooltip label="스물네 글자까지는 한 줄에 머무릅니다 ok!" keyHint="Ctrl+Shift+Alt+Backspace">
           <span className="text-xs text-ink-dim underline decoration-dotted" data-testid="tip-short">24자 이하</span>
         </Tooltip>
         <Tooltip label="이 설명은 스물다섯 글자를 넘기 때문에 320 픽셀 안에서 줄을 바꾸어 보여 줍니다">
@@ -478,8 +484,9 @@ function DialogsSection({ log, note }: { log: string[]; note: (entry: string) =>
             </Field>
             <div>
               <Popover trigger={<Button size="sm" data-testid="dialog-popover-trigger">채널 고르기</Button>}>
-                <div className="w-48 text-xs text-ink-dim" data-testid="dialog-popover">
+                <div className="flex w-48 flex-col gap-2 text-xs text-ink-dim" data-testid="dialog-popover">
                   Esc 는 이 팝오버만 닫습니다.
+                  <input className="field h-7 text-xs" aria-label="새 채널 이름" placeholder="새 채널 이름" data-testid="dialog-popover-input" />
                 </div>
               </Popover>
             </div>
