@@ -1,7 +1,7 @@
 // The resizable, collapsible column of channels and projects at the window's left.
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { cloneElement, memo, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactElement, type ReactNode } from 'react';
+import { cloneElement, memo, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactElement, type ReactNode } from 'react';
 import {
   assignProjectGroup,
   deleteProject,
@@ -84,6 +84,14 @@ export function ProjectSidebar() {
   const [adding, setAdding] = useState(false);
   const addButton = useRef<HTMLButtonElement>(null);
   const [editing, setEditing] = useState<number | null>(null);
+  // The channel whose row comes back from its edit form: the focus goes to that row's menu button.
+  const edited = useRef<number | null>(null);
+  const channelList = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (edited.current === null || editing !== null) return;
+    channelList.current?.querySelector<HTMLElement>(`[data-channel-menu="${edited.current}"] button`)?.focus();
+    edited.current = null;
+  });
 
   const all = useMemo(() => projects.data ?? [], [projects.data]);
   const channels = useMemo(() => groups.data ?? [], [groups.data]);
@@ -133,12 +141,18 @@ export function ProjectSidebar() {
           />
         </div>
       )}
-      <div className="h-[40vh] shrink-0 overflow-y-auto px-1.5" role="list" aria-label="채널">
+      <div ref={channelList} className="h-[40vh] shrink-0 overflow-y-auto px-1.5" role="list" aria-label="채널">
         <FilterRow name="전체" count={all.length} chosen={effective === 'all'} onPick={() => setFilter('all')} />
         {channels.map((channel) =>
           editing === channel.id ? (
             <div key={channel.id} className="px-1 py-1">
-              <ChannelForm channel={channel} onDone={() => setEditing(null)} />
+              <ChannelForm
+                channel={channel}
+                onDone={() => {
+                  edited.current = channel.id;
+                  setEditing(null);
+                }}
+              />
             </div>
           ) : (
             <FilterRow
@@ -149,7 +163,11 @@ export function ProjectSidebar() {
               count={channel.project_count}
               chosen={effective === channel.id}
               onPick={() => setFilter(channel.id)}
-              menu={<ChannelMenu channel={channel} onEdit={() => setEditing(channel.id)} />}
+              menu={
+                <span data-channel-menu={channel.id}>
+                  <ChannelMenu channel={channel} onEdit={() => setEditing(channel.id)} />
+                </span>
+              }
             />
           ),
         )}

@@ -176,7 +176,7 @@ describe('the app frame in the web host', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it('gives the focus back when the palette, the trash and the channel form close, and keeps it off what the trash covers', async () => {
+  it('gives the focus back when the palette, the trash and the channel forms close, and keeps it off what the trash covers', async () => {
     const hasFocus = (name: string, target: ReturnType<Page['getByRole']>) =>
       until(`the focus on ${name}`, async () => ((await target.evaluate((element) => element === document.activeElement)) ? true : undefined), 5_000);
     const gone = (await api('POST', '/projects', { name: '지운 브이로그', workflow: 'NEW', group_id: null })) as { id: number };
@@ -215,5 +215,19 @@ describe('the app frame in the web host', () => {
     await hasFocus('the channel name', page.getByPlaceholder('채널 이름'));
     await page.keyboard.press('Escape');
     await hasFocus('the add button after the form', addChannel);
+
+    // A channel made with the form, then edited from its menu: the focus comes back to the row's menu.
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('여행 채널');
+    await page.keyboard.press('Enter');
+    const channelMenu = page.getByRole('button', { name: '여행 채널 채널의 동작' });
+    await channelMenu.waitFor();
+    await hasFocus('the add button after making a channel', addChannel);
+    await channelMenu.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('menuitem', { name: '편집' }).click();
+    await hasFocus('the edited name', page.getByRole('textbox', { name: '채널 이름' }));
+    await page.keyboard.press('Escape');
+    await hasFocus('the channel menu after editing', channelMenu);
   });
 });
