@@ -52,7 +52,7 @@ export function ttsStatus(ctx: BackendContext) {
     provider: espeak ? 'espeak-ng' : 'silence',
     hint: espeak
       ? null
-      : 'espeak-ng is not installed: narration is made as silence of the right length. Install espeak-ng to hear the lines.',
+      : 'espeak-ng 가 없어 나레이션을 같은 길이의 무음으로 만듭니다. 목소리를 들으려면 espeak-ng 를 설치하세요.',
     credits_total: 0,
     credits_used: 0,
     plan: 'free',

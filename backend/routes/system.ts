@@ -201,7 +201,7 @@ function scriptGuides(ctx: BackendContext) {
     folder: dir,
     core,
     languages,
-    hint: complete ? null : `Put core.md and guide_lang_ko.md, guide_lang_en.md, guide_lang_ja.md into ${dir}.`,
+    hint: complete ? null : `${dir} 에 core.md, guide_lang_ko.md, guide_lang_en.md, guide_lang_ja.md 를 넣으세요.`,
     complete,
   };
 }
@@ -215,14 +215,14 @@ async function readiness(ctx: BackendContext) {
   const mediaReady = caps.ffmpeg.available && caps.ffprobe.available;
   const stt = ctx.settings.get('fault_stt') !== 'UNAVAILABLE' && caps.ffmpeg.available;
   const list = [
-    { key: 'media_tools', ready: mediaReady, label: '미디어 도구', detail: mediaReady ? 'ffmpeg · ffprobe' : 'ffmpeg or ffprobe was not found on PATH.', fix: mediaReady ? null : 'Install ffmpeg (it brings ffprobe).' },
-    { key: 'stt', ready: stt, label: '자막 생성', detail: stt ? 'Local speech-span engine.' : 'Speech-to-text is not available.', fix: stt ? null : 'Import a subtitle file, or install ffmpeg.' },
-    { key: 'llm', ready: llm.any_ready, label: 'AI 연결', detail: llm.any_ready ? 'Local placeholder engine.' : 'No AI route is ready.', fix: llm.any_ready ? null : 'See the AI connection settings.' },
-    { key: 'script_guides', ready: guides.complete, label: '대본 지침서', detail: guides.complete ? guides.folder : 'Some guide files are missing.', fix: guides.hint },
-    { key: 'translator', ready: ctx.settings.get('translator_runtime_enabled'), label: '기기 번역', detail: 'Built-in local translation engine.', fix: ctx.settings.get('translator_runtime_enabled') ? null : 'Install on-device translation.' },
+    { key: 'media_tools', ready: mediaReady, label: '미디어 도구', detail: mediaReady ? 'ffmpeg · ffprobe' : 'PATH 에서 ffmpeg 나 ffprobe 를 찾지 못했습니다.', fix: mediaReady ? null : 'ffmpeg 를 설치하세요 (ffprobe 가 함께 들어옵니다).' },
+    { key: 'stt', ready: stt, label: '자막 생성', detail: stt ? '이 컴퓨터의 말소리 구간 엔진' : '음성 인식을 쓸 수 없습니다.', fix: stt ? null : '자막 파일을 넣거나 ffmpeg 를 설치하세요.' },
+    { key: 'llm', ready: llm.any_ready, label: 'AI 연결', detail: llm.any_ready ? '로컬 자리표시 엔진' : '준비된 AI 연결이 없습니다.', fix: llm.any_ready ? null : 'AI 연결 설정을 확인하세요.' },
+    { key: 'script_guides', ready: guides.complete, label: '대본 지침서', detail: guides.complete ? guides.folder : '지침서 파일이 몇 개 없습니다.', fix: guides.hint },
+    { key: 'translator', ready: ctx.settings.get('translator_runtime_enabled'), label: '기기 번역', detail: '내장 로컬 번역 엔진', fix: ctx.settings.get('translator_runtime_enabled') ? null : '기기 번역을 설치하세요.' },
     { key: 'tts', ready: tts.ready, label: '나레이션 음성', detail: tts.provider, fix: tts.hint },
-    { key: 'capcut_folder', ready: capcut.source === 'config' || capcut.source === 'env', label: 'CapCut 폴더', detail: capcut.draftDir ?? `Exports go to ${capcut.exportDir}.`, fix: capcut.source === 'config' || capcut.source === 'env' ? null : 'Choose the CapCut drafts folder in the storage settings.' },
-    { key: 'matching_runtime', ready: ctx.settings.get('matching_runtime_enabled'), label: '컷 찾기 정확도', detail: 'Built-in local matching engine.', fix: ctx.settings.get('matching_runtime_enabled') ? null : 'Install the accuracy model.' },
+    { key: 'capcut_folder', ready: capcut.source === 'config' || capcut.source === 'env', label: 'CapCut 폴더', detail: capcut.draftDir ?? `내보낸 것은 ${capcut.exportDir} 에 저장됩니다.`, fix: capcut.source === 'config' || capcut.source === 'env' ? null : '저장 공간 설정에서 CapCut 초안 폴더를 고르세요.' },
+    { key: 'matching_runtime', ready: ctx.settings.get('matching_runtime_enabled'), label: '컷 찾기 정확도', detail: '내장 로컬 컷 찾기 엔진', fix: ctx.settings.get('matching_runtime_enabled') ? null : '정확도 모델을 설치하세요.' },
   ];
   return {
     capabilities: list,
