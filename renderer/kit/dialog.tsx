@@ -44,6 +44,9 @@ interface DialogFrameProps {
 
 /** The dimmed, blurred backdrop with a focus-holding modal panel in its middle. */
 function DialogFrame({ onBackdropPress, titleId, className, style, children }: DialogFrameProps) {
+  // What had the focus before the dialog drew. Taken now, not when the focus scope mounts: by then a field
+  // inside that focuses itself may already hold the focus, and the focus would be given back to it, gone.
+  const [opener] = useState(() => (document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null));
   return (
     <Portal>
       <div
@@ -64,6 +67,11 @@ function DialogFrame({ onBackdropPress, titleId, className, style, children }: D
             const panel = event.currentTarget as HTMLElement;
             const preferred = panel.querySelector<HTMLElement>('[data-autofocus], [autofocus]');
             (preferred ?? panel).focus({ preventScroll: true });
+          }}
+          onUnmountAutoFocus={(event) => {
+            if (!opener?.isConnected) return;
+            event.preventDefault();
+            opener.focus({ preventScroll: true });
           }}
         >
           <div

@@ -436,3 +436,34 @@ describe('what the controls report', () => {
     expect(caps[0].textContent).toMatch(/^(⌘F|Ctrl\+F)$/);
   });
 });
+
+describe('Dialog focus return', () => {
+  function SelfFocusing() {
+    // A field that takes the focus itself, before the dialog's focus scope has mounted.
+    return <input aria-label="이름" ref={(element) => element?.focus()} />;
+  }
+
+  function Opener() {
+    const [open, setOpen] = useState(false);
+    return (
+      <>
+        <Button onClick={() => setOpen(true)}>열기</Button>
+        {open && (
+          <Dialog title="설정" onClose={() => setOpen(false)}>
+            <SelfFocusing />
+          </Dialog>
+        )}
+      </>
+    );
+  }
+
+  it('gives the focus back to the opener even when a field inside focused itself first', async () => {
+    render(<Opener />);
+    const opener = screen.getByRole('button', { name: '열기' });
+    opener.focus();
+    fireEvent.click(opener);
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: '이름' }));
+    fireEvent.keyDown(window, { key: 'Escape' });
+    await vi.waitFor(() => expect(document.activeElement).toBe(opener));
+  });
+});
