@@ -308,7 +308,8 @@ describe('a port taken between its choice and the launch', () => {
     expect(await readRuntimeRecord(host.recordPath)).toMatchObject({
       pid, port: won, instanceId: winner.env.QUORVANE_INSTANCE_ID,
     });
-    expect(readFileSync(host.logPath, 'utf8')).toContain(`[backend] stand-in backend cannot listen: listen EADDRINUSE`);
+    // The prefix marks the start of each chunk, so this line carries it only when it came in a chunk of its own.
+    expect(readFileSync(host.logPath, 'utf8')).toMatch(/^(\[backend\] )?stand-in backend cannot listen: listen EADDRINUSE/m);
 
     await host.stopBackend();
     expect(allGone()).toBe(true);
