@@ -1,6 +1,5 @@
 import { useDeferredValue, useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
-import { FocusScope } from 'radix-ui/internal';
-import { closeOnEscape, IconSearch, isEnterKey, joinClasses, Keycap, Portal } from '../kit/index.ts';
+import { closeOnEscape, IconSearch, isEnterKey, joinClasses, Keycap, ModalFrame } from '../kit/index.ts';
 import { paletteRows, stepActiveRow, type PaletteEntry } from './palette.ts';
 
 export interface CommandPaletteProps {
@@ -49,114 +48,94 @@ export function CommandPalette({ entries, onPick, onClose }: CommandPaletteProps
   };
 
   return (
-    <Portal>
-      <div
-        className="fixed inset-0 z-modal flex animate-fade-in justify-center bg-backdrop px-4 pt-[12vh] backdrop-blur-[2px]"
-        onMouseDown={(event) => {
-          if (event.button === 0 && event.target === event.currentTarget) onClose();
-        }}
-      >
-        <FocusScope.Root
-          asChild
-          loop
-          trapped
-          onMountAutoFocus={(event) => {
-            // The search takes the focus here, not as it is drawn: the scope must first note what had the
-            // focus, to give it back on closing. A dialog under the palette may also have pulled it back.
-            event.preventDefault();
-            (event.currentTarget as HTMLElement).querySelector('input')?.focus({ preventScroll: true });
+    <ModalFrame
+      onBackdropPress={onClose}
+      titleId={titleId}
+      backdropClassName="items-start p-0 px-4 pt-[12vh]"
+      className="h-fit max-h-none w-[min(660px,90vw)] overflow-hidden bg-overlay"
+    >
+      <h2 id={titleId} className="sr-only">
+        빠른 이동
+      </h2>
+      <div className="flex items-center gap-2.5 border-b border-line px-4">
+        <IconSearch className="size-4 shrink-0 text-muted" />
+        <input
+          type="text"
+          data-autofocus=""
+          role="combobox"
+          aria-expanded="true"
+          aria-controls={`${rowId}-list`}
+          aria-activedescendant={rows.length > 0 ? `${rowId}-${shownActive}` : undefined}
+          aria-label="빠른 이동 검색"
+          placeholder="프로젝트 · 화면 · 설정 · 동작 검색"
+          autoComplete="off"
+          spellCheck={false}
+          value={query}
+          onChange={(event) => {
+            setQuery(event.target.value);
+            setActive(0);
           }}
-        >
-        <div
-          role="dialog"
-          aria-modal="true"
-          aria-labelledby={titleId}
-          className="flex h-fit w-[min(660px,90vw)] animate-scale-in flex-col overflow-hidden rounded-xl border border-line bg-overlay text-ink shadow-pop"
-        >
-          <h2 id={titleId} className="sr-only">
-            빠른 이동
-          </h2>
-          <div className="flex items-center gap-2.5 border-b border-line px-4">
-            <IconSearch className="size-4 shrink-0 text-muted" />
-            <input
-              type="text"
-              role="combobox"
-              aria-expanded="true"
-              aria-controls={`${rowId}-list`}
-              aria-activedescendant={rows.length > 0 ? `${rowId}-${shownActive}` : undefined}
-              aria-label="빠른 이동 검색"
-              placeholder="프로젝트 · 화면 · 설정 · 동작 검색"
-              autoComplete="off"
-              spellCheck={false}
-              value={query}
-              onChange={(event) => {
-                setQuery(event.target.value);
-                setActive(0);
-              }}
-              onKeyDown={onKeyDown}
-              className="h-12 min-w-0 flex-1 bg-transparent text-sm text-ink outline-none placeholder:text-muted"
-            />
-          </div>
-          <div
-            ref={listRef}
-            id={`${rowId}-list`}
-            role="listbox"
-            aria-label="빠른 이동 결과"
-            className="max-h-[min(400px,60vh)] overflow-y-auto overscroll-contain p-1.5"
-          >
-            {rows.length === 0 ? (
-              <div className="px-3 py-8 text-center">
-                <p className="text-xs text-ink-dim">일치하는 항목이 없습니다.</p>
-                <p className="mt-1 text-2xs text-muted">프로젝트 이름 · 화면 이름 · 설정 이름으로 찾을 수 있습니다.</p>
-              </div>
-            ) : (
-              rows.map((row, index) => (
-                <div key={index}>
-                  {row.heading && (
-                    <div role="presentation" className={joinClasses('eyebrow px-2.5 pb-1', index === 0 ? 'pt-1' : 'pt-3')}>
-                      {row.heading}
-                    </div>
-                  )}
-                  <div
-                    id={`${rowId}-${index}`}
-                    data-row={index}
-                    role="option"
-                    aria-selected={index === shownActive}
-                    onMouseMove={() => {
-                      if (index !== shownActive) setActive(index);
-                    }}
-                    onMouseDown={(event) => event.preventDefault()}
-                    onClick={() => pick(row.entry)}
-                    className={joinClasses(
-                      'flex h-9 items-center gap-3 rounded-md px-2.5 text-sm',
-                      index === shownActive ? 'bg-fill-hover text-ink' : 'text-ink-dim',
-                    )}
-                  >
-                    <span className="min-w-0 flex-1 truncate">{row.entry.title}</span>
-                    {row.entry.description && (
-                      <span className="hidden max-w-[45%] truncate text-xs text-muted sm:block">{row.entry.description}</span>
-                    )}
-                  </div>
-                </div>
-              ))
-            )}
-          </div>
-          <div className="flex items-center gap-3 border-t border-line px-4 py-2 text-2xs text-muted">
-            <span className="inline-flex items-center gap-1">
-              <Keycap keys={['enter']} /> 열기
-            </span>
-            <span className="inline-flex items-center gap-1">
-              <Keycap keys={['esc']} /> 닫기
-            </span>
-            <span className="inline-flex items-center gap-1">
-              <Keycap keys={['↑']} />
-              <Keycap keys={['↓']} /> 이동
-            </span>
-            <span className="ml-auto tabular">{rows.length}개</span>
-          </div>
-        </div>
-        </FocusScope.Root>
+          onKeyDown={onKeyDown}
+          className="h-12 min-w-0 flex-1 bg-transparent text-sm text-ink outline-none placeholder:text-muted"
+        />
       </div>
-    </Portal>
+      <div
+        ref={listRef}
+        id={`${rowId}-list`}
+        role="listbox"
+        aria-label="빠른 이동 결과"
+        className="max-h-[min(400px,60vh)] overflow-y-auto overscroll-contain p-1.5"
+      >
+        {rows.length === 0 ? (
+          <div className="px-3 py-8 text-center">
+            <p className="text-xs text-ink-dim">일치하는 항목이 없습니다.</p>
+            <p className="mt-1 text-2xs text-muted">프로젝트 이름 · 화면 이름 · 설정 이름으로 찾을 수 있습니다.</p>
+          </div>
+        ) : (
+          rows.map((row, index) => (
+            <div key={index}>
+              {row.heading && (
+                <div role="presentation" className={joinClasses('eyebrow px-2.5 pb-1', index === 0 ? 'pt-1' : 'pt-3')}>
+                  {row.heading}
+                </div>
+              )}
+              <div
+                id={`${rowId}-${index}`}
+                data-row={index}
+                role="option"
+                aria-selected={index === shownActive}
+                onMouseMove={() => {
+                  if (index !== shownActive) setActive(index);
+                }}
+                onMouseDown={(event) => event.preventDefault()}
+                onClick={() => pick(row.entry)}
+                className={joinClasses(
+                  'flex h-9 items-center gap-3 rounded-md px-2.5 text-sm',
+                  index === shownActive ? 'bg-fill-hover text-ink' : 'text-ink-dim',
+                )}
+              >
+                <span className="min-w-0 flex-1 truncate">{row.entry.title}</span>
+                {row.entry.description && (
+                  <span className="hidden max-w-[45%] truncate text-xs text-muted sm:block">{row.entry.description}</span>
+                )}
+              </div>
+            </div>
+          ))
+        )}
+      </div>
+      <div className="flex items-center gap-3 border-t border-line px-4 py-2 text-2xs text-muted">
+        <span className="inline-flex items-center gap-1">
+          <Keycap keys={['enter']} /> 열기
+        </span>
+        <span className="inline-flex items-center gap-1">
+          <Keycap keys={['esc']} /> 닫기
+        </span>
+        <span className="inline-flex items-center gap-1">
+          <Keycap keys={['↑']} />
+          <Keycap keys={['↓']} /> 이동
+        </span>
+        <span className="ml-auto tabular">{rows.length}개</span>
+      </div>
+    </ModalFrame>
   );
 }

@@ -34,16 +34,22 @@ function useCloseOnEscape(onClose: () => void): void {
  */
 export const closeOnEscape = useCloseOnEscape;
 
-interface DialogFrameProps {
+export interface ModalFrameProps {
   onBackdropPress: () => void;
   titleId: string;
+  /** Classes of the backdrop, merged over its own (the panel's place in the window). */
+  backdropClassName?: string;
   className?: string;
   style?: CSSProperties;
   children: ReactNode;
 }
 
-/** The dimmed, blurred backdrop with a focus-holding modal panel in its middle. */
-function DialogFrame({ onBackdropPress, titleId, className, style, children }: DialogFrameProps) {
+/**
+ * The dimmed, blurred backdrop with a focus-holding modal panel in its middle: what every dialog, and the
+ * quick-jump palette, stands in. The focus goes to the panel, or to a field inside marked `data-autofocus`, and
+ * back to the opener on closing.
+ */
+export function ModalFrame({ onBackdropPress, titleId, backdropClassName, className, style, children }: ModalFrameProps) {
   // What had the focus before the dialog drew. Taken now, not when the focus scope mounts: by then a field
   // inside that focuses itself may already hold the focus, and the focus would be given back to it, gone.
   const [opener] = useState(() => (document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null));
@@ -51,7 +57,10 @@ function DialogFrame({ onBackdropPress, titleId, className, style, children }: D
     <Portal>
       <div
         data-dialog-backdrop=""
-        className="fixed inset-0 z-modal flex animate-fade-in items-center justify-center bg-backdrop p-6 backdrop-blur-[2px]"
+        className={joinClasses(
+          'fixed inset-0 z-modal flex animate-fade-in items-center justify-center bg-backdrop p-6 backdrop-blur-[2px]',
+          backdropClassName,
+        )}
         onMouseDown={(event) => {
           if (event.button === 0 && event.target === event.currentTarget) onBackdropPress();
         }}
@@ -113,7 +122,7 @@ export function Dialog({ title, onClose, wide = false, size, tabs, nav, steady =
   const hasNav = nav !== undefined && nav !== null && nav !== false;
   const height = dialogHeightFor(resolved, hasNav, steady);
   return (
-    <DialogFrame
+    <ModalFrame
       onBackdropPress={onClose}
       titleId={titleId}
       style={{ maxWidth: dialogWidths[resolved], height: height ?? undefined }}
@@ -138,7 +147,7 @@ export function Dialog({ title, onClose, wide = false, size, tabs, nav, steady =
         <div className="min-h-0 flex-1 overflow-y-auto px-4 pb-4">{children}</div>
       )}
       {footer && <div className="flex shrink-0 items-center justify-end gap-2 border-t border-line px-4 py-3">{footer}</div>}
-    </DialogFrame>
+    </ModalFrame>
   );
 }
 
@@ -171,7 +180,7 @@ export function ConfirmDialog({
   closeOnEscape(onCancel);
   const titleId = useId();
   return (
-    <DialogFrame onBackdropPress={onCancel} titleId={titleId} className="p-4" style={{ maxWidth: dialogWidths.sm }}>
+    <ModalFrame onBackdropPress={onCancel} titleId={titleId} className="p-4" style={{ maxWidth: dialogWidths.sm }}>
       <h2 id={titleId} className="text-sm font-semibold">
         {title}
       </h2>
@@ -189,6 +198,6 @@ export function ConfirmDialog({
           {confirmLabel}
         </Button>
       </div>
-    </DialogFrame>
+    </ModalFrame>
   );
 }

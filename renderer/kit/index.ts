@@ -15,7 +15,15 @@ export { Section, Page, Toolbar, Field, EmptyState, pageWidths, type SectionProp
 export { ErrorPanel, InlineError, type ErrorPanelProps } from './error-panel.tsx';
 export { TabList, type TabOption, type TabListProps } from './tab-list.tsx';
 export { SearchInput, type SearchInputProps } from './search-input.tsx';
-export { Dialog, ConfirmDialog, closeOnEscape, type DialogProps, type ConfirmDialogProps } from './dialog.tsx';
+export {
+  Dialog,
+  ConfirmDialog,
+  ModalFrame,
+  closeOnEscape,
+  type DialogProps,
+  type ConfirmDialogProps,
+  type ModalFrameProps,
+} from './dialog.tsx';
 export {
   Checkbox,
   Switch,
