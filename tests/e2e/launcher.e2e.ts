@@ -182,13 +182,16 @@ describe('the launcher', () => {
     await newSourceProject('키보드로 열 것');
     await openLauncher();
     const target = row('키보드로 열 것');
-    await target.getByRole('button', { name: '삭제' }).focus();
+    const remove = target.getByRole('button', { name: '삭제' });
+    await remove.focus();
     await page.keyboard.press('Enter');
     const confirm = page.getByRole('dialog', { name: '프로젝트를 삭제할까요?' });
     await confirm.waitFor();
     await expect(headerTitle(page).textContent()).resolves.toBe('Quorvane');
     await confirm.getByRole('button', { name: '취소' }).click();
     await confirm.waitFor({ state: 'detached' });
+    // The question gives the focus back to its button a moment after it is gone; only then is the row focused.
+    await expect.poll(() => remove.evaluate((element) => element === document.activeElement)).toBe(true);
     await target.focus();
     await page.keyboard.press('Enter');
     await titleReads(page, '키보드로 열 것');
