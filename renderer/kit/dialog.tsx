@@ -4,6 +4,7 @@ import { Button } from './button.tsx';
 import { dialogHeightFor, dialogNavWidth, dialogSizeFor, dialogWidths, type DialogSize } from './dialog-layout.ts';
 import { hasError, InlineError } from './error-panel.tsx';
 import { answersEscape, nextDialogToken, pushDialog, removeDialog } from './escape-stack.ts';
+import { returnFocus, takeFocusOpener } from './focus-return.ts';
 import { IconClose } from './icons.tsx';
 import { joinClasses } from './join-classes.ts';
 import { Portal } from './portal.tsx';
@@ -47,12 +48,12 @@ export interface ModalFrameProps {
 /**
  * The dimmed, blurred backdrop with a focus-holding modal panel in its middle: what every dialog, and the
  * quick-jump palette, stands in. The focus goes to the panel, or to a field inside marked `data-autofocus`, and
- * back to the opener on closing.
+ * back to the opener on closing (to its menu's button when the opener was a menu item, gone with the menu).
  */
 export function ModalFrame({ onBackdropPress, titleId, backdropClassName, className, style, children }: ModalFrameProps) {
   // What had the focus before the dialog drew. Taken now, not when the focus scope mounts: by then a field
   // inside that focuses itself may already hold the focus, and the focus would be given back to it, gone.
-  const [opener] = useState(() => (document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null));
+  const [opener] = useState(takeFocusOpener);
   return (
     <Portal>
       <div
@@ -78,9 +79,7 @@ export function ModalFrame({ onBackdropPress, titleId, backdropClassName, classN
             (preferred ?? panel).focus({ preventScroll: true });
           }}
           onUnmountAutoFocus={(event) => {
-            if (!opener?.isConnected) return;
-            event.preventDefault();
-            opener.focus({ preventScroll: true });
+            if (returnFocus(opener)) event.preventDefault();
           }}
         >
           <div

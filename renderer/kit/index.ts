@@ -44,3 +44,4 @@ export {
   type PopoverProps,
   type CollapsibleSectionProps,
 } from './controls.tsx';
+export { returnFocus, takeFocusOpener, type FocusOpener } from './focus-return.ts';

@@ -11,7 +11,6 @@ import {
   pushToast,
   queryKeys,
   sidebarWidthDefault,
-  useFocusReturn,
   useNavigationStore,
   type Project,
   type ProjectGroup,
@@ -446,8 +445,6 @@ export interface DeleteProjectConfirmProps {
 }
 
 export function DeleteProjectConfirm({ project, pending, error, onCancel, onConfirm }: DeleteProjectConfirmProps) {
-  // Opened from a menu whose item goes away with the menu.
-  useFocusReturn();
   return (
     <ConfirmDialog
       tone="danger"
