@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { BackendContext } from '../context.ts';
-import { ApiError, notFound } from '../errors.ts';
+import { ApiError, notFound } from '../http/errors.ts';
 import { kickCandidateLimits } from '../../common/kick-points.ts';
 import { drawKickPoints } from '../engines/kick-points.ts';
 import { analysisKickPoints, replaceKickPoints } from '../work/kick-points.ts';
 import { storedMeasures } from '../work/measures.ts';
-import { idValue, parseBody, pathId } from '../validation.ts';
+import { idValue, parseBody, pathId } from '../http/validation.ts';
 import { jobQueueOf } from '../work/job-queue-of.ts';
 import { projectList } from '../work/project-list.ts';
 import { analysisRecord, kickPointRecord, liveProject, liveRow, mediaAsset } from '../work/records.ts';
