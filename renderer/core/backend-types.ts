@@ -350,15 +350,7 @@ export interface Readiness {
   optional_for: Record<string, string[]>;
 }
 
-export interface RuntimeState {
-  state: 'absent' | 'installing' | 'partial' | 'ready' | 'failed';
-  ready: boolean;
-  enabled: boolean;
-  stage: string | null;
-  progress: number | null;
-  detail: string | null;
-  should_ask?: boolean;
-}
+export type { RuntimeInstallState, RuntimePart, RuntimeState } from '../../common/runtimes.ts';
 
 export interface ResourceLimits {
   max_parallel_jobs: number;
