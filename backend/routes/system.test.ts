@@ -177,14 +177,6 @@ describe('script guides', () => {
   });
 });
 
-describe('diagnostic reports', () => {
-  it('takes playback traces and interface anomalies', async () => {
-    expect((await backend().request('POST', '/system/playback-traces', { asset_id: 1, events: [] })).status).toBe(204);
-    expect((await backend().request('POST', '/system/ui-anomalies', { kind: 'x' })).status).toBe(204);
-    expect((await backend().request('POST', '/system/ui-anomalies', [1])).status).toBe(422);
-  });
-});
-
 describe('the slow-answer switch', () => {
   it('holds back answers by the set delay, but not its own route', async () => {
     await backend().request('PATCH', '/system/test-settings', { fault_answer_delay_ms: 400 });

@@ -15,6 +15,8 @@ import { createUsageSampler } from '../system/usage.ts';
 import { parseBody } from '../http/validation.ts';
 import type { RuntimeState } from '../../common/runtimes.ts';
 import { installRuntime, readRuntime, removeRuntime, runtimeState } from '../system/runtimes.ts';
+import { keepReport, playbackTraceSchema, uiAnomalySchema } from '../system/diagnostics.ts';
+import { mediaAsset } from '../work/records.ts';
 
 const MB = 1024 * 1024;
 
@@ -47,7 +49,6 @@ const resourcesBody = z
 const loggingBody = z.object({ level: z.enum(['DEBUG', 'INFO']) });
 const choiceBody = z.object({ choice: z.enum(['now', 'later']) });
 const compositionBody = z.object({ composition: compositionSchema.nullable() });
-const reportBody = z.record(z.string(), z.unknown());
 
 /** Size in bytes of everything below a folder (0 when it is missing). */
 function folderBytes(path: string): number {
@@ -322,15 +323,15 @@ export function registerSystemRoutes(api: FastifyInstance, ctx: BackendContext, 
     return mediaToolsRuntime(ctx, 'ffmpeg and ffprobe belong to the system and are left in place.');
   });
 
-  // Diagnostics that the page sends; kept in the log at the DEBUG level.
+  // Reports that the page sends about itself, kept (the newest of each kind).
   api.post('/system/playback-traces', async (request, reply) => {
-    const body = parseBody(reportBody, request.body);
-    ctx.log.debug('Playback trace.', { keys: Object.keys(body).slice(0, 20) });
+    const body = parseBody(playbackTraceSchema, request.body);
+    mediaAsset(ctx.db, body.asset_id);
+    keepReport(ctx, 'PLAYBACK_TRACE', body);
     return reply.status(204).send();
   });
   api.post('/system/ui-anomalies', async (request, reply) => {
-    const body = parseBody(reportBody, request.body);
-    ctx.log.debug('Interface anomaly.', { keys: Object.keys(body).slice(0, 20) });
+    keepReport(ctx, 'UI_ANOMALY', parseBody(uiAnomalySchema, request.body));
     return reply.status(204).send();
   });
 }
