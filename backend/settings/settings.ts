@@ -68,6 +68,8 @@ export const settingDefs = {
   fault_stt: def(z.enum(['AVAILABLE', 'UNAVAILABLE', 'MODEL_MISSING', 'FAILING']), 'AVAILABLE', true),
   /** AI engine state: READY, AUTH_MISSING or FAILING. */
   fault_llm: def(z.enum(['READY', 'AUTH_MISSING', 'FAILING']), 'READY', true),
+  /** Narration-voice service state: READY, or NOT_READY (no voices, the voice job fails). */
+  fault_tts: def(z.enum(['READY', 'NOT_READY']), 'READY', true),
   /** How a runtime install ends: COMPLETE, HOLD (stays installing), FAIL, or PARTIAL (done in part). */
   fault_runtime_install: def(z.enum(['COMPLETE', 'HOLD', 'FAIL', 'PARTIAL']), 'COMPLETE', true),
   /** A price (USD per million tokens) for the local engine's calls, so that spend and caps show; null = free. */

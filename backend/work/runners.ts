@@ -397,6 +397,7 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       const record = scenarioRecord(ctx.db, scenario);
       const lines = narrationOf(record);
       if (lines.length === 0) throw new JobFailure('The short has no narration text to speak.');
+      if (ctx.settings.get('fault_tts') === 'NOT_READY') throw new JobFailure('The voice service is not ready: no voice could be made.');
       run.stage('preparing', 0.05);
       const tools = mediaTools();
       const dir = join(workspaceDir(ctx), 'narration', String(scenario.id));

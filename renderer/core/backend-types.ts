@@ -299,26 +299,9 @@ export interface SttStatus {
   hint: string | null;
 }
 
-export interface TtsVoice {
-  id: string;
-  name: string;
-  gender: string | null;
-  age: string | null;
-  use_cases: string[];
-  preview_url: string | null;
-}
 
-export interface TtsStatus {
-  ready: boolean;
-  source: string | null;
-  provider: string | null;
-  hint: string | null;
-  credits_total: number | null;
-  credits_used: number | null;
-  plan: string | null;
-  voices_live: boolean;
-  voices: TtsVoice[];
-}
+
+export type { TtsKeySource, TtsStatus, TtsVoice } from '../../common/voice-service.ts';
 
 export interface VoiceRecommendations {
   voice_ids: string[];
