@@ -91,12 +91,12 @@ export function registerMediaAssetRoutes(api: FastifyInstance, ctx: BackendConte
     const info = ctx.db
       .prepare(
         `INSERT INTO media_assets (project_id, role, file_path, file_name, file_size, duration_ms, fps_num, fps_den, width, height,
-           video_codec, audio_codec, has_audio, playable, playable_ready, playback_path, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           video_codec, audio_codec, has_audio, playable, playable_ready, playback_path, timeline_origin_ms, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(body.project_id, body.role, probe.file_path, probe.file_name, probe.file_size, probe.duration_ms, probe.fps_num,
         probe.fps_den, probe.width, probe.height, probe.video_codec, probe.audio_codec, probe.has_audio ? 1 : 0,
-        probe.playable ? 1 : 0, probe.playable ? 1 : 0, probe.playable ? probe.file_path : null, isoNow(ctx));
+        probe.playable ? 1 : 0, probe.playable ? 1 : 0, probe.playable ? probe.file_path : null, probe.timeline_origin_ms, isoNow(ctx));
     const id = Number(info.lastInsertRowid);
     ctx.db.prepare('UPDATE projects SET updated_at = ? WHERE id = ?').run(isoNow(ctx), body.project_id);
     // A file the page cannot play gets a playable copy at once.
