@@ -7,8 +7,8 @@ import { compositionSchema, compositionView, storedComposition } from '../compos
 import type { BackendContext } from '../context.ts';
 import { ApiError } from '../http/errors.ts';
 import { llmStatus } from '../ai/llm.ts';
-import { cacheDir, capcutDrafts, dataRoot, logsDir, scriptGuidesDir, workspaceDir } from '../settings/paths.ts';
-import { resourceLimits, effectiveJobConcurrency, effectiveCacheGb } from '../system/resources.ts';
+import { capcutDrafts, dataRoot, logsDir, scriptGuidesDir, workspaceDir } from '../settings/paths.ts';
+import { resourceLimits, effectiveJobConcurrency } from '../system/resources.ts';
 import { forgetTools, toolInfo } from '../system/tools.ts';
 import { ttsStatus } from '../ai/tts.ts';
 import { createUsageSampler } from '../system/usage.ts';
@@ -17,8 +17,8 @@ import type { RuntimeState } from '../../common/runtimes.ts';
 import { installRuntime, readRuntime, removeRuntime, runtimeState } from '../system/runtimes.ts';
 import { keepReport, playbackTraceSchema, uiAnomalySchema } from '../system/diagnostics.ts';
 import { mediaAsset } from '../work/records.ts';
+import { cacheUsage, evictAll } from '../system/cache.ts';
 
-const MB = 1024 * 1024;
 
 const folder = z
   .string()
@@ -49,27 +49,6 @@ const resourcesBody = z
 const loggingBody = z.object({ level: z.enum(['DEBUG', 'INFO']) });
 const choiceBody = z.object({ choice: z.enum(['now', 'later']) });
 const compositionBody = z.object({ composition: compositionSchema.nullable() });
-
-/** Size in bytes of everything below a folder (0 when it is missing). */
-function folderBytes(path: string): number {
-  let total = 0;
-  let entries: string[];
-  try {
-    entries = readdirSync(path);
-  } catch {
-    return 0;
-  }
-  for (const entry of entries) {
-    const full = join(path, entry);
-    try {
-      const stat = statSync(full);
-      total += stat.isDirectory() ? folderBytes(full) : stat.size;
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return total;
-}
 
 function isInside(child: string, parent: string): boolean {
   const rel = relative(parent, child);
@@ -271,30 +250,14 @@ export function registerSystemRoutes(api: FastifyInstance, ctx: BackendContext, 
     if (body.interactive_lanes !== undefined) changes.interactive_lanes = body.interactive_lanes;
     ctx.settings.setMany(changes);
     if (body.job_concurrency !== undefined) ctx.jobs?.setConcurrency?.(effectiveJobConcurrency(ctx));
+    if (body.cache_total_gb !== undefined) evictAll(ctx);
     return resourceLimits(ctx);
   });
 
   const sampleUsage = createUsageSampler(ctx);
   api.get('/system/usage', async () => sampleUsage());
 
-  api.get('/system/cache', async () => {
-    const root = join(dataRoot(ctx).path, 'cache');
-    let names: string[];
-    try {
-      names = readdirSync(root).filter((name) => statSync(join(root, name)).isDirectory()).sort();
-    } catch {
-      names = [];
-    }
-    const budget = Math.round(effectiveCacheGb(ctx) * 1024 * MB);
-    return {
-      namespaces: names.map((namespace) => ({
-        namespace,
-        bytes: folderBytes(cacheDir(ctx, namespace)),
-        evicted: 0,
-        budget_bytes: budget,
-      })),
-    };
-  });
+  api.get('/system/cache', async () => cacheUsage(ctx));
 
   const runtimes = [
     { path: '/system/matching-runtime', name: 'matching' },

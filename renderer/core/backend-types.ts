@@ -370,9 +370,7 @@ export interface MachineUsage {
   processes: { role: string; name: string; cpu_percent: number; rss_mb: number }[];
 }
 
-export interface CacheUsage {
-  namespaces: { namespace: string; bytes: number; evicted: number; budget_bytes: number | null }[];
-}
+export type { CacheNamespaceUsage, CacheUsage } from '../../common/cache.ts';
 
 export interface SystemPaths {
   data_root: string;
