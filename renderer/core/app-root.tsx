@@ -19,6 +19,7 @@ import { startBackendWait } from './backend-wait.ts';
 import { bridge, reportBusyCount } from './bridge-client.ts';
 import { CommandPalette } from './command-palette.tsx';
 import { projectsQuery } from './data/projects.ts';
+import { readEverythingNow } from './query-client.ts';
 import { FullViewOverlay } from './full-view-overlay.tsx';
 import { isJobActive, jobTrackerStore } from './job-tracker.ts';
 import { ModelDownloadPrompt } from './model-download-prompt.tsx';
@@ -113,7 +114,19 @@ export function AppRoot() {
     return () => window.removeEventListener('keydown', onKeyDown);
   }, []);
 
-  useEffect(() => startBackendWait({ bridge: bridge(), onReady: () => setReady(true) }), []);
+  // Once the backend is proven (at start, or again after the shell restarted it), every read goes out at
+  // once instead of waiting out the retry pause of the reads that found it not ready.
+  useEffect(
+    () =>
+      startBackendWait({
+        bridge: bridge(),
+        onReady: () => {
+          setReady(true);
+          void readEverythingNow(queryClient);
+        },
+      }),
+    [queryClient],
+  );
 
   const toggleCompact = useCallback(() => {
     const found = bridge();
