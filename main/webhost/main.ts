@@ -153,6 +153,7 @@ export async function runWebHost(env: NodeJS.ProcessEnv = process.env, options: 
     platform,
     startBackend: (signal, options) => backend.startBackend(signal, options),
     stopBackend: () => backend.stopBackend(),
+    onBackendLost: (listener) => void backend.onBackendLost(listener),
     codeDir: app.paths.appPath,
     rendererDir: join(repository, 'dist', 'renderer'),
     entryUrl: `${server.origin}/`,
