@@ -7,7 +7,8 @@ import type { JobRun } from '../jobs/job-queue.ts';
 import { ToolMissingError } from '../media/run-tool.ts';
 import { assetFps, parseJson } from './records.ts';
 import type { AlignmentRow, MediaAssetRow, ReferenceClipRow, SegmentRow } from './records.ts';
-import { loadAsset, sceneChanges } from './runners.ts';
+import { sceneChanges } from './measures.ts';
+import { loadAsset } from './runners.ts';
 import { mediaTools } from './work-context.ts';
 
 /**
