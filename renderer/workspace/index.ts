@@ -1,2 +1,3 @@
 // The project workspace's face: other areas import from here.
 export * from './timing/index.ts';
+export * from './player/index.ts';
