@@ -157,6 +157,8 @@ export interface ScenarioBeat {
 export interface Scenario {
   id: number;
   analysis_id: number | null;
+  /** The alignment run a short was made from; null for a short written from an analysis. */
+  alignment_id?: number | null;
   title: string;
   hook: string | null;
   angle: string | null;
@@ -169,32 +171,7 @@ export interface Scenario {
   validation_json: unknown;
 }
 
-export type SegmentStatus = 'MATCHED' | 'MANUAL' | 'UNMATCHED' | 'ABSENT';
-
-export interface AlignmentSegment {
-  id: number;
-  order_index: number;
-  status: SegmentStatus;
-  ref_start_ms: number;
-  ref_end_ms: number;
-  src_start_ms: number | null;
-  src_end_ms: number | null;
-  speed_ratio: number | null;
-  mirrored: boolean;
-  confidence: number | null;
-  residual_frames: number | null;
-  diagnostics_json: Record<string, unknown> | null;
-  profile_json: unknown;
-}
-
-export interface AlignmentRun {
-  id: number;
-  job_id: number | null;
-  created_at: string | null;
-  tolerance_ms: number;
-  segments: AlignmentSegment[];
-  stats_json: Record<string, unknown> | null;
-}
+export type { AlignmentRun, AlignmentSegment, SegmentStatus } from '../../common/alignment.ts';
 
 export interface EditPlan {
   id: number;
