@@ -18,6 +18,7 @@ import { installRuntime, readRuntime, removeRuntime, runtimeState } from '../sys
 import { keepReport, playbackTraceSchema, uiAnomalySchema } from '../system/diagnostics.ts';
 import { mediaAsset } from '../work/records.ts';
 import { cacheUsage, evictAll } from '../system/cache.ts';
+import { repointStoredPaths } from '../store/repoint-paths.ts';
 
 
 const folder = z
@@ -217,6 +218,7 @@ export function registerSystemRoutes(api: FastifyInstance, ctx: BackendContext, 
       try {
         migrated = moveDataRoot(ctx, from, target);
         ctx.settings.set('data_root', body.data_root);
+        if (migrated > 0) repointStoredPaths(ctx.db, from, target);
       } finally {
         ctx.logFile?.moveTo(logsDir(ctx));
       }
