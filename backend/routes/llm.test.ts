@@ -101,7 +101,7 @@ describe('AI budget, spend and usage', () => {
     expect((await backend().request<Record<string, unknown>>('GET', '/llm/spend')).body.month_remaining_usd).toBeNull();
   });
 
-  it.each([[{ monthly_usd: -1 }], [{ action: 'STOP' }], [{}], [{ per_plan_usd: '5' }]])('refuses the budget change %j', async (body) => {
+  it.each([[{ monthly_usd: -1 }], [{ monthly_usd: 2_000_000 }], [{ action: 'STOP' }], [{}], [{ per_plan_usd: '5' }], [{ monthly_usd: 5, action: 'BLOCK' }], [{ cap: 5 }]])('refuses the budget change %j', async (body) => {
     const before = (await backend().request('GET', '/llm/budget')).body;
     expect((await backend().request('PATCH', '/llm/budget', body)).status).toBe(422);
     expect((await backend().request('GET', '/llm/budget')).body).toEqual(before);
