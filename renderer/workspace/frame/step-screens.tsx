@@ -2,9 +2,6 @@
 // loaded when its step first opens (the alignment review and the export are
 // chunks of their own). A step without a line says plainly that its screen is
 // not in this build.
-//
-// A line reads, for example:
-//   export: lazyStep(() => import('../../export/index.ts').then((area) => area.ExportScreen)),
 
 import { lazy, type ComponentType } from 'react';
 import type { Workflow, WorkspaceStep } from '../../core/index.ts';
@@ -22,4 +19,7 @@ export function lazyStep(load: () => Promise<StepScreen>): StepScreen {
   return lazy(async () => ({ default: await load() }));
 }
 
-export const stepScreens: Partial<Record<WorkspaceStep, StepScreen>> = {};
+export const stepScreens: Partial<Record<WorkspaceStep, StepScreen>> = {
+  alignment: lazyStep(() => import('../../alignment/index.ts').then((area) => area.AlignmentScreen)),
+  export: lazyStep(() => import('../../export/index.ts').then((area) => area.ExportScreen)),
+};

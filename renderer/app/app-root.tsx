@@ -1,0 +1,193 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { CommandPalette, FullViewOverlay, ErrorBoundary, ModelDownloadPrompt, ToastStack, bridge, fixedPaletteEntries, initTheme, isApiConfigured, isInProject, isJobActive, jobTrackerStore, navigationStore, projectPaletteEntries, projectsQuery, reportBusyCount, startBackendWait, themeStore, useNavigationStore, type PaletteEntry } from '../core/index.ts';
+import { Spinner } from '../kit/index.ts';
+import {
+  adoptActiveJobs,
+  autoRunWatcher,
+  CompactWindow,
+  JobBar,
+  JobsScreen,
+  ProjectList,
+  ProjectRunDialog,
+  ProjectSettingsLoader,
+  ProjectSidebar,
+  TrashScreen,
+} from '../projects/index.ts';
+import { StatusBar } from '../settings/status-bar/index.ts';
+import { AppHeader } from './app-header.tsx';
+import { DialogLoading, ScreenLoading } from './area-loading.tsx';
+
+// The areas that the launcher does not show load as chunks of their own the first time they open.
+const ProjectWorkspace = lazy(() => import('../workspace/index.ts'));
+const SettingsScreen = lazy(() => import('../settings/index.ts'));
+
+/** The main area's content until the backend is proven. */
+export function BackendStartingScreen() {
+  return (
+    <div className="flex flex-1 flex-col items-center justify-center gap-3 text-center">
+      <Spinner className="size-5 text-muted" />
+      <p className="text-sm font-medium text-ink">백엔드를 시작하는 중…</p>
+      <p className="text-xs text-muted">처음 실행할 때는 몇 초 걸릴 수 있습니다.</p>
+    </div>
+  );
+}
+
+function activeJobCount(): number {
+  let count = 0;
+  for (const job of jobTrackerStore.getState().jobs.values()) if (isJobActive(job)) count += 1;
+  return count;
+}
+
+/** Carries out a picked palette entry. */
+function runPaletteEntry(entry: PaletteEntry): void {
+  const nav = navigationStore.getState();
+  const target = entry.target;
+  if (target.kind === 'project') nav.openProject(target.projectId, 'input');
+  else if (target.kind === 'settings') nav.openSettingsTab(target.tab);
+  else if (target.kind === 'screen') nav.open(target.screen);
+  else target.run();
+}
+
+// The app-wide key combinations, by the key's position so that the keyboard layout does not matter.
+const keyActions: Record<string, () => void> = {
+  KeyB: () => navigationStore.getState().toggleSidebar(),
+  Comma: () => navigationStore.getState().open('settings'),
+  KeyN: () => navigationStore.getState().requestNewProject(),
+  KeyK: () => navigationStore.getState().setPaletteOpen(true),
+};
+
+/** The page's root: the frame, the screens by the navigation store, and the wait for the backend. */
+export function AppRoot() {
+  const [ready, setReady] = useState(isApiConfigured);
+  const [compact, setCompact] = useState(false);
+  const compactAvailable = typeof bridge()?.setCompact === 'function';
+
+  const screen = useNavigationStore((state) => state.screen);
+  const projectId = useNavigationStore((state) => state.projectId);
+  const sidebarCollapsed = useNavigationStore((state) => state.sidebarCollapsed);
+  const paletteOpen = useNavigationStore((state) => state.paletteOpen);
+  const projectSettingsFor = useNavigationStore((state) => state.projectSettingsFor);
+  const runFor = useNavigationStore((state) => state.runFor);
+  const open = useNavigationStore((state) => state.open);
+  const closeSettings = useNavigationStore((state) => state.closeSettings);
+  const setPaletteOpen = useNavigationStore((state) => state.setPaletteOpen);
+  const closeProjectSettings = useNavigationStore((state) => state.closeProjectSettings);
+  const closeRun = useNavigationStore((state) => state.closeRun);
+
+  const queryClient = useQueryClient();
+
+  // Before the first paint, so that a dark choice never flashes light.
+  useLayoutEffect(() => initTheme(), []);
+
+  // The backend's running jobs are adopted into the tracker, and the run chain goes on from job to job, for the life of the root.
+  useEffect(() => adoptActiveJobs(queryClient), [queryClient]);
+  useEffect(() => autoRunWatcher(queryClient), [queryClient]);
+
+  useEffect(() => {
+    let last = activeJobCount();
+    reportBusyCount(last);
+    return jobTrackerStore.subscribe(() => {
+      const count = activeJobCount();
+      if (count === last) return;
+      last = count;
+      reportBusyCount(count);
+    });
+  }, []);
+
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (!(event.ctrlKey || event.metaKey)) return;
+      const action = keyActions[event.code];
+      if (!action) return;
+      event.preventDefault();
+      action();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, []);
+
+  useEffect(() => startBackendWait({ bridge: bridge(), onReady: () => setReady(true) }), []);
+
+  const toggleCompact = useCallback(() => {
+    const found = bridge();
+    if (!found || typeof found.setCompact !== 'function') return;
+    void found.setCompact(!compact).then(
+      (answer) => setCompact(answer === true),
+      () => undefined,
+    );
+  }, [compact]);
+
+  const projects = useQuery(projectsQuery());
+  const hasOpenProject = projectId !== null;
+  const paletteEntries = useMemo(
+    () => [
+      ...projectPaletteEntries(projects.data ?? []),
+      ...fixedPaletteEntries({
+        openTrash: () => navigationStore.getState().open('trash'),
+        newProject: () => navigationStore.getState().requestNewProject(),
+        toggleSidebar: () => navigationStore.getState().toggleSidebar(),
+        toggleTheme: () => themeStore.getState().toggle(),
+        hasOpenProject,
+      }),
+    ],
+    [projects.data, hasOpenProject],
+  );
+
+  if (compact) return <CompactWindow onExpand={toggleCompact} />;
+
+  const inProject = isInProject(screen, projectId);
+  const showSidebar = ready && (!inProject || !sidebarCollapsed);
+  const covered = ready && screen === 'trash';
+
+  let main;
+  if (!ready) main = <BackendStartingScreen />;
+  else if (inProject && projectId !== null) {
+    main =
+      screen === 'jobs' ? (
+        <JobsScreen projectId={projectId} />
+      ) : (
+        <ErrorBoundary key={projectId} label="작업 화면">
+          <Suspense fallback={<ScreenLoading />}>
+            <ProjectWorkspace projectId={projectId} />
+          </Suspense>
+        </ErrorBoundary>
+      );
+  } else main = <ProjectList />;
+
+  return (
+    <div data-testid="app-frame" data-ready={ready ? 'true' : 'false'} className="flex h-screen flex-col overflow-hidden bg-canvas text-ink">
+      <AppHeader onCompact={compactAvailable ? toggleCompact : undefined} />
+      <div className="relative flex min-h-0 flex-1">
+        {/* What the trash covers takes no focus and no clicks; the job bar over it stays usable. */}
+        {showSidebar && (
+          <div className="contents" inert={covered}>
+            <ProjectSidebar />
+          </div>
+        )}
+        <main className="relative flex min-w-0 flex-1 flex-col overflow-hidden">
+          <div className="contents" inert={covered}>
+            {main}
+          </div>
+          <JobBar />
+        </main>
+        {ready && screen === 'settings' && (
+          <Suspense fallback={<DialogLoading />}>
+            <SettingsScreen onClose={closeSettings} />
+          </Suspense>
+        )}
+        {covered && (
+          <FullViewOverlay onClose={() => open('launcher')}>
+            <TrashScreen />
+          </FullViewOverlay>
+        )}
+        {paletteOpen && <CommandPalette entries={paletteEntries} onPick={runPaletteEntry} onClose={() => setPaletteOpen(false)} />}
+        {ready && projectSettingsFor !== null && <ProjectSettingsLoader projectId={projectSettingsFor} onClose={closeProjectSettings} />}
+        {ready && runFor !== null && <ProjectRunDialog projectId={runFor} onClose={closeRun} />}
+        <ToastStack />
+        {ready && <ModelDownloadPrompt />}
+      </div>
+      {ready && <StatusBar />}
+    </div>
+  );
+}
