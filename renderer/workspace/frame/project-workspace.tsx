@@ -17,9 +17,11 @@ import {
   type DiscardStep,
   type Workflow,
   type WorkflowStep,
+  type WorkspaceStep,
 } from '../../core/index.ts';
 import { DiscardConfirmDialog } from '../../projects/index.ts';
 import { Button, EmptyState, ErrorPanel, IconFolder, IconSliders, Page, Skeleton, Tooltip } from '../../kit/index.ts';
+import { JobProgressCard } from './job-progress-card.tsx';
 import { OpeningCheck } from './opening-check.tsx';
 import { needsOpeningCheck } from './opening-rules.ts';
 import { openedProjects, resumedProjects } from './page-memory.ts';
@@ -62,13 +64,26 @@ function MissingMaterials({ workflow, onOpenSettings }: { workflow: Workflow; on
   );
 }
 
-function StepNotBuilt({ step }: { step: WorkflowStep }) {
+// The jobs whose progress a step's own screen shows; they run from the run dialog even while it is missing.
+const stepJobKinds: Partial<Record<WorkspaceStep, readonly string[]>> = {
+  analysis: ['ANALYSIS', 'RERANK'],
+  alignment: ['ALIGNMENT'],
+  compose: ['SCENARIO'],
+};
+
+/** A step whose screen is not in this build: it says so, and still shows the step's real jobs. */
+function StepNotBuilt({ projectId, step }: { projectId: number; step: WorkflowStep }) {
   return (
-    <EmptyState
-      icon={<IconSliders />}
-      title="이 단계의 화면은 아직 들어 있지 않습니다"
-      hint={`${step.label} 단계의 작업 화면은 다음 버전에서 이곳에 열립니다.`}
-    />
+    <div className="flex flex-col gap-4">
+      {(stepJobKinds[step.id] ?? []).map((kind) => (
+        <JobProgressCard key={kind} projectId={projectId} kind={kind} />
+      ))}
+      <EmptyState
+        icon={<IconSliders />}
+        title="이 단계의 화면은 아직 들어 있지 않습니다"
+        hint={`${step.label} 단계의 작업 화면은 다음 버전에서 이곳에 열립니다.`}
+      />
+    </div>
   );
 }
 
@@ -171,7 +186,7 @@ export function ProjectWorkspace({ projectId }: { projectId: number }) {
         <Screen projectId={projectId} workflow={workflow} />
       </Suspense>
     );
-  } else content = <StepNotBuilt step={current} />;
+  } else content = <StepNotBuilt projectId={projectId} step={current} />;
 
   return (
     <div className="flex min-h-0 flex-1 flex-col" data-testid="workspace" data-step={current.id}>
