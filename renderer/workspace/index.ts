@@ -6,5 +6,6 @@
 import { ProjectWorkspace } from './frame/index.ts';
 
 export * from './timing/index.ts';
+export * from './editor/index.ts';
 export * from './frame/index.ts';
 export default ProjectWorkspace;
