@@ -5,7 +5,7 @@ import { deriveStreamToken } from '../common/tokens.ts';
 import { openDatabase } from './db/database.ts';
 import type { DiscardContributor } from './store/discards.ts';
 import { openLogFile, type LogFile } from './logging/log-file.ts';
-import { createLogger, type Logger } from './logging/log.ts';
+import { createLogger, standardStreamWriter, type Logger, type StreamName } from './logging/log.ts';
 import { createSettings, type Settings } from './settings/settings.ts';
 
 export interface BackendConfig {
@@ -105,6 +105,8 @@ export interface ContextOptions {
   now?: () => Date;
   /** Also write the log to `<data root>/logs` (the running backend does; tests need not). */
   fileLog?: boolean;
+  /** Called once when a standard stream breaks (the process that read it is gone). */
+  onStreamBroken?: (stream: StreamName) => void;
 }
 
 /** Opens the database and builds the context that every route receives. */
@@ -113,8 +115,9 @@ export function createContext(config: BackendConfig, options: ContextOptions = {
   const settings = createSettings(db, { faultsEnabled: config.env === 'local' });
   const dataRoot = settings.get('data_root') ?? config.dataDir;
   const logFile = options.fileLog ? openLogFile(join(dataRoot, 'logs')) : undefined;
+  const toStreams = options.log ? null : standardStreamWriter(undefined, options.onStreamBroken);
   const log = options.log ?? createLogger(settings.get('logging_level'), (stream, line) => {
-    (stream === 'stdout' ? process.stdout : process.stderr).write(`${line}\n`);
+    toStreams?.(stream, line);
     logFile?.write(line);
   });
   return {

@@ -29,7 +29,10 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  const ctx = createContext(config, { fileLog: true });
+  // A standard stream that breaks means the shell that read it is gone: the backend ends with it, and its
+  // log file keeps what it said.
+  let onShellGone: (stream: string) => void = () => undefined;
+  const ctx = createContext(config, { fileLog: true, onStreamBroken: (stream) => onShellGone(stream) });
   let stopping = false;
   const stop = async (reason: string, code = 0): Promise<void> => {
     if (stopping) return;
@@ -52,6 +55,7 @@ async function main(): Promise<void> {
     process.exit(code);
   };
 
+  onShellGone = (stream) => void stop(`its ${stream} is closed (the shell is gone)`);
   const app = await buildApp(ctx, { onShutdown: () => void stop('shutdown requested') });
   let address: string;
   try {
