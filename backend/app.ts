@@ -5,7 +5,7 @@ import { hmacHex } from '../common/tokens.ts';
 import { API_PREFIX, authFor, hasApiToken, hasStreamToken, unauthorized } from './http/auth.ts';
 import type { AppOptions } from './app-options.ts';
 import type { BackendContext } from './context.ts';
-import { ApiError, codeForStatus, envelope } from './http/errors.ts';
+import { ApiError, codeForStatus, diskFullMessage, DISK_FULL_STATUS, envelope, isDiskFull } from './http/errors.ts';
 import { redactUrl } from './logging/log.ts';
 import { registerRoutes } from './routes/index.ts';
 import { SettingsError } from './settings/settings.ts';
@@ -125,6 +125,10 @@ export async function buildApp(ctx: BackendContext, options: AppOptions = {}): P
     const status = 'statusCode' in error && typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
       ? error.statusCode
       : 500;
+    if (status >= 500 && isDiskFull(error)) {
+      ctx.log.error(`${request.method} ${redactUrl(request.url)} failed for want of space: ${error.message}`);
+      return reply.status(DISK_FULL_STATUS).send(envelope(codeForStatus(DISK_FULL_STATUS), diskFullMessage('The change could not be written')));
+    }
     if (status >= 500) {
       ctx.log.error(`${request.method} ${redactUrl(request.url)} failed: ${error.stack ?? error.message}`);
       return reply.status(status).send(envelope('INTERNAL_SERVER_ERROR', 'An unexpected error occurred.'));
