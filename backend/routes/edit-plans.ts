@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { BackendContext } from '../context.ts';
 import { ApiError, diskFullMessage, DISK_FULL_STATUS, isDiskFull, notFound } from '../http/errors.ts';
-import { idValue, parseBody, pathId } from '../http/validation.ts';
+import { idValue, parseBody, pathId, refuseNameControls } from '../http/validation.ts';
 import { buildEditPlan, effectiveComposition, planSchemaVersion, toSrt } from '../work/edit-plan.ts';
 import { exportRecord, resolveExportTarget, writeDraftFolder } from '../work/exports.ts';
 import type { PackageChoice } from '../work/exports.ts';
@@ -38,7 +38,7 @@ const packageBody = z.object({
 
 const exportBody = z.object({
   target: z.literal('CAPCUT_DRAFT'),
-  name: z.string().max(200).nullable().optional(),
+  name: z.string().max(200).superRefine(refuseNameControls).nullable().optional(),
   package: packageBody.optional(),
 });
 
