@@ -69,6 +69,7 @@ export const queryBoolean = z
  * turn the direction of the text around it (embeddings, overrides, isolates), with which "\u202Egnp.exe"
  * reads as "exe.png".
  */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const NAME_FORBIDDEN = /[\u0000-\u001f\u007f-\u009f\u061c\u202a-\u202e\u2066-\u2069\u2028\u2029]/u;
 
 /** Why a name cannot be taken as it is, or null. */
