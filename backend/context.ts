@@ -27,6 +27,11 @@ export interface BackendConfig {
   dbPath: string;
   /** The process whose end ends the backend, or null. */
   parentPid: number | null;
+  /**
+   * The origins the page is served from besides the app scheme, as the shell names them
+   * (`QUORVANE_PAGE_ORIGINS`, comma-separated); null when no shell named any (the backend run alone).
+   */
+  pageOrigins: string[] | null;
 }
 
 /**
@@ -83,6 +88,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig 
   const parentText = env.QUORVANE_PARENT_PID ?? '';
   const parentPid = /^[0-9]{1,10}$/.test(parentText) && Number(parentText) > 0 ? Number(parentText) : null;
   const home = env.QUORVANE_HOME && env.QUORVANE_HOME.length > 0 ? env.QUORVANE_HOME : homedir();
+  const pageOrigins = env.QUORVANE_PAGE_ORIGINS === undefined
+    ? null
+    : env.QUORVANE_PAGE_ORIGINS.split(',').map((origin) => origin.trim()).filter((origin) => origin.length > 0);
   const dataDir = join(home, '.quorvane');
   return {
     token,
@@ -95,6 +103,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig 
     dataDir,
     dbPath: join(dataDir, 'quorvane.db'),
     parentPid,
+    pageOrigins,
   };
 }
 
