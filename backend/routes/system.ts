@@ -19,6 +19,7 @@ import { keepReport, playbackTraceSchema, uiAnomalySchema } from '../system/diag
 import { mediaAsset } from '../work/records.ts';
 import { cacheUsage, evictAll } from '../system/cache.ts';
 import { repointStoredPaths } from '../store/repoint-paths.ts';
+import { systemFolderProblem } from '../settings/folders.ts';
 
 
 const folder = z
@@ -28,6 +29,10 @@ const folder = z
   .max(4096)
   .refine((path) => isAbsolute(path), 'the folder must be an absolute path')
   .refine((path) => !path.includes('\u0000'), 'the folder is not a path')
+  .superRefine((path, context) => {
+    const problem = systemFolderProblem(path);
+    if (problem) context.addIssue({ code: 'custom', message: problem });
+  })
   .nullable();
 
 const pathsBody = z
