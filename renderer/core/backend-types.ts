@@ -157,6 +157,8 @@ export interface ScenarioBeat {
 export interface Scenario {
   id: number;
   analysis_id: number | null;
+  /** The alignment run a short was made from; null for a short written from an analysis. */
+  alignment_id?: number | null;
   title: string;
   hook: string | null;
   angle: string | null;
