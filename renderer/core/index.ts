@@ -47,4 +47,3 @@ export * from './data/system.ts';
 export * from './backend-wait.ts';
 export * from './query-client.ts';
 export * from './toast-stack.tsx';
-export * from './model-download-prompt.tsx';
