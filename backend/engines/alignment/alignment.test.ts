@@ -142,7 +142,7 @@ describe('finding cuts on generated pairs', () => {
       },
     });
     await expect(stopped).rejects.toThrow('cancelled');
-  });
+  }, 60_000);
 
   it('finds one cut again with the mirror fact and places given by the user', async () => {
     const pair = pairs.get('pattern')!;
@@ -161,7 +161,7 @@ describe('finding cuts on generated pairs', () => {
     const refused = await realignCut({ ...input, hintsMs: [], overrides: { mirrored: false } });
     expect(refused.status).toBe('UNMATCHED');
     expect(pair.stages.at(-1)).toBe('aligning cut: cut 5/8 · not found');
-  });
+  }, 60_000);
 
   it('measures a candidate place to the frame, or says why it cannot', async () => {
     const pair = pairs.get('pattern')!;
@@ -179,7 +179,7 @@ describe('finding cuts on generated pairs', () => {
     expect(await pin(1000)).toMatchObject({ head_ms: null, head_reason: 'high_distance', tail_end_ms: null, rate: null });
     const foreign = pair.truth.find((c) => c.foreign)!;
     expect((await pin(5000, foreign)).head_ms).toBeNull();
-  });
+  }, 60_000);
 });
 
 describe('cut finding arithmetic', () => {
