@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { BackendContext } from '../context.ts';
 import { ApiError } from '../http/errors.ts';
-import { knownModels, LLM_EFFORTS, LLM_PROVIDERS, llmBudget, llmSpend, llmStatus, llmUsage, taskSettingFields, type LlmTask } from '../ai/llm.ts';
+import { knownModels, LLM_EFFORTS, LLM_PROVIDERS, llmStatus, taskSettingFields, type LlmTask } from '../ai/llm.ts';
+import { llmBudget, llmSpend, llmUsage } from '../ai/spend.ts';
 import { idText, parseBody, parseQuery } from '../http/validation.ts';
 
 const apiKey = z.string().trim().min(1, 'the key is empty').max(1000);
@@ -23,9 +24,11 @@ const settingsBody = z
   .refine((body) => Object.keys(body).length > 0, 'nothing to change');
 
 const usd = z.number().min(0).max(1_000_000);
+// One change per request, as the settings send them.
 const budgetBody = z
   .object({ monthly_usd: usd.optional(), per_plan_usd: usd.optional(), action: z.enum(['WARN', 'CONFIRM', 'BLOCK']).optional() })
-  .refine((body) => Object.keys(body).length > 0, 'nothing to change');
+  .strict()
+  .refine((body) => Object.keys(body).length === 1, 'give exactly one of monthly_usd, per_plan_usd, action');
 
 const usageQuery = z.object({ project_id: idText.optional() });
 

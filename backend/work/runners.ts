@@ -5,7 +5,7 @@ import type { BackendContext } from '../context.ts';
 import { drawKickPoints, rankKickPoint } from '../engines/kick-points.ts';
 import { clockText, localEngine } from '../engines/placeholder.ts';
 import {
-  captionsForBeat, placeholderTranslation, writeNarration, writeScenarios,
+  captionsForBeat, placeholderTranslation, writeNarration, writeSeries, writeSingles,
 } from '../engines/scenario-writer.ts';
 import type { Caption, NarrationRow } from '../engines/scenario-writer.ts';
 import { placeholderTranscript } from '../engines/speech-to-text.ts';
@@ -26,8 +26,11 @@ import { alignmentJob } from './alignment-job.ts';
 import { effectiveComposition } from './edit-plan.ts';
 import { isoNow, mediaTools, workspaceDir } from './work-context.ts';
 import { analysisKickPoints, replaceKickPoints, storeRanking } from './kick-points.ts';
-import { loudness, pictureChange, sceneChanges, soundSpans, storedMeasures, toolFailure } from './measures.ts';
+import { longSource, loudness, pictureChange, sceneChanges, smallCopy, soundSpans, storedMeasures, toolFailure } from './measures.ts';
 import { findProjectRow } from '../store/projects.ts';
+import { narrationCalls, refinementCalls, rerankCalls, scenarioCalls, translatableChars, translationCalls } from '../ai/call-plans.ts';
+import { chargeCall, SpendCapReached } from '../ai/spend.ts';
+import type { AiCall } from '../ai/spend.ts';
 
 /** Base pace of a simulated step, in ms, before the job speed setting divides it. */
 const STEP_MS = 300;
@@ -43,6 +46,18 @@ export function loadAsset(ctx: BackendContext, id: number): MediaAssetRow {
   if (!row) throw new JobFailure(`Media asset ${id} is gone.`);
   if (!existsSync(row.file_path)) throw new JobFailure(`The media file is not there any more: ${row.file_path}`);
   return row;
+}
+
+/** Records one AI call of an engine; a call that the spend cap stops fails the job. */
+function chargeFor(ctx: BackendContext) {
+  return (projectId: number | null, call: AiCall) => {
+    try {
+      chargeCall(ctx, projectId, call);
+    } catch (error) {
+      if (error instanceof SpendCapReached) throw new JobFailure(error.message);
+      throw error;
+    }
+  };
 }
 
 function llmGate(ctx: BackendContext): void {
@@ -125,11 +140,16 @@ function loadScenario(ctx: BackendContext, id: number): ScenarioRow {
 }
 
 export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, JobKindDefinition>> {
+  const charge = chargeFor(ctx);
   return {
     ANALYSIS: async (run) => {
       const asset = loadAsset(ctx, num(run.params, 'media_asset_id'));
       run.stage('reading the source', 0.05);
       await run.pace(STEP_MS);
+      if (longSource(asset) && asset.video_codec) {
+        run.stage('decoding', 0.08);
+        await smallCopy(ctx, asset, run);
+      }
       run.stage('finding shot boundaries', 0.15);
       const scenes = await sceneChanges(ctx, asset, run);
       run.stage('decoding audio', 0.35);
@@ -195,6 +215,7 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       run.stage('matching', 0.5);
       const segments = parseJson<{ start_ms: number; end_ms: number; text: string }[]>(parent.segments_json, [])
         .map((segment) => ({ ...segment, text: segment.text.replace(/\s+/g, ' ').trim() }));
+      for (const call of refinementCalls(segments.reduce((sum, segment) => sum + segment.text.length, 0))) charge(parent.project_id, call);
       await run.pace(STEP_MS);
       run.throwIfCancelled();
       const id = ctx.db.transaction(() => {
@@ -221,7 +242,21 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       run.stage('scoring candidates', 0.4);
       const points = ctx.db.prepare('SELECT * FROM kick_points WHERE analysis_id = ? ORDER BY score DESC, id').all(analysis.id) as KickPointRow[];
       const chosen = points.some((p) => p.selected === 1) ? points.filter((p) => p.selected === 1) : points;
-      const drafts = writeScenarios(chosen, num(run.params, 'count'), num(run.params, 'target_duration_ms'));
+      const series = run.params.series as { episode_count: number | null; episode_duration_ms: number } | undefined;
+      const drafts = series
+        ? writeSeries(chosen, { episodeCount: series.episode_count, episodeDurationMs: series.episode_duration_ms, seriesGroup: `series-${run.job.id}` })
+        : writeSingles(chosen, {
+          count: num(run.params, 'count'),
+          targetDurationMs: num(run.params, 'target_duration_ms'),
+          scope: run.params.scope === 'INCIDENT' ? 'INCIDENT' : 'RECAP',
+        });
+      const calls = scenarioCalls({
+        candidates: chosen.length,
+        shorts: drafts.length,
+        durationMs: series ? series.episode_duration_ms : num(run.params, 'target_duration_ms'),
+        series: series !== undefined,
+      });
+      for (const call of calls) charge(analysis.project_id, call);
       await run.pace(STEP_MS);
       run.throwIfCancelled();
       const transcript = transcriptSegments(ctx, analysis.project_id, analysis.media_asset_id);
@@ -249,6 +284,7 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
         start_ms: beat.start_ms, end_ms: beat.end_ms, enabled: beat.enabled === 1,
         speed: beatSpeed(parseJson<BeatDirectives>(beat.directives_json, {})),
       }));
+      for (const call of narrationCalls(beats.length)) charge(scenario.project_id, call);
       const rows = writeNarration(beats);
       run.progress(0.8);
       await run.pace(STEP_MS);
@@ -267,6 +303,10 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       const captionsByBeat = new Map(beats.map((beat) => [beat.id, parseJson<Caption[]>(beat.captions_json, [])]));
       const directives = parseJson<{ narration?: NarrationRow[] }>(scenario.directives_json, {});
       const lines = Array.isArray(directives.narration) ? directives.narration : [];
+      if (run.params.engine !== 'DEVICE') {
+        const calls = translationCalls(translatableChars([...captionsByBeat.values()].flat(), lines), targets.length);
+        for (const call of calls) charge(scenario.project_id, call);
+      }
       for (let i = 0; i < targets.length; i++) {
         const target = targets[i]!;
         run.stage('matching', 0.1 + (0.8 * i) / Math.max(1, targets.length));
@@ -301,6 +341,7 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       const record = scenarioRecord(ctx.db, scenario);
       const lines = narrationOf(record);
       if (lines.length === 0) throw new JobFailure('The short has no narration text to speak.');
+      if (ctx.settings.get('fault_tts') === 'NOT_READY') throw new JobFailure('The voice service is not ready: no voice could be made.');
       run.stage('preparing', 0.05);
       const tools = mediaTools();
       const dir = join(workspaceDir(ctx), 'narration', String(scenario.id));
@@ -340,6 +381,15 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       return { playback_path: output };
     },
 
+    SMALL_COPY: async (run) => {
+      const asset = loadAsset(ctx, num(run.params, 'media_asset_id'));
+      if (!asset.video_codec) throw new JobFailure(`Could not build a small copy of ${asset.file_name}: it has no video.`);
+      run.stage('decoding', 0.1);
+      const path = await smallCopy(ctx, asset, run);
+      run.stage('verifying', 0.9);
+      return { small_copy_path: path };
+    },
+
     SHOT_SPLIT: async (run) => {
       const asset = loadAsset(ctx, num(run.params, 'media_asset_id'));
       run.stage('finding shot boundaries', 0.2);
@@ -360,6 +410,7 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       const unranked = analysisKickPoints(ctx.db, analysis.id).filter((point) => point.llm_score === null);
       await run.pace(STEP_MS);
       run.stage('scoring candidates', 0.5);
+      for (const call of rerankCalls(unranked.length)) charge(analysis.project_id, call);
       const rankings = unranked.map((point) => ({ id: point.id, ranking: rankKickPoint(point, measures) }));
       await run.pace(STEP_MS);
       run.throwIfCancelled();

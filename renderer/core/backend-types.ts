@@ -242,7 +242,7 @@ export interface JobStart {
   job: Job;
 }
 
-export type LlmAction = 'WARN' | 'CONFIRM' | 'BLOCK';
+export type { LlmBudget, LlmSpend, LlmUsage, ScenarioQuote, SpendAction as LlmAction, SpendBucket as SpendRow } from '../../common/ai-spend.ts';
 
 export interface LlmStatus {
   any_ready: boolean;
@@ -261,51 +261,9 @@ export interface LlmStatus {
   }[];
 }
 
-export interface SpendRow {
-  key: string;
-  provider: string | null;
-  calls: number;
-  cost_usd: number;
-  unpriced_calls: number;
-}
 
-export interface LlmSpend {
-  monthly_usd: number;
-  month_spent_usd: number;
-  today_spent_usd: number;
-  month_remaining_usd: number;
-  warn: boolean;
-  action: LlmAction;
-  next_reset_at: string | null;
-  last_call_at: string | null;
-  by_purpose: SpendRow[];
-  by_model: SpendRow[];
-  total: {
-    calls: number;
-    input_tokens: number;
-    output_tokens: number;
-    cached_input_tokens: number;
-    unpriced_calls: number;
-  };
-}
 
-export interface LlmBudget {
-  monthly_usd: number;
-  per_plan_usd: number;
-  month_spent_usd: number;
-  warn: boolean;
-  action: LlmAction;
-}
 
-export interface LlmUsage {
-  total: {
-    calls: number;
-    input_tokens: number;
-    output_tokens: number;
-    cost_usd: number;
-    unpriced_calls: number;
-  };
-}
 
 export interface SttStatus {
   available: boolean;
@@ -318,26 +276,9 @@ export interface SttStatus {
   hint: string | null;
 }
 
-export interface TtsVoice {
-  id: string;
-  name: string;
-  gender: string | null;
-  age: string | null;
-  use_cases: string[];
-  preview_url: string | null;
-}
 
-export interface TtsStatus {
-  ready: boolean;
-  source: string | null;
-  provider: string | null;
-  hint: string | null;
-  credits_total: number | null;
-  credits_used: number | null;
-  plan: string | null;
-  voices_live: boolean;
-  voices: TtsVoice[];
-}
+
+export type { TtsKeySource, TtsStatus, TtsVoice } from '../../common/voice-service.ts';
 
 export interface VoiceRecommendations {
   voice_ids: string[];
@@ -369,15 +310,7 @@ export interface Readiness {
   optional_for: Record<string, string[]>;
 }
 
-export interface RuntimeState {
-  state: 'absent' | 'installing' | 'partial' | 'ready' | 'failed';
-  ready: boolean;
-  enabled: boolean;
-  stage: string | null;
-  progress: number | null;
-  detail: string | null;
-  should_ask?: boolean;
-}
+export type { RuntimeInstallState, RuntimePart, RuntimeState } from '../../common/runtimes.ts';
 
 export interface ResourceLimits {
   max_parallel_jobs: number;
@@ -414,9 +347,7 @@ export interface MachineUsage {
   processes: { role: string; name: string; cpu_percent: number; rss_mb: number }[];
 }
 
-export interface CacheUsage {
-  namespaces: { namespace: string; bytes: number; evicted: number; budget_bytes: number | null }[];
-}
+export type { CacheNamespaceUsage, CacheUsage } from '../../common/cache.ts';
 
 export interface SystemPaths {
   data_root: string;
