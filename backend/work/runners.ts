@@ -403,15 +403,16 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       for (const { language, line } of work) {
         run.stage('preparing audio', 0.1 + (0.85 * done) / Math.max(1, work.length));
         const existing = line.audio?.[language];
-        if (!force && existing && existsSync(existing.path)) {
+        const text = language === 'ko' ? line.draft : line.translations?.[language] ?? line.draft;
+        // A voice of an older wording is made again even without force.
+        if (!force && existing && existsSync(existing.path) && (existing.text === undefined || existing.text === text)) {
           done++;
           continue;
         }
-        const text = language === 'ko' ? line.draft : line.translations?.[language] ?? line.draft;
         const outputPath = join(dir, language, `${line.line_index}.wav`);
         const spoken = await speakLine({ espeak: tools.espeak, text, language, slotMs: line.slot.duration_ms, outputPath });
         run.throwIfCancelled();
-        line.audio = { ...line.audio, [language]: { path: outputPath, duration_ms: spoken.duration_ms, engine: spoken.engine } };
+        line.audio = { ...line.audio, [language]: { path: outputPath, duration_ms: spoken.duration_ms, engine: spoken.engine, text } };
         done++;
         await run.pace(STEP_MS / 3);
       }

@@ -136,49 +136,18 @@ export interface KickPoint {
   ends_on_tension: boolean | null;
 }
 
-export interface Caption {
-  index: number;
-  text: string;
-  source_text: string | null;
-  source: 'TRANSCRIPT_WORDS' | 'TRANSCRIPT' | 'USER';
-  offset_ms: number;
-  duration_ms: number;
-  enabled: boolean;
-  translations: Record<string, string> | null;
-  engines: Record<string, string> | null;
-}
-
-export interface ScenarioBeat {
-  id: number;
-  order_index: number;
-  start_ms: number;
-  end_ms: number;
-  timeline_start_ms: number | null;
-  timeline_end_ms: number | null;
-  timeline_length_ms: number | null;
-  enabled: boolean;
-  role: string | null;
-  summary: string | null;
-  seat: string | null;
-  kick_point_id: number | null;
-  directives_json: Record<string, unknown> | null;
-  captions: Caption[];
-}
-
-export interface Scenario {
-  id: number;
-  analysis_id: number | null;
-  title: string;
-  hook: string | null;
-  angle: string | null;
-  selected: boolean;
-  episode_index: number | null;
-  series_group: string | null;
-  beats: ScenarioBeat[];
-  directives_json: Record<string, unknown> | null;
-  narration_placement: string | null;
-  validation_json: unknown;
-}
+export type {
+  BeatDirectives,
+  Caption,
+  CaptionSource,
+  NarrationAudio,
+  NarrationPlacement,
+  NarrationRow,
+  NarrationVoicePlacement,
+  Scenario,
+  ScenarioBeat,
+  ScenarioDirectives,
+} from '../../common/scenario.ts';
 
 export type SegmentStatus = 'MATCHED' | 'MANUAL' | 'UNMATCHED' | 'ABSENT';
 
