@@ -2,15 +2,17 @@ import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { hmacHex } from '../common/tokens.ts';
-import { API_PREFIX, authFor, hasApiToken, hasStreamToken, unauthorized } from './auth.ts';
+import { API_PREFIX, authFor, hasApiToken, hasStreamToken, unauthorized } from './http/auth.ts';
+import type { AppOptions } from './app-options.ts';
 import type { BackendContext } from './context.ts';
-import { ApiError, codeForStatus, envelope } from './errors.ts';
-import { redactUrl } from './log.ts';
+import { ApiError, codeForStatus, envelope } from './http/errors.ts';
+import { redactUrl } from './logging/log.ts';
 import { registerRoutes } from './routes/index.ts';
-import { SettingsError } from './settings.ts';
-import { VALIDATION_CODE, VALIDATION_STATUS } from './validation.ts';
+import { SettingsError } from './settings/settings.ts';
+import { VALIDATION_CODE, VALIDATION_STATUS } from './http/validation.ts';
 
-export { hasApiToken, hasStreamToken, requireApiToken, requireStreamToken } from './auth.ts';
+export type { AppOptions } from './app-options.ts';
+export { hasApiToken, hasStreamToken, requireApiToken, requireStreamToken } from './http/auth.ts';
 
 /** Bodies may hold whole subtitle files. */
 const BODY_LIMIT = 64 * 1024 * 1024;
@@ -35,11 +37,6 @@ const CHALLENGE_PATTERN = /^[0-9a-fA-F]{64}$/;
 export function isAllowedOrigin(origin: string): boolean {
   if (origin === 'app://-') return true;
   return /^http:\/\/(127\.0\.0\.1|localhost)(:[0-9]{1,5})?$/.test(origin);
-}
-
-export interface AppOptions {
-  /** Called after POST /system/shutdown has answered. */
-  onShutdown?: () => void;
 }
 
 export async function buildApp(ctx: BackendContext, options: AppOptions = {}): Promise<FastifyInstance> {

@@ -3,10 +3,10 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { deriveStreamToken } from '../common/tokens.ts';
 import { openDatabase } from './db/database.ts';
-import type { DiscardContributor } from './discards.ts';
-import { openLogFile, type LogFile } from './log-file.ts';
-import { createLogger, type Logger } from './log.ts';
-import { createSettings, type Settings } from './settings.ts';
+import type { DiscardContributor } from './store/discards.ts';
+import { openLogFile, type LogFile } from './logging/log-file.ts';
+import { createLogger, type Logger } from './logging/log.ts';
+import { createSettings, type Settings } from './settings/settings.ts';
 
 export interface BackendConfig {
   /** The API token: every /api/v1 request carries it in X-Quorvane-Token. */

@@ -7,7 +7,7 @@ import { findKickPoints } from './kick-points.ts';
 import { clockText } from './placeholder.ts';
 import { captionsForBeat, outputLengthMs, writeNarration, writeScenarios } from './scenario-writer.ts';
 import { placeholderTranscript } from './speech-to-text.ts';
-import { silenceWav } from '../tts.ts';
+import { silenceWav } from '../ai/tts.ts';
 import { speakLine, wavDurationMs } from './voice.ts';
 
 describe('kick points', () => {

@@ -1,6 +1,6 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { silenceWav, speakWav } from '../tts.ts';
+import { silenceWav, speakWav } from '../ai/tts.ts';
 
 /**
  * The local narration voice: espeak-ng speaks the line where it is installed;

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { BackendContext } from '../context.ts';
-import { ApiError, notFound } from '../errors.ts';
-import { idValue, parseBody, pathId } from '../validation.ts';
+import { ApiError, notFound } from '../http/errors.ts';
+import { idValue, parseBody, pathId } from '../http/validation.ts';
 import { jobQueueOf } from '../work/job-queue-of.ts';
 import { projectList } from '../work/project-list.ts';
 import { alignmentRecord, assetFps, liveProject, mediaAsset, parseJson, scenarioRecord, scenarioRow, segmentRecord } from '../work/records.ts';

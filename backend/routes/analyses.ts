@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { BackendContext } from '../context.ts';
-import { ApiError, notFound } from '../errors.ts';
+import { ApiError, notFound } from '../http/errors.ts';
 import { scoreWindow } from '../engines/kick-points.ts';
-import { idValue, parseBody, pathId } from '../validation.ts';
+import { idValue, parseBody, pathId } from '../http/validation.ts';
 import { jobQueueOf } from '../work/job-queue-of.ts';
 import { projectList } from '../work/project-list.ts';
 import { analysisRecord, assetMeasurements, kickPointRecord, liveProject, liveRow, mediaAsset, parseJson } from '../work/records.ts';

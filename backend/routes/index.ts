@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppOptions } from '../app.ts';
+import type { AppOptions } from '../app-options.ts';
 import type { BackendContext } from '../context.ts';
 import { registerAlignmentRoutes } from './alignments.ts';
 import { registerAnalysisRoutes } from './analyses.ts';

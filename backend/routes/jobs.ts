@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { BackendContext } from '../context.ts';
-import { ApiError, notFound } from '../errors.ts';
+import { ApiError, notFound } from '../http/errors.ts';
 import { JobAlreadyTerminal } from '../jobs/job-queue.ts';
 import { isTerminal, jobStatuses, toEventMessage } from '../jobs/types.ts';
-import { pagingQuery } from '../paging.ts';
-import { idText, parseQuery, pathId } from '../validation.ts';
+import { pagingQuery } from '../http/paging.ts';
+import { idText, parseQuery, pathId } from '../http/validation.ts';
 import { jobQueueOf } from '../work/job-queue-of.ts';
 
 const listQuery = pagingQuery.extend({

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { compositionSchema, compositionView, parseStoredComposition, storedComposition } from '../composition.ts';
+import { compositionSchema, compositionView, parseStoredComposition, storedComposition } from '../compositions/composition.ts';
 import type { BackendContext } from '../context.ts';
 import { updateRow } from '../db/update.ts';
-import { notFound } from '../errors.ts';
-import { parseBody, pathId } from '../validation.ts';
+import { notFound } from '../http/errors.ts';
+import { parseBody, pathId } from '../http/validation.ts';
 
 export const CHANNEL_COLORS = ['slate', 'blue', 'green', 'amber', 'red', 'violet', 'teal', 'pink'] as const;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DiscardStep } from '../discards.ts';
+import type { DiscardStep } from '../store/discards.ts';
 import type { ProjectStatus } from '../store/projects.ts';
 import { statusAfterDiscard } from './projects.ts';
 

@@ -1,16 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { compositionSchema, compositionView, parseStoredComposition, storedComposition } from '../composition.ts';
+import { compositionSchema, compositionView, parseStoredComposition, storedComposition } from '../compositions/composition.ts';
 import type { BackendContext } from '../context.ts';
-import { countDiscards, DISCARD_STEPS, type DiscardStep } from '../discards.ts';
+import { countDiscards, DISCARD_STEPS, type DiscardStep } from '../store/discards.ts';
 import { updateRow } from '../db/update.ts';
-import { conflict, notFound } from '../errors.ts';
-import { pagedItems, pagingQuery } from '../paging.ts';
+import { conflict, notFound } from '../http/errors.ts';
+import { pagedItems, pagingQuery } from '../http/paging.ts';
 import {
   autoProjectName, findProjectRow, freeName, nameTaken, projectFromRow, projectNotFound, requireLiveProject,
   requireProject, type ProjectRow, type ProjectStatus,
 } from '../store/projects.ts';
-import { idText, idValue, parseBody, parseQuery, pathId } from '../validation.ts';
+import { idText, idValue, parseBody, parseQuery, pathId } from '../http/validation.ts';
 
 const projectName = z.string().trim().min(1, 'the name is empty').max(200);
 const workflow = z.enum(['NEW', 'REPLICA']);

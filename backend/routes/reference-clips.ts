@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { BackendContext } from '../context.ts';
-import { ApiError, notFound } from '../errors.ts';
-import { idValue, parseBody, pathId } from '../validation.ts';
+import { ApiError, notFound } from '../http/errors.ts';
+import { idValue, parseBody, pathId } from '../http/validation.ts';
 import { liveProject, liveRow, referenceClipRecord } from '../work/records.ts';
 import type { MediaAssetRow, ReferenceClipRow } from '../work/records.ts';
 import { projectList } from '../work/project-list.ts';

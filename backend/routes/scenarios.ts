@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { BackendContext } from '../context.ts';
-import { ApiError, notFound } from '../errors.ts';
+import { ApiError, notFound } from '../http/errors.ts';
 import type { Caption } from '../engines/scenario-writer.ts';
 import { sendFileWithRanges } from '../media/send-file.ts';
-import { idText, idValue, parseBody, parseParams, parseQuery, pathId, queryBoolean } from '../validation.ts';
+import { idText, idValue, parseBody, parseParams, parseQuery, pathId, queryBoolean } from '../http/validation.ts';
 import { jobQueueOf } from '../work/job-queue-of.ts';
 import { projectList } from '../work/project-list.ts';
 import { liveProject, narrationOf, parseJson, scenarioBeats, scenarioRecord, scenarioRow } from '../work/records.ts';

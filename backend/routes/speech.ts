@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { BackendContext } from '../context.ts';
-import { notFound } from '../errors.ts';
-import { toolInfo } from '../tools.ts';
-import { espeakPath, findVoice, PREVIEW_TEXTS, recommendVoices, silenceWav, speakWav, ttsStatus } from '../tts.ts';
-import { parseBody, parseParams, parseQuery } from '../validation.ts';
+import { notFound } from '../http/errors.ts';
+import { toolInfo } from '../system/tools.ts';
+import { espeakPath, findVoice, PREVIEW_TEXTS, recommendVoices, silenceWav, speakWav, ttsStatus } from '../ai/tts.ts';
+import { parseBody, parseParams, parseQuery } from '../http/validation.ts';
 
 const ttsBody = z.object({ api_key: z.string().trim().min(1).max(1000).nullable() });
 const recommendQuery = z.object({ q: z.string().max(2000).default('') });

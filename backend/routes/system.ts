@@ -2,17 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import { cpSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 import { z } from 'zod';
-import type { AppOptions } from '../app.ts';
-import { compositionSchema, compositionView, storedComposition } from '../composition.ts';
+import type { AppOptions } from '../app-options.ts';
+import { compositionSchema, compositionView, storedComposition } from '../compositions/composition.ts';
 import type { BackendContext } from '../context.ts';
-import { ApiError } from '../errors.ts';
-import { llmStatus } from '../llm.ts';
-import { cacheDir, capcutDrafts, dataRoot, logsDir, scriptGuidesDir, workspaceDir } from '../paths.ts';
-import { resourceLimits, effectiveJobConcurrency, effectiveCacheGb } from '../resources.ts';
-import { forgetTools, toolInfo } from '../tools.ts';
-import { ttsStatus } from '../tts.ts';
-import { createUsageSampler } from '../usage.ts';
-import { parseBody } from '../validation.ts';
+import { ApiError } from '../http/errors.ts';
+import { llmStatus } from '../ai/llm.ts';
+import { cacheDir, capcutDrafts, dataRoot, logsDir, scriptGuidesDir, workspaceDir } from '../settings/paths.ts';
+import { resourceLimits, effectiveJobConcurrency, effectiveCacheGb } from '../system/resources.ts';
+import { forgetTools, toolInfo } from '../system/tools.ts';
+import { ttsStatus } from '../ai/tts.ts';
+import { createUsageSampler } from '../system/usage.ts';
+import { parseBody } from '../http/validation.ts';
 
 const MB = 1024 * 1024;
 

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { BackendContext } from '../context.ts';
-import { ApiError } from '../errors.ts';
-import type { SettingValues } from '../settings.ts';
-import { parseBody } from '../validation.ts';
+import { ApiError } from '../http/errors.ts';
+import type { SettingValues } from '../settings/settings.ts';
+import { parseBody } from '../http/validation.ts';
 
 /**
  * Reads and changes any setting, fault switches included. Registered only

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { BackendContext } from '../context.ts';
-import { ApiError, notFound } from '../errors.ts';
+import { ApiError, notFound } from '../http/errors.ts';
 import { localEngine } from '../engines/placeholder.ts';
-import { pagingQuery } from '../paging.ts';
+import { pagingQuery } from '../http/paging.ts';
 import { countWords, parseSubtitles, SubtitleParseError } from '../subtitles/parse-subtitles.ts';
-import { idText, idValue, parseBody, parseQuery, pathId } from '../validation.ts';
+import { idText, idValue, parseBody, parseQuery, pathId } from '../http/validation.ts';
 import { jobQueueOf } from '../work/job-queue-of.ts';
 import { liveProject, liveRow, mediaAsset, parseJson, transcriptionRecord } from '../work/records.ts';
 import type { TranscriptionRow } from '../work/records.ts';

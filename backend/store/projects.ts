@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import type { PlainObject } from '../../common/deep-merge.ts';
-import { parseStoredComposition } from '../composition.ts';
+import { parseStoredComposition } from '../compositions/composition.ts';
 import type { BackendContext } from '../context.ts';
-import { notFound } from '../errors.ts';
+import { notFound } from '../http/errors.ts';
 
 export const PROJECT_STATUSES = [
   'DRAFT', 'ANALYZING', 'ANALYZED', 'SCENARIO_READY', 'ALIGNING', 'ALIGNED', 'PLAN_READY', 'EXPORTED', 'FAILED',

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { DiscardContributor, DiscardCountFields, DiscardStep } from '../discards.ts';
+import type { DiscardContributor, DiscardCountFields, DiscardStep } from '../store/discards.ts';
 import { parseJson } from './records.ts';
 import type { NarrationRow } from '../engines/scenario-writer.ts';
 

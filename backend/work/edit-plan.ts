@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { PlainObject } from '../../common/deep-merge.ts';
-import { compositionView, parseStoredComposition } from '../composition.ts';
+import { compositionView, parseStoredComposition } from '../compositions/composition.ts';
 import { localEngine } from '../engines/placeholder.ts';
 import { narrationOf, scenarioRecord } from './records.ts';
 import type { MediaAssetRow, ProjectRow, ScenarioRow } from './records.ts';

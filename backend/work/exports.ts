@@ -2,7 +2,7 @@ import { existsSync, statSync } from 'node:fs';
 import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BackendContext } from '../context.ts';
-import { capcutDrafts } from '../paths.ts';
+import { capcutDrafts } from '../settings/paths.ts';
 import type { ExportRow } from './records.ts';
 
 

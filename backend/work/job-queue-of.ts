@@ -1,5 +1,5 @@
 import type { BackendContext } from '../context.ts';
-import { effectiveJobConcurrency } from '../resources.ts';
+import { effectiveJobConcurrency } from '../system/resources.ts';
 import { JobQueue } from '../jobs/job-queue.ts';
 import type { JobKindDefinition } from '../jobs/job-queue.ts';
 import { JobStore } from '../jobs/job-store.ts';

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import { pagedItems, pagingQuery } from '../paging.ts';
-import type { ListAnswer } from '../paging.ts';
-import { idText, parseQuery } from '../validation.ts';
+import { pagedItems, pagingQuery } from '../http/paging.ts';
+import type { ListAnswer } from '../http/paging.ts';
+import { idText, parseQuery } from '../http/validation.ts';
 
 const projectListQuery = pagingQuery.extend({ project_id: idText });
 

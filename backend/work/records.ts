@@ -3,7 +3,7 @@ import type { Span } from '../media/ffmpeg.ts';
 import type { MediaProbe } from '../media/ffprobe.ts';
 import { findProjectRow, projectNotFound } from '../store/projects.ts';
 import type { ProjectRow } from '../store/projects.ts';
-import { notFound } from '../errors.ts';
+import { notFound } from '../http/errors.ts';
 import type { BeatDirectives, Caption, NarrationRow, Scenario, ScenarioBeat } from '../../common/scenario.ts';
 import { cutSpeed, narrationLines, outputClock, placeNarration } from './scenario/output-clock.ts';
 

@@ -1,6 +1,6 @@
 import type { BackendContext } from '../context.ts';
-import { workspaceDir as configuredWorkspace } from '../paths.ts';
-import { espeakPath } from '../tts.ts';
+import { workspaceDir as configuredWorkspace } from '../settings/paths.ts';
+import { espeakPath } from '../ai/tts.ts';
 
 /** Where the backend writes its working files (playable copies, narration voices). */
 export function workspaceDir(ctx: BackendContext): string {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createContext, loadConfig } from './context.ts';
+import { createContext, loadConfig } from '../context.ts';
 import { llmBudget, llmSpend, llmUsage, recordLlmCall } from './llm.ts';
-import { memoryLogger } from './log.ts';
+import { memoryLogger } from '../logging/log.ts';
 
 function contextAt(iso: string) {
   let now = new Date(iso);

@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import { createContext, loadConfig } from './context.ts';
-import { memoryLogger } from './log.ts';
+import { createContext, loadConfig } from '../context.ts';
+import { memoryLogger } from '../logging/log.ts';
 import { createUsageSampler, parseProcStat, processRole } from './usage.ts';
 
 describe('parseProcStat', () => {

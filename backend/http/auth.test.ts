@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app.ts';
-import { createContext, loadConfig } from './context.ts';
-import { memoryLogger } from './log.ts';
+import { buildApp } from '../app.ts';
+import { createContext, loadConfig } from '../context.ts';
+import { memoryLogger } from '../logging/log.ts';
 
 // A socket route and a stream route added the way the media and job-event
 // routes are: they rely on the shared stream-token check.

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { deepMerge, hasKeyPath, isPlainObject, leafPaths, type PlainObject } from '../common/deep-merge.ts';
+import { deepMerge, hasKeyPath, isPlainObject, leafPaths, type PlainObject } from '../../common/deep-merge.ts';
 
 /** The layers of the output composition, widest first. */
 export type CompositionLayer = 'DEFAULT' | 'APP' | 'GROUP' | 'PROJECT';

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
-import type { BackendContext } from './context.ts';
-import { findOnPath } from './tools.ts';
+import type { BackendContext } from '../context.ts';
+import { findOnPath } from '../system/tools.ts';
 
 /**
  * Narration voices of the local backend: espeak-ng voices where espeak-ng is

@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3';
 
-import type { DiscardCounts, DiscardStep } from '../common/discards.ts';
+import type { DiscardCounts, DiscardStep } from '../../common/discards.ts';
 
-export { DISCARD_STEPS, type DiscardCounts, type DiscardStep } from '../common/discards.ts';
+export { DISCARD_STEPS, type DiscardCounts, type DiscardStep } from '../../common/discards.ts';
 
 export type DiscardCountFields = Omit<DiscardCounts, 'total'>;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from './db/database.ts';
+import { openDatabase } from '../db/database.ts';
 import { createSettings, SettingsError } from './settings.ts';
 
 describe('settings', () => {

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { findOnPath } from '../common/find-on-path.ts';
+import { findOnPath } from '../../common/find-on-path.ts';
 
 export { findOnPath };
 
