@@ -27,7 +27,7 @@ import {
   type Transcription,
   type WorkspaceStep,
 } from '../core/index.ts';
-import { narrationLines } from '../workspace/timing.ts';
+import { narrationLines } from '../workspace/timing/index.ts';
 import { answerHasJob, requestScenarios, startAlignment, startAnalysis, startTranscription } from './job-starters.ts';
 import {
   chainReaches,

@@ -1,0 +1,120 @@
+// Narration lines of a short: raw rows as the backend stores them, normalised,
+// placed in output time from the short's start (the summed clock), and the
+// rules of adoption and voice readiness.
+
+import { baseLanguage } from '../../core/index.ts';
+import { beatOutputMs, isRecord, type TimedBeat } from './beats.ts';
+
+export interface NarrationSlot {
+  offset_ms: number;
+  duration_ms: number;
+}
+
+export interface NarrationLine {
+  line_index: number;
+  slot: NarrationSlot;
+  draft?: string | null;
+  translations?: Record<string, string> | null;
+  adopted?: boolean | null;
+  recommended?: boolean | null;
+  audio?: Record<string, unknown> | null;
+  [key: string]: unknown;
+}
+
+export interface TimedScenario {
+  directives_json?: unknown;
+  beats?: readonly TimedBeat[] | null;
+}
+
+/** A number, or a text that reads as one; anything else (and NaN) reads as 0. */
+function slotNumber(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const read = Number(value);
+    return Number.isFinite(read) ? read : 0;
+  }
+  return 0;
+}
+
+/**
+ * Raw narration rows to lines. A single row counts as a list of one; rows that
+ * are no object, or whose slot is no object, are dropped. A row keeps all its
+ * fields; `line_index` defaults to its raw position (dropped rows still count)
+ * and its slot becomes exactly {offset_ms, duration_ms}.
+ */
+export function normalizeNarrationRows(raw: unknown): NarrationLine[] {
+  const rows: unknown[] = Array.isArray(raw) ? raw : raw === null || raw === undefined ? [] : [raw];
+  const lines: NarrationLine[] = [];
+  rows.forEach((row, position) => {
+    if (!isRecord(row) || !isRecord(row.slot)) return;
+    const index = row.line_index;
+    lines.push({
+      ...row,
+      line_index: typeof index === 'number' && Number.isFinite(index) ? index : position,
+      slot: { offset_ms: slotNumber(row.slot.offset_ms), duration_ms: slotNumber(row.slot.duration_ms) },
+    });
+  });
+  return lines;
+}
+
+function narrationOf(directives: unknown): unknown {
+  return isRecord(directives) ? directives.narration : undefined;
+}
+
+/**
+ * The narration lines of a short in output time: the short's own rows when it
+ * has any usable one; else every cut's rows moved by the summed-clock start of
+ * their cut (excluded cuts before it included) and numbered again from 0.
+ * Never fails.
+ */
+export function narrationLines(scenario: TimedScenario | null | undefined): NarrationLine[] {
+  if (!scenario) return [];
+  const own = normalizeNarrationRows(narrationOf(scenario.directives_json));
+  if (own.length > 0) return own;
+  const lines: NarrationLine[] = [];
+  let elapsed = 0;
+  for (const beat of scenario.beats ?? []) {
+    for (const line of normalizeNarrationRows(narrationOf(beat.directives_json))) {
+      lines.push({ ...line, slot: { ...line.slot, offset_ms: line.slot.offset_ms + elapsed } });
+    }
+    elapsed += beatOutputMs(beat);
+  }
+  return lines.map((line, index) => ({ ...line, line_index: index }));
+}
+
+/** A line counts as adopted by its `adopted` flag when set, else by its `recommended` flag. */
+export function lineAdopted(line: Pick<NarrationLine, 'adopted' | 'recommended'>): boolean {
+  if (typeof line.adopted === 'boolean') return line.adopted;
+  return line.recommended === true;
+}
+
+/** The first adopted line whose slot holds the output time, or null. */
+export function adoptedLineAt(scenario: TimedScenario | null | undefined, outputMs: number): NarrationLine | null {
+  for (const line of narrationLines(scenario)) {
+    const { offset_ms, duration_ms } = line.slot;
+    if (lineAdopted(line) && offset_ms <= outputMs && outputMs < offset_ms + duration_ms) return line;
+  }
+  return null;
+}
+
+/** A line's wording in a language: its draft for Korean, its translation otherwise; '' when missing. */
+export function lineWording(line: NarrationLine, language: string): string {
+  const value = language === baseLanguage ? line.draft : line.translations?.[language];
+  return typeof value === 'string' ? value : '';
+}
+
+function hasVoice(line: NarrationLine, language: string): boolean {
+  const audio = line.audio;
+  if (!isRecord(audio) || !Object.hasOwn(audio, language)) return false;
+  const value = audio[language];
+  return value !== null && value !== undefined && value !== '' && value !== false;
+}
+
+/** How many adopted lines with wording in a language still lack a voice in it. */
+export function voiceLinesMissing(scenario: TimedScenario | null | undefined, language: string): number {
+  let missing = 0;
+  for (const line of narrationLines(scenario)) {
+    if (lineAdopted(line) && lineWording(line, language).trim() !== '' && !hasVoice(line, language)) missing += 1;
+  }
+  return missing;
+}
