@@ -4,7 +4,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppRoot } from './core/app-root.tsx';
+import { AppRoot } from './app/index.ts';
 import { queryClient, refreshEverything } from './core/index.ts';
 import { setJobFinishedHandler } from './projects/index.ts';
 import './styles.css';

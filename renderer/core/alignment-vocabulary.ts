@@ -1,6 +1,6 @@
 // How one cut of an alignment is judged, and the standard playback speeds.
 import { roundHalfUp, toFixedHalfUp } from './rounding.ts';
-import type { Tone } from './tone.ts';
+import type { Tone } from '../kit/index.ts';
 
 export const standardSpeeds: readonly number[] = [0.5, 0.75, 0.9, 1, 1.25, 1.5, 2, 3, 4];
 

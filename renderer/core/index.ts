@@ -1,17 +1,30 @@
 // The renderer core's public face: other folders of the page import from here.
-// The app root, the header and the stand-ins use the projects folder, which
-// imports this file; they are loaded by the page's entry alone, not from here.
+// The core imports the kit and no area; the failure sentences and the tone
+// vocabulary live in the kit and are handed on here for the areas' ease.
 export * from './rounding.ts';
-export * from './tone.ts';
+export type { Tone } from '../kit/index.ts';
 export * from './formatters.ts';
 export * from './alignment-vocabulary.ts';
-export * from './error-text.ts';
+export {
+  errorCodeMessages,
+  errorPhraseRules,
+  jobErrorMessages,
+  jobErrorPatterns,
+  errorCodeOf,
+  mapErrorPhrase,
+  errorText,
+  errorDetail,
+  jobErrorText,
+  type ErrorPhraseRule,
+  type JobErrorPattern,
+} from '../kit/index.ts';
 export * from './job-vocabulary.ts';
 export * from './search.ts';
 export * from './settings-search.ts';
 export * from './frame-timing.ts';
 export * from './caption-languages.ts';
 export * from './bridge-client.ts';
+export * from './run-choice.ts';
 export * from './navigation-store.ts';
 export * from './theme-store.ts';
 export * from './palette.ts';

@@ -3,7 +3,7 @@
 
 import { isJobActive, type TrackedJob } from './job-tracker.ts';
 import { stepStatusLabels } from './job-vocabulary.ts';
-import type { Tone } from './tone.ts';
+import type { Tone } from '../kit/index.ts';
 
 export type JobGroupState = 'active' | 'failed' | 'stopped' | 'done';
 

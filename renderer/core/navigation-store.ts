@@ -5,9 +5,10 @@
 // of the application opens the launcher (keeping the last project and step).
 
 import { createStore, useStore } from 'zustand';
-import type { RunChoice, Workflow } from '../projects/index.ts';
+import type { Workflow } from './backend-types.ts';
 import { bridge } from './bridge-client.ts';
 import type { WorkspaceStep } from './job-vocabulary.ts';
+import type { RunChoice } from './run-choice.ts';
 import type { SettingsTab } from './settings-search.ts';
 
 export type { WorkspaceStep };

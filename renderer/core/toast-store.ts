@@ -3,9 +3,8 @@
 // second one; good and muted toasts go away by themselves, bad ones stay.
 
 import { createStore, useStore } from 'zustand';
-import { jobErrorText } from './error-text.ts';
+import { jobErrorText, type Tone } from '../kit/index.ts';
 import { jobKindLabel } from './job-vocabulary.ts';
-import type { Tone } from './tone.ts';
 
 export interface Toast {
   id: number;

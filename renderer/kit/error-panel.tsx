@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { errorDetail, errorText } from '../core/index.ts';
 import { Button } from './button.tsx';
+import { errorDetail, errorText } from './error-text.ts';
 import { IconAlert } from './icons.tsx';
 
 export interface ErrorPanelProps {

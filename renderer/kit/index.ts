@@ -4,6 +4,19 @@ export { formatKeys, keyComboLabel, deleteKeyLabel, isEnterKey, isMacPlatform } 
 export { dialogStack } from './escape-stack.ts';
 export { tooltipDelayMs, tooltipWrapLength, type TooltipSide, type TooltipAlign } from './tooltip-logic.ts';
 export { type Tone, tones } from './tone.ts';
+export {
+  errorCodeMessages,
+  errorPhraseRules,
+  jobErrorMessages,
+  jobErrorPatterns,
+  errorCodeOf,
+  mapErrorPhrase,
+  errorText,
+  errorDetail,
+  jobErrorText,
+  type ErrorPhraseRule,
+  type JobErrorPattern,
+} from './error-text.ts';
 export { type DialogSize } from './dialog-layout.ts';
 export * from './icons.tsx';
 export { Spinner } from './spinner.tsx';

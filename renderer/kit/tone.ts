@@ -1,7 +1,5 @@
-import type { Tone } from '../core/index.ts';
-
-/** The colour vocabulary that every toned element of the kit takes. */
-export type { Tone };
+/** The one colour vocabulary of badges, dots, stats, toasts and tables. */
+export type Tone = 'good' | 'warn' | 'bad' | 'muted' | 'accent';
 
 export const tones: readonly Tone[] = ['good', 'warn', 'bad', 'muted', 'accent'];
 

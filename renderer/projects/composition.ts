@@ -2,14 +2,15 @@
 // order, the merge of layers and the patch forms with which a screen changes
 // one layer's own settings.
 import { deepMerge, hasKeyPath, isPlainObject, type PlainObject } from '../../common/deep-merge.ts';
+import type { ChainTarget } from '../core/index.ts';
 
 export { deepMerge, hasKeyPath, isPlainObject };
+export type { ChainTarget };
 
 export type CanvasRatio = 'AUTO' | '9:16' | '16:9' | '1:1' | '4:5';
 export type ReferenceLane = 'FULL_SOURCE' | 'PROGRAM_MIRROR' | 'NONE';
 export type LabelMode = 'BOTH' | 'REFERENCE_ONLY' | 'PROGRAM_ONLY' | 'NONE';
 export type LabelDetail = 'COMPACT' | 'FULL';
-export type ChainTarget = 'analyze' | 'compose' | 'export';
 export type VoiceLanguage = 'ko' | 'en' | 'ja';
 export type VoiceEmotion = 'normal' | 'happy' | 'sad' | 'angry' | 'whisper' | 'toneup' | 'tonedown';
 export type ExportPackageSwitch =

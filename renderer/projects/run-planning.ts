@@ -8,25 +8,20 @@ import {
   type ListPage,
   stepStatusLabels,
   type Phase,
+  type RunChoice,
   type Tone,
+  type Workflow,
 } from '../core/index.ts';
 import { isPlainObject } from '../../common/deep-merge.ts';
 import { isChainTarget, positiveIntOr, runDefaults, type ChainTarget, type Composition } from './composition.ts';
 
-export type Workflow = 'NEW' | 'REPLICA';
+export type { RunChoice, Workflow };
 export type PhaseState = 'waiting' | 'running' | 'review' | 'done' | 'failed';
 export type MaterialsState = 'ready' | 'incomplete' | 'unknown';
 export type MediaRole = 'SOURCE' | 'REFERENCE';
 export type RunAction = 'analyze' | 'confirm' | 'compose' | 'export';
 export type RunStep = 'analyze' | 'review' | 'confirm' | 'narrate' | 'translate' | 'speak' | 'build' | 'export';
 export type ReadinessUsage = 'analyze' | 'scenario' | 'narration_audio' | 'export';
-
-export interface RunChoice {
-  chainTo: ChainTarget;
-  autoConfirm: boolean;
-  compose: { languages: string[]; narration: boolean; narrationVoice: boolean };
-  scenario: { count: number; targetDurationMs: number };
-}
 
 export interface PhaseView {
   phase: Phase;

@@ -1,13 +1,9 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureApiClient } from './api-client.ts';
 import { AppHeader } from './app-header.tsx';
-import { isInProject, navigationStore, type Screen } from './navigation-store.ts';
-import { queryKeys } from './query-keys.ts';
-import { FakeBackend, pagedList } from './testing/fake-backend.ts';
-import { themeStore } from './theme-store.ts';
-import { toastStore } from './toast-store.ts';
+import { configureApiClient, isInProject, navigationStore, queryKeys, themeStore, toastStore, type Screen } from '../core/index.ts';
+import { FakeBackend, pagedList } from '../core/testing/fake-backend.ts';
 
 const pristine = navigationStore.getState();
 let backend: FakeBackend;

@@ -1,5 +1,6 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
+import { autoFocusRef, bridge, errorText, isInProject, projectQuery, projectsQuery, pushToast, updateProject, useNavigationStore, useThemeStore, type Screen } from '../core/index.ts';
 import {
   IconButton,
   IconChevronLeft,
@@ -14,13 +15,6 @@ import {
   keyComboLabel,
 } from '../kit/index.ts';
 import { dedupeProjectName } from '../projects/index.ts';
-import { autoFocusRef } from './auto-focus.ts';
-import { bridge } from './bridge-client.ts';
-import { projectQuery, projectsQuery, updateProject } from './data/projects.ts';
-import { errorText } from './error-text.ts';
-import { isInProject, useNavigationStore, type Screen } from './navigation-store.ts';
-import { useThemeStore } from './theme-store.ts';
-import { pushToast } from './toast-store.ts';
 
 export const projectTabs: readonly { id: Extract<Screen, 'workspace' | 'jobs'>; label: string }[] = [
   { id: 'workspace', label: '작업' },

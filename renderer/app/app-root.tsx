@@ -1,5 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { CommandPalette, FullViewOverlay, ErrorBoundary, ModelDownloadPrompt, ToastStack, bridge, fixedPaletteEntries, initTheme, isApiConfigured, isInProject, isJobActive, jobTrackerStore, navigationStore, projectPaletteEntries, projectsQuery, reportBusyCount, startBackendWait, themeStore, useNavigationStore, type PaletteEntry } from '../core/index.ts';
 import { Spinner } from '../kit/index.ts';
 import {
   adoptActiveJobs,
@@ -13,20 +14,13 @@ import {
   ProjectSidebar,
   TrashScreen,
 } from '../projects/index.ts';
-import { isApiConfigured } from './api-client.ts';
+import { StatusBar } from '../settings/status-bar/index.ts';
 import { AppHeader } from './app-header.tsx';
-import { startBackendWait } from './backend-wait.ts';
-import { bridge, reportBusyCount } from './bridge-client.ts';
-import { CommandPalette } from './command-palette.tsx';
-import { projectsQuery } from './data/projects.ts';
-import { FullViewOverlay } from './full-view-overlay.tsx';
-import { isJobActive, jobTrackerStore } from './job-tracker.ts';
-import { ModelDownloadPrompt } from './model-download-prompt.tsx';
-import { isInProject, navigationStore, useNavigationStore } from './navigation-store.ts';
-import { fixedPaletteEntries, projectPaletteEntries, type PaletteEntry } from './palette.ts';
-import { ProjectWorkspace, SettingsScreen, StatusBar } from './placeholders.tsx';
-import { initTheme, themeStore } from './theme-store.ts';
-import { ToastStack } from './toast-stack.tsx';
+import { DialogLoading, ScreenLoading } from './area-loading.tsx';
+
+// The areas that the launcher does not show load as chunks of their own the first time they open.
+const ProjectWorkspace = lazy(() => import('../workspace/index.ts'));
+const SettingsScreen = lazy(() => import('../settings/index.ts'));
 
 /** The main area's content until the backend is proven. */
 export function BackendStartingScreen() {
@@ -149,7 +143,16 @@ export function AppRoot() {
   let main;
   if (!ready) main = <BackendStartingScreen />;
   else if (inProject && projectId !== null) {
-    main = screen === 'jobs' ? <JobsScreen projectId={projectId} /> : <ProjectWorkspace key={projectId} projectId={projectId} />;
+    main =
+      screen === 'jobs' ? (
+        <JobsScreen projectId={projectId} />
+      ) : (
+        <ErrorBoundary key={projectId} label="작업 화면">
+          <Suspense fallback={<ScreenLoading />}>
+            <ProjectWorkspace projectId={projectId} />
+          </Suspense>
+        </ErrorBoundary>
+      );
   } else main = <ProjectList />;
 
   return (
@@ -168,7 +171,11 @@ export function AppRoot() {
           </div>
           <JobBar />
         </main>
-        {ready && screen === 'settings' && <SettingsScreen onClose={closeSettings} />}
+        {ready && screen === 'settings' && (
+          <Suspense fallback={<DialogLoading />}>
+            <SettingsScreen onClose={closeSettings} />
+          </Suspense>
+        )}
         {covered && (
           <FullViewOverlay onClose={() => open('launcher')}>
             <TrashScreen />
