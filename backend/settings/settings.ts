@@ -58,6 +58,8 @@ export const settingDefs = {
   fault_stt: def(z.enum(['AVAILABLE', 'UNAVAILABLE', 'MODEL_MISSING', 'FAILING']), 'AVAILABLE', true),
   /** AI engine state: READY, AUTH_MISSING or FAILING. */
   fault_llm: def(z.enum(['READY', 'AUTH_MISSING', 'FAILING']), 'READY', true),
+  /** Exports fail after their draft folder was begun. */
+  fault_export_fail: def(z.boolean(), false, true),
   // Keys of the jobs side follow here.
   /** The export step's upload platform: a platform profile id, or null to derive it from the source. */
   export_platform: def(z.string().min(1).max(64).nullable(), null),

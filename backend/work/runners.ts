@@ -25,7 +25,7 @@ import type {
   AlignmentRow, AnalysisRow, BeatDirectives, KickPointRow, MediaAssetRow, ReferenceClipRow, ScenarioRow, SegmentRow,
   TranscriptionRow,
 } from './records.ts';
-import { effectiveComposition } from './edit-plan.ts';
+import { effectiveComposition } from './edit-plan/index.ts';
 import { isoNow, mediaTools, workspaceDir } from './work-context.ts';
 import { findProjectRow } from '../store/projects.ts';
 
@@ -98,7 +98,10 @@ function transcriptSegments(ctx: BackendContext, projectId: number, assetId: num
 function insertBeats(
   ctx: BackendContext,
   scenarioId: number,
-  beats: { start_ms: number; end_ms: number; kick_point_id: number | null; role: string | null; summary: string; speed: number; captions: Caption[] }[],
+  beats: {
+    start_ms: number; end_ms: number; kick_point_id: number | null; role: string | null; summary: string; speed: number; captions: Caption[];
+    directives?: Record<string, unknown>;
+  }[],
 ): void {
   const insert = ctx.db.prepare(
     `INSERT INTO scenario_beats (scenario_id, order_index, start_ms, end_ms, enabled, role, summary, kick_point_id, directives_json, captions_json)
@@ -106,16 +109,21 @@ function insertBeats(
   );
   beats.forEach((beat, index) => {
     insert.run(scenarioId, index, beat.start_ms, beat.end_ms, beat.role, beat.summary, beat.kick_point_id,
-      JSON.stringify({ speed: beat.speed }), JSON.stringify(beat.captions));
+      JSON.stringify({ ...beat.directives, speed: beat.speed }), JSON.stringify(beat.captions));
   });
 }
 
-/** Makes the scenario of an alignment: one cut per placed reference cut, in reference order. */
+/**
+ * Makes the scenario of an alignment: one cut per placed reference cut that
+ * was not excluded, in reference order, each remembering its reference cut
+ * and whether it plays mirrored.
+ */
 export function scenarioFromAlignment(ctx: BackendContext, alignment: AlignmentRow): number {
-  const segments = ctx.db
+  const overrides = (segment: SegmentRow) => parseJson<{ overrides?: { excluded?: unknown; mirrored?: unknown } }>(segment.profile_json, {}).overrides ?? {};
+  const segments = (ctx.db
     .prepare(`SELECT * FROM alignment_segments WHERE alignment_id = ? AND status IN ('MATCHED', 'MANUAL')
               AND src_start_ms IS NOT NULL AND src_end_ms IS NOT NULL ORDER BY order_index, id`)
-    .all(alignment.id) as SegmentRow[];
+    .all(alignment.id) as SegmentRow[]).filter((segment) => overrides(segment).excluded !== true);
   const transcript = transcriptSegments(ctx, alignment.project_id, alignment.source_asset_id);
   return ctx.db.transaction(() => {
     const info = ctx.db
@@ -134,6 +142,10 @@ export function scenarioFromAlignment(ctx: BackendContext, alignment: AlignmentR
         kick_point_id: null,
         role: 'CUT',
         summary: `참고 컷 ${segment.order_index + 1} · ${clockText(segment.ref_start_ms)}–${clockText(segment.ref_end_ms)}`,
+        directives: {
+          segment_id: segment.id,
+          mirrored: typeof overrides(segment).mirrored === 'boolean' ? overrides(segment).mirrored : segment.mirrored === 1,
+        },
         captions: captionsForBeat(beat, transcript),
       };
     }));

@@ -176,38 +176,26 @@ export interface AlignmentRun {
   stats_json: Record<string, unknown> | null;
 }
 
-export interface EditPlan {
-  id: number;
-  alignment_id: number | null;
-  exportable: boolean;
-  issues: unknown[];
-  plan_json: Record<string, unknown> | null;
-}
-
-export interface Originality {
-  risk: 'high' | 'moderate' | 'low';
-  score: number;
-  audio: { value: number; detail: string };
-  visual: { value: number; detail: string };
-  structural: { value: number; detail: string };
-  notes: string[];
-  siblings: { plan_id: number; platform: string; distinct: boolean; overlap_ratio: number }[];
-  calibrated: boolean;
-}
-
-export interface ExportPreview {
-  name: string;
-  output_path: string;
-  reusing: boolean;
-}
-
-export interface ExportRecord {
-  id: number;
-  output_path: string | null;
-  output_exists: boolean;
-  error_message: string | null;
-  created_at: string | null;
-}
+export type {
+  EditPlan,
+  ExportPackageChoice,
+  ExportPreview,
+  ExportRecord,
+  ExportTarget,
+  Originality,
+  OriginalityAxis,
+  PlanClip,
+  PlanDocument,
+  PlanGap,
+  PlanIssue,
+  PlanSource,
+  PlanStats,
+  PlanTrack,
+  PlanWarning,
+  ProvenanceKind,
+  TrackKind,
+  TrackRole,
+} from '../../common/edit-plan.ts';
 
 export interface PlatformProfile {
   id: string;
