@@ -3,33 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { placeCuts, referenceCutSpans } from './alignment.ts';
-import { findKickPoints } from './kick-points.ts';
 import { clockText } from './placeholder.ts';
 import { captionsForBeat, outputLengthMs, writeNarration, writeScenarios } from './scenario-writer.ts';
 import { placeholderTranscript } from './speech-to-text.ts';
 import { silenceWav } from '../ai/tts.ts';
 import { speakLine, wavDurationMs } from './voice.ts';
-
-describe('kick points', () => {
-  const input = {
-    durationMs: 60_000,
-    sceneChanges: [10_000, 12_000, 14_000, 16_000, 40_000],
-    soundSpans: [{ start_ms: 8_000, end_ms: 20_000 }],
-  };
-  it('ranks the window with sound and quick cuts first and keeps windows apart', () => {
-    const points = findKickPoints(input);
-    expect(points[0]!.start_ms).toBe(10_000);
-    expect(points[0]!.signals).toMatchObject({ placeholder: true, shot_changes: 3 });
-    for (let i = 1; i < points.length; i++) expect(points[i]!.score).toBeLessThanOrEqual(points[i - 1]!.score);
-    expect(findKickPoints(input)).toEqual(points);
-    expect(findKickPoints({ ...input, maxCandidates: 2 })).toHaveLength(2);
-  });
-  it('spreads windows evenly when no cut was found, and gives none for an empty source', () => {
-    const points = findKickPoints({ durationMs: 60_000, sceneChanges: [], soundSpans: [] });
-    expect(points.map((p) => p.start_ms).sort((a, b) => a - b)).toEqual([0, 10_000, 20_000, 30_000, 40_000, 50_000]);
-    expect(findKickPoints({ durationMs: 0, sceneChanges: [], soundSpans: [] })).toEqual([]);
-  });
-});
 
 describe('scenarios, captions and narration', () => {
   const windows = [

@@ -66,6 +66,88 @@ export async function detectSceneChanges(
   return parseShowinfoTimes(stderr);
 }
 
+/** A measure sampled at a fixed step from the start of the file: `values[i]` covers [i × stepMs, (i + 1) × stepMs). */
+export interface Series {
+  step_ms: number;
+  values: number[];
+}
+
+/** Step of the measured series: a quarter of a second. */
+export const SERIES_STEP_MS = 250;
+
+/**
+ * Reads the `frame … pts_time:t` / `key=value` pairs that the `metadata` and
+ * `ametadata` filters print, and averages them into steps of `stepMs`. A
+ * value that is not a number (`-inf` of a silent stretch) counts as `floor`.
+ */
+export function seriesFromMetadata(text: string, key: string, stepMs: number, toValue: (raw: number) => number, floor = 0): Series {
+  const sums: number[] = [];
+  const counts: number[] = [];
+  let at: number | null = null;
+  for (const line of text.split('\n')) {
+    const time = /pts_time:\s*(-?[0-9.]+)/.exec(line);
+    if (time) {
+      at = Math.max(0, Number(time[1]) * 1000);
+      continue;
+    }
+    if (at === null || !line.startsWith(`${key}=`)) continue;
+    const raw = Number(line.slice(key.length + 1));
+    const value = Number.isFinite(raw) ? toValue(raw) : floor;
+    const index = Math.floor(at / stepMs);
+    sums[index] = (sums[index] ?? 0) + value;
+    counts[index] = (counts[index] ?? 0) + 1;
+    at = null;
+  }
+  const values: number[] = [];
+  for (let i = 0; i < sums.length; i++) {
+    const count = counts[i] ?? 0;
+    values.push(count > 0 ? Math.round(((sums[i] ?? 0) / count) * 1000) / 1000 : floor);
+  }
+  return { step_ms: stepMs, values };
+}
+
+/** Loudness in dBFS mapped onto 0..1: −50 dB and below is 0, −10 dB and above is 1. */
+export function loudnessShare(db: number): number {
+  return Math.min(1, Math.max(0, (db + 50) / 40));
+}
+
+/** How loud the audio track is, per step, from the RMS level of each stretch (0 silent .. 1 loud). */
+export async function measureLoudness(ffmpeg: string, filePath: string, signal?: AbortSignal, stepMs = SERIES_STEP_MS): Promise<Series> {
+  const rate = 8000;
+  const samples = Math.round((rate * stepMs) / 1000);
+  const { stdout } = await runTool(
+    ffmpeg,
+    ['-v', 'error', '-nostats', '-i', filePath, '-vn', '-sn', '-af',
+      `aresample=${rate},asetnsamples=n=${samples}:p=0,astats=metadata=1:reset=1,ametadata=print:key=lavfi.astats.Overall.RMS_level:file=-`,
+      '-f', 'null', '-'],
+    { signal },
+  );
+  return seriesFromMetadata(stdout.toString('utf8'), 'lavfi.astats.Overall.RMS_level', stepMs, loudnessShare);
+}
+
+/**
+ * How much the picture moves, per step: the mean scene score between
+ * consecutive frames on a small copy, scaled so that lively motion reaches 1
+ * (0 is a still picture). Long sources are measured on their keyframes only.
+ */
+export async function measurePictureChange(
+  ffmpeg: string,
+  filePath: string,
+  signal?: AbortSignal,
+  options: { keyframesOnly?: boolean; stepMs?: number } = {},
+): Promise<Series> {
+  const skip = options.keyframesOnly ? ['-skip_frame', 'nokey'] : [];
+  const { stdout } = await runTool(
+    ffmpeg,
+    ['-v', 'error', '-nostats', ...skip, '-i', filePath, '-an', '-sn',
+      '-vf', "scale=64:-2,select='gte(scene\\,0)',metadata=print:key=lavfi.scene_score:file=-", '-f', 'null', '-'],
+    { signal },
+  );
+  // Neighbouring frames of moving pictures differ by a few hundredths; keyframes seconds apart by far more.
+  const full = options.keyframesOnly ? 0.4 : 0.05;
+  return seriesFromMetadata(stdout.toString('utf8'), 'lavfi.scene_score', options.stepMs ?? SERIES_STEP_MS, (raw) => Math.min(1, Math.max(0, raw) / full));
+}
+
 export interface Span {
   start_ms: number;
   end_ms: number;

@@ -2,11 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { BackendContext } from '../context.ts';
 import { ApiError, notFound } from '../http/errors.ts';
-import { scoreWindow } from '../engines/kick-points.ts';
+import { kickCandidateLimits } from '../../common/kick-points.ts';
+import { drawKickPoints } from '../engines/kick-points.ts';
+import { analysisKickPoints, replaceKickPoints } from '../work/kick-points.ts';
+import { storedMeasures } from '../work/measures.ts';
 import { idValue, parseBody, pathId } from '../http/validation.ts';
 import { jobQueueOf } from '../work/job-queue-of.ts';
 import { projectList } from '../work/project-list.ts';
-import { analysisRecord, assetMeasurements, kickPointRecord, liveProject, liveRow, mediaAsset, parseJson } from '../work/records.ts';
+import { analysisRecord, kickPointRecord, liveProject, liveRow, mediaAsset } from '../work/records.ts';
 import type { AnalysisRow, KickPointRow, MediaAssetRow } from '../work/records.ts';
 
 /** Refuses a second job of a kind while one runs for the project. */
@@ -23,13 +26,20 @@ export function assertLlmReady(ctx: BackendContext): void {
   }
 }
 
+const weight = z.number().min(0).max(1);
+const scoringBody = z
+  .object({
+    weights: z.object({ audio_energy: weight, speech_density: weight, scene_change: weight }).partial().strict().optional(),
+    max_candidates: z.number().int().min(kickCandidateLimits.min).max(kickCandidateLimits.max).optional(),
+  })
+  .strict();
+
 export function registerAnalysisRoutes(api: FastifyInstance, ctx: BackendContext): void {
   const queue = jobQueueOf(ctx);
 
   const analysis = (id: number) =>
     liveRow<AnalysisRow>(ctx.db, 'analyses', id, () => notFound('NOT_FOUND', `Analysis ${id} was not found.`));
-  const kickPoints = (analysisId: number): KickPointRow[] =>
-    ctx.db.prepare('SELECT * FROM kick_points WHERE analysis_id = ? ORDER BY score DESC, start_ms, id').all(analysisId) as KickPointRow[];
+  const kickPoints = (analysisId: number): KickPointRow[] => analysisKickPoints(ctx.db, analysisId);
 
   api.post('/analyses', async (request) => {
     const body = parseBody(z.object({ project_id: idValue, media_asset_id: idValue }), request.body);
@@ -60,31 +70,14 @@ export function registerAnalysisRoutes(api: FastifyInstance, ctx: BackendContext
 
   api.post('/analyses/:id/scorings', async (request) => {
     const row = analysis(pathId(request.params));
-    const body = parseBody(
-      z.object({
-        weights: z.record(z.string(), z.number().min(0).max(100)).optional(),
-        max_candidates: z.number().int().min(1).max(500).optional(),
-      }),
-      request.body,
-    );
+    const body = parseBody(scoringBody, request.body);
     const asset = row.media_asset_id === null
       ? undefined
       : (ctx.db.prepare('SELECT * FROM media_assets WHERE id = ?').get(row.media_asset_id) as MediaAssetRow | undefined);
-    const measured = asset ? assetMeasurements(asset) : { scenes: null, sound: null };
-    const update = ctx.db.prepare('UPDATE kick_points SET score = ?, signals_json = ? WHERE id = ?');
-    ctx.db.transaction(() => {
-      for (const point of kickPoints(row.id)) {
-        const scored = scoreWindow(point, {
-          durationMs: asset?.duration_ms ?? 0,
-          sceneChanges: measured.scenes ?? [],
-          soundSpans: measured.sound ?? [],
-          weights: body.weights,
-        });
-        const signals = { ...parseJson<Record<string, unknown>>(point.signals_json, {}), ...scored.signals, weights: body.weights ?? {} };
-        update.run(scored.score, JSON.stringify(signals), point.id);
-      }
-    })();
-    return kickPoints(row.id).slice(0, body.max_candidates ?? 500).map(kickPointRecord);
+    assertNoActiveJob(ctx, row.project_id, 'RERANK');
+    const drafts = drawKickPoints(storedMeasures(ctx, asset), { weights: body.weights, maxCandidates: body.max_candidates });
+    replaceKickPoints(ctx.db, row.id, drafts);
+    return kickPoints(row.id).map(kickPointRecord);
   });
 
   api.post('/analyses/:id/rankings', async (request) => {

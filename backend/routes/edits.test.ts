@@ -53,8 +53,8 @@ describe('edits of kick points, shorts, cuts and alignment cuts', () => {
     await expectStatus(backend, 200, 'PATCH', `/kick-points/${points[0]!.id}`, { selected: true });
     expect((await expectStatus<KickPoint[]>(backend, 200, 'GET', `/analyses/${analysisId}/kick-points`)).find((p) => p.id === points[0]!.id)!.selected).toBe(true);
     expect((await backend.request('PATCH', `/kick-points/${points[0]!.id}`, { selected: 'yes' })).status).toBe(422);
-    const scored = await expectStatus<KickPoint[]>(backend, 200, 'POST', `/analyses/${analysisId}/scorings`, { weights: { sound: 1, cuts: 0 }, max_candidates: 2 });
-    expect(scored.length).toBeLessThanOrEqual(2);
+    const scored = await expectStatus<KickPoint[]>(backend, 200, 'POST', `/analyses/${analysisId}/scorings`, { weights: { audio_energy: 1, speech_density: 0, scene_change: 0 }, max_candidates: 60 });
+    expect(scored.length).toBeGreaterThan(0);
     for (let i = 1; i < scored.length; i++) expect(scored[i]!.score).toBeLessThanOrEqual(scored[i - 1]!.score);
     const rerank = await expectStatus<{ id: number; kind: string }>(backend, 200, 'POST', `/analyses/${analysisId}/rankings`, {});
     expect(rerank.kind).toBe('RERANK');

@@ -80,10 +80,10 @@ describe('jobs over HTTP and the job-events socket', () => {
     const project = await expectStatus<{ status: string; last_run_at: string | null }>(backend, 200, 'GET', `/projects/${projectId}`);
     expect(project.status).toBe('ANALYZED');
     expect(project.last_run_at).not.toBeNull();
-    const analyses = await expectStatus<{ items: { id: number }[] }>(backend, 200, 'GET', `/analyses?project_id=${projectId}&limit=1`);
-    const points = await expectStatus<{ score: number; signals_json: { placeholder: boolean } }[]>(backend, 200, 'GET', `/analyses/${analyses.items[0]!.id}/kick-points`);
+    const analyses = await expectStatus<{ items: { id: number; stats_json: { placeholder: boolean } }[] }>(backend, 200, 'GET', `/analyses?project_id=${projectId}&limit=1`);
+    expect(analyses.items[0]!.stats_json.placeholder).toBe(true);
+    const points = await expectStatus<{ score: number }[]>(backend, 200, 'GET', `/analyses/${analyses.items[0]!.id}/kick-points`);
     expect(points.length).toBeGreaterThan(0);
-    expect(points[0]!.signals_json.placeholder).toBe(true);
   });
 
   it('refuses sockets without the stream token and for unknown jobs', async () => {

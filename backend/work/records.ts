@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import { kickSignalIds } from '../../common/kick-points.ts';
+import type { KickPoint, KickSignals } from '../../common/kick-points.ts';
 import type { Span } from '../media/ffmpeg.ts';
 import type { MediaProbe } from '../media/ffprobe.ts';
 import { findProjectRow, projectNotFound } from '../store/projects.ts';
@@ -73,6 +75,8 @@ export interface MediaAssetRow extends Omit<MediaProbe, 'has_audio' | 'playable'
   timeline_origin_ms: number;
   scene_changes_json: string | null;
   sound_spans_json: string | null;
+  loudness_json: string | null;
+  motion_json: string | null;
   created_at: string;
 }
 
@@ -199,7 +203,21 @@ export interface KickPointRow {
   ends_on_tension: number;
 }
 
-export function kickPointRecord(row: KickPointRow) {
+/** The measured signals as stored: only the five signal ids with numbers; null when none is kept. */
+function kickSignals(text: string): KickSignals | null {
+  const stored = parseJson<Record<string, unknown> | null>(text, null);
+  if (!stored || typeof stored !== 'object') return null;
+  const signals = {} as KickSignals;
+  let found = false;
+  for (const id of kickSignalIds) {
+    const value = stored[id];
+    signals[id] = typeof value === 'number' && Number.isFinite(value) ? value : 0;
+    found ||= typeof value === 'number';
+  }
+  return found ? signals : null;
+}
+
+export function kickPointRecord(row: KickPointRow): KickPoint {
   return {
     id: row.id,
     analysis_id: row.analysis_id,
@@ -208,7 +226,7 @@ export function kickPointRecord(row: KickPointRow) {
     score: row.score,
     llm_score: row.llm_score,
     selected: bool(row.selected),
-    signals_json: parseJson(row.signals_json, {}),
+    signals_json: kickSignals(row.signals_json),
     look: row.look,
     llm_reason: row.llm_reason,
     ends_on_tension: bool(row.ends_on_tension),

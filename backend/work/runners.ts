@@ -3,7 +3,7 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BackendContext } from '../context.ts';
 import { placeCuts } from '../engines/alignment.ts';
-import { findKickPoints } from '../engines/kick-points.ts';
+import { drawKickPoints, rankKickPoint } from '../engines/kick-points.ts';
 import { clockText, localEngine } from '../engines/placeholder.ts';
 import {
   captionsForBeat, placeholderTranslation, writeNarration, writeScenarios,
@@ -14,12 +14,10 @@ import { speakLine } from '../engines/voice.ts';
 import { JobFailure } from '../jobs/job-queue.ts';
 import type { JobKindDefinition, JobRun } from '../jobs/job-queue.ts';
 import type { JobKind } from '../jobs/types.ts';
-import { detectSceneChanges, detectSoundSpans, makePlayableCopy } from '../media/ffmpeg.ts';
-import type { Span } from '../media/ffmpeg.ts';
-import { ToolMissingError } from '../media/run-tool.ts';
+import { makePlayableCopy } from '../media/ffmpeg.ts';
 import { countWords } from '../subtitles/parse-subtitles.ts';
 import {
-  activeTranscript, assetFps, assetMeasurements, beatSpeed, narrationOf, parseJson, scenarioBeats, scenarioRecord,
+  activeTranscript, assetFps, beatSpeed, narrationOf, parseJson, scenarioBeats, scenarioRecord,
 } from './records.ts';
 import type {
   AlignmentRow, AnalysisRow, BeatDirectives, KickPointRow, MediaAssetRow, ReferenceClipRow, ScenarioRow, SegmentRow,
@@ -27,13 +25,12 @@ import type {
 } from './records.ts';
 import { effectiveComposition } from './edit-plan/index.ts';
 import { isoNow, mediaTools, workspaceDir } from './work-context.ts';
+import { analysisKickPoints, replaceKickPoints, storeRanking } from './kick-points.ts';
+import { loudness, pictureChange, sceneChanges, soundSpans, storedMeasures, toolFailure } from './measures.ts';
 import { findProjectRow } from '../store/projects.ts';
 
 /** Base pace of a simulated step, in ms, before the job speed setting divides it. */
 const STEP_MS = 300;
-
-/** Sources longer than this have their scene changes measured on keyframes only. */
-const LONG_SOURCE_MS = 10 * 60 * 1000;
 
 function num(params: Record<string, unknown>, key: string): number {
   const value = params[key];
@@ -46,34 +43,6 @@ function loadAsset(ctx: BackendContext, id: number): MediaAssetRow {
   if (!row) throw new JobFailure(`Media asset ${id} is gone.`);
   if (!existsSync(row.file_path)) throw new JobFailure(`The media file is not there any more: ${row.file_path}`);
   return row;
-}
-
-function toolFailure(error: unknown): never {
-  if (error instanceof ToolMissingError) throw new JobFailure(`${error.tool} was not found; install ffmpeg to analyse media.`);
-  throw error;
-}
-
-/** Scene changes of an asset, measured once and kept with it. */
-async function sceneChanges(ctx: BackendContext, asset: MediaAssetRow, run: JobRun): Promise<number[]> {
-  const known = assetMeasurements(asset).scenes;
-  if (known) return known;
-  if (!asset.video_codec) return [];
-  const keyframesOnly = (asset.duration_ms ?? 0) > LONG_SOURCE_MS;
-  const scenes = await detectSceneChanges(mediaTools().ffmpeg, asset.file_path, 0.3, run.signal, { keyframesOnly }).catch(toolFailure);
-  ctx.db.prepare('UPDATE media_assets SET scene_changes_json = ? WHERE id = ?').run(JSON.stringify(scenes), asset.id);
-  asset.scene_changes_json = JSON.stringify(scenes);
-  return scenes;
-}
-
-/** Stretches of sound of an asset, measured once and kept with it. */
-async function soundSpans(ctx: BackendContext, asset: MediaAssetRow, run: JobRun): Promise<Span[]> {
-  const known = assetMeasurements(asset).sound;
-  if (known) return known;
-  if (asset.has_audio !== 1) return [];
-  const spans = await detectSoundSpans(mediaTools().ffmpeg, asset.file_path, asset.duration_ms ?? 0, run.signal).catch(toolFailure);
-  ctx.db.prepare('UPDATE media_assets SET sound_spans_json = ? WHERE id = ?').run(JSON.stringify(spans), asset.id);
-  asset.sound_spans_json = JSON.stringify(spans);
-  return spans;
 }
 
 function llmGate(ctx: BackendContext): void {
@@ -175,12 +144,13 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       await run.pace(STEP_MS);
       run.stage('finding shot boundaries', 0.15);
       const scenes = await sceneChanges(ctx, asset, run);
-      run.stage('decoding audio', 0.4);
+      run.stage('decoding audio', 0.35);
       const sound = await soundSpans(ctx, asset, run);
-      run.stage('analyzing video', 0.6);
-      await run.pace(STEP_MS);
+      await loudness(ctx, asset, run);
+      run.stage('analyzing video', 0.55);
+      await pictureChange(ctx, asset, run);
       run.stage('scoring candidates', 0.8);
-      const points = findKickPoints({ durationMs: asset.duration_ms ?? 0, sceneChanges: scenes, soundSpans: sound });
+      const points = drawKickPoints(storedMeasures(ctx, asset));
       await run.pace(STEP_MS);
       run.throwIfCancelled();
       const analysisId = ctx.db.transaction(() => {
@@ -191,11 +161,7 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
             sound_spans: sound.length, kick_points: points.length,
           }), isoNow(ctx));
         const id = Number(info.lastInsertRowid);
-        const insert = ctx.db.prepare(
-          `INSERT INTO kick_points (analysis_id, start_ms, end_ms, score, selected, signals_json, look)
-           VALUES (?, ?, ?, ?, 0, ?, NULL)`,
-        );
-        for (const point of points) insert.run(id, point.start_ms, point.end_ms, point.score, JSON.stringify(point.signals));
+        replaceKickPoints(ctx.db, id, points);
         return id;
       })();
       return { analysis_id: analysisId, kick_points: points.length };
@@ -455,17 +421,25 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
     },
 
     RERANK: async (run) => {
-      const analysisId = num(run.params, 'analysis_id');
+      const analysis = ctx.db.prepare('SELECT * FROM analyses WHERE id = ?').get(num(run.params, 'analysis_id')) as AnalysisRow | undefined;
+      if (!analysis) throw new JobFailure('The analysis is gone.');
       llmGate(ctx);
       run.stage('re-ranking candidates on real frames', 0.2);
+      const asset = analysis.media_asset_id === null
+        ? undefined
+        : (ctx.db.prepare('SELECT * FROM media_assets WHERE id = ?').get(analysis.media_asset_id) as MediaAssetRow | undefined);
+      const measures = storedMeasures(ctx, asset);
+      // Candidates that kept their place keep their rating: only new places are read again.
+      const unranked = analysisKickPoints(ctx.db, analysis.id).filter((point) => point.llm_score === null);
       await run.pace(STEP_MS);
-      run.stage('scoring candidates', 0.7);
+      run.stage('scoring candidates', 0.5);
+      const rankings = unranked.map((point) => ({ id: point.id, ranking: rankKickPoint(point, measures) }));
       await run.pace(STEP_MS);
       run.throwIfCancelled();
-      ctx.db
-        .prepare(`UPDATE kick_points SET llm_score = score, llm_reason = '로컬 계산 점수를 그대로 씁니다 (자리표시)' WHERE analysis_id = ?`)
-        .run(analysisId);
-      return { analysis_id: analysisId };
+      ctx.db.transaction(() => {
+        for (const { id, ranking } of rankings) storeRanking(ctx.db, id, ranking);
+      })();
+      return { analysis_id: analysis.id, ranked: rankings.length };
     },
   };
 }

@@ -123,18 +123,7 @@ export interface Analysis {
   id: number;
 }
 
-export interface KickPoint {
-  id: number;
-  start_ms: number;
-  end_ms: number;
-  score: number;
-  llm_score: number | null;
-  selected: boolean;
-  signals_json: unknown;
-  look: unknown;
-  llm_reason: string | null;
-  ends_on_tension: boolean | null;
-}
+export type { KickPoint, KickSignals, KickWeights } from '../../common/kick-points.ts';
 
 export type {
   BeatDirectives,

@@ -6,5 +6,6 @@
 import { ProjectWorkspace } from './project-workspace.tsx';
 
 export * from './timing/index.ts';
+export * from './editor/index.ts';
 export { ProjectWorkspace };
 export default ProjectWorkspace;

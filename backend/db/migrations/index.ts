@@ -1,6 +1,7 @@
 import type { Migration } from './types.ts';
 import { migration001 } from './001-core.ts';
 import { migration002 } from './002-media-and-jobs.ts';
+import { migration003 } from './003-source-measures.ts';
 
 export type { Migration };
 
@@ -8,4 +9,5 @@ export type { Migration };
 export const migrations: readonly Migration[] = [
   migration001,
   migration002,
+  migration003,
 ];

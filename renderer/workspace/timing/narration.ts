@@ -118,3 +118,49 @@ export function voiceLinesMissing(scenario: TimedScenario | null | undefined, la
   }
   return missing;
 }
+
+/** One language's voice of a placed line. */
+export interface PlacementVoice {
+  language: string;
+  duration_ms?: number | null;
+  fresh?: boolean;
+  fits?: boolean;
+  overflow_ms?: number | null;
+}
+
+/** The backend's placement of one narration line in the short, in output time. */
+export interface NarrationPlacement {
+  line_index: number;
+  adopted?: boolean;
+  start_ms: number;
+  end_ms: number;
+  text?: string | null;
+  translations?: Record<string, string> | null;
+  crosses?: boolean;
+  engines?: Record<string, string> | null;
+  voices?: PlacementVoice[] | null;
+}
+
+/**
+ * The scenario's `narration_placement` as a list of placements: the entries that
+ * are objects with a numeric `line_index`, `start_ms` and `end_ms`. The list may
+ * come as JSON text; anything unreadable gives no placements.
+ */
+export function narrationPlacements(scenario: { narration_placement?: unknown } | null | undefined): NarrationPlacement[] {
+  let raw = scenario?.narration_placement;
+  if (typeof raw === 'string') {
+    try {
+      raw = JSON.parse(raw) as unknown;
+    } catch {
+      return [];
+    }
+  }
+  if (!Array.isArray(raw)) return [];
+  return raw.filter(
+    (entry): entry is NarrationPlacement =>
+      isRecord(entry) &&
+      typeof entry.line_index === 'number' &&
+      typeof entry.start_ms === 'number' &&
+      typeof entry.end_ms === 'number',
+  );
+}

@@ -1,0 +1,82 @@
+import type { BackendContext } from '../context.ts';
+import { JobFailure } from '../jobs/job-queue.ts';
+import type { JobRun } from '../jobs/job-queue.ts';
+import { detectSceneChanges, detectSoundSpans, measureLoudness, measurePictureChange } from '../media/ffmpeg.ts';
+import type { Series, Span } from '../media/ffmpeg.ts';
+import { ToolMissingError } from '../media/run-tool.ts';
+import type { MediaAssetRow } from './records.ts';
+import { activeTranscript, assetMeasurements, parseJson } from './records.ts';
+import { mediaTools } from './work-context.ts';
+import type { SourceMeasures } from '../engines/kick-points.ts';
+
+/**
+ * What the backend measures of a media file, each measured once and kept
+ * with the asset: scene changes, stretches of sound, loudness and motion.
+ */
+
+/** Sources longer than this have their pictures measured on keyframes only. */
+const LONG_SOURCE_MS = 10 * 60 * 1000;
+
+export function toolFailure(error: unknown): never {
+  if (error instanceof ToolMissingError) throw new JobFailure(`${error.tool} was not found; install ffmpeg to analyse media.`);
+  throw error;
+}
+
+type MeasureColumn = 'scene_changes_json' | 'sound_spans_json' | 'loudness_json' | 'motion_json';
+
+/** Answers the kept measure, or measures it, keeps it with the asset (row and database) and answers it. */
+async function kept<T>(ctx: BackendContext, asset: MediaAssetRow, column: MeasureColumn, measure: () => Promise<T>): Promise<T> {
+  const known = parseJson<T | null>(asset[column], null);
+  if (known !== null) return known;
+  const value = await measure().catch(toolFailure);
+  const text = JSON.stringify(value);
+  // The column name comes from the fixed list above.
+  ctx.db.prepare(`UPDATE media_assets SET ${column} = ? WHERE id = ?`).run(text, asset.id);
+  asset[column] = text;
+  return value;
+}
+
+const longSource = (asset: MediaAssetRow) => (asset.duration_ms ?? 0) > LONG_SOURCE_MS;
+
+export async function sceneChanges(ctx: BackendContext, asset: MediaAssetRow, run: JobRun): Promise<number[]> {
+  if (!asset.video_codec) return assetMeasurements(asset).scenes ?? [];
+  return kept(ctx, asset, 'scene_changes_json', () =>
+    detectSceneChanges(mediaTools().ffmpeg, asset.file_path, 0.3, run.signal, { keyframesOnly: longSource(asset) }));
+}
+
+export async function soundSpans(ctx: BackendContext, asset: MediaAssetRow, run: JobRun): Promise<Span[]> {
+  if (asset.has_audio !== 1) return assetMeasurements(asset).sound ?? [];
+  return kept(ctx, asset, 'sound_spans_json', () => detectSoundSpans(mediaTools().ffmpeg, asset.file_path, asset.duration_ms ?? 0, run.signal));
+}
+
+export async function loudness(ctx: BackendContext, asset: MediaAssetRow, run: JobRun): Promise<Series | null> {
+  if (asset.has_audio !== 1) return null;
+  return kept(ctx, asset, 'loudness_json', () => measureLoudness(mediaTools().ffmpeg, asset.file_path, run.signal));
+}
+
+export async function pictureChange(ctx: BackendContext, asset: MediaAssetRow, run: JobRun): Promise<Series | null> {
+  if (!asset.video_codec) return null;
+  return kept(ctx, asset, 'motion_json', () =>
+    measurePictureChange(mediaTools().ffmpeg, asset.file_path, run.signal, { keyframesOnly: longSource(asset) }));
+}
+
+/** The speech of an asset: its transcript's segments when it has one with words, else its stretches of sound. */
+function speechSpans(ctx: BackendContext, asset: MediaAssetRow, sound: readonly Span[]): Span[] {
+  const transcript = activeTranscript(ctx.db, asset.id);
+  const segments = transcript ? parseJson<Span[]>(transcript.segments_json, []) : [];
+  return segments.length > 0 ? segments.map((s) => ({ start_ms: s.start_ms, end_ms: s.end_ms })) : [...sound];
+}
+
+/** What is kept of an asset, without measuring anything (missing measures count as nothing found). */
+export function storedMeasures(ctx: BackendContext, asset: MediaAssetRow | undefined): SourceMeasures {
+  if (!asset) return { durationMs: 0, sceneChanges: [], soundSpans: [], speechSpans: [], loudness: null, pictureChange: null };
+  const { scenes, sound } = assetMeasurements(asset);
+  return {
+    durationMs: asset.duration_ms ?? 0,
+    sceneChanges: scenes ?? [],
+    soundSpans: sound ?? [],
+    speechSpans: speechSpans(ctx, asset, sound ?? []),
+    loudness: parseJson<Series | null>(asset.loudness_json, null),
+    pictureChange: parseJson<Series | null>(asset.motion_json, null),
+  };
+}

@@ -1,0 +1,136 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { useEffect, type ComponentType } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { configureApiClient, resetJobTracker, type Scenario } from '../../core/index.ts';
+import { FakeBackend } from '../../core/testing/fake-backend.ts';
+import { useTimelineEditor, type TimelineEditorContextValue } from './editor-context.tsx';
+import * as editorData from './editor-data.ts';
+import type * as EditorDataModule from './editor-data.ts';
+import { editorParts } from './editor-parts.tsx';
+import * as textLayers from './text-layers.ts';
+import type * as TextLayersModule from './text-layers.ts';
+import { testBeats, testCaption, testScenario } from './testing/scenario.ts';
+import { TimelineEditor } from './timeline-editor.tsx';
+
+vi.mock('./editor-data.ts', async (original) => {
+  const actual = await original<typeof EditorDataModule>();
+  return { ...actual, deriveEditorData: vi.fn(actual.deriveEditorData) };
+});
+vi.mock('./text-layers.ts', async (original) => {
+  const actual = await original<typeof TextLayersModule>();
+  return { ...actual, deriveTextLayers: vi.fn(actual.deriveTextLayers) };
+});
+
+const derivations = () => vi.mocked(editorData.deriveEditorData).mock.calls.length + vi.mocked(textLayers.deriveTextLayers).mock.calls.length;
+
+// The probe stands in the key bindings' place and keeps the editor's face for the test to drive.
+const probe: { seen: TimelineEditorContextValue | null } = { seen: null };
+const original = { ...editorParts };
+function Probe() {
+  const editor = useTimelineEditor();
+  useEffect(() => {
+    probe.seen = editor;
+  });
+  return null;
+}
+
+beforeEach(() => {
+  configureApiClient({ baseUrl: 'http://127.0.0.1:8071', token: 't', streamToken: 's' });
+  resetJobTracker();
+  new FakeBackend(() => ({ json: { items: [] } })).install();
+  vi.mocked(editorData.deriveEditorData).mockClear();
+  vi.mocked(textLayers.deriveTextLayers).mockClear();
+  editorParts.KeyBindings = Probe as ComponentType;
+  probe.seen = null;
+});
+
+afterEach(() => {
+  Object.assign(editorParts, original);
+  vi.unstubAllGlobals();
+});
+
+const noPoints: never[] = [];
+
+function renderEditor(scenario: Scenario) {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const view = (next: Scenario) => (
+    <QueryClientProvider client={client}>
+      <TimelineEditor key={next.id} projectId={1} scenario={next} source={null} points={noPoints} />
+    </QueryClientProvider>
+  );
+  const result = render(view(scenario));
+  return { ...result, show: (next: Scenario) => result.rerender(view(next)) };
+}
+
+const scenario = testScenario({
+  beats: testBeats(
+    [
+      [0, 2000],
+      [5000, 8000],
+      [9000, 9500],
+    ],
+    [{ captions: [testCaption({ text: '안녕하세요, 오늘은 여기까지 왔습니다' })] }],
+  ),
+});
+
+describe('the timeline editor', () => {
+  it('derives its short once, not on each move of the playhead or change of the selection', () => {
+    renderEditor(scenario);
+    const afterOpen = derivations();
+    expect(vi.mocked(editorData.deriveEditorData)).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(textLayers.deriveTextLayers)).toHaveBeenCalledTimes(1);
+
+    const store = (probe.seen as TimelineEditorContextValue).store;
+    act(() => {
+      for (let ms = 0; ms <= 5500; ms += 100) store.getState().setPlayhead(ms);
+    });
+    for (const name of ['컷 1', '컷 2', '컷 3']) fireEvent.click(screen.getByRole('button', { name }));
+    expect(store.getState().playheadMs).toBe(5000);
+    expect(store.getState().selection).toEqual({ kind: 'cut', beatId: 102 });
+    expect(derivations()).toBe(afterOpen);
+  });
+
+  it('derives again when the short changes, and starts afresh for another short', () => {
+    const view = renderEditor(scenario);
+    const store = (probe.seen as TimelineEditorContextValue).store;
+    act(() => {
+      store.getState().select({ kind: 'cut', beatId: 100 });
+      store.getState().toggleLane('hidden', 'ko:CAPTION');
+      store.getState().setUserScale(40);
+    });
+    const edited = { ...scenario, title: '고친 제목' };
+    view.show(edited);
+    expect(vi.mocked(editorData.deriveEditorData)).toHaveBeenCalledTimes(2);
+    expect((probe.seen as TimelineEditorContextValue).store).toBe(store);
+
+    view.show({ ...edited, id: 8 });
+    const fresh = (probe.seen as TimelineEditorContextValue).store.getState();
+    expect(fresh.selection).toBeNull();
+    expect(fresh.hidden.size).toBe(0);
+    expect(fresh.userScale).toBeNull();
+    expect(fresh.snap).toBe(true);
+  });
+
+  it('shows the short’s lanes with what each holds, and no guide opener without a source', () => {
+    renderEditor(scenario);
+    const timeline = screen.getByRole('region', { name: '타임라인' });
+    expect(within(timeline).getByText('1줄')).toBeTruthy();
+    expect(within(timeline).getByText('이 편에는 나레이션이 없습니다. 눌러서 한 줄 넣으세요')).toBeTruthy();
+    expect(screen.getByText('3컷 · 5.500초')).toBeTruthy();
+    expect((probe.seen as TimelineEditorContextValue).openGuide).toBeNull();
+    expect((probe.seen as TimelineEditorContextValue).frameLengthMs).toBe(0);
+  });
+
+  it('hands the preview’s own scrub the output time when the editor scrubs', () => {
+    renderEditor(scenario);
+    const editor = probe.seen as TimelineEditorContextValue;
+    const shown: number[] = [];
+    const release = editor.registerScrubTarget((ms) => shown.push(ms));
+    act(() => editor.scrub(2400));
+    release();
+    act(() => editor.scrub(100));
+    expect(shown).toEqual([2400]);
+    expect(editor.store.getState().playheadMs).toBe(100);
+  });
+});
