@@ -2,7 +2,6 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { placeCuts, referenceCutSpans } from './alignment.ts';
 import { clockText } from './placeholder.ts';
 import { captionsForBeat, outputLengthMs, writeNarration, writeScenarios } from './scenario-writer.ts';
 import { placeholderTranscript } from './speech-to-text.ts';
@@ -42,25 +41,11 @@ describe('scenarios, captions and narration', () => {
   });
 });
 
-describe('placeholder transcript and alignment', () => {
+describe('placeholder transcript', () => {
   it('names each stretch of sound and splits long ones', () => {
     const segments = placeholderTranscript([{ start_ms: 0, end_ms: 20_000 }, { start_ms: 30_000, end_ms: 30_100 }]);
     expect(segments.map((s) => [s.start_ms, s.end_ms])).toEqual([[0, 8000], [8000, 16_000], [16_000, 20_000]]);
     expect(segments[0]!.text).toContain(clockText(0));
-  });
-  it('cuts the reference at its scene changes, merging slivers', () => {
-    expect(referenceCutSpans(5000, [100, 2000, 2100, 4000])).toEqual([
-      { start_ms: 0, end_ms: 2000 },
-      { start_ms: 2000, end_ms: 4000 },
-      { start_ms: 4000, end_ms: 5000 },
-    ]);
-  });
-  it('places cuts at the same relative spot, on frame starts, and leaves too-long cuts unmatched', () => {
-    const segments = placeCuts({ referenceDurationMs: 4000, referenceCuts: [2000], sourceDurationMs: 12_000, sourceFps: 30, snapToFrame: true });
-    expect(segments.map((s) => [s.status, s.src_start_ms, s.src_end_ms])).toEqual([['MATCHED', 0, 2000], ['MATCHED', 5000, 7000]]);
-    expect(segments[1]!.diagnostics).toMatchObject({ placeholder: true });
-    const long = placeCuts({ referenceDurationMs: 4000, referenceCuts: [], sourceDurationMs: 3000, sourceFps: 30, snapToFrame: true });
-    expect(long[0]).toMatchObject({ status: 'UNMATCHED', src_start_ms: null });
   });
 });
 

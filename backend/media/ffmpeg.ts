@@ -226,6 +226,13 @@ export async function toolVersion(tool: string): Promise<string | null> {
  * before it). The caller pipes `stdout` and kills the child when the
  * reader goes away.
  */
+/** The whole millisecond at or just before the start of the frame that holds ms (ms itself without a frame rate). */
+export function frameStartFloorMs(ms: number, fps: number | null, originMs = 0): number {
+  if (!fps || fps <= 0) return ms;
+  const frame = Math.max(0, Math.floor(((ms - originMs) / 1000) * fps + 1e-6));
+  return Math.max(0, Math.floor(originMs + (frame * 1000) / fps));
+}
+
 export function spawnRemux(ffmpeg: string, filePath: string, startMs: number): ChildProcessByStdio<null, Readable, Readable> {
   return spawn(
     ffmpeg,

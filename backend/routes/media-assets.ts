@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { BackendContext } from '../context.ts';
 import { ApiError } from '../http/errors.ts';
-import { extractFrameJpeg, spawnRemux } from '../media/ffmpeg.ts';
+import { extractFrameJpeg, frameStartFloorMs, spawnRemux } from '../media/ffmpeg.ts';
 import { MediaFileMissingError, MediaUnreadableError, probeMedia } from '../media/ffprobe.ts';
 import type { MediaProbe } from '../media/ffprobe.ts';
 import { ToolFailedError, ToolMissingError } from '../media/run-tool.ts';
@@ -14,7 +14,7 @@ import { effectiveMediaSlots } from '../system/resources.ts';
 import { pagingQuery } from '../http/paging.ts';
 import { idText, idValue, parseBody, parseQuery, pathId } from '../http/validation.ts';
 import { jobQueueOf } from '../work/job-queue-of.ts';
-import { assetMeasurements, liveProject, mediaAsset, mediaAssetRecord } from '../work/records.ts';
+import { assetFps, assetMeasurements, liveProject, mediaAsset, mediaAssetRecord } from '../work/records.ts';
 import type { MediaAssetRow } from '../work/records.ts';
 import { isoNow, mediaTools } from '../work/work-context.ts';
 
@@ -144,7 +144,9 @@ export function registerMediaAssetRoutes(api: FastifyInstance, ctx: BackendConte
       if (!existsSync(asset.file_path)) {
         throw new ApiError(404, 'ASSET_FILE_MISSING', 'The media file is not there any more.', { file_path: asset.file_path });
       }
-      const child = spawnRemux(mediaTools().ffmpeg, asset.file_path, query.start_ms);
+      // The stream begins with the frame that holds the start: ffmpeg's first frame is the first one at or
+      // after the time it is given, so it is given the (floored) start of that frame.
+      const child = spawnRemux(mediaTools().ffmpeg, asset.file_path, frameStartFloorMs(query.start_ms, assetFps(asset), asset.timeline_origin_ms ?? 0));
       child.on('error', (error) => ctx.log.error(`Remux of asset ${asset.id} failed: ${error.message}`));
       child.stderr.resume();
       const stop = () => child.kill('SIGKILL');

@@ -2,7 +2,6 @@ import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BackendContext } from '../context.ts';
-import { placeCuts } from '../engines/alignment.ts';
 import { drawKickPoints, rankKickPoint } from '../engines/kick-points.ts';
 import { clockText, localEngine } from '../engines/placeholder.ts';
 import {
@@ -12,17 +11,18 @@ import type { Caption, NarrationRow } from '../engines/scenario-writer.ts';
 import { placeholderTranscript } from '../engines/speech-to-text.ts';
 import { speakLine } from '../engines/voice.ts';
 import { JobFailure } from '../jobs/job-queue.ts';
-import type { JobKindDefinition, JobRun } from '../jobs/job-queue.ts';
+import type { JobKindDefinition } from '../jobs/job-queue.ts';
 import type { JobKind } from '../jobs/types.ts';
 import { makePlayableCopy } from '../media/ffmpeg.ts';
 import { countWords } from '../subtitles/parse-subtitles.ts';
 import {
-  activeTranscript, assetFps, beatSpeed, narrationOf, parseJson, scenarioBeats, scenarioRecord,
+  activeTranscript, beatSpeed, narrationOf, parseJson, scenarioBeats, scenarioRecord,
 } from './records.ts';
 import type {
-  AlignmentRow, AnalysisRow, BeatDirectives, KickPointRow, MediaAssetRow, ReferenceClipRow, ScenarioRow, SegmentRow,
+  AlignmentRow, AnalysisRow, BeatDirectives, KickPointRow, MediaAssetRow, ScenarioRow, SegmentRow,
   TranscriptionRow,
 } from './records.ts';
+import { alignmentJob } from './alignment-job.ts';
 import { effectiveComposition } from './edit-plan/index.ts';
 import { isoNow, mediaTools, workspaceDir } from './work-context.ts';
 import { analysisKickPoints, replaceKickPoints, storeRanking } from './kick-points.ts';
@@ -38,7 +38,7 @@ function num(params: Record<string, unknown>, key: string): number {
   return value;
 }
 
-function loadAsset(ctx: BackendContext, id: number): MediaAssetRow {
+export function loadAsset(ctx: BackendContext, id: number): MediaAssetRow {
   const row = ctx.db.prepare('SELECT * FROM media_assets WHERE id = ?').get(id) as MediaAssetRow | undefined;
   if (!row) throw new JobFailure(`Media asset ${id} is gone.`);
   if (!existsSync(row.file_path)) throw new JobFailure(`The media file is not there any more: ${row.file_path}`);
@@ -222,67 +222,7 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       return { transcription_id: id };
     },
 
-    ALIGNMENT: async (run) => {
-      if (typeof run.params.segment_id === 'number') return realignSegment(ctx, run, run.params.segment_id);
-      const alignment = ctx.db.prepare('SELECT * FROM alignments WHERE id = ?').get(num(run.params, 'alignment_id')) as AlignmentRow | undefined;
-      if (!alignment) throw new JobFailure('The alignment run is gone.');
-      const clip = ctx.db.prepare('SELECT * FROM reference_clips WHERE id = ?').get(alignment.reference_clip_id) as ReferenceClipRow | undefined;
-      if (!clip?.media_asset_id) throw new JobFailure('The reference short has no video file.');
-      const reference = loadAsset(ctx, clip.media_asset_id);
-      const source = loadAsset(ctx, alignment.source_asset_id ?? 0);
-      run.stage('reading the source', 0.03);
-      await run.pace(STEP_MS);
-      run.stage('detecting reference cuts: cut detection', 0.08);
-      const referenceCuts = await sceneChanges(ctx, reference, run);
-      run.stage('finding source shot boundaries', 0.2);
-      await sceneChanges(ctx, source, run);
-      run.stage('indexing source audio', 0.3);
-      await soundSpans(ctx, source, run);
-      run.stage('scanning source frames', 0.4);
-      await run.pace(STEP_MS);
-      run.stage('scanning reference frames', 0.45);
-      await run.pace(STEP_MS);
-      run.stage('profiling cuts', 0.5);
-      const drafts = placeCuts({
-        referenceDurationMs: reference.duration_ms ?? 0,
-        referenceCuts,
-        sourceDurationMs: source.duration_ms ?? 0,
-        sourceFps: assetFps(source),
-        snapToFrame: alignment.snap_to_frame === 1,
-      });
-      for (let i = 0; i < drafts.length; i++) {
-        const draft = drafts[i]!;
-        const result = draft.src_start_ms === null ? 'not found' : `placeholder ${clockText(draft.src_start_ms)}`;
-        run.stage(`aligning cuts: cut ${i + 1}/${drafts.length} · ${result}`, 0.5 + (0.4 * (i + 1)) / drafts.length);
-        await run.pace(STEP_MS / 3);
-      }
-      run.stage('settling the ends', 0.95);
-      await run.pace(STEP_MS);
-      run.throwIfCancelled();
-      const matched = drafts.filter((d) => d.status === 'MATCHED').length;
-      ctx.db.transaction(() => {
-        const insert = ctx.db.prepare(
-          `INSERT INTO alignment_segments (alignment_id, order_index, status, engine_status, ref_start_ms, ref_end_ms, src_start_ms, src_end_ms,
-             engine_src_start_ms, engine_src_end_ms, speed_ratio, mirrored, confidence, residual_frames, diagnostics_json, profile_json)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, NULL, ?, '{}')`,
-        );
-        for (const d of drafts) {
-          insert.run(alignment.id, d.order_index, d.status, d.status, d.ref_start_ms, d.ref_end_ms, d.src_start_ms, d.src_end_ms,
-            d.src_start_ms, d.src_end_ms, d.speed_ratio, d.confidence, JSON.stringify(d.diagnostics));
-        }
-        ctx.db.prepare('UPDATE alignments SET complete = 1, stats_json = ? WHERE id = ?').run(JSON.stringify({
-          engine: localEngine,
-          placeholder: true,
-          total_count: drafts.length,
-          matched_count: matched,
-          exact_frame_count: 0,
-          unverified_count: matched,
-          mirrored_count: 0,
-          channels: { notices: [{ key: 'placeholder', text: '로컬 자리표시: 컷을 같은 상대 위치에 놓았을 뿐, 화면과 소리는 대조하지 않았습니다.' }] },
-        }), alignment.id);
-      })();
-      return { alignment_id: alignment.id, matched_count: matched };
-    },
+    ALIGNMENT: (run) => alignmentJob(ctx, run),
 
     SCENARIO: async (run) => {
       const analysis = ctx.db.prepare('SELECT * FROM analyses WHERE id = ?').get(num(run.params, 'analysis_id')) as AnalysisRow | undefined;
@@ -442,20 +382,4 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       return { analysis_id: analysis.id, ranked: rankings.length };
     },
   };
-}
-
-/** A segment's realignment: back to the engine's seat, its manual place dropped. */
-async function realignSegment(ctx: BackendContext, run: JobRun, segmentId: number): Promise<unknown> {
-  const segment = ctx.db.prepare('SELECT * FROM alignment_segments WHERE id = ?').get(segmentId) as SegmentRow | undefined;
-  if (!segment) throw new JobFailure('The cut to realign is gone.');
-  const { cuts } = ctx.db.prepare('SELECT COUNT(*) AS cuts FROM alignment_segments WHERE alignment_id = ?').get(segment.alignment_id) as { cuts: number };
-  run.stage(`aligning cut: cut ${segment.order_index + 1}/${cuts} · placeholder`, 0.5);
-  await run.pace(STEP_MS);
-  run.throwIfCancelled();
-  const diagnostics = parseJson<Record<string, unknown>>(segment.diagnostics_json, {});
-  delete diagnostics.confirmed;
-  ctx.db
-    .prepare('UPDATE alignment_segments SET status = engine_status, src_start_ms = engine_src_start_ms, src_end_ms = engine_src_end_ms, diagnostics_json = ? WHERE id = ?')
-    .run(JSON.stringify(diagnostics), segment.id);
-  return { segment_id: segment.id };
 }

@@ -138,32 +138,7 @@ export type {
   ScenarioDirectives,
 } from '../../common/scenario.ts';
 
-export type SegmentStatus = 'MATCHED' | 'MANUAL' | 'UNMATCHED' | 'ABSENT';
-
-export interface AlignmentSegment {
-  id: number;
-  order_index: number;
-  status: SegmentStatus;
-  ref_start_ms: number;
-  ref_end_ms: number;
-  src_start_ms: number | null;
-  src_end_ms: number | null;
-  speed_ratio: number | null;
-  mirrored: boolean;
-  confidence: number | null;
-  residual_frames: number | null;
-  diagnostics_json: Record<string, unknown> | null;
-  profile_json: unknown;
-}
-
-export interface AlignmentRun {
-  id: number;
-  job_id: number | null;
-  created_at: string | null;
-  tolerance_ms: number;
-  segments: AlignmentSegment[];
-  stats_json: Record<string, unknown> | null;
-}
+export type { AlignmentRun, AlignmentSegment, SegmentStatus } from '../../common/alignment.ts';
 
 export type {
   EditPlan,

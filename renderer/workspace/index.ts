@@ -6,6 +6,8 @@
 import { ProjectWorkspace } from './project-workspace.tsx';
 
 export * from './timing/index.ts';
+export * from './player/index.ts';
 export * from './editor/index.ts';
+export * from './shorts/index.ts';
 export { ProjectWorkspace };
 export default ProjectWorkspace;
