@@ -141,6 +141,11 @@ describe('edit plans and CapCut drafts over HTTP', () => {
       [first!.start_ms, first!.end_ms, 1, true], [second!.start_ms, second!.end_ms, 1.5, false],
     ]);
     expect(program.clips[1]!.timeline_end_ms - program.clips[1]!.timeline_start_ms).toBe(second!.timeline_length_ms);
+    // The reference cut marked absent keeps its place empty between the two.
+    expect(program.gaps).toEqual([expect.objectContaining({ reason: 'absent', timeline_start_ms: program.clips[0]!.timeline_end_ms })]);
+    expect(program.clips[1]!.timeline_start_ms).toBe(program.gaps[0]!.timeline_end_ms);
+    expect(plan.issues).toEqual([expect.objectContaining({ code: 'ABSENT_SEGMENT', blocking: false })]);
+    expect(plan.exportable).toBe(true);
     const captions = plan.plan_json.tracks.find((t) => t.role === 'CAPTION')!.clips;
     expect(captions.map((c) => [c.text, c.translations.en])).toEqual([['첫 자막', '[EN] 첫 자막'], ['둘째 자막', '[EN] 둘째 자막']]);
     const narration = plan.plan_json.tracks.find((t) => t.role === 'NARRATION_TEXT')!.clips;
@@ -268,7 +273,7 @@ describe('edit plans and CapCut drafts over HTTP', () => {
     try {
       const plan = await makePlan();
       expect(plan.exportable).toBe(false);
-      expect(plan.issues).toEqual([expect.objectContaining({ rule: 'program', code: 'NO_CUTS', blocking: true })]);
+      expect(plan.issues.filter((i) => i.blocking)).toEqual([expect.objectContaining({ rule: 'program', code: 'NO_CUTS' })]);
       const answer = await backend.request<{ data: { exception: string } }>('POST', `/edit-plans/${plan.id}/exports`, { target: 'CAPCUT_DRAFT', name: null });
       expect([answer.status, answer.body.data.exception]).toEqual([409, 'PLAN_NOT_EXPORTABLE']);
     } finally {
