@@ -5,7 +5,7 @@ import type { BackendContext } from '../context.ts';
 import { drawKickPoints, rankKickPoint } from '../engines/kick-points.ts';
 import { clockText, localEngine } from '../engines/placeholder.ts';
 import {
-  captionsForBeat, placeholderTranslation, writeNarration, writeScenarios,
+  captionsForBeat, placeholderTranslation, writeNarration, writeSeries, writeSingles,
 } from '../engines/scenario-writer.ts';
 import type { Caption, NarrationRow } from '../engines/scenario-writer.ts';
 import { placeholderTranscript } from '../engines/speech-to-text.ts';
@@ -28,6 +28,9 @@ import { isoNow, mediaTools, workspaceDir } from './work-context.ts';
 import { analysisKickPoints, replaceKickPoints, storeRanking } from './kick-points.ts';
 import { loudness, pictureChange, sceneChanges, soundSpans, storedMeasures, toolFailure } from './measures.ts';
 import { findProjectRow } from '../store/projects.ts';
+import { narrationCalls, refinementCalls, rerankCalls, scenarioCalls, translatableChars, translationCalls } from '../ai/call-plans.ts';
+import { chargeCall, SpendCapReached } from '../ai/spend.ts';
+import type { AiCall } from '../ai/spend.ts';
 
 /** Base pace of a simulated step, in ms, before the job speed setting divides it. */
 const STEP_MS = 300;
@@ -43,6 +46,18 @@ export function loadAsset(ctx: BackendContext, id: number): MediaAssetRow {
   if (!row) throw new JobFailure(`Media asset ${id} is gone.`);
   if (!existsSync(row.file_path)) throw new JobFailure(`The media file is not there any more: ${row.file_path}`);
   return row;
+}
+
+/** Records one AI call of an engine; a call that the spend cap stops fails the job. */
+function chargeFor(ctx: BackendContext) {
+  return (projectId: number | null, call: AiCall) => {
+    try {
+      chargeCall(ctx, projectId, call);
+    } catch (error) {
+      if (error instanceof SpendCapReached) throw new JobFailure(error.message);
+      throw error;
+    }
+  };
 }
 
 function llmGate(ctx: BackendContext): void {
@@ -137,6 +152,7 @@ function loadScenario(ctx: BackendContext, id: number): ScenarioRow {
 }
 
 export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, JobKindDefinition>> {
+  const charge = chargeFor(ctx);
   return {
     ANALYSIS: async (run) => {
       const asset = loadAsset(ctx, num(run.params, 'media_asset_id'));
@@ -207,6 +223,7 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       run.stage('matching', 0.5);
       const segments = parseJson<{ start_ms: number; end_ms: number; text: string }[]>(parent.segments_json, [])
         .map((segment) => ({ ...segment, text: segment.text.replace(/\s+/g, ' ').trim() }));
+      for (const call of refinementCalls(segments.reduce((sum, segment) => sum + segment.text.length, 0))) charge(parent.project_id, call);
       await run.pace(STEP_MS);
       run.throwIfCancelled();
       const id = ctx.db.transaction(() => {
@@ -233,7 +250,21 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       run.stage('scoring candidates', 0.4);
       const points = ctx.db.prepare('SELECT * FROM kick_points WHERE analysis_id = ? ORDER BY score DESC, id').all(analysis.id) as KickPointRow[];
       const chosen = points.some((p) => p.selected === 1) ? points.filter((p) => p.selected === 1) : points;
-      const drafts = writeScenarios(chosen, num(run.params, 'count'), num(run.params, 'target_duration_ms'));
+      const series = run.params.series as { episode_count: number | null; episode_duration_ms: number } | undefined;
+      const drafts = series
+        ? writeSeries(chosen, { episodeCount: series.episode_count, episodeDurationMs: series.episode_duration_ms, seriesGroup: `series-${run.job.id}` })
+        : writeSingles(chosen, {
+          count: num(run.params, 'count'),
+          targetDurationMs: num(run.params, 'target_duration_ms'),
+          scope: run.params.scope === 'INCIDENT' ? 'INCIDENT' : 'RECAP',
+        });
+      const calls = scenarioCalls({
+        candidates: chosen.length,
+        shorts: drafts.length,
+        durationMs: series ? series.episode_duration_ms : num(run.params, 'target_duration_ms'),
+        series: series !== undefined,
+      });
+      for (const call of calls) charge(analysis.project_id, call);
       await run.pace(STEP_MS);
       run.throwIfCancelled();
       const transcript = transcriptSegments(ctx, analysis.project_id, analysis.media_asset_id);
@@ -261,6 +292,7 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
         start_ms: beat.start_ms, end_ms: beat.end_ms, enabled: beat.enabled === 1,
         speed: beatSpeed(parseJson<BeatDirectives>(beat.directives_json, {})),
       }));
+      for (const call of narrationCalls(beats.length)) charge(scenario.project_id, call);
       const rows = writeNarration(beats);
       run.progress(0.8);
       await run.pace(STEP_MS);
@@ -279,6 +311,10 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       const captionsByBeat = new Map(beats.map((beat) => [beat.id, parseJson<Caption[]>(beat.captions_json, [])]));
       const directives = parseJson<{ narration?: NarrationRow[] }>(scenario.directives_json, {});
       const lines = Array.isArray(directives.narration) ? directives.narration : [];
+      if (run.params.engine !== 'DEVICE') {
+        const calls = translationCalls(translatableChars([...captionsByBeat.values()].flat(), lines), targets.length);
+        for (const call of calls) charge(scenario.project_id, call);
+      }
       for (let i = 0; i < targets.length; i++) {
         const target = targets[i]!;
         run.stage('matching', 0.1 + (0.8 * i) / Math.max(1, targets.length));
@@ -373,6 +409,7 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       const unranked = analysisKickPoints(ctx.db, analysis.id).filter((point) => point.llm_score === null);
       await run.pace(STEP_MS);
       run.stage('scoring candidates', 0.5);
+      for (const call of rerankCalls(unranked.length)) charge(analysis.project_id, call);
       const rankings = unranked.map((point) => ({ id: point.id, ranking: rankKickPoint(point, measures) }));
       await run.pace(STEP_MS);
       run.throwIfCancelled();

@@ -197,7 +197,7 @@ export interface JobStart {
   job: Job;
 }
 
-export type LlmAction = 'WARN' | 'CONFIRM' | 'BLOCK';
+export type { LlmBudget, LlmSpend, LlmUsage, ScenarioQuote, SpendAction as LlmAction, SpendBucket as SpendRow } from '../../common/ai-spend.ts';
 
 export interface LlmStatus {
   any_ready: boolean;
@@ -216,51 +216,9 @@ export interface LlmStatus {
   }[];
 }
 
-export interface SpendRow {
-  key: string;
-  provider: string | null;
-  calls: number;
-  cost_usd: number;
-  unpriced_calls: number;
-}
 
-export interface LlmSpend {
-  monthly_usd: number;
-  month_spent_usd: number;
-  today_spent_usd: number;
-  month_remaining_usd: number;
-  warn: boolean;
-  action: LlmAction;
-  next_reset_at: string | null;
-  last_call_at: string | null;
-  by_purpose: SpendRow[];
-  by_model: SpendRow[];
-  total: {
-    calls: number;
-    input_tokens: number;
-    output_tokens: number;
-    cached_input_tokens: number;
-    unpriced_calls: number;
-  };
-}
 
-export interface LlmBudget {
-  monthly_usd: number;
-  per_plan_usd: number;
-  month_spent_usd: number;
-  warn: boolean;
-  action: LlmAction;
-}
 
-export interface LlmUsage {
-  total: {
-    calls: number;
-    input_tokens: number;
-    output_tokens: number;
-    cost_usd: number;
-    unpriced_calls: number;
-  };
-}
 
 export interface SttStatus {
   available: boolean;
