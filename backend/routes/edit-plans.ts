@@ -3,8 +3,8 @@ import { z } from 'zod';
 import type { ExportPackageChoice, PlanDocument, PlanIssue } from '../../common/edit-plan.ts';
 import type { BackendContext } from '../context.ts';
 import { exportRecord, resolveExportTarget, writeDraftFolder } from '../export/index.ts';
-import { ApiError, notFound } from '../http/errors.ts';
-import { idValue, parseBody, pathId } from '../http/validation.ts';
+import { ApiError, diskFullMessage, DISK_FULL_STATUS, isDiskFull, notFound } from '../http/errors.ts';
+import { idValue, parseBody, pathId, refuseNameControls } from '../http/validation.ts';
 import { capcutDrafts } from '../settings/paths.ts';
 import { planOfScenario, planSchemaVersion } from '../work/edit-plan/index.ts';
 import { editPlanRecord, liveProject, liveRow, parseJson, scenarioRow, setProjectStatus } from '../work/records.ts';
@@ -42,7 +42,7 @@ const packageBody = z.object({
 
 const exportBody = z.object({
   target: z.literal('CAPCUT_DRAFT'),
-  name: z.string().max(200).nullable().optional(),
+  name: z.string().max(200).superRefine(refuseNameControls).nullable().optional(),
   package: packageBody.optional(),
 }).strict();
 
@@ -162,12 +162,19 @@ export function registerEditPlanRoutes(api: FastifyInstance, ctx: BackendContext
         failOnPurpose: ctx.settings.get('fault_export_fail'),
       });
     } catch (error) {
-      const message = `Writing the CapCut draft failed: ${(error as Error).message}`;
+      const full = isDiskFull(error);
+      const message = full
+        ? diskFullMessage(`Writing the CapCut draft ${target.output_path} failed`)
+        : `Writing the CapCut draft failed: ${(error as Error).message}`;
       // A folder begun by this export is removed again; one that was being updated stays.
       const left = target.reusing ? target.output_path : null;
-      ctx.log.error(`[export] ${message}`);
-      insert.run(row.project_id, row.id, body.target, target.name, left, message, isoNow(ctx));
-      throw new ApiError(500, 'EXPORT_FAILED', message, { output_path: left });
+      // The failure is kept in the list when the record can be written (the database may be on the full disk too).
+      try {
+        insert.run(row.project_id, row.id, body.target, target.name, left, message, isoNow(ctx));
+      } catch (recordError) {
+        ctx.log.error(`The failed export of plan ${row.id} could not be recorded: ${(recordError as Error).message}`);
+      }
+      throw new ApiError(full ? DISK_FULL_STATUS : 500, 'EXPORT_FAILED', message, { output_path: left });
     }
     const id = Number(insert.run(row.project_id, row.id, body.target, target.name, target.output_path, null, isoNow(ctx)).lastInsertRowid);
     setProjectStatus(ctx.db, row.project_id, 'EXPORTED', isoNow(ctx));
