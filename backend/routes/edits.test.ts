@@ -70,7 +70,8 @@ describe('edits of kick points, shorts, cuts and alignment cuts', () => {
     await expectStatus(backend, 200, 'PATCH', `/scenario-beats/${first.id}`, { enabled: false });
     now = await read();
     expect(now.beats.find((b) => b.id === added.id)!.timeline_length_ms).toBe(500);
-    expect(now.beats.find((b) => b.id === first.id)!.timeline_length_ms).toBe(0);
+    // A cut switched off keeps the length it takes again once switched on.
+    expect(now.beats.find((b) => b.id === first.id)!.timeline_length_ms).toBe(first.timeline_length_ms);
     await expectStatus(backend, 200, 'PATCH', `/scenario-beats/${added.id}`, { order_index: 5 });
     expect((await read()).beats.at(-1)!.id).toBe(added.id);
     for (const body of [{ start_ms: 5000, end_ms: 4000 }, { speed: -1 }, { order_index: 'first' }, { colour: 'red' }]) {
