@@ -7,6 +7,7 @@ import { ProjectWorkspace } from './project-workspace.tsx';
 
 export * from './timing/index.ts';
 export * from './player/index.ts';
+export * from './kick-points/index.ts';
 export * from './editor/index.ts';
 export { ProjectWorkspace };
 export default ProjectWorkspace;
