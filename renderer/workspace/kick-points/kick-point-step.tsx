@@ -1,5 +1,5 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import type { KickWeights } from '../../../common/kick-points.ts';
 import {
   analysesQuery,
@@ -14,6 +14,7 @@ import {
   type KickPoint,
 } from '../../core/index.ts';
 import { Button, EmptyState, ErrorPanel, IconSliders, InlineError, Section, Skeleton, Tooltip } from '../../kit/index.ts';
+import { JobProgressCard, PanelHeader, SidePanel, usePublishStepAction } from '../frame/index.ts';
 import { useCandidateListKeyboard } from './candidate-list-keyboard.ts';
 import { KickPointDetail } from './kick-point-detail.tsx';
 import {
@@ -26,6 +27,7 @@ import {
   orderKickPoints,
   rankedCount,
   rerankSignals,
+  runHint,
   runHintDisabled,
   scopeHint,
   scopeOptions,
@@ -52,6 +54,8 @@ export function KickPointStep({ projectId, ownsAction = true }: KickPointStepPro
   const ordered = useMemo(() => orderKickPoints(points.data ?? []), [points.data]);
   const [chosenId, setChosenId] = useState<number | null>(null);
   const current = currentCandidate(ordered, chosenId);
+  // The list marks a move at once; the detail with its new player follows in the next turn.
+  const shown = useDeferredValue(current);
   const [rerankOpen, setRerankOpen] = useState(false);
   const [makeOpen, setMakeOpen] = useState(false);
   const [wanted, setWanted] = useState(defaultCandidateCount);
@@ -91,9 +95,11 @@ export function KickPointStep({ projectId, ownsAction = true }: KickPointStepPro
   });
 
   const adopted = adoptedCount(ordered);
-  // published through the step frame
-  void ownsAction;
-  void runHintDisabled;
+  const noCandidates = analysisId === null || ordered.length === 0;
+  usePublishStepAction(
+    { label: '실행', disabled: noCandidates, hint: noCandidates ? runHintDisabled : runHint(adopted), onClick: () => setMakeOpen(true) },
+    ownsAction,
+  );
 
   if (analyses.isError) return <ErrorPanel error={analyses.error} onRetry={() => void analyses.refetch()} />;
   if (analyses.isPending) return <Skeleton rows={4} />;
@@ -114,6 +120,8 @@ export function KickPointStep({ projectId, ownsAction = true }: KickPointStepPro
 
   return (
     <div className="flex flex-col gap-3" data-testid="kick-point-step">
+      <JobProgressCard projectId={projectId} kind="ANALYSIS" />
+      <JobProgressCard projectId={projectId} kind="RERANK" />
       <InlineError error={ranking.error} />
       {makeOpen && (
         <MakeShortsDialog
@@ -152,13 +160,13 @@ export function KickPointStep({ projectId, ownsAction = true }: KickPointStepPro
             <Skeleton rows={3} />
           ) : (
             <div className="flex flex-col gap-4">
-              <KickPointDetail point={current} source={source} />
+              <KickPointDetail point={shown} source={source} />
               <KickPointStrip points={ordered} durationMs={source?.duration_ms ?? 0} currentId={current?.id ?? null} onSelect={setChosenId} />
             </div>
           )}
         </Section>
-        <aside aria-label="킥 포인트 후보" className="flex max-h-[calc(100vh-9.5rem)] w-80 shrink-0 flex-col overflow-hidden rounded-lg border border-line bg-surface">
-          <div className="flex items-center gap-2 border-b border-line px-3 py-2">
+        <SidePanel label="킥 포인트 후보" width="w-80 xl:w-96">
+          <PanelHeader>
             <Tooltip label="↑ ↓ 로 옮기고 Enter 로 채택합니다">
               <span className="text-xs font-medium text-ink">킥 포인트 후보 {ordered.length}개</span>
             </Tooltip>
@@ -169,20 +177,20 @@ export function KickPointStep({ projectId, ownsAction = true }: KickPointStepPro
                 순위 재추출
               </Button>
             </Tooltip>
-          </div>
+          </PanelHeader>
           {ordered.length === 0 ? (
             <div className="flex flex-col gap-1 p-4 text-center text-xs text-muted">
               <p>후보를 찾지 못했습니다.</p>
               <p>뚜렷한 장면 전환이나 음향 변화가 없는 영상입니다.</p>
             </div>
           ) : (
-            <ul className="flex flex-col gap-0.5 overflow-y-auto overscroll-contain p-1.5 [scrollbar-gutter:stable]">
+            <ul className="flex flex-col gap-0.5 p-1.5" aria-label="후보 목록">
               {ordered.map((point, index) => (
                 <KickPointRow key={point.id} point={point} index={index} selected={point.id === current?.id} onSelect={setChosenId} onToggle={toggle} />
               ))}
             </ul>
           )}
-        </aside>
+        </SidePanel>
       </div>
     </div>
   );
