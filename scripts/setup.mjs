@@ -5,7 +5,7 @@
 // uses Node's built-ins only.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync, accessSync, constants } from 'node:fs';
+import { existsSync, readFileSync, renameSync, writeFileSync, accessSync, constants } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -62,7 +62,9 @@ function ensureNpmPackages() {
   // to date in place rather than deleted and rebuilt.
   const fresh = !existsSync(join(root, 'node_modules')) && existsSync(join(root, 'package-lock.json'));
   run('npm', fresh ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'], env);
-  writeFileSync(stampFile, `${digest}\n`);
+  // Written aside and renamed over, so that a stamp shared through a hard link (a copied install) stays the other's.
+  writeFileSync(`${stampFile}.new`, `${digest}\n`);
+  renameSync(`${stampFile}.new`, stampFile);
 }
 
 function isDebian() {
@@ -91,5 +93,10 @@ function ensureSystemPackages() {
   process.exit(1);
 }
 
-ensureSystemPackages();
-ensureNpmPackages();
+/** Installs what is missing (or prints what to install and ends the process). */
+export function setUp() {
+  ensureSystemPackages();
+  ensureNpmPackages();
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) setUp();

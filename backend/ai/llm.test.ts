@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createContext, loadConfig } from '../context.ts';
-import { llmBudget, llmSpend, llmUsage, recordLlmCall } from './llm.ts';
+import { llmBudget, llmSpend, llmUsage, recordLlmCall } from './spend.ts';
 import { memoryLogger } from '../logging/log.ts';
 
 function contextAt(iso: string) {

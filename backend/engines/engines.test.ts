@@ -2,9 +2,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { placeCuts, referenceCutSpans } from './alignment.ts';
 import { clockText } from './placeholder.ts';
-import { captionsForBeat, outputLengthMs, writeNarration, writeScenarios } from './scenario-writer.ts';
+import { captionsForBeat, episodeLimit, outputLengthMs, writeNarration, writeSeries, writeSingles } from './scenario-writer.ts';
 import { placeholderTranscript } from './speech-to-text.ts';
 import { silenceWav } from '../ai/tts.ts';
 import { speakLine, wavDurationMs } from './voice.ts';
@@ -15,13 +14,34 @@ describe('scenarios, captions and narration', () => {
     { id: 2, start_ms: 20_000, end_ms: 30_000, score: 0.9 },
     { id: 3, start_ms: 40_000, end_ms: 50_000, score: 0.5 },
   ];
-  it('fills each short up to its target from the best windows, cuts in source order', () => {
-    const [one, two] = writeScenarios(windows, 2, 15_000);
+  it('makes single shorts as takes of their own, filled from the best windows, cuts in source order', () => {
+    const [one, two] = writeSingles(windows, { count: 2, targetDurationMs: 15_000, scope: 'RECAP' });
     expect(one!.beats.map((b) => [b.kick_point_id, b.start_ms, b.end_ms])).toEqual([[1, 0, 5000], [2, 20_000, 30_000]]);
     expect(two!.beats.map((b) => b.kick_point_id)).toEqual([3]);
-    const [single] = writeScenarios(windows, 1, 15_000);
+    // Several single shorts are singles, not episodes of a series.
+    for (const single of [one!, two!]) expect(single).toMatchObject({ episode_index: null, series_group: null, angle: 'COLD_OPEN' });
+    const [single] = writeSingles(windows, { count: 1, targetDurationMs: 15_000, scope: 'RECAP' });
     expect(single!.beats.map((b) => [b.kick_point_id, b.end_ms - b.start_ms])).toEqual([[2, 10_000], [3, 5_000]]);
     expect(single!.title).toContain('자리표시');
+  });
+  it('keeps an incident short to the stretch around its best window and never repeats source time', () => {
+    const many = Array.from({ length: 12 }, (_, i) => ({ id: i + 1, start_ms: i * 5000, end_ms: i * 5000 + 8000, score: i === 8 ? 1 : 0.1 * (i % 3) }));
+    const [incident] = writeSingles(many, { count: 1, targetDurationMs: 12_000, scope: 'INCIDENT' });
+    expect(incident!.beats.every((b) => Math.abs(b.start_ms - 40_000) <= 10_000)).toBe(true);
+    const beats = incident!.beats;
+    for (let i = 1; i < beats.length; i++) expect(beats[i]!.start_ms).toBeGreaterThanOrEqual(beats[i - 1]!.end_ms);
+  });
+  it('splits a series into consecutive parts, one episode each, cut to what the candidates allow', () => {
+    const many = Array.from({ length: 24 }, (_, i) => ({ id: i + 1, start_ms: i * 10_000, end_ms: i * 10_000 + 5000, score: (i * 7) % 10 / 10 }));
+    expect(episodeLimit(24)).toBe(3);
+    expect(episodeLimit(20)).toBe(3);
+    expect(episodeLimit(401)).toBe(50);
+    const series = writeSeries(many, { episodeCount: 5, episodeDurationMs: 10_000, seriesGroup: 'g' });
+    expect(series.map((e) => [e.episode_index, e.series_group])).toEqual([[1, 'g'], [2, 'g'], [3, 'g']]);
+    const spans = series.map((e) => [e.beats[0]!.start_ms, e.beats.at(-1)!.end_ms]);
+    for (let i = 1; i < spans.length; i++) expect(spans[i]![0]).toBeGreaterThanOrEqual(spans[i - 1]![1]!);
+    expect(writeSeries(many, { episodeCount: null, episodeDurationMs: 10_000, seriesGroup: 'g' })).toHaveLength(3);
+    expect(writeSeries(many, { episodeCount: 2, episodeDurationMs: 10_000, seriesGroup: 'g' })).toHaveLength(2);
   });
   it('cuts captions to the cut and moves them into output time', () => {
     const captions = captionsForBeat({ start_ms: 10_000, end_ms: 20_000, speed: 2 }, [
@@ -42,25 +62,11 @@ describe('scenarios, captions and narration', () => {
   });
 });
 
-describe('placeholder transcript and alignment', () => {
+describe('placeholder transcript', () => {
   it('names each stretch of sound and splits long ones', () => {
     const segments = placeholderTranscript([{ start_ms: 0, end_ms: 20_000 }, { start_ms: 30_000, end_ms: 30_100 }]);
     expect(segments.map((s) => [s.start_ms, s.end_ms])).toEqual([[0, 8000], [8000, 16_000], [16_000, 20_000]]);
     expect(segments[0]!.text).toContain(clockText(0));
-  });
-  it('cuts the reference at its scene changes, merging slivers', () => {
-    expect(referenceCutSpans(5000, [100, 2000, 2100, 4000])).toEqual([
-      { start_ms: 0, end_ms: 2000 },
-      { start_ms: 2000, end_ms: 4000 },
-      { start_ms: 4000, end_ms: 5000 },
-    ]);
-  });
-  it('places cuts at the same relative spot, on frame starts, and leaves too-long cuts unmatched', () => {
-    const segments = placeCuts({ referenceDurationMs: 4000, referenceCuts: [2000], sourceDurationMs: 12_000, sourceFps: 30, snapToFrame: true });
-    expect(segments.map((s) => [s.status, s.src_start_ms, s.src_end_ms])).toEqual([['MATCHED', 0, 2000], ['MATCHED', 5000, 7000]]);
-    expect(segments[1]!.diagnostics).toMatchObject({ placeholder: true });
-    const long = placeCuts({ referenceDurationMs: 4000, referenceCuts: [], sourceDurationMs: 3000, sourceFps: 30, snapToFrame: true });
-    expect(long[0]).toMatchObject({ status: 'UNMATCHED', src_start_ms: null });
   });
 });
 

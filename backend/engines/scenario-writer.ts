@@ -45,40 +45,110 @@ export function outputLengthMs(startMs: number, endMs: number, speed: number): n
   return Math.max(1, Math.round(Math.max(endMs - startMs, 1) / s));
 }
 
+export type ScenarioScope = 'RECAP' | 'INCIDENT';
+
+/** Shortest piece of a window worth a cut of its own. */
+const MIN_CUT_MS = 500;
+
+function clash(beats: readonly BeatDraft[], window: RankedWindow): boolean {
+  return beats.some((b) => Math.min(b.end_ms, window.end_ms) > Math.max(b.start_ms, window.start_ms));
+}
+
+/** Fills a short up to its target from windows in the order given, skipping windows that overlap a cut already taken. */
+function fillBeats(windows: readonly RankedWindow[], targetDurationMs: number, label: string): BeatDraft[] {
+  const beats: BeatDraft[] = [];
+  let filled = 0;
+  for (const window of windows) {
+    if (filled >= targetDurationMs) break;
+    const length = Math.min(window.end_ms - window.start_ms, targetDurationMs - filled);
+    if (length < MIN_CUT_MS || clash(beats, window)) continue;
+    beats.push({
+      start_ms: window.start_ms,
+      end_ms: window.start_ms + length,
+      kick_point_id: window.id,
+      role: 'BODY',
+      summary: `${label} ${clockText(window.start_ms)} · 점수 ${window.score.toFixed(2)} (자리표시)`,
+      speed: 1,
+    });
+    filled += length;
+  }
+  beats.sort((a, b) => a.start_ms - b.start_ms);
+  if (beats[0]) beats[0].role = 'HOOK';
+  return beats;
+}
+
+const byScore = (a: RankedWindow, b: RankedWindow) => b.score - a.score || a.start_ms - b.start_ms;
+const bySource = (a: RankedWindow, b: RankedWindow) => a.start_ms - b.start_ms;
+
+function totalMs(beats: readonly BeatDraft[]): number {
+  return beats.reduce((sum, b) => sum + b.end_ms - b.start_ms, 0);
+}
+
 /**
- * Shorts from kick points: short k takes the k-th best window, then every
- * `count`-th after it, until the target length is filled; its cuts run in
- * source order. Titles and hooks are placeholders naming what was measured.
+ * Single shorts: `count` different takes on the same short, each standing
+ * alone (no episode, no series). Take k starts from the k-th best window and
+ * takes every `count`-th after it. `RECAP` takes the best windows of the whole source;
+ * `INCIDENT` keeps to one stretch: the windows nearest the take's best one.
  */
-export function writeScenarios(windows: readonly RankedWindow[], count: number, targetDurationMs: number): ScenarioDraft[] {
-  const ranked = [...windows].sort((a, b) => b.score - a.score || a.start_ms - b.start_ms);
+export function writeSingles(
+  windows: readonly RankedWindow[],
+  options: { count: number; targetDurationMs: number; scope: ScenarioScope },
+): ScenarioDraft[] {
+  const ranked = [...windows].sort(byScore);
+  const takes = Math.max(1, Math.min(options.count, Math.max(1, ranked.length)));
   const drafts: ScenarioDraft[] = [];
-  const shorts = Math.max(1, Math.min(count, Math.max(1, ranked.length)));
-  for (let k = 0; k < shorts; k++) {
-    const beats: BeatDraft[] = [];
-    let filled = 0;
-    for (let i = k; i < ranked.length && filled < targetDurationMs; i += shorts) {
-      const window = ranked[i]!;
-      const length = Math.min(window.end_ms - window.start_ms, targetDurationMs - filled);
-      if (length < 500) continue;
-      beats.push({
-        start_ms: window.start_ms,
-        end_ms: window.start_ms + length,
-        kick_point_id: window.id,
-        role: beats.length === 0 ? 'HOOK' : 'BODY',
-        summary: `킥 포인트 ${clockText(window.start_ms)} · 점수 ${window.score.toFixed(2)} (자리표시)`,
-        speed: 1,
-      });
-      filled += length;
+  for (let k = 0; k < takes; k++) {
+    let pool: RankedWindow[];
+    if (options.scope === 'INCIDENT' && ranked[k]) {
+      const centre = ranked[k]!;
+      pool = [...ranked].sort((a, b) => Math.abs(a.start_ms - centre.start_ms) - Math.abs(b.start_ms - centre.start_ms) || byScore(a, b));
+    } else {
+      pool = ranked.filter((_, i) => i % takes === k);
     }
-    beats.sort((a, b) => a.start_ms - b.start_ms);
+    const beats = fillBeats(pool, options.targetDurationMs, '킥 포인트');
     const first = beats[0];
     drafts.push({
-      title: `쇼츠 ${k + 1} · ${first ? clockText(first.start_ms) : '—'} 부터 ${secondsText(filled)} (자리표시)`,
+      title: `쇼츠 ${k + 1} · ${first ? clockText(first.start_ms) : '—'} 부터 ${secondsText(totalMs(beats))} (자리표시)`,
       hook: first ? `${clockText(first.start_ms)} 장면으로 시작 (자리표시)` : '',
-      angle: `로컬 계산: 소리와 컷 전환이 많은 구간 ${beats.length}개 (${localEngine})`,
-      episode_index: shorts > 1 ? k + 1 : null,
-      series_group: shorts > 1 ? 'local-series' : null,
+      angle: options.scope === 'INCIDENT' ? 'CHRONOLOGICAL' : 'COLD_OPEN',
+      episode_index: null,
+      series_group: null,
+      beats,
+    });
+  }
+  return drafts;
+}
+
+/** The most episodes that the candidates allow: 8 candidates an episode, between 2 and 50. */
+export function episodeLimit(candidates: number): number {
+  return Math.max(2, Math.min(50, Math.floor(candidates / 8 + 0.5)));
+}
+
+/**
+ * A series: the source cut into consecutive parts, one episode each, so
+ * that every episode is complete on its own; an episode takes its part's
+ * best windows up to its length, in source order. Without a count the
+ * candidates decide (the episode limit); a count above the limit is cut to it.
+ */
+export function writeSeries(
+  windows: readonly RankedWindow[],
+  options: { episodeCount: number | null; episodeDurationMs: number; seriesGroup: string },
+): ScenarioDraft[] {
+  const ordered = [...windows].sort(bySource);
+  if (ordered.length === 0) return [];
+  const limit = episodeLimit(ordered.length);
+  const episodes = Math.max(1, Math.min(options.episodeCount ?? limit, limit, ordered.length));
+  const drafts: ScenarioDraft[] = [];
+  for (let e = 0; e < episodes; e++) {
+    const part = ordered.slice(Math.floor((e * ordered.length) / episodes), Math.floor(((e + 1) * ordered.length) / episodes));
+    const beats = fillBeats(part.sort(byScore), options.episodeDurationMs, `${e + 1}편`);
+    const first = beats[0];
+    drafts.push({
+      title: `시리즈 ${e + 1}/${episodes}편 · ${first ? clockText(first.start_ms) : '—'} 부터 ${secondsText(totalMs(beats))} (자리표시)`,
+      hook: first ? `${clockText(first.start_ms)} 장면으로 시작 (자리표시)` : '',
+      angle: 'CHRONOLOGICAL',
+      episode_index: e + 1,
+      series_group: options.seriesGroup,
       beats,
     });
   }

@@ -6,6 +6,8 @@ import { kickCandidateLimits } from '../../common/kick-points.ts';
 import { drawKickPoints } from '../engines/kick-points.ts';
 import { analysisKickPoints, replaceKickPoints } from '../work/kick-points.ts';
 import { storedMeasures } from '../work/measures.ts';
+import { rerankCalls } from '../ai/call-plans.ts';
+import { assertSpendAllowed } from '../ai/spend.ts';
 import { idValue, parseBody, pathId } from '../http/validation.ts';
 import { jobQueueOf } from '../work/job-queue-of.ts';
 import { projectList } from '../work/project-list.ts';
@@ -85,6 +87,7 @@ export function registerAnalysisRoutes(api: FastifyInstance, ctx: BackendContext
     parseBody(z.object({}).strict(), request.body);
     assertLlmReady(ctx);
     assertNoActiveJob(ctx, row.project_id, 'RERANK');
+    assertSpendAllowed(ctx, row.project_id, rerankCalls(kickPoints(row.id).filter((point) => point.llm_score === null).length));
     return queue.enqueue('RERANK', row.project_id, { analysis_id: row.id });
   });
 }

@@ -126,7 +126,7 @@ describe('edits of kick points, shorts, cuts and alignment cuts', () => {
       const again = await expectStatus<{ job: { id: number; kind: string } }>(backend, 200, 'POST', '/segment-realignments', { segment_id: cut.id });
       expect(again.job.kind).toBe('ALIGNMENT');
       const stages = (await jobSucceeds(backend, again.job.id)).map((message) => message.stage);
-      expect(stages).toContain(`aligning cut: cut ${cut.order_index + 1}/${segments.length} · placeholder`);
+      expect(stages.some((stage) => stage.startsWith(`aligning cut: cut ${cut.order_index + 1}/${segments.length} · `))).toBe(true);
     } finally {
       await expectStatus(backend, 200, 'PATCH', '/system/test-settings', { job_speed: 500 });
     }

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { BackendContext } from '../context.ts';
 import { ApiError } from '../http/errors.ts';
-import { knownModels, LLM_EFFORTS, LLM_PROVIDERS, llmBudget, llmSpend, llmStatus, llmUsage, taskSettingFields, type LlmTask } from '../ai/llm.ts';
+import { knownModels, LLM_EFFORTS, LLM_PROVIDERS, llmStatus, taskSettingFields, type LlmTask } from '../ai/llm.ts';
+import { llmBudget, llmSpend, llmUsage } from '../ai/spend.ts';
 import { idText, parseBody, parseQuery } from '../http/validation.ts';
 
 const apiKey = z.string().trim().min(1, 'the key is empty').max(1000);

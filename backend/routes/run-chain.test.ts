@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestVideo } from '../media/test-media.ts';
+import { makeReferenceShort } from '../media/test-pairs.ts';
 import { expectStatus, jobSucceeds } from '../testing/run-helpers.ts';
 import { startBackend } from '../testing/start-backend.ts';
 import type { RunningBackend } from '../testing/start-backend.ts';
@@ -36,7 +37,9 @@ describe('a run chain from the first job to the CapCut draft', () => {
     source = join(dir, 'source.mp4');
     reference = join(dir, 'reference.mp4');
     drafts = join(dir, 'drafts');
-    await Promise.all([makeTestVideo(source, { seconds: 8, cuts: true }), makeTestVideo(reference, { seconds: 4, cuts: true })]);
+    await makeTestVideo(source, { seconds: 8, cuts: true, width: 320, height: 180 });
+    // A short of two cuts of the source's moving part, which cut finding places.
+    await makeReferenceShort(source, reference, [{ fromMs: 5000, toMs: 7000 }, { fromMs: 2500, toMs: 4000 }], { width: 90, height: 160, fps: 25 });
     backend = await startBackend({ settings: { job_speed: 200, capcut_drafts_dir: drafts } });
   });
   afterAll(async () => {

@@ -11,17 +11,42 @@ import { liveProject, narrationOf, parseJson, scenarioBeats, scenarioRecord, sce
 import type { AnalysisRow, BeatRow, ScenarioRow } from '../work/records.ts';
 import { applyCaptionChanges, applyNarrationChanges, EditRefused } from '../work/scenario-edits.ts';
 import { assertLlmReady, assertNoActiveJob } from './analyses.ts';
+import type { ScenarioQuote } from '../../common/ai-spend.ts';
+import { narrationCalls, scenarioCalls, translatableChars, translationCalls } from '../ai/call-plans.ts';
+import { assertSpendAllowed, estimateCalls, judgeSpend } from '../ai/spend.ts';
+import { episodeLimit } from '../engines/scenario-writer.ts';
+
+/**
+ * Refuses a second job of the same sort of shorts while one is queued or runs for the project. Single shorts
+ * and a series are asked for one after the other and may be written side by side.
+ */
+function assertNoActiveShortsJob(ctx: BackendContext, projectId: number, series: boolean): void {
+  const active = ctx.db
+    .prepare(`SELECT id, params_json FROM jobs WHERE project_id = ? AND kind = 'SCENARIO' AND status IN ('QUEUED', 'RUNNING')`)
+    .all(projectId) as { id: number; params_json: string }[];
+  const same = active.find((job) => (parseJson<{ series?: unknown }>(job.params_json, {}).series !== undefined) === series);
+  if (same) throw new ApiError(409, 'CONFLICT', 'A SCENARIO job of this project is already running.', { job_id: same.id });
+}
 
 const language = z.enum(['ko', 'en', 'ja']);
 const ms = z.number().int().min(0).max(24 * 3600 * 1000);
 
-const scenarioRequest = z.object({
-  project_id: idValue,
-  analysis_id: idValue,
-  count: z.number().int().min(1).max(20),
-  target_duration_ms: z.number().int().min(1000).max(3600 * 1000),
-  confirmed: z.boolean().optional(),
-});
+const durationMs = z.number().int().min(1000).max(3600 * 1000);
+const scenarioRequest = z
+  .object({
+    project_id: idValue,
+    analysis_id: idValue,
+    count: z.number().int().min(1).max(20),
+    target_duration_ms: durationMs,
+    confirmed: z.boolean().optional(),
+    /** This request's own cap; absent = only the caps of the settings. */
+    budget_cap_usd: z.number().positive().max(1_000_000).optional(),
+    scope: z.enum(['RECAP', 'INCIDENT']).optional(),
+    series: z.object({ episode_count: z.number().int().min(1).max(50).nullable(), episode_duration_ms: durationMs }).strict().optional(),
+  })
+  .strict()
+  .refine((body) => !(body.series && body.scope), { message: 'a series has no scope', path: ['scope'] });
+type ScenarioRequest = z.output<typeof scenarioRequest>;
 
 const captionChange = z.object({
   index: z.number().int().min(0).optional(),
@@ -41,13 +66,33 @@ const narrationChange = z.object({
   remove: z.literal(true).optional(),
 }).strict();
 
-/** What the shorts would cost: the local engine makes one call per short and charges nothing. */
-function scenarioQuote(ctx: BackendContext, count: number) {
-  const remaining = ctx.settings.get('llm_monthly_usd');
+/** The candidates a request for shorts reads: the adopted ones, or all when none is adopted. */
+function chosenCandidates(ctx: BackendContext, analysisId: number): number {
+  const row = ctx.db
+    .prepare('SELECT COUNT(*) AS total, COALESCE(SUM(selected), 0) AS adopted FROM kick_points WHERE analysis_id = ?')
+    .get(analysisId) as { total: number; adopted: number };
+  return row.adopted > 0 ? row.adopted : row.total;
+}
+
+/** The AI calls a request for shorts would make. */
+function plannedCalls(ctx: BackendContext, body: ScenarioRequest) {
+  const candidates = chosenCandidates(ctx, body.analysis_id);
+  if (body.series) {
+    const limit = episodeLimit(candidates);
+    const episodes = Math.min(body.series.episode_count ?? limit, limit);
+    return scenarioCalls({ candidates, shorts: episodes, durationMs: body.series.episode_duration_ms, series: true });
+  }
+  return scenarioCalls({ candidates, shorts: body.count, durationMs: body.target_duration_ms, series: false });
+}
+
+/** What the shorts would cost, against the caps of the settings and of this request. */
+function scenarioQuote(ctx: BackendContext, body: ScenarioRequest): ScenarioQuote {
+  const estimate = estimateCalls(ctx, plannedCalls(ctx, body));
+  const judgement = judgeSpend(ctx, body.project_id, estimate.cost_usd, body.budget_cap_usd ?? null);
   return {
-    estimate: { estimated_calls: count, estimated_cost_usd: 0, budget_remaining_usd: remaining },
-    blocked: false,
-    reason: null,
+    estimate: { estimated_calls: estimate.calls, estimated_cost_usd: estimate.cost_usd, budget_remaining_usd: judgement.remaining },
+    blocked: judgement.blocked,
+    reason: judgement.reason,
   };
 }
 
@@ -59,7 +104,7 @@ function editRefused(error: unknown): never {
 export function registerScenarioRoutes(api: FastifyInstance, ctx: BackendContext): void {
   const queue = jobQueueOf(ctx);
 
-  const checkAnalysis = (body: z.output<typeof scenarioRequest>): void => {
+  const checkAnalysis = (body: ScenarioRequest): void => {
     liveProject(ctx.db, body.project_id);
     const analysis = ctx.db.prepare('SELECT * FROM analyses WHERE id = ?').get(body.analysis_id) as AnalysisRow | undefined;
     if (!analysis || analysis.project_id !== body.project_id) throw notFound('NOT_FOUND', `Analysis ${body.analysis_id} was not found.`);
@@ -68,13 +113,17 @@ export function registerScenarioRoutes(api: FastifyInstance, ctx: BackendContext
   api.post('/scenarios', async (request) => {
     const body = parseBody(scenarioRequest, request.body);
     checkAnalysis(body);
-    const quote = scenarioQuote(ctx, body.count);
+    const quote = scenarioQuote(ctx, body);
     if (body.confirmed !== true || quote.blocked) return quote;
     assertLlmReady(ctx);
-    assertNoActiveJob(ctx, body.project_id, 'SCENARIO');
+    assertNoActiveShortsJob(ctx, body.project_id, body.series !== undefined);
     return {
       job: queue.enqueue('SCENARIO', body.project_id, {
-        analysis_id: body.analysis_id, count: body.count, target_duration_ms: body.target_duration_ms,
+        analysis_id: body.analysis_id,
+        count: body.count,
+        target_duration_ms: body.target_duration_ms,
+        scope: body.scope ?? 'RECAP',
+        ...(body.series ? { series: body.series } : {}),
       }),
     };
   });
@@ -82,7 +131,7 @@ export function registerScenarioRoutes(api: FastifyInstance, ctx: BackendContext
   api.post('/scenario-quotes', async (request) => {
     const body = parseBody(scenarioRequest, request.body);
     checkAnalysis(body);
-    return scenarioQuote(ctx, body.count);
+    return scenarioQuote(ctx, body);
   });
 
   api.get('/scenarios', async (request) => {
@@ -128,6 +177,7 @@ export function registerScenarioRoutes(api: FastifyInstance, ctx: BackendContext
       throw new ApiError(409, 'NARRATION_EXISTS', 'This short already has narration text.');
     }
     assertNoActiveJob(ctx, row.project_id, 'NARRATION');
+    assertSpendAllowed(ctx, row.project_id, narrationCalls(scenarioBeats(ctx.db, row.id).length));
     return queue.enqueue('NARRATION', row.project_id, { scenario_id: row.id, replace: query.replace === true });
   });
 
@@ -142,6 +192,11 @@ export function registerScenarioRoutes(api: FastifyInstance, ctx: BackendContext
     );
     if (body.engine !== 'DEVICE') assertLlmReady(ctx);
     assertNoActiveJob(ctx, row.project_id, 'TRANSLATION');
+    if (body.engine !== 'DEVICE') {
+      const record = scenarioRecord(ctx.db, row);
+      const captions = record.beats.flatMap((beat) => beat.captions);
+      assertSpendAllowed(ctx, row.project_id, translationCalls(translatableChars(captions, narrationOf(record)), body.targets.length));
+    }
     return queue.enqueue('TRANSLATION', row.project_id, { scenario_id: row.id, targets: body.targets, engine: body.engine });
   });
 

@@ -10,6 +10,16 @@ import { jobQueueOf } from '../work/job-queue-of.ts';
 import { liveProject, liveRow, mediaAsset, parseJson, transcriptionRecord } from '../work/records.ts';
 import type { TranscriptionRow } from '../work/records.ts';
 import { isoNow } from '../work/work-context.ts';
+import { refinementCalls } from '../ai/call-plans.ts';
+import { assertSpendAllowed, estimateCalls } from '../ai/spend.ts';
+
+/** The characters of a transcript's sentences. */
+function transcriptChars(segments: readonly unknown[]): number {
+  return segments.reduce<number>((sum, segment) => {
+    const text = (segment as { text?: unknown }).text;
+    return sum + (typeof text === 'string' ? text.length : 0);
+  }, 0);
+}
 
 const startBody = z.discriminatedUnion('source', [
   z.object({ source: z.literal('WHISPER'), project_id: idValue, media_asset_id: idValue }),
@@ -93,6 +103,7 @@ export function registerTranscriptionRoutes(api: FastifyInstance, ctx: BackendCo
     if (ctx.settings.get('fault_llm') === 'AUTH_MISSING') throw new ApiError(409, 'LLM_AUTH_MISSING', 'No AI credentials are set.');
     const segments = parseJson<unknown[]>(row.segments_json, []);
     if (segments.length === 0) throw new ApiError(409, 'TRANSCRIPT_REQUIRED', 'The transcript has no sentences to refine.');
+    assertSpendAllowed(ctx, row.project_id, refinementCalls(transcriptChars(segments)));
     const job = queue.enqueue('REFINEMENT', row.project_id, { transcript_id: row.id });
     return { segment_count: segments.length, job_id: job.id };
   });
@@ -101,7 +112,7 @@ export function registerTranscriptionRoutes(api: FastifyInstance, ctx: BackendCo
     const body = parseBody(z.object({ transcript_id: idValue }), request.body);
     const row = transcript(body.transcript_id);
     const segments = parseJson<unknown[]>(row.segments_json, []);
-    // The local engine costs nothing.
-    return { segment_count: segments.length, estimated_cost_usd: 0, max_cost_usd: 0, basis: 'estimate', engine: localEngine };
+    const cost = estimateCalls(ctx, refinementCalls(transcriptChars(segments))).cost_usd;
+    return { segment_count: segments.length, estimated_cost_usd: cost, max_cost_usd: cost, basis: 'estimate', engine: localEngine };
   });
 }

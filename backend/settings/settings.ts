@@ -58,6 +58,12 @@ export const settingDefs = {
   fault_stt: def(z.enum(['AVAILABLE', 'UNAVAILABLE', 'MODEL_MISSING', 'FAILING']), 'AVAILABLE', true),
   /** AI engine state: READY, AUTH_MISSING or FAILING. */
   fault_llm: def(z.enum(['READY', 'AUTH_MISSING', 'FAILING']), 'READY', true),
+  /** A price (USD per million tokens) for the local engine's calls, so that spend and caps show; null = free. */
+  fault_llm_price: def(
+    z.object({ input_per_mtok: z.number().min(0).max(10_000), output_per_mtok: z.number().min(0).max(10_000) }).strict().nullable(),
+    null,
+    true,
+  ),
   // Keys of the jobs side follow here.
   /** The export step's upload platform: a platform profile id, or null to derive it from the source. */
   export_platform: def(z.string().min(1).max(64).nullable(), null),

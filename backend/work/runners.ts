@@ -2,32 +2,35 @@ import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BackendContext } from '../context.ts';
-import { placeCuts } from '../engines/alignment.ts';
 import { drawKickPoints, rankKickPoint } from '../engines/kick-points.ts';
 import { clockText, localEngine } from '../engines/placeholder.ts';
 import {
-  captionsForBeat, placeholderTranslation, writeNarration, writeScenarios,
+  captionsForBeat, placeholderTranslation, writeNarration, writeSeries, writeSingles,
 } from '../engines/scenario-writer.ts';
 import type { Caption, NarrationRow } from '../engines/scenario-writer.ts';
 import { placeholderTranscript } from '../engines/speech-to-text.ts';
 import { speakLine } from '../engines/voice.ts';
 import { JobFailure } from '../jobs/job-queue.ts';
-import type { JobKindDefinition, JobRun } from '../jobs/job-queue.ts';
+import type { JobKindDefinition } from '../jobs/job-queue.ts';
 import type { JobKind } from '../jobs/types.ts';
 import { makePlayableCopy } from '../media/ffmpeg.ts';
 import { countWords } from '../subtitles/parse-subtitles.ts';
 import {
-  activeTranscript, assetFps, beatSpeed, narrationOf, parseJson, scenarioBeats, scenarioRecord,
+  activeTranscript, beatSpeed, narrationOf, parseJson, scenarioBeats, scenarioRecord,
 } from './records.ts';
 import type {
-  AlignmentRow, AnalysisRow, BeatDirectives, KickPointRow, MediaAssetRow, ReferenceClipRow, ScenarioRow, SegmentRow,
+  AlignmentRow, AnalysisRow, BeatDirectives, KickPointRow, MediaAssetRow, ScenarioRow, SegmentRow,
   TranscriptionRow,
 } from './records.ts';
+import { alignmentJob } from './alignment-job.ts';
 import { effectiveComposition } from './edit-plan.ts';
 import { isoNow, mediaTools, workspaceDir } from './work-context.ts';
 import { analysisKickPoints, replaceKickPoints, storeRanking } from './kick-points.ts';
 import { loudness, pictureChange, sceneChanges, soundSpans, storedMeasures, toolFailure } from './measures.ts';
 import { findProjectRow } from '../store/projects.ts';
+import { narrationCalls, refinementCalls, rerankCalls, scenarioCalls, translatableChars, translationCalls } from '../ai/call-plans.ts';
+import { chargeCall, SpendCapReached } from '../ai/spend.ts';
+import type { AiCall } from '../ai/spend.ts';
 
 /** Base pace of a simulated step, in ms, before the job speed setting divides it. */
 const STEP_MS = 300;
@@ -38,11 +41,23 @@ function num(params: Record<string, unknown>, key: string): number {
   return value;
 }
 
-function loadAsset(ctx: BackendContext, id: number): MediaAssetRow {
+export function loadAsset(ctx: BackendContext, id: number): MediaAssetRow {
   const row = ctx.db.prepare('SELECT * FROM media_assets WHERE id = ?').get(id) as MediaAssetRow | undefined;
   if (!row) throw new JobFailure(`Media asset ${id} is gone.`);
   if (!existsSync(row.file_path)) throw new JobFailure(`The media file is not there any more: ${row.file_path}`);
   return row;
+}
+
+/** Records one AI call of an engine; a call that the spend cap stops fails the job. */
+function chargeFor(ctx: BackendContext) {
+  return (projectId: number | null, call: AiCall) => {
+    try {
+      chargeCall(ctx, projectId, call);
+    } catch (error) {
+      if (error instanceof SpendCapReached) throw new JobFailure(error.message);
+      throw error;
+    }
+  };
 }
 
 function llmGate(ctx: BackendContext): void {
@@ -125,6 +140,7 @@ function loadScenario(ctx: BackendContext, id: number): ScenarioRow {
 }
 
 export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, JobKindDefinition>> {
+  const charge = chargeFor(ctx);
   return {
     ANALYSIS: async (run) => {
       const asset = loadAsset(ctx, num(run.params, 'media_asset_id'));
@@ -195,6 +211,7 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       run.stage('matching', 0.5);
       const segments = parseJson<{ start_ms: number; end_ms: number; text: string }[]>(parent.segments_json, [])
         .map((segment) => ({ ...segment, text: segment.text.replace(/\s+/g, ' ').trim() }));
+      for (const call of refinementCalls(segments.reduce((sum, segment) => sum + segment.text.length, 0))) charge(parent.project_id, call);
       await run.pace(STEP_MS);
       run.throwIfCancelled();
       const id = ctx.db.transaction(() => {
@@ -210,67 +227,7 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       return { transcription_id: id };
     },
 
-    ALIGNMENT: async (run) => {
-      if (typeof run.params.segment_id === 'number') return realignSegment(ctx, run, run.params.segment_id);
-      const alignment = ctx.db.prepare('SELECT * FROM alignments WHERE id = ?').get(num(run.params, 'alignment_id')) as AlignmentRow | undefined;
-      if (!alignment) throw new JobFailure('The alignment run is gone.');
-      const clip = ctx.db.prepare('SELECT * FROM reference_clips WHERE id = ?').get(alignment.reference_clip_id) as ReferenceClipRow | undefined;
-      if (!clip?.media_asset_id) throw new JobFailure('The reference short has no video file.');
-      const reference = loadAsset(ctx, clip.media_asset_id);
-      const source = loadAsset(ctx, alignment.source_asset_id ?? 0);
-      run.stage('reading the source', 0.03);
-      await run.pace(STEP_MS);
-      run.stage('detecting reference cuts: cut detection', 0.08);
-      const referenceCuts = await sceneChanges(ctx, reference, run);
-      run.stage('finding source shot boundaries', 0.2);
-      await sceneChanges(ctx, source, run);
-      run.stage('indexing source audio', 0.3);
-      await soundSpans(ctx, source, run);
-      run.stage('scanning source frames', 0.4);
-      await run.pace(STEP_MS);
-      run.stage('scanning reference frames', 0.45);
-      await run.pace(STEP_MS);
-      run.stage('profiling cuts', 0.5);
-      const drafts = placeCuts({
-        referenceDurationMs: reference.duration_ms ?? 0,
-        referenceCuts,
-        sourceDurationMs: source.duration_ms ?? 0,
-        sourceFps: assetFps(source),
-        snapToFrame: alignment.snap_to_frame === 1,
-      });
-      for (let i = 0; i < drafts.length; i++) {
-        const draft = drafts[i]!;
-        const result = draft.src_start_ms === null ? 'not found' : `placeholder ${clockText(draft.src_start_ms)}`;
-        run.stage(`aligning cuts: cut ${i + 1}/${drafts.length} · ${result}`, 0.5 + (0.4 * (i + 1)) / drafts.length);
-        await run.pace(STEP_MS / 3);
-      }
-      run.stage('settling the ends', 0.95);
-      await run.pace(STEP_MS);
-      run.throwIfCancelled();
-      const matched = drafts.filter((d) => d.status === 'MATCHED').length;
-      ctx.db.transaction(() => {
-        const insert = ctx.db.prepare(
-          `INSERT INTO alignment_segments (alignment_id, order_index, status, engine_status, ref_start_ms, ref_end_ms, src_start_ms, src_end_ms,
-             engine_src_start_ms, engine_src_end_ms, speed_ratio, mirrored, confidence, residual_frames, diagnostics_json, profile_json)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, NULL, ?, '{}')`,
-        );
-        for (const d of drafts) {
-          insert.run(alignment.id, d.order_index, d.status, d.status, d.ref_start_ms, d.ref_end_ms, d.src_start_ms, d.src_end_ms,
-            d.src_start_ms, d.src_end_ms, d.speed_ratio, d.confidence, JSON.stringify(d.diagnostics));
-        }
-        ctx.db.prepare('UPDATE alignments SET complete = 1, stats_json = ? WHERE id = ?').run(JSON.stringify({
-          engine: localEngine,
-          placeholder: true,
-          total_count: drafts.length,
-          matched_count: matched,
-          exact_frame_count: 0,
-          unverified_count: matched,
-          mirrored_count: 0,
-          channels: { notices: [{ key: 'placeholder', text: '로컬 자리표시: 컷을 같은 상대 위치에 놓았을 뿐, 화면과 소리는 대조하지 않았습니다.' }] },
-        }), alignment.id);
-      })();
-      return { alignment_id: alignment.id, matched_count: matched };
-    },
+    ALIGNMENT: (run) => alignmentJob(ctx, run),
 
     SCENARIO: async (run) => {
       const analysis = ctx.db.prepare('SELECT * FROM analyses WHERE id = ?').get(num(run.params, 'analysis_id')) as AnalysisRow | undefined;
@@ -281,7 +238,21 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       run.stage('scoring candidates', 0.4);
       const points = ctx.db.prepare('SELECT * FROM kick_points WHERE analysis_id = ? ORDER BY score DESC, id').all(analysis.id) as KickPointRow[];
       const chosen = points.some((p) => p.selected === 1) ? points.filter((p) => p.selected === 1) : points;
-      const drafts = writeScenarios(chosen, num(run.params, 'count'), num(run.params, 'target_duration_ms'));
+      const series = run.params.series as { episode_count: number | null; episode_duration_ms: number } | undefined;
+      const drafts = series
+        ? writeSeries(chosen, { episodeCount: series.episode_count, episodeDurationMs: series.episode_duration_ms, seriesGroup: `series-${run.job.id}` })
+        : writeSingles(chosen, {
+          count: num(run.params, 'count'),
+          targetDurationMs: num(run.params, 'target_duration_ms'),
+          scope: run.params.scope === 'INCIDENT' ? 'INCIDENT' : 'RECAP',
+        });
+      const calls = scenarioCalls({
+        candidates: chosen.length,
+        shorts: drafts.length,
+        durationMs: series ? series.episode_duration_ms : num(run.params, 'target_duration_ms'),
+        series: series !== undefined,
+      });
+      for (const call of calls) charge(analysis.project_id, call);
       await run.pace(STEP_MS);
       run.throwIfCancelled();
       const transcript = transcriptSegments(ctx, analysis.project_id, analysis.media_asset_id);
@@ -309,6 +280,7 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
         start_ms: beat.start_ms, end_ms: beat.end_ms, enabled: beat.enabled === 1,
         speed: beatSpeed(parseJson<BeatDirectives>(beat.directives_json, {})),
       }));
+      for (const call of narrationCalls(beats.length)) charge(scenario.project_id, call);
       const rows = writeNarration(beats);
       run.progress(0.8);
       await run.pace(STEP_MS);
@@ -327,6 +299,10 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       const captionsByBeat = new Map(beats.map((beat) => [beat.id, parseJson<Caption[]>(beat.captions_json, [])]));
       const directives = parseJson<{ narration?: NarrationRow[] }>(scenario.directives_json, {});
       const lines = Array.isArray(directives.narration) ? directives.narration : [];
+      if (run.params.engine !== 'DEVICE') {
+        const calls = translationCalls(translatableChars([...captionsByBeat.values()].flat(), lines), targets.length);
+        for (const call of calls) charge(scenario.project_id, call);
+      }
       for (let i = 0; i < targets.length; i++) {
         const target = targets[i]!;
         run.stage('matching', 0.1 + (0.8 * i) / Math.max(1, targets.length));
@@ -420,6 +396,7 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       const unranked = analysisKickPoints(ctx.db, analysis.id).filter((point) => point.llm_score === null);
       await run.pace(STEP_MS);
       run.stage('scoring candidates', 0.5);
+      for (const call of rerankCalls(unranked.length)) charge(analysis.project_id, call);
       const rankings = unranked.map((point) => ({ id: point.id, ranking: rankKickPoint(point, measures) }));
       await run.pace(STEP_MS);
       run.throwIfCancelled();
@@ -429,20 +406,4 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       return { analysis_id: analysis.id, ranked: rankings.length };
     },
   };
-}
-
-/** A segment's realignment: back to the engine's seat, its manual place dropped. */
-async function realignSegment(ctx: BackendContext, run: JobRun, segmentId: number): Promise<unknown> {
-  const segment = ctx.db.prepare('SELECT * FROM alignment_segments WHERE id = ?').get(segmentId) as SegmentRow | undefined;
-  if (!segment) throw new JobFailure('The cut to realign is gone.');
-  const { cuts } = ctx.db.prepare('SELECT COUNT(*) AS cuts FROM alignment_segments WHERE alignment_id = ?').get(segment.alignment_id) as { cuts: number };
-  run.stage(`aligning cut: cut ${segment.order_index + 1}/${cuts} · placeholder`, 0.5);
-  await run.pace(STEP_MS);
-  run.throwIfCancelled();
-  const diagnostics = parseJson<Record<string, unknown>>(segment.diagnostics_json, {});
-  delete diagnostics.confirmed;
-  ctx.db
-    .prepare('UPDATE alignment_segments SET status = engine_status, src_start_ms = engine_src_start_ms, src_end_ms = engine_src_end_ms, diagnostics_json = ? WHERE id = ?')
-    .run(JSON.stringify(diagnostics), segment.id);
-  return { segment_id: segment.id };
 }

@@ -15,6 +15,7 @@ startShell({
   platform,
   startBackend: (signal, options) => backend.startBackend(signal, options),
   stopBackend: () => backend.stopBackend(),
+  onBackendLost: (listener) => void backend.onBackendLost(listener),
   codeDir,
   preloadPath: join(codeDir, 'preload.cjs'),
   // Set by the development tooling when it serves the page itself.

@@ -73,6 +73,26 @@ function allGone(): boolean {
 }
 
 describe('startBackend', () => {
+  it.each([
+    { how: 'SIGKILL', cause: 'signal SIGKILL', line: 'error [backend] was ended by signal SIGKILL' },
+    { how: 'SIGTERM', cause: 'signal SIGTERM', line: 'error [backend] was ended by signal SIGTERM' },
+  ])('tells that the proven backend was lost when a $how ends it, and not when a stop does', async ({ how, cause, line }) => {
+    const { host, log } = hostFor('');
+    const lost: string[] = [];
+    host.onBackendLost((what) => lost.push(what));
+    await host.startBackend(new AbortController().signal);
+    process.kill(host.currentPid()!, how as NodeJS.Signals);
+    await waitUntil(() => lost.length === 1);
+    expect(lost).toEqual([cause]);
+    expect(log.lines).toContain(line);
+    expect(host.currentPid()).toBeNull();
+
+    await host.startBackend(new AbortController().signal);
+    await host.stopBackend();
+    expect(lost).toEqual([cause]);
+    expect(log.lines.filter((entry) => entry.startsWith('info [backend] stopped'))).toEqual(['info [backend] stopped (signal SIGTERM)']);
+  });
+
   it('launches the backend on the default port, proves it, records it and copies its output', async () => {
     sandbox.platform.network.proxyAnswer = 'PROXY proxy.corp:3128; DIRECT';
     const echoed: string[] = [];

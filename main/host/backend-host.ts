@@ -82,6 +82,8 @@ interface LaunchedBackend {
   ended: Promise<void>;
   /** Aborted at the same moment `ended` resolves. */
   endedSignal: AbortSignal;
+  /** Set once it proved its token: from then on an exit that no stop asked for is a backend lost. */
+  proven: boolean;
 }
 
 export interface BackendHost {
@@ -94,6 +96,11 @@ export interface BackendHost {
   reapLeftoverBackend(): Promise<void>;
   /** The pid of the current backend process, when one runs. */
   currentPid(): number | null;
+  /**
+   * Calls `listener` when the proven backend ends without a stop having asked it to (killed, crashed, or
+   * exited by itself), with what ended it. Answers the function that removes the listener.
+   */
+  onBackendLost(listener: (cause: string) => void): () => void;
   readonly recordPath: string;
   readonly logPath: string;
 }
@@ -113,6 +120,12 @@ export async function requestBackendShutdown(
   } catch {
     // the process is ended right after anyway
   }
+}
+
+/** What ended a process, as the log says it. */
+export function exitCause(code: number | null, signal: NodeJS.Signals | null): string {
+  if (signal) return `signal ${signal}`;
+  return code === null ? 'an unknown cause' : `exit code ${code}`;
 }
 
 function exitCodeOf(code: number | null, signal: NodeJS.Signals | null): number | null {
@@ -139,6 +152,7 @@ export function createBackendHost(options: BackendHostOptions): BackendHost {
 
   let current: LaunchedBackend | null = null;
   let lastStarted: { baseUrl: string; token: string } | null = null;
+  const lostListeners = new Set<(cause: string) => void>();
 
   const echo = (target: EchoTarget | undefined, text: string) => {
     if (target?.isTTY && target.writable !== false) {
@@ -163,6 +177,7 @@ export function createBackendHost(options: BackendHostOptions): BackendHost {
         markEnded = resolve;
       }),
       endedSignal: endings.signal,
+      proven: false,
     };
     const settle = (code: number | null) => {
       if (launched.exited) return;
@@ -215,8 +230,14 @@ export function createBackendHost(options: BackendHostOptions): BackendHost {
       if (child.pid === undefined) spawnFailed(error);
     });
     child.on('exit', (code, signal) => {
-      if (code !== null && code !== 0) log.error(`[backend] exited with code ${code}`);
+      // Every end is logged with its cause; one that no stop asked for is an error, also a signal's or a 0.
+      const stopped = current !== launched;
+      if (stopped) log.info(`[backend] stopped (${exitCause(code, signal)})`);
+      else if (code !== null) log.error(`[backend] exited with code ${code}`);
+      else log.error(`[backend] was ended by ${exitCause(code, signal)}`);
+      const lost = !stopped && launched.proven;
       settle(exitCodeOf(code, signal));
+      if (lost) for (const listener of [...lostListeners]) listener(exitCause(code, signal));
     });
     child.on('close', () => output.close());
     return launched;
@@ -283,6 +304,7 @@ export function createBackendHost(options: BackendHostOptions): BackendHost {
       });
     }
     lastStarted = { baseUrl, token };
+    launched.proven = true;
     return { baseUrl, token, streamToken: deriveStreamToken(token) };
   }
 
@@ -361,6 +383,10 @@ export function createBackendHost(options: BackendHostOptions): BackendHost {
     stopBackend,
     reapLeftoverBackend: () => reapLeftoverBackend({ recordPath, tools, timings, log }),
     currentPid: () => current?.pid ?? null,
+    onBackendLost(listener) {
+      lostListeners.add(listener);
+      return () => lostListeners.delete(listener);
+    },
     recordPath,
     logPath,
   };

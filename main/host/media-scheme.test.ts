@@ -1,8 +1,8 @@
-import { mkdtemp, rm, truncate, unlink, writeFile, mkdir } from 'node:fs/promises';
+import { mkdtemp, rename, rm, symlink, truncate, unlink, writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createMediaRegistry, mediaHandleOf, mediaTypeOf, parseRangeHeader, type ShellLog } from './media-scheme.ts';
+import { createMediaRegistry, mediaTypeOf, parseRangeHeader, type ShellLog } from './media-scheme.ts';
 
 function recordingLog() {
   const lines: string[] = [];
@@ -73,13 +73,14 @@ describe('the media scheme on real files', () => {
     return { response, body };
   }
 
-  it('registers a file under a stable handle and refuses folders and missing paths', async () => {
+  it('registers a file under a handle of its run and refuses folders and missing paths', async () => {
     const { log, lines } = recordingLog();
     const registry = createMediaRegistry({ log });
     const address = await registry.registerMediaFile(video);
-    expect(address).toBe(`quorvane-media://${mediaHandleOf(video)}/`);
-    expect(mediaHandleOf(video)).toMatch(/^[0-9a-f]{32}$/);
+    expect(address).toMatch(/^quorvane-media:\/\/[0-9a-f]{32}\/$/);
     expect(await registry.registerMediaFile(video)).toBe(address);
+    // Another run gives the same file another handle: no handle can be worked out from the path.
+    expect(await createMediaRegistry({ log }).registerMediaFile(video)).not.toBe(address);
     expect(await registry.registerMediaFile(join(dir, 'folder'))).toBeNull();
     expect(await registry.registerMediaFile(join(dir, 'missing.mp4'))).toBeNull();
     expect(await registry.registerMediaFile('')).toBeNull();
@@ -163,6 +164,52 @@ describe('the media scheme on real files', () => {
     expect(gone.response.status).toBe(404);
     expect(gone.body!.toString()).toBe('Media file is gone');
     expect(lines.at(-1)).toContain('[media] file is gone');
+  });
+
+  it.each([
+    ['a link to a system file', (path: string) => symlink('/etc/passwd', path)],
+    ['another file', (path: string) => writeFile(path, 'another file of the same name')],
+  ])('answers 404 once the registered file was swapped for %s, and serves no byte of it', async (_what, putInPlace) => {
+    const { log, lines } = recordingLog();
+    const registry = createMediaRegistry({ log });
+    const swapped = join(dir, `swapped-${lines.length}-${Math.random().toString(16).slice(2)}.mp4`);
+    await writeFile(swapped, content);
+    const address = (await registry.registerMediaFile(swapped))!;
+    expect((await get(registry, address)).response.status).toBe(200);
+    await rename(swapped, `${swapped}.old`);
+    await putInPlace(swapped);
+    const after = await get(registry, address);
+    expect(after.response.status).toBe(404);
+    expect(after.body!.toString()).toBe('Media file is gone');
+    // Registered anew, the new file gets a handle of its own.
+    const again = await registry.registerMediaFile(swapped);
+    expect(again === null || again !== address).toBe(true);
+  });
+
+  it('follows a link chosen at registration once, and keeps serving the file it named', async () => {
+    const registry = createMediaRegistry({ log: recordingLog().log });
+    const link = join(dir, 'chosen-link.mp4');
+    await symlink(video, link);
+    const address = (await registry.registerMediaFile(link))!;
+    const { response, body } = await get(registry, address);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('video/mp4');
+    expect(body!.equals(content)).toBe(true);
+  });
+
+  it('ends quietly when the page aborts while bytes are being read', async () => {
+    const { log, lines } = recordingLog();
+    const registry = createMediaRegistry({ log });
+    const address = (await registry.registerMediaFile(video))!;
+    for (let round = 0; round < 20; round += 1) {
+      const response = await registry.handle(new Request(address));
+      const reader = response.body!.getReader();
+      const pending = reader.read().catch(() => undefined);
+      await reader.cancel();
+      await pending;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(lines).toEqual([]);
   });
 
   it('ignores the path after the handle and logs nothing when the page abandons a stream', async () => {

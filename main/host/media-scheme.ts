@@ -1,7 +1,8 @@
 // The `quorvane-media` scheme: local files that the user chose, played by the
 // page's video and audio elements with byte ranges, never read whole.
-import { createHash } from 'node:crypto';
-import { open, stat, type FileHandle } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { constants as fsConstants, type Stats } from 'node:fs';
+import { open, realpath, stat, type FileHandle } from 'node:fs/promises';
 import { mediaTypeOf } from '../../common/media-types.ts';
 import { parseRangeHeader } from '../../common/ranges.ts';
 
@@ -15,9 +16,12 @@ export interface ShellLog {
 export { parseRangeHeader, type ByteRange } from '../../common/ranges.ts';
 export { mediaTypeOf } from '../../common/media-types.ts';
 
-/** The handle of a path: the first 32 characters of the hex SHA-256 of its UTF-8 text. */
-export function mediaHandleOf(path: string): string {
-  return createHash('sha256').update(path, 'utf8').digest('hex').slice(0, 32);
+/**
+ * A new handle: 32 random hexadecimal characters. Handles are made per run, so that no page can work out
+ * the address of a file from its path.
+ */
+export function newMediaHandle(): string {
+  return randomBytes(16).toString('hex');
 }
 
 export function mediaSchemeAddress(handle: string): string {
@@ -36,6 +40,7 @@ function isAbandonment(error: unknown): boolean {
 function fileRangeStream(file: FileHandle, path: string, start: number, end: number, log: ShellLog) {
   let position = start;
   let closed = false;
+  let cancelled = false;
   const close = () => {
     if (closed) return;
     closed = true;
@@ -47,6 +52,8 @@ function fileRangeStream(file: FileHandle, path: string, start: number, end: num
         const want = Math.min(CHUNK_BYTES, end - position + 1);
         const buffer = new Uint8Array(want);
         const { bytesRead } = await file.read(buffer, 0, want, position);
+        // The reader went away while the bytes were read (the browser aborted the request): nothing to say.
+        if (cancelled) return;
         if (bytesRead === 0) throw new Error(`file ended at byte ${position}, before byte ${end}`);
         position += bytesRead;
         controller.enqueue(bytesRead === want ? buffer : buffer.subarray(0, bytesRead));
@@ -56,11 +63,13 @@ function fileRangeStream(file: FileHandle, path: string, start: number, end: num
         }
       } catch (error) {
         close();
+        if (cancelled) return;
         if (!isAbandonment(error)) log.error('[media] stream broke', path, error);
         controller.error(error);
       }
     },
     cancel() {
+      cancelled = true;
       close();
     },
   });
@@ -83,17 +92,37 @@ export interface MediaRegistryOptions {
   addressOf?: (handle: string) => string;
 }
 
+/** What a registered file is: its real path and the identity of the regular file it named then. */
+interface RegisteredFile {
+  path: string;
+  dev: number;
+  ino: number;
+  /** The media type, by the name that was registered. */
+  type: string;
+}
+
+/** Opens for reading without following a link at the last step (where the system can). */
+const OPEN_NO_FOLLOW = fsConstants.O_RDONLY | (fsConstants.O_NOFOLLOW ?? 0);
+
+function sameFile(info: Stats, registered: RegisteredFile): boolean {
+  return info.isFile() && info.dev === registered.dev && info.ino === registered.ino;
+}
+
 /** The media handle table, one per shell run; entries are never removed. */
 export function createMediaRegistry(options: MediaRegistryOptions = {}): MediaRegistry {
   const log = options.log ?? console;
   const addressOf = options.addressOf ?? mediaSchemeAddress;
-  const table = new Map<string, string>();
+  const table = new Map<string, RegisteredFile>();
+  const handles = new Map<string, string>();
 
   async function registerMediaFile(path: unknown): Promise<string | null> {
     if (typeof path !== 'string' || path === '') return null;
     let info;
+    let real: string;
     try {
-      info = await stat(path);
+      // A link chosen by the user is followed once, here: what is served is the file it named then.
+      real = await realpath(path);
+      info = await stat(real);
     } catch (error) {
       log.warn('[media] cannot stat', path, error);
       return null;
@@ -102,32 +131,39 @@ export function createMediaRegistry(options: MediaRegistryOptions = {}): MediaRe
       log.warn('[media] not a file', path);
       return null;
     }
-    const handle = mediaHandleOf(path);
-    table.set(handle, path);
+    // The same file keeps its handle for the run; a path that now names another file gets a new one.
+    const known = handles.get(path);
+    const knownFile = known === undefined ? undefined : table.get(known);
+    if (known !== undefined && knownFile?.path === real && sameFile(info, knownFile)) return addressOf(known);
+    const handle = newMediaHandle();
+    table.set(handle, { path: real, dev: info.dev, ino: info.ino, type: mediaTypeOf(path) });
+    handles.set(path, handle);
     return addressOf(handle);
   }
 
   async function answer(handle: string, request: Request): Promise<Response> {
-    const path = table.get(handle);
-    if (path === undefined) {
+    const registered = table.get(handle);
+    if (registered === undefined) {
       log.warn('[media] unknown handle', handle, request.url);
       return new Response('Unknown media handle', { status: 404, headers: { 'Content-Type': 'text/plain' } });
     }
+    const { path } = registered;
     const head = request.method === 'HEAD';
-    // The size is read anew on every request: the file may have grown or gone.
+    // The size is read anew on every request: the file may have grown or gone. It is served only while the
+    // path still names the regular file that was registered: not a link put in its place, nor another file.
     let file: FileHandle | undefined;
     let size: number;
     try {
-      file = await open(path, 'r');
+      file = await open(path, OPEN_NO_FOLLOW);
       const info = await file.stat();
-      if (!info.isFile()) throw new Error('not a regular file any more');
+      if (!sameFile(info, registered)) throw new Error('not the registered file any more');
       size = info.size;
     } catch (error) {
       await file?.close().catch(() => undefined);
       log.warn('[media] file is gone', path, error);
       return new Response('Media file is gone', { status: 404, headers: { 'Content-Type': 'text/plain' } });
     }
-    const type = mediaTypeOf(path);
+    const { type } = registered;
     const rangeHeader = request.headers.get('range');
     const range = parseRangeHeader(rangeHeader, size);
     if (range.kind === 'unsatisfiable') {
@@ -157,7 +193,7 @@ export function createMediaRegistry(options: MediaRegistryOptions = {}): MediaRe
 
   return {
     registerMediaFile,
-    pathOf: (handle) => table.get(handle),
+    pathOf: (handle) => table.get(handle)?.path,
     answer,
     handle(request) {
       return answer(new URL(request.url).hostname.toLowerCase(), request);

@@ -11,6 +11,8 @@ import {
   hasDecodeDamage,
   quitPrompt,
   startShell,
+  BACKEND_LOST_TITLE,
+  BACKEND_RESTART_WINDOW_MS,
   START_FAILED_HINT,
   START_FAILED_TITLE,
   type ProcessHooks,
@@ -237,6 +239,83 @@ describe('shell start-up', () => {
       'runUpdateCycle',
     ]);
     expect(platform.windows.created[0]!.sent).toEqual([{ channel: 'sidecar:ready', args: [] }]);
+  });
+
+  describe('a backend lost while running', () => {
+    /** A shell that runs, with the lost-backend notice and the clock in the test's hands. */
+    async function running(extra: Partial<ShellOptions> = {}) {
+      let lose: (cause: string) => void = () => undefined;
+      let clock = 1_000;
+      const h = harness(platform, { onBackendLost: (listener) => void (lose = listener), now: () => clock, ...extra });
+      h.updates.applyAtStart = async () => (h.calls.push('applyAtStart'), { backendDir: '/updates/installed/2.0.0' });
+      h.starts.push(async () => connection(8071));
+      const shell = startShell(h.options);
+      platform.app.becomeReady();
+      expect(await shell.started).toBe('running');
+      h.calls.length = 0;
+      return { h, shell, lose: (cause: string) => lose(cause), advance: (ms: number) => (clock += ms) };
+    }
+
+    it('is marked down at once, started again from the same folder, and announced when back', async () => {
+      const lines: string[] = [];
+      const { h, lose } = await running({ log: { warn: () => undefined, error: (line: string) => lines.push(line) } });
+      const back = deferred<BackendConnection>();
+      h.starts.push(() => back.promise);
+      lose('signal SIGKILL');
+      expect(await platform.ipc.invoke('sidecar:info', APP)).toEqual({ baseUrl: '', token: '', streamToken: '', ready: false });
+      back.resolve(connection(8090));
+      const window = platform.windows.created[0]!;
+      await waitUntil(() => window.sent.length === 2);
+      expect(h.calls).toEqual(['startBackend:/updates/installed/2.0.0', 'pushKey:http://127.0.0.1:8090']);
+      expect(window.sent[1]).toEqual({ channel: 'sidecar:ready', args: [] });
+      expect(await platform.ipc.invoke('sidecar:info', APP)).toEqual({ ...connection(8090), ready: true });
+      expect(lines).toEqual(['[main] the backend was lost (it ended by signal SIGKILL) — starting it again (1/3)']);
+    });
+
+    it('gives up with an error box after three restarts within the window, and counts afresh after it', async () => {
+      const { h, lose, advance } = await running();
+      for (let restart = 1; restart <= 3; restart += 1) {
+        h.starts.push(async () => connection(8100 + restart));
+        lose('exit code 1');
+        await waitUntil(() => h.calls.includes(`pushKey:http://127.0.0.1:${8100 + restart}`));
+        advance(1_000);
+      }
+      // Long after the first of those, one more loss is started again.
+      advance(BACKEND_RESTART_WINDOW_MS - 2_500);
+      h.starts.push(async () => connection(8200));
+      lose('exit code 1');
+      await waitUntil(() => h.calls.includes('pushKey:http://127.0.0.1:8200'));
+      expect(platform.dialogs.errorBoxes).toEqual([]);
+      // Three within the last minute: the next loss is the last.
+      lose('signal SIGSEGV');
+      await waitUntil(() => platform.dialogs.errorBoxes.length === 1);
+      expect(platform.dialogs.errorBoxes[0]!.title).toBe(BACKEND_LOST_TITLE);
+      expect(platform.dialogs.errorBoxes[0]!.content).toMatch(/^The backend stopped 4 times within a minute; the last time it ended by signal SIGSEGV\./);
+      await waitUntil(() => platform.app.ended !== null);
+      expect(platform.app.ended).toEqual({ how: 'quit' });
+    });
+
+    it('tries again when a restart itself fails, and names that failure when it gives up', async () => {
+      const { h, lose } = await running();
+      for (let attempt = 0; attempt < 3; attempt += 1) {
+        h.starts.push(async () => {
+          throw new Error('The backend stopped immediately (exit code 1).');
+        });
+      }
+      lose('signal SIGKILL');
+      await waitUntil(() => platform.dialogs.errorBoxes.length === 1);
+      expect(h.calls.filter((call) => call.startsWith('startBackend'))).toHaveLength(3);
+      expect(platform.dialogs.errorBoxes[0]!.content).toMatch(/the last time its start failed: The backend stopped immediately \(exit code 1\)\./);
+    });
+
+    it('is not started again once a quit is under way', async () => {
+      const { h, shell, lose } = await running();
+      platform.app.quit();
+      await shell.stopped();
+      lose('signal SIGTERM');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(h.calls.filter((call) => call.startsWith('startBackend'))).toEqual([]);
+    });
   });
 
   it('reports the first error when the second start fails too', async () => {

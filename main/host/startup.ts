@@ -20,6 +20,11 @@ export const START_FAILED_HINT = 'Check that Python and ffmpeg are installed, th
 export const CONTINUE_BUTTON = '계속하기';
 export const QUIT_BUTTON = '끊고 종료';
 export const PARENT_WATCH_MS = 1_000;
+/** A backend lost while running is started again, at most this many times within the window. */
+export const BACKEND_RESTART_LIMIT = 3;
+export const BACKEND_RESTART_WINDOW_MS = 60_000;
+export const BACKEND_LOST_TITLE = 'Quorvane lost its backend';
+export const BACKEND_LOST_HINT = 'It stopped again each time it was started. See backend.log in the app\'s data folder, then reopen the app.';
 
 export const PRIVILEGED_SCHEMES: readonly PrivilegedScheme[] = [
   { scheme: MEDIA_SCHEME, privileges: { standard: true, secure: true, stream: true, supportFetchAPI: true, bypassCSP: true } },
@@ -89,6 +94,8 @@ export interface ShellOptions {
   startBackend(signal: AbortSignal, options: { backendDir?: string }): Promise<BackendConnection>;
   /** Stops the current backend process, whatever state it is in. */
   stopBackend(): Promise<void>;
+  /** Tells when the proven backend ends without a stop (the backend host's `onBackendLost`). */
+  onBackendLost?(listener: (cause: string) => void): void;
   /** The folder of the shell's code; the page's files are in `renderer` beside it. */
   codeDir: string;
   /** The page's files; `renderer` beside the code folder by default. */
@@ -108,6 +115,8 @@ export interface ShellOptions {
   log?: ShellLog;
   processHooks?: ProcessHooks;
   timers?: Timers;
+  /** The clock of the restart window. */
+  now?: () => number;
 }
 
 /** How a start-up ended: running, failed (error box shown, quitting), cut by a quit, or a second instance. */
@@ -130,6 +139,7 @@ export function startShell(options: ShellOptions): Shell {
   const log = options.log ?? console;
   const hooks = options.processHooks ?? realProcess;
   const timers = options.timers ?? realTimers;
+  const now = options.now ?? Date.now;
   const updates = options.updates ?? noUpdates(app.version);
   const development = Boolean(options.devPageUrl);
   const media = options.media ?? createMediaRegistry({ log });
@@ -275,6 +285,47 @@ export function startShell(options: ShellOptions): Shell {
       });
   });
 
+  // The backend folder of the start that succeeded: a lost backend is started again from it.
+  let runningDir: string | undefined;
+  const restartTimes: number[] = [];
+
+  /**
+   * A backend lost while running: the connection is marked down (`sidecar:info` answers not ready), and the
+   * backend is started again from the same folder; the page hears `sidecar:ready` once it is back. After
+   * the restarts that the window allows, an error box says so and the app quits.
+   */
+  async function restartLostBackend(cause: string): Promise<void> {
+    state.connection = null;
+    let reason = `it ended by ${cause}`;
+    for (;;) {
+      if (stopUnderWay || startup.signal.aborted) return;
+      const at = now();
+      while (restartTimes.length > 0 && at - restartTimes[0]! > BACKEND_RESTART_WINDOW_MS) restartTimes.shift();
+      if (restartTimes.length >= BACKEND_RESTART_LIMIT) {
+        const text = `The backend stopped ${restartTimes.length + 1} times within a minute; the last time ${reason}.`;
+        log.error(`[main] ${BACKEND_LOST_TITLE}: ${text}`);
+        platform.dialogs.showErrorBox(BACKEND_LOST_TITLE, `${text}\n\n${BACKEND_LOST_HINT}`);
+        app.quit();
+        return;
+      }
+      restartTimes.push(at);
+      log.error(`[main] the backend was lost (${reason}) — starting it again (${restartTimes.length}/${BACKEND_RESTART_LIMIT})`);
+      try {
+        const connection = await options.startBackend(startup.signal, withDir(runningDir));
+        await pushKeyAndAnnounce(connection);
+        return;
+      } catch (error) {
+        if (startup.signal.aborted) return;
+        reason = `its start failed: ${error instanceof Error ? error.message : String(error)}`;
+      }
+    }
+  }
+
+  options.onBackendLost?.((cause) => {
+    if (state.connection === null || stopUnderWay || startup.signal.aborted) return;
+    void restartLostBackend(cause).catch((error: unknown) => log.error('[main] restarting the backend failed:', error));
+  });
+
   async function pushKeyAndAnnounce(connection: BackendConnection) {
     state.connection = connection;
     await keyStore.pushKeyToBackend(connection);
@@ -327,6 +378,7 @@ export function startShell(options: ShellOptions): Shell {
     let firstError: unknown;
     try {
       const connection = await options.startBackend(startup.signal, withDir(firstDir));
+      runningDir = firstDir;
       await settle(true);
       await pushKeyAndAnnounce(connection);
     } catch (error) {
@@ -344,6 +396,7 @@ export function startShell(options: ShellOptions): Shell {
       if (fallback && fallback.backendDir !== firstDir && !startup.signal.aborted) {
         try {
           const connection = await options.startBackend(startup.signal, withDir(fallback.backendDir));
+          runningDir = fallback.backendDir;
           await settle(true);
           await pushKeyAndAnnounce(connection);
           recovered = true;

@@ -126,5 +126,7 @@ export function pageContentSecurityPolicy(): string {
     "media-src 'self' http://127.0.0.1:*",
     "font-src 'self' data:",
     "connect-src 'self' http://127.0.0.1:* ws://127.0.0.1:*",
+    // No other page may show this one in a frame (a policy in the page's own markup cannot say this).
+    "frame-ancestors 'none'",
   ].join('; ');
 }

@@ -3,10 +3,10 @@
 // display, an address printed for a browser opened by hand).
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { createBackendHost } from '../host/backend-host.ts';
 import { createMediaRegistry } from '../host/media-scheme.ts';
 import { noUpdates, platformUpdates } from '../host/shell-updates.ts';
@@ -21,20 +21,24 @@ import { MEDIA_PATH, WebHostIpc, WebHostServer } from './server.ts';
 const repository = fileURLToPath(new URL('../..', import.meta.url));
 const STATE_FILE = 'webhost.json';
 
-/** Builds the page's bridge script from its source once per run. */
-function bridgeBundle(): () => Promise<string> {
+/** The page's bridge script: the built file when there is one, else built from its source, once per run. */
+function bridgeBundle(builtFile: string | undefined): () => Promise<string> {
   let bundle: Promise<string> | null = null;
   return () =>
-    (bundle ??= build({
-      entryPoints: [join(repository, 'bridge', 'webhost.ts')],
-      bundle: true,
-      write: false,
-      format: 'iife',
-      globalName: 'QuorvaneWebHostBridge',
-      platform: 'browser',
-      target: 'es2022',
-      logLevel: 'silent',
-    }).then((result) => result.outputFiles[0]!.text));
+    (bundle ??= builtFile
+      ? readFile(builtFile, 'utf8')
+      : import('esbuild').then(({ build }) =>
+          build({
+            entryPoints: [join(repository, 'bridge', 'webhost.ts')],
+            bundle: true,
+            write: false,
+            format: 'iife',
+            globalName: 'QuorvaneWebHostBridge',
+            platform: 'browser',
+            target: 'es2022',
+            logLevel: 'silent',
+          }).then((result) => result.outputFiles[0]!.text),
+        ));
 }
 
 function readLastPort(userData: string): number | undefined {
@@ -46,7 +50,12 @@ function readLastPort(userData: string): number | undefined {
   }
 }
 
-export async function runWebHost(env: NodeJS.ProcessEnv = process.env): Promise<void> {
+export interface WebHostRunOptions {
+  /** The bridge script built ahead (the built shell has one); built from its source when absent. */
+  bridgeScriptFile?: string;
+}
+
+export async function runWebHost(env: NodeJS.ProcessEnv = process.env, options: WebHostRunOptions = {}): Promise<void> {
   const home = env.HOME || homedir();
   const userData = userDataFolder(env, home);
   mkdirSync(userData, { recursive: true });
@@ -68,7 +77,7 @@ export async function runWebHost(env: NodeJS.ProcessEnv = process.env): Promise<
     preferredPort: readLastPort(userData),
     ipc,
     schemeHandler: (scheme) => schemes.handlers.get(scheme),
-    bridgeBundle: bridgeBundle(),
+    bridgeBundle: bridgeBundle(options.bridgeScriptFile),
     platformName: process.platform,
   });
 
@@ -144,6 +153,7 @@ export async function runWebHost(env: NodeJS.ProcessEnv = process.env): Promise<
     platform,
     startBackend: (signal, options) => backend.startBackend(signal, options),
     stopBackend: () => backend.stopBackend(),
+    onBackendLost: (listener) => void backend.onBackendLost(listener),
     codeDir: app.paths.appPath,
     rendererDir: join(repository, 'dist', 'renderer'),
     entryUrl: `${server.origin}/`,

@@ -3,7 +3,9 @@
 // websocket. Only the browser that the web host launched gets in: it opens a
 // one-time launch address, which is exchanged for an HttpOnly, SameSite=Strict
 // session cookie; every other request needs that cookie, the right Host
-// header, and for the websocket the page's own Origin.
+// header, and a browser's word that it comes from the page's own origin (its
+// Origin and Sec-Fetch-Site headers: a page of another loopback port is the
+// same site, so the cookie alone would let it in). No response may be framed.
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -153,6 +155,17 @@ export class WebHostServer {
     return req.headers.host === `127.0.0.1:${this.port}`;
   }
 
+  /**
+   * Whether the browser says the request comes from the page itself (or from no page: an address opened
+   * by hand). A request without these headers comes from no browser and is judged by its cookie alone.
+   */
+  private fromOwnOrigin(req: IncomingMessage): boolean {
+    const site = req.headers['sec-fetch-site'];
+    if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+    const origin = req.headers.origin;
+    return origin === undefined || origin === this.origin;
+  }
+
   private windowOf(req: IncomingMessage): number | undefined {
     const session = cookieOf(req.headers.cookie, this.cookieName);
     return session === undefined ? undefined : this.sessions.get(session);
@@ -163,7 +176,11 @@ export class WebHostServer {
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // Nothing of this server is shown inside another page's frame.
+    res.setHeader('X-Frame-Options', 'DENY');
+    res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
     if (!this.hostIsOurs(req)) return plain(res, 421, 'Misdirected request');
+    if (!this.fromOwnOrigin(req)) return plain(res, 403, 'Forbidden');
     if (req.method !== 'GET' && req.method !== 'HEAD') return plain(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
     const url = new URL(req.url ?? '/', this.origin);
 
@@ -234,6 +251,7 @@ export class WebHostServer {
       url.pathname !== BRIDGE_SOCKET_PATH ||
       !this.hostIsOurs(req) ||
       req.headers.origin !== this.origin ||
+      !this.fromOwnOrigin(req) ||
       windowId === undefined
     ) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');

@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { CommandPalette, FullViewOverlay, ErrorBoundary, ModelDownloadPrompt, ToastStack, bridge, fixedPaletteEntries, initTheme, isApiConfigured, isInProject, isJobActive, jobTrackerStore, navigationStore, projectPaletteEntries, projectsQuery, reportBusyCount, startBackendWait, themeStore, useNavigationStore, type PaletteEntry } from '../core/index.ts';
+import { CommandPalette, FullViewOverlay, ErrorBoundary, ModelDownloadPrompt, ToastStack, bridge, fixedPaletteEntries, initTheme, isApiConfigured, isInProject, isJobActive, jobTrackerStore, navigationStore, projectPaletteEntries, projectsQuery, readEverythingNow, reportBusyCount, startBackendWait, themeStore, useNavigationStore, type PaletteEntry } from '../core/index.ts';
 import { Spinner } from '../kit/index.ts';
 import {
   adoptActiveJobs,
@@ -107,7 +107,19 @@ export function AppRoot() {
     return () => window.removeEventListener('keydown', onKeyDown);
   }, []);
 
-  useEffect(() => startBackendWait({ bridge: bridge(), onReady: () => setReady(true) }), []);
+  // Once the backend is proven (at start, or again after the shell restarted it), every read goes out at
+  // once instead of waiting out the retry pause of the reads that found it not ready.
+  useEffect(
+    () =>
+      startBackendWait({
+        bridge: bridge(),
+        onReady: () => {
+          setReady(true);
+          void readEverythingNow(queryClient);
+        },
+      }),
+    [queryClient],
+  );
 
   const toggleCompact = useCallback(() => {
     const found = bridge();

@@ -157,6 +157,8 @@ export interface ScenarioBeat {
 export interface Scenario {
   id: number;
   analysis_id: number | null;
+  /** The alignment run a short was made from; null for a short written from an analysis. */
+  alignment_id?: number | null;
   title: string;
   hook: string | null;
   angle: string | null;
@@ -169,32 +171,7 @@ export interface Scenario {
   validation_json: unknown;
 }
 
-export type SegmentStatus = 'MATCHED' | 'MANUAL' | 'UNMATCHED' | 'ABSENT';
-
-export interface AlignmentSegment {
-  id: number;
-  order_index: number;
-  status: SegmentStatus;
-  ref_start_ms: number;
-  ref_end_ms: number;
-  src_start_ms: number | null;
-  src_end_ms: number | null;
-  speed_ratio: number | null;
-  mirrored: boolean;
-  confidence: number | null;
-  residual_frames: number | null;
-  diagnostics_json: Record<string, unknown> | null;
-  profile_json: unknown;
-}
-
-export interface AlignmentRun {
-  id: number;
-  job_id: number | null;
-  created_at: string | null;
-  tolerance_ms: number;
-  segments: AlignmentSegment[];
-  stats_json: Record<string, unknown> | null;
-}
+export type { AlignmentRun, AlignmentSegment, SegmentStatus } from '../../common/alignment.ts';
 
 export interface EditPlan {
   id: number;
@@ -265,7 +242,7 @@ export interface JobStart {
   job: Job;
 }
 
-export type LlmAction = 'WARN' | 'CONFIRM' | 'BLOCK';
+export type { LlmBudget, LlmSpend, LlmUsage, ScenarioQuote, SpendAction as LlmAction, SpendBucket as SpendRow } from '../../common/ai-spend.ts';
 
 export interface LlmStatus {
   any_ready: boolean;
@@ -284,51 +261,9 @@ export interface LlmStatus {
   }[];
 }
 
-export interface SpendRow {
-  key: string;
-  provider: string | null;
-  calls: number;
-  cost_usd: number;
-  unpriced_calls: number;
-}
 
-export interface LlmSpend {
-  monthly_usd: number;
-  month_spent_usd: number;
-  today_spent_usd: number;
-  month_remaining_usd: number;
-  warn: boolean;
-  action: LlmAction;
-  next_reset_at: string | null;
-  last_call_at: string | null;
-  by_purpose: SpendRow[];
-  by_model: SpendRow[];
-  total: {
-    calls: number;
-    input_tokens: number;
-    output_tokens: number;
-    cached_input_tokens: number;
-    unpriced_calls: number;
-  };
-}
 
-export interface LlmBudget {
-  monthly_usd: number;
-  per_plan_usd: number;
-  month_spent_usd: number;
-  warn: boolean;
-  action: LlmAction;
-}
 
-export interface LlmUsage {
-  total: {
-    calls: number;
-    input_tokens: number;
-    output_tokens: number;
-    cost_usd: number;
-    unpriced_calls: number;
-  };
-}
 
 export interface SttStatus {
   available: boolean;

@@ -8,7 +8,8 @@ import {
   startBackendWait,
 } from './backend-wait.ts';
 import type { BridgeObject, SidecarInfo } from './bridge-client.ts';
-import { createAppCache } from './query-client.ts';
+import { QueryObserver } from '@tanstack/react-query';
+import { createAppCache, readEverythingNow } from './query-client.ts';
 
 const down = new ApiRequestError(0, 'BACKEND_UNREACHABLE', 'gone');
 const notReady = new ApiRequestError(0, 'BACKEND_NOT_READY', 'The backend is still starting.');
@@ -107,6 +108,31 @@ describe('the data cache', () => {
     expect(observer.state.isInvalidated).toBe(true);
     unsubscribe();
     queryClient.clear();
+  });
+
+  it('reads at once, when told the backend is ready, what is still waiting out the pause after a not-ready failure', async () => {
+    vi.useFakeTimers();
+    try {
+      const { queryClient } = createAppCache(async () => false);
+      let ready = false;
+      const queryFn = vi.fn(async () => {
+        if (!ready) throw notReady;
+        return ['one project'];
+      });
+      const observer = new QueryObserver(queryClient, { queryKey: ['projects'], queryFn });
+      const unsubscribe = observer.subscribe(() => undefined);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(queryFn).toHaveBeenCalledTimes(1);
+      // No time passes: the retry pause (250 ms after the first failure) is not waited out.
+      ready = true;
+      await readEverythingNow(queryClient);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(observer.getCurrentResult().data).toEqual(['one project']);
+      unsubscribe();
+      queryClient.clear();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('retries reads only for backend-down failures and never retries writes', () => {

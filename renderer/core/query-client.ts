@@ -18,6 +18,16 @@ export function refreshEverything(client: QueryClient): void {
   void client.invalidateQueries();
 }
 
+/**
+ * Reads everything again at once, also what is still waiting out a retry pause (a read that found the
+ * backend not ready keeps its pause otherwise): every read under way is cancelled first, keeping the
+ * answer it had, then every answer is marked stale and what a screen shows is read.
+ */
+export async function readEverythingNow(client: QueryClient): Promise<void> {
+  await client.cancelQueries();
+  await client.invalidateQueries();
+}
+
 export interface AppCache {
   queryClient: QueryClient;
   reconnectWatcher: ReconnectWatcher;

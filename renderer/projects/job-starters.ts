@@ -15,15 +15,8 @@ import {
 } from '../core/index.ts';
 
 /** The backend's answer when it did not queue the shorts (asked for a quote, or refused by the budget). */
-export interface ScenarioQuote {
-  estimate: {
-    estimated_calls: number;
-    estimated_cost_usd: number;
-    budget_remaining_usd: number | null;
-  };
-  blocked: boolean;
-  reason?: string | null;
-}
+export type { ScenarioQuote } from '../../common/ai-spend.ts';
+import type { ScenarioQuote } from '../../common/ai-spend.ts';
 
 export type ScenarioAnswer = JobStart | ScenarioQuote;
 

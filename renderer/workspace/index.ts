@@ -10,4 +10,5 @@ export * from './player/index.ts';
 export * from './kick-points/index.ts';
 export * from './editor/index.ts';
 export * from './frame/index.ts';
+export * from './shorts/index.ts';
 export default ProjectWorkspace;

@@ -1,10 +1,8 @@
 // The app frame in the web host, started with `npm start`: the page shows the
-// backend-starting text, then the frame; it survives its backend being killed
-// and coming back; a reload returns to the same place; the palette opens with
+// backend-starting text, then the frame; the shell starts its backend again
+// when it is killed and the page reads everything anew; a reload returns to the same place; the palette opens with
 // its key and finds a screen. Screenshots of both appearances are written to
 // the system's temporary folder for a person to look at.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync, readlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -26,7 +24,6 @@ describe('the app frame in the web host', () => {
   let launched: LaunchedBrowser;
   let page: Page;
   let backend: BackendInfo;
-  let revived: ChildProcess | undefined;
   const pageErrors: string[] = [];
 
   async function api(method: string, path: string, body?: unknown): Promise<unknown> {
@@ -59,7 +56,7 @@ describe('the app frame in the web host', () => {
 
   afterAll(async () => {
     await launched?.close();
-    started?.cleanUp([revived?.pid]);
+    started?.cleanUp();
   });
 
   it('shows the backend-starting text, then the frame', async () => {
@@ -116,12 +113,8 @@ describe('the app frame in the web host', () => {
     await page.getByRole('button', { name: '작업', exact: true }).click();
   });
 
-  it('recovers when its backend is killed and comes back', async () => {
+  it('starts its backend again when it is killed, and the page reads everything anew', async () => {
     const pid = started.runtimeRecord().pid;
-    // What it takes to start the same backend again: its folder and environment (same port and tokens).
-    const cwd = readlinkSync(`/proc/${pid}/cwd`);
-    const environ = readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0').filter(Boolean);
-    const env = Object.fromEntries(environ.map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]));
     // Changed behind the page's back; the page has no reason to read it until the backend returns.
     const project = ((await api('GET', '/projects?limit=1')) as { items: { id: number }[] }).items[0];
     await api('PATCH', `/projects/${project.id}`, { name: '겨울 브이로그' });
@@ -129,7 +122,31 @@ describe('the app frame in the web host', () => {
     process.kill(-pid, 'SIGKILL');
     await until('the backend to end', () => (isAlive(pid) ? undefined : true), 10_000);
 
-    // A rename now fails for want of a backend: the page says so and starts watching for it.
+    // The shell says what ended it and starts another, whose record replaces the old one.
+    const restarted = await until(
+      'another backend',
+      () => {
+        try {
+          const record = started.runtimeRecord();
+          return record.pid !== pid ? record : undefined;
+        } catch {
+          return undefined;
+        }
+      },
+      30_000,
+    );
+    expect(isAlive(restarted.pid)).toBe(true);
+    expect(started.output()).toContain('[backend] was ended by signal SIGKILL');
+    expect(started.output()).toContain('[main] the backend was lost (it ended by signal SIGKILL) — starting it again (1/3)');
+
+    // The page hears it back, reads everything again and shows the name the project has now.
+    await until('the re-read name', async () => ((await title().textContent()) === '겨울 브이로그' ? true : undefined), 30_000);
+    const info = await page.evaluate(() => window.quorvane!.getSidecarInfo());
+    expect(info.ready).toBe(true);
+    expect(info.token).not.toBe(backend.token);
+    backend = { baseUrl: info.baseUrl, token: info.token };
+    await page.screenshot({ path: join(screenshotFolder, 'workspace-backend-back-light.png') });
+
     const tabs = page.getByRole('navigation', { name: '프로젝트' });
     const tabsBefore = (await tabs.boundingBox())!;
     await title().dblclick();
@@ -138,22 +155,17 @@ describe('the app frame in the web host', () => {
     expect((await tabs.boundingBox())!.x).toBe(tabsBefore.x);
     await field.fill('가을 브이로그');
     await field.press('Enter');
-    await page.getByText('이름을 바꾸지 못했습니다').waitFor();
-    await expect(title().textContent()).resolves.toBe('여름 브이로그');
-    await page.screenshot({ path: join(screenshotFolder, 'workspace-backend-gone-light.png') });
-
-    revived = spawn(join(cwd, 'quorvane-backend'), [], { cwd, env, detached: true, stdio: 'ignore' });
-    // Once the backend answers again, the page reads everything anew and shows the name it now has.
-    await until('the re-read name', async () => ((await title().textContent()) === '겨울 브이로그' ? true : undefined), 30_000);
-
-    await title().dblclick();
-    await field.fill('가을 브이로그');
-    await field.press('Enter');
     await until('the renamed title', async () => ((await title().textContent()) === '가을 브이로그' ? true : undefined), 10_000);
+
+    // After a reload the sidebar lists the projects of the new backend.
+    await page.reload();
+    await page.locator('[data-testid="app-frame"][data-ready="true"]').waitFor();
+    await page.getByTestId('sidebar-project').filter({ hasText: '가을 브이로그' }).waitFor();
   });
 
   it('draws both appearances', async () => {
-    await page.getByRole('button', { name: '닫기' }).first().click().catch(() => undefined);
+    const close = page.getByRole('button', { name: '닫기' });
+    if ((await close.count()) > 0) await close.first().click();
     await page.getByRole('button', { name: '프로젝트 목록' }).click();
     for (const theme of ['light', 'dark'] as const) {
       if ((await page.evaluate(() => document.documentElement.dataset.theme)) !== theme) {

@@ -5,6 +5,8 @@
 // cookie gets nothing; quitting stops the backend.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -118,6 +120,58 @@ describe('the web host started with npm start', () => {
     });
     expect(refused).toBe(403);
     await stranger.close();
+  });
+
+  it('lets no page of another loopback port frame it, load its bridge or play its media', async () => {
+    const media = (await page.evaluate((path) => window.quorvane!.mediaSourceUrl(path), video))!;
+    // A page of another loopback port: the same site for the browser, so the session cookie goes along.
+    const other = createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      response.end(`<!doctype html><html><body>
+        <iframe id="framed" src="${origin}/"></iframe>
+        <video id="played" muted src="${media}"></video>
+        <script src="${origin}/__quorvane/bridge.js"></script>
+      </body></html>`);
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    try {
+      const refusals: string[] = [];
+      page.on('response', (response) => {
+        if (response.url().startsWith(origin)) refusals.push(`${response.status()} ${new URL(response.url()).pathname}`);
+      });
+      await page.goto(`http://127.0.0.1:${(other.address() as AddressInfo).port}/`);
+      const outcome = await until('the media element to give up', () =>
+        page.evaluate(() => {
+          const element = document.getElementById('played') as HTMLVideoElement;
+          return element.error || element.networkState === HTMLMediaElement.NETWORK_NO_SOURCE
+            ? { bridge: 'QuorvaneWebHostBridge' in window || 'quorvane' in window, width: element.videoWidth }
+            : undefined;
+        }),
+      );
+      expect(outcome).toEqual({ bridge: false, width: 0 });
+      // The framed page never ran: the frame holds no document of the app's origin.
+      const framed = page.frames().find((frame) => frame !== page.mainFrame());
+      expect(framed).toBeDefined();
+      expect(await framed!.evaluate(() => 'quorvane' in window).catch(() => false)).toBe(false);
+      expect(refusals).toEqual(expect.arrayContaining(['403 /__quorvane/bridge.js', `403 ${new URL(media).pathname}`]));
+      const framedAnswer = refusals.find((line) => line.endsWith(' /'));
+      expect(framedAnswer === undefined || framedAnswer.startsWith('403')).toBe(true);
+    } finally {
+      page.removeAllListeners('response');
+      await new Promise((resolve) => other.close(resolve));
+    }
+
+    // A plain request that says it comes from another origin gets nothing either, cookie or not.
+    const cookies = await page.context().cookies(origin);
+    const cookie = cookies.map((entry) => `${entry.name}=${entry.value}`).join('; ');
+    for (const url of [`${origin}/`, `${origin}/__quorvane/bridge.js`, media]) {
+      const answer = await fetch(url, { headers: { Cookie: cookie, Origin: 'http://127.0.0.1:1' } });
+      expect([url, answer.status, answer.headers.get('x-frame-options')]).toEqual([url, 403, 'DENY']);
+    }
+    // And the page itself refuses every frame.
+    const own = await fetch(`${origin}/`, { headers: { Cookie: cookie } });
+    expect(own.status).toBe(200);
+    expect(own.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
   });
 
   it('stops the backend when it quits', async () => {

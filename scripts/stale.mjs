@@ -1,12 +1,13 @@
 // Whether built files are older than what they are made of: the oldest output
-// against the newest file among the inputs (folders are walked whole).
+// against the newest file among the inputs (folders are walked whole). Plain
+// JavaScript, so that `npm start` can check before anything is compiled.
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** The newest modification time under the paths; 0 when none exist. */
-export function newestChange(paths: readonly string[]): number {
+export function newestChange(paths) {
   let newest = 0;
-  const visit = (path: string) => {
+  const visit = (path) => {
     let info;
     try {
       info = statSync(path);
@@ -25,7 +26,7 @@ export function newestChange(paths: readonly string[]): number {
 }
 
 /** True when an output is missing or older than the newest input. */
-export function isStale(outputs: readonly string[], inputs: readonly string[]): boolean {
+export function isStale(outputs, inputs) {
   let oldest = Infinity;
   for (const output of outputs) {
     try {

@@ -1,0 +1,208 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { detectSceneChanges } from '../../media/ffmpeg.ts';
+import { probeMedia } from '../../media/ffprobe.ts';
+import { fitBreak, snapSpeed } from './matching.ts';
+import { recordedSpeed, shotAround } from './cut-records.ts';
+import { sourceRegion } from './geometry.ts';
+import { alignReference, cutsFromChanges, forgetSourceFrames, realignCut } from './index.ts';
+import type { AlignInput, CutDraft, VideoInput } from './index.ts';
+import { makeReferenceShort, makeSourceVideo } from '../../media/test-pairs.ts';
+import type { PairCut, ShortCut, SourceKind } from '../../media/test-pairs.ts';
+
+const FPS = 25;
+const FRAME_MS = 1000 / FPS;
+
+/** Cuts taken at known places of a 16 s source, in the short's order. */
+const table: readonly PairCut[] = [
+  { fromMs: 9000, toMs: 11_500, speed: 1.25 },
+  { fromMs: 2000, toMs: 4000 },
+  // Two cuts of one scene a few seconds apart, one after the other in the short.
+  { fromMs: 11_900, toMs: 13_400 },
+  { fromMs: 14_400, toMs: 15_700 },
+  { fromMs: 6000, toMs: 7600, mirrored: true },
+  { fromMs: 0, toMs: 2000, foreign: true },
+  { fromMs: 4400, toMs: 6000, gain: 0.55 },
+  { fromMs: 7800, toMs: 8700, speed: 0.75 },
+];
+
+async function videoInput(path: string): Promise<VideoInput> {
+  const probe = await probeMedia('ffprobe', path);
+  return {
+    filePath: path, fps: probe.fps_num! / probe.fps_den!, width: probe.width!, height: probe.height!,
+    durationMs: probe.duration_ms!, hasAudio: probe.has_audio,
+  };
+}
+
+interface Pair {
+  truth: ShortCut[];
+  input: AlignInput;
+  stages: string[];
+}
+
+async function makePair(dir: string, kind: SourceKind): Promise<Pair> {
+  const sourcePath = join(dir, `${kind}-source.mp4`);
+  const referencePath = join(dir, `${kind}-short.mp4`);
+  await makeSourceVideo(kind, sourcePath, { seconds: 16, width: 480, height: 270, fps: FPS });
+  const truth = await makeReferenceShort(sourcePath, referencePath, table, { width: 180, height: 320, fps: FPS });
+  const [reference, source, referenceChanges, sourceShots] = await Promise.all([
+    videoInput(referencePath), videoInput(sourcePath),
+    detectSceneChanges('ffmpeg', referencePath), detectSceneChanges('ffmpeg', sourcePath),
+  ]);
+  const stages: string[] = [];
+  return {
+    truth, stages,
+    input: {
+      ffmpeg: 'ffmpeg', reference, source, referenceChanges, sourceShots, toleranceMs: 0,
+      stage: (text) => stages.push(text), throwIfCancelled: () => undefined,
+    },
+  };
+}
+
+/** The recorded cut that covers most of a true cut's span in the short. */
+function cutFor(drafts: readonly CutDraft[], truth: ShortCut): CutDraft {
+  const overlap = (d: CutDraft) => Math.min(d.ref_end_ms, truth.refEndMs) - Math.max(d.ref_start_ms, truth.refStartMs);
+  return [...drafts].sort((a, b) => overlap(b) - overlap(a))[0]!;
+}
+
+describe('finding cuts on generated pairs', () => {
+  let dir: string;
+  const pairs = new Map<SourceKind, Pair>();
+  const results = new Map<SourceKind, CutDraft[]>();
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'cut-finding-'));
+    for (const kind of ['pattern', 'fractal'] as const) {
+      const pair = await makePair(dir, kind);
+      pairs.set(kind, pair);
+      forgetSourceFrames();
+      results.set(kind, (await alignReference(pair.input)).drafts);
+    }
+  }, 90_000);
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  describe.each(['pattern', 'fractal'] as const)('%s source', (kind) => {
+    it('finds one cut per cut of the short, each at its place to the frame, with mirror and speed', () => {
+      const drafts = results.get(kind)!;
+      const { truth } = pairs.get(kind)!;
+      expect(drafts).toHaveLength(truth.length);
+      for (const cut of truth) {
+        const found = cutFor(drafts, cut);
+        expect(Math.abs(found.ref_start_ms - cut.refStartMs), `short start of ${cut.fromMs}`).toBeLessThanOrEqual(FRAME_MS);
+        if (cut.foreign) {
+          expect(found).toMatchObject({ status: 'UNMATCHED', src_start_ms: null });
+          expect(found.diagnostics.loftr_sweep).toBe('no geometric signal across source grid');
+          continue;
+        }
+        expect(found.status, `cut from ${cut.fromMs}`).toBe('MATCHED');
+        expect(Math.abs(found.src_start_ms! - cut.fromMs), `start of cut from ${cut.fromMs}`).toBeLessThanOrEqual(FRAME_MS);
+        expect(found.mirrored).toBe(cut.mirrored === true);
+        expect(found.speed_ratio).toBe(cut.speed ?? 1);
+        expect(found.src_end_ms! - found.src_start_ms!).toBeCloseTo((found.ref_end_ms - found.ref_start_ms) * found.speed_ratio, -2);
+        expect(found.residual_frames).toBe(0);
+        expect(found.diagnostics).toMatchObject({ visual_verified: true, within_tolerance: true, seated_by: 'visual_hash' });
+        expect(found.diagnostics.candidates![0]!.ms).toBe(found.src_start_ms);
+      }
+    });
+
+    it('measures the grade, the crop and the split of one scene into two cuts', () => {
+      const drafts = results.get(kind)!;
+      const { truth } = pairs.get(kind)!;
+      const dark = cutFor(drafts, truth.find((c) => c.gain !== undefined)!);
+      expect(dark.diagnostics.color!.brightness).toBeGreaterThan(0.45);
+      expect(dark.diagnostics.color!.brightness).toBeLessThan(0.65);
+      const plain = cutFor(drafts, truth[1]!);
+      expect(plain.diagnostics.color!.brightness).toBeCloseTo(1, 1);
+      expect(plain.profile.geometry).toMatchObject({ source_frame_px: [480, 270], source_crop_px: [164, 0, 152, 270], cropped_away_px: { left: 164, right: 164, top: 0, bottom: 0 } });
+      expect(plain.profile.content_box).toEqual({ rect: [0, 0, 1, 1], detected: true });
+      const sameScene = [cutFor(drafts, truth[2]!), cutFor(drafts, truth[3]!)];
+      expect(sameScene[0]!.order_index + 1).toBe(sameScene[1]!.order_index);
+    });
+  });
+
+  it('reports each cut as it goes, in the stage texts of cut finding', () => {
+    const stages = pairs.get('pattern')!.stages;
+    expect(stages).toContain('scanning source frames');
+    const cuts = stages.filter((s) => s.startsWith('aligning cuts: cut '));
+    expect(cuts.at(-1)).toMatch(new RegExp(`^aligning cuts: cut ${table.length}/${table.length} · `));
+    expect(cuts.some((s) => / · \d+:\d\d\.\d exact$/.test(s))).toBe(true);
+    expect(cuts.some((s) => s.endsWith(' · not found'))).toBe(true);
+  });
+
+  it('stops between cuts when the job is cancelled', async () => {
+    const pair = pairs.get('pattern')!;
+    let asked = 0;
+    const stopped = alignReference({
+      ...pair.input,
+      throwIfCancelled: () => {
+        if (++asked > 4) throw new Error('cancelled');
+      },
+    });
+    await expect(stopped).rejects.toThrow('cancelled');
+  });
+
+  it('finds one cut again with the mirror fact and places given by the user', async () => {
+    const pair = pairs.get('pattern')!;
+    const mirrored = pair.truth.find((c) => c.mirrored)!;
+    const input = {
+      ...pair.input,
+      cut: { ref_start_ms: mirrored.refStartMs, ref_end_ms: mirrored.refEndMs, order_index: 4 },
+      cutCount: table.length,
+    };
+    const found = await realignCut({ ...input, hintsMs: [3000], overrides: { mirrored: true } });
+    expect(found).toMatchObject({ status: 'MATCHED', mirrored: true, order_index: 4 });
+    expect(Math.abs(found.src_start_ms! - mirrored.fromMs)).toBeLessThanOrEqual(FRAME_MS);
+    expect(found.diagnostics.candidates!.some((c) => c.from === 'hint' && Math.abs(c.ms - 3000) < 1000)).toBe(true);
+    expect(found.profile.overrides).toEqual({ mirrored: true });
+    // Told that the cut is not mirrored, the search does not find it.
+    const refused = await realignCut({ ...input, hintsMs: [], overrides: { mirrored: false } });
+    expect(refused.status).toBe('UNMATCHED');
+    expect(pair.stages.at(-1)).toBe('aligning cut: cut 5/8 · not found');
+  });
+});
+
+describe('cut finding arithmetic', () => {
+  it.each([
+    { changes: [2000, 4000], count: 150, cuts: [[0, 50], [50, 100], [100, 150]] },
+    // A sliver under 200 ms joins the next cut; one at the end joins the last.
+    { changes: [2000, 2040, 4000, 5960], count: 150, cuts: [[0, 50], [50, 100], [100, 150]] },
+    { changes: [0, 7000], count: 150, cuts: [[0, 150]] },
+  ])('cuts the short at its picture changes: $changes', ({ changes, count, cuts }) => {
+    expect(cutsFromChanges(changes, 25, count).map((c) => [c.start, c.end])).toEqual(cuts);
+  });
+
+  it.each([
+    { content: { width: 180, height: 320 }, source: { width: 1280, height: 720 }, region: { x: 436, y: 0, width: 406, height: 720 } },
+    { content: { width: 1280, height: 720 }, source: { width: 1280, height: 720 }, region: { x: 0, y: 0, width: 1280, height: 720 } },
+    { content: { width: 400, height: 100 }, source: { width: 1280, height: 720 }, region: { x: 0, y: 200, width: 1280, height: 320 } },
+  ])('takes the centred region of the source with the shape of the content box', ({ content, source, region }) => {
+    expect(sourceRegion(content, source)).toEqual(region);
+  });
+
+  it.each([
+    [1.013, 50, 1], [1.1, 50, 1.1], [1.237, 100, 1.25], [1.237, 400, 1.237], [0.77, 20, 0.75], [1.9, 10, 2],
+  ])('records a measured speed of %s over %s frames as %s', (measured, frames, recorded) => {
+    expect(recordedSpeed(measured, frames)).toBe(recorded);
+  });
+
+  it('snaps only near standard speeds', () => {
+    expect(snapSpeed(0.905)).toBe(0.9);
+    expect(snapSpeed(1.6)).toBe(1.6);
+  });
+
+  it.each([
+    { name: 'fits throughout', fit: [0.99, 0.99, 0.98, 0.99, 0.99, 0.99, 0.99, 0.99, 0.99, 0.99], at: null },
+    { name: 'tail elsewhere', fit: [0.99, 0.99, 0.99, 0.99, 0.99, 0.99, 0.9, 0.91, 0.9, 0.9], at: 16 },
+    { name: 'head elsewhere', fit: [0.8, 0.8, 0.8, 0.8, 0.8, 0.99, 0.99, 0.99, 0.99, 0.99], at: 15 },
+    { name: 'one stray frame', fit: [0.99, 0.99, 0.99, 0.99, 0.99, 0.5, 0.99, 0.99, 0.99, 0.99], at: null },
+  ])('finds where a seat stops fitting: $name', ({ fit, at }) => {
+    expect(fitBreak(fit, { start: 10, end: 20 })).toBe(at);
+  });
+
+  it('finds the shot of the source around a place', () => {
+    expect(shotAround([2000, 5000], 3000, 9000)).toEqual({ start_ms: 2000, end_ms: 5000 });
+    expect(shotAround([2000, 5000], 6000, 9000)).toEqual({ start_ms: 5000, end_ms: 9000 });
+    expect(shotAround([], 100, 9000)).toEqual({ start_ms: 0, end_ms: 9000 });
+  });
+});

@@ -1,0 +1,227 @@
+import type {
+  AlignmentCandidate, AlignmentRunStats, AlignmentSegment, ColorFacts, ReviewCandidate, SegmentDiagnostics, SegmentGeometry, SegmentProfile,
+  SweepCluster,
+} from '../../../common/alignment.ts';
+import type { FoundCut } from './finder.ts';
+import { MATCH_SCORE } from './finder.ts';
+import { fitProfile, snapSpeed, sourceIndexOf } from './matching.ts';
+import type { CutFrames, Place, ReferenceViews } from './matching.ts';
+import { frameStartMs } from './reading.ts';
+import type { FrameTrack } from './signatures.ts';
+
+/**
+ * Turns what cut finding found into the records of a run: per cut its
+ * status, seat in source milliseconds on the source's frame grid, speed,
+ * mirror, confidence, residual frames, candidates, and the diagnostics and
+ * measured facts that the review reads; and the run's figures.
+ */
+
+export const engineName = 'local-frame-signatures';
+
+/** Below this score a place is nothing like the cut: the sweep found no sign of it anywhere. */
+const NO_SIGNAL_SCORE = 0.5;
+
+/** From this score the picture check counts as a confirmation of the place. */
+const VERIFIED_SCORE = 0.95;
+
+/** A frame at a place counts as agreeing from this correlation. */
+const INLIER_SCORE = 0.95;
+
+/** One cut as the engine records it, before it is stored. */
+export interface CutDraft extends Pick<AlignmentSegment,
+  'order_index' | 'status' | 'ref_start_ms' | 'ref_end_ms' | 'src_start_ms' | 'src_end_ms' | 'mirrored' | 'residual_frames'> {
+  speed_ratio: number;
+  confidence: number;
+  diagnostics: SegmentDiagnostics;
+  profile: SegmentProfile;
+}
+
+export interface RecordContext {
+  views: ReferenceViews;
+  source: FrameTrack;
+  /** Length of the source, ms (seats never run past it). */
+  sourceDurationMs: number;
+  toleranceMs: number;
+  /** Shot changes of the source, ms, ascending. */
+  sourceShots: readonly number[];
+  geometry: SegmentGeometry | null;
+  contentBox: { rect: [number, number, number, number]; detected: boolean } | null;
+  background: string | null;
+  /** Facts a user set on this cut before, kept in its profile. */
+  overrides?: SegmentProfile['overrides'];
+}
+
+function round(value: number, digits: number): number {
+  const f = 10 ** digits;
+  return Math.round(value * f) / f;
+}
+
+function clamp01(value: number): number {
+  return Math.max(0, Math.min(1, value));
+}
+
+/** Source ms of a source-track frame. */
+function sourceMs(ctx: RecordContext, index: number): number {
+  return Math.min(frameStartMs(ctx.source.firstFrame + index, ctx.source.fps), Math.max(0, ctx.sourceDurationMs - 1));
+}
+
+/** The shot of the source that holds `ms`: from the shot change at or before it to the next one. */
+export function shotAround(shots: readonly number[], ms: number, durationMs: number): { start_ms: number; end_ms: number } {
+  let start = 0;
+  let end = durationMs;
+  for (const change of shots) {
+    if (change <= ms) start = change;
+    else {
+      end = change;
+      break;
+    }
+  }
+  return { start_ms: start, end_ms: Math.max(start + 1, end) };
+}
+
+/**
+ * The speed to record: a standard edit speed when the measure is that close
+ * to one (a short cut measures its speed less finely), else the measure.
+ */
+export function recordedSpeed(measured: number, frames: number): number {
+  const tolerance = Math.max(0.006, 1.5 / Math.max(1, frames));
+  return snapSpeed(measured, tolerance);
+}
+
+/** How the reference's picture differs from the source's over the seat: mean level, spread and saturation. */
+export function colorFacts(views: ReferenceViews, src: FrameTrack, cut: CutFrames, place: Place): ColorFacts | null {
+  const ref = views.plain;
+  let refLuma = 0;
+  let srcLuma = 0;
+  let refSpread = 0;
+  let srcSpread = 0;
+  let refSat = 0;
+  let srcSat = 0;
+  let n = 0;
+  for (let i = cut.start; i < cut.end; i++) {
+    const s = sourceIndexOf(cut, i, place.frame, place.speed, ref, src);
+    if (s < 0 || s >= src.count) continue;
+    refLuma += ref.luma[i]!;
+    srcLuma += src.luma[s]!;
+    refSpread += ref.spread[i]!;
+    srcSpread += src.spread[s]!;
+    refSat += ref.saturation[i]!;
+    srcSat += src.saturation[s]!;
+    n++;
+  }
+  if (n === 0) return null;
+  const ratio = (a: number, b: number) => (b > 1e-6 ? round(a / b, 3) : undefined);
+  const facts: ColorFacts = {};
+  const brightness = ratio(refLuma, srcLuma);
+  const contrast = ratio(refSpread, srcSpread);
+  const saturation = ratio(refSat, srcSat);
+  if (brightness !== undefined) facts.brightness = brightness;
+  if (contrast !== undefined) facts.contrast = contrast;
+  if (saturation !== undefined) facts.saturation = saturation;
+  return facts;
+}
+
+function candidateOf(ctx: RecordContext, place: Place, from: string): AlignmentCandidate {
+  return {
+    ms: sourceMs(ctx, place.frame),
+    distance: round(Math.max(0, 1 - place.score), 4),
+    speed_ratio: round(place.speed, 4),
+    mirrored: place.mirrored,
+    from,
+  };
+}
+
+function inliersAt(ctx: RecordContext, cut: CutFrames, place: Place): number {
+  return fitProfile(ctx.views, ctx.source, cut, place).filter((v) => v >= INLIER_SCORE).length;
+}
+
+/** The record of one found cut. */
+export function cutDraft(found: FoundCut, orderIndex: number, ctx: RecordContext): CutDraft {
+  const { cut, finding } = found;
+  const ref = ctx.views.plain;
+  const refStart = frameStartMs(ref.firstFrame + cut.start, ref.fps);
+  const refEnd = frameStartMs(ref.firstFrame + cut.end, ref.fps);
+  const frames = cut.end - cut.start;
+  const profile: SegmentProfile = {
+    visual_quality: { structure: round(found.structure, 4) },
+    ...(ctx.geometry ? { geometry: ctx.geometry } : {}),
+    ...(ctx.contentBox ? { content_box: ctx.contentBox } : {}),
+    ...(ctx.background ? { background: ctx.background } : {}),
+    ...(ctx.overrides && Object.keys(ctx.overrides).length > 0 ? { overrides: ctx.overrides } : {}),
+  };
+  const diagnostics: SegmentDiagnostics = { engine: engineName, seated_by: 'visual_hash' };
+  if (found.splitFromJump) diagnostics.split_from_jump = true;
+  if (finding) {
+    // The best few, and every place the search was asked to look at.
+    const kept = finding.candidates.filter((p, i) => i < 6 || p.hinted);
+    diagnostics.candidates = kept.map((p) => candidateOf(ctx, p, p.hinted ? 'hint' : 'sweep'));
+    diagnostics.candidate_pool = finding.pool.map((p) => ({ ms: sourceMs(ctx, p.frame), distance: round(Math.max(0, p.distance), 4) }));
+    diagnostics.sweep_clusters = kept.map((p): SweepCluster => ({ ms: sourceMs(ctx, p.frame), inliers: inliersAt(ctx, cut, p) }));
+    diagnostics.review_candidates = kept.map((p, i): ReviewCandidate => {
+      const ms = sourceMs(ctx, p.frame);
+      return { ms, ...shotAround(ctx.sourceShots, ms, ctx.sourceDurationMs), from: i === 0 && found.placed ? 'seat' : 'pool' };
+    });
+    diagnostics.separation = round(finding.separation, 4);
+    diagnostics.vote_margin = round(finding.voteMargin, 4);
+  }
+
+  if (!found.placed || !finding) {
+    const draft: CutDraft = {
+      order_index: orderIndex, status: 'UNMATCHED', ref_start_ms: refStart, ref_end_ms: refEnd,
+      src_start_ms: null, src_end_ms: null, speed_ratio: 1, mirrored: false,
+      confidence: finding ? round(clamp01(finding.best.score), 4) : 0, residual_frames: null, diagnostics, profile,
+    };
+    diagnostics.snapshot_stage = 'candidates';
+    diagnostics.within_tolerance = false;
+    if (!finding) diagnostics.reason = 'no evidence measured this span';
+    else if (found.structure < 0.012) diagnostics.reason = 'too little visual structure to judge';
+    else {
+      diagnostics.peak = round(clamp01(finding.best.score), 4);
+      diagnostics.stage = '화면 대조';
+      if (finding.best.score < NO_SIGNAL_SCORE) diagnostics.loftr_sweep = 'no geometric signal across source grid';
+    }
+    diagnostics.auto_placement = { status: 'UNMATCHED', src_start_ms: null, src_end_ms: null, speed_ratio: 1, mirrored: false };
+    return draft;
+  }
+
+  const best = finding.best;
+  const speed = recordedSpeed(best.speed, frames);
+  const startIndex = best.frame;
+  const endIndex = startIndex + Math.max(1, Math.round((frames * speed * ctx.source.fps) / ref.fps));
+  const srcStart = sourceMs(ctx, startIndex);
+  const srcEnd = Math.min(Math.max(srcStart + 1, frameStartMs(ctx.source.firstFrame + endIndex, ctx.source.fps)), ctx.sourceDurationMs || Infinity);
+  const residual = finding.headOffset;
+  const frameMs = 1000 / ctx.source.fps;
+  diagnostics.peak = round(clamp01(best.score), 4);
+  diagnostics.stage = '화면 대조';
+  diagnostics.snapshot_stage = 'placed';
+  diagnostics.visual_verified = best.score >= VERIFIED_SCORE;
+  diagnostics.loftr = best.score >= VERIFIED_SCORE ? 'frames agree across the cut' : 'frames agree weakly';
+  diagnostics.within_tolerance = residual === null ? null : Math.abs(residual) * frameMs <= Math.max(ctx.toleranceMs, frameMs / 2);
+  const color = colorFacts(ctx.views, ctx.source, cut, best);
+  if (color) diagnostics.color = color;
+  diagnostics.auto_placement = { status: 'MATCHED', src_start_ms: srcStart, src_end_ms: srcEnd, speed_ratio: speed, mirrored: best.mirrored };
+  const sureness = 0.5 + 0.5 * Math.min(1, finding.separation / 0.15);
+  return {
+    order_index: orderIndex, status: 'MATCHED', ref_start_ms: refStart, ref_end_ms: refEnd,
+    src_start_ms: srcStart, src_end_ms: srcEnd, speed_ratio: speed, mirrored: best.mirrored,
+    confidence: round(clamp01((best.score - MATCH_SCORE) / (1 - MATCH_SCORE)) * sureness, 4),
+    residual_frames: residual, diagnostics, profile,
+  };
+}
+
+/** The figures of a run over its cut records. */
+export function runStats(drafts: readonly CutDraft[], extra: Partial<AlignmentRunStats> = {}): AlignmentRunStats {
+  const placed = drafts.filter((d) => d.status === 'MATCHED');
+  return {
+    engine: engineName,
+    total_count: drafts.length,
+    matched_count: placed.length,
+    exact_frame_count: placed.filter((d) => d.residual_frames === 0).length,
+    unverified_count: placed.filter((d) => d.diagnostics.visual_verified !== true).length,
+    mirrored_count: placed.filter((d) => d.mirrored).length,
+    split_count: drafts.filter((d) => d.diagnostics.split_from_jump === true).length,
+    channels: { notices: [] },
+    ...extra,
+  };
+}

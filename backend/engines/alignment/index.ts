@@ -1,0 +1,236 @@
+import { statSync } from 'node:fs';
+import type { AlignmentRunStats, SegmentOverrides } from '../../../common/alignment.ts';
+import { clockText } from '../placeholder.ts';
+import { cutDraft, runStats } from './cut-records.ts';
+import type { CutDraft, RecordContext } from './cut-records.ts';
+import { findAllCuts, searchOne } from './finder.ts';
+import type { FoundCut } from './finder.ts';
+import { boxFractions, boxFromFractions, geometryOf, sourceRegion } from './geometry.ts';
+import type { CutFrames } from './matching.ts';
+import { detectContentBox, frameAt, frameStartMs, readFrames, soundLevelDb } from './reading.ts';
+import type { PixelRect } from './reading.ts';
+import { gridForAspect, mirrorTrack } from './signatures.ts';
+import type { FrameTrack, SignatureGrid } from './signatures.ts';
+
+export { cutDraft, engineName, runStats, shotAround } from './cut-records.ts';
+export type { CutDraft } from './cut-records.ts';
+
+/**
+ * Cut finding: where each cut of a reference short comes from in its
+ * source. Reads both videos as small frame signatures (ffmpeg shrinks the
+ * frames; only signatures are kept), finds the picture's box in the short
+ * and the matching region of the source, splits the short into cuts, finds
+ * each cut and records what it found.
+ */
+
+export interface VideoInput {
+  filePath: string;
+  fps: number;
+  width: number;
+  height: number;
+  durationMs: number;
+  hasAudio: boolean;
+}
+
+export interface AlignmentProgress {
+  /** Reports a stage text and the progress 0–1. */
+  stage(text: string, progress: number): void;
+  /** Throws when the work is to stop (a cancelled job); called between cuts. */
+  throwIfCancelled(): void;
+  signal?: AbortSignal;
+}
+
+export interface AlignInput extends AlignmentProgress {
+  ffmpeg: string;
+  reference: VideoInput;
+  source: VideoInput;
+  /** Picture changes of the reference, ms. */
+  referenceChanges: readonly number[];
+  /** Shot changes of the source, ms. */
+  sourceShots: readonly number[];
+  toleranceMs: number;
+}
+
+/** Cuts shorter than this are joined to the next. */
+const MIN_CUT_MS = 200;
+
+/** The reference's cuts in frames from its picture changes (ms); cuts under 200 ms join the next. */
+export function cutsFromChanges(changesMs: readonly number[], fps: number, frameCount: number): CutFrames[] {
+  const minFrames = Math.max(1, Math.ceil((MIN_CUT_MS / 1000) * fps));
+  const bounds = [...new Set(changesMs.map((ms) => frameAt(ms, fps)))].filter((f) => f > 0 && f < frameCount).sort((a, b) => a - b);
+  const cuts: CutFrames[] = [];
+  let start = 0;
+  for (const bound of [...bounds, frameCount]) {
+    if (bound - start < minFrames && bound < frameCount) continue;
+    if (bound - start < minFrames && cuts.length > 0) {
+      cuts[cuts.length - 1]!.end = bound;
+      start = bound;
+      continue;
+    }
+    cuts.push({ start, end: bound });
+    start = bound;
+  }
+  return cuts.filter((cut) => cut.end > cut.start);
+}
+
+/** What both videos are read as: the reference's content box, the source region and the grid. */
+export interface Framing {
+  content: PixelRect;
+  detected: boolean;
+  region: PixelRect;
+  grid: SignatureGrid;
+}
+
+export async function framingOf(
+  ffmpeg: string, reference: VideoInput, source: VideoInput, override: readonly number[] | null, signal?: AbortSignal,
+): Promise<Framing> {
+  const frame = { width: reference.width, height: reference.height };
+  const given = override ? boxFromFractions(override, frame) : null;
+  const measured = given ? null : await detectContentBox(ffmpeg, reference.filePath, frame, signal);
+  const content = given ?? measured ?? { x: 0, y: 0, width: frame.width, height: frame.height };
+  const region = sourceRegion(content, source);
+  return { content, detected: given === null && measured !== null, region, grid: gridForAspect(content.width / content.height) };
+}
+
+/** The last source read, kept so that re-finding a cut does not decode the source again. */
+let sourceCache: { key: string; track: FrameTrack } | null = null;
+
+async function sourceTrack(ffmpeg: string, source: VideoInput, framing: Framing, progress: AlignmentProgress, from: number, to: number): Promise<FrameTrack> {
+  let stamp: string;
+  try {
+    const info = statSync(source.filePath);
+    stamp = `${info.size}:${info.mtimeMs}`;
+  } catch {
+    stamp = 'missing';
+  }
+  const key = JSON.stringify([source.filePath, stamp, framing.region, framing.grid, source.fps]);
+  if (sourceCache?.key === key) return sourceCache.track;
+  const expected = Math.ceil((source.durationMs / 1000) * source.fps) + 2;
+  const track = await readFrames({
+    ffmpeg, filePath: source.filePath, fps: source.fps, region: framing.region, grid: framing.grid, expectedFrames: expected,
+    signal: progress.signal,
+    onFrames: (count) => progress.stage(`scanning source frames: ${Math.min(99, Math.round((100 * count) / expected))}%`,
+      from + (to - from) * Math.min(1, count / expected)),
+  });
+  sourceCache = { key, track };
+  return track;
+}
+
+/** Forgets the kept source read (tests of memory and timing). */
+export function forgetSourceFrames(): void {
+  sourceCache = null;
+}
+
+function cutResultText(draft: CutDraft): string {
+  if (draft.src_start_ms === null) return 'not found';
+  const at = clockText(draft.src_start_ms);
+  if (draft.residual_frames === null) return at;
+  return draft.residual_frames === 0 ? `${at} exact` : `${at} ±${Math.abs(draft.residual_frames)}f`;
+}
+
+function recordContext(input: AlignInput, framing: Framing, views: RecordContext['views'], source: FrameTrack, overrides?: SegmentOverrides): RecordContext {
+  const frame = { width: input.reference.width, height: input.reference.height };
+  const whole = framing.content.width >= frame.width && framing.content.height >= frame.height;
+  return {
+    views, source, sourceDurationMs: input.source.durationMs, toleranceMs: input.toleranceMs, sourceShots: input.sourceShots,
+    geometry: geometryOf(framing.region, input.source, framing.content),
+    contentBox: { rect: boxFractions(framing.content, frame), detected: framing.detected },
+    background: whole ? null : 'black',
+    overrides,
+  };
+}
+
+/** Level difference (dB) of the reference's sound over the source's along a placed cut; null without sound on either. */
+async function gainOf(input: AlignInput, draft: CutDraft): Promise<number | null> {
+  if (!input.reference.hasAudio || !input.source.hasAudio || draft.src_start_ms === null || draft.src_end_ms === null) return null;
+  const [ref, src] = await Promise.all([
+    soundLevelDb(input.ffmpeg, input.reference.filePath, draft.ref_start_ms, draft.ref_end_ms - draft.ref_start_ms, input.signal),
+    soundLevelDb(input.ffmpeg, input.source.filePath, draft.src_start_ms, draft.src_end_ms - draft.src_start_ms, input.signal),
+  ]);
+  return ref === null || src === null ? null : Math.round((ref - src) * 10) / 10;
+}
+
+async function addSoundFacts(input: AlignInput, draft: CutDraft): Promise<void> {
+  const gain = await gainOf(input, draft);
+  if (gain !== null) draft.diagnostics.audio = { gain_db: gain };
+}
+
+export interface AlignmentResult {
+  drafts: CutDraft[];
+  stats: AlignmentRunStats;
+}
+
+/** Finds every cut of the reference in the source. */
+export async function alignReference(input: AlignInput): Promise<AlignmentResult> {
+  const started = Date.now();
+  input.stage('profiling cuts', 0.06);
+  const framing = await framingOf(input.ffmpeg, input.reference, input.source, null, input.signal);
+  input.stage('scanning reference frames', 0.1);
+  const reference = await readFrames({
+    ffmpeg: input.ffmpeg, filePath: input.reference.filePath, fps: input.reference.fps, region: framing.content, grid: framing.grid,
+    expectedFrames: Math.ceil((input.reference.durationMs / 1000) * input.reference.fps) + 2, signal: input.signal,
+  });
+  input.throwIfCancelled();
+  input.stage('scanning source frames', 0.15);
+  const source = await sourceTrack(input.ffmpeg, input.source, framing, input, 0.15, 0.5);
+  input.throwIfCancelled();
+  const views = { plain: reference, mirrored: mirrorTrack(reference) };
+  const cuts = cutsFromChanges(input.referenceChanges, reference.fps, reference.count);
+  const context = recordContext(input, framing, views, source);
+  const drafts: CutDraft[] = [];
+  input.stage('aligning cuts', 0.5);
+  await findAllCuts(views, source, cuts, {
+    beforeCut: () => input.throwIfCancelled(),
+    afterCut: async (index, known, found: FoundCut) => {
+      const draft = cutDraft(found, index, context);
+      await addSoundFacts(input, draft);
+      drafts.push(draft);
+      input.stage(`aligning cuts: cut ${index + 1}/${known} · ${cutResultText(draft)}`, 0.5 + 0.45 * ((index + 1) / known));
+    },
+  });
+  input.throwIfCancelled();
+  const stats = runStats(drafts, { elapsed_ms: Date.now() - started, source_frames: source.count });
+  return { drafts, stats };
+}
+
+export interface RealignInput extends AlignInput {
+  cut: { ref_start_ms: number; ref_end_ms: number; order_index: number };
+  /** Source ms to look at closely: the cut's seat, places added by hand. */
+  hintsMs: readonly number[];
+  overrides: SegmentOverrides;
+  /** The run's cut count, for the stage text. */
+  cutCount: number;
+}
+
+/** Finds one cut again, taking the user's corrections as given: their content box, mirror state and places. */
+export async function realignCut(input: RealignInput): Promise<CutDraft> {
+  input.stage('profiling cuts', 0.05);
+  const framing = await framingOf(input.ffmpeg, input.reference, input.source, input.overrides.content_box ?? null, input.signal);
+  const refFrom = frameAt(input.cut.ref_start_ms, input.reference.fps);
+  const refTo = Math.max(refFrom + 1, frameAt(input.cut.ref_end_ms, input.reference.fps));
+  input.stage('scanning reference frames', 0.1);
+  const fromMs = frameStartMs(refFrom, input.reference.fps);
+  const reference = await readFrames({
+    ffmpeg: input.ffmpeg, filePath: input.reference.filePath, fps: input.reference.fps, region: framing.content, grid: framing.grid,
+    fromMs, durationMs: frameStartMs(refTo, input.reference.fps) - fromMs, signal: input.signal,
+  });
+  input.throwIfCancelled();
+  input.stage('scanning source frames', 0.15);
+  const source = await sourceTrack(input.ffmpeg, input.source, framing, input, 0.15, 0.7);
+  input.throwIfCancelled();
+  const views = { plain: reference, mirrored: mirrorTrack(reference) };
+  const cut: CutFrames = { start: 0, end: reference.count };
+  const hints = input.hintsMs.map((ms) => frameAt(ms, source.fps) - source.firstFrame).filter((f) => f >= 0 && f < source.count);
+  input.stage('aligning cut', 0.75);
+  // One cut stays one cut when found again: splitting is for whole runs.
+  const found = searchOne(views, source, cut, {
+    hints,
+    refined: 8,
+    ...(typeof input.overrides.mirrored === 'boolean' ? { mirrored: input.overrides.mirrored } : {}),
+  });
+  const context = recordContext(input, framing, views, source, input.overrides);
+  const draft = cutDraft(found, input.cut.order_index, context);
+  await addSoundFacts(input, draft);
+  input.stage(`aligning cut: cut ${input.cut.order_index + 1}/${input.cutCount} · ${cutResultText(draft)}`, 0.95);
+  return draft;
+}

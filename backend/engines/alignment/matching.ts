@@ -1,0 +1,404 @@
+import { coarseDims, fineDims } from './signatures.ts';
+import type { FrameTrack } from './signatures.ts';
+
+/**
+ * Finding where a cut of the reference comes from in the source, on frame
+ * signatures only (no ffmpeg here). A place is a source frame for the cut's
+ * first frame, a speed (source length over reference length) and whether
+ * the reference shows the source mirrored. It is found in two passes:
+ * a sweep of coarse signatures of a few frames of the cut over every source
+ * frame and a set of edit speeds, then, around the best places of the sweep,
+ * a search to the exact frame and speed with the fine signatures of (nearly)
+ * every frame of the cut.
+ */
+
+/** A cut of the reference: frames [start, end) of the reference track. */
+export interface CutFrames {
+  start: number;
+  end: number;
+}
+
+export interface Place {
+  /** Source frame (index in the source track) of the cut's first frame. */
+  frame: number;
+  speed: number;
+  mirrored: boolean;
+  /** Mean correlation of the compared frames, −1 to 1 (1 = the same pictures). */
+  score: number;
+  /** Found near a place the caller asked to look at, not by the sweep. */
+  hinted?: boolean;
+}
+
+/** Speeds the sweep tries: those that edits use, and a few between. */
+export const sweepSpeeds: readonly number[] = [0.5, 0.6, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.2, 1.25, 1.33, 1.5, 1.75, 2];
+
+/** Speeds that edits use; a measured speed this close to one of them is taken as it. */
+export const standardSpeeds: readonly number[] = [0.5, 0.75, 0.9, 1, 1.25, 1.5, 2, 3, 4];
+
+/** The nearest standard speed when the speed lies within `tolerance` (a share of it) of one, else the speed to 3 decimals. */
+export function snapSpeed(speed: number, tolerance = 0.02): number {
+  const nearest = standardSpeeds.reduce((a, b) => (Math.abs(b - speed) < Math.abs(a - speed) ? b : a));
+  if (Math.abs(speed - nearest) <= tolerance * nearest) return nearest;
+  return Math.round(speed * 1000) / 1000;
+}
+
+/** The two views of the reference: as it is and mirrored. */
+export interface ReferenceViews {
+  plain: FrameTrack;
+  mirrored: FrameTrack;
+}
+
+function view(views: ReferenceViews, mirrored: boolean): FrameTrack {
+  return mirrored ? views.mirrored : views.plain;
+}
+
+/** Source index of reference frame `i` of a cut placed at `place`. */
+export function sourceIndexOf(cut: CutFrames, i: number, frame: number, speed: number, ref: FrameTrack, src: FrameTrack): number {
+  return frame + Math.round(((i - cut.start) * speed * src.fps) / ref.fps);
+}
+
+function dot(a: Float32Array, ao: number, b: Float32Array, bo: number, dims: number): number {
+  let sum = 0;
+  for (let i = 0; i < dims; i++) sum += a[ao + i]! * b[bo + i]!;
+  return sum;
+}
+
+/** Evenly spread frames of a cut, leaving out its outermost frames when it is long enough (they may hold a blend). */
+export function sampleFrames(cut: CutFrames, most: number): number[] {
+  const n = cut.end - cut.start;
+  if (n <= 0) return [];
+  const inner = n >= 6 ? { start: cut.start + 1, end: cut.end - 1 } : cut;
+  const length = inner.end - inner.start;
+  if (length <= most) return Array.from({ length }, (_, k) => inner.start + k);
+  return Array.from({ length: most }, (_, k) => inner.start + Math.round((k * (length - 1)) / (most - 1)));
+}
+
+/** How much of a cut the reference frames show: the mean luma spread of its frames (0 = flat). */
+export function cutStructure(ref: FrameTrack, cut: CutFrames): number {
+  let sum = 0;
+  for (let i = cut.start; i < cut.end; i++) sum += ref.spread[i]!;
+  return cut.end > cut.start ? sum / (cut.end - cut.start) / 255 : 0;
+}
+
+export interface SweepOptions {
+  speeds?: readonly number[];
+  /** Only this mirror state; both when missing. */
+  mirrored?: boolean;
+  /** Source frames [from, to) where the cut may start; the whole source when missing. */
+  from?: number;
+  to?: number;
+  samples?: number;
+}
+
+export interface SweepPeak {
+  frame: number;
+  speed: number;
+  mirrored: boolean;
+  /** 1 − mean coarse correlation (0 = the same). */
+  distance: number;
+}
+
+/**
+ * The coarse sweep: for every source frame, the best speed and mirror state
+ * for a handful of frames of the cut, by their coarse signatures. Answers the
+ * distance profile over the source, one entry per start frame.
+ */
+export function sweep(views: ReferenceViews, src: FrameTrack, cut: CutFrames, options: SweepOptions = {}): SweepPeak[] {
+  const ref = views.plain;
+  const samples = sampleFrames(cut, options.samples ?? 12);
+  const speeds = options.speeds ?? sweepSpeeds;
+  const mirrors = options.mirrored === undefined ? [false, true] : [options.mirrored];
+  const from = Math.max(0, options.from ?? 0);
+  const to = Math.min(src.count, options.to ?? src.count);
+  const dims = coarseDims(src.grid);
+  const best: SweepPeak[] = [];
+  for (let f = from; f < to; f++) best.push({ frame: f, speed: 1, mirrored: false, distance: Infinity });
+  if (samples.length === 0 || to <= from) return [];
+  // Correlation of each sample with every source frame it can reach.
+  for (const mirrored of mirrors) {
+    const track = view(views, mirrored);
+    const reach = Math.min(src.count, to + Math.ceil(((cut.end - cut.start) * Math.max(...speeds) * src.fps) / ref.fps) + 1);
+    const rows = samples.map((i) => {
+      const row = new Float32Array(reach);
+      for (let f = from; f < reach; f++) row[f] = 1 - dot(track.coarse, i * dims, src.coarse, f * dims, dims);
+      return row;
+    });
+    for (const speed of speeds) {
+      const offsets = samples.map((i) => Math.round(((i - cut.start) * speed * src.fps) / ref.fps));
+      const last = offsets[offsets.length - 1]!;
+      for (let f = from; f < to; f++) {
+        if (f + last >= reach) break;
+        let sum = 0;
+        for (let k = 0; k < offsets.length; k++) sum += rows[k]![f + offsets[k]!]!;
+        const distance = sum / offsets.length;
+        const entry = best[f - from]!;
+        if (distance < entry.distance) {
+          entry.distance = distance;
+          entry.speed = speed;
+          entry.mirrored = mirrored;
+        }
+      }
+    }
+  }
+  return best.filter((entry) => Number.isFinite(entry.distance));
+}
+
+/** The best places of a sweep, at least `apart` frames from each other, best first. */
+export function pickPeaks(profile: readonly SweepPeak[], most: number, apart: number): SweepPeak[] {
+  const order = [...profile].sort((a, b) => a.distance - b.distance || a.frame - b.frame);
+  const picked: SweepPeak[] = [];
+  for (const entry of order) {
+    if (picked.length >= most) break;
+    if (picked.some((p) => Math.abs(p.frame - entry.frame) < apart)) continue;
+    picked.push(entry);
+  }
+  return picked;
+}
+
+/** The reference frames that the fine search compares: all of a short cut, an even spread of a long one. */
+function fineFrames(cut: CutFrames): number[] {
+  const n = cut.end - cut.start;
+  if (n <= 80) return Array.from({ length: n }, (_, k) => cut.start + k);
+  return Array.from({ length: 80 }, (_, k) => cut.start + Math.round((k * (n - 1)) / 79));
+}
+
+/** Mean fine correlation of the cut's frames with the source at a place; −Infinity when the place runs off the source. */
+export function placeScore(views: ReferenceViews, src: FrameTrack, cut: CutFrames, frame: number, speed: number, mirrored: boolean, frames = fineFrames(cut)): number {
+  const ref = view(views, mirrored);
+  const dims = fineDims(src.grid);
+  let sum = 0;
+  for (const i of frames) {
+    const s = sourceIndexOf(cut, i, frame, speed, ref, src);
+    if (s < 0 || s >= src.count) return -Infinity;
+    sum += dot(ref.fine, i * dims, src.fine, s * dims, dims);
+  }
+  return frames.length > 0 ? sum / frames.length : -Infinity;
+}
+
+/**
+ * Per-frame fine correlation of every frame of the cut at a place given for
+ * reference frame `origin` (the cut's first frame unless told), NaN where the
+ * place runs off the source.
+ */
+export function fitProfile(
+  views: ReferenceViews, src: FrameTrack, cut: CutFrames, place: Omit<Place, 'score'>, origin = cut.start,
+): number[] {
+  const ref = view(views, place.mirrored);
+  const dims = fineDims(src.grid);
+  const out: number[] = [];
+  for (let i = cut.start; i < cut.end; i++) {
+    const s = sourceIndexOf({ start: origin, end: cut.end }, i, place.frame, place.speed, ref, src);
+    out.push(s < 0 || s >= src.count ? Number.NaN : dot(ref.fine, i * dims, src.fine, s * dims, dims));
+  }
+  return out;
+}
+
+/**
+ * The exact place near a coarse one: every start frame within `reach`
+ * frames, and speeds around the coarse speed, first in steps of 0.01, then
+ * of 0.0025 around the best.
+ */
+export function refine(views: ReferenceViews, src: FrameTrack, cut: CutFrames, near: Omit<Place, 'score'>, reach = 4, speedReach = 0.08): Place {
+  const frames = fineFrames(cut);
+  let best: Place = { ...near, score: -Infinity };
+  const tryAt = (frame: number, speed: number) => {
+    const score = placeScore(views, src, cut, frame, speed, near.mirrored, frames);
+    if (score > best.score + 1e-7) best = { frame, speed, mirrored: near.mirrored, score };
+  };
+  // A cut of one or two frames tells nothing of its speed.
+  const speedMatters = cut.end - cut.start > 3;
+  const speedsAround = (centre: number, halfWidth: number, step: number) => {
+    if (!speedMatters) return [centre];
+    const list: number[] = [];
+    for (let s = centre - halfWidth; s <= centre + halfWidth + 1e-9; s += step) if (s >= 0.25) list.push(Math.round(s * 10_000) / 10_000);
+    // Nearest first, so that of speeds that fit alike the one nearest the sweep's wins.
+    return list.sort((a, b) => Math.abs(a - centre) - Math.abs(b - centre) || a - b);
+  };
+  for (const speed of speedsAround(near.speed, speedReach, 0.01)) {
+    for (let f = near.frame - reach; f <= near.frame + reach; f++) tryAt(f, speed);
+  }
+  const coarseBest = best;
+  for (const speed of speedsAround(coarseBest.speed, 0.01, 0.0025)) {
+    for (let f = coarseBest.frame - 1; f <= coarseBest.frame + 1; f++) tryAt(f, speed);
+  }
+  return best;
+}
+
+/**
+ * How far the cut's first frame, on its own, lies from the place: the offset
+ * (−3 … 3 frames) of the source frame that its picture matches best, or null
+ * when the frame is too flat to say or the neighbourhood does not tell one
+ * frame from the next.
+ */
+export function headOffset(views: ReferenceViews, src: FrameTrack, cut: CutFrames, place: Place): number | null {
+  const ref = view(views, place.mirrored);
+  if (ref.spread[cut.start]! < 2) return null;
+  const dims = fineDims(src.grid);
+  let best = -Infinity;
+  let second = -Infinity;
+  let at: number | null = null;
+  for (let d = -3; d <= 3; d++) {
+    const s = place.frame + d;
+    if (s < 0 || s >= src.count) continue;
+    const c = dot(ref.fine, cut.start * dims, src.fine, s * dims, dims);
+    if (c > best) {
+      second = best;
+      best = c;
+      at = d;
+    } else if (c > second) second = c;
+  }
+  if (at === null || best - second < 0.0005) return null;
+  return at;
+}
+
+/**
+ * 0 when the whole cut fits its place clearly better than one frame earlier
+ * or later (its frames pin the seat even where its first frame alone does
+ * not), else null.
+ */
+function sharpPeak(views: ReferenceViews, src: FrameTrack, cut: CutFrames, place: Place): 0 | null {
+  const before = placeScore(views, src, cut, place.frame - 1, place.speed, place.mirrored);
+  const after = placeScore(views, src, cut, place.frame + 1, place.speed, place.mirrored);
+  return place.score - Math.max(before, after) >= 0.0002 ? 0 : null;
+}
+
+export interface CutFinding {
+  best: Place;
+  /** The refined best places, best first, the seat among them. */
+  candidates: Place[];
+  /** The coarse peaks over the whole source, best first. */
+  pool: SweepPeak[];
+  /** (d2 − d1) / d2 of the best and the next distinct place, distances taken as 1 − score. */
+  separation: number;
+  /** Share of the cut's frames that prefer the seat over the runner-up, less the share that prefer the runner-up. */
+  voteMargin: number;
+  headOffset: number | null;
+}
+
+export interface FindOptions extends SweepOptions {
+  /** Places the search must look at closely besides its own best (earlier seats, places added by hand). */
+  hints?: readonly number[];
+  /** How many coarse peaks are refined. */
+  refined?: number;
+}
+
+/** Finds the best places of one cut in the source. Null when the source is shorter than the cut can be. */
+export function findCut(views: ReferenceViews, src: FrameTrack, cut: CutFrames, options: FindOptions = {}): CutFinding | null {
+  const profile = sweep(views, src, cut, options);
+  if (profile.length === 0) return null;
+  const apart = Math.max(4, Math.round(src.fps * 0.75));
+  const pool = pickPeaks(profile, 60, apart);
+  const near: (Omit<Place, 'score'>)[] = pool.slice(0, options.refined ?? 5).map((p) => ({ frame: p.frame, speed: p.speed, mirrored: p.mirrored }));
+  for (const hint of options.hints ?? []) {
+    const at = profile.find((p) => p.frame === hint);
+    if (at) near.push({ frame: at.frame, speed: at.speed, mirrored: at.mirrored, hinted: true });
+  }
+  const refined = near
+    .map((p) => ({ ...refine(views, src, cut, p), ...(p.hinted ? { hinted: true } : {}) }))
+    .filter((p) => Number.isFinite(p.score));
+  refined.sort((a, b) => b.score - a.score || a.frame - b.frame);
+  const candidates: Place[] = [];
+  for (const place of refined) {
+    const same = candidates.find((c) => Math.abs(c.frame - place.frame) < apart);
+    if (!same) candidates.push(place);
+    else if (place.hinted) same.hinted = true;
+  }
+  const best = candidates[0];
+  if (!best) return null;
+  const runnerUp = candidates[1];
+  const d1 = 1 - best.score;
+  const d2 = runnerUp ? 1 - runnerUp.score : 1;
+  const separation = d2 > 0 ? Math.max(0, Math.min(1, (d2 - d1) / d2)) : 0;
+  let voteMargin = 1;
+  if (runnerUp) {
+    const a = fitProfile(views, src, cut, best);
+    const b = fitProfile(views, src, cut, runnerUp);
+    let forBest = 0;
+    let forOther = 0;
+    for (let k = 0; k < a.length; k++) {
+      if (!(a[k]! > b[k]!) && !(b[k]! > a[k]!)) continue;
+      if (a[k]! > b[k]! || Number.isNaN(b[k]!)) forBest++;
+      else forOther++;
+    }
+    voteMargin = a.length > 0 ? (forBest - forOther) / a.length : 0;
+  }
+  return { best, candidates, pool, separation, voteMargin, headOffset: headOffset(views, src, cut, best) ?? sharpPeak(views, src, cut, best) };
+}
+
+/**
+ * Where a seat stops fitting the cut: a run of frames at the cut's head or
+ * tail whose pictures fall clearly below the fit of the rest. Answers the
+ * frame that splits the cut there, or null when the seat fits throughout.
+ */
+export function fitBreak(fit: readonly number[], cut: CutFrames, minPart = 4): number | null {
+  const n = fit.length;
+  if (n < 2 * minPart) return null;
+  const sorted = fit.filter((v) => Number.isFinite(v)).sort((a, b) => b - a);
+  if (sorted.length === 0) return null;
+  const top = sorted[Math.floor(sorted.length * 0.1)]!;
+  const floor = top - Math.max(0.012, 4 * (1 - top));
+  const good = fit.map((v) => Number.isFinite(v) && v >= floor);
+  // A bad frame or two between good ones is noise, not a jump.
+  for (let i = 1; i < n - 1; i++) {
+    if (good[i]) continue;
+    let j = i;
+    while (j < n && !good[j]) j++;
+    if (j < n && j - i <= 2 && good[i - 1]) for (let k = i; k < j; k++) good[k] = true;
+    i = j;
+  }
+  // The longest run of good frames is what the seat explains.
+  let bestStart = 0;
+  let bestLength = 0;
+  for (let i = 0; i < n;) {
+    if (!good[i]) {
+      i++;
+      continue;
+    }
+    let j = i;
+    while (j < n && good[j]) j++;
+    if (j - i > bestLength) {
+      bestStart = i;
+      bestLength = j - i;
+    }
+    i = j;
+  }
+  if (bestLength < minPart) return null;
+  const before = bestStart;
+  const after = n - (bestStart + bestLength);
+  // The larger unexplained side is split off; a stray bad frame or two is noise.
+  if (before >= minPart && before >= after) return cut.start + bestStart;
+  if (after >= minPart) return cut.start + bestStart + bestLength;
+  return null;
+}
+
+/**
+ * The exact frame between two parts of a cut seated at two places (each
+ * place given for its own first frame, `headOrigin` and `tailOrigin`): the
+ * split that lets each frame be explained by the place that fits it better,
+ * summed over the cut. The split is looked for `within` a range of frames.
+ */
+export function bestSplit(
+  views: ReferenceViews, src: FrameTrack, cut: CutFrames,
+  head: { origin: number; place: Omit<Place, 'score'> }, tail: { origin: number; place: Omit<Place, 'score'> },
+  within: { from: number; to: number } = { from: cut.start + 1, to: cut.end - 1 },
+): number {
+  const over = (side: { origin: number; place: Omit<Place, 'score'> }) =>
+    fitProfile(views, src, cut, side.place, side.origin).map((v) => (Number.isFinite(v) ? v : -1));
+  const a = over(head);
+  const b = over(tail);
+  const n = cut.end - cut.start;
+  let tailSum = b.reduce((sum, v) => sum + v, 0);
+  let headSum = 0;
+  let bestAt = 1;
+  let bestSum = -Infinity;
+  for (let j = 1; j < n; j++) {
+    headSum += a[j - 1]!;
+    tailSum -= b[j - 1]!;
+    if (cut.start + j < within.from || cut.start + j > within.to) continue;
+    if (headSum + tailSum > bestSum) {
+      bestSum = headSum + tailSum;
+      bestAt = j;
+    }
+  }
+  return cut.start + bestAt;
+}

@@ -1,0 +1,132 @@
+import type { SegmentDiagnostics, SegmentProfile } from '../../common/alignment.ts';
+import type { BackendContext } from '../context.ts';
+import { alignReference, realignCut, shotAround } from '../engines/alignment/index.ts';
+import type { CutDraft, VideoInput } from '../engines/alignment/index.ts';
+import { JobFailure } from '../jobs/job-queue.ts';
+import type { JobRun } from '../jobs/job-queue.ts';
+import { ToolMissingError } from '../media/run-tool.ts';
+import { assetFps, parseJson } from './records.ts';
+import type { AlignmentRow, MediaAssetRow, ReferenceClipRow, SegmentRow } from './records.ts';
+import { sceneChanges } from './measures.ts';
+import { loadAsset } from './runners.ts';
+import { mediaTools } from './work-context.ts';
+
+/**
+ * The ALIGNMENT job: cut finding of a whole run, or the re-finding of one
+ * cut of a run. The engine reads the media; this writes what it found.
+ */
+
+function videoInput(asset: MediaAssetRow): VideoInput {
+  const fps = assetFps(asset);
+  if (!fps || !asset.width || !asset.height || !asset.video_codec) {
+    throw new JobFailure(`${asset.file_name} has no video picture to compare.`);
+  }
+  return {
+    filePath: asset.file_path, fps, width: asset.width, height: asset.height,
+    durationMs: asset.duration_ms ?? 0, hasAudio: asset.has_audio === 1,
+  };
+}
+
+function engineFailure(error: unknown): never {
+  if (error instanceof ToolMissingError) throw new JobFailure(`${error.tool} was not found; install ffmpeg to find cuts.`);
+  throw error;
+}
+
+function runProgress(run: JobRun) {
+  return {
+    stage: (text: string, progress: number) => run.stage(text, progress),
+    throwIfCancelled: () => run.throwIfCancelled(),
+    signal: run.signal,
+  };
+}
+
+interface Pair {
+  reference: MediaAssetRow;
+  source: MediaAssetRow;
+}
+
+function loadPair(ctx: BackendContext, alignment: AlignmentRow): Pair {
+  const clip = ctx.db.prepare('SELECT * FROM reference_clips WHERE id = ?').get(alignment.reference_clip_id) as ReferenceClipRow | undefined;
+  if (!clip?.media_asset_id) throw new JobFailure('The reference short has no video file.');
+  return { reference: loadAsset(ctx, clip.media_asset_id), source: loadAsset(ctx, alignment.source_asset_id ?? 0) };
+}
+
+function insertDrafts(ctx: BackendContext, alignmentId: number, drafts: readonly CutDraft[]): void {
+  const insert = ctx.db.prepare(
+    `INSERT INTO alignment_segments (alignment_id, order_index, status, engine_status, ref_start_ms, ref_end_ms, src_start_ms, src_end_ms,
+       engine_src_start_ms, engine_src_end_ms, speed_ratio, mirrored, confidence, residual_frames, diagnostics_json, profile_json)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const d of drafts) {
+    insert.run(alignmentId, d.order_index, d.status, d.status, d.ref_start_ms, d.ref_end_ms, d.src_start_ms, d.src_end_ms,
+      d.src_start_ms, d.src_end_ms, d.speed_ratio, d.mirrored ? 1 : 0, d.confidence, d.residual_frames,
+      JSON.stringify(d.diagnostics), JSON.stringify(d.profile));
+  }
+}
+
+export async function alignmentJob(ctx: BackendContext, run: JobRun): Promise<unknown> {
+  if (typeof run.params.segment_id === 'number') return realignmentJob(ctx, run, run.params.segment_id);
+  const id = run.params.alignment_id;
+  const alignment = ctx.db.prepare('SELECT * FROM alignments WHERE id = ?').get(typeof id === 'number' ? id : -1) as AlignmentRow | undefined;
+  if (!alignment) throw new JobFailure('The alignment run is gone.');
+  const { reference, source } = loadPair(ctx, alignment);
+  const referenceInput = videoInput(reference);
+  const sourceInput = videoInput(source);
+  run.stage('reading the source', 0.01);
+  run.stage('detecting reference cuts: scene detection', 0.02);
+  const referenceChanges = await sceneChanges(ctx, reference, run);
+  run.stage('finding source shot boundaries', 0.04);
+  const sourceShots = await sceneChanges(ctx, source, run);
+  run.throwIfCancelled();
+  const { drafts, stats } = await alignReference({
+    ...runProgress(run), ffmpeg: mediaTools().ffmpeg, reference: referenceInput, source: sourceInput,
+    referenceChanges, sourceShots, toleranceMs: alignment.tolerance_ms,
+  }).catch(engineFailure);
+  run.stage('settling the ends', 0.97);
+  run.throwIfCancelled();
+  ctx.db.transaction(() => {
+    insertDrafts(ctx, alignment.id, drafts);
+    ctx.db.prepare('UPDATE alignments SET complete = 1, stats_json = ? WHERE id = ?').run(JSON.stringify(stats), alignment.id);
+  })();
+  return { alignment_id: alignment.id, matched_count: stats.matched_count };
+}
+
+/** Re-finds one cut around the user's corrections and writes it over the engine's earlier find. */
+async function realignmentJob(ctx: BackendContext, run: JobRun, segmentId: number): Promise<unknown> {
+  const segment = ctx.db.prepare('SELECT * FROM alignment_segments WHERE id = ?').get(segmentId) as SegmentRow | undefined;
+  if (!segment) throw new JobFailure('The cut to realign is gone.');
+  const alignment = ctx.db.prepare('SELECT * FROM alignments WHERE id = ?').get(segment.alignment_id) as AlignmentRow;
+  const { cuts } = ctx.db.prepare('SELECT COUNT(*) AS cuts FROM alignment_segments WHERE alignment_id = ?').get(segment.alignment_id) as { cuts: number };
+  const { reference, source } = loadPair(ctx, alignment);
+  const diagnostics = parseJson<SegmentDiagnostics>(segment.diagnostics_json, {});
+  const profile = parseJson<SegmentProfile>(segment.profile_json, {});
+  const manual = Array.isArray(diagnostics.manual_candidates) ? diagnostics.manual_candidates.map((c) => c.ms).filter((ms) => typeof ms === 'number') : [];
+  const hints = [...new Set([segment.src_start_ms, segment.engine_src_start_ms, ...manual].filter((ms): ms is number => typeof ms === 'number'))];
+  run.stage(`aligning cut: cut ${segment.order_index + 1}/${cuts}`, 0.02);
+  const sourceShots = await sceneChanges(ctx, source, run);
+  const draft = await realignCut({
+    ...runProgress(run), ffmpeg: mediaTools().ffmpeg, reference: videoInput(reference), source: videoInput(source),
+    referenceChanges: [], sourceShots, toleranceMs: alignment.tolerance_ms,
+    cut: { ref_start_ms: segment.ref_start_ms, ref_end_ms: segment.ref_end_ms, order_index: segment.order_index },
+    hintsMs: hints, overrides: profile.overrides ?? {}, cutCount: cuts,
+  }).catch(engineFailure);
+  run.throwIfCancelled();
+  // Places the user added stay with the cut; the engine's new find replaces the seat.
+  const next: SegmentDiagnostics = { ...draft.diagnostics, ...(manual.length > 0 ? { manual_candidates: diagnostics.manual_candidates } : {}) };
+  const previous = segment.src_start_ms;
+  if (previous !== null && draft.src_start_ms !== previous) {
+    // The place it had before stays offered, as the old place.
+    next.review_candidates = [
+      ...(next.review_candidates ?? []),
+      { ms: previous, ...shotAround(sourceShots, previous, source.duration_ms ?? previous + 1), from: 'suggested' },
+    ];
+  }
+  ctx.db
+    .prepare(
+      `UPDATE alignment_segments SET status = ?, engine_status = ?, src_start_ms = ?, src_end_ms = ?, engine_src_start_ms = ?, engine_src_end_ms = ?,
+         speed_ratio = ?, mirrored = ?, confidence = ?, residual_frames = ?, diagnostics_json = ?, profile_json = ? WHERE id = ?`,
+    )
+    .run(draft.status, draft.status, draft.src_start_ms, draft.src_end_ms, draft.src_start_ms, draft.src_end_ms, draft.speed_ratio,
+      draft.mirrored ? 1 : 0, draft.confidence, draft.residual_frames, JSON.stringify(next), JSON.stringify(draft.profile), segment.id);
+  return { segment_id: segment.id, status: draft.status };
+}
