@@ -104,6 +104,7 @@ describe('the kick-point step', { timeout: 180_000 }, () => {
     await expect.poll(() => dialog.getByRole('button', { name: '순위 재추출' }).isEnabled(), { timeout: 20_000 }).toBe(true);
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
+    await shoot(page, 'kick-points-ranked-1280');
     expect(world.errors).toEqual([]);
   });
 

@@ -104,17 +104,21 @@ export function KickPointStep({ projectId, ownsAction = true }: KickPointStepPro
   if (analyses.isError) return <ErrorPanel error={analyses.error} onRetry={() => void analyses.refetch()} />;
   if (analyses.isPending) return <Skeleton rows={4} />;
   if (analysisId === null) {
+    // The first analysis runs or has failed: its card says so above the empty list.
     return (
-      <EmptyState
-        icon={<IconSliders />}
-        title="아직 분석하지 않았습니다"
-        hint="실행을 누르면 킥 포인트 후보가 여기에 나타납니다."
-        action={
-          <Button variant="primary" size="sm" onClick={() => navigationStore.getState().openRun(projectId)}>
-            실행
-          </Button>
-        }
-      />
+      <div className="flex flex-col gap-3" data-testid="kick-point-step">
+        <JobProgressCard projectId={projectId} kind="ANALYSIS" />
+        <EmptyState
+          icon={<IconSliders />}
+          title="아직 분석하지 않았습니다"
+          hint="실행을 누르면 킥 포인트 후보가 여기에 나타납니다."
+          action={
+            <Button variant="primary" size="sm" onClick={() => navigationStore.getState().openRun(projectId)}>
+              실행
+            </Button>
+          }
+        />
+      </div>
     );
   }
 
