@@ -9,6 +9,6 @@ export * from './timing/index.ts';
 export * from './player/index.ts';
 export * from './kick-points/index.ts';
 export * from './editor/index.ts';
-export * from './frame/index.ts';
 export * from './shorts/index.ts';
+export * from './frame/index.ts';
 export default ProjectWorkspace;
