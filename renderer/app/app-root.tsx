@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { CommandPalette, FullViewOverlay, ErrorBoundary, ModelDownloadPrompt, ToastStack, bridge, fixedPaletteEntries, initTheme, isApiConfigured, isInProject, isJobActive, jobTrackerStore, navigationStore, projectPaletteEntries, projectsQuery, readEverythingNow, reportBusyCount, startBackendWait, themeStore, useNavigationStore, type PaletteEntry } from '../core/index.ts';
+import { CommandPalette, FullViewOverlay, ErrorBoundary, ToastStack, bridge, fixedPaletteEntries, initTheme, isApiConfigured, isInProject, isJobActive, jobTrackerStore, navigationStore, projectPaletteEntries, projectsQuery, readEverythingNow, reportBusyCount, startBackendWait, themeStore, useNavigationStore, type PaletteEntry } from '../core/index.ts';
 import { Spinner } from '../kit/index.ts';
 import {
   adoptActiveJobs,
@@ -17,6 +17,7 @@ import {
 import { StatusBar } from '../settings/status-bar/index.ts';
 import { AppHeader } from './app-header.tsx';
 import { DialogLoading, ScreenLoading } from './area-loading.tsx';
+import { ModelDownloadPrompt } from './model-download-prompt.tsx';
 
 // The areas that the launcher does not show load as chunks of their own the first time they open.
 const ProjectWorkspace = lazy(() => import('../workspace/index.ts'));
