@@ -15,9 +15,9 @@ import { FakeBackend, type FakeAnswer, type RecordedRequest } from '../../core/t
 import { socketRecorder } from '../../core/testing/fake-socket.ts';
 import { openedProjects } from './page-memory.ts';
 import { ProjectWorkspace } from './project-workspace.tsx';
-import { stepActionStore, usePublishStepAction } from './step-action-store.ts';
+import { stepActionStore, usePublishStepAction } from '../step-parts/index.ts';
 import { stepScreens, type StepScreenProps } from './step-screens.tsx';
-import { trackedJob } from './testing.ts';
+import { trackedJob } from '../step-parts/testing.ts';
 
 let backend: FakeBackend;
 let answers: Record<string, FakeAnswer>;

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureApiClient, jobTrackerStore, navigationStore } from '../../core/index.ts';
 import { FakeBackend, type FakeAnswer, type RecordedRequest } from '../../core/testing/fake-backend.ts';
-import { stepActionStore } from '../frame/index.ts';
+import { stepActionStore } from '../step-parts/index.ts';
 import { KickPointStep } from './kick-point-step.tsx';
 
 let backend: FakeBackend;

@@ -14,7 +14,7 @@ import {
   type KickPoint,
 } from '../../core/index.ts';
 import { Button, EmptyState, ErrorPanel, IconSliders, InlineError, Section, Skeleton, Tooltip } from '../../kit/index.ts';
-import { JobProgressCard, PanelHeader, SidePanel, usePublishStepAction } from '../frame/index.ts';
+import { JobProgressCard, PanelHeader, SidePanel, usePublishStepAction } from '../step-parts/index.ts';
 import { useCandidateListKeyboard } from './candidate-list-keyboard.ts';
 import { KickPointDetail } from './kick-point-detail.tsx';
 import {
