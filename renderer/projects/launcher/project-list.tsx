@@ -1,7 +1,7 @@
 // The launcher screen: every project in one table that filters, sorts and pages.
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, Suspense, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import {
   ErrorBoundary,
   deleteProject,
@@ -20,6 +20,7 @@ import {
   Button,
   Checkbox,
   ConfirmDialog,
+  DialogLoading,
   EmptyState,
   ErrorPanel,
   IconButton,
@@ -35,10 +36,10 @@ import {
   Stat,
   StatusDot,
   Toolbar,
+  lazyNamed,
   joinClasses,
 } from '../../kit/index.ts';
 import { channelColorClass, findChannel } from '../channels/index.ts';
-import { NewProjectDialog } from '../new-project/index.ts';
 import { projectListMeta, rememberedPageSize } from '../project-table/index.ts';
 import { DeleteProjectConfirm } from '../sidebar/index.ts';
 import { Pager, ProjectTableHeader, columnVisibility, phaseStateLabels } from '../project-table/index.ts';
@@ -60,6 +61,9 @@ import {
 } from '../project-table/index.ts';
 import { runDialogController } from '../run-dialog/index.ts';
 import { phaseLabels, phaseOrder, phaseTone, projectPhase, type MaterialsState } from '../runs/index.ts';
+
+// The new-project dialog loads as a chunk of its own the first time it opens.
+const NewProjectDialog = lazyNamed(() => import('../new-project/index.ts'), 'NewProjectDialog');
 
 /** Height of one table row in pixels; the virtual list lays rows out by it. */
 export const projectRowHeight = 44;
@@ -304,14 +308,16 @@ export function ProjectList() {
         />
       )}
       {(newOpen || newProjectRequested) && (
-        <NewProjectDialog
-          channels={channels}
-          projects={all}
-          onClose={() => {
-            setNewOpen(false);
-            clearNewProjectRequest();
-          }}
-        />
+        <Suspense fallback={<DialogLoading />}>
+          <NewProjectDialog
+            channels={channels}
+            projects={all}
+            onClose={() => {
+              setNewOpen(false);
+              clearNewProjectRequest();
+            }}
+          />
+        </Suspense>
       )}
     </>
   );
