@@ -184,7 +184,7 @@ describe('make-shorts rules', () => {
     const bodies = scenarioBodies(defaultMakeChoices, { projectId: 1, analysisId: 2, scope: null }, false);
     const sent: unknown[] = [];
     const answers = [{ job: { id: 1 } }, quote(3, 0.1, null)];
-    expect(await sendScenarioBodies(bodies, async (body) => (sent.push(body), answers.shift()))).toEqual({ kind: 'quoted', quotes: [quote(3, 0.1, null)] });
+    expect(await sendScenarioBodies(bodies, async (body) => (sent.push(body), answers.shift()))).toEqual({ kind: 'quoted', quotes: [quote(3, 0.1, null)], kinds: ['series'] });
     expect(sent).toHaveLength(2);
     expect(await sendScenarioBodies(bodies, async () => ({ job: { id: 2 } }))).toEqual({ kind: 'queued' });
     let tries = 0;

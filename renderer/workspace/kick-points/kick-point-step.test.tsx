@@ -170,4 +170,27 @@ describe('KickPointStep', () => {
     expect(sent[0]).toMatchObject({ scope: 'RECAP', count: 1, target_duration_ms: 60_000 });
     expect(goToStep).toHaveBeenCalledWith('compose');
   });
+
+  it('confirms only the sort that was quoted when the other was queued at once', async () => {
+    answers([{ id: 8 }], [point(1, 0)]);
+    routes['POST /scenarios'] = (request) => {
+      const body = JSON.parse(request.body!) as { confirmed: boolean; series?: unknown };
+      if (body.confirmed || !body.series) return { json: { job: { id: 60 + backend.requests.length, project_id: 1, kind: 'SCENARIO', status: 'QUEUED' } } };
+      return { json: { estimate: { estimated_calls: 5, estimated_cost_usd: 0.1, budget_remaining_usd: null }, blocked: false, reason: '' } };
+    };
+    mount();
+    await screen.findByRole('list', { name: '후보 목록' });
+    action()!.invoke();
+    const dialog = await screen.findByRole('dialog', { name: '만들기' });
+    fireEvent.click(within(dialog).getByRole('button', { name: '실행' }));
+    expect((await within(dialog).findByTestId('quote-summary')).textContent).toBe('모델을 5회 부릅니다 · 약 $0.10');
+    fireEvent.click(within(dialog).getByRole('button', { name: '이 비용으로 실행' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '만들기' })).toBeNull());
+    const sent = backend.requests.filter((request) => request.path === '/scenarios').map((request) => JSON.parse(request.body!) as Record<string, unknown>);
+    expect(sent.map((body) => [body.confirmed, 'series' in body])).toEqual([
+      [false, false],
+      [false, true],
+      [true, true],
+    ]);
+  });
 });

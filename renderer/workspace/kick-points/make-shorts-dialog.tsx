@@ -21,7 +21,9 @@ import {
   summarizeQuotes,
   type MakeChoices,
   type MakeWhat,
+  kindOf,
   type Quote,
+  type ShortsKind,
 } from './make-shorts-logic.ts';
 
 export interface MakeShortsDialogProps {
@@ -48,25 +50,30 @@ export function MakeShortsDialog({ projectId, analysisId, scope, onClose, onQueu
   const points = useQuery(kickPointsQuery(analysisId));
   const candidates = points.data?.length ?? 0;
   const [choices, setChoices] = useState<MakeChoices>(defaultMakeChoices);
-  const [quotes, setQuotes] = useState<Quote[] | null>(null);
+  // The quotes of the first phase, with the sorts of shorts they price.
+  const [quoted, setQuoted] = useState<{ quotes: Quote[]; kinds: ShortsKind[] } | null>(null);
+  const quotes = quoted?.quotes ?? null;
   const [sending, setSending] = useState(false);
   const [failure, setFailure] = useState<unknown>(null);
 
   // Every change of a choice asks again, unconfirmed.
   const choose = (change: Partial<MakeChoices>) => {
     setChoices((before) => ({ ...before, ...change }));
-    setQuotes(null);
+    setQuoted(null);
   };
 
   const run = async () => {
     setSending(true);
     setFailure(null);
-    const outcome = await sendScenarioBodies(scenarioBodies(choices, { projectId, analysisId, scope }, quotes !== null), requestScenarios);
+    // The confirmed phase asks again only for what was quoted: a sort queued at once in the first phase is
+    // already being written.
+    const bodies = scenarioBodies(choices, { projectId, analysisId, scope }, quoted !== null).filter((body) => !quoted || quoted.kinds.includes(kindOf(body)));
+    const outcome = await sendScenarioBodies(bodies, requestScenarios);
     if (outcome.kind === 'queued') {
       onQueued();
       onClose();
     } else if (outcome.kind === 'quoted') {
-      setQuotes(outcome.quotes);
+      setQuoted({ quotes: outcome.quotes, kinds: outcome.kinds });
     } else {
       setFailure(outcome.error);
     }

@@ -196,14 +196,21 @@ export function summarizeQuotes(quotes: readonly Quote[]): QuoteSummary {
   };
 }
 
-export type RunOutcome = { kind: 'queued' } | { kind: 'quoted'; quotes: Quote[] } | { kind: 'failed'; error: unknown };
+/** The sort of shorts a body asks for. */
+export type ShortsKind = 'singles' | 'series';
+
+export const kindOf = (body: ScenarioBody): ShortsKind => (body.series ? 'series' : 'singles');
+
+export type RunOutcome = { kind: 'queued' } | { kind: 'quoted'; quotes: Quote[]; kinds: ShortsKind[] } | { kind: 'failed'; error: unknown };
 
 /**
  * Sends the bodies one after another. Everything queued: queued. Any answer
- * without a job is kept as a quote. A failure stops the run at that request.
+ * without a job is kept as a quote, with the sort it prices. A failure stops
+ * the run at that request.
  */
 export async function sendScenarioBodies(bodies: readonly ScenarioBody[], send: (body: ScenarioBody) => Promise<unknown>): Promise<RunOutcome> {
   const quotes: Quote[] = [];
+  const kinds: ShortsKind[] = [];
   for (const body of bodies) {
     let answer: unknown;
     try {
@@ -211,7 +218,10 @@ export async function sendScenarioBodies(bodies: readonly ScenarioBody[], send: 
     } catch (error) {
       return { kind: 'failed', error };
     }
-    if (!(typeof answer === 'object' && answer !== null && 'job' in answer)) quotes.push(answer as Quote);
+    if (!(typeof answer === 'object' && answer !== null && 'job' in answer)) {
+      quotes.push(answer as Quote);
+      kinds.push(kindOf(body));
+    }
   }
-  return quotes.length === 0 ? { kind: 'queued' } : { kind: 'quoted', quotes };
+  return quotes.length === 0 ? { kind: 'queued' } : { kind: 'quoted', quotes, kinds };
 }
