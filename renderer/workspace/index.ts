@@ -7,6 +7,7 @@ import { ProjectWorkspace } from './frame/index.ts';
 
 export * from './timing/index.ts';
 export * from './player/index.ts';
+export * from './kick-points/index.ts';
 export * from './editor/index.ts';
 export * from './shorts/index.ts';
 export * from './frame/index.ts';
