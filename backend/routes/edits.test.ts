@@ -118,9 +118,9 @@ describe('edits of kick points, shorts, cuts and alignment cuts', () => {
     const reset = await expectStatus<Segment>(backend, 200, 'PATCH', `/alignment-segments/${cut.id}`, { reset_placement: true });
     expect(reset).toMatchObject({ status: cut.status, src_start_ms: cut.src_start_ms, src_end_ms: cut.src_end_ms });
     expect(reset.profile_json.overrides).toEqual({ mirrored: true });
-    const pin = await expectStatus<{ candidate_ms: number; head_ms: number; tail_end_ms: number }>(backend, 200, 'POST', '/candidate-pins', { segment_id: cut.id, candidate_ms: 1234 });
-    expect(pin.head_ms % 40).toBe(0);
-    expect(pin.tail_end_ms).toBeGreaterThan(pin.head_ms);
+    // The first cut is a flat colour: the frame check measures it and says why it cannot pin its head.
+    const pin = await expectStatus<{ candidate_ms: number; head_ms: number | null; head_reason: string | null }>(backend, 200, 'POST', '/candidate-pins', { segment_id: cut.id, candidate_ms: 1234 });
+    expect(pin).toMatchObject({ candidate_ms: 1234, head_ms: null, head_reason: 'low_separation' });
     // Slowed down, so that the job's socket sees the realignment's stage before the job ends.
     await expectStatus(backend, 200, 'PATCH', '/system/test-settings', { job_speed: 0.25 });
     try {
