@@ -20,6 +20,7 @@ export function lazyStep(load: () => Promise<StepScreen>): StepScreen {
 }
 
 export const stepScreens: Partial<Record<WorkspaceStep, StepScreen>> = {
+  compose: lazyStep(() => import('../shorts/index.ts').then((part) => part.ShortsStep)),
   alignment: lazyStep(() => import('../../alignment/index.ts').then((area) => area.AlignmentScreen)),
   export: lazyStep(() => import('../../export/index.ts').then((area) => area.ExportScreen)),
 };
