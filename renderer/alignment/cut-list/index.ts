@@ -4,3 +4,6 @@ export {
   cutNumberTitle, cutTimeTitle, rowThumbnails, stripeTone, scrollToShow, isConfirmedByPerson,
   type CutFilter, type CutOrder, type CutFilterRow, type MatchCount, type RowThumbnail, type StripeTone,
 } from './cut-list-logic.ts';
+export { CutList, type CutListProps } from './cut-list.tsx';
+export { CutListRow, type CutListRowProps } from './cut-list-row.tsx';
+export { IconDropdown, type IconDropdownProps, type IconDropdownOption } from './icon-dropdown.tsx';

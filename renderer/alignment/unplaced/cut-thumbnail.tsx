@@ -1,0 +1,47 @@
+import { memo, useEffect, useRef, useState } from 'react';
+import { streamUrl } from '../../core/index.ts';
+import { thumbnailFailure } from './thumbnail-retry.ts';
+
+export interface CutThumbnailProps {
+  assetId: number;
+  ms: number;
+  title: string;
+}
+
+export function thumbnailAddress(assetId: number, ms: number): string {
+  return streamUrl(`/media-assets/${assetId}/frame?ms=${Math.max(0, Math.round(ms))}&height=60&bulk=1`);
+}
+
+/** The small frame of a cut in the cut list: asked once more a little later when the frame is not there yet. */
+export const CutThumbnail = memo(function CutThumbnail({ assetId, ms, title }: CutThumbnailProps) {
+  const [address, setAddress] = useState(() => thumbnailAddress(assetId, ms));
+  const [hidden, setHidden] = useState(false);
+  const retried = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  // A new position asks afresh, with its own retry.
+  useEffect(() => {
+    retried.current = false;
+    setHidden(false);
+    setAddress(thumbnailAddress(assetId, ms));
+  }, [assetId, ms]);
+  useEffect(() => () => {
+    if (timer.current) clearTimeout(timer.current);
+  }, []);
+
+  const onError = () => {
+    const next = thumbnailFailure(retried.current, address);
+    if (next.kind === 'hide') {
+      setHidden(true);
+      return;
+    }
+    retried.current = true;
+    timer.current = setTimeout(() => setAddress(next.address), next.delayMs);
+  };
+
+  return (
+    <span title={title} className="relative block h-7 w-12 shrink-0 overflow-hidden rounded-sm bg-neutral-950" data-testid="cut-thumbnail">
+      {!hidden && <img src={address} alt="" loading="lazy" decoding="async" draggable={false} onError={onError} className="size-full object-cover" />}
+    </span>
+  );
+});
