@@ -188,7 +188,7 @@ export function AlignmentScreen({ projectId }: { projectId: number }) {
     label: action.label,
     disabled: action.disabled,
     loading: action.loading,
-    hint: action.disabled ? action.hint : undefined,
+    hint: action.hint,
     onClick: () => (action.kind === 'compose' ? goCompose() : void start()),
   });
 
