@@ -319,7 +319,7 @@ export interface BasisDates {
  * newest run when it is newer than that one. None while the runs are unread.
  */
 export function alignmentBasisDates(
-  runs: readonly { id: number; created_at: string }[] | null | undefined,
+  runs: readonly { id: number; created_at: string | null }[] | null | undefined,
   plan: EditPlan | null | undefined,
 ): BasisDates {
   if (!runs || !plan) return { basisRanAt: null, newerRanAt: null };
