@@ -7,4 +7,4 @@ export { firstSentence } from './stepper-rules.ts';
 export { OpeningCheck, type OpeningCheckProps } from './opening-check.tsx';
 export { needsOpeningCheck, openingWarmupCapMs } from './opening-rules.ts';
 export { hasRequiredMaterials, completedSteps, runningSteps, staleSteps } from './step-rules.ts';
-export { type StepScreenProps } from './step-screens.tsx';
+export { stepScreens, lazyStep, type StepScreenProps, type StepScreen } from './step-screens.tsx';
