@@ -26,6 +26,7 @@ import {
   IconTrash,
   Popover,
   PopoverClose,
+  Skeleton,
   type PopoverProps,
   StatusDot,
   joinClasses,
@@ -181,7 +182,12 @@ export function ProjectSidebar() {
           <IconPlus />
         </IconButton>
       </div>
-      {listed.length === 0 ? (
+      {listed.length === 0 && projects.data === undefined && !projects.isError ? (
+        // Not read yet (or the backend is still starting): no word that there are none.
+        <div role="status" aria-label="프로젝트를 불러오는 중" className="px-3 py-2">
+          <Skeleton rows={3} />
+        </div>
+      ) : listed.length === 0 ? (
         <p className={joinClasses('px-3 py-2 text-xs', projects.isError ? 'text-bad' : 'text-muted')}>
           {projects.isError ? '목록을 불러오지 못했습니다.' : '아직 프로젝트가 없습니다.'}
         </p>
