@@ -423,12 +423,12 @@ export const ProjectRow = memo(function ProjectRow({
       <span className={joinClasses('flex shrink-0 justify-center', widths.dot)}>
         <StatusDot tone={tone} />
       </span>
-      <span className="min-w-0 flex-1 truncate text-ink">{project.name}</span>
+      <span className="min-w-0 flex-1 truncate text-ink"><bdi>{project.name}</bdi></span>
       {channels.length > 0 &&
         (channel ? (
           <span className={joinClasses('flex shrink-0 items-center gap-1.5 text-xs text-ink', widths.channel)} title={`채널 ${channel.name}`}>
             <span className={joinClasses('size-2 shrink-0 rounded-full', channelColorClass(channel.color))} />
-            <span className="truncate">{channel.name}</span>
+            <span className="truncate"><bdi>{channel.name}</bdi></span>
           </span>
         ) : (
           <span className={joinClasses('flex shrink-0 items-center gap-1.5 text-xs text-ink-dim', widths.channel)} title="채널 없음">
