@@ -125,86 +125,41 @@ export interface Analysis {
 
 export type { KickPoint, KickSignals, KickWeights } from '../../common/kick-points.ts';
 
-export interface Caption {
-  index: number;
-  text: string;
-  source_text: string | null;
-  source: 'TRANSCRIPT_WORDS' | 'TRANSCRIPT' | 'USER';
-  offset_ms: number;
-  duration_ms: number;
-  enabled: boolean;
-  translations: Record<string, string> | null;
-  engines: Record<string, string> | null;
-}
-
-export interface ScenarioBeat {
-  id: number;
-  order_index: number;
-  start_ms: number;
-  end_ms: number;
-  timeline_start_ms: number | null;
-  timeline_end_ms: number | null;
-  timeline_length_ms: number | null;
-  enabled: boolean;
-  role: string | null;
-  summary: string | null;
-  seat: string | null;
-  kick_point_id: number | null;
-  directives_json: Record<string, unknown> | null;
-  captions: Caption[];
-}
-
-export interface Scenario {
-  id: number;
-  analysis_id: number | null;
-  /** The alignment run a short was made from; null for a short written from an analysis. */
-  alignment_id?: number | null;
-  title: string;
-  hook: string | null;
-  angle: string | null;
-  selected: boolean;
-  episode_index: number | null;
-  series_group: string | null;
-  beats: ScenarioBeat[];
-  directives_json: Record<string, unknown> | null;
-  narration_placement: string | null;
-  validation_json: unknown;
-}
+export type {
+  BeatDirectives,
+  Caption,
+  CaptionSource,
+  NarrationAudio,
+  NarrationPlacement,
+  NarrationRow,
+  NarrationVoicePlacement,
+  Scenario,
+  ScenarioBeat,
+  ScenarioDirectives,
+} from '../../common/scenario.ts';
 
 export type { AlignmentRun, AlignmentSegment, SegmentStatus } from '../../common/alignment.ts';
 
-export interface EditPlan {
-  id: number;
-  alignment_id: number | null;
-  exportable: boolean;
-  issues: unknown[];
-  plan_json: Record<string, unknown> | null;
-}
-
-export interface Originality {
-  risk: 'high' | 'moderate' | 'low';
-  score: number;
-  audio: { value: number; detail: string };
-  visual: { value: number; detail: string };
-  structural: { value: number; detail: string };
-  notes: string[];
-  siblings: { plan_id: number; platform: string; distinct: boolean; overlap_ratio: number }[];
-  calibrated: boolean;
-}
-
-export interface ExportPreview {
-  name: string;
-  output_path: string;
-  reusing: boolean;
-}
-
-export interface ExportRecord {
-  id: number;
-  output_path: string | null;
-  output_exists: boolean;
-  error_message: string | null;
-  created_at: string | null;
-}
+export type {
+  EditPlan,
+  ExportPackageChoice,
+  ExportPreview,
+  ExportRecord,
+  ExportTarget,
+  Originality,
+  OriginalityAxis,
+  PlanClip,
+  PlanDocument,
+  PlanGap,
+  PlanIssue,
+  PlanSource,
+  PlanStats,
+  PlanTrack,
+  PlanWarning,
+  ProvenanceKind,
+  TrackKind,
+  TrackRole,
+} from '../../common/edit-plan.ts';
 
 export interface PlatformProfile {
   id: string;
@@ -276,26 +231,9 @@ export interface SttStatus {
   hint: string | null;
 }
 
-export interface TtsVoice {
-  id: string;
-  name: string;
-  gender: string | null;
-  age: string | null;
-  use_cases: string[];
-  preview_url: string | null;
-}
 
-export interface TtsStatus {
-  ready: boolean;
-  source: string | null;
-  provider: string | null;
-  hint: string | null;
-  credits_total: number | null;
-  credits_used: number | null;
-  plan: string | null;
-  voices_live: boolean;
-  voices: TtsVoice[];
-}
+
+export type { TtsKeySource, TtsStatus, TtsVoice } from '../../common/voice-service.ts';
 
 export interface VoiceRecommendations {
   voice_ids: string[];
@@ -327,15 +265,7 @@ export interface Readiness {
   optional_for: Record<string, string[]>;
 }
 
-export interface RuntimeState {
-  state: 'absent' | 'installing' | 'partial' | 'ready' | 'failed';
-  ready: boolean;
-  enabled: boolean;
-  stage: string | null;
-  progress: number | null;
-  detail: string | null;
-  should_ask?: boolean;
-}
+export type { RuntimeInstallState, RuntimePart, RuntimeState } from '../../common/runtimes.ts';
 
 export interface ResourceLimits {
   max_parallel_jobs: number;
@@ -372,9 +302,7 @@ export interface MachineUsage {
   processes: { role: string; name: string; cpu_percent: number; rss_mb: number }[];
 }
 
-export interface CacheUsage {
-  namespaces: { namespace: string; bytes: number; evicted: number; budget_bytes: number | null }[];
-}
+export type { CacheNamespaceUsage, CacheUsage } from '../../common/cache.ts';
 
 export interface SystemPaths {
   data_root: string;

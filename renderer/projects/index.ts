@@ -37,10 +37,10 @@ export {
   choiceRetryReason, autoResumedText, jobBarGapPx, type JobGroup, type CancelRequests, cancelRequests,
   readStoredValue, writeStoredValue, persistentState, adoptActiveJobs, findSourceAsset, findReferenceClip, retryJob,
   noSourceMessage, noReferenceMessage, clampUnit, compactMemoryText, compactMeters, type CompactMeterValues,
-  isLiveStatus, jobVersionLabels, jobTimeText, usageStats, jobStatusBadges, type UsageStat, jobBarInset,
-  jobBarVariable, JobBar, jobBarOpenKey, JobBarRow, jobRowDetail, type JobBarRowProps, CompactWindow, CompactMeter,
-  type CompactMeterProps, JobsScreen, AiUsageSummary,
+  jobBarInset, jobBarVariable, JobBar, jobBarOpenKey, JobBarRow, jobRowDetail, type JobBarRowProps, CompactWindow,
+  CompactMeter, type CompactMeterProps,
 } from './jobs/index.ts';
+export { isLiveStatus, jobVersionLabels, jobTimeText, usageStats, jobStatusBadges, type UsageStat, JobsScreen, AiUsageSummary } from './job-history/index.ts';
 export {
   readRunChoice, chainReaches, materialReadiness, projectPhase, phaseTone, nextRunDecision, planRunSteps,
   groupForRun, missingCapabilities, latestItem, type RunChoice, type Workflow, type PhaseState, type MaterialsState,

@@ -6,7 +6,7 @@ import { trackJob, type Job } from '../../core/index.ts';
 import { FakeBackend, type FakeAnswer, type RecordedRequest } from '../../core/testing/fake-backend.ts';
 import { backendJob } from '../../core/testing/jobs.ts';
 import { CompactWindow } from './compact-window.tsx';
-import { JobsScreen } from './jobs-screen.tsx';
+import { JobsScreen } from '../job-history/index.ts';
 import { enterFakePage, leaveFakePage } from '../testing/page-doubles.ts';
 
 let backend: FakeBackend;

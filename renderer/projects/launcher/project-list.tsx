@@ -1,7 +1,7 @@
 // The launcher screen: every project in one table that filters, sorts and pages.
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, Suspense, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import {
   ErrorBoundary,
   deleteProject,
@@ -20,6 +20,7 @@ import {
   Button,
   Checkbox,
   ConfirmDialog,
+  DialogLoading,
   EmptyState,
   ErrorPanel,
   IconButton,
@@ -35,10 +36,10 @@ import {
   Stat,
   StatusDot,
   Toolbar,
+  lazyNamed,
   joinClasses,
 } from '../../kit/index.ts';
 import { channelColorClass, findChannel } from '../channels/index.ts';
-import { NewProjectDialog } from '../new-project/index.ts';
 import { projectListMeta, rememberedPageSize } from '../project-table/index.ts';
 import { DeleteProjectConfirm } from '../sidebar/index.ts';
 import { Pager, ProjectTableHeader, columnVisibility, phaseStateLabels } from '../project-table/index.ts';
@@ -60,6 +61,9 @@ import {
 } from '../project-table/index.ts';
 import { runDialogController } from '../run-dialog/index.ts';
 import { phaseLabels, phaseOrder, phaseTone, projectPhase, type MaterialsState } from '../runs/index.ts';
+
+// The new-project dialog loads as a chunk of its own the first time it opens.
+const NewProjectDialog = lazyNamed(() => import('../new-project/index.ts'), 'NewProjectDialog');
 
 /** Height of one table row in pixels; the virtual list lays rows out by it. */
 export const projectRowHeight = 44;
@@ -107,7 +111,7 @@ export function ProjectList() {
     [sorted, shownFilters, materialFor, failedFor],
   );
   const counts = useMemo(() => phaseCounts(all, materialFor, failedFor), [all, materialFor, failedFor]);
-  const page = pageSlice(filtered, pageIndex, pageSize);
+  const page = useMemo(() => pageSlice(filtered, pageIndex, pageSize), [filtered, pageIndex, pageSize]);
   const active = filtersActive(filters);
   const trashCount = trash.data?.length ?? 0;
 
@@ -134,41 +138,46 @@ export function ProjectList() {
     [resetOne, setToDelete],
   );
 
+  // The table follows the deferred filters only: a keystroke renders the search field and the counts at once,
+  // and the table, its header and its rows are the same elements until the deferred render reaches them.
+  const tableHeader = useMemo(
+    () => (
+      <ProjectTableHeader
+        sort={sort}
+        onSort={setSort}
+        filters={shownFilters}
+        onFilters={setFilters}
+        channels={channels}
+        phaseCounts={counts}
+        selectMode={selectMode}
+      />
+    ),
+    [sort, setSort, shownFilters, setFilters, channels, counts, selectMode],
+  );
+  const renderRow = useCallback(
+    (project: Project) => (
+      <ProjectRow
+        project={project}
+        materials={materialFor(project)}
+        failedPhase={failedFor(project)}
+        channels={channels}
+        selectMode={selectMode}
+        selected={selection.has(project.id)}
+        onToggle={toggleSelected}
+        onOpen={openRow}
+        onRun={runRow}
+        onSettings={settingsRow}
+        onDelete={deleteRow}
+      />
+    ),
+    [materialFor, failedFor, channels, selectMode, selection, toggleSelected, openRow, runRow, settingsRow, deleteRow],
+  );
+
   let body: ReactNode;
   if (projects.isError) body = <ErrorPanel error={projects.error} onRetry={() => void projects.refetch()} />;
   else if (projects.isPending) body = <div className="p-3"><Skeleton rows={3} /></div>;
   else if (page.rows.length > 0) {
-    body = (
-      <ProjectTable
-        header={
-          <ProjectTableHeader
-            sort={sort}
-            onSort={setSort}
-            filters={shownFilters}
-            onFilters={setFilters}
-            channels={channels}
-            phaseCounts={counts}
-            selectMode={selectMode}
-          />
-        }
-        rows={page.rows}
-        renderRow={(project) => (
-          <ProjectRow
-            project={project}
-            materials={materialFor(project)}
-            failedPhase={failedFor(project)}
-            channels={channels}
-            selectMode={selectMode}
-            selected={selection.has(project.id)}
-            onToggle={toggleSelected}
-            onOpen={openRow}
-            onRun={runRow}
-            onSettings={settingsRow}
-            onDelete={deleteRow}
-          />
-        )}
-      />
-    );
+    body = <ProjectTable header={tableHeader} rows={page.rows} renderRow={renderRow} />;
   } else if (active) {
     body = (
       <EmptyState
@@ -304,21 +313,23 @@ export function ProjectList() {
         />
       )}
       {(newOpen || newProjectRequested) && (
-        <NewProjectDialog
-          channels={channels}
-          projects={all}
-          onClose={() => {
-            setNewOpen(false);
-            clearNewProjectRequest();
-          }}
-        />
+        <Suspense fallback={<DialogLoading />}>
+          <NewProjectDialog
+            channels={channels}
+            projects={all}
+            onClose={() => {
+              setNewOpen(false);
+              clearNewProjectRequest();
+            }}
+          />
+        </Suspense>
       )}
     </>
   );
 }
 
 /** The header over a scrolling body that draws only the rows in view. */
-function ProjectTable({
+const ProjectTable = memo(function ProjectTable({
   header,
   rows,
   renderRow,
@@ -360,7 +371,7 @@ function ProjectTable({
       </div>
     </div>
   );
-}
+});
 
 export interface ProjectRowProps {
   project: Project;

@@ -1,4 +1,20 @@
-import { Portal, Spinner } from '../kit/index.ts';
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { Portal } from './portal.tsx';
+import { Spinner } from './spinner.tsx';
+
+/**
+ * A component that loads with its module the first time it draws, picked by
+ * its export name: `lazyNamed(() => import('./trash/index.ts'), 'TrashScreen')`.
+ * It must be drawn inside a `Suspense` whose fallback stands in meanwhile.
+ */
+export function lazyNamed<Module, Name extends keyof Module>(
+  load: () => Promise<Module>,
+  name: Name,
+): LazyExoticComponent<ComponentOf<Module[Name]>> {
+  return lazy(async () => ({ default: (await load())[name] as ComponentOf<Module[Name]> }));
+}
+
+type ComponentOf<T> = T extends ComponentType<infer Props> ? ComponentType<Props> : never;
 
 // What stands in while a screen's own chunk loads the first time it opens.
 // Loading from the app's own files is quick, so the spinner fades in late and
