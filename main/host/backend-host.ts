@@ -71,6 +71,8 @@ export interface BackendHostOptions {
   terminals?: { stdout?: EchoTarget; stderr?: EchoTarget };
   /** How an attempt chooses its port (`choosePort`); tests wrap it to take the port before the launch. */
   choosePort?: typeof choosePort;
+  /** Origins the page is served from besides the app scheme; the backend answers CORS for these alone. */
+  pageOrigins?: readonly string[];
 }
 
 /** A launched backend process and what is known of its end. */
@@ -266,6 +268,7 @@ export function createBackendHost(options: BackendHostOptions): BackendHost {
       port,
       isPackaged: app.isPackaged,
       parentPid: process.pid,
+      pageOrigins: options.pageOrigins ?? [],
     });
     await mkdir(app.paths.userData, { recursive: true }).catch(() => {});
     // A quit that came while the port was chosen must not leave a process behind: no launch once aborted.
@@ -289,6 +292,8 @@ export function createBackendHost(options: BackendHostOptions): BackendHost {
       const lostPort = error instanceof BackendStartError && error.reason === 'exited'
         && launched.exitCode === PORT_IN_USE_EXIT_CODE;
       if (lostPort && !portIsFixed) throw new PortTakenError(port);
+      // Another server on the fixed port: trying again would take the same port, so the start ends here.
+      if (error instanceof PortTakenError && portIsFixed) throw new PortTakenError(port, true);
       throw error;
     }
 
@@ -365,7 +370,7 @@ export function createBackendHost(options: BackendHostOptions): BackendHost {
       try {
         return await spawnBackend(signal, startOptions);
       } catch (error) {
-        if (signal.aborted || !(error instanceof PortTakenError)) {
+        if (signal.aborted || !(error instanceof PortTakenError) || error.fixed) {
           await stopBackend();
           throw error;
         }

@@ -2,15 +2,24 @@ export const BACKEND_HOST = '127.0.0.1';
 export const DEFAULT_BACKEND_PORT = 8071;
 export const START_ATTEMPTS = 3;
 
-/** Another server answers on the port without proving that it holds this launch's token. */
+/**
+ * Another server answers on the port without proving that it holds this launch's token. With `fixed` the
+ * port is the one that QUORVANE_API_PORT sets: no other port is tried, and the message says so.
+ */
 export class PortTakenError extends Error {
   readonly reason = 'port_taken';
   readonly port: number;
+  readonly fixed: boolean;
 
-  constructor(port: number) {
-    super(`Another server is already using port ${port}. Quorvane will try a different port.`);
+  constructor(port: number, fixed = false) {
+    super(
+      fixed
+        ? `Another server is already using port ${port}, the port that QUORVANE_API_PORT sets for the backend. Stop that server or change the setting, then reopen Quorvane.`
+        : `Another server is already using port ${port}. Quorvane will try a different port.`,
+    );
     this.name = 'PortTakenError';
     this.port = port;
+    this.fixed = fixed;
   }
 }
 
