@@ -2,6 +2,7 @@ import type { Migration } from './types.ts';
 import { migration001 } from './001-core.ts';
 import { migration002 } from './002-media-and-jobs.ts';
 import { migration003 } from './003-source-measures.ts';
+import { migration004 } from './004-media-file-identity.ts';
 
 export type { Migration };
 
@@ -10,4 +11,5 @@ export const migrations: readonly Migration[] = [
   migration001,
   migration002,
   migration003,
+  migration004,
 ];
