@@ -143,6 +143,38 @@ describe('CORS', () => {
   });
 });
 
+describe('origins and hosts named by the shell', () => {
+  it('answers only the origins the shell named besides the app scheme, and only at its own host', async () => {
+    const named = await startBackend({ extraEnv: { QUORVANE_PAGE_ORIGINS: 'http://127.0.0.1:45001' } });
+    try {
+      const allowed = async (origin: string) =>
+        (await fetch(`${named.baseUrl}/health`, { headers: { Origin: origin } })).headers.get('access-control-allow-origin');
+      expect(await allowed('http://127.0.0.1:45001')).toBe('http://127.0.0.1:45001');
+      expect(await allowed('app://-')).toBe('app://-');
+      // Another loopback port is another page.
+      expect(await allowed('http://127.0.0.1:45002')).toBeNull();
+      expect(await allowed('http://localhost:45001')).toBeNull();
+
+      const { request } = await import('node:http');
+      const statusWithHost = (host: string) =>
+        new Promise<number>((resolve, reject) => {
+          const asked = request({ host: '127.0.0.1', port: named.port, path: '/health', headers: { Host: host } }, (answer) => {
+            answer.resume();
+            resolve(answer.statusCode ?? 0);
+          });
+          asked.on('error', reject);
+          asked.end();
+        });
+      expect(await statusWithHost(`127.0.0.1:${named.port}`)).toBe(200);
+      expect(await statusWithHost(`localhost:${named.port}`)).toBe(200);
+      expect(await statusWithHost(`rebound.example:${named.port}`)).toBe(421);
+      expect(await statusWithHost('127.0.0.1:1')).toBe(421);
+    } finally {
+      await named.stop();
+    }
+  });
+});
+
 describe('process life', () => {
   it('exits when its parent process is gone', async () => {
     const { spawn } = await import('node:child_process');

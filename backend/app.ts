@@ -5,7 +5,7 @@ import { hmacHex } from '../common/tokens.ts';
 import { API_PREFIX, authFor, hasApiToken, hasStreamToken, unauthorized } from './http/auth.ts';
 import type { AppOptions } from './app-options.ts';
 import type { BackendContext } from './context.ts';
-import { ApiError, codeForStatus, envelope } from './http/errors.ts';
+import { ApiError, codeForStatus, diskFullMessage, DISK_FULL_STATUS, envelope, isDiskFull } from './http/errors.ts';
 import { redactUrl } from './logging/log.ts';
 import { registerRoutes } from './routes/index.ts';
 import { SettingsError } from './settings/settings.ts';
@@ -33,10 +33,19 @@ export function nestedDeeperThan(value: unknown, max: number): boolean {
 
 const CHALLENGE_PATTERN = /^[0-9a-fA-F]{64}$/;
 
-/** The page's own origins: the app scheme and the web host's loopback address. */
-export function isAllowedOrigin(origin: string): boolean {
+/**
+ * The page's own origins: the app scheme, and those that the shell named (the web host's address, the
+ * development page). A backend run without a shell (tests, development) answers any loopback page.
+ */
+export function isAllowedOrigin(origin: string, pageOrigins: readonly string[] | null = null): boolean {
   if (origin === 'app://-') return true;
+  if (pageOrigins !== null) return pageOrigins.includes(origin);
   return /^http:\/\/(127\.0\.0\.1|localhost)(:[0-9]{1,5})?$/.test(origin);
+}
+
+/** Whether the Host header names this backend on the loopback address (no other name can reach it here). */
+export function isOwnHost(host: string | undefined, port: number): boolean {
+  return host === `127.0.0.1:${port}` || host === `localhost:${port}` || host === `[::1]:${port}`;
 }
 
 export async function buildApp(ctx: BackendContext, options: AppOptions = {}): Promise<FastifyInstance> {
@@ -72,7 +81,7 @@ export async function buildApp(ctx: BackendContext, options: AppOptions = {}): P
 
   await app.register(cors, {
     origin: (origin, callback) => {
-      callback(null, origin !== undefined && isAllowedOrigin(origin));
+      callback(null, origin !== undefined && isAllowedOrigin(origin, ctx.config.pageOrigins));
     },
     methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
     allowedHeaders: ['X-Quorvane-Token', 'Content-Type', 'Range'],
@@ -87,14 +96,18 @@ export async function buildApp(ctx: BackendContext, options: AppOptions = {}): P
       request.method === 'OPTIONS' &&
       request.headers['access-control-request-private-network'] === 'true' &&
       typeof origin === 'string' &&
-      isAllowedOrigin(origin)
+      isAllowedOrigin(origin, ctx.config.pageOrigins)
     ) {
       reply.header('Access-Control-Allow-Private-Network', 'true');
     }
   });
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
 
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
+    // A page of another name that resolves to this machine (DNS rebinding) is not answered.
+    if (!isOwnHost(request.headers.host, request.socket.localPort ?? ctx.config.port)) {
+      return reply.status(421).send(envelope('MISDIRECTED_REQUEST', 'This backend answers only at its loopback address.'));
+    }
     if (request.method === 'OPTIONS') return;
     const auth = authFor(request);
     if (auth === 'api' && !hasApiToken(ctx, request)) throw unauthorized();
@@ -125,6 +138,10 @@ export async function buildApp(ctx: BackendContext, options: AppOptions = {}): P
     const status = 'statusCode' in error && typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
       ? error.statusCode
       : 500;
+    if (status >= 500 && isDiskFull(error)) {
+      ctx.log.error(`${request.method} ${redactUrl(request.url)} failed for want of space: ${error.message}`);
+      return reply.status(DISK_FULL_STATUS).send(envelope(codeForStatus(DISK_FULL_STATUS), diskFullMessage('The change could not be written')));
+    }
     if (status >= 500) {
       ctx.log.error(`${request.method} ${redactUrl(request.url)} failed: ${error.stack ?? error.message}`);
       return reply.status(status).send(envelope('INTERNAL_SERVER_ERROR', 'An unexpected error occurred.'));

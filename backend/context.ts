@@ -5,7 +5,7 @@ import { deriveStreamToken } from '../common/tokens.ts';
 import { openDatabase } from './db/database.ts';
 import type { DiscardContributor } from './store/discards.ts';
 import { openLogFile, type LogFile } from './logging/log-file.ts';
-import { createLogger, type Logger } from './logging/log.ts';
+import { createLogger, standardStreamWriter, type Logger, type StreamName } from './logging/log.ts';
 import { createSettings, type Settings } from './settings/settings.ts';
 
 export interface BackendConfig {
@@ -27,6 +27,11 @@ export interface BackendConfig {
   dbPath: string;
   /** The process whose end ends the backend, or null. */
   parentPid: number | null;
+  /**
+   * The origins the page is served from besides the app scheme, as the shell names them
+   * (`QUORVANE_PAGE_ORIGINS`, comma-separated); null when no shell named any (the backend run alone).
+   */
+  pageOrigins: string[] | null;
 }
 
 /**
@@ -83,6 +88,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig 
   const parentText = env.QUORVANE_PARENT_PID ?? '';
   const parentPid = /^[0-9]{1,10}$/.test(parentText) && Number(parentText) > 0 ? Number(parentText) : null;
   const home = env.QUORVANE_HOME && env.QUORVANE_HOME.length > 0 ? env.QUORVANE_HOME : homedir();
+  const pageOrigins = env.QUORVANE_PAGE_ORIGINS === undefined
+    ? null
+    : env.QUORVANE_PAGE_ORIGINS.split(',').map((origin) => origin.trim()).filter((origin) => origin.length > 0);
   const dataDir = join(home, '.quorvane');
   return {
     token,
@@ -95,6 +103,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig 
     dataDir,
     dbPath: join(dataDir, 'quorvane.db'),
     parentPid,
+    pageOrigins,
   };
 }
 
@@ -105,6 +114,8 @@ export interface ContextOptions {
   now?: () => Date;
   /** Also write the log to `<data root>/logs` (the running backend does; tests need not). */
   fileLog?: boolean;
+  /** Called once when a standard stream breaks (the process that read it is gone). */
+  onStreamBroken?: (stream: StreamName) => void;
 }
 
 /** Opens the database and builds the context that every route receives. */
@@ -113,8 +124,9 @@ export function createContext(config: BackendConfig, options: ContextOptions = {
   const settings = createSettings(db, { faultsEnabled: config.env === 'local' });
   const dataRoot = settings.get('data_root') ?? config.dataDir;
   const logFile = options.fileLog ? openLogFile(join(dataRoot, 'logs')) : undefined;
+  const toStreams = options.log ? null : standardStreamWriter(undefined, options.onStreamBroken);
   const log = options.log ?? createLogger(settings.get('logging_level'), (stream, line) => {
-    (stream === 'stdout' ? process.stdout : process.stderr).write(`${line}\n`);
+    toStreams?.(stream, line);
     logFile?.write(line);
   });
   return {

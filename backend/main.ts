@@ -1,6 +1,7 @@
-import { PORT_IN_USE_EXIT_CODE } from '../common/backend-exit.ts';
+import { DATABASE_DAMAGED_EXIT_CODE, PORT_IN_USE_EXIT_CODE } from '../common/backend-exit.ts';
 import { buildApp } from './app.ts';
 import { ConfigError, createContext, loadConfig } from './context.ts';
+import { DatabaseDamagedError } from './db/database.ts';
 
 /** How often the backend checks that the process that started it is still there. */
 const PARENT_CHECK_MS = 1000;
@@ -29,7 +30,19 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  const ctx = createContext(config, { fileLog: true });
+  // A standard stream that breaks means the shell that read it is gone: the backend ends with it, and its
+  // log file keeps what it said.
+  let onShellGone: (stream: string) => void = () => undefined;
+  let ctx;
+  try {
+    ctx = createContext(config, { fileLog: true, onStreamBroken: (stream) => onShellGone(stream) });
+  } catch (error) {
+    if (error instanceof DatabaseDamagedError) {
+      process.stderr.write(`quorvane-backend: ${error.message}\n`);
+      process.exit(DATABASE_DAMAGED_EXIT_CODE);
+    }
+    throw error;
+  }
   let stopping = false;
   const stop = async (reason: string, code = 0): Promise<void> => {
     if (stopping) return;
@@ -52,6 +65,7 @@ async function main(): Promise<void> {
     process.exit(code);
   };
 
+  onShellGone = (stream) => void stop(`its ${stream} is closed (the shell is gone)`);
   const app = await buildApp(ctx, { onShutdown: () => void stop('shutdown requested') });
   let address: string;
   try {

@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { migrate, openDatabase } from './database.ts';
+import { DatabaseDamagedError, migrate, openDatabase } from './database.ts';
 import { migrations } from './migrations/index.ts';
 
 describe('openDatabase', () => {
@@ -30,5 +30,38 @@ describe('openDatabase', () => {
     expect(() => migrate(db, [...migrations, failing])).toThrow('boom');
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").get()).toBeUndefined();
     expect(() => migrate(db, [...migrations, { ...failing, version: 1 }])).toThrow(/share the number/);
+  });
+
+  it.each([
+    ['emptied to 0 bytes', Buffer.alloc(0), /the file is empty \(0 bytes\)/],
+    ['not a database', Buffer.from('these are somebody\'s notes, not a database\n'.repeat(200)), /SQLITE_NOTADB/],
+  ])('refuses a file %s, names the cause and leaves the file as it was', (_what, content, cause) => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvane-db-'));
+    try {
+      const path = join(dir, 'quorvane.db');
+      writeFileSync(path, content);
+      const open = () => openDatabase(path);
+      expect(open).toThrow(DatabaseDamagedError);
+      expect(open).toThrow(cause);
+      expect(readFileSync(path).equals(content)).toBe(true);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('makes a new database, and tightens an old one, readable by its owner only', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvane-db-'));
+    try {
+      const path = join(dir, 'quorvane.db');
+      openDatabase(path).close();
+      expect(statSync(path).mode & 0o777).toBe(0o600);
+      chmodSync(path, 0o644);
+      const db = openDatabase(path);
+      expect(statSync(path).mode & 0o777).toBe(0o600);
+      expect(statSync(`${path}-wal`).mode & 0o777).toBe(0o600);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

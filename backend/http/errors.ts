@@ -38,6 +38,25 @@ export function badRequest(code: string, message: string, details: unknown = nul
   return new ApiError(400, code, message, details);
 }
 
+/** The status of a write that failed for want of space. */
+export const DISK_FULL_STATUS = 507;
+
+const DISK_FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
+
+/** Whether a failure (or what caused it) is a full disk or a used-up quota, of the file system or of SQLite. */
+export function isDiskFull(error: unknown): boolean {
+  for (let at = error, depth = 0; at && typeof at === 'object' && depth < 5; at = (at as { cause?: unknown }).cause, depth += 1) {
+    const code = (at as { code?: unknown }).code;
+    if (typeof code === 'string' && DISK_FULL_CODES.has(code)) return true;
+  }
+  return false;
+}
+
+/** What a failed write answers when the disk is full: `what` failed, and why. */
+export function diskFullMessage(what: string): string {
+  return `${what}: the disk is full. Free some space, then try again.`;
+}
+
 /** The code used for a status that no handler named, e.g. Fastify's own failures. */
 export function codeForStatus(status: number): string {
   switch (status) {
@@ -51,6 +70,7 @@ export function codeForStatus(status: number): string {
     case 415: return 'UNSUPPORTED_MEDIA_TYPE';
     case 422: return 'VALIDATION_ERROR';
     case 501: return 'NOT_IMPLEMENTED';
+    case 507: return 'INSUFFICIENT_STORAGE';
     default: return status >= 500 ? 'INTERNAL_SERVER_ERROR' : 'BAD_REQUEST';
   }
 }

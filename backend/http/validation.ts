@@ -63,3 +63,30 @@ export const idValue = z.number().int().positive().max(Number.MAX_SAFE_INTEGER);
 export const queryBoolean = z
   .enum(['true', 'false', '1', '0'])
   .transform((text) => text === 'true' || text === '1');
+
+/**
+ * Characters no name may hold: control characters (a NUL, an escape, line breaks, tabs) and the marks that
+ * turn the direction of the text around it (embeddings, overrides, isolates), with which "\u202Egnp.exe"
+ * reads as "exe.png".
+ */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const NAME_FORBIDDEN = /[\u0000-\u001f\u007f-\u009f\u061c\u202a-\u202e\u2066-\u2069\u2028\u2029]/u;
+
+/** Why a name cannot be taken as it is, or null. */
+export function nameProblem(text: string): string | null {
+  const found = NAME_FORBIDDEN.exec(text);
+  if (!found) return null;
+  const code = found[0].codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0');
+  return `the name holds the control character U+${code}; a name is one line of plain text`;
+}
+
+/** A check for `superRefine`: refuses a text that `nameProblem` finds fault with. */
+export function refuseNameControls(text: string, context: z.RefinementCtx): void {
+  const problem = nameProblem(text);
+  if (problem) context.addIssue({ code: 'custom', message: problem });
+}
+
+/** A name as the user gives it: one line of plain text, trimmed, not empty, at most `max` characters. */
+export function nameValue(max: number) {
+  return z.string().trim().min(1, 'the name is empty').max(max).superRefine(refuseNameControls);
+}

@@ -17,12 +17,37 @@ export function redactUrl(url: string): string {
   return url.replace(/([?&]token=)[^&#]*/gi, '$1[redacted]');
 }
 
-export function createLogger(
-  level: LogLevel = 'INFO',
-  write: (stream: 'stdout' | 'stderr', line: string) => void = (stream, line) => {
-    (stream === 'stdout' ? process.stdout : process.stderr).write(`${line}\n`);
-  },
-): Logger {
+export type StreamName = 'stdout' | 'stderr';
+export type LineWriter = (stream: StreamName, line: string) => void;
+
+/**
+ * Writes lines to the standard streams until one breaks (its reader is gone: the shell that read the pipe
+ * ended). A broken stream is written no more, its failure is never logged (that would write to it again),
+ * and `onBroken` hears of it once. Never throws.
+ */
+export function standardStreamWriter(
+  streams: Record<StreamName, NodeJS.WritableStream & { writable?: boolean }> = { stdout: process.stdout, stderr: process.stderr },
+  onBroken: (stream: StreamName) => void = () => undefined,
+): LineWriter {
+  const broken: Record<StreamName, boolean> = { stdout: false, stderr: false };
+  const breaks = (name: StreamName) => {
+    if (broken[name]) return;
+    broken[name] = true;
+    onBroken(name);
+  };
+  for (const name of ['stdout', 'stderr'] as const) streams[name].on('error', () => breaks(name));
+  return (name, line) => {
+    const stream = streams[name];
+    if (broken[name] || stream.writable === false) return;
+    try {
+      stream.write(`${line}\n`);
+    } catch {
+      breaks(name);
+    }
+  };
+}
+
+export function createLogger(level: LogLevel = 'INFO', write: LineWriter = standardStreamWriter()): Logger {
   const logger: Logger = {
     level,
     debug: (message, fields) => emit('DEBUG', message, fields),

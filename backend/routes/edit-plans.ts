@@ -2,8 +2,8 @@ import { existsSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { BackendContext } from '../context.ts';
-import { ApiError, notFound } from '../http/errors.ts';
-import { idValue, parseBody, pathId } from '../http/validation.ts';
+import { ApiError, diskFullMessage, DISK_FULL_STATUS, isDiskFull, notFound } from '../http/errors.ts';
+import { idValue, parseBody, pathId, refuseNameControls } from '../http/validation.ts';
 import { buildEditPlan, effectiveComposition, planSchemaVersion, toSrt } from '../work/edit-plan.ts';
 import { exportRecord, resolveExportTarget, writeDraftFolder } from '../work/exports.ts';
 import type { PackageChoice } from '../work/exports.ts';
@@ -38,7 +38,7 @@ const packageBody = z.object({
 
 const exportBody = z.object({
   target: z.literal('CAPCUT_DRAFT'),
-  name: z.string().max(200).nullable().optional(),
+  name: z.string().max(200).superRefine(refuseNameControls).nullable().optional(),
   package: packageBody.optional(),
 });
 
@@ -162,9 +162,17 @@ export function registerEditPlanRoutes(api: FastifyInstance, ctx: BackendContext
     try {
       await writeDraftFolder(target.output_path, planJson, choice, toSrt);
     } catch (error) {
-      const message = `Writing the draft folder failed: ${(error as Error).message}`;
-      insert.run(row.project_id, row.id, body.target, target.name, target.output_path, message, isoNow(ctx));
-      throw new ApiError(500, 'EXPORT_FAILED', message, { output_path: target.output_path });
+      const full = isDiskFull(error);
+      const message = full
+        ? diskFullMessage(`Writing the draft folder ${target.output_path} failed`)
+        : `Writing the draft folder failed: ${(error as Error).message}`;
+      // The failure is kept in the list when the record can be written (the database may be on the full disk too).
+      try {
+        insert.run(row.project_id, row.id, body.target, target.name, target.output_path, message, isoNow(ctx));
+      } catch (recordError) {
+        ctx.log.error(`The failed export of plan ${row.id} could not be recorded: ${(recordError as Error).message}`);
+      }
+      throw new ApiError(full ? DISK_FULL_STATUS : 500, 'EXPORT_FAILED', message, { output_path: target.output_path });
     }
     const id = Number(insert.run(row.project_id, row.id, body.target, target.name, target.output_path, null, isoNow(ctx)).lastInsertRowid);
     setProjectStatus(ctx.db, row.project_id, 'EXPORTED', isoNow(ctx));

@@ -4,7 +4,7 @@ import { compositionSchema, compositionView, parseStoredComposition, storedCompo
 import type { BackendContext } from '../context.ts';
 import { updateRow } from '../db/update.ts';
 import { notFound } from '../http/errors.ts';
-import { parseBody, pathId } from '../http/validation.ts';
+import { nameValue, parseBody, pathId } from '../http/validation.ts';
 
 export const CHANNEL_COLORS = ['slate', 'blue', 'green', 'amber', 'red', 'violet', 'teal', 'pink'] as const;
 
@@ -19,7 +19,7 @@ interface GroupRow {
   project_count: number;
 }
 
-const groupName = z.string().trim().min(1, 'the name is empty').max(100);
+const groupName = nameValue(100);
 const color = z.enum(CHANNEL_COLORS).nullable();
 const handle = z
   .string()

@@ -136,6 +136,32 @@ describe('projects', () => {
   });
 });
 
+describe('names', () => {
+  it.each([
+    ['a right-to-left override', 'holiday\u202Egnp.exe', 'U+202E'],
+    ['a NUL', 'a\u0000b', 'U+0000'],
+    ['an escape', 'red \u001b[31mtext', 'U+001B'],
+    ['a line break', 'two\nlines', 'U+000A'],
+    ['an isolate', 'x\u2067y', 'U+2067'],
+  ])('refuses %s in the name of a project and of a channel with a 422', async (_what, name, code) => {
+    const created = await backend().request<{ data: { exception: string; message: string } }>('POST', '/projects', { name, workflow: 'NEW' });
+    expect([created.status, created.body.data.exception]).toEqual([422, 'VALIDATION_ERROR']);
+    expect(created.body.data.message).toContain(`the name holds the control character ${code}`);
+    const project = await create({ name: `이름 검사 ${code}`, workflow: 'NEW' });
+    expect((await backend().request('PATCH', `/projects/${project.id}`, { name })).status).toBe(422);
+    expect((await backend().request('POST', '/project-groups', { name, color: null, handle: null })).status).toBe(422);
+    expect((await backend().request<Project>('GET', `/projects/${project.id}`)).body.name).toBe(`이름 검사 ${code}`);
+  });
+
+  it('keeps names in any script and direction, and the texts that may hold line breaks', async () => {
+    const project = await create({ name: 'שלום עולם 여행 vlog', workflow: 'NEW' });
+    expect(project.name).toBe('שלום עולם 여행 vlog');
+    const changed = await backend().request<Project>('PATCH', `/projects/${project.id}`, { description: '첫 줄\n둘째 줄' });
+    expect(changed.status).toBe(200);
+    expect(changed.body.description).toBe('첫 줄\n둘째 줄');
+  });
+});
+
 describe('the trash', () => {
   it('moves projects to the trash, restores them and empties it for good', async () => {
     const a = await create({ name: 'Trash A', workflow: 'NEW' });

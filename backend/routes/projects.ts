@@ -10,9 +10,9 @@ import {
   autoProjectName, findProjectRow, freeName, nameTaken, projectFromRow, projectNotFound, requireLiveProject,
   requireProject, type ProjectRow, type ProjectStatus,
 } from '../store/projects.ts';
-import { idText, idValue, parseBody, parseQuery, pathId } from '../http/validation.ts';
+import { idText, idValue, nameValue, parseBody, parseQuery, pathId } from '../http/validation.ts';
 
-const projectName = z.string().trim().min(1, 'the name is empty').max(200);
+const projectName = nameValue(200);
 const workflow = z.enum(['NEW', 'REPLICA']);
 const freeText = z.string().max(20_000).nullable();
 

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -97,6 +97,15 @@ describe('a run chain from the first job to the CapCut draft', () => {
     expect(again.reusing).toBe(true);
     const list = await expectStatus<{ items: { output_exists: boolean }[] }>(backend, 200, 'GET', `/exports?project_id=${projectId}`);
     expect(list.items).toHaveLength(1);
+    // A full disk (the plan's file now leads to /dev/full, where every write fails for want of space):
+    // the answer says so, and the failed export is in the list.
+    rmSync(join(record.output_path, 'edit-plan.json'));
+    symlinkSync('/dev/full', join(record.output_path, 'edit-plan.json'));
+    const full = await backend.request<{ data: { exception: string; message: string } }>('POST', `/edit-plans/${planId}/exports`, { target: 'CAPCUT_DRAFT', name: null });
+    expect([full.status, full.body.data.exception]).toEqual([507, 'EXPORT_FAILED']);
+    expect(full.body.data.message).toMatch(/the disk is full\. Free some space, then try again\.$/);
+    const failed = await expectStatus<{ items: { error_message: string | null }[] }>(backend, 200, 'GET', `/exports?project_id=${projectId}`);
+    expect(failed.items.map((item) => item.error_message)).toEqual([full.body.data.message, null]);
     rmSync(record.output_path, { recursive: true });
     const gone = await expectStatus<{ items: { output_exists: boolean }[] }>(backend, 200, 'GET', `/exports?project_id=${projectId}`);
     expect(gone.items[0]!.output_exists).toBe(false);

@@ -65,6 +65,22 @@ describe('storage paths', () => {
     expect((await backend().request<Json>('GET', '/system/paths')).body.capcut_source).toBe('none');
   });
 
+  it.each([
+    ['capcut_draft_dir', '/etc'],
+    ['capcut_draft_dir', '/'],
+    ['capcut_draft_dir', '/proc/self'],
+    ['workspace_dir', '/usr/share/quorvane'],
+    ['data_root', '/proc'],
+  ])('refuses %s %s as a system folder with a 422 and changes nothing', async (key, path) => {
+    const before = (await backend().request<Json>('GET', '/system/paths')).body;
+    const answer = await backend().request<{ data: { exception: string; details: { issues: { message: string }[] } } }>(
+      'PATCH', '/system/paths', { [key]: path },
+    );
+    expect(answer.status).toBe(422);
+    expect(answer.body.data.details.issues[0]!.message).toMatch(/is a folder of the system; choose a folder of your own/);
+    expect((await backend().request<Json>('GET', '/system/paths')).body).toEqual(before);
+  });
+
   it('moves the data folder with its entries and leaves the database in place', async () => {
     const oldRoot = join(backend().home, '.quorvane');
     mkdirSync(join(oldRoot, 'cache', 'frames'), { recursive: true });

@@ -13,6 +13,7 @@ import { forgetTools, toolInfo } from '../system/tools.ts';
 import { ttsStatus } from '../ai/tts.ts';
 import { createUsageSampler } from '../system/usage.ts';
 import { parseBody } from '../http/validation.ts';
+import { systemFolderProblem } from '../settings/folders.ts';
 
 const MB = 1024 * 1024;
 
@@ -23,6 +24,10 @@ const folder = z
   .max(4096)
   .refine((path) => isAbsolute(path), 'the folder must be an absolute path')
   .refine((path) => !path.includes('\u0000'), 'the folder is not a path')
+  .superRefine((path, context) => {
+    const problem = systemFolderProblem(path);
+    if (problem) context.addIssue({ code: 'custom', message: problem });
+  })
   .nullable();
 
 const pathsBody = z

@@ -3,11 +3,11 @@
 // the first time a project opens, so the launcher's code never imports it
 // statically; what the launcher needs of the workspace (the timing) it takes
 // from that part's own face. The default export is what the app root draws.
-import { ProjectWorkspace } from './project-workspace.tsx';
+import { ProjectWorkspace } from './frame/index.ts';
 
 export * from './timing/index.ts';
 export * from './player/index.ts';
 export * from './editor/index.ts';
 export * from './shorts/index.ts';
-export { ProjectWorkspace };
+export * from './frame/index.ts';
 export default ProjectWorkspace;

@@ -94,10 +94,9 @@ describe('the app frame in the web host', () => {
     await page.keyboard.press('Enter');
     await until('the project title', async () => ((await title().textContent()) === '여름 브이로그' ? true : undefined), 10_000);
     await expect(page.getByRole('button', { name: '작업', exact: true }).getAttribute('aria-current')).resolves.toBe('page');
-    // The stand-in of the workspace names no internal number.
-    await page.getByText('이 프로젝트의 분석·보정·내보내기 단계는 다음 버전에서 이곳에 열립니다.').waitFor();
+    await page.getByTestId('workspace').waitFor();
     // The project's settings open over it and close with Escape.
-    await page.getByRole('button', { name: '프로젝트 설정' }).click();
+    await page.getByRole('button', { name: '프로젝트 설정', exact: true }).click();
     await page.getByRole('dialog').waitFor();
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(screenshotFolder, 'project-settings-light.png') });

@@ -35,7 +35,7 @@ describe('the page chunks', () => {
     expect(areaChunks()).toEqual([]);
 
     await page.locator(`[data-testid="project-row"][data-project-id="${project.id}"]`).click();
-    await page.getByText('작업 화면은 아직 들어 있지 않습니다').waitFor();
+    await page.getByText('원본 영상을 넣어야 시작할 수 있습니다').waitFor();
     expect(areaChunks()).toEqual(['workspace']);
 
     await page.getByRole('button', { name: '설정', exact: true }).click();

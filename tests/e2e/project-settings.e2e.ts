@@ -280,7 +280,7 @@ describe('the project settings dialog in the app', () => {
     // From the header of the open project: 확인, then a discarded change.
     await row.click();
     await titleReads(page, '초점 돌려받기');
-    const headerButton = page.getByRole('button', { name: '프로젝트 설정' });
+    const headerButton = page.getByRole('button', { name: '프로젝트 설정', exact: true });
     await headerButton.focus();
     await page.keyboard.press('Enter');
     await hasFocus('the name field', name);
