@@ -30,18 +30,27 @@ export type BackendStartReason =
   | 'missing_executable'
   | 'no_port'
   | 'bad_port_setting'
-  | 'not_started';
+  | 'not_started'
+  | 'database_damaged';
 
-/** Any other way a backend start fails; `message` is what the user reads in the error box. */
+/**
+ * Any other way a backend start fails; `message` is what the user reads in the error box, and `hint`, when
+ * given, what to do about it (instead of the general hint).
+ */
 export class BackendStartError extends Error {
   readonly reason: BackendStartReason;
+  readonly hint: string | undefined;
 
-  constructor(reason: BackendStartReason, message: string) {
+  constructor(reason: BackendStartReason, message: string, hint?: string) {
     super(message);
     this.name = 'BackendStartError';
     this.reason = reason;
+    this.hint = hint;
   }
 }
+
+/** What the error box says to do about a database that the backend refused to open. */
+export const DATABASE_DAMAGED_HINT = 'Nothing was changed in the database file. Restore it from a copy, or move it away to start with an empty one, then reopen Quorvane.';
 
 export function cancelledError(): BackendStartError {
   return new BackendStartError('cancelled', 'Startup was cancelled.');
