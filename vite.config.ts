@@ -5,19 +5,6 @@ import { defineConfig, type Plugin } from 'vite';
 
 const rendererRoot = fileURLToPath(new URL('./renderer', import.meta.url));
 
-/**
- * A lazily loaded chunk is named for the folder it starts in (`workspace`,
- * `settings`, `projects-trash`), so that a look at the page's requests shows
- * which area was loaded; shared pieces keep Rollup's own names.
- */
-export function chunkName(facadeModuleId: string | null, fallback: string): string {
-  const path = (facadeModuleId ?? '').replaceAll('\\', '/');
-  const root = `${rendererRoot.replaceAll('\\', '/')}/`;
-  if (!path.startsWith(root)) return fallback;
-  const inner = path.slice(root.length).replace(/\.(tsx?|jsx?)$/, '').replace(/\/index$/, '');
-  return inner.replaceAll('/', '-') || fallback;
-}
-
 // The development server's React refresh needs an inline script, which the
 // page's content security policy refuses; the built page keeps the policy.
 const policyOnlyWhenBuilt: Plugin = {
@@ -41,9 +28,6 @@ export default defineConfig({
     sourcemap: true,
     target: 'chrome130',
     cssMinify: false,
-    rolldownOptions: {
-      output: { chunkFileNames: (chunk) => `assets/${chunkName(chunk.facadeModuleId, chunk.name)}-[hash].js` },
-    },
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
 });

@@ -32,6 +32,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['renderer/**/*.test.{ts,tsx}'],
           setupFiles: ['renderer/test-setup.ts'],
+          // Typing into dialogs through user-event takes seconds when the machine is busy.
+          testTimeout: 20_000,
         },
       },
       {

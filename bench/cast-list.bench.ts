@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import { castListNames } from '../renderer/projects/cast-list.ts';
+import { castListNames } from '../renderer/projects/project-settings/cast-list.ts';
 
 /**
  * The glossary editor reads the pasted cast text again on every change, so a

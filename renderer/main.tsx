@@ -6,7 +6,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/index.ts';
 import { queryClient, refreshEverything } from './core/index.ts';
-import { setJobFinishedHandler } from './projects/index.ts';
+import { setJobFinishedHandler } from './projects/jobs/index.ts';
 import './styles.css';
 
 // A job started through the shared starters re-reads every answer when it ends.

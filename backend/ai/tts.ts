@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import type { BackendContext } from '../context.ts';
+import type { TtsStatus } from '../../common/voice-service.ts';
 import { findOnPath } from '../system/tools.ts';
 
 /**
@@ -42,13 +43,24 @@ export function espeakPath(): string | null {
   return findOnPath('espeak-ng');
 }
 
-/** The voice service's status as the settings show it. */
-export function ttsStatus(ctx: BackendContext) {
+/**
+ * The voice service's status as the settings show it. The local voices need
+ * no key; a key handed in is held (in memory) and reported as set here. A
+ * test switch reports the service as not ready, with no voices.
+ */
+export function ttsStatus(ctx: BackendContext): TtsStatus {
   const espeak = espeakPath();
-  const keyHeld = ctx.secrets.ttsApiKey !== null;
+  const source = ctx.secrets.ttsApiKey !== null ? 'config' : 'none';
+  if (ctx.settings.get('fault_tts') === 'NOT_READY') {
+    return {
+      ready: false, source, provider: espeak ? 'espeak-ng' : 'silence',
+      hint: '나레이션 음성 서비스가 응답하지 않습니다 (시험 스위치). 키를 확인하세요.',
+      credits_total: null, credits_used: null, plan: null, voices_live: false, voices: [],
+    };
+  }
   return {
     ready: true,
-    source: keyHeld ? 'config' : 'local',
+    source,
     provider: espeak ? 'espeak-ng' : 'silence',
     hint: espeak
       ? null

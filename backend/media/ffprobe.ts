@@ -17,6 +17,8 @@ export interface MediaProbe {
   has_audio: boolean;
   playable: boolean;
   container: string | null;
+  /** Where the video's first frame lies on the file's clock, ms (0 without video). */
+  timeline_origin_ms: number;
 }
 
 interface ProbeStream {
@@ -32,7 +34,7 @@ interface ProbeStream {
 
 interface ProbeJson {
   streams?: ProbeStream[];
-  format?: { duration?: string; format_name?: string };
+  format?: { duration?: string; format_name?: string; start_time?: string };
 }
 
 /**
@@ -81,7 +83,35 @@ export function readProbeJson(json: ProbeJson, filePath: string, fileSize: numbe
     has_audio: audio !== undefined,
     playable: containerOk && videoOk && audioOk && (video !== undefined || audio !== undefined),
     container,
+    timeline_origin_ms: 0,
   };
+}
+
+/**
+ * The first frame's time on the file's clock: the video's first decoded
+ * frame after the file's start (a video that starts after its sound, or an
+ * edit list that skips frames, puts it above 0). ffprobe's answers in ms.
+ */
+export function timelineOriginMs(firstFrameSeconds: number | null, formatStartSeconds: number | null): number {
+  if (firstFrameSeconds === null || !Number.isFinite(firstFrameSeconds)) return 0;
+  const start = formatStartSeconds !== null && Number.isFinite(formatStartSeconds) ? formatStartSeconds : 0;
+  return Math.max(0, Math.round((firstFrameSeconds - start) * 1000));
+}
+
+async function firstFrameSeconds(ffprobe: string, filePath: string, signal?: AbortSignal): Promise<number | null> {
+  const result = await runTool(
+    ffprobe,
+    ['-v', 'error', '-select_streams', 'v:0', '-read_intervals', '%+#1', '-show_entries', 'frame=best_effort_timestamp_time,pts_time',
+      '-print_format', 'json', '-i', filePath],
+    { signal, allowFailure: true },
+  );
+  try {
+    const frame = (JSON.parse(result.stdout.toString('utf8')) as { frames?: { best_effort_timestamp_time?: string; pts_time?: string }[] }).frames?.[0];
+    const value = Number(frame?.best_effort_timestamp_time ?? frame?.pts_time);
+    return Number.isFinite(value) ? value : null;
+  } catch {
+    return null;
+  }
 }
 
 export class MediaFileMissingError extends Error {
@@ -122,5 +152,10 @@ export async function probeMedia(ffprobe: string, filePath: string, signal?: Abo
   if (!json.streams || json.streams.length === 0) {
     throw new MediaUnreadableError(filePath, result.stderr.trim().slice(0, 300) || 'no streams');
   }
-  return readProbeJson(json, filePath, size);
+  const probe = readProbeJson(json, filePath, size);
+  if (probe.video_codec !== null) {
+    const formatStart = json.format?.start_time === undefined ? null : Number(json.format.start_time);
+    probe.timeline_origin_ms = timelineOriginMs(await firstFrameSeconds(ffprobe, filePath, signal), formatStart);
+  }
+  return probe;
 }

@@ -35,4 +35,33 @@ describe('FrameCache', () => {
     await expect(cache.get('x', async () => Promise.reject(new Error('broken')))).rejects.toThrow('broken');
     expect(await cache.get('x', async () => Buffer.alloc(1, 7))).toEqual(Buffer.alloc(1, 7));
   });
+
+  it('keeps prefetches to the slots, lets a frame someone waits for use the extra lanes, and starts it first', async () => {
+    const cache = new FrameCache(() => 1, 1024, () => 1);
+    const order: string[] = [];
+    const gates = new Map<string, () => void>();
+    const produce = (name: string) => () => new Promise<Buffer>((resolve) => {
+      order.push(name);
+      gates.set(name, () => resolve(Buffer.from(name)));
+    });
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    const bulkA = cache.get('a', produce('a'), { bulk: true });
+    const bulkB = cache.get('b', produce('b'), { bulk: true });
+    const shownC = cache.get('c', produce('c'));
+    await settle();
+    // The prefetch holds the one slot; the shown frame takes the extra lane; the second prefetch waits.
+    expect(order).toEqual(['a', 'c']);
+    const shownD = cache.get('d', produce('d'));
+    await settle();
+    gates.get('a')!();
+    await settle();
+    // The waiting shown frame goes before the waiting prefetch.
+    expect(order).toEqual(['a', 'c', 'd']);
+    gates.get('c')!();
+    gates.get('d')!();
+    await settle();
+    expect(order).toEqual(['a', 'c', 'd', 'b']);
+    gates.get('b')!();
+    expect((await Promise.all([bulkA, bulkB, shownC, shownD])).map(String)).toEqual(['a', 'b', 'c', 'd']);
+  });
 });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { detectSceneChanges, detectSoundSpans, extractFrameJpeg, soundSpansFromSilences } from './ffmpeg.ts';
-import { MediaFileMissingError, MediaUnreadableError, probeMedia, readProbeJson } from './ffprobe.ts';
+import { MediaFileMissingError, MediaUnreadableError, probeMedia, readProbeJson, timelineOriginMs } from './ffprobe.ts';
 import { ToolMissingError, runTool } from './run-tool.ts';
 import { makeTestVideo } from './test-media.ts';
 
@@ -37,6 +37,20 @@ describe('readProbeJson', () => {
       1,
     );
     expect(probe).toMatchObject({ video_codec: null, width: null, fps_num: null, duration_ms: null, has_audio: true });
+  });
+});
+
+describe('timelineOriginMs', () => {
+  it.each([
+    [0, 0, 0],
+    [0.5, 0, 500],
+    [1.4, 1.4, 0],
+    [1.4335, 1.4, 34],
+    [0.9, 1, 0],
+    [null, 0, 0],
+    [0.04, null, 40],
+  ])('first frame %s s after a start of %s s gives %s ms', (first, start, ms) => {
+    expect(timelineOriginMs(first, start)).toBe(ms);
   });
 });
 
@@ -78,6 +92,13 @@ describe('ffmpeg and ffprobe on a real file', () => {
     });
     expect(probe.duration_ms).toBeGreaterThan(3900);
     expect(probe.duration_ms).toBeLessThan(4200);
+    expect(probe.timeline_origin_ms).toBe(0);
+  });
+
+  it('measures the origin from the first video frame of a video that starts after its sound', async () => {
+    const late = join(dir, 'late video.mp4');
+    await runTool('ffmpeg', ['-v', 'error', '-y', '-itsoffset', '0.5', '-i', video, '-i', video, '-map', '0:v', '-map', '1:a', '-c', 'copy', late]);
+    expect((await probeMedia('ffprobe', late)).timeline_origin_ms).toBe(500);
   });
 
   it('finds the hard cuts and the sound spans', async () => {

@@ -101,7 +101,7 @@ describe('AI budget, spend and usage', () => {
     expect((await backend().request<Record<string, unknown>>('GET', '/llm/spend')).body.month_remaining_usd).toBeNull();
   });
 
-  it.each([[{ monthly_usd: -1 }], [{ action: 'STOP' }], [{}], [{ per_plan_usd: '5' }]])('refuses the budget change %j', async (body) => {
+  it.each([[{ monthly_usd: -1 }], [{ monthly_usd: 2_000_000 }], [{ action: 'STOP' }], [{}], [{ per_plan_usd: '5' }], [{ monthly_usd: 5, action: 'BLOCK' }], [{ cap: 5 }]])('refuses the budget change %j', async (body) => {
     const before = (await backend().request('GET', '/llm/budget')).body;
     expect((await backend().request('PATCH', '/llm/budget', body)).status).toBe(422);
     expect((await backend().request('GET', '/llm/budget')).body).toEqual(before);
@@ -141,8 +141,21 @@ describe('speech-to-text and voices', () => {
     const set = await backend().request<{ source: string }>('PATCH', '/system/tts', { api_key: 'voice-key-123456' });
     expect(set.body.source).toBe('config');
     expect(JSON.stringify(set.body)).not.toContain('voice-key-123456');
-    expect((await backend().request<{ source: string }>('PATCH', '/system/tts', { api_key: null })).body.source).toBe('local');
+    expect((await backend().request<{ source: string }>('PATCH', '/system/tts', { api_key: null })).body.source).toBe('none');
     expect((await backend().request('PATCH', '/system/tts', {})).status).toBe(422);
+  });
+
+  it('reports a voice service that is not ready when the test switch says so', async () => {
+    expect((await backend().request<{ source: string }>('GET', '/system/tts')).body.source).toBe('none');
+    await backend().request('PATCH', '/system/test-settings', { fault_tts: 'NOT_READY' });
+    try {
+      const status = (await backend().request<Record<string, unknown>>('GET', '/system/tts')).body;
+      expect(status).toMatchObject({ ready: false, voices_live: false, voices: [], hint: expect.any(String) });
+      const readiness = (await backend().request<{ capabilities: { key: string; ready: boolean }[] }>('GET', '/system/readiness')).body;
+      expect(readiness.capabilities.find((c) => c.key === 'tts')!.ready).toBe(false);
+    } finally {
+      await backend().request('PATCH', '/system/test-settings', { fault_tts: 'READY' });
+    }
   });
 
   it('serves a voice preview only with the stream token', async () => {

@@ -24,9 +24,11 @@ const settingsBody = z
   .refine((body) => Object.keys(body).length > 0, 'nothing to change');
 
 const usd = z.number().min(0).max(1_000_000);
+// One change per request, as the settings send them.
 const budgetBody = z
   .object({ monthly_usd: usd.optional(), per_plan_usd: usd.optional(), action: z.enum(['WARN', 'CONFIRM', 'BLOCK']).optional() })
-  .refine((body) => Object.keys(body).length > 0, 'nothing to change');
+  .strict()
+  .refine((body) => Object.keys(body).length === 1, 'give exactly one of monthly_usd, per_plan_usd, action');
 
 const usageQuery = z.object({ project_id: idText.optional() });
 

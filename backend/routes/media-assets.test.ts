@@ -153,6 +153,30 @@ describe('media assets, probes, streams and frames', () => {
     expect(bytes.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
     expect((await fetch(`${backend.baseUrl}/api/v1/media-assets/${asset.id}/frame?ms=abc&token=${backend.streamToken}`)).status).toBe(422);
     expect((await fetch(`${backend.baseUrl}/api/v1/media-assets/777/frame?ms=0&token=${backend.streamToken}`)).status).toBe(404);
+    expect((await fetch(`${backend.baseUrl}/api/v1/media-assets/${asset.id}/frame?ms=0&bulk=yes&token=${backend.streamToken}`)).status).toBe(422);
+
+    // The frame is kept on disk: the cache lists it, and the same frame comes back from there.
+    const cache = await expectStatus<{ namespaces: { namespace: string; bytes: number; evicted: boolean; budget_bytes: number }[] }>(backend, 200, 'GET', '/system/cache');
+    expect(cache.namespaces.find((n) => n.namespace === 'frames')).toMatchObject({ bytes: bytes.length, evicted: true });
+    const again = await fetch(`${backend.baseUrl}/api/v1/media-assets/${asset.id}/frame?ms=1200&height=60&token=${backend.streamToken}`);
+    expect(Buffer.from(await again.arrayBuffer())).toEqual(bytes);
+  });
+
+  it('fails frames as the test switch says, and a retry gets through the first-try failure', async () => {
+    const asset = await expectStatus<Asset>(backend, 200, 'POST', '/media-assets', { project_id: projectId, file_path: video, role: 'SOURCE' });
+    const frame = (query: string) => fetch(`${backend.baseUrl}/api/v1/media-assets/${asset.id}/frame?ms=400&height=60&${query}token=${backend.streamToken}`);
+    try {
+      await expectStatus(backend, 200, 'PATCH', '/system/test-settings', { fault_frames: 'FIRST_TRY' });
+      expect((await frame('bulk=1&')).status).toBe(503);
+      expect((await frame('bulk=1&retry=1&')).status).toBe(200);
+      await expectStatus(backend, 200, 'PATCH', '/system/test-settings', { fault_frames: 'FAILING' });
+      const failed = await frame('retry=1&');
+      expect(failed.status).toBe(503);
+      expect(((await failed.json()) as { data: { exception: string } }).data.exception).toBe('FRAME_BUSY');
+    } finally {
+      await expectStatus(backend, 200, 'PATCH', '/system/test-settings', { fault_frames: 'OK' });
+    }
+    expect((await frame('')).status).toBe(200);
   });
 
   it('makes a playable copy of a file the page cannot play, and streams the copy', async () => {

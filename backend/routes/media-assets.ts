@@ -1,5 +1,5 @@
-import { existsSync } from 'node:fs';
-import { isAbsolute } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { isAbsolute, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { BackendContext } from '../context.ts';
@@ -10,7 +10,9 @@ import type { MediaProbe } from '../media/ffprobe.ts';
 import { ToolFailedError, ToolMissingError } from '../media/run-tool.ts';
 import { FrameCache } from '../media/frame-cache.ts';
 import { fileIdentity, isRegisteredFile, sendFileWithRanges } from '../media/send-file.ts';
-import { effectiveMediaSlots } from '../system/resources.ts';
+import { effectiveMediaSlots, resourceLimits } from '../system/resources.ts';
+import { createCacheWriter, touchEntry } from '../system/cache.ts';
+import { cacheDir } from '../settings/paths.ts';
 import { pagingQuery } from '../http/paging.ts';
 import { idText, idValue, parseBody, parseQuery, pathId } from '../http/validation.ts';
 import { jobQueueOf } from '../work/job-queue-of.ts';
@@ -51,7 +53,8 @@ function activeJobFor(ctx: BackendContext, kind: string, assetId: number): numbe
 
 export function registerMediaAssetRoutes(api: FastifyInstance, ctx: BackendContext): void {
   const queue = jobQueueOf(ctx);
-  const frames = new FrameCache(() => effectiveMediaSlots(ctx));
+  const frames = new FrameCache(() => effectiveMediaSlots(ctx), undefined, () => resourceLimits(ctx).interactive_lanes);
+  const keepFrame = createCacheWriter(ctx, 'frames');
 
   api.get('/media-assets', async (request) => {
     const query = parseQuery(pagingQuery.extend({ project_id: idText.optional() }), request.query);
@@ -93,12 +96,12 @@ export function registerMediaAssetRoutes(api: FastifyInstance, ctx: BackendConte
     const info = ctx.db
       .prepare(
         `INSERT INTO media_assets (project_id, role, file_path, file_name, file_size, duration_ms, fps_num, fps_den, width, height,
-           video_codec, audio_codec, has_audio, playable, playable_ready, playback_path, file_identity, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           video_codec, audio_codec, has_audio, playable, playable_ready, playback_path, timeline_origin_ms, file_identity, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(body.project_id, body.role, probe.file_path, probe.file_name, probe.file_size, probe.duration_ms, probe.fps_num,
         probe.fps_den, probe.width, probe.height, probe.video_codec, probe.audio_codec, probe.has_audio ? 1 : 0,
-        probe.playable ? 1 : 0, probe.playable ? 1 : 0, probe.playable ? probe.file_path : null,
+        probe.playable ? 1 : 0, probe.playable ? 1 : 0, probe.playable ? probe.file_path : null, probe.timeline_origin_ms,
         identity, isoNow(ctx));
     const id = Number(info.lastInsertRowid);
     ctx.db.prepare('UPDATE projects SET updated_at = ? WHERE id = ?').run(isoNow(ctx), body.project_id);
@@ -170,8 +173,8 @@ export function registerMediaAssetRoutes(api: FastifyInstance, ctx: BackendConte
       z.object({
         ms: z.string().regex(/^\d{1,12}$/).transform(Number).optional(),
         height: z.string().regex(/^\d{1,5}$/).transform(Number).optional(),
-        bulk: z.string().optional(),
-        retry: z.string().optional(),
+        bulk: z.enum(['0', '1']).optional(),
+        retry: z.enum(['0', '1']).optional(),
         token: z.string().optional(),
       }),
       request.query,
@@ -182,9 +185,24 @@ export function registerMediaAssetRoutes(api: FastifyInstance, ctx: BackendConte
     const height = Math.min(1080, Math.max(16, query.height ?? 360));
     const duration = asset.duration_ms ?? 0;
     const ms = Math.min(Math.max(0, query.ms ?? 0), Math.max(0, duration - 1));
+    const bulk = query.bulk === '1';
+    const retry = query.retry === '1';
+    const failing = ctx.settings.get('fault_frames');
+    if (failing === 'FAILING' || (failing === 'FIRST_TRY' && !retry)) {
+      throw new ApiError(503, 'FRAME_BUSY', 'The frame could not be made now (test switch); try again.');
+    }
     try {
+      // Frames are kept on disk under the asset and its size, so a changed file is not served old frames.
+      const file = join(`${asset.id}-${asset.file_size}`, `${ms}-${height}.jpg`);
+      const kept = join(cacheDir(ctx, 'frames'), file);
+      if (existsSync(kept)) {
+        touchEntry(kept);
+        return reply.type('image/jpeg').header('Cache-Control', 'private, max-age=3600').send(readFileSync(kept));
+      }
       const key = `${asset.id}:${asset.file_size}:${ms}:${height}`;
-      const jpeg = await frames.get(key, () => extractFrameJpeg(mediaTools().ffmpeg, asset.file_path, ms, height));
+      // A retry is someone waiting for a frame that failed once: it goes as a shown frame, not a prefetch.
+      const jpeg = await frames.get(key, () => extractFrameJpeg(mediaTools().ffmpeg, asset.file_path, ms, height), { bulk: bulk && !retry });
+      if (jpeg.length > 0) keepFrame(file, jpeg);
       if (jpeg.length === 0) throw new ApiError(422, 'ASSET_UNREADABLE', 'No frame could be read at that time.');
       return reply.type('image/jpeg').header('Cache-Control', 'private, max-age=3600').send(jpeg);
     } catch (error) {

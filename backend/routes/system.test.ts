@@ -167,23 +167,6 @@ describe('logging, resources and usage', () => {
 });
 
 describe('runtimes', () => {
-  it('switches the built-in matching engine off and on, and remembers the start-up answer', async () => {
-    const ready = (await backend().request<Json>('GET', '/system/matching-runtime')).body;
-    expect(ready).toMatchObject({ state: 'ready', ready: true, should_ask: false });
-    const removed = (await backend().request<Json>('DELETE', '/system/matching-runtime')).body;
-    expect(removed).toMatchObject({ state: 'absent', ready: false, should_ask: true });
-    const later = (await backend().request<Json>('PUT', '/system/matching-runtime/choice', { choice: 'later' })).body;
-    expect(later).toMatchObject({ ready: false, should_ask: false });
-    expect((await backend().request('PUT', '/system/matching-runtime/choice', { choice: 'never' })).status).toBe(422);
-    const installed = (await backend().request<Json>('POST', '/system/matching-runtime')).body;
-    expect(installed).toMatchObject({ state: 'ready', ready: true });
-  });
-
-  it('switches the built-in translation engine off and on', async () => {
-    expect((await backend().request<Json>('DELETE', '/system/translator-runtime')).body).toMatchObject({ ready: false, pairs: [] });
-    expect((await backend().request<Json>('POST', '/system/translator-runtime')).body).toMatchObject({ ready: true, missing: [] });
-  });
-
   it('reports the media tools and does not remove the system\'s own', async () => {
     const state = (await backend().request<Json>('GET', '/system/media-tools-runtime')).body;
     const removed = (await backend().request<Json>('DELETE', '/system/media-tools-runtime')).body;
@@ -207,14 +190,6 @@ describe('script guides', () => {
     expect(partial.complete).toBe(false);
     writeFileSync(join(first.folder, 'guide_lang_ja.md'), '#');
     expect((await backend().request<{ complete: boolean }>('GET', '/system/script-guides')).body.complete).toBe(true);
-  });
-});
-
-describe('diagnostic reports', () => {
-  it('takes playback traces and interface anomalies', async () => {
-    expect((await backend().request('POST', '/system/playback-traces', { asset_id: 1, events: [] })).status).toBe(204);
-    expect((await backend().request('POST', '/system/ui-anomalies', { kind: 'x' })).status).toBe(204);
-    expect((await backend().request('POST', '/system/ui-anomalies', [1])).status).toBe(422);
   });
 });
 

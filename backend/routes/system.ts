@@ -7,15 +7,20 @@ import { compositionSchema, compositionView, storedComposition } from '../compos
 import type { BackendContext } from '../context.ts';
 import { ApiError } from '../http/errors.ts';
 import { llmStatus } from '../ai/llm.ts';
-import { cacheDir, capcutDrafts, dataRoot, logsDir, scriptGuidesDir, workspaceDir } from '../settings/paths.ts';
-import { resourceLimits, effectiveJobConcurrency, effectiveCacheGb } from '../system/resources.ts';
+import { capcutDrafts, dataRoot, logsDir, scriptGuidesDir, workspaceDir } from '../settings/paths.ts';
+import { resourceLimits, effectiveJobConcurrency } from '../system/resources.ts';
 import { forgetTools, toolInfo } from '../system/tools.ts';
 import { ttsStatus } from '../ai/tts.ts';
 import { createUsageSampler } from '../system/usage.ts';
 import { parseBody } from '../http/validation.ts';
+import type { RuntimeState } from '../../common/runtimes.ts';
+import { installRuntime, readRuntime, removeRuntime, runtimeState } from '../system/runtimes.ts';
+import { keepReport, playbackTraceSchema, uiAnomalySchema } from '../system/diagnostics.ts';
+import { mediaAsset } from '../work/records.ts';
+import { cacheUsage, evictAll } from '../system/cache.ts';
+import { repointStoredPaths } from '../store/repoint-paths.ts';
 import { systemFolderProblem } from '../settings/folders.ts';
 
-const MB = 1024 * 1024;
 
 const folder = z
   .string()
@@ -50,28 +55,6 @@ const resourcesBody = z
 const loggingBody = z.object({ level: z.enum(['DEBUG', 'INFO']) });
 const choiceBody = z.object({ choice: z.enum(['now', 'later']) });
 const compositionBody = z.object({ composition: compositionSchema.nullable() });
-const reportBody = z.record(z.string(), z.unknown());
-
-/** Size in bytes of everything below a folder (0 when it is missing). */
-function folderBytes(path: string): number {
-  let total = 0;
-  let entries: string[];
-  try {
-    entries = readdirSync(path);
-  } catch {
-    return 0;
-  }
-  for (const entry of entries) {
-    const full = join(path, entry);
-    try {
-      const stat = statSync(full);
-      total += stat.isDirectory() ? folderBytes(full) : stat.size;
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return total;
-}
 
 function isInside(child: string, parent: string): boolean {
   const rel = relative(parent, child);
@@ -139,42 +122,14 @@ async function capabilities(ctx: BackendContext) {
   return { ffmpeg, ffprobe, capcut: { detected: capcut.detected, draft_dir: capcut.draftDir } };
 }
 
-function runtimeState(ready: boolean, detail: string): { state: string; ready: boolean; enabled: boolean; stage: null; progress: number; detail: string } {
-  return {
-    state: ready ? 'ready' : 'absent',
-    ready,
-    enabled: ready,
-    stage: null,
-    progress: ready ? 1 : 0,
-    detail,
-  };
-}
-
-function matchingRuntime(ctx: BackendContext) {
-  const enabled = ctx.settings.get('matching_runtime_enabled');
-  return {
-    ...runtimeState(enabled, enabled ? 'Built-in local matching engine; nothing to download.' : 'Switched off. Install to switch it on again.'),
-    device: 'cpu',
-    parts: [{ key: 'local-matcher', label: '로컬 컷 대조', ready: enabled, bytes: 0 }],
-    should_ask: !enabled && ctx.settings.get('matching_runtime_choice') === null,
-  };
-}
-
-function translatorRuntime(ctx: BackendContext) {
-  const enabled = ctx.settings.get('translator_runtime_enabled');
-  const pairs = ['ko-en', 'ko-ja', 'en-ko', 'ja-ko'];
-  return {
-    ...runtimeState(enabled, enabled ? 'Built-in local translation engine (marked placeholder texts); nothing to download.' : 'Switched off. Install to switch it on again.'),
-    download_mb: 0,
-    pairs: enabled ? pairs : [],
-    missing: enabled ? [] : pairs,
-  };
+function toolsRuntimeState(ready: boolean, detail: string): RuntimeState {
+  return { state: ready ? 'ready' : 'absent', ready, enabled: ready, stage: null, progress: ready ? 1 : 0, detail };
 }
 
 async function mediaToolsRuntime(ctx: BackendContext, note?: string) {
   const caps = await capabilities(ctx);
   const ready = caps.ffmpeg.available && caps.ffprobe.available;
-  return runtimeState(
+  return toolsRuntimeState(
     ready,
     note ?? (ready
       ? `ffmpeg and ffprobe from ${caps.ffmpeg.path ?? 'PATH'}.`
@@ -224,10 +179,10 @@ async function readiness(ctx: BackendContext) {
     { key: 'stt', ready: stt, label: '자막 생성', detail: stt ? '이 컴퓨터의 말소리 구간 엔진' : '음성 인식을 쓸 수 없습니다.', fix: stt ? null : '자막 파일을 넣거나 ffmpeg 를 설치하세요.' },
     { key: 'llm', ready: llm.any_ready, label: 'AI 연결', detail: llm.any_ready ? '로컬 자리표시 엔진' : '준비된 AI 연결이 없습니다.', fix: llm.any_ready ? null : 'AI 연결 설정을 확인하세요.' },
     { key: 'script_guides', ready: guides.complete, label: '대본 지침서', detail: guides.complete ? guides.folder : '지침서 파일이 몇 개 없습니다.', fix: guides.hint },
-    { key: 'translator', ready: ctx.settings.get('translator_runtime_enabled'), label: '기기 번역', detail: '내장 로컬 번역 엔진', fix: ctx.settings.get('translator_runtime_enabled') ? null : '기기 번역을 설치하세요.' },
+    { key: 'translator', ready: runtimeState(ctx, 'translator').ready, label: '기기 번역', detail: '내장 로컬 번역 엔진', fix: runtimeState(ctx, 'translator').ready ? null : '기기 번역을 설치하세요.' },
     { key: 'tts', ready: tts.ready, label: '나레이션 음성', detail: tts.provider, fix: tts.hint },
     { key: 'capcut_folder', ready: capcut.source === 'config' || capcut.source === 'env', label: 'CapCut 폴더', detail: capcut.draftDir ?? `내보낸 것은 ${capcut.exportDir} 에 저장됩니다.`, fix: capcut.source === 'config' || capcut.source === 'env' ? null : '저장 공간 설정에서 CapCut 초안 폴더를 고르세요.' },
-    { key: 'matching_runtime', ready: ctx.settings.get('matching_runtime_enabled'), label: '컷 찾기 정확도', detail: '내장 로컬 컷 찾기 엔진', fix: ctx.settings.get('matching_runtime_enabled') ? null : '정확도 모델을 설치하세요.' },
+    { key: 'matching_runtime', ready: runtimeState(ctx, 'matching').ready, label: '컷 찾기 정확도', detail: '내장 로컬 컷 찾기 엔진', fix: runtimeState(ctx, 'matching').ready ? null : '정확도 모델을 설치하세요.' },
   ];
   return {
     capabilities: list,
@@ -268,6 +223,7 @@ export function registerSystemRoutes(api: FastifyInstance, ctx: BackendContext, 
       try {
         migrated = moveDataRoot(ctx, from, target);
         ctx.settings.set('data_root', body.data_root);
+        if (migrated > 0) repointStoredPaths(ctx.db, from, target);
       } finally {
         ctx.logFile?.moveTo(logsDir(ctx));
       }
@@ -301,52 +257,28 @@ export function registerSystemRoutes(api: FastifyInstance, ctx: BackendContext, 
     if (body.interactive_lanes !== undefined) changes.interactive_lanes = body.interactive_lanes;
     ctx.settings.setMany(changes);
     if (body.job_concurrency !== undefined) ctx.jobs?.setConcurrency?.(effectiveJobConcurrency(ctx));
+    if (body.cache_total_gb !== undefined) evictAll(ctx);
     return resourceLimits(ctx);
   });
 
   const sampleUsage = createUsageSampler(ctx);
   api.get('/system/usage', async () => sampleUsage());
 
-  api.get('/system/cache', async () => {
-    const root = join(dataRoot(ctx).path, 'cache');
-    let names: string[];
-    try {
-      names = readdirSync(root).filter((name) => statSync(join(root, name)).isDirectory()).sort();
-    } catch {
-      names = [];
-    }
-    const budget = Math.round(effectiveCacheGb(ctx) * 1024 * MB);
-    return {
-      namespaces: names.map((namespace) => ({
-        namespace,
-        bytes: folderBytes(cacheDir(ctx, namespace)),
-        evicted: 0,
-        budget_bytes: budget,
-      })),
-    };
-  });
+  api.get('/system/cache', async () => cacheUsage(ctx));
 
-  // The built-in engines: installing switches one on, removing switches it off.
-  const switchable = [
-    { path: '/system/matching-runtime', key: 'matching_runtime_enabled', state: matchingRuntime },
-    { path: '/system/translator-runtime', key: 'translator_runtime_enabled', state: translatorRuntime },
+  const runtimes = [
+    { path: '/system/matching-runtime', name: 'matching' },
+    { path: '/system/translator-runtime', name: 'translator' },
   ] as const;
-  for (const runtime of switchable) {
-    api.get(runtime.path, async () => runtime.state(ctx));
-    api.post(runtime.path, async () => {
-      ctx.settings.set(runtime.key, true);
-      return runtime.state(ctx);
-    });
-    api.delete(runtime.path, async () => {
-      ctx.settings.set(runtime.key, false);
-      return runtime.state(ctx);
-    });
+  for (const runtime of runtimes) {
+    api.get(runtime.path, async () => readRuntime(ctx, runtime.name));
+    api.post(runtime.path, async () => installRuntime(ctx, runtime.name));
+    api.delete(runtime.path, async () => removeRuntime(ctx, runtime.name));
   }
   api.put('/system/matching-runtime/choice', async (request) => {
     const { choice } = parseBody(choiceBody, request.body);
     ctx.settings.set('matching_runtime_choice', choice);
-    if (choice === 'now') ctx.settings.set('matching_runtime_enabled', true);
-    return matchingRuntime(ctx);
+    return choice === 'now' ? installRuntime(ctx, 'matching') : runtimeState(ctx, 'matching');
   });
 
   api.get('/system/media-tools-runtime', async () => mediaToolsRuntime(ctx));
@@ -361,15 +293,15 @@ export function registerSystemRoutes(api: FastifyInstance, ctx: BackendContext, 
     return mediaToolsRuntime(ctx, 'ffmpeg and ffprobe belong to the system and are left in place.');
   });
 
-  // Diagnostics that the page sends; kept in the log at the DEBUG level.
+  // Reports that the page sends about itself, kept (the newest of each kind).
   api.post('/system/playback-traces', async (request, reply) => {
-    const body = parseBody(reportBody, request.body);
-    ctx.log.debug('Playback trace.', { keys: Object.keys(body).slice(0, 20) });
+    const body = parseBody(playbackTraceSchema, request.body);
+    mediaAsset(ctx.db, body.asset_id);
+    keepReport(ctx, 'PLAYBACK_TRACE', body);
     return reply.status(204).send();
   });
   api.post('/system/ui-anomalies', async (request, reply) => {
-    const body = parseBody(reportBody, request.body);
-    ctx.log.debug('Interface anomaly.', { keys: Object.keys(body).slice(0, 20) });
+    keepReport(ctx, 'UI_ANOMALY', parseBody(uiAnomalySchema, request.body));
     return reply.status(204).send();
   });
 }

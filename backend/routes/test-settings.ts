@@ -3,7 +3,9 @@ import { z } from 'zod';
 import type { BackendContext } from '../context.ts';
 import { ApiError } from '../http/errors.ts';
 import type { SettingValues } from '../settings/settings.ts';
-import { parseBody } from '../http/validation.ts';
+import { parseBody, parseQuery } from '../http/validation.ts';
+import { pagingQuery } from '../http/paging.ts';
+import { keptReports } from '../system/diagnostics.ts';
 
 /**
  * Reads and changes any setting, fault switches included. Registered only
@@ -22,4 +24,12 @@ export function registerTestSettingsRoutes(api: FastifyInstance, ctx: BackendCon
     if (body.logging_level !== undefined) ctx.log.level = ctx.settings.get('logging_level');
     return ctx.settings.all();
   });
+
+  // The kept reports of the page, to look at what a player or the interface reported.
+  for (const [path, kind] of [['/system/playback-traces', 'PLAYBACK_TRACE'], ['/system/ui-anomalies', 'UI_ANOMALY']] as const) {
+    api.get(path, async (request) => {
+      const { limit, skip } = parseQuery(pagingQuery, request.query);
+      return { items: keptReports(ctx, kind, limit, skip) };
+    });
+  }
 }

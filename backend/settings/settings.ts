@@ -48,6 +48,16 @@ export const settingDefs = {
   /** The local matching and translation engines are built in; removing one switches it off. */
   matching_runtime_enabled: def(z.boolean(), true),
   translator_runtime_enabled: def(z.boolean(), true),
+  /** Installs of the runtimes under way, failed, or done with something missing: runtime → its install. */
+  runtime_installs: def(
+    z.record(z.string(), z.object({
+      reads: z.number().int().min(0).optional(),
+      failed: z.string().optional(),
+      missing: z.array(z.string()).optional(),
+      partial: z.string().optional(),
+    }).strict()),
+    {},
+  ),
 
   // Test switches (ENV=local only).
   /** Job kinds whose jobs fail on purpose. */
@@ -58,6 +68,12 @@ export const settingDefs = {
   fault_stt: def(z.enum(['AVAILABLE', 'UNAVAILABLE', 'MODEL_MISSING', 'FAILING']), 'AVAILABLE', true),
   /** AI engine state: READY, AUTH_MISSING or FAILING. */
   fault_llm: def(z.enum(['READY', 'AUTH_MISSING', 'FAILING']), 'READY', true),
+  /** Frame images: OK, FIRST_TRY (fail unless retried, with 503) or FAILING (always 503). */
+  fault_frames: def(z.enum(['OK', 'FIRST_TRY', 'FAILING']), 'OK', true),
+  /** Narration-voice service state: READY, or NOT_READY (no voices, the voice job fails). */
+  fault_tts: def(z.enum(['READY', 'NOT_READY']), 'READY', true),
+  /** How a runtime install ends: COMPLETE, HOLD (stays installing), FAIL, or PARTIAL (done in part). */
+  fault_runtime_install: def(z.enum(['COMPLETE', 'HOLD', 'FAIL', 'PARTIAL']), 'COMPLETE', true),
   /** A price (USD per million tokens) for the local engine's calls, so that spend and caps show; null = free. */
   fault_llm_price: def(
     z.object({ input_per_mtok: z.number().min(0).max(10_000), output_per_mtok: z.number().min(0).max(10_000) }).strict().nullable(),

@@ -1,7 +1,11 @@
 import type { BackendContext } from '../context.ts';
 import { JobFailure } from '../jobs/job-queue.ts';
 import type { JobRun } from '../jobs/job-queue.ts';
-import { detectSceneChanges, detectSoundSpans, measureLoudness, measurePictureChange } from '../media/ffmpeg.ts';
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { detectSceneChanges, detectSoundSpans, makePlayableCopy, measureLoudness, measurePictureChange } from '../media/ffmpeg.ts';
+import { cacheDir } from '../settings/paths.ts';
+import { evictNamespace, touchEntry } from '../system/cache.ts';
 import type { Series, Span } from '../media/ffmpeg.ts';
 import { ToolMissingError } from '../media/run-tool.ts';
 import type { MediaAssetRow } from './records.ts';
@@ -36,12 +40,48 @@ async function kept<T>(ctx: BackendContext, asset: MediaAssetRow, column: Measur
   return value;
 }
 
-const longSource = (asset: MediaAssetRow) => (asset.duration_ms ?? 0) > LONG_SOURCE_MS;
+export const longSource = (asset: MediaAssetRow) => (asset.duration_ms ?? 0) > LONG_SOURCE_MS;
+
+/** Height of the small copy that long sources' pictures are measured on. */
+const SMALL_COPY_HEIGHT = 240;
+
+/** Where an asset's small copy is kept (named by its size, so a changed file gets a new one). */
+export function smallCopyPath(ctx: BackendContext, asset: MediaAssetRow): string {
+  return join(cacheDir(ctx, 'proxy'), `${asset.id}-${asset.file_size}.mp4`);
+}
+
+/** Makes the small copy of an asset's video (kept in the cache) unless it is there; answers its path. */
+export async function smallCopy(ctx: BackendContext, asset: MediaAssetRow, run: JobRun): Promise<string> {
+  const path = smallCopyPath(ctx, asset);
+  if (existsSync(path)) {
+    touchEntry(path);
+    return path;
+  }
+  mkdirSync(cacheDir(ctx, 'proxy'), { recursive: true });
+  const partial = `${path}.part.mp4`;
+  try {
+    await makePlayableCopy(mediaTools().ffmpeg, asset.file_path, partial, { height: SMALL_COPY_HEIGHT, signal: run.signal });
+  } catch (error) {
+    rmSync(partial, { force: true });
+    if (error instanceof ToolMissingError) toolFailure(error);
+    if (run.signal.aborted) throw error;
+    throw new JobFailure(`Could not build a small copy of ${asset.file_name}: ${(error as Error).message}`);
+  }
+  renameSync(partial, path);
+  evictNamespace(ctx, 'proxy');
+  return path;
+}
+
+/** The file that an asset's pictures are measured on: its small copy when it has one, else the file itself. */
+function pictureFile(ctx: BackendContext, asset: MediaAssetRow): string {
+  const copy = smallCopyPath(ctx, asset);
+  return existsSync(copy) ? copy : asset.file_path;
+}
 
 export async function sceneChanges(ctx: BackendContext, asset: MediaAssetRow, run: JobRun): Promise<number[]> {
   if (!asset.video_codec) return assetMeasurements(asset).scenes ?? [];
   return kept(ctx, asset, 'scene_changes_json', () =>
-    detectSceneChanges(mediaTools().ffmpeg, asset.file_path, 0.3, run.signal, { keyframesOnly: longSource(asset) }));
+    detectSceneChanges(mediaTools().ffmpeg, pictureFile(ctx, asset), 0.3, run.signal, { keyframesOnly: longSource(asset) && pictureFile(ctx, asset) === asset.file_path }));
 }
 
 export async function soundSpans(ctx: BackendContext, asset: MediaAssetRow, run: JobRun): Promise<Span[]> {
@@ -57,7 +97,7 @@ export async function loudness(ctx: BackendContext, asset: MediaAssetRow, run: J
 export async function pictureChange(ctx: BackendContext, asset: MediaAssetRow, run: JobRun): Promise<Series | null> {
   if (!asset.video_codec) return null;
   return kept(ctx, asset, 'motion_json', () =>
-    measurePictureChange(mediaTools().ffmpeg, asset.file_path, run.signal, { keyframesOnly: longSource(asset) }));
+    measurePictureChange(mediaTools().ffmpeg, pictureFile(ctx, asset), run.signal, { keyframesOnly: longSource(asset) && pictureFile(ctx, asset) === asset.file_path }));
 }
 
 /** The speech of an asset: its transcript's segments when it has one with words, else its stretches of sound. */

@@ -27,7 +27,7 @@ import { loadAsset } from './job-assets.ts';
 import { effectiveComposition } from './edit-plan.ts';
 import { isoNow, mediaTools, workspaceDir } from './work-context.ts';
 import { analysisKickPoints, replaceKickPoints, storeRanking } from './kick-points.ts';
-import { loudness, pictureChange, sceneChanges, soundSpans, storedMeasures, toolFailure } from './measures.ts';
+import { longSource, loudness, pictureChange, sceneChanges, smallCopy, soundSpans, storedMeasures, toolFailure } from './measures.ts';
 import { findProjectRow } from '../store/projects.ts';
 import { narrationCalls, refinementCalls, rerankCalls, scenarioCalls, translatableChars, translationCalls } from '../ai/call-plans.ts';
 import { chargeCall, SpendCapReached } from '../ai/spend.ts';
@@ -140,6 +140,10 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       const asset = loadAsset(ctx, num(run.params, 'media_asset_id'));
       run.stage('reading the source', 0.05);
       await run.pace(STEP_MS);
+      if (longSource(asset) && asset.video_codec) {
+        run.stage('decoding', 0.08);
+        await smallCopy(ctx, asset, run);
+      }
       run.stage('finding shot boundaries', 0.15);
       const scenes = await sceneChanges(ctx, asset, run);
       run.stage('decoding audio', 0.35);
@@ -331,6 +335,7 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       const record = scenarioRecord(ctx.db, scenario);
       const lines = narrationOf(record);
       if (lines.length === 0) throw new JobFailure('The short has no narration text to speak.');
+      if (ctx.settings.get('fault_tts') === 'NOT_READY') throw new JobFailure('The voice service is not ready: no voice could be made.');
       run.stage('preparing', 0.05);
       const tools = mediaTools();
       const dir = join(workspaceDir(ctx), 'narration', String(scenario.id));
@@ -368,6 +373,15 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       run.throwIfCancelled();
       ctx.db.prepare('UPDATE media_assets SET playback_path = ?, playable_ready = 1 WHERE id = ?').run(output, asset.id);
       return { playback_path: output };
+    },
+
+    SMALL_COPY: async (run) => {
+      const asset = loadAsset(ctx, num(run.params, 'media_asset_id'));
+      if (!asset.video_codec) throw new JobFailure(`Could not build a small copy of ${asset.file_name}: it has no video.`);
+      run.stage('decoding', 0.1);
+      const path = await smallCopy(ctx, asset, run);
+      run.stage('verifying', 0.9);
+      return { small_copy_path: path };
     },
 
     SHOT_SPLIT: async (run) => {

@@ -14,7 +14,7 @@ import {
   joinClasses,
   keyComboLabel,
 } from '../kit/index.ts';
-import { dedupeProjectName } from '../projects/index.ts';
+import { dedupeProjectName } from '../projects/project-names/index.ts';
 
 export const projectTabs: readonly { id: Extract<Screen, 'workspace' | 'jobs'>; label: string }[] = [
   { id: 'workspace', label: '작업' },

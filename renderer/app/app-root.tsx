@@ -1,26 +1,25 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { CommandPalette, FullViewOverlay, ErrorBoundary, ModelDownloadPrompt, ToastStack, bridge, fixedPaletteEntries, initTheme, isApiConfigured, isInProject, isJobActive, jobTrackerStore, navigationStore, projectPaletteEntries, projectsQuery, readEverythingNow, reportBusyCount, startBackendWait, themeStore, useNavigationStore, type PaletteEntry } from '../core/index.ts';
-import { Spinner } from '../kit/index.ts';
-import {
-  adoptActiveJobs,
-  autoRunWatcher,
-  CompactWindow,
-  JobBar,
-  JobsScreen,
-  ProjectList,
-  ProjectRunDialog,
-  ProjectSettingsLoader,
-  ProjectSidebar,
-  TrashScreen,
-} from '../projects/index.ts';
+import { CommandPalette, FullViewOverlay, ErrorBoundary, ToastStack, bridge, fixedPaletteEntries, initTheme, isApiConfigured, isInProject, isJobActive, jobTrackerStore, navigationStore, projectPaletteEntries, projectsQuery, readEverythingNow, reportBusyCount, startBackendWait, themeStore, useNavigationStore, type PaletteEntry } from '../core/index.ts';
+import { DialogLoading, lazyNamed, ScreenLoading, Spinner } from '../kit/index.ts';
+import { adoptActiveJobs, CompactWindow, JobBar } from '../projects/jobs/index.ts';
+import { ProjectList } from '../projects/launcher/index.ts';
+import { ProjectRunDialog } from '../projects/run-dialog/index.ts';
+import { autoRunWatcher } from '../projects/runs/index.ts';
+import { ProjectSidebar } from '../projects/sidebar/index.ts';
 import { StatusBar } from '../settings/status-bar/index.ts';
 import { AppHeader } from './app-header.tsx';
-import { DialogLoading, ScreenLoading } from './area-loading.tsx';
+import { ModelDownloadPrompt } from './model-download-prompt.tsx';
 
-// The areas that the launcher does not show load as chunks of their own the first time they open.
+// The frame takes what the launcher's first paint shows from the projects' parts themselves, not from the
+// area's face, which hands on every part. The areas and the launcher's own screens and dialogs that the
+// first paint does not show load as chunks of their own the first time they open (the run dialog's body
+// loads by itself, under its state that the project list shares).
 const ProjectWorkspace = lazy(() => import('../workspace/index.ts'));
 const SettingsScreen = lazy(() => import('../settings/index.ts'));
+const JobsScreen = lazyNamed(() => import('../projects/job-history/index.ts'), 'JobsScreen');
+const TrashScreen = lazyNamed(() => import('../projects/trash/index.ts'), 'TrashScreen');
+const ProjectSettingsLoader = lazyNamed(() => import('../projects/project-settings/index.ts'), 'ProjectSettingsLoader');
 
 /** The main area's content until the backend is proven. */
 export function BackendStartingScreen() {
@@ -157,7 +156,9 @@ export function AppRoot() {
   else if (inProject && projectId !== null) {
     main =
       screen === 'jobs' ? (
-        <JobsScreen projectId={projectId} />
+        <Suspense fallback={<ScreenLoading />}>
+          <JobsScreen projectId={projectId} />
+        </Suspense>
       ) : (
         <ErrorBoundary key={projectId} label="작업 화면">
           <Suspense fallback={<ScreenLoading />}>
@@ -190,11 +191,17 @@ export function AppRoot() {
         )}
         {covered && (
           <FullViewOverlay onClose={() => open('launcher')}>
-            <TrashScreen />
+            <Suspense fallback={<ScreenLoading />}>
+              <TrashScreen />
+            </Suspense>
           </FullViewOverlay>
         )}
         {paletteOpen && <CommandPalette entries={paletteEntries} onPick={runPaletteEntry} onClose={() => setPaletteOpen(false)} />}
-        {ready && projectSettingsFor !== null && <ProjectSettingsLoader projectId={projectSettingsFor} onClose={closeProjectSettings} />}
+        {ready && projectSettingsFor !== null && (
+          <Suspense fallback={<DialogLoading />}>
+            <ProjectSettingsLoader projectId={projectSettingsFor} onClose={closeProjectSettings} />
+          </Suspense>
+        )}
         {ready && runFor !== null && <ProjectRunDialog projectId={runFor} onClose={closeRun} />}
         <ToastStack />
         {ready && <ModelDownloadPrompt />}

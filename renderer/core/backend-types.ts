@@ -276,26 +276,9 @@ export interface SttStatus {
   hint: string | null;
 }
 
-export interface TtsVoice {
-  id: string;
-  name: string;
-  gender: string | null;
-  age: string | null;
-  use_cases: string[];
-  preview_url: string | null;
-}
 
-export interface TtsStatus {
-  ready: boolean;
-  source: string | null;
-  provider: string | null;
-  hint: string | null;
-  credits_total: number | null;
-  credits_used: number | null;
-  plan: string | null;
-  voices_live: boolean;
-  voices: TtsVoice[];
-}
+
+export type { TtsKeySource, TtsStatus, TtsVoice } from '../../common/voice-service.ts';
 
 export interface VoiceRecommendations {
   voice_ids: string[];
@@ -327,15 +310,7 @@ export interface Readiness {
   optional_for: Record<string, string[]>;
 }
 
-export interface RuntimeState {
-  state: 'absent' | 'installing' | 'partial' | 'ready' | 'failed';
-  ready: boolean;
-  enabled: boolean;
-  stage: string | null;
-  progress: number | null;
-  detail: string | null;
-  should_ask?: boolean;
-}
+export type { RuntimeInstallState, RuntimePart, RuntimeState } from '../../common/runtimes.ts';
 
 export interface ResourceLimits {
   max_parallel_jobs: number;
@@ -372,9 +347,7 @@ export interface MachineUsage {
   processes: { role: string; name: string; cpu_percent: number; rss_mb: number }[];
 }
 
-export interface CacheUsage {
-  namespaces: { namespace: string; bytes: number; evicted: number; budget_bytes: number | null }[];
-}
+export type { CacheNamespaceUsage, CacheUsage } from '../../common/cache.ts';
 
 export interface SystemPaths {
   data_root: string;

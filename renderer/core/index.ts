@@ -48,4 +48,3 @@ export * from './data/playback.ts';
 export * from './backend-wait.ts';
 export * from './query-client.ts';
 export * from './toast-stack.tsx';
-export * from './model-download-prompt.tsx';

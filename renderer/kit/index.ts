@@ -20,6 +20,7 @@ export {
 export { type DialogSize } from './dialog-layout.ts';
 export * from './icons.tsx';
 export { Spinner } from './spinner.tsx';
+export { lazyNamed, ScreenLoading, DialogLoading } from './loading.tsx';
 export { Button, type ButtonProps, type ButtonVariant, type ButtonSize } from './button.tsx';
 export { Tooltip, IconButton, type TooltipProps, type IconButtonProps } from './tooltip.tsx';
 export { Portal } from './portal.tsx';

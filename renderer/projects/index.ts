@@ -1,60 +1,106 @@
-// Projects: what other folders of the page use from here.
-export * from './project-names.ts';
-export * from './channels.ts';
-export * from './link-platform.ts';
-export * from './media-facts.ts';
-export * from './discards.ts';
-export * from './material-registration.ts';
-export * from './new-project.ts';
-export * from './stage-texts.ts';
-export * from './run-planning.ts';
-export * from './job-starters.ts';
-export * from './run-chain.ts';
-export * from './run-watcher.ts';
-export { ChannelColorPicker, type ChannelColorPickerProps } from './channel-color-picker.tsx';
-export { ChannelForm, type ChannelFormProps } from './channel-form.tsx';
-export { ActionMenuItem, ChannelMenu, type ActionMenuItemProps, type ChannelMenuProps } from './channel-menu.tsx';
-export { ChannelPicker, ChannelPickerItem, type ChannelPickerProps, type ChannelPickerItemProps } from './channel-picker.tsx';
-export { VideoPreview, previewSource, type VideoPreviewHandle, type VideoPreviewProps } from './video-preview.tsx';
-export { MediaSlotCard, FactRow, type MediaSlotCardProps, type FactRowProps } from './media-slot-card.tsx';
-export { SourceLinkInput, type SourceLinkInputProps } from './source-link-input.tsx';
-export { DiscardConfirmDialog, type DiscardConfirmDialogProps } from './discard-confirm-dialog.tsx';
-export { unsavedGuard, type UnsavedGuard, type UnsavedGuardOptions } from './unsaved-guard.tsx';
-export { useMaterialPicker, type MaterialPicker, type MaterialPickerOptions } from './use-material-picker.tsx';
-export { NewProjectDialog, type NewProjectDialogProps } from './new-project-dialog.tsx';
-export * from './project-table.ts';
-export * from './sidebar.ts';
-export * from './trash.ts';
-export * from './run-quote.ts';
-export { projectListMeta, rememberedPageSize, type ProjectListMeta } from './project-list-meta.ts';
-export { ProjectTableHeader, ColumnHeader, FilterMenuItem, ChannelFilter, SortArrow, Pager } from './project-table-header.tsx';
-export { ProjectList, ProjectRow, SelectionBar, PhaseSummary } from './project-list.tsx';
-export { TrashScreen, TrashRow } from './trash-screen.tsx';
-export { ProjectSidebar, SidebarProjectRow, ChannelMenuItem, ProjectMenu, DeleteProjectConfirm } from './project-sidebar.tsx';
-export { runDialogController, ProjectRunDialog, RunDialog, type RunDialogController } from './run-dialog.tsx';
-export * from './project-info.ts';
-export * from './transcripts.ts';
-export * from './voices.ts';
-export * from './composition-edits.ts';
-export * from './project-settings.ts';
-export { useProjectInfoDraft, useDraftAutosave, useGuidanceSave, type ProjectInfoDraft, type DraftAutosaveHandle } from './project-info-draft.ts';
-export { GuideDialog, type GuideDialogProps } from './guide-dialog.tsx';
-export { GlossaryEditor, DirectionEditor, type GlossaryEditorProps } from './glossary-editor.tsx';
-export { useTranscriptActions, useTranscribing, type TranscriptActionsProps, type TranscriptActionsRows } from './transcript-actions.tsx';
-export { TranscriptRow, SentencesDialog, SentenceList, SentenceRow, type TranscriptRowProps } from './transcript-row.tsx';
-export { VoicePicker, type VoicePickerProps } from './voice-picker.tsx';
-export { RunOptionRows, VoiceSettingsRows, ExportPackageRows, voiceButtonText, type CompositionRowsProps } from './composition-rows.tsx';
-export { CompositionDialog, LayeredSettingRow, LayerBadge } from './composition-dialog.tsx';
-export { ProjectSettingsLoader, ProjectSettingsDialog, type ProjectSettingsLoaderProps, type ProjectSettingsDialogProps } from './project-settings-dialog.tsx';
-export * from './job-bar-rules.ts';
-export * from './persistent-state.ts';
-export * from './job-adoption.ts';
-export * from './job-retry.ts';
-export * from './compact-usage.ts';
-export * from './job-history.ts';
-export { jobBarInset, jobBarVariable } from './job-bar-inset.ts';
-export { JobBar, jobBarOpenKey } from './job-bar.tsx';
-export { JobBarRow, jobRowDetail, type JobBarRowProps } from './job-bar-row.tsx';
-export { CompactWindow, CompactMeter, type CompactMeterProps } from './compact-window.tsx';
-export { JobsScreen } from './jobs-screen.tsx';
-export { AiUsageSummary } from './ai-usage-summary.tsx';
+// Projects: what other folders of the page use from here. Each part of the
+// area has a folder of its own whose index.ts is its face; this file hands on
+// what the other areas use of them.
+
+export {
+  fileNameOf, fileBaseName, dedupeName, dedupeProjectName, changeSummary, type DedupedName, type ProjectInfoChanges,
+} from './project-names/index.ts';
+export {
+  isChannelColor, channelColorClass, editStartColor, channelNameToSend, isDuplicateChannelName, showsChannelSearch,
+  matchChannels, findChannel, channelDeleteTitle, channelColors, type ChannelColor, channelColorTokens,
+  newChannelColor, channelSearchThreshold, ChannelColorPicker, type ChannelColorPickerProps, ChannelForm,
+  type ChannelFormProps, ActionMenuItem, ChannelMenu, type ActionMenuItemProps, type ChannelMenuProps, ChannelPicker,
+  ChannelPickerItem, type ChannelPickerProps, type ChannelPickerItemProps,
+} from './channels/index.ts';
+export {
+  detectLinkPlatform, linkPlatformLabel, hasWebScheme, type LinkPlatform, linkPlatformLabels, mediaFacts,
+  orientationLabel, aspectRatioText, factsFps, factRows, type MediaFacts, type FactRowData, discardStepFor,
+  discardItems, discardConfirmLabel, canConfirmDiscard, discardSummary, type DiscardCounts, type DiscardStep,
+  discardTitles, discardKeepNotes, discardNothingText, discardCountFailedText, otherRoleMessage, slotAsset,
+  planMaterial, registerMaterial, roleLabels, MaterialError, type MaterialPlan, type MaterialApi, VideoPreview,
+  previewSource, type VideoPreviewHandle, type VideoPreviewProps, MediaSlotCard, FactRow, type MediaSlotCardProps,
+  type FactRowProps, SourceLinkInput, type SourceLinkInputProps, DiscardConfirmDialog,
+  type DiscardConfirmDialogProps, useMaterialPicker, type MaterialPicker, type MaterialPickerOptions,
+} from './materials/index.ts';
+export {
+  chosenName, nameHint, namePlaceholder, canCreate, afterProjectFieldChange, afterSourcePicked, afterReferencePicked,
+  registerMediaAsset, runCreation, type WorkflowCard, workflowCards, type NamingMode, namingModes,
+  type NewProjectForm, freshForm, type CreationProgress, freshProgress, linkSchemeMessage, CreationStepError,
+  type CreationApi, type CreationOutcome, NewProjectDialog, type NewProjectDialogProps,
+} from './new-project/index.ts';
+export {
+  cutStageLabel, stageLabel, stageDescription, stagePhraseLabels, stagePhraseDescriptions, setJobFinishedHandler,
+  answerHasJob, startTrackedJob, startAnalysis, startTranscription, startAlignment, requestScenarios, waitForJob,
+  type ScenarioQuote, type ScenarioAnswer, type AnalysisStartBody, type AlignmentStartBody, jobVanishedMessage,
+  jobStatusTone, isRetryableKind, retryBlockedReason, autoResumedReason, offersRetry, retryableFailedJobs,
+  groupJobsByProject, projectNameOf, countedStopRequests, jobStatusTones, activeJobStatuses, exportRetryReason,
+  choiceRetryReason, autoResumedText, jobBarGapPx, type JobGroup, type CancelRequests, cancelRequests,
+  readStoredValue, writeStoredValue, persistentState, adoptActiveJobs, findSourceAsset, findReferenceClip, retryJob,
+  noSourceMessage, noReferenceMessage, clampUnit, compactMemoryText, compactMeters, type CompactMeterValues,
+  jobBarInset, jobBarVariable, JobBar, jobBarOpenKey, JobBarRow, jobRowDetail, type JobBarRowProps, CompactWindow,
+  CompactMeter, type CompactMeterProps,
+} from './jobs/index.ts';
+export { isLiveStatus, jobVersionLabels, jobTimeText, usageStats, jobStatusBadges, type UsageStat, JobsScreen, AiUsageSummary } from './job-history/index.ts';
+export {
+  readRunChoice, chainReaches, materialReadiness, projectPhase, phaseTone, nextRunDecision, planRunSteps,
+  groupForRun, missingCapabilities, latestItem, type RunChoice, type Workflow, type PhaseState, type MaterialsState,
+  type MediaRole, type RunAction, type RunStep, type ReadinessUsage, type PhaseView, type RunDecision,
+  type PlannedStep, type PlannedProject, type RunGroup, type RunPlan, type ReadinessCapability, type Readiness,
+  phaseOrder, phaseLabels, phaseStates, phaseStateTones, phaseOptions, phaseStateOptions, stepReadinessUsage,
+  blockedRunningText, blockedMaterialsText, blockedReviewText, chainStoppedTitle, failedStepOf, chainRecord,
+  chainRecords, refreshAll, composeQueueFor, scenarioRequestBody, translationTargets, jobMovesChain, startPhase,
+  runFailureText, beginRuns, otherAnalysisRunning, continueAutoRun, continueAfterAlignment, continueAfterAnalysis,
+  startComposeQueue, runComposeQueue, finishAutoRun, exportCapcutDraft, toastChainStopped, type ComposeQueueStep,
+  type ChainRecord, analysisJobKinds, chainJobKinds, type RunProject, noSourceText, noReferenceText, noAnalysisText,
+  noAlignmentText, noScenarioText, noPlanText, budgetRefusedText, chainStepLabels, type PhaseStart, type RunStarts,
+  type RunFailure, autoRunWatcher, chainLostTitle, quotedProjects, runQuoteFrom, shortsPrice, runDialogTitle,
+  runButtonLabel, runButtonTitle, nothingRunnableText, budgetBlockedText, shortsRowTitle, stepChainTitle,
+  scenarioCallUsd, type LineCounts, type QuoteProject, type RunQuote, type QuoteAnswers, chainTargetHints,
+  chainTargetOptions, shortsCounts, shortsLengthsMs,
+} from './runs/index.ts';
+export {
+  unsavedGuard, type UnsavedGuard, type UnsavedGuardOptions, savedProjectInfo, projectInfoChanges, editsAfterSave,
+  autosaveStatusText, addGlossaryName, glossaryRoom, newCastNames, castCounterText, castTakeOutBlock,
+  castPreviewText, type ProjectInfo, type ProjectInfoPatch, glossaryLimit, glossaryNameLimit, guidanceTextLimit,
+  type AutosaveState, autosaveDelayMs, type AutosaveTimers, type AutosaveInput, DraftAutosave, glossaryFullText,
+  usableTranscripts, activeTranscript, transcriptLabel, transcriptEmptyText, getActionLabel, getActionDisabled,
+  getActionHover, getRowNote, refinementCostText, refineBadgeText, refineRowText, sentenceItems, changedLineCount,
+  fitRowCount, playheadSentence, sentencePage, sentenceFooterText, type TranscriptSegment, type TranscriptRecord,
+  transcriptSourceLabels, type TranscriptWay, type SourceFacts, type GetRowFacts, type SentenceItem,
+  sentenceRowHeight, minSentenceRows, type ManualPage, type SentencePage, labelOfUseCase, voiceTraitsText,
+  useCasesByCount, filterVoices, findVoiceById, listedVoices, voicePreviewPath, type VoiceFilter,
+  defaultVoiceUseCase, initialVoiceFilter, voiceGenderLabels, voiceAgeLabels, voiceUseCaseLabels, allOptionId,
+  type VoiceOption, genderOptions, ageOptions, useCaseLabel, nameChanged, linkChanged, chosenChannel, channelChanged,
+  settingsSummary, missingMaterials, settingsFooterText, saveProjectSettings, type SettingsEdits, type FooterFacts,
+  type SettingsWrites, type SettingsSave, type SettingsSaveEvents, useProjectInfoDraft, useDraftAutosave,
+  useGuidanceSave, type ProjectInfoDraft, type DraftAutosaveHandle, GuideDialog, type GuideDialogProps,
+  GlossaryEditor, DirectionEditor, type GlossaryEditorProps, useTranscriptActions, useTranscribing,
+  type TranscriptActionsProps, type TranscriptActionsRows, TranscriptRow, SentencesDialog, SentenceList, SentenceRow,
+  type TranscriptRowProps, VoicePicker, type VoicePickerProps, RunOptionRows, VoiceSettingsRows, ExportPackageRows,
+  voiceButtonText, type CompositionRowsProps, CompositionDialog, LayeredSettingRow, LayerBadge,
+  ProjectSettingsLoader, ProjectSettingsDialog, type ProjectSettingsLoaderProps, type ProjectSettingsDialogProps,
+} from './project-settings/index.ts';
+export {
+  filtersActive, inDateWindow, matchesProjectFilters, sortProjects, nextSort, formatStamp, readPageSize, pageCount,
+  pagerView, channelFilterView, pageSlice, phaseCounts, phaseSummaryCounts, onlyStateChosen, selectAllState,
+  withoutChannelCount, toggled, ageTitle, type DateWindow, type SortKey, type SortDir, type ProjectSort,
+  type ProjectFilters, type TableProject, defaultProjectFilters, dateWindows, dateWindowLabels, defaultProjectSort,
+  projectPageSizes, defaultPageSize, pageSizeStorageKey, projectColumnWidths, type PagerView, type ChannelEntry,
+  type ChannelFilterView, type PhaseSummaryCounts, workflowLabels, projectListMeta, rememberedPageSize,
+  type ProjectListMeta, ProjectTableHeader, ColumnHeader, FilterMenuItem, ChannelFilter, SortArrow, Pager,
+} from './project-table/index.ts';
+export {
+  statusTone, effectiveSidebarFilter, sidebarProjects, countWithoutChannel, dragWidth, channelTitle,
+  type SidebarFilter, projectStatusTones, assignFailedTitle, ProjectSidebar, SidebarProjectRow, ChannelMenuItem,
+  ProjectMenu, DeleteProjectConfirm,
+} from './sidebar/index.ts';
+export {
+  filterTrash, trashFilterActive, trashCountText, formatDeletedAt, deletedLine, trashPage, trashPageSize,
+  trashWorkflowLabels, type TrashEntry, type TrashPage, TrashScreen, TrashRow,
+} from './trash/index.ts';
+export { ProjectList, ProjectRow, SelectionBar, PhaseSummary } from './launcher/index.ts';
+export { runDialogController, ProjectRunDialog, RunDialog, type RunDialogController } from './run-dialog/index.ts';
+export {
+  savedLayer, layerBeingEdited, isUnsaved, isResettable, copyAfterSave, toggledLanguages, voiceRowPath,
+  type EditCopy, runKeyPaths,
+} from './composition/index.ts';

@@ -1,6 +1,7 @@
 // The launcher loads by itself: the screens it does not show (the workspace,
-// the alignment review, the export step, the settings) come as chunks of their
-// own, asked for only when a user first opens one.
+// the alignment review, the export step, the settings, and the launcher's own
+// dialogs and screens) come as chunks of their own, asked for only when a user
+// first opens one.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openAppWorld, type AppWorld } from './support/app-world.ts';
@@ -13,7 +14,9 @@ beforeAll(async () => {
   world = await openAppWorld({ name: 'chunks' });
   ({ page } = world);
   page.on('request', (request) => {
-    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    const path = new URL(request.url()).pathname;
+    // The page's own scripts; the web host's bridge script is the shell's.
+    if (request.resourceType() === 'script' && path.includes('/assets/')) scripts.push(path);
   });
 });
 
@@ -21,17 +24,24 @@ afterAll(async () => {
   await world?.close();
 });
 
-/** The area chunks among the scripts the page asked for, by area. */
-function areaChunks(): string[] {
-  return scripts.map((path) => /\/assets\/(workspace|alignment|export|settings)-[\w-]+\.js$/.exec(path)?.[1]).filter((area) => area !== undefined);
-}
+/** The chunks the page asked for, by name, without their content hash. */
+const chunks = () => scripts.map((path) => /\/assets\/([\w-]+?)-[\w-]{8}\.js$/.exec(path)?.[1] ?? path);
+/** The area chunks among them. */
+const areaChunks = () => chunks().filter((name) => ['workspace', 'alignment', 'export', 'settings'].includes(name));
 
 describe('the page chunks', () => {
   it('opening the launcher asks for no area chunk; opening a project and the settings asks for theirs', async () => {
     const project = (await world.backend.request<{ id: number }>('POST', '/projects', { name: '청크 확인', workflow: 'NEW', group_id: null })).body;
     await world.freshStart();
     await page.getByTestId('project-row').first().waitFor();
-    expect(scripts.some((path) => /\/assets\/index-[\w-]+\.js$/.test(path))).toBe(true);
+    expect(chunks()).toEqual(['index']);
+
+    // The launcher's own dialogs and screens load when they first open.
+    await page.getByRole('button', { name: '새 프로젝트' }).first().click();
+    await page.getByRole('dialog', { name: '새 프로젝트' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: '새 프로젝트' }).waitFor({ state: 'detached' });
+    expect(chunks()).toEqual(expect.arrayContaining(['new-project']));
     expect(areaChunks()).toEqual([]);
 
     await page.locator(`[data-testid="project-row"][data-project-id="${project.id}"]`).click();

@@ -2,7 +2,8 @@ import type { Migration } from './types.ts';
 import { migration001 } from './001-core.ts';
 import { migration002 } from './002-media-and-jobs.ts';
 import { migration003 } from './003-source-measures.ts';
-import { migration004 } from './004-media-file-identity.ts';
+import { migration004 } from './004-diagnostic-reports.ts';
+import { migration005 } from './005-media-file-identity.ts';
 
 export type { Migration };
 
@@ -12,4 +13,5 @@ export const migrations: readonly Migration[] = [
   migration002,
   migration003,
   migration004,
+  migration005,
 ];

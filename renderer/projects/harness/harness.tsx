@@ -6,8 +6,8 @@ import { createRoot } from 'react-dom/client';
 import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
 import '../../styles.css';
 import { configureApiClient, mediaAssetsQuery, projectQuery, useToastStore } from '../../core/index.ts';
-import { GuideDialog } from '../guide-dialog.tsx';
-import { useGuidanceSave, useProjectInfoDraft } from '../project-info-draft.ts';
+import { GuideDialog } from '../project-settings/index.ts';
+import { useGuidanceSave, useProjectInfoDraft } from '../project-settings/index.ts';
 import type { Project } from '../../core/index.ts';
 
 const params = new URLSearchParams(location.search);

@@ -13,12 +13,12 @@ import {
   useNavigationStore,
   type ApiClientInfo,
 } from '../../core/index.ts';
-import { setJobFinishedHandler } from '../job-starters.ts';
-import { ProjectList } from '../project-list.tsx';
-import { ProjectSidebar } from '../project-sidebar.tsx';
-import { ProjectRunDialog } from '../run-dialog.tsx';
-import { autoRunWatcher } from '../run-watcher.ts';
-import { TrashScreen } from '../trash-screen.tsx';
+import { setJobFinishedHandler } from '../jobs/index.ts';
+import { ProjectList } from '../launcher/index.ts';
+import { ProjectSidebar } from '../sidebar/index.ts';
+import { ProjectRunDialog } from '../run-dialog/index.ts';
+import { autoRunWatcher } from '../runs/index.ts';
+import { TrashScreen } from '../trash/index.ts';
 
 const info = (window as unknown as { __harness: ApiClientInfo }).__harness;
 configureApiClient(info);

@@ -1,0 +1,2 @@
+export * from './new-project.ts';
+export * from './new-project-dialog.tsx';

@@ -1,0 +1,2 @@
+export * from './sidebar.ts';
+export * from './project-sidebar.tsx';

@@ -1,0 +1,2 @@
+export * from './trash.ts';
+export * from './trash-screen.tsx';
