@@ -75,6 +75,8 @@ export interface SegmentDiagnostics {
   seated_by?: string;
   snapshot_stage?: string;
   visual_verified?: boolean;
+  /** How well the cut's motion agrees with the source's at the seat, −1 to 1 (absent for a still cut). */
+  motion_agreement?: number;
   /** The cut was split off a longer one where its place in the source jumps. */
   split_from_jump?: boolean;
   confirmed?: { src_start_ms: number; src_end_ms: number; at: string };

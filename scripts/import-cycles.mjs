@@ -1,9 +1,10 @@
 #!/usr/bin/env node
 // Finds import circles among the TypeScript modules under the folders given (by default `backend`): between
-// files (any import), and between folders (imports that load code; `import type` loads none). Ends with 1
+// files (any import), and between the folder's own folders, each with its subfolders, and its root files
+// (imports that load code; `import type` loads none). Ends with 1
 // and names each circle when it finds one. Tests are left out: they may reach across as they need.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
@@ -69,7 +70,11 @@ export function importCircles(base, nameFrom = base) {
   for (const circle of circlesOf(files, (file) => imports.get(file).map((edge) => edge.target))) {
     problems.push(`files: ${circle.map(name).join(' → ')}`);
   }
-  const folderOf = (file) => dirname(file);
+  // A folder is one of `base`'s own (its subfolders belong to it), or `base` itself for the files at its root.
+  const folderOf = (file) => {
+    const [first, ...rest] = relative(base, file).split(sep);
+    return rest.length === 0 ? base : join(base, first);
+  };
   const folders = [...new Set(files.map(folderOf))];
   const folderEdges = new Map(folders.map((f) => [f, new Set()]));
   for (const [file, edges] of imports) {

@@ -35,6 +35,16 @@ describe('importCircles', () => {
       [],
     ],
     [
+      'a subfolder that uses its folder\'s other modules',
+      { 'work/runners.ts': "import { plan } from './edit-plan/index.ts';\n", 'work/records.ts': '', 'work/edit-plan/index.ts': "import { rows } from '../records.ts';\n" },
+      [],
+    ],
+    [
+      'folders that reach each other through their subfolders',
+      { 'work/plan/a.ts': "import { b } from '../../engines/deep/b.ts';\n", 'engines/deep/b.ts': "import { c } from '../../work/c.ts';\n", 'work/c.ts': '' },
+      ['folders: engines → work → engines'],
+    ],
+    [
       'a circle among tests, which may reach across',
       { 'a.ts': '', 'a.test.ts': "import './b.test.ts';\n", 'b.test.ts': "import './a.test.ts';\n" },
       [],

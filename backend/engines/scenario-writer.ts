@@ -1,18 +1,8 @@
 import { clockText, localEngine, secondsText } from './placeholder.ts';
+import type { Caption, NarrationRow } from '../../common/scenario.ts';
 import type { TranscriptSegment } from './speech-to-text.ts';
 
-/** A caption of a cut, in output time from the cut's start. */
-export interface Caption {
-  index: number;
-  text: string;
-  source_text: string;
-  source: 'TRANSCRIPT_WORDS' | 'TRANSCRIPT' | 'USER';
-  offset_ms: number;
-  duration_ms: number;
-  enabled: boolean;
-  translations: Record<string, string>;
-  engines: Record<string, string>;
-}
+export type { Caption } from '../../common/scenario.ts';
 
 export interface BeatDraft {
   start_ms: number;
@@ -182,18 +172,9 @@ export function captionsForBeat(
   return captions;
 }
 
-/** A narration row: one line per cut, its slot the first four seconds of the cut. */
-export interface NarrationRow {
-  line_index: number;
-  slot: { offset_ms: number; duration_ms: number };
-  draft: string;
-  translations: Record<string, string>;
-  adopted: boolean;
-  recommended: boolean;
-  audio: Record<string, { path: string; duration_ms: number; engine: string }>;
-  engine: string;
-}
+export type { NarrationRow } from '../../common/scenario.ts';
 
+/** Narration rows: one line per enabled cut, its slot the first four seconds of the cut. */
 export function writeNarration(beats: readonly { start_ms: number; end_ms: number; speed: number; enabled?: boolean }[]): NarrationRow[] {
   const rows: NarrationRow[] = [];
   let offset = 0;

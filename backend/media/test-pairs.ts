@@ -20,12 +20,14 @@ export interface SourceOptions {
 function sourceFilter(kind: SourceKind, o: SourceOptions): { inputs: string[]; filter: string } {
   const size = `${o.width}x${o.height}`;
   if (kind === 'pattern') {
-    // A moving test pattern with a field of cells evolving over its middle, so no stretch repeats.
-    const cells = Math.round(o.height * 0.45 / 2) * 2;
+    // A moving test pattern with a field of cells scrolling over its middle, grown by a rule that never
+    // repeats, so no stretch of the video looks like another; the cells are drawn large (a 48-cell field
+    // over nearly half the frame's height) so that they show at any size.
+    const side = Math.round((o.height * 0.45) / 48) * 48;
     return {
       inputs: ['-f', 'lavfi', '-i', `testsrc2=s=${size}:r=${o.fps}:d=${o.seconds}`,
-        '-f', 'lavfi', '-i', `life=s=${cells}x${cells}:r=${o.fps}:seed=7:ratio=0.2:mold=10:life_color=yellow:death_color=#202020`],
-      filter: `[0:v][1:v]overlay=x=(W-w)/2:y=(H-h)/2:shortest=1,format=yuv420p[v]`,
+        '-f', 'lavfi', '-i', `cellauto=s=48x48:r=${o.fps}:rule=30:random_fill_ratio=0.5:random_seed=7:scroll=1`],
+      filter: `[1:v]scale=${side}:${side}:flags=neighbor[cells];[0:v][cells]overlay=x=(W-w)/2:y=(H-h)/2:shortest=1,format=yuv420p[v]`,
     };
   }
   return {
@@ -107,7 +109,7 @@ export async function makeReferenceShort(
   parts.push(`${labels.join('')}concat=n=${labels.length}:v=1:a=0[v]`);
   await runTool('ffmpeg', [
     '-y', '-v', 'error', '-i', sourcePath,
-    '-f', 'lavfi', '-i', `cellauto=s=${options.width}x${options.height}:r=${options.fps}:rule=110`,
+    '-f', 'lavfi', '-i', `life=s=${options.width}x${options.height}:r=${options.fps}:seed=3:ratio=0.3`,
     '-filter_complex', parts.join(';'), '-map', '[v]', '-c:v', 'libx264', '-preset', 'ultrafast', '-g', String(options.fps * 2),
     '-pix_fmt', 'yuv420p', outputPath,
   ]);

@@ -5,9 +5,11 @@ import { ApiError, notFound } from '../http/errors.ts';
 import { idValue, parseBody, pathId } from '../http/validation.ts';
 import { jobQueueOf } from '../work/job-queue-of.ts';
 import { projectList } from '../work/project-list.ts';
-import { alignmentRecord, assetFps, liveProject, mediaAsset, parseJson, scenarioRecord, scenarioRow, segmentRecord } from '../work/records.ts';
+import { alignmentRecord, liveProject, mediaAsset, parseJson, scenarioRecord, scenarioRow, segmentRecord } from '../work/records.ts';
 import type { AlignmentRow, ReferenceClipRow, SegmentRow } from '../work/records.ts';
+import { pinSegmentCandidate } from '../work/alignment-job.ts';
 import { scenarioFromAlignment } from '../work/runners.ts';
+import { JobFailure } from '../jobs/job-queue.ts';
 import { isoNow } from '../work/work-context.ts';
 import { assertNoActiveJob } from './analyses.ts';
 
@@ -146,11 +148,11 @@ export function registerAlignmentRoutes(api: FastifyInstance, ctx: BackendContex
     const body = parseBody(z.object({ segment_id: idValue, candidate_ms: ms }), request.body);
     const row = segment(body.segment_id);
     const run = alignment(row.alignment_id);
-    const source = run.source_asset_id === null ? null : mediaAsset(ctx.db, run.source_asset_id);
-    const fps = source ? assetFps(source) : null;
-    // The local engine reads no frames: the pin is the candidate snapped to its frame start.
-    const head = fps ? Math.ceil(Math.floor((body.candidate_ms / 1000) * fps + 1e-6) * (1000 / fps) - 1e-6) : body.candidate_ms;
-    const length = Math.round((row.ref_end_ms - row.ref_start_ms) * (row.speed_ratio > 0 ? row.speed_ratio : 1));
-    return { candidate_ms: body.candidate_ms, head_ms: head, head_reason: null, tail_end_ms: head + length, rate: null, rate_points: 0, placeholder: true };
+    try {
+      return await pinSegmentCandidate(ctx, run, row, body.candidate_ms);
+    } catch (error) {
+      if (error instanceof JobFailure) throw new ApiError(409, 'INVALID_STATE_TRANSITION', error.message);
+      throw error;
+    }
   });
 }

@@ -1,14 +1,14 @@
-import { existsSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import type { ExportPackageChoice, PlanDocument, PlanIssue } from '../../common/edit-plan.ts';
 import type { BackendContext } from '../context.ts';
+import { exportRecord, resolveExportTarget, writeDraftFolder } from '../export/index.ts';
 import { ApiError, diskFullMessage, DISK_FULL_STATUS, isDiskFull, notFound } from '../http/errors.ts';
 import { idValue, parseBody, pathId, refuseNameControls } from '../http/validation.ts';
-import { buildEditPlan, effectiveComposition, planSchemaVersion, toSrt } from '../work/edit-plan.ts';
-import { exportRecord, resolveExportTarget, writeDraftFolder } from '../work/exports.ts';
-import type { PackageChoice } from '../work/exports.ts';
+import { capcutDrafts } from '../settings/paths.ts';
+import { planOfScenario, planSchemaVersion } from '../work/edit-plan/index.ts';
 import { editPlanRecord, liveProject, liveRow, parseJson, scenarioRow, setProjectStatus } from '../work/records.ts';
-import type { EditPlanRow, ExportRow, MediaAssetRow, ScenarioRow } from '../work/records.ts';
+import type { EditPlanRow, ExportRow } from '../work/records.ts';
 import { projectList } from '../work/project-list.ts';
 import { isoNow } from '../work/work-context.ts';
 
@@ -28,46 +28,41 @@ export const platformProfiles = [
   },
 ] as const;
 
+/** A language code as caption and narration lanes use it; it also names files of the draft. */
+const languageCode = z.string().regex(/^[a-z]{2,3}(-[A-Za-z0-9]{2,8})?$/, 'A language code such as ko or en-US.');
+const languageList = z.array(languageCode).max(10).refine((list) => new Set(list).size === list.length, 'A language is named twice.');
+
 const packageBody = z.object({
   reference_lane: z.boolean().optional(),
   position_labels: z.boolean().optional(),
-  caption_srt: z.array(z.string().min(2).max(16)).max(10).optional(),
-  narration_srt: z.array(z.string().min(2).max(16)).max(10).optional(),
-  narration_audio: z.array(z.string().min(2).max(16)).max(10).optional(),
-});
+  caption_srt: languageList.optional(),
+  narration_srt: languageList.optional(),
+  narration_audio: languageList.optional(),
+}).strict();
 
 const exportBody = z.object({
   target: z.literal('CAPCUT_DRAFT'),
   name: z.string().max(200).superRefine(refuseNameControls).nullable().optional(),
   package: packageBody.optional(),
-});
+}).strict();
 
-/** The package when the caller gives none: what the composition's switches say, in every locale of the plan. */
-function defaultPackage(plan: Record<string, unknown>): PackageChoice {
-  const composition = (plan.composition as Record<string, unknown> | undefined) ?? {};
-  const switches = (composition.export_package as Record<string, unknown> | undefined) ?? {};
+/** The package when the caller leaves a key out: the composition's switches over what the plan holds. */
+function defaultPackage(plan: PlanDocument): ExportPackageChoice {
+  const switches = (plan.composition?.export_package as Record<string, unknown> | undefined) ?? {};
   const on = (key: string) => switches[key] !== false;
-  const locales = Array.isArray(plan.locales) ? (plan.locales as string[]) : ['ko'];
+  const languages = (kinds: string[], audio = false) => [...new Set(plan.tracks.flatMap((track) => track.clips
+    .filter((clip) => clip.provenance && kinds.includes(clip.provenance.kind))
+    .flatMap((clip) => audio
+      ? Object.entries(clip.audio).filter(([, ref]) => ref.trim() !== '').map(([language]) => language)
+      : [...(clip.text.trim() ? ['ko'] : []), ...Object.entries(clip.translations).filter(([, t]) => t.trim() !== '').map(([language]) => language)])))];
+  const has = (...roles: string[]) => plan.tracks.some((track) => track.role !== null && roles.includes(track.role));
   return {
-    reference_lane: on('reference_lane'),
-    position_labels: on('position_labels'),
-    caption_srt: on('caption_srt') ? locales : [],
-    narration_srt: on('narration_srt') ? locales : [],
-    narration_audio: on('narration_audio') ? locales : [],
+    reference_lane: on('reference_lane') && has('REFERENCE'),
+    position_labels: on('position_labels') && has('PROGRAM_LABEL', 'REFERENCE_LABEL'),
+    caption_srt: on('caption_srt') ? languages(['caption', 'transcript']) : [],
+    narration_srt: on('narration_srt') ? languages(['narration']) : [],
+    narration_audio: on('narration_audio') ? languages(['narration'], true) : [],
   };
-}
-
-/** The source video a short was cut from: its analysis's or alignment's, else the project's newest. */
-function sourceOfScenario(ctx: BackendContext, projectId: number, scenario: ScenarioRow): MediaAssetRow | undefined {
-  const used = scenario.analysis_id !== null
-    ? (ctx.db.prepare('SELECT media_asset_id AS id FROM analyses WHERE id = ?').get(scenario.analysis_id) as { id: number | null } | undefined)
-    : scenario.alignment_id !== null
-      ? (ctx.db.prepare('SELECT source_asset_id AS id FROM alignments WHERE id = ?').get(scenario.alignment_id) as { id: number | null } | undefined)
-      : undefined;
-  const byId = used?.id == null ? undefined : (ctx.db.prepare('SELECT * FROM media_assets WHERE id = ?').get(used.id) as MediaAssetRow | undefined);
-  return byId ?? (ctx.db
-    .prepare(`SELECT * FROM media_assets WHERE project_id = ? AND role = 'SOURCE' ORDER BY id DESC LIMIT 1`)
-    .get(projectId) as MediaAssetRow | undefined);
 }
 
 export function registerEditPlanRoutes(api: FastifyInstance, ctx: BackendContext): void {
@@ -79,14 +74,11 @@ export function registerEditPlanRoutes(api: FastifyInstance, ctx: BackendContext
   };
 
   api.post('/edit-plans', async (request, reply) => {
-    const body = parseBody(z.object({ project_id: idValue, scenario_id: idValue }), request.body);
+    const body = parseBody(z.object({ project_id: idValue, scenario_id: idValue }).strict(), request.body);
     const project = liveProject(ctx.db, body.project_id);
     const scenario = scenarioRow(ctx.db, body.scenario_id);
     if (scenario.project_id !== project.id) throw notFound('NOT_FOUND', 'The short is not one of this project\'s.');
-    const source = sourceOfScenario(ctx, project.id, scenario);
-    const appLayer = ctx.settings.get('app_composition');
-    const built = buildEditPlan(ctx.db, project, scenario, effectiveComposition(ctx.db, project, appLayer),
-      source, source ? existsSync(source.file_path) : false);
+    const built = planOfScenario(ctx.db, project, scenario, ctx.settings.get('app_composition'));
     const id = ctx.db.transaction(() => {
       const info = ctx.db
         .prepare('INSERT INTO edit_plans (project_id, scenario_id, alignment_id, exportable, issues_json, plan_json, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
@@ -106,21 +98,25 @@ export function registerEditPlanRoutes(api: FastifyInstance, ctx: BackendContext
 
   api.get('/edit-plans/:id/originality', async (request) => {
     const row = plan(pathId(request.params));
-    const body = parseJson<{ tracks?: { kind: string; clips: { source_in_ms: number; source_out_ms: number; speed: number }[] }[] }>(row.plan_json, {});
-    const clips = body.tracks?.find((t) => t.kind === 'VIDEO')?.clips ?? [];
-    const reordered = clips.filter((clip, i) => i > 0 && clip.source_in_ms < clips[i - 1]!.source_in_ms).length;
+    const document = (planRow: EditPlanRow) => parseJson<Partial<PlanDocument>>(planRow.plan_json, {});
+    const programOf = (doc: Partial<PlanDocument>) => (doc.tracks ?? []).find((t) => t.role === 'PROGRAM')?.clips ?? [];
+    const mineDoc = document(row);
+    const clips = programOf(mineDoc);
+    const reordered = clips.filter((clip, i) => i > 0 && (clip.source_start_ms ?? 0) < (clips[i - 1]!.source_start_ms ?? 0)).length;
     const structural = clips.length > 1 ? reordered / (clips.length - 1) : 0;
-    const visual = clips.length ? Math.min(1, clips.reduce((sum, c) => sum + Math.abs((c.speed || 1) - 1), 0) / clips.length) : 0;
-    const hasNarration = body.tracks?.some((t) => t.kind === 'NARRATION') ?? false;
+    const visual = clips.length
+      ? Math.min(1, clips.reduce((sum, c) => sum + Math.abs((c.speed || 1) - 1) + (c.transform?.mirror_x ? 0.5 : 0), 0) / clips.length)
+      : 0;
+    const hasNarration = (mineDoc.tracks ?? []).some((t) => t.role === 'NARRATION_TEXT' && t.clips.length > 0);
     const audio = hasNarration ? 0.6 : 0.2;
     const score = Math.round(((structural + visual + audio) / 3) * 1000) / 1000;
-    const ranges = (planRow: EditPlanRow) =>
-      (parseJson<typeof body>(planRow.plan_json, {}).tracks?.find((t) => t.kind === 'VIDEO')?.clips ?? []).map((c) => [c.source_in_ms, c.source_out_ms] as const);
-    const mine = ranges(row);
+    const ranges = (doc: Partial<PlanDocument>) =>
+      programOf(doc).map((c) => [c.source_start_ms ?? 0, c.source_end_ms ?? 0] as const);
+    const mine = ranges(mineDoc);
     const mineLength = mine.reduce((sum, [a, b]) => sum + (b - a), 0) || 1;
     const siblings = (ctx.db.prepare('SELECT * FROM edit_plans WHERE project_id = ? AND id <> ? ORDER BY id DESC LIMIT 20').all(row.project_id, row.id) as EditPlanRow[])
       .map((other) => {
-        const theirs = ranges(other);
+        const theirs = ranges(document(other));
         const shared = mine.reduce((sum, [a, b]) => sum + theirs.reduce((s, [c, d]) => s + Math.max(0, Math.min(b, d) - Math.max(a, c)), 0), 0);
         const overlap = Math.round((shared / mineLength) * 1000) / 1000;
         return { plan_id: other.id, platform: null, distinct: overlap < 0.5, overlap_ratio: overlap };
@@ -129,7 +125,7 @@ export function registerEditPlanRoutes(api: FastifyInstance, ctx: BackendContext
       risk: score < 0.3 ? 'high' : score < 0.6 ? 'moderate' : 'low',
       score,
       audio: { value: audio, detail: hasNarration ? '나레이션이 있습니다' : '원본 소리만 씁니다' },
-      visual: { value: Math.round(visual * 1000) / 1000, detail: '컷 속도 변화로 셌습니다' },
+      visual: { value: Math.round(visual * 1000) / 1000, detail: '컷 속도 변화와 좌우 반전으로 셌습니다' },
       structural: { value: Math.round(structural * 1000) / 1000, detail: '원본 순서와 다르게 놓인 컷의 비율입니다' },
       notes: ['로컬 계산의 자리표시 값입니다. 화면과 소리를 대조하지 않았습니다.'],
       siblings,
@@ -146,33 +142,39 @@ export function registerEditPlanRoutes(api: FastifyInstance, ctx: BackendContext
   api.post('/edit-plans/:id/exports', async (request, reply) => {
     const row = plan(pathId(request.params));
     const body = parseBody(exportBody, request.body);
-    const planJson = parseJson<Record<string, unknown>>(row.plan_json, {});
-    if (planJson.schema_version !== planSchemaVersion) {
-      throw new ApiError(409, 'UNSUPPORTED_SCHEMA_VERSION', `The edit plan has schema version ${String(planJson.schema_version)}.`);
+    const document = parseJson<PlanDocument | null>(row.plan_json, null);
+    if (document?.schema_version !== planSchemaVersion) {
+      throw new ApiError(409, 'UNSUPPORTED_SCHEMA_VERSION',
+        `The edit plan has schema version ${String(document?.schema_version)}; make the plan again to export it.`);
     }
     if (row.exportable !== 1) {
-      throw new ApiError(409, 'EXPORT_FAILED', 'The edit plan cannot be exported.', { issues: parseJson(row.issues_json, []) });
+      const issues = parseJson<PlanIssue[]>(row.issues_json, []);
+      throw new ApiError(409, 'PLAN_NOT_EXPORTABLE', 'The edit plan has blocking issues.', { issues: issues.filter((i) => i.blocking) });
     }
     const target = resolveExportTarget(ctx, row.project_id, wantedName(row, body.name));
-    const defaults = defaultPackage(planJson);
-    const choice: PackageChoice = { ...defaults, ...(body.package ?? {}) };
+    const choice: ExportPackageChoice = { ...defaultPackage(document), ...(body.package ?? {}) };
     const insert = ctx.db.prepare(
       'INSERT INTO exports (project_id, edit_plan_id, target, name, output_path, error_message, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     try {
-      await writeDraftFolder(target.output_path, planJson, choice, toSrt);
+      await writeDraftFolder(document, choice, {
+        name: target.name, folder: target.output_path, root: capcutDrafts(ctx).exportDir, reusing: target.reusing, now: () => ctx.now().getTime(),
+        failOnPurpose: ctx.settings.get('fault_export_fail'),
+      });
     } catch (error) {
       const full = isDiskFull(error);
       const message = full
-        ? diskFullMessage(`Writing the draft folder ${target.output_path} failed`)
-        : `Writing the draft folder failed: ${(error as Error).message}`;
+        ? diskFullMessage(`Writing the CapCut draft ${target.output_path} failed`)
+        : `Writing the CapCut draft failed: ${(error as Error).message}`;
+      // A folder begun by this export is removed again; one that was being updated stays.
+      const left = target.reusing ? target.output_path : null;
       // The failure is kept in the list when the record can be written (the database may be on the full disk too).
       try {
-        insert.run(row.project_id, row.id, body.target, target.name, target.output_path, message, isoNow(ctx));
+        insert.run(row.project_id, row.id, body.target, target.name, left, message, isoNow(ctx));
       } catch (recordError) {
         ctx.log.error(`The failed export of plan ${row.id} could not be recorded: ${(recordError as Error).message}`);
       }
-      throw new ApiError(full ? DISK_FULL_STATUS : 500, 'EXPORT_FAILED', message, { output_path: target.output_path });
+      throw new ApiError(full ? DISK_FULL_STATUS : 500, 'EXPORT_FAILED', message, { output_path: left });
     }
     const id = Number(insert.run(row.project_id, row.id, body.target, target.name, target.output_path, null, isoNow(ctx)).lastInsertRowid);
     setProjectStatus(ctx.db, row.project_id, 'EXPORTED', isoNow(ctx));

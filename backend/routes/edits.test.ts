@@ -70,7 +70,8 @@ describe('edits of kick points, shorts, cuts and alignment cuts', () => {
     await expectStatus(backend, 200, 'PATCH', `/scenario-beats/${first.id}`, { enabled: false });
     now = await read();
     expect(now.beats.find((b) => b.id === added.id)!.timeline_length_ms).toBe(500);
-    expect(now.beats.find((b) => b.id === first.id)!.timeline_length_ms).toBe(0);
+    // A cut switched off keeps the length it takes again once switched on.
+    expect(now.beats.find((b) => b.id === first.id)!.timeline_length_ms).toBe(first.timeline_length_ms);
     await expectStatus(backend, 200, 'PATCH', `/scenario-beats/${added.id}`, { order_index: 5 });
     expect((await read()).beats.at(-1)!.id).toBe(added.id);
     for (const body of [{ start_ms: 5000, end_ms: 4000 }, { speed: -1 }, { order_index: 'first' }, { colour: 'red' }]) {
@@ -117,9 +118,9 @@ describe('edits of kick points, shorts, cuts and alignment cuts', () => {
     const reset = await expectStatus<Segment>(backend, 200, 'PATCH', `/alignment-segments/${cut.id}`, { reset_placement: true });
     expect(reset).toMatchObject({ status: cut.status, src_start_ms: cut.src_start_ms, src_end_ms: cut.src_end_ms });
     expect(reset.profile_json.overrides).toEqual({ mirrored: true });
-    const pin = await expectStatus<{ candidate_ms: number; head_ms: number; tail_end_ms: number }>(backend, 200, 'POST', '/candidate-pins', { segment_id: cut.id, candidate_ms: 1234 });
-    expect(pin.head_ms % 40).toBe(0);
-    expect(pin.tail_end_ms).toBeGreaterThan(pin.head_ms);
+    // The first cut is a flat colour: the frame check measures it and says why it cannot pin its head.
+    const pin = await expectStatus<{ candidate_ms: number; head_ms: number | null; head_reason: string | null }>(backend, 200, 'POST', '/candidate-pins', { segment_id: cut.id, candidate_ms: 1234 });
+    expect(pin).toMatchObject({ candidate_ms: 1234, head_ms: null, head_reason: 'low_separation' });
     // Slowed down, so that the job's socket sees the realignment's stage before the job ends.
     await expectStatus(backend, 200, 'PATCH', '/system/test-settings', { job_speed: 0.25 });
     try {

@@ -70,11 +70,13 @@ describe('a run chain from the first job to the CapCut draft', () => {
     expect([audio.status, audio.headers.get('content-type')]).toEqual([200, 'audio/wav']);
     expect(Buffer.from(await audio.arrayBuffer()).toString('ascii', 0, 4)).toBe('RIFF');
 
-    const plan = await expectStatus<{ id: number; exportable: boolean; issues: unknown[]; plan_json: { tracks: { kind: string; language?: string }[]; checksum: string } }>(
+    const plan = await expectStatus<{ id: number; exportable: boolean; issues: unknown[]; plan_json: { tracks: { role: string; clips: { audio: Record<string, string> }[] }[]; checksum: string } }>(
       backend, 201, 'POST', '/edit-plans', { project_id: projectId, scenario_id: scenarioId },
     );
     expect(plan.exportable).toBe(true);
-    expect(plan.plan_json.tracks.map((t) => `${t.kind}${t.language ? `:${t.language}` : ''}`)).toEqual(expect.arrayContaining(['VIDEO', 'NARRATION:ko', 'NARRATION:en']));
+    expect(plan.plan_json.tracks.map((t) => t.role)).toEqual(expect.arrayContaining(['PROGRAM', 'NARRATION_TEXT']));
+    const narrationTrack = plan.plan_json.tracks.find((t) => t.role === 'NARRATION_TEXT')!;
+    expect(Object.keys(narrationTrack.clips[0]!.audio).sort()).toEqual(['en', 'ko']);
     expect(plan.plan_json.checksum).toMatch(/^[0-9a-f]{64}$/);
     expect((await expectStatus<{ status: string }>(backend, 200, 'GET', `/projects/${projectId}`)).status).toBe('PLAN_READY');
     return voiced;
@@ -88,19 +90,19 @@ describe('a run chain from the first job to the CapCut draft', () => {
     const record = await expectStatus<{ output_path: string; output_exists: boolean; error_message: null }>(backend, 201, 'POST', `/edit-plans/${planId}/exports`, { target: 'CAPCUT_DRAFT', name: null });
     expect(record).toMatchObject({ output_path: join(drafts, projectName), output_exists: true, error_message: null });
     const files = readdirSync(record.output_path);
-    expect(files).toEqual(expect.arrayContaining(['edit-plan.json', 'narration.ko.srt', 'narration']));
+    expect(files).toEqual(expect.arrayContaining(['draft_content.json', 'draft_info.json', 'draft_meta_info.json', 'narration.ko.srt', 'narration']));
     expect(files.includes('captions.ko.srt')).toBe(withCaptions);
-    const written = JSON.parse(readFileSync(join(record.output_path, 'edit-plan.json'), 'utf8')) as { project: { id: number } };
-    expect(written.project.id).toBe(projectId);
+    const written = JSON.parse(readFileSync(join(record.output_path, 'draft_meta_info.json'), 'utf8')) as { draft_name: string };
+    expect(written.draft_name).toBe(projectName);
     // The next export of the same project reuses its folder.
     const again = await expectStatus<{ reusing: boolean }>(backend, 200, 'POST', `/edit-plans/${planId}/export-preview`, { target: 'CAPCUT_DRAFT', name: null });
     expect(again.reusing).toBe(true);
     const list = await expectStatus<{ items: { output_exists: boolean }[] }>(backend, 200, 'GET', `/exports?project_id=${projectId}`);
     expect(list.items).toHaveLength(1);
-    // A full disk (the plan's file now leads to /dev/full, where every write fails for want of space):
+    // A full disk (the draft's timeline file now leads to /dev/full, where every write fails for want of space):
     // the answer says so, and the failed export is in the list.
-    rmSync(join(record.output_path, 'edit-plan.json'));
-    symlinkSync('/dev/full', join(record.output_path, 'edit-plan.json'));
+    rmSync(join(record.output_path, 'draft_content.json'));
+    symlinkSync('/dev/full', join(record.output_path, 'draft_content.json'));
     const full = await backend.request<{ data: { exception: string; message: string } }>('POST', `/edit-plans/${planId}/exports`, { target: 'CAPCUT_DRAFT', name: null });
     expect([full.status, full.body.data.exception]).toEqual([507, 'EXPORT_FAILED']);
     expect(full.body.data.message).toMatch(/the disk is full\. Free some space, then try again\.$/);

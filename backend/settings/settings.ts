@@ -68,6 +68,8 @@ export const settingDefs = {
   fault_stt: def(z.enum(['AVAILABLE', 'UNAVAILABLE', 'MODEL_MISSING', 'FAILING']), 'AVAILABLE', true),
   /** AI engine state: READY, AUTH_MISSING or FAILING. */
   fault_llm: def(z.enum(['READY', 'AUTH_MISSING', 'FAILING']), 'READY', true),
+  /** Exports fail after their draft folder was begun. */
+  fault_export_fail: def(z.boolean(), false, true),
   /** Frame images: OK, FIRST_TRY (fail unless retried, with 503) or FAILING (always 503). */
   fault_frames: def(z.enum(['OK', 'FIRST_TRY', 'FAILING']), 'OK', true),
   /** Narration-voice service state: READY, or NOT_READY (no voices, the voice job fails). */

@@ -1,6 +1,6 @@
-import type { SegmentDiagnostics, SegmentProfile } from '../../common/alignment.ts';
+import type { CandidatePin, SegmentDiagnostics, SegmentProfile } from '../../common/alignment.ts';
 import type { BackendContext } from '../context.ts';
-import { alignReference, realignCut, shotAround } from '../engines/alignment/index.ts';
+import { alignReference, pinCandidate, realignCut, shotAround } from '../engines/alignment/index.ts';
 import type { CutDraft, VideoInput } from '../engines/alignment/index.ts';
 import { JobFailure } from '../jobs/job-queue.ts';
 import type { JobRun } from '../jobs/job-queue.ts';
@@ -129,4 +129,14 @@ async function realignmentJob(ctx: BackendContext, run: JobRun, segmentId: numbe
     .run(draft.status, draft.status, draft.src_start_ms, draft.src_end_ms, draft.src_start_ms, draft.src_end_ms, draft.speed_ratio,
       draft.mirrored ? 1 : 0, draft.confidence, draft.residual_frames, JSON.stringify(next), JSON.stringify(draft.profile), segment.id);
   return { segment_id: segment.id, status: draft.status };
+}
+
+/** Measures a candidate place of a cut to the frame (the frame check of the review); nothing is stored. */
+export async function pinSegmentCandidate(ctx: BackendContext, alignment: AlignmentRow, segment: SegmentRow, candidateMs: number): Promise<CandidatePin> {
+  const { reference, source } = loadPair(ctx, alignment);
+  const profile = parseJson<SegmentProfile>(segment.profile_json, {});
+  return pinCandidate({
+    ffmpeg: mediaTools().ffmpeg, reference: videoInput(reference), source: videoInput(source),
+    cut: { ref_start_ms: segment.ref_start_ms, ref_end_ms: segment.ref_end_ms }, candidateMs, overrides: profile.overrides ?? {},
+  }).catch(engineFailure);
 }

@@ -6,8 +6,8 @@ import type { MediaProbe } from '../media/ffprobe.ts';
 import { findProjectRow, projectNotFound } from '../store/projects.ts';
 import type { ProjectRow } from '../store/projects.ts';
 import { notFound } from '../http/errors.ts';
-import { outputLengthMs } from '../engines/scenario-writer.ts';
-import type { Caption, NarrationRow } from '../engines/scenario-writer.ts';
+import type { BeatDirectives, Caption, NarrationRow, Scenario, ScenarioBeat } from '../../common/scenario.ts';
+import { cutSpeed, narrationLines, outputClock, placeNarration } from './scenario/output-clock.ts';
 
 /**
  * Rows of the run tables and the API records made of them. JSON columns are
@@ -342,45 +342,43 @@ export interface BeatRow {
   captions_json: string;
 }
 
-export interface BeatDirectives {
-  speed?: number;
-  narration?: unknown;
-  [key: string]: unknown;
-}
+export type { BeatDirectives };
 
 export function beatSpeed(directives: BeatDirectives): number {
-  return typeof directives.speed === 'number' && directives.speed > 0 ? directives.speed : 1;
+  return cutSpeed(directives.speed);
 }
 
 export function scenarioBeats(db: Database, scenarioId: number): BeatRow[] {
   return db.prepare('SELECT * FROM scenario_beats WHERE scenario_id = ? ORDER BY order_index, id').all(scenarioId) as BeatRow[];
 }
 
-export function scenarioRecord(db: Database, row: ScenarioRow) {
-  let timeline = 0;
-  const beats = scenarioBeats(db, row.id).map((beat) => {
-    const directives = parseJson<BeatDirectives>(beat.directives_json, {});
-    const length = outputLengthMs(beat.start_ms, beat.end_ms, beatSpeed(directives));
-    const start = timeline;
-    if (beat.enabled === 1) timeline += length;
-    return {
-      id: beat.id,
-      scenario_id: beat.scenario_id,
-      order_index: beat.order_index,
-      start_ms: beat.start_ms,
-      end_ms: beat.end_ms,
-      timeline_start_ms: start,
-      timeline_end_ms: start + (beat.enabled === 1 ? length : 0),
-      timeline_length_ms: beat.enabled === 1 ? length : 0,
-      enabled: bool(beat.enabled),
-      role: beat.role,
-      summary: beat.summary,
-      seat: beat.seat,
-      kick_point_id: beat.kick_point_id,
-      directives_json: directives,
-      captions: parseJson<Caption[]>(beat.captions_json, []),
-    };
-  });
+/**
+ * A short with its cuts, both clocks worked out from what is stored now (so
+ * every change of a cut, a caption or a line shows in the next read), and the
+ * placement of its narration lines.
+ */
+export function scenarioRecord(db: Database, row: ScenarioRow): Scenario {
+  const stored = scenarioBeats(db, row.id).map((beat) => ({ beat, directives: parseJson<BeatDirectives>(beat.directives_json, {}) }));
+  const clockCuts = stored.map(({ beat, directives }) => ({
+    start_ms: beat.start_ms, end_ms: beat.end_ms, enabled: beat.enabled === 1, speed: directives.speed, narration: directives.narration,
+  }));
+  const timings = outputClock(clockCuts);
+  const beats: ScenarioBeat[] = stored.map(({ beat, directives }, i) => ({
+    id: beat.id,
+    scenario_id: beat.scenario_id,
+    order_index: beat.order_index,
+    start_ms: beat.start_ms,
+    end_ms: beat.end_ms,
+    ...timings[i]!,
+    enabled: bool(beat.enabled),
+    role: beat.role,
+    summary: beat.summary,
+    seat: beat.seat,
+    kick_point_id: beat.kick_point_id,
+    directives_json: directives,
+    captions: parseJson<Caption[]>(beat.captions_json, []),
+  }));
+  const directives = parseJson<Record<string, unknown>>(row.directives_json, {});
   return {
     id: row.id,
     project_id: row.project_id,
@@ -394,8 +392,8 @@ export function scenarioRecord(db: Database, row: ScenarioRow) {
     episode_index: row.episode_index,
     series_group: row.series_group,
     beats,
-    directives_json: parseJson<{ narration?: NarrationRow[]; [key: string]: unknown }>(row.directives_json, {}),
-    narration_placement: row.narration_placement,
+    directives_json: directives,
+    narration_placement: placeNarration(narrationLines(directives.narration, clockCuts), timings),
     validation_json: parseJson(row.validation_json, {}),
     created_at: row.created_at,
   };
@@ -407,10 +405,14 @@ export function scenarioRow(db: Database, id: number): ScenarioRow {
   return liveRow(db, 'scenarios', id, () => notFound('NOT_FOUND', `Scenario ${id} was not found.`));
 }
 
-/** The scenario's narration rows (its own directives). */
-export function narrationOf(record: Pick<ScenarioRecord, 'directives_json'>): NarrationRow[] {
-  const rows = record.directives_json.narration;
-  return Array.isArray(rows) ? rows : [];
+/**
+ * The narration lines of a short: its own rows, else those of its cuts laid
+ * on the summed clock and numbered in cut order (the numbers the editor sends).
+ */
+export function narrationOf(record: Pick<ScenarioRecord, 'directives_json' | 'beats'>): NarrationRow[] {
+  return narrationLines(record.directives_json.narration, record.beats.map((beat) => ({
+    start_ms: beat.start_ms, end_ms: beat.end_ms, enabled: beat.enabled, speed: beat.directives_json.speed, narration: beat.directives_json.narration,
+  })));
 }
 
 // ---------- edit plans and exports ----------

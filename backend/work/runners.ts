@@ -24,7 +24,7 @@ import type {
 } from './records.ts';
 import { alignmentJob } from './alignment-job.ts';
 import { loadAsset } from './job-assets.ts';
-import { effectiveComposition } from './edit-plan.ts';
+import { effectiveComposition } from './edit-plan/index.ts';
 import { isoNow, mediaTools, workspaceDir } from './work-context.ts';
 import { analysisKickPoints, replaceKickPoints, storeRanking } from './kick-points.ts';
 import { longSource, loudness, pictureChange, sceneChanges, smallCopy, soundSpans, storedMeasures, toolFailure } from './measures.ts';
@@ -76,7 +76,10 @@ function transcriptSegments(ctx: BackendContext, projectId: number, assetId: num
 function insertBeats(
   ctx: BackendContext,
   scenarioId: number,
-  beats: { start_ms: number; end_ms: number; kick_point_id: number | null; role: string | null; summary: string; speed: number; captions: Caption[] }[],
+  beats: {
+    start_ms: number; end_ms: number; kick_point_id: number | null; role: string | null; summary: string; speed: number; captions: Caption[];
+    directives?: Record<string, unknown>;
+  }[],
 ): void {
   const insert = ctx.db.prepare(
     `INSERT INTO scenario_beats (scenario_id, order_index, start_ms, end_ms, enabled, role, summary, kick_point_id, directives_json, captions_json)
@@ -84,16 +87,21 @@ function insertBeats(
   );
   beats.forEach((beat, index) => {
     insert.run(scenarioId, index, beat.start_ms, beat.end_ms, beat.role, beat.summary, beat.kick_point_id,
-      JSON.stringify({ speed: beat.speed }), JSON.stringify(beat.captions));
+      JSON.stringify({ ...beat.directives, speed: beat.speed }), JSON.stringify(beat.captions));
   });
 }
 
-/** Makes the scenario of an alignment: one cut per placed reference cut, in reference order. */
+/**
+ * Makes the scenario of an alignment: one cut per placed reference cut that
+ * was not excluded, in reference order, each remembering its reference cut
+ * and whether it plays mirrored.
+ */
 export function scenarioFromAlignment(ctx: BackendContext, alignment: AlignmentRow): number {
-  const segments = ctx.db
+  const overrides = (segment: SegmentRow) => parseJson<{ overrides?: { excluded?: unknown; mirrored?: unknown } }>(segment.profile_json, {}).overrides ?? {};
+  const segments = (ctx.db
     .prepare(`SELECT * FROM alignment_segments WHERE alignment_id = ? AND status IN ('MATCHED', 'MANUAL')
               AND src_start_ms IS NOT NULL AND src_end_ms IS NOT NULL ORDER BY order_index, id`)
-    .all(alignment.id) as SegmentRow[];
+    .all(alignment.id) as SegmentRow[]).filter((segment) => overrides(segment).excluded !== true);
   const transcript = transcriptSegments(ctx, alignment.project_id, alignment.source_asset_id);
   return ctx.db.transaction(() => {
     const info = ctx.db
@@ -112,6 +120,10 @@ export function scenarioFromAlignment(ctx: BackendContext, alignment: AlignmentR
         kick_point_id: null,
         role: 'CUT',
         summary: `참고 컷 ${segment.order_index + 1} · ${clockText(segment.ref_start_ms)}–${clockText(segment.ref_end_ms)}`,
+        directives: {
+          segment_id: segment.id,
+          mirrored: typeof overrides(segment).mirrored === 'boolean' ? overrides(segment).mirrored : segment.mirrored === 1,
+        },
         captions: captionsForBeat(beat, transcript),
       };
     }));
@@ -344,15 +356,16 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       for (const { language, line } of work) {
         run.stage('preparing audio', 0.1 + (0.85 * done) / Math.max(1, work.length));
         const existing = line.audio?.[language];
-        if (!force && existing && existsSync(existing.path)) {
+        const text = language === 'ko' ? line.draft : line.translations?.[language] ?? line.draft;
+        // A voice of an older wording is made again even without force.
+        if (!force && existing && existsSync(existing.path) && (existing.text === undefined || existing.text === text)) {
           done++;
           continue;
         }
-        const text = language === 'ko' ? line.draft : line.translations?.[language] ?? line.draft;
         const outputPath = join(dir, language, `${line.line_index}.wav`);
         const spoken = await speakLine({ espeak: tools.espeak, text, language, slotMs: line.slot.duration_ms, outputPath });
         run.throwIfCancelled();
-        line.audio = { ...line.audio, [language]: { path: outputPath, duration_ms: spoken.duration_ms, engine: spoken.engine } };
+        line.audio = { ...line.audio, [language]: { path: outputPath, duration_ms: spoken.duration_ms, engine: spoken.engine, text } };
         done++;
         await run.pace(STEP_MS / 3);
       }

@@ -9,7 +9,10 @@ type BridgeWindow = { quorvane?: unknown };
 const pristine = navigationStore.getState();
 let backend: FakeBackend;
 
-beforeAll(() => {
+beforeAll(async () => {
+  // The new-project dialog loads with a chunk of its own; loaded here once, so that opening it is not a race
+  // between the module's first import and the wait for the dialog on a busy machine.
+  await import('../projects/new-project/index.ts');
   Element.prototype.scrollIntoView = vi.fn();
   vi.stubGlobal('matchMedia', () => ({ matches: false, addEventListener: () => undefined, removeEventListener: () => undefined }));
 });

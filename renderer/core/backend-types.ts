@@ -125,86 +125,41 @@ export interface Analysis {
 
 export type { KickPoint, KickSignals, KickWeights } from '../../common/kick-points.ts';
 
-export interface Caption {
-  index: number;
-  text: string;
-  source_text: string | null;
-  source: 'TRANSCRIPT_WORDS' | 'TRANSCRIPT' | 'USER';
-  offset_ms: number;
-  duration_ms: number;
-  enabled: boolean;
-  translations: Record<string, string> | null;
-  engines: Record<string, string> | null;
-}
-
-export interface ScenarioBeat {
-  id: number;
-  order_index: number;
-  start_ms: number;
-  end_ms: number;
-  timeline_start_ms: number | null;
-  timeline_end_ms: number | null;
-  timeline_length_ms: number | null;
-  enabled: boolean;
-  role: string | null;
-  summary: string | null;
-  seat: string | null;
-  kick_point_id: number | null;
-  directives_json: Record<string, unknown> | null;
-  captions: Caption[];
-}
-
-export interface Scenario {
-  id: number;
-  analysis_id: number | null;
-  /** The alignment run a short was made from; null for a short written from an analysis. */
-  alignment_id?: number | null;
-  title: string;
-  hook: string | null;
-  angle: string | null;
-  selected: boolean;
-  episode_index: number | null;
-  series_group: string | null;
-  beats: ScenarioBeat[];
-  directives_json: Record<string, unknown> | null;
-  narration_placement: string | null;
-  validation_json: unknown;
-}
+export type {
+  BeatDirectives,
+  Caption,
+  CaptionSource,
+  NarrationAudio,
+  NarrationPlacement,
+  NarrationRow,
+  NarrationVoicePlacement,
+  Scenario,
+  ScenarioBeat,
+  ScenarioDirectives,
+} from '../../common/scenario.ts';
 
 export type { AlignmentRun, AlignmentSegment, SegmentStatus } from '../../common/alignment.ts';
 
-export interface EditPlan {
-  id: number;
-  alignment_id: number | null;
-  exportable: boolean;
-  issues: unknown[];
-  plan_json: Record<string, unknown> | null;
-}
-
-export interface Originality {
-  risk: 'high' | 'moderate' | 'low';
-  score: number;
-  audio: { value: number; detail: string };
-  visual: { value: number; detail: string };
-  structural: { value: number; detail: string };
-  notes: string[];
-  siblings: { plan_id: number; platform: string; distinct: boolean; overlap_ratio: number }[];
-  calibrated: boolean;
-}
-
-export interface ExportPreview {
-  name: string;
-  output_path: string;
-  reusing: boolean;
-}
-
-export interface ExportRecord {
-  id: number;
-  output_path: string | null;
-  output_exists: boolean;
-  error_message: string | null;
-  created_at: string | null;
-}
+export type {
+  EditPlan,
+  ExportPackageChoice,
+  ExportPreview,
+  ExportRecord,
+  ExportTarget,
+  Originality,
+  OriginalityAxis,
+  PlanClip,
+  PlanDocument,
+  PlanGap,
+  PlanIssue,
+  PlanSource,
+  PlanStats,
+  PlanTrack,
+  PlanWarning,
+  ProvenanceKind,
+  TrackKind,
+  TrackRole,
+} from '../../common/edit-plan.ts';
 
 export interface PlatformProfile {
   id: string;

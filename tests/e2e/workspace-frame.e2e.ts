@@ -61,7 +61,6 @@ describe('the project workspace frame', { timeout: 120_000 }, () => {
     expect(await page.getByTestId('workspace').getAttribute('data-step')).toBe('analysis');
     expect(await stepButton('분석').getAttribute('aria-current')).toBe('step');
     expect(await stepButton('내보내기').isDisabled()).toBe(true);
-    await page.getByText('이 단계의 화면은 아직 들어 있지 않습니다').waitFor();
     await shoot(page, 'workspace-first-step-1280');
     await page.setViewportSize({ width: 1920, height: 1080 });
     await shoot(page, 'workspace-first-step-1920');

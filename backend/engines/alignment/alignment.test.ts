@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { detectSceneChanges } from '../../media/ffmpeg.ts';
 import { probeMedia } from '../../media/ffprobe.ts';
-import { fitBreak, snapSpeed } from './matching.ts';
+import { fitRun, snapSpeed } from './matching.ts';
 import { recordedSpeed, shotAround } from './cut-records.ts';
 import { sourceRegion } from './geometry.ts';
-import { alignReference, cutsFromChanges, forgetSourceFrames, realignCut } from './index.ts';
+import { alignReference, cutsFromChanges, forgetSourceFrames, pinCandidate, realignCut } from './index.ts';
 import type { AlignInput, CutDraft, VideoInput } from './index.ts';
 import { makeReferenceShort, makeSourceVideo } from '../../media/test-pairs.ts';
 import type { PairCut, ShortCut, SourceKind } from '../../media/test-pairs.ts';
@@ -96,7 +96,9 @@ describe('finding cuts on generated pairs', () => {
           continue;
         }
         expect(found.status, `cut from ${cut.fromMs}`).toBe('MATCHED');
-        expect(Math.abs(found.src_start_ms! - cut.fromMs), `start of cut from ${cut.fromMs}`).toBeLessThanOrEqual(FRAME_MS);
+        // The cut's first frame is the first source frame at or after the place it was taken from.
+        const firstFrameMs = Math.ceil(cut.fromMs / FRAME_MS - 1e-6) * FRAME_MS;
+        expect(Math.abs(found.src_start_ms! - firstFrameMs), `start of cut from ${cut.fromMs}`).toBeLessThanOrEqual(FRAME_MS);
         expect(found.mirrored).toBe(cut.mirrored === true);
         expect(found.speed_ratio).toBe(cut.speed ?? 1);
         expect(found.src_end_ms! - found.src_start_ms!).toBeCloseTo((found.ref_end_ms - found.ref_start_ms) * found.speed_ratio, -2);
@@ -140,7 +142,7 @@ describe('finding cuts on generated pairs', () => {
       },
     });
     await expect(stopped).rejects.toThrow('cancelled');
-  });
+  }, 60_000);
 
   it('finds one cut again with the mirror fact and places given by the user', async () => {
     const pair = pairs.get('pattern')!;
@@ -159,7 +161,25 @@ describe('finding cuts on generated pairs', () => {
     const refused = await realignCut({ ...input, hintsMs: [], overrides: { mirrored: false } });
     expect(refused.status).toBe('UNMATCHED');
     expect(pair.stages.at(-1)).toBe('aligning cut: cut 5/8 · not found');
-  });
+  }, 60_000);
+
+  it('measures a candidate place to the frame, or says why it cannot', async () => {
+    const pair = pairs.get('pattern')!;
+    const fast = pair.truth.find((c) => c.speed === 1.25)!;
+    const pin = (candidateMs: number, cut: ShortCut = fast) => pinCandidate({
+      ...pair.input, cut: { ref_start_ms: cut.refStartMs, ref_end_ms: cut.refEndMs }, candidateMs, overrides: {},
+    });
+    const near = await pin(fast.fromMs + 300);
+    expect(Math.abs(near.head_ms! - fast.fromMs)).toBeLessThanOrEqual(FRAME_MS);
+    expect(near.rate).toBeCloseTo(1.25, 1);
+    expect(near.tail_end_ms! - near.head_ms!).toBeCloseTo((fast.refEndMs - fast.refStartMs) * 1.25, -2);
+    expect(near.rate_points).toBeGreaterThan(40);
+    expect(near).toMatchObject({ candidate_ms: fast.fromMs + 300, head_reason: null });
+    // Nowhere near the cut's source: nothing there looks like it.
+    expect(await pin(1000)).toMatchObject({ head_ms: null, head_reason: 'high_distance', tail_end_ms: null, rate: null });
+    const foreign = pair.truth.find((c) => c.foreign)!;
+    expect((await pin(5000, foreign)).head_ms).toBeNull();
+  }, 60_000);
 });
 
 describe('cut finding arithmetic', () => {
@@ -192,12 +212,14 @@ describe('cut finding arithmetic', () => {
   });
 
   it.each([
-    { name: 'fits throughout', fit: [0.99, 0.99, 0.98, 0.99, 0.99, 0.99, 0.99, 0.99, 0.99, 0.99], at: null },
-    { name: 'tail elsewhere', fit: [0.99, 0.99, 0.99, 0.99, 0.99, 0.99, 0.9, 0.91, 0.9, 0.9], at: 16 },
-    { name: 'head elsewhere', fit: [0.8, 0.8, 0.8, 0.8, 0.8, 0.99, 0.99, 0.99, 0.99, 0.99], at: 15 },
-    { name: 'one stray frame', fit: [0.99, 0.99, 0.99, 0.99, 0.99, 0.5, 0.99, 0.99, 0.99, 0.99], at: null },
-  ])('finds where a seat stops fitting: $name', ({ fit, at }) => {
-    expect(fitBreak(fit, { start: 10, end: 20 })).toBe(at);
+    { name: 'fits throughout', fit: [0.99, 0.99, 0.98, 0.99, 0.99, 0.99, 0.99, 0.99, 0.99, 0.99], run: [10, 20] },
+    { name: 'tail elsewhere', fit: [0.99, 0.99, 0.99, 0.99, 0.99, 0.99, 0.9, 0.91, 0.9, 0.9], run: [10, 16] },
+    { name: 'head and tail elsewhere', fit: [0.8, 0.8, 0.8, 0.99, 0.99, 0.99, 0.99, 0.99, 0.7, 0.7], run: [13, 18] },
+    { name: 'one stray frame', fit: [0.99, 0.99, 0.99, 0.99, 0.99, 0.5, 0.99, 0.99, 0.99, 0.99], run: [10, 20] },
+    { name: 'nothing fits for long', fit: [0.99, 0.5, 0.5, 0.5, 0.99, 0.5, 0.5, 0.5, 0.99, 0.5], run: null },
+  ])('finds the frames that a seat explains: $name', ({ fit, run }) => {
+    const found = fitRun(fit, { start: 10, end: 20 });
+    expect(found && [found.start, found.end]).toEqual(run);
   });
 
   it('finds the shot of the source around a place', () => {

@@ -3,7 +3,7 @@ import type {
   SweepCluster,
 } from '../../../common/alignment.ts';
 import type { FoundCut } from './finder.ts';
-import { MATCH_SCORE } from './finder.ts';
+import { MATCH_SCORE, VERIFIED_MOTION } from './finder.ts';
 import { fitProfile, snapSpeed, sourceIndexOf } from './matching.ts';
 import type { CutFrames, Place, ReferenceViews } from './matching.ts';
 import { frameStartMs } from './reading.ts';
@@ -195,8 +195,10 @@ export function cutDraft(found: FoundCut, orderIndex: number, ctx: RecordContext
   diagnostics.peak = round(clamp01(best.score), 4);
   diagnostics.stage = '화면 대조';
   diagnostics.snapshot_stage = 'placed';
-  diagnostics.visual_verified = best.score >= VERIFIED_SCORE;
-  diagnostics.loftr = best.score >= VERIFIED_SCORE ? 'frames agree across the cut' : 'frames agree weakly';
+  const verified = best.score >= VERIFIED_SCORE && (finding.motion === null || finding.motion >= VERIFIED_MOTION);
+  diagnostics.visual_verified = verified;
+  diagnostics.loftr = verified ? 'frames agree across the cut' : 'frames agree weakly';
+  if (finding.motion !== null) diagnostics.motion_agreement = round(finding.motion, 4);
   diagnostics.within_tolerance = residual === null ? null : Math.abs(residual) * frameMs <= Math.max(ctx.toleranceMs, frameMs / 2);
   const color = colorFacts(ctx.views, ctx.source, cut, best);
   if (color) diagnostics.color = color;

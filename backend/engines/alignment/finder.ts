@@ -1,4 +1,4 @@
-import { bestSplit, cutStructure, findCut, fitBreak, fitProfile, sourceIndexOf } from './matching.ts';
+import { bestSplit, cutStructure, findCut, fitProfile, fitRun, motionScore, sourceIndexOf } from './matching.ts';
 import type { CutFinding, CutFrames, FindOptions, Place, ReferenceViews } from './matching.ts';
 import { correlation } from './signatures.ts';
 import type { FrameTrack } from './signatures.ts';
@@ -13,11 +13,17 @@ import type { FrameTrack } from './signatures.ts';
 /** Mean correlation from which a place counts as the cut's source. */
 export const MATCH_SCORE = 0.8;
 
+/** Agreement of motion (`motionScore`) from which a place counts as the cut's source, when the cut moves. */
+export const MATCH_MOTION = 0.6;
+
+/** Agreement of motion from which the place is taken as proven, frame for frame. */
+export const VERIFIED_MOTION = 0.9;
+
 /** Luma spread (fraction of full scale) below which a cut is too flat to judge. */
 export const MIN_STRUCTURE = 0.012;
 
 /** Splits of one cut go at most this deep. */
-const MAX_SPLIT_DEPTH = 3;
+const MAX_SPLIT_DEPTH = 6;
 
 export interface FoundCut {
   cut: CutFrames;
@@ -32,14 +38,24 @@ export interface FoundCut {
 export interface FindAllOptions extends FindOptions {
   /** Called before each cut is searched; may throw to stop (a cancelled job). */
   beforeCut?: (index: number, known: number) => void | Promise<void>;
-  /** Called after each cut is settled. */
+  /** Called after each cut is settled, and again for a cut that a join changed. */
   afterCut?: (index: number, known: number, found: FoundCut) => void | Promise<void>;
   /** Places to look at closely, per cut index of the initial list. */
   hintsFor?: (cut: CutFrames) => readonly number[];
 }
 
 function isPlaced(finding: CutFinding | null, structure: number): boolean {
-  return finding !== null && structure >= MIN_STRUCTURE && finding.best.score >= MATCH_SCORE;
+  return finding !== null && structure >= MIN_STRUCTURE && finding.best.score >= MATCH_SCORE
+    && (finding.motion === null || finding.motion >= MATCH_MOTION);
+}
+
+/**
+ * Whether a stretch of the short looks like the source by its pictures
+ * alone: a stretch that still holds several cuts has motion that no one
+ * place explains, so splitting judges stretches by this.
+ */
+function looksFound(part: FoundCut): boolean {
+  return part.finding !== null && part.structure >= MIN_STRUCTURE && part.finding.best.score >= MATCH_SCORE;
 }
 
 function meanOf(values: readonly number[]): number {
@@ -86,8 +102,8 @@ export function jumpFrames(ref: FrameTrack, cut: CutFrames, most = 4): number[] 
 }
 
 /**
- * Tries to split a placed cut where its place in the source jumps: at the
- * frame where the seat stops fitting, and at frames where the picture jumps.
+ * Tries to split a cut that one seat fits throughout, but only roughly,
+ * where its place in the source jumps: at frames where the picture jumps.
  * A split is taken when both parts are found, their places do not continue
  * one another, and the two places fit the cut's frames clearly better than
  * the one seat. Answers the two parts, split at the exact frame, or null.
@@ -99,14 +115,12 @@ function trySplit(views: ReferenceViews, src: FrameTrack, found: FoundCut, optio
   const fit = fitProfile(views, src, cut, seat);
   const single = meanOf(fit);
   const points = new Set<number>(jumpFrames(views.plain, cut));
-  const broken = fitBreak(fit, cut, MIN_PART);
-  if (broken !== null) points.add(broken);
   let best: { parts: [CutFrames, CutFrames]; gain: number } | null = null;
   for (const at of points) {
     if (at - cut.start < MIN_PART || cut.end - at < MIN_PART) continue;
     const head = searchOne(views, src, { start: cut.start, end: at }, options);
     const tail = searchOne(views, src, { start: at, end: cut.end }, options);
-    if (!head.placed || !tail.placed || !head.finding || !tail.finding) continue;
+    if (!looksFound(head) || !looksFound(tail) || !head.finding || !tail.finding) continue;
     const h = head.finding.best;
     const t = tail.finding.best;
     const expected = sourceIndexOf(cut, at, h.frame, h.speed, views.plain, src);
@@ -119,14 +133,78 @@ function trySplit(views: ReferenceViews, src: FrameTrack, found: FoundCut, optio
       ...fitProfile(views, src, { start: cut.start, end: split }, h),
       ...fitProfile(views, src, { start: split, end: cut.end }, t, at),
     ];
+    // Two places that explain the frames better, or whose motion agrees where the one seat's does not.
     const gain = meanOf(joined) - single;
-    if (gain < SPLIT_GAIN) continue;
-    if (!best || gain > best.gain) best = { parts: [{ start: cut.start, end: split }, { start: split, end: cut.end }], gain };
+    const headMotion = motionScore(views, src, { start: cut.start, end: split }, h);
+    const tailMotion = motionScore(views, src, { start: split, end: cut.end }, t, at);
+    const motionGain = finding.motion !== null && headMotion !== null && tailMotion !== null
+      ? Math.min(headMotion, tailMotion) - finding.motion : 0;
+    if (gain < SPLIT_GAIN && motionGain < 0.15) continue;
+    const score = gain + Math.max(0, motionGain) / 10;
+    if (!best || score > best.gain) best = { parts: [{ start: cut.start, end: split }, { start: split, end: cut.end }], gain: score };
   }
   return best?.parts ?? null;
 }
 
-/** Finds every cut; the list can grow as cuts are split. */
+/**
+ * Splits off the frames of a cut that its seat does not explain, before and
+ * after the run of frames it does, when they are found elsewhere in the
+ * source or nowhere; frames that continue the seat stay with it. Answers
+ * the parts in order, or null when the seat explains the whole cut.
+ */
+function splitOffUnexplained(views: ReferenceViews, src: FrameTrack, found: FoundCut, options: FindAllOptions): CutFrames[] | null {
+  const { cut, finding } = found;
+  if (!finding) return null;
+  const seat = finding.best;
+  const run = fitRun(fitProfile(views, src, cut, seat), cut, MIN_PART);
+  if (!run) return null;
+  const sides = [{ start: cut.start, end: run.start }, { start: run.end, end: cut.end }];
+  const seatSide = { origin: cut.start, place: seat as Omit<Place, 'score'> };
+  // Per side: where it splits off (the exact frame between the seat and the side's own place), or null when it stays.
+  const splits = sides.map((side, index): number | null => {
+    if (side.end - side.start < MIN_PART) return null;
+    const boundary = index === 0 ? run.start : run.end;
+    const expected = sourceIndexOf(cut, side.start, seat.frame, seat.speed, views.plain, src);
+    const elsewhere = searchOne(views, src, side, { ...options, hints: [expected] });
+    if (!looksFound(elsewhere) || !elsewhere.finding) return boundary;
+    const place = elsewhere.finding.best;
+    if (place.mirrored === seat.mirrored && Math.abs(place.frame - expected) <= 2) return null;
+    const other = { origin: side.start, place: place as Omit<Place, 'score'> };
+    const within = { from: Math.max(cut.start + 2, boundary - 3), to: Math.min(cut.end - 2, boundary + 3) };
+    if (within.from > within.to) return boundary;
+    return index === 0 ? bestSplit(views, src, cut, other, seatSide, within) : bestSplit(views, src, cut, seatSide, other, within);
+  });
+  const bounds = [cut.start, ...splits.filter((at): at is number => at !== null), cut.end];
+  if (bounds.length === 2) return null;
+  const parts: CutFrames[] = [];
+  for (let i = 1; i < bounds.length; i++) if (bounds[i]! > bounds[i - 1]!) parts.push({ start: bounds[i - 1]!, end: bounds[i]! });
+  return parts.length > 1 ? parts : null;
+}
+
+/**
+ * Whether the place of a cut continues the place of the cut before it in the
+ * short: the same mirror, about the same speed, and the source frame where
+ * the earlier place would have gone on. Picture changes inside one stretch
+ * of the source (a flash, fast motion) cut the short where no edit is.
+ */
+export function continues(views: ReferenceViews, src: FrameTrack, earlier: FoundCut, later: FoundCut): boolean {
+  if (!earlier.placed || !later.placed || !earlier.finding || !later.finding || earlier.cut.end !== later.cut.start) return false;
+  const a = earlier.finding.best;
+  const b = later.finding.best;
+  if (a.mirrored !== b.mirrored) return false;
+  // A short piece measures its speed too roughly to tell.
+  const long = (cut: CutFrames) => cut.end - cut.start >= 20;
+  if (long(earlier.cut) && long(later.cut) && Math.abs(a.speed - b.speed) > 0.1 * a.speed) return false;
+  const expected = sourceIndexOf(earlier.cut, later.cut.start, a.frame, a.speed, views.plain, src);
+  return Math.abs(b.frame - expected) <= 1;
+}
+
+/**
+ * Finds every cut; the list can grow as cuts are split, and shrink where
+ * neighbours continue one another in the source (they are joined and found
+ * again as one). `afterCut` is told each settled cut by its index, again
+ * when a join changes it.
+ */
 export async function findAllCuts(views: ReferenceViews, src: FrameTrack, cuts: readonly CutFrames[], options: FindAllOptions = {}): Promise<FoundCut[]> {
   const queue = cuts.map((cut) => ({ cut, depth: 0, fromJump: false }));
   const done: FoundCut[] = [];
@@ -136,10 +214,22 @@ export async function findAllCuts(views: ReferenceViews, src: FrameTrack, cuts: 
     await options.beforeCut?.(done.length, known);
     const found = searchOne(views, src, next.cut, options);
     found.splitFromJump = next.fromJump;
-    const parts = found.placed && next.depth < MAX_SPLIT_DEPTH ? trySplit(views, src, found, options) : null;
+    const splittable = looksFound(found) && next.depth < MAX_SPLIT_DEPTH;
+    const parts = splittable ? splitOffUnexplained(views, src, found, options) ?? trySplit(views, src, found, options) : null;
     if (parts) {
       queue.unshift(...parts.map((cut) => ({ cut, depth: next.depth + 1, fromJump: true })));
       continue;
+    }
+    const previous = done[done.length - 1];
+    if (previous && continues(views, src, previous, found)) {
+      const joined = { start: previous.cut.start, end: found.cut.end };
+      const again = searchOne(views, src, joined, { ...options, hints: [previous.finding!.best.frame] });
+      if (again.placed) {
+        again.splitFromJump = previous.splitFromJump && found.splitFromJump;
+        done[done.length - 1] = again;
+        await options.afterCut?.(done.length - 1, done.length + queue.length, again);
+        continue;
+      }
     }
     done.push(found);
     await options.afterCut?.(done.length - 1, done.length + queue.length, found);

@@ -1,11 +1,12 @@
 import { statSync } from 'node:fs';
-import type { AlignmentRunStats, SegmentOverrides } from '../../../common/alignment.ts';
+import type { AlignmentRunStats, CandidatePin, HeadReason, SegmentOverrides } from '../../../common/alignment.ts';
 import { clockText } from '../placeholder.ts';
 import { cutDraft, runStats } from './cut-records.ts';
 import type { CutDraft, RecordContext } from './cut-records.ts';
-import { findAllCuts, searchOne } from './finder.ts';
+import { findAllCuts, MATCH_SCORE, MIN_STRUCTURE, searchOne, VERIFIED_MOTION } from './finder.ts';
 import type { FoundCut } from './finder.ts';
 import { boxFractions, boxFromFractions, geometryOf, sourceRegion } from './geometry.ts';
+import { fitProfile, sweepSpeeds } from './matching.ts';
 import type { CutFrames } from './matching.ts';
 import { detectContentBox, frameAt, frameStartMs, readFrames, soundLevelDb } from './reading.ts';
 import type { PixelRect } from './reading.ts';
@@ -184,7 +185,8 @@ export async function alignReference(input: AlignInput): Promise<AlignmentResult
     afterCut: async (index, known, found: FoundCut) => {
       const draft = cutDraft(found, index, context);
       await addSoundFacts(input, draft);
-      drafts.push(draft);
+      drafts[index] = draft;
+      drafts.length = index + 1;
       input.stage(`aligning cuts: cut ${index + 1}/${known} · ${cutResultText(draft)}`, 0.5 + 0.45 * ((index + 1) / known));
     },
   });
@@ -202,18 +204,26 @@ export interface RealignInput extends AlignInput {
   cutCount: number;
 }
 
+/** The reference frames of one cut, read as signatures in the framing. */
+async function readCutFrames(
+  input: { ffmpeg: string; reference: VideoInput; signal?: AbortSignal }, framing: Framing, cut: { ref_start_ms: number; ref_end_ms: number },
+): Promise<FrameTrack> {
+  const fps = input.reference.fps;
+  const first = frameAt(cut.ref_start_ms, fps);
+  const end = Math.max(first + 1, frameAt(cut.ref_end_ms, fps));
+  const fromMs = frameStartMs(first, fps);
+  return readFrames({
+    ffmpeg: input.ffmpeg, filePath: input.reference.filePath, fps, region: framing.content, grid: framing.grid,
+    fromMs, durationMs: frameStartMs(end, fps) - fromMs, signal: input.signal,
+  });
+}
+
 /** Finds one cut again, taking the user's corrections as given: their content box, mirror state and places. */
 export async function realignCut(input: RealignInput): Promise<CutDraft> {
   input.stage('profiling cuts', 0.05);
   const framing = await framingOf(input.ffmpeg, input.reference, input.source, input.overrides.content_box ?? null, input.signal);
-  const refFrom = frameAt(input.cut.ref_start_ms, input.reference.fps);
-  const refTo = Math.max(refFrom + 1, frameAt(input.cut.ref_end_ms, input.reference.fps));
   input.stage('scanning reference frames', 0.1);
-  const fromMs = frameStartMs(refFrom, input.reference.fps);
-  const reference = await readFrames({
-    ffmpeg: input.ffmpeg, filePath: input.reference.filePath, fps: input.reference.fps, region: framing.content, grid: framing.grid,
-    fromMs, durationMs: frameStartMs(refTo, input.reference.fps) - fromMs, signal: input.signal,
-  });
+  const reference = await readCutFrames(input, framing, input.cut);
   input.throwIfCancelled();
   input.stage('scanning source frames', 0.15);
   const source = await sourceTrack(input.ffmpeg, input.source, framing, input, 0.15, 0.7);
@@ -233,4 +243,64 @@ export async function realignCut(input: RealignInput): Promise<CutDraft> {
   await addSoundFacts(input, draft);
   input.stage(`aligning cut: cut ${input.cut.order_index + 1}/${input.cutCount} · ${cutResultText(draft)}`, 0.95);
   return draft;
+}
+
+export interface PinInput {
+  ffmpeg: string;
+  reference: VideoInput;
+  source: VideoInput;
+  cut: { ref_start_ms: number; ref_end_ms: number };
+  candidateMs: number;
+  overrides: SegmentOverrides;
+  signal?: AbortSignal;
+}
+
+/** How far around a candidate the frame check looks for the cut's first frame, ms. */
+const PIN_REACH_MS = 1000;
+
+/**
+ * Measures a candidate place to the frame, the way cut finding does, in a
+ * stretch of the source around it: the cut's first frame there, its speed
+ * and its end; or, when that cannot be trusted, why.
+ */
+export async function pinCandidate(input: PinInput): Promise<CandidatePin> {
+  const framing = await framingOf(input.ffmpeg, input.reference, input.source, input.overrides.content_box ?? null, input.signal);
+  const reference = await readCutFrames(input, framing, input.cut);
+  const lengthMs = input.cut.ref_end_ms - input.cut.ref_start_ms;
+  const fromMs = Math.max(0, input.candidateMs - PIN_REACH_MS - 500);
+  const source = await readFrames({
+    ffmpeg: input.ffmpeg, filePath: input.source.filePath, fps: input.source.fps, region: framing.region, grid: framing.grid,
+    fromMs, durationMs: 2 * PIN_REACH_MS + 1000 + lengthMs * Math.max(...sweepSpeeds), signal: input.signal,
+  });
+  const views = { plain: reference, mirrored: mirrorTrack(reference) };
+  const cut: CutFrames = { start: 0, end: reference.count };
+  const candidateFrame = frameAt(input.candidateMs, source.fps) - source.firstFrame;
+  const reach = Math.round((PIN_REACH_MS / 1000) * source.fps);
+  const window = { from: Math.max(0, candidateFrame - reach), to: Math.min(source.count, candidateFrame + reach + 1) };
+  const found = searchOne(views, source, cut, {
+    ...window,
+    hints: [candidateFrame],
+    ...(typeof input.overrides.mirrored === 'boolean' ? { mirrored: input.overrides.mirrored } : {}),
+  });
+  const none = (reason: HeadReason): CandidatePin => ({
+    candidate_ms: input.candidateMs, head_ms: null, head_reason: reason, tail_end_ms: null, rate: null, rate_points: 0,
+  });
+  const finding = found.finding;
+  if (!finding || found.structure < MIN_STRUCTURE) return none('low_separation');
+  const best = finding.best;
+  if (best.score < MATCH_SCORE || (finding.motion !== null && finding.motion < VERIFIED_MOTION)) return none('high_distance');
+  if (best.frame <= window.from || best.frame >= window.to - 1) return none('window_edge');
+  if (finding.headOffset === null) return none('low_separation');
+  const frames = cut.end - cut.start;
+  const rate = frames > 3 ? Math.round(best.speed * 1000) / 1000 : null;
+  const head = frameStartMs(source.firstFrame + best.frame, source.fps);
+  const tailFrame = source.firstFrame + best.frame + Math.max(1, Math.round((frames * (rate ?? 1) * source.fps) / reference.fps));
+  return {
+    candidate_ms: input.candidateMs,
+    head_ms: head,
+    head_reason: null,
+    tail_end_ms: rate === null ? null : Math.min(frameStartMs(tailFrame, source.fps), input.source.durationMs || Infinity),
+    rate,
+    rate_points: rate === null ? 0 : fitProfile(views, source, cut, best).filter((v) => v >= 0.95).length,
+  };
 }

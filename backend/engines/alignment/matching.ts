@@ -273,6 +273,8 @@ export interface CutFinding {
   /** Share of the cut's frames that prefer the seat over the runner-up, less the share that prefer the runner-up. */
   voteMargin: number;
   headOffset: number | null;
+  /** `motionScore` of the best place. */
+  motion: number | null;
 }
 
 export interface FindOptions extends SweepOptions {
@@ -322,23 +324,27 @@ export function findCut(views: ReferenceViews, src: FrameTrack, cut: CutFrames, 
     }
     voteMargin = a.length > 0 ? (forBest - forOther) / a.length : 0;
   }
-  return { best, candidates, pool, separation, voteMargin, headOffset: headOffset(views, src, cut, best) ?? sharpPeak(views, src, cut, best) };
+  return {
+    best, candidates, pool, separation, voteMargin,
+    headOffset: headOffset(views, src, cut, best) ?? sharpPeak(views, src, cut, best),
+    motion: motionScore(views, src, cut, best),
+  };
 }
 
 /**
- * Where a seat stops fitting the cut: a run of frames at the cut's head or
- * tail whose pictures fall clearly below the fit of the rest. Answers the
- * frame that splits the cut there, or null when the seat fits throughout.
+ * The frames of a cut that a seat explains: the longest run of frames whose
+ * pictures fit the seat about as well as its best frames do (a bad frame or
+ * two inside the run is noise). Answers the run as frames [start, end) of
+ * the reference, the whole cut when the seat fits throughout, or null when
+ * no run of `minPart` frames fits.
  */
-export function fitBreak(fit: readonly number[], cut: CutFrames, minPart = 4): number | null {
+export function fitRun(fit: readonly number[], cut: CutFrames, minPart = 4): CutFrames | null {
   const n = fit.length;
-  if (n < 2 * minPart) return null;
   const sorted = fit.filter((v) => Number.isFinite(v)).sort((a, b) => b - a);
   if (sorted.length === 0) return null;
   const top = sorted[Math.floor(sorted.length * 0.1)]!;
   const floor = top - Math.max(0.012, 4 * (1 - top));
   const good = fit.map((v) => Number.isFinite(v) && v >= floor);
-  // A bad frame or two between good ones is noise, not a jump.
   for (let i = 1; i < n - 1; i++) {
     if (good[i]) continue;
     let j = i;
@@ -346,7 +352,6 @@ export function fitBreak(fit: readonly number[], cut: CutFrames, minPart = 4): n
     if (j < n && j - i <= 2 && good[i - 1]) for (let k = i; k < j; k++) good[k] = true;
     i = j;
   }
-  // The longest run of good frames is what the seat explains.
   let bestStart = 0;
   let bestLength = 0;
   for (let i = 0; i < n;) {
@@ -362,13 +367,8 @@ export function fitBreak(fit: readonly number[], cut: CutFrames, minPart = 4): n
     }
     i = j;
   }
-  if (bestLength < minPart) return null;
-  const before = bestStart;
-  const after = n - (bestStart + bestLength);
-  // The larger unexplained side is split off; a stray bad frame or two is noise.
-  if (before >= minPart && before >= after) return cut.start + bestStart;
-  if (after >= minPart) return cut.start + bestStart + bestLength;
-  return null;
+  if (bestLength < Math.min(minPart, n)) return null;
+  return { start: cut.start + bestStart, end: cut.start + bestStart + bestLength };
 }
 
 /**
@@ -401,4 +401,49 @@ export function bestSplit(
     }
   }
   return cut.start + bestAt;
+}
+
+/**
+ * Agreement of the cut's motion with the source's at a place: the
+ * correlation of the frames once each side's mean picture over the cut is
+ * taken away, so that what stays still (a backdrop, a logo) counts for
+ * nothing. Null when the cut barely moves.
+ */
+export function motionScore(views: ReferenceViews, src: FrameTrack, cut: CutFrames, place: Omit<Place, 'score'>, origin = cut.start): number | null {
+  const ref = view(views, place.mirrored);
+  const dims = fineDims(src.grid);
+  const frames = fineFrames(cut);
+  const pairs: [number, number][] = [];
+  for (const i of frames) {
+    const s = sourceIndexOf({ start: origin, end: cut.end }, i, place.frame, place.speed, ref, src);
+    if (s >= 0 && s < src.count) pairs.push([i, s]);
+  }
+  if (pairs.length < 3) return null;
+  const refMean = new Float32Array(dims);
+  const srcMean = new Float32Array(dims);
+  for (const [i, s] of pairs) {
+    for (let d = 0; d < dims; d++) {
+      refMean[d]! += ref.fine[i * dims + d]!;
+      srcMean[d]! += src.fine[s * dims + d]!;
+    }
+  }
+  for (let d = 0; d < dims; d++) {
+    refMean[d] = refMean[d]! / pairs.length;
+    srcMean[d] = srcMean[d]! / pairs.length;
+  }
+  let ab = 0;
+  let aa = 0;
+  let bb = 0;
+  for (const [i, s] of pairs) {
+    for (let d = 0; d < dims; d++) {
+      const a = ref.fine[i * dims + d]! - refMean[d]!;
+      const b = src.fine[s * dims + d]! - srcMean[d]!;
+      ab += a * b;
+      aa += a * a;
+      bb += b * b;
+    }
+  }
+  // Signatures have unit length: a mean squared change under this is stillness.
+  if (aa / pairs.length < 0.002) return null;
+  return bb > 0 ? ab / Math.sqrt(aa * bb) : 0;
 }

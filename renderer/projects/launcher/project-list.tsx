@@ -111,7 +111,7 @@ export function ProjectList() {
     [sorted, shownFilters, materialFor, failedFor],
   );
   const counts = useMemo(() => phaseCounts(all, materialFor, failedFor), [all, materialFor, failedFor]);
-  const page = pageSlice(filtered, pageIndex, pageSize);
+  const page = useMemo(() => pageSlice(filtered, pageIndex, pageSize), [filtered, pageIndex, pageSize]);
   const active = filtersActive(filters);
   const trashCount = trash.data?.length ?? 0;
 
@@ -138,41 +138,46 @@ export function ProjectList() {
     [resetOne, setToDelete],
   );
 
+  // The table follows the deferred filters only: a keystroke renders the search field and the counts at once,
+  // and the table, its header and its rows are the same elements until the deferred render reaches them.
+  const tableHeader = useMemo(
+    () => (
+      <ProjectTableHeader
+        sort={sort}
+        onSort={setSort}
+        filters={shownFilters}
+        onFilters={setFilters}
+        channels={channels}
+        phaseCounts={counts}
+        selectMode={selectMode}
+      />
+    ),
+    [sort, setSort, shownFilters, setFilters, channels, counts, selectMode],
+  );
+  const renderRow = useCallback(
+    (project: Project) => (
+      <ProjectRow
+        project={project}
+        materials={materialFor(project)}
+        failedPhase={failedFor(project)}
+        channels={channels}
+        selectMode={selectMode}
+        selected={selection.has(project.id)}
+        onToggle={toggleSelected}
+        onOpen={openRow}
+        onRun={runRow}
+        onSettings={settingsRow}
+        onDelete={deleteRow}
+      />
+    ),
+    [materialFor, failedFor, channels, selectMode, selection, toggleSelected, openRow, runRow, settingsRow, deleteRow],
+  );
+
   let body: ReactNode;
   if (projects.isError) body = <ErrorPanel error={projects.error} onRetry={() => void projects.refetch()} />;
   else if (projects.isPending) body = <div className="p-3"><Skeleton rows={3} /></div>;
   else if (page.rows.length > 0) {
-    body = (
-      <ProjectTable
-        header={
-          <ProjectTableHeader
-            sort={sort}
-            onSort={setSort}
-            filters={shownFilters}
-            onFilters={setFilters}
-            channels={channels}
-            phaseCounts={counts}
-            selectMode={selectMode}
-          />
-        }
-        rows={page.rows}
-        renderRow={(project) => (
-          <ProjectRow
-            project={project}
-            materials={materialFor(project)}
-            failedPhase={failedFor(project)}
-            channels={channels}
-            selectMode={selectMode}
-            selected={selection.has(project.id)}
-            onToggle={toggleSelected}
-            onOpen={openRow}
-            onRun={runRow}
-            onSettings={settingsRow}
-            onDelete={deleteRow}
-          />
-        )}
-      />
-    );
+    body = <ProjectTable header={tableHeader} rows={page.rows} renderRow={renderRow} />;
   } else if (active) {
     body = (
       <EmptyState
@@ -324,7 +329,7 @@ export function ProjectList() {
 }
 
 /** The header over a scrolling body that draws only the rows in view. */
-function ProjectTable({
+const ProjectTable = memo(function ProjectTable({
   header,
   rows,
   renderRow,
@@ -366,7 +371,7 @@ function ProjectTable({
       </div>
     </div>
   );
-}
+});
 
 export interface ProjectRowProps {
   project: Project;

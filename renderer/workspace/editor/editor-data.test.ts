@@ -121,7 +121,7 @@ describe('what the editor derives from its short', () => {
           { line_index: 2, slot: { offset_ms: 0, duration_ms: 100 } },
         ],
       },
-      narration_placement: JSON.stringify([{ line_index: 2, start_ms: 2000, end_ms: 2500 }]),
+      narration_placement: [{ line_index: 2, start_ms: 2000, end_ms: 2500, adopted: true, text: '', translations: {}, crosses: false, engines: {}, voices: [] }],
     });
     const spans = deriveEditorData(scenario, []).narrationSpans;
     expect([...spans.entries()].map(([line, cuts]) => [line, spanLabel(cuts)])).toEqual([

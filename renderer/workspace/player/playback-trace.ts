@@ -1,6 +1,7 @@
 // What one player's video element went through (loads, stalls, seeks, errors,
 // dropped frames), sent once to the backend when the player closes.
 import { api } from '../../core/index.ts';
+import type { PlaybackTrace as PlaybackTraceWire, PlaybackTraceEvent } from '../../../common/diagnostics.ts';
 import type { PlaybackMode } from './player-logic.ts';
 
 /** Tracing is always on in this app; the trace checks this before recording and before sending. */
@@ -27,28 +28,12 @@ export type TraceKind =
 export type OpenedVia = 'shell' | 'sidecar';
 
 /** One moment, as sent. */
-export interface TraceEvent {
-  at_ms: number;
+export interface TraceEvent extends PlaybackTraceEvent {
   kind: TraceKind;
-  ready_state: number;
-  network_state: number;
-  position_ms: number;
-  buffered_ms: number;
-  error_code: number;
-  dropped_frames: number;
-  hidden: boolean;
 }
 
-export interface PlaybackTraceBody {
-  session: string;
-  label: string;
-  asset_id: number;
-  file_name: string;
-  mode: PlaybackMode | '';
-  via: OpenedVia | '';
-  via_first: OpenedVia | '';
-  events: TraceEvent[];
-}
+/** The body of POST `/system/playback-traces`. */
+export type PlaybackTraceBody = PlaybackTraceWire;
 
 /** What the trace reads of a video element. */
 export interface TracedElement {

@@ -38,7 +38,8 @@ export async function makeWorld(shellVersion = '1.0.0'): Promise<World> {
 }
 
 export function removeWorld(world: World): Promise<void> {
-  return rm(world.root, { recursive: true, force: true });
+  // A download of the last cycle may still be writing into the folder: retry until it has let go.
+  return rm(world.root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 }
 
 export function updaterFor(

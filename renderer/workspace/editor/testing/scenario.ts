@@ -6,13 +6,13 @@ export function testCaption(fields: Partial<Caption> = {}): Caption {
   return {
     index: 0,
     text: '',
-    source_text: null,
+    source_text: '',
     source: 'USER',
     offset_ms: 0,
     duration_ms: 500,
     enabled: true,
-    translations: null,
-    engines: null,
+    translations: {},
+    engines: {},
     ...fields,
   };
 }
@@ -26,6 +26,7 @@ export function testBeats(ranges: readonly (readonly [number, number])[], fields
     const length = Math.max(end - start, 1);
     const beat: ScenarioBeat = {
       id: 100 + index,
+      scenario_id: 7,
       order_index: index,
       start_ms: start,
       end_ms: end,
@@ -49,7 +50,10 @@ export function testBeats(ranges: readonly (readonly [number, number])[], fields
 export function testScenario(fields: Partial<Scenario> = {}): Scenario {
   return {
     id: 7,
+    project_id: 1,
     analysis_id: 3,
+    alignment_id: null,
+    job_id: null,
     title: '첫 쇼츠',
     hook: null,
     angle: null,
@@ -60,9 +64,10 @@ export function testScenario(fields: Partial<Scenario> = {}): Scenario {
       [0, 2000],
       [5000, 8000],
     ]),
-    directives_json: null,
-    narration_placement: null,
+    directives_json: {},
+    narration_placement: [],
     validation_json: null,
+    created_at: '2026-01-01T00:00:00Z',
     ...fields,
   };
 }

@@ -1,10 +1,9 @@
 import { existsSync, statSync } from 'node:fs';
-import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BackendContext } from '../context.ts';
 import { capcutDrafts } from '../settings/paths.ts';
-import type { ExportRow } from './records.ts';
-
+import type { ExportRecord } from '../../common/edit-plan.ts';
+import type { ExportRow } from '../work/records.ts';
 
 /**
  * A folder name from a project or export name: characters that no file
@@ -54,7 +53,7 @@ export function resolveExportTarget(ctx: BackendContext, projectId: number, want
   throw new Error('No free export folder name.');
 }
 
-export function exportRecord(row: ExportRow) {
+export function exportRecord(row: ExportRow): ExportRecord {
   let exists = false;
   if (row.output_path) {
     try {
@@ -74,58 +73,4 @@ export function exportRecord(row: ExportRow) {
     error_message: row.error_message,
     created_at: row.created_at,
   };
-}
-
-export interface PackageChoice {
-  reference_lane: boolean;
-  position_labels: boolean;
-  caption_srt: string[];
-  narration_srt: string[];
-  narration_audio: string[];
-}
-
-interface TrackClip {
-  text?: string;
-  start_ms: number;
-  end_ms: number;
-  line_index?: number;
-  audio_path?: string | null;
-}
-
-/** Writes the draft folder: the edit plan as JSON, and the package's subtitle and voice files. */
-export async function writeDraftFolder(
-  folder: string,
-  plan: Record<string, unknown>,
-  choice: PackageChoice,
-  toSrt: (lines: { text: string; start_ms: number; end_ms: number }[]) => string,
-): Promise<string[]> {
-  await mkdir(folder, { recursive: true });
-  const written: string[] = [];
-  const write = async (name: string, content: string) => {
-    await writeFile(join(folder, name), content, 'utf8');
-    written.push(name);
-  };
-  await write('edit-plan.json', `${JSON.stringify(plan, null, 2)}\n`);
-  const tracks = (plan.tracks as { kind: string; language?: string; clips: TrackClip[] }[] | undefined) ?? [];
-  const track = (kind: string, language: string) => tracks.find((t) => t.kind === kind && t.language === language);
-  for (const language of choice.caption_srt) {
-    const found = track('CAPTION', language);
-    if (found) await write(`captions.${language}.srt`, toSrt(found.clips.map((c) => ({ text: c.text ?? '', start_ms: c.start_ms, end_ms: c.end_ms }))));
-  }
-  for (const language of choice.narration_srt) {
-    const found = track('NARRATION', language);
-    if (found) await write(`narration.${language}.srt`, toSrt(found.clips.map((c) => ({ text: c.text ?? '', start_ms: c.start_ms, end_ms: c.end_ms }))));
-  }
-  for (const language of choice.narration_audio) {
-    const found = track('NARRATION', language);
-    for (const clip of found?.clips ?? []) {
-      if (!clip.audio_path || !existsSync(clip.audio_path)) continue;
-      await mkdir(join(folder, 'narration', language), { recursive: true });
-      const name = join('narration', language, `${clip.line_index ?? 0}.wav`);
-      await copyFile(clip.audio_path, join(folder, name));
-      written.push(name);
-    }
-  }
-  await write('export-package.json', `${JSON.stringify({ package: choice, files: written }, null, 2)}\n`);
-  return written;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { safeFolderName } from './exports.ts';
+import { safeFolderName } from './export-target.ts';
 
 describe('safeFolderName', () => {
   it.each([

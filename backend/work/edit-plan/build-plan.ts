@@ -1,0 +1,346 @@
+import { createHash } from 'node:crypto';
+import type {
+  PlanClip, PlanDocument, PlanGap, PlanIssue, PlanSource, PlanTrack, PlanWarning, TrackKind, TrackRole,
+} from '../../../common/edit-plan.ts';
+import type { NarrationRow, Scenario, ScenarioBeat } from '../../../common/scenario.ts';
+import type { MediaAssetRow } from '../records.ts';
+import { cutSpeed, lineAdopted, lineWording } from '../scenario/output-clock.ts';
+
+export const planSchemaVersion = 2;
+
+/** What the plan needs of the source video. */
+export type PlanSourceAsset = Pick<MediaAssetRow, 'id' | 'role' | 'file_path' | 'file_name' | 'duration_ms' | 'width' | 'height' | 'fps_num' | 'fps_den'>;
+
+/** What the plan needs of a cut of the alignment run the short was made from. */
+export interface PlanSegment {
+  id: number;
+  order_index: number;
+  status: string;
+  ref_start_ms: number;
+  ref_end_ms: number;
+  src_start_ms: number | null;
+  src_end_ms: number | null;
+  mirrored: boolean;
+  confidence: number | null;
+  profile_json: { overrides?: { mirrored?: unknown; excluded?: unknown } } | null;
+}
+
+export interface PlanInputs {
+  project: { id: number; name: string; workflow: string };
+  scenario: Scenario;
+  /** Its narration lines (`narrationOf`), with the voice files the placement describes. */
+  narration: readonly NarrationRow[];
+  /** The effective composition of the project. */
+  composition: Record<string, unknown>;
+  source: PlanSourceAsset | null;
+  sourceExists: boolean;
+  /** Whether a voice file is there; a voice whose file is gone is left out. */
+  fileExists: (path: string) => boolean;
+  /** The cuts of the alignment run the short was made from, in run order; null for a short of a NEW project. */
+  segments: readonly PlanSegment[] | null;
+  engine: string;
+}
+
+export interface BuiltPlan {
+  plan: PlanDocument;
+  exportable: boolean;
+  issues: PlanIssue[];
+}
+
+const canvasSizes: Record<string, [number, number]> = {
+  '9:16': [1080, 1920],
+  '16:9': [1920, 1080],
+  '1:1': [1080, 1080],
+  '4:5': [1080, 1350],
+};
+
+/** "mm:ss.mmm", with hours in front from the first hour on. */
+export function labelClock(ms: number): string {
+  const t = Math.max(0, Math.round(ms));
+  const h = Math.floor(t / 3_600_000);
+  const m = Math.floor((t % 3_600_000) / 60_000);
+  const s = Math.floor((t % 60_000) / 1000);
+  const rest = `${String(m).padStart(2, '0')}:${String(s).padStart(2, '0')}.${String(t % 1000).padStart(3, '0')}`;
+  return h > 0 ? `${h}:${rest}` : rest;
+}
+
+const speedText = (speed: number) => `${speed.toFixed(2)}×`;
+
+function textClip(id: string, start: number, end: number, text: string, provenance: PlanClip['provenance'], extra: Partial<PlanClip> = {}): PlanClip {
+  return {
+    id, timeline_start_ms: start, timeline_end_ms: end, source_start_ms: null, source_end_ms: null, source_id: null, speed: 1,
+    status: 'text', transform: { mirror_x: false }, text, translations: {}, audio: {}, audio_duration_ms: {}, provenance, ...extra,
+  };
+}
+
+const overridesOf = (segment: PlanSegment) => segment.profile_json?.overrides ?? {};
+const isExcluded = (segment: PlanSegment) => overridesOf(segment).excluded === true;
+const isUnplaced = (segment: PlanSegment) =>
+  segment.status === 'ABSENT' || segment.status === 'UNMATCHED' || segment.src_start_ms === null || segment.src_end_ms === null;
+const segmentMirrored = (segment: PlanSegment) => {
+  const override = overridesOf(segment).mirrored;
+  return typeof override === 'boolean' ? override : segment.mirrored;
+};
+
+/** Source ranges merged into sorted, disjoint spans. */
+function mergeSpans(spans: readonly [number, number][]): [number, number][] {
+  const sorted = spans.filter(([a, b]) => b > a).sort((x, y) => x[0] - y[0]);
+  const merged: [number, number][] = [];
+  for (const [a, b] of sorted) {
+    const last = merged.at(-1);
+    if (last && a <= last[1]) last[1] = Math.max(last[1], b);
+    else merged.push([a, b]);
+  }
+  return merged;
+}
+
+interface ProgramCut {
+  clip: PlanClip;
+  beat: ScenarioBeat;
+  number: number;
+}
+
+/**
+ * The edit plan of a short: the CapCut project it becomes. The program track
+ * holds the enabled cuts end to end on the output clock, with the places of a
+ * reference short's cuts that were not found in the source left empty; the
+ * captions and the adopted narration lines follow their cuts; the hidden
+ * reference lane and the label tracks come from the composition.
+ */
+export function buildEditPlan(inputs: PlanInputs): BuiltPlan {
+  const { scenario, source, composition } = inputs;
+  const warnings: PlanWarning[] = [];
+  const issues: PlanIssue[] = [];
+  const warn = (code: string, message: string, clipId: string | null = null) => warnings.push({ code, message, clip_id: clipId });
+
+  // ---- the program: cuts in order, empty places for unfound reference cuts ----
+  const segments = inputs.segments ?? [];
+  const segmentById = new Map(segments.map((s) => [s.id, s]));
+  const linked = new Set(scenario.beats.map((b) => b.directives_json.segment_id).filter((id): id is number => typeof id === 'number'));
+  const unplaced = segments.filter((s) => !isExcluded(s) && isUnplaced(s) && !linked.has(s.id));
+  const gaps: PlanGap[] = [];
+  const program: ProgramCut[] = [];
+  /** Scenario output clock -> plan clock, per program cut: [scenario start, scenario end, plan start]. */
+  const clockMap: [number, number, number][] = [];
+  let at = 0;
+  let nextUnplaced = 0;
+  const leaveEmptyUpTo = (orderIndex: number) => {
+    while (nextUnplaced < unplaced.length && unplaced[nextUnplaced]!.order_index < orderIndex) {
+      const segment = unplaced[nextUnplaced++]!;
+      const length = Math.max(1, segment.ref_end_ms - segment.ref_start_ms);
+      const absent = segment.status === 'ABSENT';
+      const id = `gap-${segment.id}`;
+      gaps.push({ id, timeline_start_ms: at, timeline_end_ms: at + length, segment_id: segment.id, reason: absent ? 'absent' : 'unmatched' });
+      if (absent) {
+        warn('ABSENT_SEGMENT', `참고 컷 ${segment.order_index + 1} 은 원본에 없는 장면입니다. 자리를 비워 뒀습니다.`, id);
+        issues.push({ rule: 'alignment', code: 'ABSENT_SEGMENT', message: `참고 컷 ${segment.order_index + 1} 자리는 다른 소재로 채워야 합니다.`, clip_id: id, blocking: false });
+      } else {
+        warn('UNMATCHED_SEGMENT', `참고 컷 ${segment.order_index + 1} 의 자리를 원본에서 찾지 못해 비워 뒀습니다.`, id);
+      }
+      at += length;
+    }
+  };
+  for (const beat of scenario.beats) {
+    if (!beat.enabled) continue;
+    const segmentId = beat.directives_json.segment_id;
+    const segment = typeof segmentId === 'number' ? segmentById.get(segmentId) : undefined;
+    if (segment) leaveEmptyUpTo(segment.order_index);
+    const speed = cutSpeed(beat.directives_json.speed);
+    const length = beat.timeline_length_ms;
+    const mirrored = segment ? segmentMirrored(segment) : beat.directives_json.mirrored === true;
+    const number = program.length + 1;
+    const clip: PlanClip = {
+      id: `cut-${beat.id}`,
+      timeline_start_ms: at,
+      timeline_end_ms: at + length,
+      source_start_ms: beat.start_ms,
+      source_end_ms: beat.end_ms,
+      source_id: source?.id ?? null,
+      speed,
+      status: segment ? segment.status.toLowerCase() : 'placed',
+      transform: { mirror_x: mirrored },
+      text: beat.summary ?? '',
+      translations: {},
+      audio: {},
+      audio_duration_ms: {},
+      provenance: { kind: 'cut', beat_id: beat.id, ...(segment ? { segment_id: segment.id } : {}) },
+    };
+    clockMap.push([beat.timeline_start_ms, beat.timeline_end_ms, at]);
+    program.push({ clip, beat, number });
+    if (speed !== 1) warn('SPEED_ADJUSTED', `컷 ${number} 은 ${speedText(speed)} 로 재생됩니다.`, clip.id);
+    if (mirrored) warn('MIRRORED', `컷 ${number} 은 좌우를 뒤집어 씁니다.`, clip.id);
+    if (segment && segment.status === 'MATCHED' && segment.confidence !== null && segment.confidence < 0.5) {
+      warn('LOW_CONFIDENCE', `컷 ${number} 의 확신도가 ${Math.round(segment.confidence * 100)}% 입니다.`, clip.id);
+    }
+    const shared = program.slice(0, -1).find((other) =>
+      other.beat.start_ms < beat.end_ms && beat.start_ms < other.beat.end_ms);
+    if (shared) warn('SHARED_SOURCE_RANGE', `컷 ${shared.number} 과 컷 ${number} 이 원본의 같은 대목을 씁니다.`, clip.id);
+    at += length;
+  }
+  leaveEmptyUpTo(Number.POSITIVE_INFINITY);
+  const programMs = at;
+
+  /** A time on the short's output clock, on the plan's clock (moved by the empty places before it). */
+  const toPlan = (t: number): number => {
+    const cut = clockMap.find(([, end]) => end > t) ?? clockMap.at(-1);
+    if (!cut) return t;
+    return cut[2] + (t - cut[0]);
+  };
+
+  // ---- captions ----
+  const captions: PlanClip[] = [];
+  for (const { clip, beat } of program) {
+    for (const caption of [...beat.captions].sort((a, b) => a.offset_ms - b.offset_ms || a.index - b.index)) {
+      if (!caption.enabled || caption.placeholder === true) continue;
+      const translations = Object.fromEntries(Object.entries(caption.translations ?? {}).filter(([, text]) => text.trim() !== ''));
+      if (caption.text.trim() === '' && Object.keys(translations).length === 0) continue;
+      const start = clip.timeline_start_ms + Math.max(0, caption.offset_ms);
+      const end = Math.min(clip.timeline_end_ms, start + caption.duration_ms);
+      if (end <= start) continue;
+      captions.push(textClip(`cap-${beat.id}-${caption.index}`, start, end, caption.text,
+        { kind: caption.source === 'USER' ? 'caption' : 'transcript', beat_id: beat.id, caption_index: caption.index }, { translations }));
+    }
+  }
+
+  // ---- narration ----
+  const narration: PlanClip[] = [];
+  for (const line of inputs.narration) {
+    if (!lineAdopted(line)) continue;
+    const translations = Object.fromEntries(Object.entries(line.translations).filter(([, text]) => typeof text === 'string' && text.trim() !== ''));
+    if (line.draft.trim() === '' && Object.keys(translations).length === 0) continue;
+    const id = `nar-${line.line_index}`;
+    const start = toPlan(line.slot.offset_ms);
+    let end = start + Math.max(1, line.slot.duration_ms);
+    if (start >= programMs) {
+      warn('NARRATION_OUTSIDE_SHORT', `나레이션 ${line.line_index + 1} 줄이 쇼츠가 끝난 뒤에 놓여 있습니다.`, id);
+    } else if (end > programMs) {
+      end = programMs;
+    }
+    const audio: Record<string, string> = {};
+    const audioMs: Record<string, number> = {};
+    for (const [language, voice] of Object.entries(line.audio)) {
+      if (!voice || typeof voice.path !== 'string' || !inputs.fileExists(voice.path)) continue;
+      if (typeof voice.text === 'string' && voice.text !== lineWording(line, language)) {
+        issues.push({
+          rule: 'narration', code: 'VOICE_STALE', clip_id: id, blocking: false,
+          message: `나레이션 ${line.line_index + 1} 줄의 ${language.toUpperCase()} 음성은 고치기 전 문안으로 만든 것이라 담지 않습니다.`,
+        });
+        continue;
+      }
+      audio[language] = voice.path;
+      audioMs[language] = Math.max(1, Math.round(voice.duration_ms));
+      if (voice.duration_ms > line.slot.duration_ms) {
+        warn('NARRATION_TOO_LONG', `나레이션 ${line.line_index + 1} 줄의 ${language.toUpperCase()} 음성이 자리보다 ${Math.round(voice.duration_ms - line.slot.duration_ms)}ms 깁니다.`, id);
+      }
+    }
+    narration.push(textClip(id, start, end, line.draft, { kind: 'narration', line_index: line.line_index },
+      { translations, audio, audio_duration_ms: audioMs }));
+  }
+
+  // ---- the reference lane and the labels ----
+  const laneMode = typeof composition.reference_lane === 'string' ? composition.reference_lane : 'FULL_SOURCE';
+  const labelMode = typeof composition.labels === 'string' ? composition.labels : 'BOTH';
+  const fullLabels = composition.label_detail === 'FULL';
+  const reference: PlanClip[] = [];
+  const referenceLaid = laneMode === 'FULL_SOURCE' && !!source?.duration_ms && source.duration_ms > 0;
+  if (referenceLaid && source?.duration_ms) {
+    const sourceMs = source.duration_ms;
+    const holes = mergeSpans(program.map(({ beat }) => [Math.max(0, beat.start_ms), Math.min(sourceMs, beat.end_ms)]));
+    let from = 0;
+    for (const [a, b] of [...holes, [sourceMs, sourceMs] as [number, number]]) {
+      if (a > from) {
+        reference.push({
+          id: `ref-${reference.length + 1}`, timeline_start_ms: from, timeline_end_ms: a, source_start_ms: from, source_end_ms: a,
+          source_id: source.id, speed: 1, status: 'reference', transform: { mirror_x: false }, text: '', translations: {}, audio: {},
+          audio_duration_ms: {}, provenance: null,
+        });
+      }
+      from = Math.max(from, b);
+    }
+  }
+  const referenceLabels: PlanClip[] = [];
+  const programLabels: PlanClip[] = [];
+  for (const { clip, number } of program) {
+    const src = `${labelClock(clip.source_start_ms!)}–${labelClock(clip.source_end_ms!)}`;
+    const out = `${labelClock(clip.timeline_start_ms)}–${labelClock(clip.timeline_end_ms)}`;
+    const marks = `${clip.speed !== 1 ? ` · ${speedText(clip.speed)}` : ''}${clip.transform.mirror_x ? ' · 좌우 반전' : ''}`;
+    if (laneMode !== 'NONE' && (labelMode === 'BOTH' || labelMode === 'REFERENCE_ONLY')) {
+      // On the full source lane a card sits over the hole its cut left; else at the cut's own place.
+      const [start, end] = referenceLaid ? [clip.source_start_ms!, clip.source_end_ms!] : [clip.timeline_start_ms, clip.timeline_end_ms];
+      referenceLabels.push(textClip(`rlabel-${number}`, start, end,
+        fullLabels ? `컷 ${number} · 원본 ${src} → 편 ${out}${marks}` : `컷 ${number} → 편 ${labelClock(clip.timeline_start_ms)}`,
+        { kind: 'label', beat_id: clip.provenance?.beat_id }));
+    }
+    if (labelMode === 'BOTH' || labelMode === 'PROGRAM_ONLY') {
+      programLabels.push(textClip(`plabel-${number}`, clip.timeline_start_ms, clip.timeline_end_ms,
+        fullLabels ? `컷 ${number} · 원본 ${src}${marks}` : `컷 ${number} · 원본 ${labelClock(clip.source_start_ms!)}`,
+        { kind: 'label', beat_id: clip.provenance?.beat_id }));
+    }
+  }
+  if (program.length > 0 && (labelMode === 'NONE' || labelMode === 'REFERENCE_ONLY')) {
+    warn('LABEL_TRACK_OMITTED', '구성 설정에 따라 컷 라벨 트랙을 넣지 않았습니다.');
+  }
+
+  // ---- tracks ----
+  const tracks: PlanTrack[] = [];
+  const addTrack = (role: TrackRole, kind: TrackKind, hidden: boolean, clips: PlanClip[], trackGaps: PlanGap[] = [], always = false) => {
+    if (!always && clips.length === 0) return;
+    tracks.push({ id: `track-${role.toLowerCase().replace(/_/g, '-')}`, index: tracks.length, role, kind, hidden, clips, gaps: trackGaps });
+  };
+  addTrack('PROGRAM', 'VIDEO', false, program.map((p) => p.clip), gaps, true);
+  addTrack('REFERENCE', 'VIDEO', true, reference);
+  addTrack('CAPTION', 'TEXT', false, captions);
+  addTrack('NARRATION_TEXT', 'TEXT', false, narration);
+  addTrack('PROGRAM_LABEL', 'TEXT', true, programLabels);
+  addTrack('REFERENCE_LABEL', 'TEXT', true, referenceLabels);
+  const durationMs = Math.max(programMs, ...tracks.flatMap((t) => t.clips.map((c) => c.timeline_end_ms)));
+  if (durationMs > programMs) {
+    warn('REFERENCE_LANE_EXTENDS_TIMELINE', `CapCut 프로젝트가 ${labelClock(durationMs)} 로 잡힙니다. 결과물은 앞 ${labelClock(programMs)} 입니다.`);
+  }
+
+  // ---- canvas, frame rate, sources, issues ----
+  const ratio = typeof composition.canvas_ratio === 'string' ? composition.canvas_ratio : 'AUTO';
+  const even = (n: number) => Math.max(2, Math.round(n / 2) * 2);
+  const [width, height] = canvasSizes[ratio] ?? (source?.width && source.height ? [even(source.width), even(source.height)] : [1080, 1920]);
+  if (source?.width && source.height && source.width < width && source.height < height) {
+    warn('CANVAS_BELOW_TARGET', `원본이 ${source.width}×${source.height} 라서 ${width}×${height} 캔버스에 못 미칩니다.`);
+  }
+  const fps = source?.fps_num && source.fps_den ? { num: source.fps_num, den: source.fps_den } : { num: 30, den: 1 };
+  const sources: PlanSource[] = source
+    ? [{
+        id: source.id, role: source.role, file_path: source.file_path, file_name: source.file_name, duration_ms: source.duration_ms,
+        width: source.width, height: source.height, fps: source.fps_num && source.fps_den ? { num: source.fps_num, den: source.fps_den } : null,
+      }]
+    : [];
+  if (program.length === 0) {
+    issues.unshift({ rule: 'program', code: 'NO_CUTS', message: '켜진 컷이 하나도 없습니다.', clip_id: null, blocking: true });
+  }
+  if (!source) {
+    issues.unshift({ rule: 'sources', code: 'NO_SOURCE', message: '프로젝트에 원본 영상이 없습니다.', clip_id: null, blocking: true });
+  } else if (!inputs.sourceExists) {
+    issues.unshift({ rule: 'sources', code: 'SOURCE_MISSING', message: `원본 영상 파일이 없습니다: ${source.file_path}`, clip_id: null, blocking: true });
+  }
+
+  const body: Omit<PlanDocument, 'checksum'> = {
+    schema_version: planSchemaVersion,
+    engine: inputs.engine,
+    project: { id: inputs.project.id, name: inputs.project.name, workflow: inputs.project.workflow, locale: 'ko-KR', narration_locale: 'ko-KR' },
+    scenario_id: scenario.id,
+    alignment_id: scenario.alignment_id,
+    timeline: { duration_ms: durationMs, program_duration_ms: programMs, resolution: { width, height }, fps },
+    composition,
+    tracks,
+    diagnostics: {
+      stats: {
+        clip_count: program.length,
+        caption_count: captions.length,
+        unmatched_count: unplaced.length,
+        gap_duration_ms: gaps.reduce((sum, gap) => sum + gap.timeline_end_ms - gap.timeline_start_ms, 0),
+      },
+      warnings,
+    },
+    sources,
+  };
+  const checksum = createHash('sha256').update(JSON.stringify(body)).digest('hex');
+  return { plan: { ...body, checksum }, exportable: !issues.some((issue) => issue.blocking), issues };
+}
