@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { createContext, loadConfig } from '../context.ts';
-import { llmBudget, llmSpend, llmUsage, recordLlmCall } from './spend.ts';
+import { chargeCall, llmBudget, llmSpend, llmUsage, recordLlmCall, SpendCapReached } from './spend.ts';
 import { memoryLogger } from '../logging/log.ts';
 
 function contextAt(iso: string) {
   let now = new Date(iso);
-  const ctx = createContext(loadConfig({ QUORVANE_API_TOKEN: 'b'.repeat(64), API_PORT: '0' }), {
+  const ctx = createContext(loadConfig({ QUORVANE_API_TOKEN: 'b'.repeat(64), API_PORT: '0', ENV: 'local' }), {
     dbPath: ':memory:',
     log: memoryLogger(),
     now: () => now,
@@ -53,5 +53,23 @@ describe('AI spend', () => {
     recordLlmCall(ctx, { projectId: null, purpose: 'scenario', costUsd: 100 });
     expect(llmBudget(ctx).warn).toBe(false);
     expect(llmSpend(ctx).month_remaining_usd).toBeNull();
+  });
+
+  it('records an engine\'s call with its task, the task\'s model and the model\'s price, and stops a priced call past a cap under BLOCK', () => {
+    const { ctx } = contextAt('2026-12-02T10:00:00Z');
+    chargeCall(ctx, null, { purpose: 'scenery', task: 'SCENERY', inputTokens: 1000, outputTokens: 200 });
+    const row = ctx.db.prepare('SELECT purpose, task, provider, model, input_tokens, output_tokens, cost_usd FROM llm_calls').get();
+    expect(row).toEqual({ purpose: 'scenery', task: 'SCENERY', provider: 'local', model: 'local-placeholder', input_tokens: 1000, output_tokens: 200, cost_usd: 0 });
+
+    ctx.settings.set('fault_llm_price', { input_per_mtok: 1000, output_per_mtok: 1000 });
+    ctx.settings.set('llm_monthly_usd', 1);
+    ctx.settings.set('llm_budget_action', 'BLOCK');
+    chargeCall(ctx, null, { purpose: 'rerank', task: 'SCENARIO', inputTokens: 500, outputTokens: 100 });
+    expect(llmSpend(ctx).month_spent_usd).toBeCloseTo(0.6);
+    expect(() => chargeCall(ctx, null, { purpose: 'rerank', task: 'SCENARIO', inputTokens: 500, outputTokens: 100 })).toThrow(SpendCapReached);
+    expect(llmSpend(ctx).total.calls).toBe(2);
+    ctx.settings.set('llm_budget_action', 'WARN');
+    chargeCall(ctx, null, { purpose: 'rerank', task: 'SCENARIO', inputTokens: 500, outputTokens: 100 });
+    expect(llmSpend(ctx).month_spent_usd).toBeCloseTo(1.2);
   });
 });

@@ -66,6 +66,7 @@ export function estimateCalls(ctx: BackendContext, calls: readonly AiCall[]): { 
 export interface LlmCallRecord {
   projectId: number | null;
   purpose: string;
+  task?: LlmTask;
   provider?: string;
   model?: string;
   inputTokens?: number;
@@ -78,12 +79,13 @@ export interface LlmCallRecord {
 export function recordLlmCall(ctx: BackendContext, call: LlmCallRecord): void {
   ctx.db
     .prepare(
-      `INSERT INTO llm_calls (project_id, purpose, provider, model, input_tokens, output_tokens, cached_input_tokens, cost_usd, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO llm_calls (project_id, purpose, task, provider, model, input_tokens, output_tokens, cached_input_tokens, cost_usd, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       call.projectId,
       call.purpose,
+      call.task ?? null,
       call.provider ?? LOCAL_PROVIDER,
       call.model ?? LOCAL_MODEL,
       call.inputTokens ?? 0,
@@ -210,7 +212,7 @@ export function chargeCall(ctx: BackendContext, projectId: number | null, call: 
     }
   }
   recordLlmCall(ctx, {
-    projectId, purpose: call.purpose, provider, model,
+    projectId, purpose: call.purpose, task: call.task, provider, model,
     inputTokens: call.inputTokens, outputTokens: call.outputTokens, cachedInputTokens: call.cachedInputTokens ?? 0, costUsd: cost,
   });
 }

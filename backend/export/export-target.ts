@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import type { BackendContext } from '../context.ts';
 import { capcutDrafts } from '../settings/paths.ts';
 import type { ExportRecord } from '../../common/edit-plan.ts';
-import type { ExportRow } from '../work/records.ts';
 
 /**
  * A folder name from a project or export name: characters that no file
@@ -24,6 +23,18 @@ export function safeFolderName(name: string): string {
   // Names Windows keeps for devices.
   if (/^(con|prn|aux|nul|com\d|lpt\d)$/i.test(cleaned)) return `${cleaned}_`;
   return cleaned;
+}
+
+/** A row of the `exports` table. */
+export interface ExportRow {
+  id: number;
+  project_id: number;
+  edit_plan_id: number | null;
+  target: string;
+  name: string;
+  output_path: string | null;
+  error_message: string | null;
+  created_at: string;
 }
 
 export interface ExportTarget {

@@ -154,6 +154,17 @@ describe('edit plans and CapCut drafts over HTTP', () => {
     expect(plan.plan_json.sources).toEqual([expect.objectContaining({ id: fixture.sourceId, role: 'SOURCE' })]);
   });
 
+  it('rates the originality of the newest plan from its cuts, and compares it with the project\'s other plans', async () => {
+    const [newest, older] = (await plans()).items;
+    const card = await expectStatus<{ risk: string; score: number; visual: { value: number }; siblings: { plan_id: number; overlap_ratio: number }[] }>(
+      backend, 200, 'GET', `/edit-plans/${newest!.id}/originality`);
+    expect(['high', 'moderate', 'low']).toContain(card.risk);
+    // A mirrored cut and one at 1.5× change the picture.
+    expect(card.visual.value).toBeGreaterThan(0);
+    if (older) expect(card.siblings[0]).toMatchObject({ plan_id: older.id, overlap_ratio: 1 });
+    expect((await backend.request('GET', '/edit-plans/999999/originality')).status).toBe(404);
+  });
+
   it('refuses bad plan requests with a clear 4xx and makes no plan', async () => {
     const before = (await plans()).items.length;
     const other = await expectStatus<{ id: number }>(backend, 201, 'POST', '/projects', { name: 'other', workflow: 'NEW', group_id: null });

@@ -3,12 +3,13 @@ import { z } from 'zod';
 import type { ExportPackageChoice, PlanDocument, PlanIssue } from '../../common/edit-plan.ts';
 import type { BackendContext } from '../context.ts';
 import { exportRecord, resolveExportTarget, writeDraftFolder } from '../export/index.ts';
+import type { ExportRow } from '../export/index.ts';
 import { ApiError, diskFullMessage, DISK_FULL_STATUS, isDiskFull, notFound } from '../http/errors.ts';
 import { idValue, parseBody, pathId, refuseNameControls } from '../http/validation.ts';
 import { capcutDrafts } from '../settings/paths.ts';
 import { planOfScenario, planSchemaVersion } from '../work/edit-plan/index.ts';
 import { editPlanRecord, liveProject, liveRow, parseJson, scenarioRow, setProjectStatus } from '../work/records.ts';
-import type { EditPlanRow, ExportRow } from '../work/records.ts';
+import type { EditPlanRow } from '../work/records.ts';
 import { projectList } from '../work/project-list.ts';
 import { isoNow } from '../work/work-context.ts';
 

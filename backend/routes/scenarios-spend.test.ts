@@ -79,6 +79,23 @@ describe('shorts, quotes and AI spend', () => {
     expect((await spend()).by_purpose.find((b) => b.key === 'series_plan')?.calls).toBe(1);
   });
 
+  it('writes single shorts and a series side by side, and refuses a second job of the same sort', async () => {
+    await settings({ job_speed: 0.05 });
+    try {
+      const singles = await ask({ confirmed: true });
+      const series = await ask({ confirmed: true, series: { episode_count: 2, episode_duration_ms: 6000 } });
+      expect([singles.status, series.status]).toEqual([200, 200]);
+      const again = await ask({ confirmed: true });
+      expect(again.status).toBe(409);
+      expect((await ask({ confirmed: true, series: { episode_count: null, episode_duration_ms: 6000 } })).status).toBe(409);
+      await settings({ job_speed: 500 });
+      await jobSucceeds(backend, singles.body.job!.id);
+      await jobSucceeds(backend, series.body.job!.id);
+    } finally {
+      await settings({ job_speed: 500 });
+    }
+  });
+
   it('honours the caps: the request\'s own, and the month\'s and the project\'s as their action says', async () => {
     // A price for the local engine: 1000 tokens cost one dollar.
     await settings({ fault_llm_price: { input_per_mtok: 1000, output_per_mtok: 1000 } });

@@ -16,6 +16,18 @@ import { narrationCalls, scenarioCalls, translatableChars, translationCalls } fr
 import { assertSpendAllowed, estimateCalls, judgeSpend } from '../ai/spend.ts';
 import { episodeLimit } from '../engines/scenario-writer.ts';
 
+/**
+ * Refuses a second job of the same sort of shorts while one is queued or runs for the project. Single shorts
+ * and a series are asked for one after the other and may be written side by side.
+ */
+function assertNoActiveShortsJob(ctx: BackendContext, projectId: number, series: boolean): void {
+  const active = ctx.db
+    .prepare(`SELECT id, params_json FROM jobs WHERE project_id = ? AND kind = 'SCENARIO' AND status IN ('QUEUED', 'RUNNING')`)
+    .all(projectId) as { id: number; params_json: string }[];
+  const same = active.find((job) => (parseJson<{ series?: unknown }>(job.params_json, {}).series !== undefined) === series);
+  if (same) throw new ApiError(409, 'CONFLICT', 'A SCENARIO job of this project is already running.', { job_id: same.id });
+}
+
 const language = z.enum(['ko', 'en', 'ja']);
 const ms = z.number().int().min(0).max(24 * 3600 * 1000);
 
@@ -104,7 +116,7 @@ export function registerScenarioRoutes(api: FastifyInstance, ctx: BackendContext
     const quote = scenarioQuote(ctx, body);
     if (body.confirmed !== true || quote.blocked) return quote;
     assertLlmReady(ctx);
-    assertNoActiveJob(ctx, body.project_id, 'SCENARIO');
+    assertNoActiveShortsJob(ctx, body.project_id, body.series !== undefined);
     return {
       job: queue.enqueue('SCENARIO', body.project_id, {
         analysis_id: body.analysis_id,

@@ -440,14 +440,3 @@ export function editPlanRecord(row: EditPlanRow) {
     created_at: row.created_at,
   };
 }
-
-export interface ExportRow {
-  id: number;
-  project_id: number;
-  edit_plan_id: number | null;
-  target: string;
-  name: string;
-  output_path: string | null;
-  error_message: string | null;
-  created_at: string;
-}

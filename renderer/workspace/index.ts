@@ -4,9 +4,11 @@
 // statically; what the launcher needs of the workspace (the timing) it takes
 // from that part's own face. The default export is what the app root draws.
 import { ProjectWorkspace } from './frame/index.ts';
+import './steps.ts';
 
 export * from './timing/index.ts';
 export * from './player/index.ts';
+export * from './kick-points/index.ts';
 export * from './editor/index.ts';
 export * from './shorts/index.ts';
 export * from './frame/index.ts';

@@ -61,6 +61,7 @@ describe('the project workspace frame', { timeout: 120_000 }, () => {
     expect(await page.getByTestId('workspace').getAttribute('data-step')).toBe('analysis');
     expect(await stepButton('분석').getAttribute('aria-current')).toBe('step');
     expect(await stepButton('내보내기').isDisabled()).toBe(true);
+    await page.getByText('아직 분석하지 않았습니다').waitFor();
     await shoot(page, 'workspace-first-step-1280');
     await page.setViewportSize({ width: 1920, height: 1080 });
     await shoot(page, 'workspace-first-step-1920');

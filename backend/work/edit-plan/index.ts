@@ -1,4 +1,3 @@
 export { buildEditPlan, labelClock, planSchemaVersion } from './build-plan.ts';
 export type { BuiltPlan, PlanInputs, PlanSegment, PlanSourceAsset } from './build-plan.ts';
 export { effectiveComposition, planOfScenario, sourceOfScenario } from './plan-inputs.ts';
-export { toSrt } from './srt.ts';

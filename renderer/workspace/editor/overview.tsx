@@ -33,7 +33,7 @@ export function ShortOverview() {
       </div>
       <div className="flex min-w-0 items-baseline gap-2">
         <h2 className="min-w-0 truncate text-sm font-semibold text-ink">{scenario.title || '제목 없음'}</h2>
-        <span className="ml-auto shrink-0 font-mono text-xs text-muted">
+        <span className="ml-auto shrink-0 tabular-nums text-xs text-muted">
           {scenario.beats.length}컷 · {formatDurationPrecise(data.totalMs)}
         </span>
       </div>
@@ -59,7 +59,7 @@ export function SelectionSummary() {
             {formatTimecode(selectedCut.start_ms)} ~ {formatTimecode(selectedCut.end_ms)}
           </dd>
           <dt className="text-muted">결과물</dt>
-          <dd className="font-mono text-ink">
+          <dd className="tabular-nums text-ink">
             {selectedCut.enabled
               ? `${formatTimecode(selectedCut.timeline_start_ms)} ~ ${formatTimecode(selectedCut.timeline_end_ms)}`
               : '빠집니다'}

@@ -99,15 +99,15 @@ export function TimelineEditor({ projectId, scenario, source, points, buildError
 
   return (
     <TimelineEditorContext.Provider value={value}>
-      <EditorLayout />
+      <EditorLayout scenarioId={scenario.id} />
     </TimelineEditorContext.Provider>
   );
 }
 
-function EditorLayout() {
+function EditorLayout({ scenarioId }: { scenarioId: number }) {
   const { Preview, PropertiesPanel, Toolbar, Tracks, AddCutDialog, KeyBindings } = editorParts;
   return (
-    <div className="flex min-w-0 flex-1 flex-col gap-3" data-testid="timeline-editor">
+    <div className="flex min-w-0 flex-1 flex-col gap-3" data-testid="timeline-editor" data-scenario-id={scenarioId}>
       <div className="flex min-w-0 flex-col gap-3 lg:flex-row">
         <div className="min-w-0 flex-1">
           <Preview />

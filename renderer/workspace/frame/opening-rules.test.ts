@@ -10,7 +10,7 @@ import {
   type OpeningInput,
   type RowState,
 } from './opening-rules.ts';
-import { trackedJob } from './testing.ts';
+import { trackedJob } from '../step-parts/testing.ts';
 
 const tracked = (id: number, kind: string, status: string, over: Partial<TrackedJob> = {}) => trackedJob({ id, kind, status, ...over });
 

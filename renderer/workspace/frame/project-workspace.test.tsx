@@ -15,9 +15,9 @@ import { FakeBackend, type FakeAnswer, type RecordedRequest } from '../../core/t
 import { socketRecorder } from '../../core/testing/fake-socket.ts';
 import { openedProjects } from './page-memory.ts';
 import { ProjectWorkspace } from './project-workspace.tsx';
-import { stepActionStore, usePublishStepAction } from './step-action-store.ts';
+import { stepActionStore, usePublishStepAction } from '../step-parts/index.ts';
 import { stepScreens, type StepScreenProps } from './step-screens.tsx';
-import { trackedJob } from './testing.ts';
+import { trackedJob } from '../step-parts/testing.ts';
 
 let backend: FakeBackend;
 let answers: Record<string, FakeAnswer>;
@@ -70,8 +70,11 @@ beforeEach(() => {
   vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
 });
 
+// The tests put a stand-in of their own in the analysis step's place, or leave it empty.
+const analysisScreen = stepScreens.analysis;
+
 afterEach(() => {
-  delete stepScreens.analysis;
+  stepScreens.analysis = analysisScreen;
   resetJobTracker();
   configureJobTracker();
   vi.restoreAllMocks();
@@ -82,6 +85,7 @@ describe('the project workspace', () => {
   it('opens on the first step, says that a step without its screen is not built, and shows no action', async () => {
     const id = nextProject;
     openedProjects.add(id);
+    delete stepScreens.analysis;
     project(id, 'NEW');
     open(id, 'input');
     renderWorkspace(id);
@@ -135,6 +139,7 @@ describe('the project workspace', () => {
   it('moves a returning user once to the first step not done, with what the cache holds', async () => {
     const id = nextProject;
     openedProjects.add(id);
+    delete stepScreens.analysis;
     project(id, 'NEW');
     const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity } } });
     client.setQueryData(queryKeys.project(id), { id, name: '가을 여행', workflow: 'NEW' });

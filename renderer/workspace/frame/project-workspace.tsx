@@ -21,7 +21,7 @@ import {
 } from '../../core/index.ts';
 import { DiscardConfirmDialog } from '../../projects/index.ts';
 import { Button, EmptyState, ErrorPanel, IconFolder, IconSliders, Page, Skeleton, Tooltip } from '../../kit/index.ts';
-import { JobProgressCard } from './job-progress-card.tsx';
+import { JobProgressCard } from '../step-parts/index.ts';
 import { OpeningCheck } from './opening-check.tsx';
 import { needsOpeningCheck } from './opening-rules.ts';
 import { openedProjects, resumedProjects } from './page-memory.ts';

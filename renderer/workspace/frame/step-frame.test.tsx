@@ -2,10 +2,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jobTrackerStore, newWorkflowSteps, type TrackedJob, type WorkspaceStep } from '../../core/index.ts';
-import { JobProgressCard } from './job-progress-card.tsx';
-import { stepActionStore, usePublishStepAction, type StepActionDescription } from './step-action-store.ts';
+import { JobProgressCard, stepActionStore, usePublishStepAction, type StepActionDescription } from '../step-parts/index.ts';
 import { StepperHeader } from './stepper-header.tsx';
-import { trackedJob } from './testing.ts';
+import { trackedJob } from '../step-parts/testing.ts';
 
 function Publisher({ action, owns = true }: { action: StepActionDescription | null; owns?: boolean }) {
   usePublishStepAction(action, owns);

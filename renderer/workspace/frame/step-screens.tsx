@@ -1,7 +1,8 @@
 // Which screen each workspace step shows. One line per step: the screen is
 // loaded when its step first opens (the alignment review and the export are
 // chunks of their own). A step without a line says plainly that its screen is
-// not in this build.
+// not in this build. The workspace's own step screens use the frame, so they
+// are put in from outside it (../steps.ts).
 
 import { lazy, type ComponentType } from 'react';
 import type { Workflow, WorkspaceStep } from '../../core/index.ts';
@@ -20,6 +21,7 @@ export function lazyStep(load: () => Promise<StepScreen>): StepScreen {
 }
 
 export const stepScreens: Partial<Record<WorkspaceStep, StepScreen>> = {
+  analysis: lazyStep(() => import('../kick-points/index.ts').then((part) => part.KickPointStep)),
   alignment: lazyStep(() => import('../../alignment/index.ts').then((area) => area.AlignmentScreen)),
   export: lazyStep(() => import('../../export/index.ts').then((area) => area.ExportScreen)),
 };

@@ -1,7 +1,7 @@
 import { Fragment, type ReactNode } from 'react';
 import type { WorkflowStep, WorkspaceStep } from '../../core/index.ts';
 import { Button, IconCheck, Spinner, Tooltip, joinClasses } from '../../kit/index.ts';
-import { useCurrentStepAction } from './step-action-store.ts';
+import { useCurrentStepAction } from '../step-parts/index.ts';
 import type { StepSet } from './step-rules.ts';
 import { currentIndex, firstSentence, stepperEntries, stepperFillPercent, type StepMarkerTone, type StepperEntry } from './stepper-rules.ts';
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seekSeconds } from '../../core/index.ts';
 import { PlayerController, type PlayerOptions } from './player-controller.ts';
 import { FakeClock, FakeMedia, fakeEnvironment } from './testing/fake-media.ts';
 
@@ -103,6 +104,15 @@ describe('opening', () => {
     player.update({ ...options, startMs: 3000 });
     expect(media.take()).toEqual(['seek 3.0167']);
     expect(player.view().posterShown).toBe(true);
+  });
+
+  it('keeps a warm-up element at the upcoming position, from the same source', () => {
+    expect(setUp({ prefetchMs: 7000 }).player.view().warmUp).toEqual({ source: 'http://backend/media-assets/9/stream', seconds: seekSeconds(7000, { fps: 30 }) });
+    expect(setUp({ fileName: 'talk.mkv', prefetchMs: 7000 }).player.view().warmUp).toEqual({
+      source: 'http://backend/media-assets/9/stream?start_ms=7000',
+      seconds: null,
+    });
+    expect(setUp().player.view().warmUp).toBeNull();
   });
 
   it('sets rate, volume and sound on every change', () => {

@@ -223,7 +223,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
   const layout = pictureLayout(cropRect, cropAspect, mirrored);
   const posterShown = view?.posterShown ?? true;
   const poster = streamUrl(`/media-assets/${assetId}/frame?ms=${Math.max(0, Math.round(startMs))}&height=360`);
-  const stageShape = uniformHeight ? 'h-full' : 'aspect-video w-full max-h-96 max-w-[calc(24rem*16/9)]';
+  const stageShape = uniformHeight ? 'size-full' : 'aspect-video w-full max-h-96 max-w-[calc(24rem*16/9)]';
 
   return (
     <figure

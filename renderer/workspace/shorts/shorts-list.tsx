@@ -55,6 +55,7 @@ export function ShortCard({ scenario, label, active, durationMs, onPick }: Short
     <button
       type="button"
       aria-current={active ? 'true' : undefined}
+      data-scenario-id={scenario.id}
       onClick={onPick}
       className={joinClasses(
         'flex w-full flex-col gap-1.5 rounded-lg border p-2.5 text-left transition-colors',
@@ -75,7 +76,7 @@ export function ShortCard({ scenario, label, active, durationMs, onPick }: Short
           </Badge>
         )}
         {checks > 0 && <Badge>확인 {checks}</Badge>}
-        <span className="ml-auto font-mono text-2xs text-muted">
+        <span className="ml-auto tabular-nums text-2xs text-muted">
           {scenario.beats.length}컷 · {formatDurationPrecise(scenarioOutputMs(scenario.beats))}
         </span>
       </span>

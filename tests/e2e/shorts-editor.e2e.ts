@@ -1,0 +1,105 @@
+// The shorts step in the app started with `npm start`: a `NEW` project run from
+// the launcher to its shorts, the written shorts listed, one opened in the
+// timeline editor, and the step's main button building the edit plan and
+// moving to the export. Screenshots at two window sizes go to the screenshot
+// folder for a person to look at.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { jobReaches, openAppWorld, shoot, type AppBackend, type AppWorld } from './support/app-world.ts';
+
+interface Scenario {
+  id: number;
+  title: string;
+  selected: boolean;
+  beats: unknown[];
+}
+
+describe('the shorts step in the app', { timeout: 180_000 }, () => {
+  let world: AppWorld;
+  let backend: AppBackend;
+  let page: Page;
+
+  async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const answer = await backend.request(method, path, body);
+    expect(answer.status, `${method} ${path}: ${JSON.stringify(answer.body)}`).toBeLessThan(300);
+    return answer.body as T;
+  }
+
+  beforeAll(async () => {
+    world = await openAppWorld({ name: 'shorts-editor', viewport: { width: 1280, height: 800 } });
+    ({ backend, page } = world);
+  });
+
+  afterAll(async () => {
+    await world?.close();
+  });
+
+  it('runs a NEW project to its shorts, opens one in the editor and builds its plan', async () => {
+    await api('PATCH', '/system/test-settings', { job_speed: 20 });
+    const project = await api<{ id: number }>('POST', '/projects', { name: '쇼츠 만들기', workflow: 'NEW', group_id: null });
+    await api('POST', '/media-assets', { project_id: project.id, file_path: world.source, role: 'SOURCE' });
+    await world.freshStart();
+
+    const row = page.locator(`[data-testid="project-row"][data-project-id="${project.id}"]`);
+    await row.getByRole('button', { name: '실행 — 어디까지 돌릴지 고릅니다' }).click();
+    const run = page.getByRole('dialog', { name: '실행 — 쇼츠 만들기' });
+    await run.getByRole('radio', { name: '보정까지' }).click();
+    await run.getByText('멈추지 말고 끝까지').click();
+    await run.getByRole('button', { name: '실행', exact: true }).click();
+    await run.waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => (await api<{ items: Scenario[] }>('GET', `/scenarios?project_id=${project.id}`)).items.length, { timeout: 90_000 })
+      .toBe(1);
+    // A second short from the same analysis joins the batch (a four-second source gives one per request).
+    const analyses = await api<{ items: { id: number }[] }>('GET', `/analyses?project_id=${project.id}`);
+    const more = await api<{ job: { id: number } }>('POST', '/scenarios', {
+      project_id: project.id,
+      analysis_id: analyses.items[0].id,
+      count: 1,
+      target_duration_ms: 30_000,
+      confirmed: true,
+    });
+    await jobReaches(backend, more.job.id, 'SUCCEEDED');
+
+    await row.click();
+    const workspace = page.getByTestId('workspace');
+    await workspace.waitFor();
+    await page.getByRole('navigation', { name: '단계' }).getByRole('button', { name: '보정', exact: true }).click();
+    await expect.poll(() => workspace.getAttribute('data-step')).toBe('compose');
+
+    // The batch of two: the side list, the first short shown in the editor.
+    const editor = page.getByTestId('timeline-editor');
+    await editor.waitFor({ timeout: 30_000 });
+    const list = page.getByRole('complementary', { name: '만든 쇼츠' });
+    await list.getByText('쇼츠 2개').waitFor();
+    const shorts = (await api<{ items: Scenario[] }>('GET', `/scenarios?project_id=${project.id}`)).items;
+    // The list answers newest first, the batch keeps that order; the first selected one shows, else the first.
+    const first = shorts.find((short) => short.selected) ?? shorts[0];
+    const second = shorts.find((short) => short.id !== first.id) as Scenario;
+    await expect.poll(() => editor.getAttribute('data-scenario-id')).toBe(String(first.id));
+    await editor.getByRole('heading', { name: first.title }).waitFor();
+    await editor.getByRole('region', { name: '타임라인' }).getByRole('button', { name: '컷 1', exact: true }).click();
+    await page.getByRole('complementary', { name: '속성' }).getByText(`1 / ${first.beats.length}`).waitFor();
+    await shoot(page, 'shorts-editor-1280');
+
+    // Picking the other card opens it afresh: nothing stays selected.
+    await list.locator(`button[data-scenario-id="${second.id}"]`).click();
+    await expect.poll(() => editor.getAttribute('data-scenario-id')).toBe(String(second.id));
+    await page.getByText('컷을 누르면 여기에 그 컷의 자리가 나옵니다.').waitFor();
+    expect(await list.locator('button[aria-current="true"]').getAttribute('data-scenario-id')).toBe(String(second.id));
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await shoot(page, 'shorts-editor-1920');
+    await page.setViewportSize({ width: 1280, height: 800 });
+
+    // The main button builds the shown short's edit plan, marks it for export and moves on.
+    const plansBefore = (await api<{ items: { id: number }[] }>('GET', `/edit-plans?project_id=${project.id}`)).items.length;
+    await page.getByTestId('step-action-bar').getByRole('button', { name: '다음' }).click();
+    await expect.poll(() => workspace.getAttribute('data-step'), { timeout: 20_000 }).toBe('export');
+    const plans = await api<{ items: { id: number }[] }>('GET', `/edit-plans?project_id=${project.id}`);
+    expect(plans.items.length).toBe(plansBefore + 1);
+    await expect
+      .poll(async () => (await api<Scenario>('GET', `/scenarios/${second.id}`)).selected, { timeout: 10_000 })
+      .toBe(true);
+    expect(world.errors).toEqual([]);
+  });
+});
