@@ -140,7 +140,13 @@ export async function runWebHost(env: NodeJS.ProcessEnv = process.env, options: 
 
   const devPageUrl = env.QUORVANE_DEV_PAGE_URL || undefined;
   const devOrigin = devPageUrl ? originOf(devPageUrl) : null;
-  const backend = createBackendHost({ platform, env, pageOrigins: [server.origin, ...(devOrigin ? [devOrigin] : [])] });
+  // Test pages that reach the backend themselves are named by the tests that serve them.
+  const testOrigins = (env.QUORVANE_TEST_PAGE_ORIGINS ?? '').split(',').map((origin) => origin.trim()).filter(Boolean);
+  const backend = createBackendHost({
+    platform,
+    env,
+    pageOrigins: [server.origin, ...(devOrigin ? [devOrigin] : []), ...testOrigins],
+  });
   // The backend payload updater runs only against a release server named in QUORVANE_OPS_URL (one run
   // locally): a build machine does not reach the public one. The shell itself is not updated here.
   const updates = env.QUORVANE_OPS_URL
