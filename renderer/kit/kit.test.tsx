@@ -69,6 +69,26 @@ describe('ErrorPanel and InlineError', () => {
     expect(alert).toHaveTextContent('채널 — 찾을 수 없습니다.');
     expect(alert).toHaveAttribute('title', 'raw');
   });
+
+  it('brings a new inline failure into view once, and again when the failure changes', () => {
+    const scrolled = vi.fn();
+    const original = Element.prototype.scrollIntoView;
+    Element.prototype.scrollIntoView = scrolled;
+    try {
+      const { rerender } = render(<InlineError error={null} />);
+      expect(scrolled).not.toHaveBeenCalled();
+      const first = { code: 'NOT_FOUND', message: 'a' };
+      rerender(<InlineError error={first} />);
+      expect(scrolled).toHaveBeenCalledTimes(1);
+      expect(scrolled).toHaveBeenLastCalledWith({ block: 'nearest' });
+      rerender(<InlineError error={first} />);
+      expect(scrolled).toHaveBeenCalledTimes(1);
+      rerender(<InlineError error={{ code: 'CONFLICT', message: 'b' }} />);
+      expect(scrolled).toHaveBeenCalledTimes(2);
+    } finally {
+      Element.prototype.scrollIntoView = original;
+    }
+  });
 });
 
 describe('small pieces', () => {
