@@ -54,9 +54,10 @@ afterAll(() => {
   for (const [name, values] of Object.entries(figures)) {
     const sorted = [...values].sort((a, b) => a - b);
     const median = sorted[Math.floor(sorted.length / 2)]!;
+    const p95 = sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)]!;
     const worst = sorted[sorted.length - 1]!;
     const unit = name.includes('dropped') ? '' : ' ms';
-    console.log(`${name}: median ${median.toFixed(1)}${unit}, worst ${worst.toFixed(1)}${unit} over ${values.length}`);
+    console.log(`${name}: median ${median.toFixed(1)}${unit}, p95 ${p95.toFixed(1)}${unit}, worst ${worst.toFixed(1)}${unit} over ${values.length}`);
   }
 });
 

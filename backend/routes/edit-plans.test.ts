@@ -96,6 +96,8 @@ describe('edit plans and CapCut drafts over HTTP', () => {
   let fixture: ReplicaShort;
   let scenario: Scenario;
   let mirroredSegment: number;
+  /** The home of a backend started again over the same data; a given home is not removed when it stops. */
+  let keptHome: string | undefined;
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'edit-plans-'));
@@ -113,7 +115,7 @@ describe('edit plans and CapCut drafts over HTTP', () => {
     await expectStatus(backend, 200, 'PATCH', `/scenario-beats/${second!.id}`, { captions: [{ text: '둘째 자막', offset_ms: 100, duration_ms: 300 }] });
     await jobSucceeds(backend, (await expectStatus<{ id: number }>(backend, 200, 'POST', `/scenarios/${fixture.scenarioId}/narration`, {})).id);
     await jobSucceeds(backend, (await expectStatus<{ id: number }>(backend, 200, 'POST', `/scenarios/${fixture.scenarioId}/translations`, {
-      targets: [{ language: 'en', kind: 'CAPTION' }], engine: 'LLM',
+      targets: [{ language: 'en', kind: 'CAPTION' }, { language: 'en', kind: 'NARRATION_TEXT' }], engine: 'LLM',
     })).id);
     await jobSucceeds(backend, (await expectStatus<{ id: number }>(backend, 200, 'POST', `/scenarios/${fixture.scenarioId}/narration-audio`, { languages: ['ko'], force: false })).id);
     scenario = await expectStatus<Scenario>(backend, 200, 'GET', `/scenarios/${fixture.scenarioId}`);
@@ -121,6 +123,7 @@ describe('edit plans and CapCut drafts over HTTP', () => {
   afterAll(async () => {
     await backend?.stop();
     rmSync(dir, { recursive: true, force: true });
+    if (keptHome) rmSync(keptHome, { recursive: true, force: true });
   });
 
   const makePlan = () => expectStatus<EditPlan>(backend, 201, 'POST', '/edit-plans', { project_id: fixture.projectId, scenario_id: fixture.scenarioId });
@@ -148,6 +151,11 @@ describe('edit plans and CapCut drafts over HTTP', () => {
     expect(plan.exportable).toBe(true);
     const captions = plan.plan_json.tracks.find((t) => t.role === 'CAPTION')!.clips;
     expect(captions.map((c) => [c.text, c.translations.en])).toEqual([['첫 자막', '[EN] 첫 자막'], ['둘째 자막', '[EN] 둘째 자막']]);
+    // The short places its lines with what was made of them: the English wording and its engine, the Korean voice.
+    expect(scenario.narration_placement[0]).toMatchObject({
+      line_index: 0, adopted: true, engines: { en: expect.any(String) },
+      voices: [expect.objectContaining({ language: 'ko', fresh: true })],
+    });
     const narration = plan.plan_json.tracks.find((t) => t.role === 'NARRATION_TEXT')!.clips;
     expect(narration.length).toBeGreaterThan(0);
     expect(narration.every((c) => isAbsolute(c.audio.ko!))).toBe(true);
@@ -277,6 +285,16 @@ describe('edit plans and CapCut drafts over HTTP', () => {
     }
     expect((await exports()).items).toHaveLength(count);
     expect(readdirSync(drafts).sort()).toEqual(folders);
+  });
+
+  it('keeps the plans and the export records across a restart', async () => {
+    const before = { plans: await plans(), exports: await exports() };
+    const home = backend.home;
+    await backend.stop({ keepHome: true });
+    backend = await startBackend({ home, settings: { job_speed: 500, capcut_drafts_dir: drafts } });
+    keptHome = home;
+    expect(await plans()).toEqual(before.plans);
+    expect(await exports()).toEqual(before.exports);
   });
 
   it('refuses to export a plan with blocking issues', async () => {

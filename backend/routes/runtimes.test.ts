@@ -33,6 +33,9 @@ describe.each([
     expect(await read()).toMatchObject({ state: 'ready', ready: true, enabled: true });
     expect(await send('DELETE')).toMatchObject({ state: 'absent', ready: false, enabled: false });
     expect(await readiness()).toBe(false);
+    // An install takes no settings: a body with anything in it is refused and starts nothing.
+    expect((await backend.request('POST', path, { device: 'gpu' })).status).toBe(422);
+    expect(await read()).toMatchObject({ state: 'absent' });
 
     expect(await send('POST')).toMatchObject({ state: 'installing', progress: 0, stage: 'preparing', ready: false });
     // A second install while one runs does not start it over.

@@ -54,6 +54,8 @@ const resourcesBody = z
 
 const loggingBody = z.object({ level: z.enum(['DEBUG', 'INFO']) });
 const choiceBody = z.object({ choice: z.enum(['now', 'later']) });
+/** A request sent without a body, or with an empty object. */
+const noBody = z.union([z.undefined(), z.object({}).strict()]);
 const compositionBody = z.object({ composition: compositionSchema.nullable() });
 
 function isInside(child: string, parent: string): boolean {
@@ -272,7 +274,10 @@ export function registerSystemRoutes(api: FastifyInstance, ctx: BackendContext, 
   ] as const;
   for (const runtime of runtimes) {
     api.get(runtime.path, async () => readRuntime(ctx, runtime.name));
-    api.post(runtime.path, async () => installRuntime(ctx, runtime.name));
+    api.post(runtime.path, async (request) => {
+      parseBody(noBody, request.body);
+      return installRuntime(ctx, runtime.name);
+    });
     api.delete(runtime.path, async () => removeRuntime(ctx, runtime.name));
   }
   api.put('/system/matching-runtime/choice', async (request) => {

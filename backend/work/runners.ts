@@ -333,6 +333,7 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
         } else {
           for (const line of lines) {
             line.translations = { ...line.translations, [target.language]: placeholderTranslation(line.draft, target.language) };
+            line.engines = { ...line.engines, [target.language]: localEngine };
           }
         }
       }

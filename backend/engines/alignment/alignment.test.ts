@@ -192,6 +192,13 @@ describe('cut finding arithmetic', () => {
     expect(cutsFromChanges(changes, 25, count).map((c) => [c.start, c.end])).toEqual(cuts);
   });
 
+  it('joins a sliver to the neighbour whose frame beside it looks more like it', () => {
+    // Frames 97–99 are a sliver before the change at 100; they look like the cut before them.
+    const likeness = (a: number, b: number) => (a === 96 && b === 97 ? 0.99 : 0.2);
+    expect(cutsFromChanges([2000, 3880, 4000], 25, 150, likeness).map((c) => [c.start, c.end])).toEqual([[0, 50], [50, 100], [100, 150]]);
+    expect(cutsFromChanges([2000, 3880, 4000], 25, 150).map((c) => [c.start, c.end])).toEqual([[0, 50], [50, 97], [97, 150]]);
+  });
+
   it.each([
     { content: { width: 180, height: 320 }, source: { width: 1280, height: 720 }, region: { x: 436, y: 0, width: 406, height: 720 } },
     { content: { width: 1280, height: 720 }, source: { width: 1280, height: 720 }, region: { x: 0, y: 0, width: 1280, height: 720 } },

@@ -10,7 +10,7 @@ import { fitProfile, sweepSpeeds } from './matching.ts';
 import type { CutFrames } from './matching.ts';
 import { detectContentBox, frameAt, frameStartMs, readFrames, soundLevelDb } from './reading.ts';
 import type { PixelRect } from './reading.ts';
-import { gridForAspect, mirrorTrack } from './signatures.ts';
+import { correlation, gridForAspect, mirrorTrack } from './signatures.ts';
 import type { FrameTrack, SignatureGrid } from './signatures.ts';
 
 export { cutDraft, engineName, runStats, shotAround } from './cut-records.ts';
@@ -55,23 +55,30 @@ export interface AlignInput extends AlignmentProgress {
 /** Cuts shorter than this are joined to the next. */
 const MIN_CUT_MS = 200;
 
-/** The reference's cuts in frames from its picture changes (ms); cuts under 200 ms join the next. */
-export function cutsFromChanges(changesMs: readonly number[], fps: number, frameCount: number): CutFrames[] {
+/**
+ * The reference's cuts in frames from its picture changes (ms). A cut under
+ * 200 ms is a sliver (a flash, a frame the detector caught twice): it joins
+ * the neighbour whose frame next to it looks more like it, by `likeness` of
+ * two frames (−1 to 1); the next one when that is not known.
+ */
+export function cutsFromChanges(
+  changesMs: readonly number[], fps: number, frameCount: number, likeness?: (a: number, b: number) => number,
+): CutFrames[] {
   const minFrames = Math.max(1, Math.ceil((MIN_CUT_MS / 1000) * fps));
   const bounds = [...new Set(changesMs.map((ms) => frameAt(ms, fps)))].filter((f) => f > 0 && f < frameCount).sort((a, b) => a - b);
-  const cuts: CutFrames[] = [];
-  let start = 0;
-  for (const bound of [...bounds, frameCount]) {
-    if (bound - start < minFrames && bound < frameCount) continue;
-    if (bound - start < minFrames && cuts.length > 0) {
-      cuts[cuts.length - 1]!.end = bound;
-      start = bound;
-      continue;
-    }
-    cuts.push({ start, end: bound });
-    start = bound;
+  const cuts: CutFrames[] = [0, ...bounds].map((start, i) => ({ start, end: bounds[i] ?? frameCount })).filter((c) => c.end > c.start);
+  for (;;) {
+    const i = cuts.findIndex((c) => c.end - c.start < minFrames);
+    if (i < 0 || cuts.length === 1) break;
+    const sliver = cuts[i]!;
+    const before = i > 0 ? (likeness ? likeness(sliver.start - 1, sliver.start) : -1) : null;
+    const after = i < cuts.length - 1 ? (likeness ? likeness(sliver.end - 1, sliver.end) : 0) : null;
+    const toPrevious = after === null || (before !== null && before > after);
+    if (toPrevious) cuts[i - 1]!.end = sliver.end;
+    else cuts[i + 1]!.start = sliver.start;
+    cuts.splice(i, 1);
   }
-  return cuts.filter((cut) => cut.end > cut.start);
+  return cuts;
 }
 
 /** What both videos are read as: the reference's content box, the source region and the grid. */
@@ -176,7 +183,7 @@ export async function alignReference(input: AlignInput): Promise<AlignmentResult
   const source = await sourceTrack(input.ffmpeg, input.source, framing, input, 0.15, 0.5);
   input.throwIfCancelled();
   const views = { plain: reference, mirrored: mirrorTrack(reference) };
-  const cuts = cutsFromChanges(input.referenceChanges, reference.fps, reference.count);
+  const cuts = cutsFromChanges(input.referenceChanges, reference.fps, reference.count, (a, b) => correlation(reference, a, reference, b));
   const context = recordContext(input, framing, views, source);
   const drafts: CutDraft[] = [];
   input.stage('aligning cuts', 0.5);
