@@ -20,10 +20,11 @@ export function ErrorPanel({ error, onRetry, compact = false, subject }: ErrorPa
   const shown = hasError(error);
   const text = shown ? errorText(error) : '';
   const line = useRef<HTMLDivElement>(null);
-  // A new inline failure is brought into view: in a dialog's scrolling body it can appear below what is
-  // shown, and the button that caused it would seem to do nothing.
+  // A new inline failure in a dialog is brought into view: in the dialog's scrolling body it can appear below
+  // what is shown, and the button that caused it would seem to do nothing. On a page it stays where it is.
   useEffect(() => {
-    if (shown && compact) line.current?.scrollIntoView?.({ block: 'nearest' });
+    const element = line.current;
+    if (shown && compact && element?.closest('[role="dialog"]')) element.scrollIntoView?.({ block: 'nearest' });
   }, [shown, compact, text, error]);
   if (!shown) return null;
   const detail = errorDetail(error);

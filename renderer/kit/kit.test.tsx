@@ -70,20 +70,28 @@ describe('ErrorPanel and InlineError', () => {
     expect(alert).toHaveAttribute('title', 'raw');
   });
 
-  it('brings a new inline failure into view once, and again when the failure changes', () => {
+  it('brings a new inline failure in a dialog into view once, and again when the failure changes; not on a page', () => {
     const scrolled = vi.fn();
     const original = Element.prototype.scrollIntoView;
     Element.prototype.scrollIntoView = scrolled;
+    const inDialog = (error: unknown) => (
+      <div role="dialog">
+        <InlineError error={error} />
+      </div>
+    );
     try {
-      const { rerender } = render(<InlineError error={null} />);
+      const page = render(<InlineError error={{ code: 'NOT_FOUND', message: 'on a page' }} />);
+      expect(scrolled).not.toHaveBeenCalled();
+      page.unmount();
+      const { rerender } = render(inDialog(null));
       expect(scrolled).not.toHaveBeenCalled();
       const first = { code: 'NOT_FOUND', message: 'a' };
-      rerender(<InlineError error={first} />);
+      rerender(inDialog(first));
       expect(scrolled).toHaveBeenCalledTimes(1);
       expect(scrolled).toHaveBeenLastCalledWith({ block: 'nearest' });
-      rerender(<InlineError error={first} />);
+      rerender(inDialog(first));
       expect(scrolled).toHaveBeenCalledTimes(1);
-      rerender(<InlineError error={{ code: 'CONFLICT', message: 'b' }} />);
+      rerender(inDialog({ code: 'CONFLICT', message: 'b' }));
       expect(scrolled).toHaveBeenCalledTimes(2);
     } finally {
       Element.prototype.scrollIntoView = original;
