@@ -1,7 +1,8 @@
 // The open project's frame in the app started with `npm start`: a fresh
 // project lands on its first step after the opening check; a job of the step
-// marks it running and, once done, marked done; a failed job leaves its last
-// failure in the step's card; and a source that the browser cannot play gets
+// marks it running and, once done, marked done; a done step is reopened
+// through the discard question; a failed job leaves its last failure in the
+// step's card; and a source that the browser cannot play gets
 // a copy whose progress the opening check shows. Screenshots at two window
 // sizes go to the screenshot folder for a person to look at.
 import { execFileSync } from 'node:child_process';
@@ -85,6 +86,34 @@ describe('the project workspace frame', { timeout: 120_000 }, () => {
     await expect.poll(() => toneOf('분석')).toBe('done');
     expect(await toneOf('보정')).toBe('current');
     expect(await page.getByTestId('workspace').getAttribute('data-step')).toBe('compose');
+    expect(world.errors).toEqual([]);
+  });
+
+  it('reopens a done step through the discard question, and the later step loses its mark', async () => {
+    const { projectId, assetId } = await newProject('다시 열기');
+    const analysis = await api<{ job: Job }>('POST', '/analyses', { project_id: projectId, media_asset_id: assetId });
+    await jobReaches(backend, analysis.job.id, 'SUCCEEDED');
+    const [made] = (await api<{ items: { id: number }[] }>('GET', `/analyses?project_id=${projectId}`)).items;
+    const shorts = await api<{ job: Job }>('POST', '/scenarios', { project_id: projectId, analysis_id: made!.id, count: 1, target_duration_ms: 20_000, confirmed: true });
+    await jobReaches(backend, shorts.job.id, 'SUCCEEDED');
+
+    await openFromLauncher(projectId);
+    await expect.poll(() => toneOf('보정'), { timeout: 20_000 }).toBe('done');
+    const reopen = page.getByRole('button', { name: '분석부터 다시' });
+    await reopen.waitFor();
+    await shoot(page, 'workspace-done-step-1280');
+    await reopen.click();
+    const question = page.getByRole('dialog', { name: '분석을 다시 열까요?' });
+    await question.waitFor();
+    await expect.poll(() => question.textContent()).toContain('쇼츠 1개');
+    await shoot(page, 'workspace-reopen-1280');
+    await question.getByRole('button', { name: '다시 열기' }).click();
+    await question.waitFor({ state: 'detached' });
+    // The shorts are gone: compose is open again, the analysis stays done.
+    await expect.poll(() => toneOf('보정'), { timeout: 20_000 }).toBe('open');
+    expect(await stepButton('내보내기').isDisabled()).toBe(true);
+    expect((await api<{ items: unknown[] }>('GET', `/scenarios?project_id=${projectId}`)).items).toEqual([]);
+    expect(await reopen.isVisible()).toBe(true);
     expect(world.errors).toEqual([]);
   });
 

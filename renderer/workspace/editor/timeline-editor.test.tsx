@@ -1,9 +1,10 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useEffect, type ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureApiClient, resetJobTracker, type Scenario } from '../../core/index.ts';
-import { FakeBackend } from '../../core/testing/fake-backend.ts';
+import { FakeBackend, type FakeAnswer } from '../../core/testing/fake-backend.ts';
+import { toastStore } from '../../core/toast-store.ts';
 import { useTimelineEditor, type TimelineEditorContextValue } from './editor-context.tsx';
 import * as editorData from './editor-data.ts';
 import type * as EditorDataModule from './editor-data.ts';
@@ -35,10 +36,15 @@ function Probe() {
   return null;
 }
 
+let backend: FakeBackend;
+let writeAnswer: FakeAnswer = { status: 200, json: {} };
+
 beforeEach(() => {
   configureApiClient({ baseUrl: 'http://127.0.0.1:8071', token: 't', streamToken: 's' });
   resetJobTracker();
-  new FakeBackend(() => ({ json: { items: [] } })).install();
+  toastStore.setState({ items: [] });
+  writeAnswer = { status: 200, json: {} };
+  backend = new FakeBackend((request) => (request.method === 'GET' ? { json: { items: [] } } : writeAnswer)).install();
   vi.mocked(editorData.deriveEditorData).mockClear();
   vi.mocked(textLayers.deriveTextLayers).mockClear();
   editorParts.KeyBindings = Probe as ComponentType;
@@ -132,5 +138,31 @@ describe('the timeline editor', () => {
     act(() => editor.scrub(100));
     expect(shown).toEqual([2400]);
     expect(editor.store.getState().playheadMs).toBe(100);
+  });
+
+  it('makes one line’s voice in the chosen languages that miss one, and clears the captions, saying how each went', async () => {
+    const narrated = testScenario({
+      beats: scenario.beats,
+      directives_json: {
+        narration: [
+          { line_index: 0, slot: { offset_ms: 0, duration_ms: 900 }, draft: '첫 줄', adopted: true, audio: {} },
+          { line_index: 1, slot: { offset_ms: 900, duration_ms: 900 }, draft: '둘째 줄', adopted: true, audio: { ko: { path: 'a.wav' } } },
+        ],
+      },
+    });
+    renderEditor(narrated);
+    const editor = probe.seen as TimelineEditorContextValue;
+    expect(editor.textLayers.voiceLanguages).toEqual(['ko']);
+    writeAnswer = { status: 200, json: { id: 31, project_id: 1, kind: 'NARRATION_TTS', status: 'QUEUED', progress: 0 } };
+    act(() => editor.textLayers.lineVoice?.run(0));
+    await waitFor(() => expect(toastStore.getState().items[0]).toMatchObject({ tone: 'good', title: '나레이션 음성을 만듭니다' }));
+    const voice = backend.requests.find((request) => request.method === 'POST');
+    expect(voice?.path).toBe('/scenarios/7/narration-audio');
+    expect(JSON.parse(voice?.body as string)).toEqual({ languages: ['ko'], force: true, line_indexes: [0] });
+
+    writeAnswer = { status: 500, json: { data: { exception: 'INTERNAL', message: 'Disk full.' } } };
+    act(() => (probe.seen as TimelineEditorContextValue).clearCaptions.run());
+    await waitFor(() => expect(toastStore.getState().items.some((toast) => toast.title === '자막을 지우지 못했습니다')).toBe(true));
+    expect(backend.requests.some((request) => request.method === 'DELETE' && request.path === '/scenarios/7/captions')).toBe(true);
   });
 });
