@@ -24,8 +24,12 @@ afterAll(async () => {
   await world?.close();
 });
 
-/** The chunks the page asked for, by name, without their content hash. */
-const chunks = () => scripts.map((path) => /\/assets\/([\w-]+?)-[\w-]{8}\.js$/.exec(path)?.[1] ?? path);
+/**
+ * The chunks the page asked for, by name, without their content hash. The bundler's own module runtime, which
+ * it splits out once lazily loaded chunks import one another, holds no code of any screen and is left out.
+ */
+const chunks = () =>
+  scripts.map((path) => /\/assets\/([\w-]+?)-[\w-]{8}\.js$/.exec(path)?.[1] ?? path).filter((name) => name !== 'rolldown-runtime');
 /** The area chunks among them. */
 const areaChunks = () => chunks().filter((name) => ['workspace', 'alignment', 'export', 'settings'].includes(name));
 
