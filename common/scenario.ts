@@ -133,3 +133,27 @@ export interface Scenario {
   validation_json: unknown;
   created_at: string;
 }
+
+/**
+ * One item of a cut's `captions` change: an existing caption by `index` with
+ * the fields to change (or `remove`), or a new caption without `index`, which
+ * the backend numbers and marks as the user's.
+ */
+export interface CaptionChange {
+  index?: number;
+  text?: string;
+  offset_ms?: number;
+  duration_ms?: number;
+  enabled?: boolean;
+  remove?: boolean;
+}
+
+/** One item of a short's `narration` change: an existing line by `line_index`, or a new line without it. */
+export interface NarrationChange {
+  line_index?: number;
+  draft?: string;
+  offset_ms?: number;
+  duration_ms?: number;
+  adopted?: boolean;
+  remove?: boolean;
+}

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -40,5 +40,16 @@ describe('openLogFile', () => {
     expect(blocked.path).toBeNull();
     expect(() => blocked.write('lost')).not.toThrow();
     expect(existsSync(join(base, 'a', LOG_FILE_NAME))).toBe(true);
+  });
+
+  it('keeps the log readable by its owner only, also one an earlier run left open to others', () => {
+    const dir = join(scratch(), 'logs');
+    mkdirSync(dir);
+    writeFileSync(join(dir, LOG_FILE_NAME), 'earlier\n', { mode: 0o644 });
+    const log = openLogFile(dir);
+    log.write('now');
+    expect(statSync(join(dir, LOG_FILE_NAME)).mode & 0o777).toBe(0o600);
+    expect(readFileSync(join(dir, LOG_FILE_NAME), 'utf8')).toBe('earlier\nnow\n');
+    log.close();
   });
 });

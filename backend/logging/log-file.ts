@@ -1,4 +1,4 @@
-import { closeSync, mkdirSync, openSync, renameSync, statSync, writeSync } from 'node:fs';
+import { closeSync, fchmodSync, mkdirSync, openSync, renameSync, statSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** The backend's own log file in the logs folder, beside what it writes to its standard streams. */
@@ -28,6 +28,12 @@ export function openLogFile(dir: string, maxBytes = MAX_BYTES): LogFile {
       mkdirSync(folder, { recursive: true });
       const file = join(folder, LOG_FILE_NAME);
       fd = openSync(file, 'a', 0o600);
+      // Readable by its owner only, also a file that an earlier run left open to others.
+      try {
+        fchmodSync(fd, 0o600);
+      } catch {
+        // someone else's file: written as it is
+      }
       size = statSync(file).size;
       path = file;
     } catch {

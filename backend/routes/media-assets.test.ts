@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, renameSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -108,6 +108,29 @@ describe('media assets, probes, streams and frames', () => {
     expect([outside.status, outside.headers.get('content-range')]).toEqual([416, `bytes */${size}`]);
     const head = await fetch(url(backend.streamToken), { method: 'HEAD', headers: { Range: 'bytes=0-9' } });
     expect([head.status, head.headers.get('content-length')]).toEqual([206, '10']);
+  });
+
+  it.each([
+    ['a link to a system file', (path: string) => symlinkSync('/etc/passwd', path)],
+    ['another file', (path: string) => copyFileSync(video, path)],
+  ])('serves nothing once the registered file was swapped for %s', async (_what, putInPlace) => {
+    const project = (await expectStatus<{ id: number }>(backend, 201, 'POST', '/projects', { name: `swap ${_what}`, workflow: 'NEW', group_id: null })).id;
+    const own = join(dir, `swapped ${project}.mp4`);
+    copyFileSync(video, own);
+    const asset = await expectStatus<Asset>(backend, 201, 'POST', '/media-assets', { project_id: project, file_path: own, role: 'SOURCE' });
+    const url = `${backend.baseUrl}/api/v1/media-assets/${asset.id}/stream?token=${backend.streamToken}`;
+    const before = await fetch(url);
+    expect(before.status).toBe(200);
+    await before.arrayBuffer();
+    renameSync(own, `${own}.moved`);
+    putInPlace(own);
+    for (const address of [url, `${url}&start_ms=1000`]) {
+      const after = await fetch(address);
+      const body = await after.text();
+      expect([address, after.status]).toEqual([address, 404]);
+      expect(body).not.toContain('root:');
+      expect(JSON.parse(body).data.exception).toBe('ASSET_FILE_MISSING');
+    }
   });
 
   it('re-packs a stream from a start position, its time 0 at that position', async () => {

@@ -9,7 +9,7 @@ import { MediaFileMissingError, MediaUnreadableError, probeMedia } from '../medi
 import type { MediaProbe } from '../media/ffprobe.ts';
 import { ToolFailedError, ToolMissingError } from '../media/run-tool.ts';
 import { FrameCache } from '../media/frame-cache.ts';
-import { sendFileWithRanges } from '../media/send-file.ts';
+import { fileIdentity, isRegisteredFile, sendFileWithRanges } from '../media/send-file.ts';
 import { effectiveMediaSlots, resourceLimits } from '../system/resources.ts';
 import { createCacheWriter, touchEntry } from '../system/cache.ts';
 import { cacheDir } from '../settings/paths.ts';
@@ -89,17 +89,20 @@ export function registerMediaAssetRoutes(api: FastifyInstance, ctx: BackendConte
     }
     // A second request for the same file may have finished its probe first (a page that gave up waiting and
     // asked again): that one's asset is the answer, and no copy is made.
+    // Which file the path names now: the stream serves that file and no other.
+    const identity = await fileIdentity(probe.file_path);
     const registered = sameAsset();
     if (registered) return mediaAssetRecord(registered);
     const info = ctx.db
       .prepare(
         `INSERT INTO media_assets (project_id, role, file_path, file_name, file_size, duration_ms, fps_num, fps_den, width, height,
-           video_codec, audio_codec, has_audio, playable, playable_ready, playback_path, timeline_origin_ms, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           video_codec, audio_codec, has_audio, playable, playable_ready, playback_path, timeline_origin_ms, file_identity, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(body.project_id, body.role, probe.file_path, probe.file_name, probe.file_size, probe.duration_ms, probe.fps_num,
         probe.fps_den, probe.width, probe.height, probe.video_codec, probe.audio_codec, probe.has_audio ? 1 : 0,
-        probe.playable ? 1 : 0, probe.playable ? 1 : 0, probe.playable ? probe.file_path : null, probe.timeline_origin_ms, isoNow(ctx));
+        probe.playable ? 1 : 0, probe.playable ? 1 : 0, probe.playable ? probe.file_path : null, probe.timeline_origin_ms,
+        identity, isoNow(ctx));
     const id = Number(info.lastInsertRowid);
     ctx.db.prepare('UPDATE projects SET updated_at = ? WHERE id = ?').run(isoNow(ctx), body.project_id);
     // A file the page cannot play gets a playable copy at once.
@@ -144,7 +147,7 @@ export function registerMediaAssetRoutes(api: FastifyInstance, ctx: BackendConte
     );
     if (query.start_ms !== undefined) {
       // A re-packed stream from a position, for files the page cannot open directly.
-      if (!existsSync(asset.file_path)) {
+      if (!existsSync(asset.file_path) || !(await isRegisteredFile(asset.file_path, asset.file_identity ?? null))) {
         throw new ApiError(404, 'ASSET_FILE_MISSING', 'The media file is not there any more.', { file_path: asset.file_path });
       }
       // The stream begins with the frame that holds the start: ffmpeg's first frame is the first one at or
@@ -158,7 +161,8 @@ export function registerMediaAssetRoutes(api: FastifyInstance, ctx: BackendConte
       return reply.type('video/mp4').header('Cache-Control', 'no-store').send(child.stdout);
     }
     const path = asset.playable === 1 || !asset.playback_path ? asset.file_path : asset.playback_path;
-    const sent = await sendFileWithRanges(request, reply, path);
+    // The user's own file is served only while it is the file registered; a playable copy is the backend's.
+    const sent = await sendFileWithRanges(request, reply, path, undefined, path === asset.file_path ? (asset.file_identity ?? null) : undefined);
     if (!sent) throw new ApiError(404, 'ASSET_FILE_MISSING', 'The media file is not there any more.', { file_path: asset.file_path });
     return reply;
   });

@@ -8,7 +8,7 @@ import { ToolMissingError } from '../media/run-tool.ts';
 import { assetFps, parseJson } from './records.ts';
 import type { AlignmentRow, MediaAssetRow, ReferenceClipRow, SegmentRow } from './records.ts';
 import { sceneChanges } from './measures.ts';
-import { loadAsset } from './runners.ts';
+import { loadAsset } from './job-assets.ts';
 import { mediaTools } from './work-context.ts';
 
 /**

@@ -77,6 +77,8 @@ export interface MediaAssetRow extends Omit<MediaProbe, 'has_audio' | 'playable'
   sound_spans_json: string | null;
   loudness_json: string | null;
   motion_json: string | null;
+  /** `<device>:<inode>` of the file when it was registered; null for assets registered before it was kept. */
+  file_identity: string | null;
   created_at: string;
 }
 

@@ -23,6 +23,7 @@ import type {
   TranscriptionRow,
 } from './records.ts';
 import { alignmentJob } from './alignment-job.ts';
+import { loadAsset } from './job-assets.ts';
 import { effectiveComposition } from './edit-plan/index.ts';
 import { isoNow, mediaTools, workspaceDir } from './work-context.ts';
 import { analysisKickPoints, replaceKickPoints, storeRanking } from './kick-points.ts';
@@ -39,13 +40,6 @@ function num(params: Record<string, unknown>, key: string): number {
   const value = params[key];
   if (typeof value !== 'number') throw new JobFailure(`The job is missing its ${key}.`);
   return value;
-}
-
-export function loadAsset(ctx: BackendContext, id: number): MediaAssetRow {
-  const row = ctx.db.prepare('SELECT * FROM media_assets WHERE id = ?').get(id) as MediaAssetRow | undefined;
-  if (!row) throw new JobFailure(`Media asset ${id} is gone.`);
-  if (!existsSync(row.file_path)) throw new JobFailure(`The media file is not there any more: ${row.file_path}`);
-  return row;
 }
 
 /** Records one AI call of an engine; a call that the spend cap stops fails the job. */

@@ -1,25 +1,6 @@
 import type { Caption, NarrationRow } from '../engines/scenario-writer.ts';
 import { localEngine } from '../engines/placeholder.ts';
-
-/** A change of one caption of a cut, as the editor sends it. */
-export interface CaptionChange {
-  index?: number;
-  text?: string;
-  offset_ms?: number;
-  duration_ms?: number;
-  enabled?: boolean;
-  remove?: boolean;
-}
-
-/** A change of one narration line, as the editor sends it. */
-export interface NarrationChange {
-  line_index?: number;
-  draft?: string;
-  offset_ms?: number;
-  duration_ms?: number;
-  adopted?: boolean;
-  remove?: boolean;
-}
+import type { CaptionChange, NarrationChange } from '../../common/scenario.ts';
 
 export class EditRefused extends Error {}
 

@@ -4,12 +4,15 @@ import { fileURLToPath } from 'node:url';
 import { createBackendHost } from '../host/backend-host.ts';
 import { platformUpdates } from '../host/shell-updates.ts';
 import { APP_NAME, startShell } from '../host/startup.ts';
+import { originOf } from '../host/window-policy.ts';
 import { electronPlatform } from './platform.ts';
 
 const codeDir = dirname(fileURLToPath(import.meta.url));
 const platform = electronPlatform({ userData: process.env.QUORVANE_USER_DATA || undefined });
-const backend = createBackendHost({ platform });
 const devPageUrl = process.env.QUORVANE_DEV_PAGE_URL || undefined;
+const devOrigin = devPageUrl ? originOf(devPageUrl) : null;
+// The page is the app scheme's, which the backend always answers; in development also the tooling's page.
+const backend = createBackendHost({ platform, pageOrigins: devOrigin ? [devOrigin] : [] });
 
 startShell({
   platform,

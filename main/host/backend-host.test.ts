@@ -122,6 +122,7 @@ describe('startBackend', () => {
       HTTP_PROXY: 'http://proxy.corp:3128',
       HTTPS_PROXY: 'http://proxy.corp:3128',
       NO_PROXY: 'localhost,127.0.0.1,::1',
+      QUORVANE_PAGE_ORIGINS: '',
     });
     expect(dump.env.QUORVANE_INSTANCE_ID).toMatch(/^[0-9a-f]{64}$/);
     expect(dump.env.QUORVANE_INSTANCE_ID).not.toBe(connection.token);
@@ -169,23 +170,19 @@ describe('startBackend', () => {
     expect(allGone()).toBe(true);
   });
 
-  it('tries three times when another server answers without the proof on the fixed port, then fails', async () => {
+  it('tries no other port when another server answers without the proof on the fixed port, and says so', async () => {
     const port = await httpServer(200, { status: 'ok' });
     const { host, log } = hostFor('', { extraEnv: { QUORVANE_API_PORT: String(port) } });
     const failure = host.startBackend(new AbortController().signal);
     await expect(failure).rejects.toBeInstanceOf(PortTakenError);
     await expect(failure).rejects.toThrow(
-      `Another server is already using port ${port}. Quorvane will try a different port.`,
+      `Another server is already using port ${port}, the port that QUORVANE_API_PORT sets for the backend. Stop that server or change the setting, then reopen Quorvane.`,
     );
-    expect(log.lines.filter((line) => line.startsWith('warn'))).toEqual([
-      `warn [backend] port ${port} was taken — trying another (1/3)`,
-      `warn [backend] port ${port} was taken — trying another (2/3)`,
-      `warn [backend] port ${port} was taken — trying another (3/3)`,
-    ]);
+    // No "trying another" promise that the next attempt could not keep.
+    expect(log.lines.filter((line) => line.startsWith('warn'))).toEqual([]);
     const dumps = readDumps(sandbox.dumpDir);
-    expect(dumps).toHaveLength(3);
-    expect(dumps.every((dump) => dump.env.API_PORT === String(port))).toBe(true);
-    expect(new Set(dumps.map((dump) => dump.env.QUORVANE_API_TOKEN)).size).toBe(3);
+    expect(dumps).toHaveLength(1);
+    expect(dumps[0]!.env.API_PORT).toBe(String(port));
     expect(allGone()).toBe(true);
   });
 

@@ -3,12 +3,13 @@ import { mkdir } from 'node:fs/promises';
 import { constants as osConstants } from 'node:os';
 import { join } from 'node:path';
 
-import { PORT_IN_USE_EXIT_CODE } from '../../common/backend-exit.ts';
+import { DATABASE_DAMAGED_EXIT_CODE, PORT_IN_USE_EXIT_CODE } from '../../common/backend-exit.ts';
 import type { Platform } from '../platform.ts';
 import {
   BACKEND_HOST,
   BackendStartError,
   cancelledError,
+  DATABASE_DAMAGED_HINT,
   DEFAULT_BACKEND_PORT,
   PortTakenError,
   START_ATTEMPTS,
@@ -71,6 +72,8 @@ export interface BackendHostOptions {
   terminals?: { stdout?: EchoTarget; stderr?: EchoTarget };
   /** How an attempt chooses its port (`choosePort`); tests wrap it to take the port before the launch. */
   choosePort?: typeof choosePort;
+  /** Origins the page is served from besides the app scheme; the backend answers CORS for these alone. */
+  pageOrigins?: readonly string[];
 }
 
 /** A launched backend process and what is known of its end. */
@@ -84,6 +87,8 @@ interface LaunchedBackend {
   endedSignal: AbortSignal;
   /** Set once it proved its token: from then on an exit that no stop asked for is a backend lost. */
   proven: boolean;
+  /** The last line it wrote to standard error, where a backend that refuses to start names why. */
+  lastErrorLine: string;
 }
 
 export interface BackendHost {
@@ -178,6 +183,7 @@ export function createBackendHost(options: BackendHostOptions): BackendHost {
       }),
       endedSignal: endings.signal,
       proven: false,
+      lastErrorLine: '',
     };
     const settle = (code: number | null) => {
       if (launched.exited) return;
@@ -213,18 +219,22 @@ export function createBackendHost(options: BackendHostOptions): BackendHost {
 
     const { child } = launched;
     launched.pid = child.pid;
-    const copy = (stream: NodeJS.ReadableStream | null, terminal: EchoTarget | undefined) => {
+    const copy = (stream: NodeJS.ReadableStream | null, terminal: EchoTarget | undefined, errors: boolean) => {
       if (!stream) return;
       stream.setEncoding('utf8');
       stream.on('data', (chunk: string) => {
         const text = `[backend] ${chunk}`;
         output.write(text);
         echo(terminal, text);
+        if (errors) {
+          const lines = chunk.split('\n').map((line) => line.trim()).filter(Boolean);
+          if (lines.length > 0) launched.lastErrorLine = lines[lines.length - 1]!;
+        }
       });
       stream.on('error', () => {});
     };
-    copy(child.stdout, terminals.stdout);
-    copy(child.stderr, terminals.stderr);
+    copy(child.stdout, terminals.stdout, false);
+    copy(child.stderr, terminals.stderr, true);
     child.on('error', (error) => {
       // Without a pid the process never started; otherwise this is a failed kill and changes nothing.
       if (child.pid === undefined) spawnFailed(error);
@@ -266,6 +276,7 @@ export function createBackendHost(options: BackendHostOptions): BackendHost {
       port,
       isPackaged: app.isPackaged,
       parentPid: process.pid,
+      pageOrigins: options.pageOrigins ?? [],
     });
     await mkdir(app.paths.userData, { recursive: true }).catch(() => {});
     // A quit that came while the port was chosen must not leave a process behind: no launch once aborted.
@@ -289,6 +300,13 @@ export function createBackendHost(options: BackendHostOptions): BackendHost {
       const lostPort = error instanceof BackendStartError && error.reason === 'exited'
         && launched.exitCode === PORT_IN_USE_EXIT_CODE;
       if (lostPort && !portIsFixed) throw new PortTakenError(port);
+      // A database it refused to open: its own last word names the cause; neither the port nor Python is to blame.
+      if (error instanceof BackendStartError && error.reason === 'exited' && launched.exitCode === DATABASE_DAMAGED_EXIT_CODE) {
+        const said = launched.lastErrorLine.replace(/^quorvane-backend:\s*/, '');
+        throw new BackendStartError('database_damaged', said || 'The backend could not open its database: it is damaged.', DATABASE_DAMAGED_HINT);
+      }
+      // Another server on the fixed port: trying again would take the same port, so the start ends here.
+      if (error instanceof PortTakenError && portIsFixed) throw new PortTakenError(port, true);
       throw error;
     }
 
@@ -365,7 +383,7 @@ export function createBackendHost(options: BackendHostOptions): BackendHost {
       try {
         return await spawnBackend(signal, startOptions);
       } catch (error) {
-        if (signal.aborted || !(error instanceof PortTakenError)) {
+        if (signal.aborted || !(error instanceof PortTakenError) || error.fixed) {
           await stopBackend();
           throw error;
         }

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 
 import { startBackend as startOtherBackend, type RunningBackend } from '../../backend/testing/start-backend.ts';
 import { createBackendHost } from './backend-host.ts';
-import { PortTakenError } from './errors.ts';
+import { DATABASE_DAMAGED_HINT, PortTakenError } from './errors.ts';
 import { awaitHealthChallenge } from './health-challenge.ts';
 import { freePort, type choosePort } from './ports.ts';
 import { readRuntimeRecord } from './runtime-record.ts';
@@ -47,6 +47,23 @@ describe.runIf(process.platform !== 'win32')('the local backend', () => {
     });
     return { host, log };
   }
+
+  it.each([
+    ['emptied to 0 bytes', Buffer.alloc(0), 'the file is empty (0 bytes)'],
+    ['that is no database', Buffer.from('notes, not a database\n'.repeat(300)), 'SQLITE_NOTADB'],
+  ])('stops the start with the cause named when the database is %s, and leaves the file as it was', async (_what, content, cause) => {
+    const { host } = hostWith(recordingLog(), await freePort());
+    const database = join(box.current.platform.app.paths.home, '.quorvane', 'quorvane.db');
+    mkdirSync(join(database, '..'), { recursive: true });
+    writeFileSync(database, content);
+    const failure = host.startBackend(new AbortController().signal);
+    await expect(failure).rejects.toMatchObject({ reason: 'database_damaged', hint: DATABASE_DAMAGED_HINT });
+    const message = await failure.catch((error: Error) => error.message);
+    expect(message).toContain(`The database ${database} cannot be opened`);
+    expect(message).toContain(cause);
+    expect(message).not.toMatch(/port|Python/);
+    expect(readFileSync(database).equals(content)).toBe(true);
+  });
 
   it('is started, proven, recorded, reaped by the next start and stopped', async () => {
     const port = await freePort();

@@ -60,6 +60,8 @@ export async function systemProxyEnvironment(
 }
 
 export interface BackendEnvironmentInput {
+  /** Origins the page is served from besides the app scheme (the web host's, the development page's). */
+  pageOrigins?: readonly string[];
   env: NodeJS.ProcessEnv;
   proxy: Record<string, string>;
   token: string;
@@ -85,5 +87,7 @@ export function backendEnvironment(input: BackendEnvironmentInput): NodeJS.Proce
     API_HOST: '127.0.0.1',
     API_PORT: String(input.port),
     ENV: input.isPackaged ? 'production' : 'local',
+    // The page's origins besides the app scheme: the backend answers CORS for these alone.
+    QUORVANE_PAGE_ORIGINS: (input.pageOrigins ?? []).join(','),
   };
 }

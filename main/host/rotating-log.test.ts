@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync, mkdirSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync, existsSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -67,5 +67,15 @@ describe('openRotatingLog', () => {
     log.close();
     log.write('dropped');
     expect(read(path)).toBe('kept');
+  });
+
+  it('keeps the log readable by its owner only, also a file that an earlier run left open to others', () => {
+    writeFileSync(path, 'old|', { mode: 0o644 });
+    const log = openRotatingLog(path, 8);
+    expect(statSync(path).mode & 0o777).toBe(0o600);
+    log.write('12345'); // rotates: the new file too
+    expect(statSync(path).mode & 0o777).toBe(0o600);
+    expect(statSync(`${path}.1`).mode & 0o777).toBe(0o600);
+    log.close();
   });
 });

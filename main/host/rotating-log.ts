@@ -1,4 +1,4 @@
-import { closeSync, openSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
+import { closeSync, fchmodSync, openSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
 
 export const LOG_LIMIT_BYTES = 5 * 1024 * 1024;
 
@@ -9,7 +9,8 @@ export interface LogWriter {
 
 /**
  * An append-only log that moves itself to `<path>.1` (replacing an older one) once it reaches `limit`
- * bytes. It never throws: when the file cannot be opened or written, the text is dropped.
+ * bytes. It never throws: when the file cannot be opened or written, the text is dropped. The file is
+ * readable by its owner only (also one that an earlier run left readable by others).
  */
 export function openRotatingLog(path: string, limit = LOG_LIMIT_BYTES): LogWriter {
   let fd: number | null = null;
@@ -17,7 +18,12 @@ export function openRotatingLog(path: string, limit = LOG_LIMIT_BYTES): LogWrite
 
   const open = () => {
     try {
-      fd = openSync(path, 'a');
+      fd = openSync(path, 'a', 0o600);
+      try {
+        fchmodSync(fd, 0o600);
+      } catch {
+        // someone else's file: it is written as it is
+      }
     } catch {
       fd = null;
     }

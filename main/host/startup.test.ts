@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../testing/fake-platform.ts';
 import type { BackendConnection } from './backend-host.ts';
+import { BackendStartError, DATABASE_DAMAGED_HINT } from './errors.ts';
 import type { KeyStore } from './key-store.ts';
 import { noUpdates, type ShellUpdates } from './shell-updates.ts';
 import { waitUntil } from './testing/stand-ins.ts';
@@ -214,6 +215,22 @@ describe('shell start-up', () => {
     await shell.stopped();
     expect(h.calls).toEqual(['applyAtStart', 'startBackend:resources', 'settle:false', 'signal aborted', 'stopBackend', 'stopped']);
     expect(platform.app.ended).toEqual({ how: 'quit' });
+  });
+
+  it('shows the failure\'s own hint in the error box when it has one, instead of blaming Python', async () => {
+    const h = harness(platform);
+    h.starts.push(async () => {
+      throw new BackendStartError('database_damaged', 'The database /home/u/.quorvane/quorvane.db cannot be opened: the file is empty.', DATABASE_DAMAGED_HINT);
+    });
+    const shell = startShell(h.options);
+    platform.app.becomeReady();
+    expect(await shell.started).toBe('failed');
+    expect(platform.dialogs.errorBoxes).toEqual([
+      {
+        title: START_FAILED_TITLE,
+        content: `The database /home/u/.quorvane/quorvane.db cannot be opened: the file is empty.\n\n${DATABASE_DAMAGED_HINT}`,
+      },
+    ]);
   });
 
   it('starts once more from the rolled-back folder after a payload fails, and runs on', async () => {

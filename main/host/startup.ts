@@ -408,7 +408,7 @@ export function startShell(options: ShellOptions): Shell {
         if (startup.signal.aborted) return 'cancelled';
         const reason = firstError instanceof Error ? firstError.message : String(firstError);
         log.error(`[main] ${START_FAILED_TITLE}: ${reason}`);
-        platform.dialogs.showErrorBox(START_FAILED_TITLE, `${reason}\n\n${START_FAILED_HINT}`);
+        platform.dialogs.showErrorBox(START_FAILED_TITLE, `${reason}\n\n${hintOf(firstError)}`);
         app.quit();
         return 'failed';
       }
@@ -429,6 +429,12 @@ export function startShell(options: ShellOptions): Shell {
   });
 
   return { state, media, keyStore, started, stopped: () => stopUnderWay, createMainWindow };
+}
+
+/** What the error box says to do: the failure's own hint when it has one, else the general one. */
+function hintOf(error: unknown): string {
+  const hint = (error as { hint?: unknown } | null)?.hint;
+  return typeof hint === 'string' && hint.length > 0 ? hint : START_FAILED_HINT;
 }
 
 function withDir(backendDir: string | undefined): { backendDir?: string } {

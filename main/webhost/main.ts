@@ -11,6 +11,7 @@ import { createBackendHost } from '../host/backend-host.ts';
 import { createMediaRegistry } from '../host/media-scheme.ts';
 import { noUpdates, platformUpdates } from '../host/shell-updates.ts';
 import { APP_NAME, startShell } from '../host/startup.ts';
+import { originOf } from '../host/window-policy.ts';
 import { findDialogTool, WebHostDialogs } from './dialogs.ts';
 import { findChromium, findOnPath, hasDisplay } from './find-program.ts';
 import { acquireInstanceLock } from './instance-lock.ts';
@@ -137,8 +138,15 @@ export async function runWebHost(env: NodeJS.ProcessEnv = process.env, options: 
     return !display && window ? `Quorvane is running: open ${window.freshAddress()}` : '';
   };
 
-  const backend = createBackendHost({ platform, env });
   const devPageUrl = env.QUORVANE_DEV_PAGE_URL || undefined;
+  const devOrigin = devPageUrl ? originOf(devPageUrl) : null;
+  // Test pages that reach the backend themselves are named by the tests that serve them.
+  const testOrigins = (env.QUORVANE_TEST_PAGE_ORIGINS ?? '').split(',').map((origin) => origin.trim()).filter(Boolean);
+  const backend = createBackendHost({
+    platform,
+    env,
+    pageOrigins: [server.origin, ...(devOrigin ? [devOrigin] : []), ...testOrigins],
+  });
   // The backend payload updater runs only against a release server named in QUORVANE_OPS_URL (one run
   // locally): a build machine does not reach the public one. The shell itself is not updated here.
   const updates = env.QUORVANE_OPS_URL

@@ -158,11 +158,11 @@ export function AppHeader({ onCompact }: { onCompact?: () => void }) {
               onDoubleClick={startEditing}
               className="ml-1 truncate text-sm font-semibold tabular select-none"
             >
-              {name}
+              <bdi>{name}</bdi>
             </span>
           )
         ) : (
-          <span className="ml-1 truncate text-sm font-semibold select-none">{title}</span>
+          <span className="ml-1 truncate text-sm font-semibold select-none"><bdi>{title}</bdi></span>
         )}
       </div>
 

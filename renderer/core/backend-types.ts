@@ -128,8 +128,10 @@ export type { KickPoint, KickSignals, KickWeights } from '../../common/kick-poin
 export type {
   BeatDirectives,
   Caption,
+  CaptionChange,
   CaptionSource,
   NarrationAudio,
+  NarrationChange,
   NarrationPlacement,
   NarrationRow,
   NarrationVoicePlacement,

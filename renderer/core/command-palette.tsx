@@ -114,7 +114,7 @@ export function CommandPalette({ entries, onPick, onClose }: CommandPaletteProps
                   index === shownActive ? 'bg-fill-hover text-ink' : 'text-ink-dim',
                 )}
               >
-                <span className="min-w-0 flex-1 truncate">{row.entry.title}</span>
+                <span className="min-w-0 flex-1 truncate"><bdi>{row.entry.title}</bdi></span>
                 {row.entry.description && (
                   <span className="hidden max-w-[45%] truncate text-xs text-muted sm:block">{row.entry.description}</span>
                 )}

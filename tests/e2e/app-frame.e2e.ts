@@ -160,7 +160,12 @@ describe('the app frame in the web host', () => {
     // After a reload the sidebar lists the projects of the new backend.
     await page.reload();
     await page.locator('[data-testid="app-frame"][data-ready="true"]').waitFor();
-    await page.getByTestId('sidebar-project').filter({ hasText: '가을 브이로그' }).waitFor();
+    const row = page.getByTestId('sidebar-project').filter({ hasText: '가을 브이로그' });
+    await row.waitFor();
+    // The name stands isolated from the text around it, in the sidebar and in the header alike.
+    for (const name of [row.locator('bdi').first(), title().locator('bdi')]) {
+      await expect(name.evaluate((element) => [element.textContent, getComputedStyle(element).unicodeBidi])).resolves.toEqual(['가을 브이로그', 'isolate']);
+    }
   });
 
   it('draws both appearances', async () => {

@@ -40,10 +40,9 @@ describe('the project settings dialog in the app', () => {
   let harness: GalleryServer;
 
   beforeAll(async () => {
-    [world, harness] = await Promise.all([
-      openAppWorld({ name: 'settings', viewport: { width: 1440, height: 940 } }),
-      serveBuiltPage('projects/harness/index.html', 'project-harness'),
-    ]);
+    // The harness page reaches the app's backend from an origin of its own, which the shell names to it.
+    harness = await serveBuiltPage('projects/harness/index.html', 'project-harness');
+    world = await openAppWorld({ name: 'settings', viewport: { width: 1440, height: 940 }, testPageOrigins: [new URL(harness.url).origin] });
     ({ backend, page } = world);
   });
 

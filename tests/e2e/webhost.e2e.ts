@@ -124,6 +124,7 @@ describe('the web host started with npm start', () => {
 
   it('lets no page of another loopback port frame it, load its bridge or play its media', async () => {
     const media = (await page.evaluate((path) => window.quorvane!.mediaSourceUrl(path), video))!;
+    const { baseUrl } = await page.evaluate(() => window.quorvane!.getSidecarInfo());
     // A page of another loopback port: the same site for the browser, so the session cookie goes along.
     const other = createServer((_request, response) => {
       response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
@@ -149,6 +150,9 @@ describe('the web host started with npm start', () => {
         }),
       );
       expect(outcome).toEqual({ bridge: false, width: 0 });
+      // Nor does the backend answer it: only the web host's own origin is named to it.
+      const read = await page.evaluate((base) => fetch(`${base}/health`).then(() => 'read', (error: unknown) => String(error)), baseUrl);
+      expect(read).toMatch(/TypeError/);
       // The framed page never ran: the frame holds no document of the app's origin.
       const framed = page.frames().find((frame) => frame !== page.mainFrame());
       expect(framed).toBeDefined();

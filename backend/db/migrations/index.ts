@@ -4,6 +4,7 @@ import { migration002 } from './002-media-and-jobs.ts';
 import { migration003 } from './003-source-measures.ts';
 import { migration004 } from './004-diagnostic-reports.ts';
 import { migration005 } from './005-llm-call-task.ts';
+import { migration006 } from './006-media-file-identity.ts';
 
 export type { Migration };
 
@@ -14,4 +15,5 @@ export const migrations: readonly Migration[] = [
   migration003,
   migration004,
   migration005,
+  migration006,
 ];

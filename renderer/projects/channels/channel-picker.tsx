@@ -133,7 +133,7 @@ export function ChannelPicker({ channels, value, onPick, disabled = false }: Cha
         {matching.map((channel) => (
           <ChannelPickerItem key={channel.id} active={channel.id === current?.id} onPress={() => pick(channel.id)}>
             <Dot className={channelColorClass(channel.color)} />
-            <span className="min-w-0 truncate">{channel.name}</span>
+            <span className="min-w-0 truncate"><bdi>{channel.name}</bdi></span>
             {channel.project_count > 0 && <span className="text-2xs tabular text-muted">{channel.project_count}</span>}
           </ChannelPickerItem>
         ))}

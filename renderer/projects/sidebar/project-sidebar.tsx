@@ -26,6 +26,7 @@ import {
   IconTrash,
   Popover,
   PopoverClose,
+  Skeleton,
   type PopoverProps,
   StatusDot,
   joinClasses,
@@ -181,7 +182,12 @@ export function ProjectSidebar() {
           <IconPlus />
         </IconButton>
       </div>
-      {listed.length === 0 ? (
+      {listed.length === 0 && projects.data === undefined && !projects.isError ? (
+        // Not read yet (or the backend is still starting): no word that there are none.
+        <div role="status" aria-label="프로젝트를 불러오는 중" className="px-3 py-2">
+          <Skeleton rows={3} />
+        </div>
+      ) : listed.length === 0 ? (
         <p className={joinClasses('px-3 py-2 text-xs', projects.isError ? 'text-bad' : 'text-muted')}>
           {projects.isError ? '목록을 불러오지 못했습니다.' : '아직 프로젝트가 없습니다.'}
         </p>
@@ -245,7 +251,7 @@ function FilterRow({
         className={joinClasses('flex h-7 min-w-0 flex-1 items-center gap-2 px-2 text-left text-xs', chosen ? 'font-medium text-ink' : 'text-ink-dim')}
       >
         <span className={joinClasses('size-2 shrink-0 rounded-full', color)} />
-        <span className="min-w-0 flex-1 truncate">{name}</span>
+        <span className="min-w-0 flex-1 truncate"><bdi>{name}</bdi></span>
         <span className="shrink-0 font-mono text-2xs tabular-nums text-muted">{count}</span>
       </button>
       {menu && <span className="shrink-0 pr-0.5">{menu}</span>}
@@ -315,7 +321,7 @@ export const SidebarProjectRow = memo(function SidebarProjectRow({ project, acti
         className={joinClasses('flex h-full min-w-0 flex-1 items-center gap-2 pl-2 pr-14 text-left text-xs', active ? 'text-ink' : 'text-ink-dim hover:text-ink')}
       >
         <StatusDot tone={statusTone(project.status)} />
-        <span className="min-w-0 flex-1 truncate">{project.name}</span>
+        <span className="min-w-0 flex-1 truncate"><bdi>{project.name}</bdi></span>
       </button>
       <div className="absolute right-0.5 flex items-center">
         <LazyPopover
@@ -375,7 +381,7 @@ export function ChannelMenuItem({ color, name, current, onPick }: ChannelMenuIte
         )}
       >
         <span className={joinClasses('size-2 shrink-0 rounded-full', color ?? 'bg-line-strong')} />
-        <span className="min-w-0 flex-1 truncate">{name}</span>
+        <span className="min-w-0 flex-1 truncate"><bdi>{name}</bdi></span>
       </button>
     </PopoverClose>
   );
@@ -451,7 +457,7 @@ export function DeleteProjectConfirm({ project, pending, error, onCancel, onConf
       title="프로젝트를 삭제할까요?"
       description={
         <>
-          <p className="font-medium text-ink">{project.name}</p>
+          <p className="font-medium text-ink"><bdi>{project.name}</bdi></p>
           <p>휴지통으로 갑니다. 분석·보정·내보내기 기록은 되살릴 때 함께 돌아옵니다.</p>
           <p>
             <strong>원본 영상 파일은 그대로 남습니다.</strong> Quorvane 은 경로만 기억합니다.

@@ -81,6 +81,8 @@ export interface AppWorldOptions {
   /** Backend settings applied through its test-settings route before the page opens. */
   settings?: Record<string, unknown>;
   viewport?: { width: number; height: number };
+  /** Origins of test pages that reach the app's backend themselves (the backend answers only those named). */
+  testPageOrigins?: string[];
 }
 
 export async function openAppWorld(options: AppWorldOptions): Promise<AppWorld> {
@@ -102,7 +104,13 @@ export async function openAppWorld(options: AppWorldOptions): Promise<AppWorld> 
   try {
     // A backend port of its own, so that it never races another file's app for the default one.
     [started, launched] = await Promise.all([
-      freePort().then((port) => startApp({ QUORVANE_API_PORT: String(port), QUORVANE_TEST_DIALOG_ANSWERS: answersFile })),
+      freePort().then((port) =>
+        startApp({
+          QUORVANE_API_PORT: String(port),
+          QUORVANE_TEST_DIALOG_ANSWERS: answersFile,
+          ...(options.testPageOrigins ? { QUORVANE_TEST_PAGE_ORIGINS: options.testPageOrigins.join(',') } : {}),
+        }),
+      ),
       launchChromium(),
     ]);
     const page = await launched.browser.newPage({ viewport: options.viewport ?? { width: 1360, height: 860 } });

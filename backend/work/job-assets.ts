@@ -1,0 +1,12 @@
+import { existsSync } from 'node:fs';
+import type { BackendContext } from '../context/types.ts';
+import { JobFailure } from '../jobs/job-queue.ts';
+import type { MediaAssetRow } from './records.ts';
+
+/** A job's media asset, whose file must still be there. */
+export function loadAsset(ctx: BackendContext, id: number): MediaAssetRow {
+  const row = ctx.db.prepare('SELECT * FROM media_assets WHERE id = ?').get(id) as MediaAssetRow | undefined;
+  if (!row) throw new JobFailure(`Media asset ${id} is gone.`);
+  if (!existsSync(row.file_path)) throw new JobFailure(`The media file is not there any more: ${row.file_path}`);
+  return row;
+}

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { axisTone, capcutFolderInUse, groupWarningsByCode, languageChipTitle, recordBadge, toggleLanguage } from './plan-texts.ts';
+
+describe('export screen rules', () => {
+  it('toggles a language out, or appends it at the end', () => {
+    expect(toggleLanguage(['ko', 'en'], 'ko')).toEqual(['en']);
+    expect(toggleLanguage(['en'], 'ko')).toEqual(['en', 'ko']);
+  });
+
+  it.each([
+    [0, false, true, 'EN는 아직 없습니다 — 보정에서 만들면 켤 수 있습니다'],
+    [3, true, false, 'EN 3줄을 자막 트랙과 SRT 로 넣습니다 — 누르면 뺍니다'],
+    [3, false, false, 'EN 3줄을 자막 트랙과 SRT 로 넣습니다'],
+  ])('chip title with count %i, on %s, disabled %s', (count, on, disabled, title) => {
+    expect(languageChipTitle('EN', count, on, disabled, '자막 트랙과 SRT 로')).toBe(title);
+  });
+
+  it.each([
+    [{ error_message: 'x', output_exists: true }, '실패'],
+    [{ error_message: null, output_exists: false }, '지워짐'],
+    [{ error_message: null, output_exists: null as unknown as boolean }, '완료'],
+  ])('record badge of %j', (record, text) => expect(recordBadge(record).text).toBe(text));
+
+  it('counts the CapCut folder in use only when set in the settings or the environment', () => {
+    expect(['config', 'env', 'default', undefined].map(capcutFolderInUse)).toEqual([true, true, false, false]);
+  });
+
+  it('tones axes by their thresholds and groups warnings in order of first appearance', () => {
+    expect([0.6, 0.25, 0.2499].map(axisTone)).toEqual(['good', 'warn', 'bad']);
+    const groups = groupWarningsByCode(['A', 'B', 'A', 'C'].map((code) => ({ code, message: code, clip_id: null })));
+    expect(groups.map((g) => [g.code, g.items.length])).toEqual([['A', 2], ['B', 1], ['C', 1]]);
+  });
+});

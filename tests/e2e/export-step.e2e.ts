@@ -1,0 +1,113 @@
+// The export step in the app started with `npm start`: a REPLICA short made
+// from its alignment is exported as a CapCut draft, whose record and folder
+// the screen lists and whose folder holds a CapCut draft; the report is saved
+// through the shell's save dialog and opens in a browser with no network and
+// no script errors. Screenshots at two window sizes go to the screenshot folder.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readDraft } from '../../backend/testing/draft-layout.ts';
+import { appScreenshotFolder, jobReaches, openAppWorld, shoot, type AppBackend, type AppWorld } from './support/app-world.ts';
+import { until } from './support/until.ts';
+
+describe('the export step', { timeout: 180_000 }, () => {
+  let world: AppWorld;
+  let backend: AppBackend;
+  let page: Page;
+  let reportPath: string;
+
+  async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const answer = await backend.request(method, path, body);
+    expect(answer.status, `${method} ${path}: ${JSON.stringify(answer.body)}`).toBeLessThan(300);
+    return answer.body as T;
+  }
+
+  /** A REPLICA project, aligned, with its short and the short's edit plan. */
+  async function replicaWithPlan(name: string): Promise<number> {
+    const project = await api<{ id: number }>('POST', '/projects', { name, workflow: 'REPLICA', group_id: null });
+    const source = await api<{ id: number }>('POST', '/media-assets', { project_id: project.id, file_path: world.source, role: 'SOURCE' });
+    const clip = await api<{ id: number }>('POST', '/reference-clips', { project_id: project.id });
+    const reference = await api<{ id: number }>('POST', '/media-assets', { project_id: project.id, file_path: world.short, role: 'REFERENCE' });
+    await api('PATCH', `/reference-clips/${clip.id}`, { media_asset_id: reference.id });
+    const { job } = await api<{ job: { id: number } }>('POST', '/alignments', {
+      project_id: project.id, reference_clip_id: clip.id, source_asset_id: source.id, tolerance_ms: 0, snap_to_frame: true,
+    });
+    await jobReaches(backend, job.id, 'SUCCEEDED');
+    const runs = await api<{ items: { id: number; segments: { id: number }[] }[] }>('GET', `/alignments?project_id=${project.id}&limit=1`);
+    const run = runs.items[0]!;
+    await api('PATCH', `/alignment-segments/${run.segments[0]!.id}`, { src_start_ms: 1000, src_end_ms: 2000 });
+    const scenario = await api<{ id: number }>('POST', `/alignments/${run.id}/scenarios`, {});
+    await api('POST', '/edit-plans', { project_id: project.id, scenario_id: scenario.id });
+    return project.id;
+  }
+
+  beforeAll(async () => {
+    world = await openAppWorld({
+      name: 'export-step',
+      viewport: { width: 1280, height: 800 },
+      picks: (files) => [join(files.folder, 'report.html')],
+    });
+    ({ backend, page } = world);
+    await api('PATCH', '/system/test-settings', { job_speed: 500, capcut_drafts_dir: join(world.folder, 'drafts') });
+  });
+
+  afterAll(async () => {
+    await world?.close();
+  });
+
+  it('exports the newest plan as a CapCut draft and lists its record with the folder', async () => {
+    const projectId = await replicaWithPlan('<b>내보내기</b> & "따옴표"');
+    await world.freshStart();
+    await page.locator(`[data-testid="project-row"][data-project-id="${projectId}"]`).click();
+    await page.getByRole('navigation', { name: '단계' }).getByRole('button', { name: '내보내기', exact: true }).click();
+    await page.getByTestId('export-screen').waitFor();
+    await page.getByTestId('preview-path').waitFor();
+    await page.getByPlaceholder('자동 생성').or(page.locator('input[placeholder]')).first().fill('  첫 초안  ');
+    await shoot(page, 'export-step-1280');
+    await page.getByTestId('step-action-bar').getByRole('button', { name: '내보내기' }).click();
+    const path = page.getByTestId('record-path');
+    await path.waitFor();
+    const folder = (await path.getAttribute('title'))!;
+    expect(folder.endsWith('첫 초안')).toBe(true);
+    expect(await page.getByTestId('export-records').getByText('완료').count()).toBe(1);
+    expect(existsSync(folder)).toBe(true);
+    const { content } = readDraft(folder);
+    expect(content.tracks.some((track) => track.type === 'video')).toBe(true);
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await shoot(page, 'export-step-1920');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    expect(world.errors).toEqual([]);
+  });
+
+  it('saves the report through the shell, and it opens offline with no script errors and the name as text', async () => {
+    await page.getByRole('button', { name: '리포트' }).click();
+    const dialog = page.getByRole('dialog', { name: '내보내기 리포트' });
+    await dialog.getByTestId('composition-card').waitFor();
+    await shoot(page, 'export-report-dialog-1280');
+    await dialog.getByRole('button', { name: 'HTML 로 받기' }).click();
+    reportPath = await until('the saved path', async () => (await dialog.getByTestId('report-saved-path').textContent()) || undefined);
+    expect(reportPath).toBe(join(world.folder, 'report.html'));
+    const html = readFileSync(reportPath, 'utf8');
+    expect(html).toContain('&lt;b&gt;내보내기&lt;/b&gt; &amp; &quot;따옴표&quot;');
+
+    const context = await world.launched.browser.newContext({ offline: true });
+    const reader = await context.newPage();
+    const errors: string[] = [];
+    const requests: string[] = [];
+    reader.on('pageerror', (error) => errors.push(error.message));
+    reader.on('console', (message) => { if (message.type() === 'error') errors.push(message.text()); });
+    reader.on('request', (request) => requests.push(request.url()));
+    await reader.goto(pathToFileURL(reportPath).href);
+    expect(await reader.title()).toBe('<b>내보내기</b> & "따옴표"');
+    expect(await reader.locator('h1').textContent()).toBe('<b>내보내기</b> & "따옴표"');
+    expect(await reader.locator('b, script, img').count()).toBe(0);
+    expect(await reader.locator('h2').allTextContents()).toEqual(expect.arrayContaining(['요약', '구성', '소재']));
+    await reader.screenshot({ path: join(appScreenshotFolder, 'export-report-file.png') });
+    expect(errors).toEqual([]);
+    expect(requests).toEqual([pathToFileURL(reportPath).href]);
+    await context.close();
+    await dialog.getByRole('button', { name: '닫기' }).last().click();
+  });
+});
