@@ -1,0 +1,47 @@
+// The cut inspector's logic: the two players kept in step, the time arithmetic
+// between them, and the ordered list of a cut's candidate places.
+export {
+  placementSpeed,
+  cutSpeed,
+  clipToShot,
+  sourceWindow,
+  shotQueryRange,
+  sourceTimeAt,
+  referenceTimeAt,
+  endMark,
+  sourceTransportEnd,
+  driftLimits,
+  driftNudge,
+  type SourceWindow,
+  type ShotSpan,
+  type DriftLimits,
+} from './sync-logic.ts';
+export {
+  SyncController,
+  wallClock,
+  bufferingWaitCapMs,
+  hardSeekSpacingMs,
+  type SyncPlayerPort,
+  type SyncClock,
+  type SyncCut,
+  type ReportKind,
+  type SyncControllerOptions,
+} from './sync-controller.ts';
+export {
+  buildCandidateList,
+  fillPoint,
+  nearSeat,
+  samePlace,
+  sameShot,
+  shotAt,
+  isManualCandidate,
+  alwaysShownCandidate,
+  candidateChannelLabels,
+  headReasonText,
+  type CandidateEntry,
+  type CandidateChannel,
+  type CandidateStage,
+  type CandidateList,
+  type CandidateListInput,
+  type FillSpan,
+} from './candidates.ts';
