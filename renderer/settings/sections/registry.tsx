@@ -7,6 +7,12 @@ import type { SettingsTab } from '../../core/index.ts';
 import { Section } from '../../kit/index.ts';
 import { ThemeSettings } from './theme-settings.tsx';
 import { AccuracyNote } from './accuracy-note.tsx';
+import { AiUsageSummary } from '../../projects/index.ts';
+import { OutputDefaultsSettings } from './output-defaults-settings.tsx';
+import { PerformanceSettings } from './performance-settings.tsx';
+import { PlatformSettings } from './platform-settings.tsx';
+import { SpendCapSettings } from './spend-cap-settings.tsx';
+import { AboutSection, UpdateSettings } from './update-settings.tsx';
 
 export interface SettingsSectionEntry {
   label: string | null;
@@ -26,13 +32,17 @@ function notBuilt(label: string): SettingsSectionEntry {
   };
 }
 
+function AllProjectsUsage() {
+  return <AiUsageSummary projectId={null} />;
+}
+
 const section = (label: string, Component: ComponentType): SettingsSectionEntry => ({ label, Component });
 
 export const tabSections: Readonly<Record<SettingsTab, readonly SettingsSectionEntry[]>> = {
   appearance: [section('화면 설정', ThemeSettings)],
-  output: [notBuilt('출력 기본값')],
+  output: [section('출력 기본값', OutputDefaultsSettings)],
   storage: [notBuilt('저장 위치'), notBuilt('CapCut')],
-  performance: [notBuilt('성능')],
+  performance: [section('성능', PerformanceSettings)],
   diagnostics: [
     notBuilt('시작하기'),
     notBuilt('미디어 도구'),
@@ -43,6 +53,11 @@ export const tabSections: Readonly<Record<SettingsTab, readonly SettingsSectionE
     notBuilt('나레이션 음성'),
     notBuilt('화면 대조'),
   ],
-  usage: [notBuilt('AI 사용량'), notBuilt('AI 지출 상한'), notBuilt('업로드 플랫폼'), { label: null, Component: AccuracyNote }],
-  about: [notBuilt('업데이트'), notBuilt('정보')],
+  usage: [
+    section('AI 사용량', AllProjectsUsage),
+    section('AI 지출 상한', SpendCapSettings),
+    section('업로드 플랫폼', PlatformSettings),
+    { label: null, Component: AccuracyNote },
+  ],
+  about: [section('업데이트', UpdateSettings), section('정보', AboutSection)],
 };
