@@ -15,6 +15,12 @@ import type { PairCut, ShortCut, SourceKind } from '../../media/test-pairs.ts';
 const FPS = 25;
 const FRAME_MS = 1000 / FPS;
 
+/** The two pairs: a moving pattern and a fractal zoom, each under a short at the source's frame rate. */
+const kinds = [
+  { kind: 'pattern', shortFps: 25 },
+  { kind: 'fractal', shortFps: 25 },
+] as const;
+
 /** Cuts taken at known places of a 16 s source, in the short's order. */
 const table: readonly PairCut[] = [
   { fromMs: 9000, toMs: 11_500, speed: 1.25 },
@@ -42,11 +48,11 @@ interface Pair {
   stages: string[];
 }
 
-async function makePair(dir: string, kind: SourceKind): Promise<Pair> {
+async function makePair(dir: string, kind: SourceKind, shortFps: number): Promise<Pair> {
   const sourcePath = join(dir, `${kind}-source.mp4`);
   const referencePath = join(dir, `${kind}-short.mp4`);
   await makeSourceVideo(kind, sourcePath, { seconds: 16, width: 480, height: 270, fps: FPS });
-  const truth = await makeReferenceShort(sourcePath, referencePath, table, { width: 180, height: 320, fps: FPS });
+  const truth = await makeReferenceShort(sourcePath, referencePath, table, { width: 180, height: 320, fps: shortFps });
   const [reference, source, referenceChanges, sourceShots] = await Promise.all([
     videoInput(referencePath), videoInput(sourcePath),
     detectSceneChanges('ffmpeg', referencePath), detectSceneChanges('ffmpeg', sourcePath),
@@ -73,8 +79,8 @@ describe('finding cuts on generated pairs', () => {
   const results = new Map<SourceKind, CutDraft[]>();
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'cut-finding-'));
-    for (const kind of ['pattern', 'fractal'] as const) {
-      const pair = await makePair(dir, kind);
+    for (const { kind, shortFps } of kinds) {
+      const pair = await makePair(dir, kind, shortFps);
       pairs.set(kind, pair);
       forgetSourceFrames();
       results.set(kind, (await alignReference(pair.input)).drafts);
@@ -82,14 +88,14 @@ describe('finding cuts on generated pairs', () => {
   }, 90_000);
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  describe.each(['pattern', 'fractal'] as const)('%s source', (kind) => {
+  describe.each(kinds)('$kind source under a $shortFps fps short', ({ kind, shortFps }) => {
     it('finds one cut per cut of the short, each at its place to the frame, with mirror and speed', () => {
       const drafts = results.get(kind)!;
       const { truth } = pairs.get(kind)!;
       expect(drafts).toHaveLength(truth.length);
       for (const cut of truth) {
         const found = cutFor(drafts, cut);
-        expect(Math.abs(found.ref_start_ms - cut.refStartMs), `short start of ${cut.fromMs}`).toBeLessThanOrEqual(FRAME_MS);
+        expect(Math.abs(found.ref_start_ms - cut.refStartMs), `short start of ${cut.fromMs}`).toBeLessThanOrEqual(1000 / shortFps);
         if (cut.foreign) {
           expect(found).toMatchObject({ status: 'UNMATCHED', src_start_ms: null });
           expect(found.diagnostics.loftr_sweep).toBe('no geometric signal across source grid');
@@ -111,7 +117,7 @@ describe('finding cuts on generated pairs', () => {
     it('measures the grade, the crop and the split of one scene into two cuts', () => {
       const drafts = results.get(kind)!;
       const { truth } = pairs.get(kind)!;
-      const dark = cutFor(drafts, truth.find((c) => c.gain !== undefined)!);
+      const dark = cutFor(drafts, truth.find((c) => c.gain !== undefined && c.gain < 1)!);
       expect(dark.diagnostics.color!.brightness).toBeGreaterThan(0.45);
       expect(dark.diagnostics.color!.brightness).toBeLessThan(0.65);
       const plain = cutFor(drafts, truth[1]!);

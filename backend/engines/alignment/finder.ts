@@ -196,7 +196,59 @@ export function continues(views: ReferenceViews, src: FrameTrack, earlier: Found
   const long = (cut: CutFrames) => cut.end - cut.start >= 20;
   if (long(earlier.cut) && long(later.cut) && Math.abs(a.speed - b.speed) > 0.1 * a.speed) return false;
   const expected = sourceIndexOf(earlier.cut, later.cut.start, a.frame, a.speed, views.plain, src);
-  return Math.abs(b.frame - expected) <= 1;
+  // A short piece's speed, and so where it would go on, is rough: the joined cut found again decides.
+  const slack = long(earlier.cut) ? 1 : Math.max(2, Math.round(0.3 * (earlier.cut.end - earlier.cut.start) * (src.fps / views.plain.fps)));
+  return Math.abs(b.frame - expected) <= slack;
+}
+
+/** Pieces of the short up to this many frames may be shared out to the cuts beside them. */
+const SHARED_PIECE = 12;
+
+/**
+ * Shares out an unplaced short piece between the placed cuts beside it when
+ * their places go on through its frames: a true cut that fell inside a
+ * piece the picture-change measure cut too finely. Each frame goes to the
+ * side that fits it, split at one frame; both sides are found again. Works
+ * on the list in place and answers whether anything changed.
+ */
+function shareOutPieces(views: ReferenceViews, src: FrameTrack, done: FoundCut[], options: FindAllOptions): boolean {
+  let changed = false;
+  for (let i = 0; i < done.length; i++) {
+    const piece = done[i]!;
+    const n = piece.cut.end - piece.cut.start;
+    if (piece.placed || n > SHARED_PIECE) continue;
+    const before = i > 0 && done[i - 1]!.placed ? done[i - 1]! : null;
+    const after = i < done.length - 1 && done[i + 1]!.placed ? done[i + 1]! : null;
+    if (!before && !after) continue;
+    const fitOf = (side: FoundCut | null) => side
+      ? fitProfile(views, src, piece.cut, side.finding!.best, side.cut.start).map((v) => (Number.isFinite(v) ? v : -1))
+      : new Array<number>(n).fill(-1);
+    const a = fitOf(before);
+    const b = fitOf(after);
+    // The split j gives frames [start, start + j) to the cut before and the rest to the cut after.
+    let best = { j: 0, sum: -Infinity };
+    for (let j = before ? 0 : 0; j <= n; j++) {
+      if ((!before && j > 0) || (!after && j < n)) continue;
+      const sum = a.slice(0, j).reduce((x, y) => x + y, 0) + b.slice(j).reduce((x, y) => x + y, 0);
+      if (sum > best.sum) best = { j, sum };
+    }
+    const floor = Math.min(before?.finding!.best.score ?? 1, after?.finding!.best.score ?? 1) - 0.005;
+    if (best.sum / n < floor) continue;
+    const at = piece.cut.start + best.j;
+    const again = (side: FoundCut, cut: CutFrames) => {
+      const found = searchOne(views, src, cut, { ...options, hints: [side.finding!.best.frame] });
+      found.splitFromJump = side.splitFromJump;
+      return found.placed ? found : null;
+    };
+    const newBefore = before ? again(before, { start: before.cut.start, end: at }) : null;
+    const newAfter = after ? again(after, { start: at, end: after.cut.end }) : null;
+    if ((before && !newBefore) || (after && !newAfter)) continue;
+    const replacement = [newBefore, newAfter].filter((f): f is FoundCut => f !== null && f.cut.end > f.cut.start);
+    done.splice(before ? i - 1 : i, (before ? 1 : 0) + 1 + (after ? 1 : 0), ...replacement);
+    changed = true;
+    i = Math.max(-1, i - 2);
+  }
+  return changed;
 }
 
 /**
@@ -224,7 +276,12 @@ export async function findAllCuts(views: ReferenceViews, src: FrameTrack, cuts: 
     if (previous && continues(views, src, previous, found)) {
       const joined = { start: previous.cut.start, end: found.cut.end };
       const again = searchOne(views, src, joined, { ...options, hints: [previous.finding!.best.frame] });
-      if (again.placed) {
+      const parts = [previous, found];
+      const frames = (f: FoundCut) => f.cut.end - f.cut.start;
+      const partsScore = parts.reduce((sum, f) => sum + f.finding!.best.score * frames(f), 0) / (frames(previous) + frames(found));
+      const same = again.finding !== null && Math.abs(again.finding.best.frame - previous.finding!.best.frame) <= 2
+        && again.finding.best.score >= partsScore - 0.003;
+      if (again.placed && same) {
         again.splitFromJump = previous.splitFromJump && found.splitFromJump;
         done[done.length - 1] = again;
         await options.afterCut?.(done.length - 1, done.length + queue.length, again);
@@ -233,6 +290,9 @@ export async function findAllCuts(views: ReferenceViews, src: FrameTrack, cuts: 
     }
     done.push(found);
     await options.afterCut?.(done.length - 1, done.length + queue.length, found);
+  }
+  if (shareOutPieces(views, src, done, options)) {
+    for (let i = 0; i < done.length; i++) await options.afterCut?.(i, done.length, done[i]!);
   }
   return done;
 }

@@ -65,7 +65,8 @@ export function cutsFromChanges(
   changesMs: readonly number[], fps: number, frameCount: number, likeness?: (a: number, b: number) => number,
 ): CutFrames[] {
   const minFrames = Math.max(1, Math.ceil((MIN_CUT_MS / 1000) * fps));
-  const bounds = [...new Set(changesMs.map((ms) => frameAt(ms, fps)))].filter((f) => f > 0 && f < frameCount).sort((a, b) => a - b);
+  // A change is the start of a frame, written to the nearest millisecond: take the nearest frame (2133 ms is frame 64 at 30 fps).
+  const bounds = [...new Set(changesMs.map((ms) => Math.round((ms / 1000) * fps)))].filter((f) => f > 0 && f < frameCount).sort((a, b) => a - b);
   const cuts: CutFrames[] = [0, ...bounds].map((start, i) => ({ start, end: bounds[i] ?? frameCount })).filter((c) => c.end > c.start);
   for (;;) {
     const i = cuts.findIndex((c) => c.end - c.start < minFrames);
@@ -193,7 +194,7 @@ export async function alignReference(input: AlignInput): Promise<AlignmentResult
       const draft = cutDraft(found, index, context);
       await addSoundFacts(input, draft);
       drafts[index] = draft;
-      drafts.length = index + 1;
+      drafts.length = Math.max(index + 1, Math.min(drafts.length, known));
       input.stage(`aligning cuts: cut ${index + 1}/${known} · ${cutResultText(draft)}`, 0.5 + 0.45 * ((index + 1) / known));
     },
   });

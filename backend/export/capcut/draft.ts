@@ -59,13 +59,13 @@ interface Timed {
 
 /** Sorted by start; an item that runs into the next is cut where the next begins; empty ones go. */
 function withoutOverlaps<T extends Timed>(items: T[]): T[] {
-  const sorted = [...items].sort((a, b) => a.start - b.start);
+  const sorted = items.filter((item) => item.end > item.start).sort((a, b) => a.start - b.start);
   const kept: T[] = [];
   for (const item of sorted) {
     const last = kept.at(-1);
     if (last && last.end > item.start) last.end = item.start;
     if (last && last.end <= last.start) kept.pop();
-    if (item.end > item.start) kept.push({ ...item });
+    kept.push({ ...item });
   }
   return kept;
 }
@@ -201,9 +201,11 @@ export function buildDraft(plan: PlanDocument, choice: ExportPackageChoice, opti
     }
   }
   if (choice.position_labels) {
+    // Cards over the holes of a reference lane that is left out would point at nothing.
+    const referenceLeftOut = !choice.reference_lane && trackByRole(plan, 'REFERENCE') !== undefined;
     for (const role of ['PROGRAM_LABEL', 'REFERENCE_LABEL'] as const) {
       const track = trackByRole(plan, role);
-      if (!track) continue;
+      if (!track || (role === 'REFERENCE_LABEL' && referenceLeftOut)) continue;
       textTrack(track.clips.map((c) => ({ start: c.timeline_start_ms, end: c.timeline_end_ms, text: c.text })), 'text', textHeights.label, !track.hidden);
     }
   }

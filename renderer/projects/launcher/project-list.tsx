@@ -97,10 +97,13 @@ export function ProjectList() {
     setFiltersState(next);
     setPageIndex(0);
   }, [setFiltersState, setPageIndex]);
-  const choosePageSize = (size: number) => {
-    setPageSize(size);
-    setPageIndex(0);
-  };
+  const choosePageSize = useCallback(
+    (size: number) => {
+      setPageSize(size);
+      setPageIndex(0);
+    },
+    [setPageSize, setPageIndex],
+  );
   // The search field follows each keystroke at once; the table follows in a render that yields to input.
   const shownFilters = useDeferredValue(filters);
 
