@@ -65,7 +65,13 @@ export function SettingsScreen({ onClose }: { onClose: () => void }) {
         />
       }
       tabs={
-        <div className="flex items-center gap-2 px-4 pb-3">
+        <div
+          className="flex items-center gap-2 px-4 pb-3"
+          onKeyDown={(event) => {
+            // Escape in a search field that holds text empties it and leaves the dialog open.
+            if (event.key === 'Escape' && query !== '') event.preventDefault();
+          }}
+        >
           <SearchInput
             value={query}
             onChange={setQuery}
