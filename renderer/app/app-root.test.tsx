@@ -98,11 +98,12 @@ describe('AppRoot', () => {
     press('KeyB');
     expect(navigationStore.getState().sidebarCollapsed).toBe(true);
     press('KeyN');
-    expect(navigationStore.getState()).toMatchObject({ screen: 'launcher', newProjectRequested: true });
-    // The launcher answers the request with the new-project dialog and clears it when the dialog closes.
+    expect(navigationStore.getState().screen).toBe('launcher');
+    // The launcher answers the request with the new-project dialog, using the request up as it opens.
     await screen.findByRole('dialog');
+    expect(navigationStore.getState().newProjectRequested).toBe(false);
     fireEvent.keyDown(window, { key: 'Escape' });
-    await waitFor(() => expect(navigationStore.getState().newProjectRequested).toBe(false));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     press('KeyK');
     const search = await screen.findByRole('combobox', { name: '빠른 이동 검색' });
     expect(screen.queryByText('작업 기록')).toBeNull();
@@ -111,5 +112,20 @@ describe('AppRoot', () => {
     await waitFor(() => expect(screen.getAllByRole('option')).toHaveLength(1));
     fireEvent.keyDown(search, { key: 'Enter' });
     expect(navigationStore.getState()).toMatchObject({ screen: 'workspace', projectId: 3, step: 'input', paletteOpen: false });
+  });
+
+  it('uses a new-project request once, so that a return to the list after the project opened shows no dialog', async () => {
+    configureApiClient({ baseUrl: 'http://127.0.0.1:9300', token: 't' });
+    renderRoot();
+    act(() => navigationStore.getState().requestNewProject());
+    await screen.findByRole('dialog');
+    expect(navigationStore.getState().newProjectRequested).toBe(false);
+    // The dialog ends by opening the project it made, which takes the launcher and the dialog away.
+    act(() => navigationStore.getState().openProject(3, 'input'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    act(() => navigationStore.getState().closeProject());
+    await screen.findByTestId('phase-summary');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Button } from './button.tsx';
 import { errorDetail, errorText } from './error-text.ts';
 import { IconAlert } from './icons.tsx';
@@ -17,12 +17,21 @@ export function hasError(error: unknown): boolean {
 
 /** The failure of a read or write: a centred block, or one bordered line when `compact`. */
 export function ErrorPanel({ error, onRetry, compact = false, subject }: ErrorPanelProps) {
-  if (!hasError(error)) return null;
-  const text = errorText(error);
+  const shown = hasError(error);
+  const text = shown ? errorText(error) : '';
+  const line = useRef<HTMLDivElement>(null);
+  // A new inline failure in a dialog is brought into view: in the dialog's scrolling body it can appear below
+  // what is shown, and the button that caused it would seem to do nothing. On a page it stays where it is.
+  useEffect(() => {
+    const element = line.current;
+    if (shown && compact && element?.closest('[role="dialog"]')) element.scrollIntoView?.({ block: 'nearest' });
+  }, [shown, compact, text, error]);
+  if (!shown) return null;
   const detail = errorDetail(error);
   if (compact) {
     return (
       <div
+        ref={line}
         role="alert"
         title={detail ?? undefined}
         className="flex animate-fade-in items-start gap-2 rounded-md border border-bad/25 bg-bad-soft px-2.5 py-2 text-xs text-bad"

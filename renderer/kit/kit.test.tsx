@@ -69,6 +69,34 @@ describe('ErrorPanel and InlineError', () => {
     expect(alert).toHaveTextContent('채널 — 찾을 수 없습니다.');
     expect(alert).toHaveAttribute('title', 'raw');
   });
+
+  it('brings a new inline failure in a dialog into view once, and again when the failure changes; not on a page', () => {
+    const scrolled = vi.fn();
+    const original = Element.prototype.scrollIntoView;
+    Element.prototype.scrollIntoView = scrolled;
+    const inDialog = (error: unknown) => (
+      <div role="dialog">
+        <InlineError error={error} />
+      </div>
+    );
+    try {
+      const page = render(<InlineError error={{ code: 'NOT_FOUND', message: 'on a page' }} />);
+      expect(scrolled).not.toHaveBeenCalled();
+      page.unmount();
+      const { rerender } = render(inDialog(null));
+      expect(scrolled).not.toHaveBeenCalled();
+      const first = { code: 'NOT_FOUND', message: 'a' };
+      rerender(inDialog(first));
+      expect(scrolled).toHaveBeenCalledTimes(1);
+      expect(scrolled).toHaveBeenLastCalledWith({ block: 'nearest' });
+      rerender(inDialog(first));
+      expect(scrolled).toHaveBeenCalledTimes(1);
+      rerender(inDialog({ code: 'CONFLICT', message: 'b' }));
+      expect(scrolled).toHaveBeenCalledTimes(2);
+    } finally {
+      Element.prototype.scrollIntoView = original;
+    }
+  });
 });
 
 describe('small pieces', () => {

@@ -8,6 +8,7 @@ import {
   deleteProjects,
   formatDuration,
   projectGroupsQuery,
+  navigationStore,
   projectsQuery,
   trashQuery,
   useNavigationStore,
@@ -77,8 +78,6 @@ export function ProjectList() {
   const openProject = useNavigationStore((state) => state.openProject);
   const openProjectSettings = useNavigationStore((state) => state.openProjectSettings);
   const open = useNavigationStore((state) => state.open);
-  const newProjectRequested = useNavigationStore((state) => state.newProjectRequested);
-  const clearNewProjectRequest = useNavigationStore((state) => state.clearNewProjectRequest);
 
   const [filters, setFiltersState] = useState<ProjectFilters>(defaultProjectFilters);
   const [pageIndex, setPageIndex] = useState(0);
@@ -86,10 +85,22 @@ export function ProjectList() {
   const [selection, setSelection] = useState<ReadonlySet<number>>(() => new Set());
   const [toDelete, setToDelete] = useState<Project | null>(null);
   const [bulkAsked, setBulkAsked] = useState(false);
-  const [newOpen, setNewOpen] = useState(false);
+  // A request for a new project (Ctrl+N, the palette, the sidebar) opens the dialog once and is used up
+  // here: the dialog may end by opening the new project, and a later return to the list must not open it again.
+  const [newOpen, setNewOpen] = useState(() => navigationStore.getState().newProjectRequested);
   const removeOne = useMutation(deleteProject());
   const removeMany = useMutation(deleteProjects());
   const runs = runDialogController({ onDone: () => setSelection(new Set()) });
+
+  useEffect(() => {
+    const nav = navigationStore.getState();
+    if (nav.newProjectRequested) nav.clearNewProjectRequest();
+    return navigationStore.subscribe((state) => {
+      if (!state.newProjectRequested) return;
+      state.clearNewProjectRequest();
+      setNewOpen(true);
+    });
+  }, []);
 
   const all = useMemo(() => projects.data ?? [], [projects.data]);
   const channels = useMemo(() => groups.data ?? [], [groups.data]);
@@ -315,15 +326,12 @@ export function ProjectList() {
           onConfirm={() => removeOne.mutate(toDelete.id, { onSuccess: () => setToDelete(null) })}
         />
       )}
-      {(newOpen || newProjectRequested) && (
+      {newOpen && (
         <Suspense fallback={<DialogLoading />}>
           <NewProjectDialog
             channels={channels}
             projects={all}
-            onClose={() => {
-              setNewOpen(false);
-              clearNewProjectRequest();
-            }}
+            onClose={() => setNewOpen(false)}
           />
         </Suspense>
       )}
@@ -414,7 +422,9 @@ export const ProjectRow = memo(function ProjectRow({
       activate();
     }
   };
-  const stop = { onClick: (event: { stopPropagation: () => void }) => event.stopPropagation(), onKeyDown: (event: KeyboardEvent) => event.stopPropagation() };
+  // A click on a control of the row is not a click on the row. Keys need no stop: the row answers only keys
+  // aimed at itself, and the window's shortcuts must still hear them.
+  const stop = { onClick: (event: { stopPropagation: () => void }) => event.stopPropagation() };
   return (
     <div
       role="button"

@@ -33,6 +33,7 @@ import {
   runButtonTitle,
   runDialogTitle,
   runQuoteFrom,
+  scenarioLineCounts,
   shortsCounts,
   shortsLengthsMs,
   shortsPrice,
@@ -64,9 +65,7 @@ async function scenarioQuoteFor(projectId: number, choice: RunChoice): Promise<S
 async function lineCountsFor(projectId: number): Promise<LineCounts | null> {
   const latest = await latestItem<{ id: number }>(`/scenarios?project_id=${projectId}`);
   if (!latest) return null;
-  const scenario = await api.get<Scenario & { narrationLines?: unknown[] }>(`/scenarios/${latest.id}`);
-  const captions = (scenario.beats ?? []).reduce((sum, beat) => sum + (beat.captions?.length ?? 0), 0);
-  return { captions, narration: scenario.narrationLines?.length ?? 0 };
+  return scenarioLineCounts(await api.get<Scenario>(`/scenarios/${latest.id}`));
 }
 
 export interface RunDialogProps {

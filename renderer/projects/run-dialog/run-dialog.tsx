@@ -60,7 +60,8 @@ function useRunDialogController({ onClose, onDone }: { onClose?: () => void; onD
       setChecking(true);
       starts.current = new Map();
       setOpen({ chosen, phaseOf: null });
-      Promise.all(chosen.map((project) => client.ensureQueryData(mediaAssetsQuery(project.id))))
+      // A cached answer counts only while it is fresh: a stale one is read again before the plan is made.
+      Promise.all(chosen.map((project) => client.fetchQuery(mediaAssetsQuery(project.id))))
         .then((answers) => {
           const ready = new Map(
             chosen.map((project, index) => [project.id, materialReadiness(project.workflow, (answers[index] ?? []).map((asset) => asset.role))]),

@@ -287,6 +287,15 @@ describe('a second press after a start that failed halfway', () => {
     expect(posts().slice(before)).toEqual(['POST /edit-plans/40/exports']);
     expect(chainRecord(7)).toBeUndefined();
   });
+
+  it('says a failed start in Korean, as the error texts word the backend code', async () => {
+    routes['GET /alignments?project_id=7'] = items({ id: 6 });
+    routes['POST /alignments/6/scenarios'] = { json: { id: 3 } };
+    routes['POST /edit-plans'] = { json: { id: 40 } };
+    routes['POST /edit-plans/40/exports'] = { status: 422, json: { data: { exception: 'EXPORT_FAILED', message: 'The edit plan cannot be exported.' } } };
+    const failures = await beginRuns(runs('confirm', 'REPLICA'), choice(), client, new Map());
+    expect(failures.map((failure) => failure.message)).toEqual(['내보내기에 실패했습니다.']);
+  });
 });
 
 describe('the watcher', () => {

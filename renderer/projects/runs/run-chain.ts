@@ -352,7 +352,7 @@ export async function beginRuns<P extends RunProject>(
         await startPhase(project, group.action, choice, client, made);
         made.begun = true;
       } catch (error) {
-        failures.push({ project, message: error instanceof Error ? error.message : String(error) });
+        failures.push({ project, message: errorText(error) });
       }
     }
   }

@@ -1,5 +1,6 @@
 // What a run will cost and the texts that say so: the run dialog's quote.
-import { languageTag } from '../../core/index.ts';
+import { languageTag, type Scenario } from '../../core/index.ts';
+import { narrationLines } from '../../workspace/timing/index.ts';
 import type { ScenarioQuote } from '../jobs/index.ts';
 import { planRunSteps, type PlannedProject, type PlannedStep, type RunChoice, type RunGroup } from './run-planning.ts';
 
@@ -9,6 +10,12 @@ export const scenarioCallUsd = 0.9;
 export interface LineCounts {
   captions: number;
   narration: number;
+}
+
+/** What a short holds to translate or voice: its captions, and its narration lines as the run chain counts them. */
+export function scenarioLineCounts(scenario: Scenario): LineCounts {
+  const captions = (scenario.beats ?? []).reduce((sum, beat) => sum + (beat.captions?.length ?? 0), 0);
+  return { captions, narration: narrationLines(scenario).length };
 }
 
 export interface QuoteProject extends PlannedProject {
