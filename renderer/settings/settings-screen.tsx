@@ -17,7 +17,7 @@ import {
   shownTab,
   visibleTabs,
 } from './settings-logic.ts';
-import { tabSections, type SettingsSectionEntry } from './sections/registry.tsx';
+import { tabSections, type SettingsSectionEntry } from './sections/index.ts';
 
 /** The settings: seven tabs in a grouped navigation column, filtered by one search field. */
 export function SettingsScreen({ onClose }: { onClose: () => void }) {

@@ -63,16 +63,37 @@ describe('the settings and the status bar in the app', () => {
     await card.getByText('쓰임새').waitFor();
     await card.getByText('후보 재정렬').waitFor();
     await card.getByText('local', { exact: false }).first().waitFor();
-    await page.getByRole('button', { name: '자원 사용량' }).waitFor();
-    await shoot(page, 'spend-card-1280');
-    await page.setViewportSize({ width: 1920, height: 1080 });
-    await shoot(page, 'spend-card-1920');
-    await page.setViewportSize({ width: 1280, height: 800 });
     await trigger.click();
     await dialog().waitFor();
     await expect.poll(() => card.isVisible()).toBe(false);
     await dialog().getByText('AI 지출 상한', { exact: true }).waitFor();
     await shoot(page, 'settings-usage-1280');
+    expect(world.errors).toEqual([]);
+  });
+
+  it('opens the resource popover with the meters and leads to the performance settings', async () => {
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialog().count()).toBe(0);
+    await page.getByRole('button', { name: '자원 사용량' }).click();
+    const popover = page.getByRole('dialog').filter({ hasText: '프로세스별' });
+    await popover.getByText('메모리', { exact: true }).first().waitFor();
+    await popover.getByText('상한', { exact: true }).waitFor();
+    await shoot(page, 'resource-popover-1280');
+    await popover.getByRole('button', { name: '성능 설정' }).click();
+    await dialog().waitFor();
+    await expect.poll(() => navTab('성능').getAttribute('aria-current')).toBe('page');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialog().count()).toBe(0);
+    // Back to the spend card for its pictures, then on to the usage tab for the next case.
+    const trigger = page.getByRole('button', { name: '이번 달 AI 지출' });
+    await trigger.hover();
+    await page.getByText('쓰임새').waitFor();
+    await shoot(page, 'spend-card-1280');
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await shoot(page, 'spend-card-1920');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await trigger.click();
+    await dialog().getByText('AI 지출 상한', { exact: true }).waitFor();
     expect(world.errors).toEqual([]);
   });
 

@@ -8,7 +8,7 @@ import {
   type ResourceLimitsBody,
 } from '../../core/index.ts';
 import { Button, Divider, Field, InlineError, Section, Skeleton, Stat } from '../../kit/index.ts';
-import { cacheLines, limitHintEnd, limitSourceKeys, readLimitText } from '../settings-logic.ts';
+import { cacheLines, limitHintEnd, limitSourceKeys, readLimitText } from './section-logic.ts';
 
 type LimitKey = 'job_concurrency' | 'media_concurrency' | 'cache_total_gb' | 'interactive_lanes';
 

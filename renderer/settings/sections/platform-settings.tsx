@@ -1,7 +1,7 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { exportDefaultsQuery, platformProfilesQuery, updateExportDefaults } from '../../core/index.ts';
 import { Badge, EmptyState, ErrorPanel, InlineError, Section, Skeleton, StatusDot, joinClasses } from '../../kit/index.ts';
-import { profileValueText, safeAreaText } from '../settings-logic.ts';
+import { profileValueText, safeAreaText } from './section-logic.ts';
 
 /** The upload platform whose canvas, safe area and length new shorts use, or none. */
 export function PlatformSettings() {

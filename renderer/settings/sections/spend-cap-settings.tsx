@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { formatUsd, llmBudgetQuery, updateLlmBudget, type LlmAction, type LlmBudget } from '../../core/index.ts';
 import { Badge, Field, InlineError, ProgressBar, Section, SegmentedControl } from '../../kit/index.ts';
-import { capText, readCapText } from '../settings-logic.ts';
+import { capText, readCapText } from './section-logic.ts';
 
 const actionOptions: readonly { id: LlmAction; label: string; hint: string }[] = [
   { id: 'WARN', label: '알리기', hint: '넘어도 진행합니다. 배지만 뜹니다.' },

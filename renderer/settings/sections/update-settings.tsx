@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { bridge, formatBytes, formatMonthDayTime, hasBridge, type BridgeObject } from '../../core/index.ts';
 import { Badge, Button, Checkbox, InlineError, ProgressBar, Section, Stat, Tooltip } from '../../kit/index.ts';
-import { downloadFraction, updatePhaseLabels, updateReasonText } from '../settings-logic.ts';
+import { downloadFraction, updatePhaseLabels, updateReasonText } from './section-logic.ts';
 
 type Updates = BridgeObject['updates'];
 type UpdateStatus = Awaited<ReturnType<Updates['status']>>;
@@ -64,7 +64,7 @@ function UpdateSection() {
       }
     >
       <div className="flex flex-col gap-3">
-        <div className="flex flex-wrap gap-2">
+        <div className="grid grid-cols-4 gap-2">
           <Stat label="현재 버전" value={status?.currentVersion ?? '—'} />
           <Stat
             label="상태"
