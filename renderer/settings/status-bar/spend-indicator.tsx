@@ -12,7 +12,7 @@ import {
   type LlmSpend,
 } from '../../core/index.ts';
 import { Badge, ProgressBar, joinClasses } from '../../kit/index.ts';
-import { firstBuckets, purposeLabel, restOfBuckets, spendActionPhrases, spendFacts } from './spend-logic.ts';
+import { completeSpend, firstBuckets, purposeLabel, restOfBuckets, spendActionPhrases, spendFacts } from './spend-logic.ts';
 
 const openDelayMs = 160;
 const closeDelayMs = 120;
@@ -33,7 +33,7 @@ export function SpendIndicator() {
   }
   if (spend.isError || !spend.data) return <span className="text-muted">AI 지출을 읽지 못했습니다</span>;
 
-  const data = spend.data;
+  const data = completeSpend(spend.data);
   const facts = spendFacts(data);
   const toSettings = () => {
     setOpen(false);

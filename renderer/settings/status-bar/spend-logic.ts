@@ -51,6 +51,13 @@ export interface SpendFacts {
   remaining: number;
 }
 
+const noCalls: LlmSpend['total'] = { calls: 0, input_tokens: 0, output_tokens: 0, cached_input_tokens: 0, unpriced_calls: 0 };
+
+/** The spend answer with its lists and totals filled in where an older backend leaves them out. */
+export function completeSpend(spend: LlmSpend): LlmSpend {
+  return { ...spend, by_purpose: spend.by_purpose ?? [], by_model: spend.by_model ?? [], total: { ...noCalls, ...spend.total } };
+}
+
 export function spendFacts(spend: Pick<LlmSpend, 'monthly_usd' | 'month_spent_usd' | 'month_remaining_usd' | 'total'>): SpendFacts {
   const capped = spend.monthly_usd > 0;
   return {
