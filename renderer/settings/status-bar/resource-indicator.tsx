@@ -184,6 +184,7 @@ export function LimitRow({ label, value, source, hint }: { label: string; value:
 function ResourcePanel({ usage, limits, onSettings }: { usage: MachineUsage; limits: ResourceLimits | undefined; onSettings: () => void }) {
   const facts = usageFacts(usage);
   const appCpu = `${Math.round(usage.app_cpu_percent)}%`;
+  const processes = usage.processes ?? [];
   return (
     <div className="flex flex-col gap-2.5">
       <div className="flex items-baseline justify-between gap-2">
@@ -210,10 +211,10 @@ function ResourcePanel({ usage, limits, onSettings }: { usage: MachineUsage; lim
       />
       {facts.gpu && <GpuMeter gpu={facts.gpu} fraction={facts.gpuFraction} />}
       <ResourcePanelSection title="프로세스별" headings={['CPU', '메모리']}>
-        {usage.processes.length === 0 ? (
+        {processes.length === 0 ? (
           <p className="text-muted">보고된 프로세스가 없습니다.</p>
         ) : (
-          usage.processes.map((process, index) => (
+          processes.map((process, index) => (
             <div key={`${process.role}-${process.name}-${index}`} className="flex items-center gap-2 tabular-nums">
               <span className="min-w-0 flex-1 truncate">{processLabel(process)}</span>
               <span className="w-12 text-right">{process.cpu_percent > 0 ? `${Math.round(process.cpu_percent)}%` : '—'}</span>
