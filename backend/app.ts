@@ -3,15 +3,15 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { hmacHex } from '../common/tokens.ts';
 import { API_PREFIX, authFor, hasApiToken, hasStreamToken, unauthorized } from './http/auth.ts';
-import type { AppOptions } from './app-options.ts';
-import type { BackendContext } from './context.ts';
+import type { AppOptions } from './context/app-options.ts';
+import type { BackendContext } from './context/types.ts';
 import { ApiError, codeForStatus, diskFullMessage, DISK_FULL_STATUS, envelope, isDiskFull } from './http/errors.ts';
 import { redactUrl } from './logging/log.ts';
 import { registerRoutes } from './routes/index.ts';
 import { SettingsError } from './settings/settings.ts';
 import { VALIDATION_CODE, VALIDATION_STATUS } from './http/validation.ts';
 
-export type { AppOptions } from './app-options.ts';
+export type { AppOptions } from './context/app-options.ts';
 export { hasApiToken, hasStreamToken, requireApiToken, requireStreamToken } from './http/auth.ts';
 
 /** Bodies may hold whole subtitle files. */

@@ -1,4 +1,4 @@
-import type { BackendContext } from '../context.ts';
+import type { BackendContext } from '../context/types.ts';
 
 /**
  * The AI side of the local backend. Every AI task (writing shorts, narration

@@ -1,5 +1,5 @@
 import type { LlmBudget, LlmSpend, LlmUsage, SpendAction, SpendBucket } from '../../common/ai-spend.ts';
-import type { BackendContext } from '../context.ts';
+import type { BackendContext } from '../context/types.ts';
 import { ApiError } from '../http/errors.ts';
 import { LOCAL_MODEL, LOCAL_PROVIDER, type LlmTask } from './llm.ts';
 

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import type { BackendContext } from '../context.ts';
+import type { BackendContext } from '../context/types.ts';
 import type { TtsStatus } from '../../common/voice-service.ts';
 import { findOnPath } from '../system/tools.ts';
 

@@ -1,6 +1,6 @@
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BackendContext } from '../context.ts';
+import type { BackendContext } from '../context/types.ts';
 import { capcutDrafts } from '../settings/paths.ts';
 import type { ExportRecord } from '../../common/edit-plan.ts';
 

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { tokensEqual } from '../../common/tokens.ts';
-import type { BackendContext } from '../context.ts';
+import type { BackendContext } from '../context/types.ts';
 import { ApiError } from './errors.ts';
 
 /**

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ExportPackageChoice, PlanDocument, PlanIssue } from '../../common/edit-plan.ts';
-import type { BackendContext } from '../context.ts';
+import type { BackendContext } from '../context/types.ts';
 import { exportRecord, resolveExportTarget, writeDraftFolder } from '../export/index.ts';
 import type { ExportRow } from '../export/index.ts';
 import { ApiError, diskFullMessage, DISK_FULL_STATUS, isDiskFull, notFound } from '../http/errors.ts';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppOptions } from '../app-options.ts';
-import type { BackendContext } from '../context.ts';
+import type { AppOptions } from '../context/app-options.ts';
+import type { BackendContext } from '../context/types.ts';
 import { registerAlignmentRoutes } from './alignments.ts';
 import { registerAnalysisRoutes } from './analyses.ts';
 import { registerEditPlanRoutes } from './edit-plans.ts';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { BackendContext } from '../context.ts';
+import type { BackendContext } from '../context/types.ts';
 import { ApiError } from '../http/errors.ts';
 import { knownModels, LLM_EFFORTS, LLM_PROVIDERS, llmStatus, taskSettingFields, type LlmTask } from '../ai/llm.ts';
 import { llmBudget, llmSpend, llmUsage } from '../ai/spend.ts';

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { BackendContext } from '../context.ts';
+import type { BackendContext } from '../context/types.ts';
 import { ApiError } from '../http/errors.ts';
 import { extractFrameJpeg, frameStartFloorMs, spawnRemux } from '../media/ffmpeg.ts';
 import { MediaFileMissingError, MediaUnreadableError, probeMedia } from '../media/ffprobe.ts';

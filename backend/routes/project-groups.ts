@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { compositionSchema, compositionView, parseStoredComposition, storedComposition } from '../compositions/composition.ts';
-import type { BackendContext } from '../context.ts';
+import type { BackendContext } from '../context/types.ts';
 import { updateRow } from '../db/update.ts';
 import { notFound } from '../http/errors.ts';
 import { nameValue, parseBody, pathId } from '../http/validation.ts';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { compositionSchema, compositionView, parseStoredComposition, storedComposition } from '../compositions/composition.ts';
-import type { BackendContext } from '../context.ts';
+import type { BackendContext } from '../context/types.ts';
 import { countDiscards, DISCARD_STEPS, type DiscardStep } from '../store/discards.ts';
 import { updateRow } from '../db/update.ts';
 import { conflict, notFound } from '../http/errors.ts';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { BackendContext } from '../context.ts';
+import type { BackendContext } from '../context/types.ts';
 import { ApiError, notFound } from '../http/errors.ts';
 import { idValue, parseBody, pathId } from '../http/validation.ts';
 import { liveProject, liveRow, referenceClipRecord } from '../work/records.ts';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { BackendContext } from '../context.ts';
+import type { BackendContext } from '../context/types.ts';
 import { notFound } from '../http/errors.ts';
 import { toolInfo } from '../system/tools.ts';
 import { espeakPath, findVoice, PREVIEW_TEXTS, recommendVoices, silenceWav, speakWav, ttsStatus } from '../ai/tts.ts';

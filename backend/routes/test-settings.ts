@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { BackendContext } from '../context.ts';
+import type { BackendContext } from '../context/types.ts';
 import { ApiError } from '../http/errors.ts';
 import type { SettingValues } from '../settings/settings.ts';
 import { parseBody, parseQuery } from '../http/validation.ts';

@@ -1,7 +1,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import type { BackendContext } from '../context.ts';
+import type { BackendContext } from '../context/types.ts';
 
 export type ValueSource = 'config' | 'env' | 'default' | 'auto' | 'none';
 

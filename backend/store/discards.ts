@@ -1,20 +1,10 @@
 import type { Database } from 'better-sqlite3';
 
 import type { DiscardCounts, DiscardStep } from '../../common/discards.ts';
+import type { DiscardContributor, DiscardCountFields } from '../context/types.ts';
 
 export { DISCARD_STEPS, type DiscardCounts, type DiscardStep } from '../../common/discards.ts';
-
-export type DiscardCountFields = Omit<DiscardCounts, 'total'>;
-
-/**
- * What a resource contributes to reopening a step: how much it would remove
- * and the removal itself. The removals of all contributors run in one
- * transaction.
- */
-export interface DiscardContributor {
-  count(db: Database, projectId: number, step: DiscardStep): Partial<DiscardCountFields>;
-  discard(db: Database, projectId: number, step: DiscardStep): void;
-}
+export type { DiscardContributor, DiscardCountFields } from '../context/types.ts';
 
 export function emptyCounts(): DiscardCounts {
   return { scenarios: 0, captions: 0, narration_audio: 0, edit_plans: 0, exports: 0, analyses: 0, hand_edited_spans: 0, total: 0 };

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { PlainObject } from '../../common/deep-merge.ts';
 import { parseStoredComposition } from '../compositions/composition.ts';
-import type { BackendContext } from '../context.ts';
+import type { BackendContext } from '../context/types.ts';
 import { notFound } from '../http/errors.ts';
 
 export const PROJECT_STATUSES = [

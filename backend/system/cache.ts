@@ -1,7 +1,7 @@
 import { mkdirSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { CacheUsage } from '../../common/cache.ts';
-import type { BackendContext } from '../context.ts';
+import type { BackendContext } from '../context/types.ts';
 import { cacheDir, dataRoot } from '../settings/paths.ts';
 import { effectiveCacheGb } from './resources.ts';
 

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { keptDiagnosticReports } from '../../common/diagnostics.ts';
 import type { PlaybackTrace, UiAnomalyReport } from '../../common/diagnostics.ts';
-import type { BackendContext } from '../context.ts';
+import type { BackendContext } from '../context/types.ts';
 import { idValue } from '../http/validation.ts';
 
 /**

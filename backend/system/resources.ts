@@ -1,5 +1,5 @@
 import { availableParallelism, totalmem } from 'node:os';
-import type { BackendContext } from '../context.ts';
+import type { BackendContext } from '../context/types.ts';
 
 const MB = 1024 * 1024;
 

@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { cpus, freemem, totalmem } from 'node:os';
-import type { BackendContext } from '../context.ts';
+import type { BackendContext } from '../context/types.ts';
 
 const MB = 1024 * 1024;
 /** Linux's usual clock-tick rate and page size, used to read /proc. */

@@ -1,5 +1,5 @@
 import type { CandidatePin, SegmentDiagnostics, SegmentProfile } from '../../common/alignment.ts';
-import type { BackendContext } from '../context.ts';
+import type { BackendContext } from '../context/types.ts';
 import { alignReference, pinCandidate, realignCut, shotAround } from '../engines/alignment/index.ts';
 import type { CutDraft, VideoInput } from '../engines/alignment/index.ts';
 import { JobFailure } from '../jobs/job-queue.ts';

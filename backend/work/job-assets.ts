@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import type { BackendContext } from '../context.ts';
+import type { BackendContext } from '../context/types.ts';
 import { JobFailure } from '../jobs/job-queue.ts';
 import type { MediaAssetRow } from './records.ts';
 

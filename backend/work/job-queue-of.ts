@@ -1,4 +1,4 @@
-import type { BackendContext } from '../context.ts';
+import type { BackendContext } from '../context/types.ts';
 import { effectiveJobConcurrency } from '../system/resources.ts';
 import { JobQueue } from '../jobs/job-queue.ts';
 import type { JobKindDefinition } from '../jobs/job-queue.ts';

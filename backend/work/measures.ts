@@ -1,4 +1,4 @@
-import type { BackendContext } from '../context.ts';
+import type { BackendContext } from '../context/types.ts';
 import { JobFailure } from '../jobs/job-queue.ts';
 import type { JobRun } from '../jobs/job-queue.ts';
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';

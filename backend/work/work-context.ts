@@ -1,4 +1,4 @@
-import type { BackendContext } from '../context.ts';
+import type { BackendContext } from '../context/types.ts';
 import { workspaceDir as configuredWorkspace } from '../settings/paths.ts';
 import { espeakPath } from '../ai/tts.ts';
 

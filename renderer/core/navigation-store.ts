@@ -163,6 +163,8 @@ export interface NavigationState {
   runFor: number | null;
   paletteOpen: boolean;
   settingsTab: SettingsTab | null;
+  /** Counts the requests for a named settings tab, so that the open settings see a repeated one too. */
+  settingsRequest: number;
   /** The screen the settings were opened from in this page, so that closing them goes back there. */
   settingsFrom: Screen | null;
 
@@ -199,6 +201,7 @@ export function initialNavigationState(): Pick<
   | 'runFor'
   | 'paletteOpen'
   | 'settingsTab'
+  | 'settingsRequest'
   | 'settingsFrom'
 > {
   const place = loadPlace();
@@ -214,6 +217,7 @@ export function initialNavigationState(): Pick<
     runFor: null,
     paletteOpen: false,
     settingsTab: null,
+    settingsRequest: 0,
     settingsFrom: null,
   };
 }
@@ -273,7 +277,12 @@ export const navigationStore = createStore<NavigationState>()((set, get) => ({
   openSettingsTab: (tab) => {
     const { projectId, step } = get();
     savePlace({ screen: 'settings', projectId, step });
-    set({ screen: 'settings', settingsTab: tab, settingsFrom: settingsOrigin(get(), 'settings') });
+    set({
+      screen: 'settings',
+      settingsTab: tab,
+      settingsRequest: get().settingsRequest + 1,
+      settingsFrom: settingsOrigin(get(), 'settings'),
+    });
   },
   closeSettings: () => {
     const { settingsFrom, projectId } = get();

@@ -1,2 +1,48 @@
-// The review of the selected cut beside the cut list.
+// The cut inspector: the review of the selected cut beside the cut list, and its logic: the two players kept
+// in step, the time arithmetic between them, and the ordered list of a cut's candidate places.
 export { CutInspector, InspectorSwitches, type CutInspectorProps, type InspectorView } from './cut-inspector.tsx';
+export {
+  placementSpeed,
+  cutSpeed,
+  clipToShot,
+  sourceWindow,
+  shotQueryRange,
+  sourceTimeAt,
+  referenceTimeAt,
+  endMark,
+  sourceTransportEnd,
+  driftLimits,
+  driftNudge,
+  type SourceWindow,
+  type ShotSpan,
+  type DriftLimits,
+} from './sync-logic.ts';
+export {
+  SyncController,
+  wallClock,
+  bufferingWaitCapMs,
+  hardSeekSpacingMs,
+  type SyncPlayerPort,
+  type SyncClock,
+  type SyncCut,
+  type ReportKind,
+  type SyncControllerOptions,
+} from './sync-controller.ts';
+export {
+  buildCandidateList,
+  fillPoint,
+  nearSeat,
+  samePlace,
+  sameShot,
+  shotAt,
+  isManualCandidate,
+  alwaysShownCandidate,
+  candidateChannelLabels,
+  headReasonText,
+  type CandidateEntry,
+  type CandidateChannel,
+  type CandidateStage,
+  type CandidateList,
+  type CandidateListInput,
+  type FillSpan,
+} from './candidates.ts';

@@ -1,8 +1,13 @@
-/** The status bar: no indicators yet. */
+import { ResourceIndicator } from './resource-indicator.tsx';
+import { SpendIndicator } from './spend-indicator.tsx';
+
+/** The strip along the window's foot: the month's AI spend at the left, the machine's load at the right. */
 export function StatusBar() {
   return (
-    <footer className="flex h-7 shrink-0 items-center border-t border-line bg-surface px-3 text-2xs text-muted">
-      AI 사용액과 자원 표시는 아직 없습니다
+    <footer className="flex h-7 shrink-0 items-center gap-3 border-t border-line bg-surface px-3 text-2xs">
+      <SpendIndicator />
+      <div className="flex-1" />
+      <ResourceIndicator />
     </footer>
   );
 }

@@ -5,3 +5,4 @@ export * from './history.ts';
 export * from './split.ts';
 export * from './actions.ts';
 export * from './keyboard.ts';
+export { useTimelineEdits, type TimelineEdits, type AddCutBody } from './use-timeline-edits.ts';

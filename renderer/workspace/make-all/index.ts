@@ -1,0 +1,2 @@
+// The make-all chain of the make bar: its plan of missing steps and its button state.
+export * from './plan.ts';

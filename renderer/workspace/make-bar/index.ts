@@ -1,0 +1,4 @@
+// The make bar of the properties panel: its counts, translation targets, step
+// buttons and narration voice rows, as pure functions.
+export * from './make-bar-logic.ts';
+export * from './voice-logic.ts';
