@@ -19,11 +19,9 @@ export {
 } from './sync-logic.ts';
 export {
   SyncController,
-  wallClock,
   bufferingWaitCapMs,
   hardSeekSpacingMs,
   type SyncPlayerPort,
-  type SyncClock,
   type SyncCut,
   type ReportKind,
   type SyncControllerOptions,

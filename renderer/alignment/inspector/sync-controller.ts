@@ -5,7 +5,7 @@
 // clock, so that every rule runs under a fake clock.
 import type { AlignmentSegment } from '../../../common/alignment.ts';
 import type { FrameTiming } from '../../core/index.ts';
-import type { SeekOptions } from '../../workspace/player/index.ts';
+import { systemClock, type PlayerClock, type SeekOptions } from '../../workspace/player/index.ts';
 import { driftLimits, driftNudge, endMark, sourceTimeAt, referenceTimeAt, type SourceWindow } from './sync-logic.ts';
 
 /** What the controller needs of one player (the shared player's handle offers it). */
@@ -18,25 +18,13 @@ export interface SyncPlayerPort {
   currentMs(): number;
 }
 
-export interface SyncClock {
-  now(): number;
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const wallClock: SyncClock = {
-  now: () => Date.now(),
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 /** Which report a player sent: a painted frame or a time update. */
 export type ReportKind = 'frame' | 'time';
 
 export interface SyncControllerOptions {
   reference: SyncPlayerPort;
   source: SyncPlayerPort;
-  clock?: SyncClock;
+  clock?: PlayerClock;
   /** Whether the page offers per-frame callbacks; decisions act on frame reports then, else on time updates. */
   frameCallbacks: boolean;
   /** The overview bar's playhead moved (only on a move of 1000 ms or more). */
@@ -60,7 +48,7 @@ export const endSlackMs = 200;
 export class SyncController {
   private readonly reference: SyncPlayerPort;
   private readonly source: SyncPlayerPort;
-  private readonly clock: SyncClock;
+  private readonly clock: PlayerClock;
   private readonly actingKind: ReportKind;
   private readonly onOverviewPlayhead?: (ms: number) => void;
 
@@ -88,7 +76,7 @@ export class SyncController {
   constructor(options: SyncControllerOptions) {
     this.reference = options.reference;
     this.source = options.source;
-    this.clock = options.clock ?? wallClock;
+    this.clock = options.clock ?? systemClock;
     this.actingKind = options.frameCallbacks ? 'frame' : 'time';
     this.onOverviewPlayhead = options.onOverviewPlayhead;
   }

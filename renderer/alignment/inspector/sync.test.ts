@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AlignmentSegment } from '../../../common/alignment.ts';
+import type { PlayerClock } from '../../workspace/player/index.ts';
 import {
   SyncController,
   driftLimits,
@@ -8,7 +9,6 @@ import {
   referenceTimeAt,
   sourceWindow,
   sourceTransportEnd,
-  type SyncClock,
   type SyncPlayerPort,
   type SourceWindow,
 } from './index.ts';
@@ -32,7 +32,7 @@ function segment(over: Partial<AlignmentSegment> = {}): AlignmentSegment {
   };
 }
 
-class FakeClock implements SyncClock {
+class FakeClock implements PlayerClock {
   t = 100_000;
   private timers: { at: number; run: () => void; id: number }[] = [];
   private next = 1;

@@ -18,7 +18,8 @@
 // `jumpTo` move the read-out without drawing the row again); `VideoBox` is the
 // labelled frame around a player with a transport and footer below.
 export { VideoPlayer, frameCallbackSupported, type VideoPlayerHandle, type VideoPlayerProps } from './video-player.tsx';
-export type { PlayerOptions, SeekOptions } from './player-controller.ts';
+export type { PlayerClock, PlayerOptions, SeekOptions } from './player-controller.ts';
+export { systemClock } from './player-controller.ts';
 export {
   playerSourceProps,
   frameTolerance,
