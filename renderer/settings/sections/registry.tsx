@@ -13,6 +13,15 @@ import { PerformanceSettings } from './performance-settings.tsx';
 import { PlatformSettings } from './platform-settings.tsx';
 import { SpendCapSettings } from './spend-cap-settings.tsx';
 import { AboutSection, UpdateSettings } from './update-settings.tsx';
+import {
+  AccuracyModelSettings,
+  CapcutFolderSettings,
+  DeviceTranslationSettings,
+  MediaToolsSettings,
+  ReadinessChecklist,
+  SpeechToTextSettings,
+  StorageSettings,
+} from './setup/index.ts';
 
 export interface SettingsSectionEntry {
   label: string | null;
@@ -41,17 +50,17 @@ const section = (label: string, Component: ComponentType): SettingsSectionEntry 
 export const tabSections: Readonly<Record<SettingsTab, readonly SettingsSectionEntry[]>> = {
   appearance: [section('화면 설정', ThemeSettings)],
   output: [section('출력 기본값', OutputDefaultsSettings)],
-  storage: [notBuilt('저장 위치'), notBuilt('CapCut')],
+  storage: [section('저장 위치', StorageSettings), section('CapCut', CapcutFolderSettings)],
   performance: [section('성능', PerformanceSettings)],
   diagnostics: [
-    notBuilt('시작하기'),
-    notBuilt('미디어 도구'),
-    notBuilt('자막 생성'),
+    section('시작하기', ReadinessChecklist),
+    section('미디어 도구', MediaToolsSettings),
+    section('자막 생성', SpeechToTextSettings),
     notBuilt('AI 연결'),
     notBuilt('대본 지침서'),
-    notBuilt('기기 번역'),
+    section('기기 번역', DeviceTranslationSettings),
     notBuilt('나레이션 음성'),
-    notBuilt('화면 대조'),
+    section('화면 대조', AccuracyModelSettings),
   ],
   usage: [
     section('AI 사용량', AllProjectsUsage),
