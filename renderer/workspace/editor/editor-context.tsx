@@ -16,7 +16,7 @@ import { createContext, useContext, useMemo } from 'react';
 import { useStore } from 'zustand';
 import type { ApiRequestError, KickPoint, MediaAsset, Scenario, Transcription } from '../../core/index.ts';
 import { editorPositions, type EditorData, type EditorPositions } from './editor-data.ts';
-import type { TimelineEdits } from '../edit-actions/index.ts';
+import type { TimelineEdits } from '../edits/index.ts';
 import type { EditorState, EditorStore } from './editor-store.ts';
 import type { TextLayerState } from './use-text-layers.ts';
 

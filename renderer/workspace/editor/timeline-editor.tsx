@@ -17,7 +17,7 @@ import {
   type Scenario,
 } from '../../core/index.ts';
 import { InlineError } from '../../kit/index.ts';
-import { useTimelineEdits } from '../edit-actions/index.ts';
+import { useTimelineEdits } from '../edits/index.ts';
 import {
   TimelineEditorContext,
   useTimelineEditor,
