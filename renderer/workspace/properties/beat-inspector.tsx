@@ -5,7 +5,7 @@
 import type { ReactNode } from 'react';
 import { formatSecondsWithFrames, type KickPoint, type ScenarioBeat } from '../../core/index.ts';
 import { Badge, Button, joinClasses, Switch, Tooltip } from '../../kit/index.ts';
-import type { CutRangeChange } from '../edit-actions/index.ts';
+import type { CutRangeChange } from '../edits/index.ts';
 import { beatSpeed } from '../timing/index.ts';
 import { CommitTextArea, SecondsField } from './fields.tsx';
 import {

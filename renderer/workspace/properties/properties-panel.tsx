@@ -13,7 +13,7 @@ import {
   useTimelineEditor,
   type LineVoiceAction,
 } from '../editor/index.ts';
-import type { TimelineEdits } from '../edit-actions/index.ts';
+import type { TimelineEdits } from '../edits/index.ts';
 import { SidePanel } from '../step-parts/index.ts';
 import { BeatInspector } from './beat-inspector.tsx';
 import { goneNotice } from './inspector-logic.ts';
@@ -21,7 +21,6 @@ import { LaneInspector } from './lane-inspector.tsx';
 import { LineInspector } from './line-inspector.tsx';
 import { listeningLanguage, pageListening } from './listening.ts';
 import { selectionView, type SelectionSources, type SelectionView } from './selection-view.ts';
-import { usePanelEdits } from './use-panel-edits.ts';
 
 export const selectionHint = '트랙에서 컷·자막·나레이션을 누르면 여기서 고칩니다';
 
@@ -77,9 +76,8 @@ function fpsOf(source: MediaAsset | null): number | null {
 
 /** The inspector for the kind of the selection, or the notice that its thing is gone. */
 export function SelectionInspector({ view, askClear }: { view: SelectionView; askClear(count: number): void }) {
-  const { scenario, source, frameLengthMs, textLayers, clearCaptions } = useTimelineEditor();
+  const { scenario, source, frameLengthMs, textLayers, clearCaptions, edits } = useTimelineEditor();
   const select = useEditorState((state) => state.select);
-  const edits = usePanelEdits();
   switch (view.kind) {
     case 'none':
       return null;
