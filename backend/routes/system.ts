@@ -13,6 +13,7 @@ import { forgetTools, toolInfo } from '../system/tools.ts';
 import { ttsStatus } from '../ai/tts.ts';
 import { createUsageSampler } from '../system/usage.ts';
 import { parseBody } from '../http/validation.ts';
+import type { ScriptGuides } from '../../common/script-guides.ts';
 import { installRuntime, readRuntime, removeRuntime, runtimeState } from '../system/runtimes.ts';
 import { keepReport, playbackTraceSchema, uiAnomalySchema } from '../system/diagnostics.ts';
 import { mediaAsset } from '../work/records.ts';
@@ -123,7 +124,7 @@ async function capabilities(ctx: BackendContext) {
   return { ffmpeg, ffprobe, capcut: { detected: capcut.detected, draft_dir: capcut.draftDir } };
 }
 
-function scriptGuides(ctx: BackendContext) {
+function scriptGuides(ctx: BackendContext): ScriptGuides {
   const dir = scriptGuidesDir(ctx);
   let files: string[] = [];
   try {

@@ -1,10 +1,8 @@
 // Which sections each settings tab holds, top to bottom. A label names the
 // section's row in the settings-search table and its error boundary; the
-// fixed note of the usage tab has none. A section this version does not
-// carry yet stands as a plain line, so that it drops in here when built.
+// fixed note of the usage tab has none.
 import type { ComponentType } from 'react';
 import type { SettingsTab } from '../../core/index.ts';
-import { Section } from '../../kit/index.ts';
 import { ThemeSettings } from './theme-settings.tsx';
 import { AccuracyNote } from './accuracy-note.tsx';
 import { AiUsageSummary } from '../../projects/index.ts';
@@ -22,23 +20,13 @@ import {
   SpeechToTextSettings,
   StorageSettings,
 } from './setup/index.ts';
+import { AiConnectionSettings } from './ai-connection-settings.tsx';
+import { ScriptGuideSettings } from './script-guide-settings.tsx';
+import { NarrationVoiceSettings } from './narration-voice-settings.tsx';
 
 export interface SettingsSectionEntry {
   label: string | null;
   Component: ComponentType;
-}
-
-function notBuilt(label: string): SettingsSectionEntry {
-  return {
-    label,
-    Component: function NotBuiltSection() {
-      return (
-        <Section title={label}>
-          <p className="text-xs text-muted">이 설정은 아직 이 버전에 들어 있지 않습니다.</p>
-        </Section>
-      );
-    },
-  };
 }
 
 function AllProjectsUsage() {
@@ -56,10 +44,10 @@ export const tabSections: Readonly<Record<SettingsTab, readonly SettingsSectionE
     section('시작하기', ReadinessChecklist),
     section('미디어 도구', MediaToolsSettings),
     section('자막 생성', SpeechToTextSettings),
-    notBuilt('AI 연결'),
-    notBuilt('대본 지침서'),
+    section('AI 연결', AiConnectionSettings),
+    section('대본 지침서', ScriptGuideSettings),
     section('기기 번역', DeviceTranslationSettings),
-    notBuilt('나레이션 음성'),
+    section('나레이션 음성', NarrationVoiceSettings),
     section('화면 대조', AccuracyModelSettings),
   ],
   usage: [
