@@ -6,6 +6,7 @@
 //
 //   Preview          the scenario preview (16:9, at most 36 % of the window height)
 //   PropertiesPanel  the side panel "속성" with the make bar as its footer
+//   MakeBar          the make bar "만들기", drawn by the properties panel as its footer
 //   Toolbar          the editor toolbar above the tracks
 //   Tracks           the ruler, the cut lane, the text and voice lanes, the playhead
 //   AddCutDialog     the add-cut dialog, while the store's `addCutOpen` is set
@@ -17,6 +18,7 @@ import { LaneOverview, SelectionSummary, ShortOverview } from './overview.tsx';
 export interface EditorParts {
   Preview: ComponentType;
   PropertiesPanel: ComponentType;
+  MakeBar: ComponentType;
   Toolbar: ComponentType;
   Tracks: ComponentType;
   AddCutDialog: ComponentType;
@@ -25,9 +27,16 @@ export interface EditorParts {
 
 const Nothing: ComponentType = () => null;
 
+/** The overview's panel, with the make bar as its footer. */
+function OverviewPanel() {
+  const { MakeBar } = editorParts;
+  return <SelectionSummary footer={<MakeBar />} />;
+}
+
 export const editorParts: EditorParts = {
   Preview: ShortOverview,
-  PropertiesPanel: SelectionSummary,
+  PropertiesPanel: OverviewPanel,
+  MakeBar: Nothing,
   Toolbar: Nothing,
   Tracks: LaneOverview,
   AddCutDialog: Nothing,
