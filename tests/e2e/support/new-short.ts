@@ -2,6 +2,7 @@
 // dialog up to its shorts, as the screens of the compose step start from.
 import type { Locator } from 'playwright-core';
 import { expect } from 'vitest';
+import { isolateName } from '../../../renderer/kit/isolate-name.ts';
 import type { AppWorld } from './app-world.ts';
 
 /** Sends a request to the app's backend and fails the test unless it succeeded. */
@@ -25,7 +26,7 @@ export async function runNewProjectToShorts(world: AppWorld, name: string): Prom
 
   const row = page.locator(`[data-testid="project-row"][data-project-id="${project.id}"]`);
   await row.getByRole('button', { name: '실행 — 어디까지 돌릴지 고릅니다' }).click();
-  const run = page.getByRole('dialog', { name: `실행 — ${name}` });
+  const run = page.getByRole('dialog', { name: `실행 — ${isolateName(name)}` });
   await run.getByRole('radio', { name: '보정까지' }).click();
   await run.getByText('멈추지 말고 끝까지').click();
   await run.getByRole('button', { name: '실행', exact: true }).click();
