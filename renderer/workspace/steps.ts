@@ -1,11 +1,9 @@
-// The workspace's own step screens, put into the frame's registry, and the
-// editor's parts, put into the editor's table. Their folders use the frame (its
-// step action, side panel and job card) or the editor's face, so neither can
-// name them itself; this file runs when the workspace loads.
-import { editorParts } from './editor/index.ts';
+// The workspace's own step screens, put into the frame's registry. Their
+// folders use the frame (its step action, side panel and job card), so the
+// frame cannot name them itself; this file runs when the workspace loads.
 import { lazyStep, stepScreens } from './frame/index.ts';
-import { MakeBar } from './make-bar/index.ts';
 
-stepScreens.compose = lazyStep(() => import('./shorts/index.ts').then((part) => part.ShortsStep));
-
-editorParts.MakeBar = MakeBar;
+// The shorts step shows the timeline editor, whose parts join it as the step loads.
+stepScreens.compose = lazyStep(() =>
+  Promise.all([import('./shorts/index.ts'), import('./timeline-parts.ts')]).then(([part]) => part.ShortsStep),
+);

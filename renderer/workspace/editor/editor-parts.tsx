@@ -6,11 +6,15 @@
 //
 //   Preview          the scenario preview (16:9, at most 36 % of the window height)
 //   PropertiesPanel  the side panel "속성" with the make bar as its footer
-//   MakeBar          the make bar "만들기", drawn by the properties panel as its footer
 //   Toolbar          the editor toolbar above the tracks
 //   Tracks           the ruler, the cut lane, the text and voice lanes, the playhead
 //   AddCutDialog     the add-cut dialog, while the store's `addCutOpen` is set
 //   KeyBindings      the editor's key bindings, installed while it is open
+//   MakeBar          the make bar, drawn as the properties panel's footer
+//
+// The parts read the editor through its face, so this folder cannot import
+// them: each part's folder is put into the table by ../timeline-parts.ts,
+// which loads with the shorts step before the editor first shows.
 
 import type { ComponentType } from 'react';
 import { LaneOverview, SelectionSummary, ShortOverview } from './overview.tsx';
@@ -18,27 +22,21 @@ import { LaneOverview, SelectionSummary, ShortOverview } from './overview.tsx';
 export interface EditorParts {
   Preview: ComponentType;
   PropertiesPanel: ComponentType;
-  MakeBar: ComponentType;
   Toolbar: ComponentType;
   Tracks: ComponentType;
   AddCutDialog: ComponentType;
   KeyBindings: ComponentType;
+  MakeBar: ComponentType;
 }
 
 const Nothing: ComponentType = () => null;
 
-/** The overview's panel, with the make bar as its footer. */
-function OverviewPanel() {
-  const { MakeBar } = editorParts;
-  return <SelectionSummary footer={<MakeBar />} />;
-}
-
 export const editorParts: EditorParts = {
   Preview: ShortOverview,
-  PropertiesPanel: OverviewPanel,
-  MakeBar: Nothing,
+  PropertiesPanel: SelectionSummary,
   Toolbar: Nothing,
   Tracks: LaneOverview,
   AddCutDialog: Nothing,
   KeyBindings: Nothing,
+  MakeBar: Nothing,
 };

@@ -42,7 +42,7 @@ export function ShortOverview() {
   );
 }
 
-export function SelectionSummary({ footer }: { footer?: ReactNode }) {
+export function SelectionSummary() {
   const { scenario } = useTimelineEditor();
   const { selectedCut } = useEditorPositions();
   return (
@@ -74,7 +74,6 @@ export function SelectionSummary({ footer }: { footer?: ReactNode }) {
       ) : (
         <p className="text-xs text-muted">컷을 누르면 여기에 그 컷의 자리가 나옵니다.</p>
       )}
-      {footer && <div className="mt-3">{footer}</div>}
     </aside>
   );
 }

@@ -52,7 +52,8 @@ beforeEach(() => {
   toastStore.setState({ items: [] });
   world = {};
   backend = new FakeBackend(answer).install();
-  editorParts.MakeBar = MakeBar;
+  // The bar alone in the panel's place.
+  editorParts.PropertiesPanel = MakeBar;
 });
 
 afterEach(() => {
