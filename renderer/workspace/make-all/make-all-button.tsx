@@ -103,7 +103,7 @@ export function MakeAllButton({
               </p>
               <ol className="mt-2 flex flex-col gap-0.5" aria-label="만들 걸음">
                 {plan.map((step) => (
-                  <li key={`${step.kind}:${step.languages.join(',')}`} className="font-mono text-2xs text-ink">
+                  <li key={`${step.kind}:${step.languages.join(',')}`} className="text-xs text-ink">
                     {makeStepLine(step)}
                   </li>
                 ))}

@@ -183,7 +183,7 @@ export function MakeBar() {
   };
 
   return (
-    <section aria-label="만들기" data-testid="make-bar" className="flex flex-col gap-2 border-t border-line pt-3">
+    <section aria-label="만들기" data-testid="make-bar" className="flex flex-col gap-1.5 border-t border-line px-3 pt-2.5 pb-3">
       <div className="flex items-center gap-2">
         <h3 className="text-xs font-semibold text-ink">만들기</h3>
         <span className="ml-auto">

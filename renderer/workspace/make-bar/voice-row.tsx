@@ -40,7 +40,7 @@ export function VoiceRow({
   const run = button.action === 'make' ? onMake : button.action === 'confirmRemake' ? onRemake : undefined;
   return (
     <div
-      className="grid min-h-8 grid-cols-[auto_minmax(0,1fr)_auto_auto] items-center gap-2"
+      className="grid min-h-7 grid-cols-[auto_minmax(0,1fr)_auto_auto] items-center gap-2"
       data-testid="voice-row"
       data-language={language}
     >
