@@ -1,8 +1,10 @@
 // Where the editor's parts plug in. Each part is a component without props that
 // reads the open editor through `useTimelineEditor`, `useEditorState` and
 // `useEditorPositions` (editor-context.tsx) and lives in a folder of its own
-// beside this one. Until a part is built its place shows the plain overview of
-// ./overview.tsx, which edits nothing.
+// beside this one. A built part is put into the table by the workspace's
+// `editor-parts.ts` (its folder uses this one, so this one cannot import it).
+// Until a part is built its place shows the plain overview of ./overview.tsx,
+// which edits nothing.
 //
 //   Preview          the scenario preview (16:9, at most 36 % of the window height)
 //   PropertiesPanel  the side panel "속성" with the make bar as its footer
