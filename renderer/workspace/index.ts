@@ -5,7 +5,6 @@
 // from that part's own face. The default export is what the app root draws.
 import { ProjectWorkspace } from './frame/index.ts';
 import './steps.ts';
-import './editor-parts.ts';
 
 export * from './timing/index.ts';
 export * from './player/index.ts';
