@@ -75,11 +75,12 @@ describe('the make bar in the app', { timeout: 240_000 }, () => {
 
     // On the screen: captions and narration in both languages, the Korean voices, every Korean line voiced.
     const timeline = page.getByRole('region', { name: '타임라인' });
-    await timeline.locator('[data-lane="ko:CAPTION"]').getByText('1줄').waitFor({ timeout: 20_000 });
-    await timeline.locator('[data-lane="en:CAPTION"]').getByText('1줄').waitFor();
-    await timeline.locator('[data-lane="ko:NARRATION_TEXT"]').getByText(/\d+줄/).waitFor({ timeout: 20_000 });
-    await timeline.locator('[data-lane="en:NARRATION_TEXT"]').getByText(/\d+줄/).waitFor();
-    await timeline.locator('[data-lane="ko:NARRATION_AUDIO"]').getByText(/\d+줄/).waitFor();
+    const blocks = (lane: string) => timeline.locator(`[data-lane="${lane}"] [data-block-id]`);
+    await blocks('ko:CAPTION').getByText('오늘은 여기까지 왔습니다').waitFor({ timeout: 20_000 });
+    for (const lane of ['en:CAPTION', 'ko:NARRATION_TEXT', 'en:NARRATION_TEXT', 'ko:NARRATION_AUDIO']) {
+      await blocks(lane).first().waitFor();
+    }
+    expect(await blocks('ko:NARRATION_AUDIO').count()).toBe(await blocks('ko:NARRATION_TEXT').count());
     const voiced = /(\d+)줄 중 (\d+)/.exec((await koVoice.getByText(/줄 중/).textContent()) ?? '');
     expect(Number(voiced?.[1])).toBeGreaterThan(0);
     expect(voiced?.[2]).toBe(voiced?.[1]);
