@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { circlePath, findCircles, importEdges, importSpecifiers, type ImportEdge } from './import-circles.ts';
+import { circlePath, fileNode, findCircles, importEdges, importSpecifiers, type ImportEdge } from './import-circles.ts';
 
 describe('the import specifiers of a module', () => {
   it.each([
@@ -36,6 +36,22 @@ describe('folder circles', () => {
   it('shows one import per step around a circle', () => {
     const edges = [edge('b/app.ts', 'b/routes/index.ts'), edge('b/routes/index.ts', 'b/routes/system.ts'), edge('b/routes/system.ts', 'b/app.ts'), edge('b/main.ts', 'b/app.ts')];
     expect(circlePath(findCircles(edges)[0]!, edges)).toEqual([edges[0], edges[1], edges[2]]);
+  });
+});
+
+describe('file circles', () => {
+  it.each<[string, ImportEdge[], string[][]]>([
+    ['two files of one folder importing each other', [edge('b/app.ts', 'b/options.ts'), edge('b/options.ts', 'b/app.ts')], [['b/app.ts', 'b/options.ts']]],
+    ['a chain of files that never comes back', [edge('b/a.ts', 'b/b.ts'), edge('b/b.ts', 'b/c.ts'), edge('b/a.ts', 'b/c.ts')], []],
+  ])('%s', (_name, edges, expected) => {
+    expect(findCircles(edges, fileNode)).toEqual(expected);
+    // One folder is no folder circle.
+    expect(findCircles(edges)).toEqual([]);
+  });
+
+  it('shows the files around the circle', () => {
+    const edges = [edge('b/app.ts', 'b/options.ts'), edge('b/options.ts', 'b/app.ts')];
+    expect(circlePath(findCircles(edges, fileNode)[0]!, edges, fileNode)).toEqual(edges);
   });
 });
 

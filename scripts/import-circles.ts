@@ -1,8 +1,9 @@
-// No import circle between folders: every folder is a node, and a folder's
-// face (its index.ts) is a node of its own beside the folder's other files, so
-// that a face handing on its subfolders' exports ties nothing in a knot. A
-// file importing another folder's file, or its face, is an edge; type-only and
-// lazy imports count like any other, test files (`*.test.ts(x)`) do not.
+// No import circle between folders, nor between files: for the first, every
+// folder is a node, and a folder's face (its index.ts) is a node of its own
+// beside the folder's other files, so that a face handing on its subfolders'
+// exports ties nothing in a knot. A file importing another folder's file, or
+// its face, is an edge; type-only and lazy imports count like any other, test
+// files (`*.test.ts(x)`) do not.
 // Run as `tsx scripts/import-circles.ts <folder>…`: prints each circle with one
 // import per step and exits with 1, or prints nothing and exits with 0.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -31,17 +32,23 @@ export function nodeOf(file: string): string {
   return /^index\.(ts|tsx|mts|js)$/.test(file.slice(folder.length + 1)) ? `${folder} (index)` : folder;
 }
 
+/** Each file a node of its own. */
+export const fileNode = (file: string): string => file;
+
 export interface ImportEdge {
   from: string;
   to: string;
 }
 
-/** The folder circles among the imports: each strongly connected set of two or more nodes, sorted. */
-export function findCircles(edges: readonly ImportEdge[]): string[][] {
+/**
+ * The circles among the imports: each strongly connected set of two or more nodes, sorted. The nodes are
+ * folders (with their faces) unless `node` says otherwise: `fileNode` finds circles between single files.
+ */
+export function findCircles(edges: readonly ImportEdge[], node: (file: string) => string = nodeOf): string[][] {
   const next = new Map<string, Set<string>>();
   for (const { from, to } of edges) {
-    const a = nodeOf(from);
-    const b = nodeOf(to);
+    const a = node(from);
+    const b = node(to);
     if (a === b) continue;
     if (!next.has(a)) next.set(a, new Set());
     if (!next.has(b)) next.set(b, new Set());
@@ -93,21 +100,21 @@ export function findCircles(edges: readonly ImportEdge[]): string[][] {
 }
 
 /** One import per step around a circle, to show where to cut it. */
-export function circlePath(circle: readonly string[], edges: readonly ImportEdge[]): ImportEdge[] {
+export function circlePath(circle: readonly string[], edges: readonly ImportEdge[], node: (file: string) => string = nodeOf): ImportEdge[] {
   const members = new Set(circle);
-  const between = edges.filter((edge) => nodeOf(edge.from) !== nodeOf(edge.to) && members.has(nodeOf(edge.from)) && members.has(nodeOf(edge.to)));
+  const between = edges.filter((edge) => node(edge.from) !== node(edge.to) && members.has(node(edge.from)) && members.has(node(edge.to)));
   // Breadth-first from the first node back to itself.
   const start = circle[0]!;
   const cameBy = new Map<string, ImportEdge>();
   const queue = [start];
   while (queue.length > 0) {
-    const node = queue.shift()!;
+    const at = queue.shift()!;
     for (const edge of between) {
-      if (nodeOf(edge.from) !== node) continue;
-      const to = nodeOf(edge.to);
+      if (node(edge.from) !== at) continue;
+      const to = node(edge.to);
       if (to === start) {
         const path = [edge];
-        for (let at = node; at !== start; at = nodeOf(cameBy.get(at)!.from)) path.unshift(cameBy.get(at)!);
+        for (let back = at; back !== start; back = node(cameBy.get(back)!.from)) path.unshift(cameBy.get(back)!);
         return path;
       }
       if (cameBy.has(to)) continue;
@@ -157,10 +164,13 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
   const folders = process.argv.slice(2);
   const edges = importEdges(root, folders.length > 0 ? folders : ['renderer', 'backend']);
-  const circles = findCircles(edges);
-  for (const circle of circles) {
-    console.error(`import circle between ${circle.join(', ')}:`);
-    for (const edge of circlePath(circle, edges)) console.error(`  ${edge.from} imports ${edge.to}`);
+  let found = 0;
+  for (const node of [nodeOf, fileNode]) {
+    for (const circle of findCircles(edges, node)) {
+      found += 1;
+      console.error(`import circle between ${circle.join(', ')}:`);
+      for (const edge of circlePath(circle, edges, node)) console.error(`  ${edge.from} imports ${edge.to}`);
+    }
   }
-  process.exitCode = circles.length > 0 ? 1 : 0;
+  process.exitCode = found > 0 ? 1 : 0;
 }
