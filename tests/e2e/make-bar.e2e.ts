@@ -87,6 +87,15 @@ describe('the make bar in the app', { timeout: 240_000 }, () => {
     // The Korean voices are all fresh now: remaking them asks first.
     await koVoice.getByRole('button', { name: '한국어 음성 다시 만들기' }).waitFor();
     await shoot(page, 'make-bar-1280');
+
+    // What is still missing can be translated by hand: the Japanese captions, from Korean.
+    await bar.getByRole('button', { name: '자막 번역' }).click();
+    const translate = page.getByRole('dialog', { name: '번역' });
+    await translate.getByRole('checkbox', { name: '일본어 자막' }).waitFor();
+    await translate.getByText('1건 · 1줄 · 예상 $0.01 · 1분 안').waitFor();
+    await shoot(page, 'translate-dialog-1280');
+    await translate.getByRole('button', { name: '취소' }).click();
+    await translate.waitFor({ state: 'detached' });
     await page.setViewportSize({ width: 1920, height: 1080 });
     await shoot(page, 'make-bar-1920');
     await page.setViewportSize({ width: 1280, height: 800 });
