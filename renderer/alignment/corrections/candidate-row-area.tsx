@@ -5,12 +5,26 @@
 import { useEffect, useRef, useState } from 'react';
 import { Button, IconButton, IconChevronLeft, IconChevronRight, IconInfo, IconPlus, Tooltip, joinClasses } from '../../kit/index.ts';
 import { CandidateTile, type CandidateAreaProps, type CandidateEntry } from '../inspector/index.ts';
-import { fillShotsText, foldTexts, maxExtraMinutes, neighbourEntry, openingCount, revealAfterTile, shownEntries, tileRevealMs, unfoldStep } from './candidate-row-logic.ts';
+import { reportUiAnomaly } from '../../core/index.ts';
+import {
+  fillShotsText,
+  foldTexts,
+  maxExtraMinutes,
+  neighbourEntry,
+  openingCount,
+  revealAfterTile,
+  shownCandidateVanished,
+  shownEntries,
+  tileRevealMs,
+  unfoldStep,
+  vanishedCandidateReport,
+  type LastPick,
+} from './candidate-row-logic.ts';
 import { correctionPatches } from './correction-logic.ts';
 import { useCutCorrections } from './use-cut-corrections.tsx';
 
 export function CandidateRowArea(props: CandidateAreaProps) {
-  const { inspector, list, currentMs, statusLabel, sourceTiming, preview, adopted, pausePlayers, referencePositionMs, extraMinutes, setExtraMinutes, fillShots, pin, setPin, correctedMs, setCorrectedMs, resetSignal } = props;
+  const { inspector, list, shownMs, currentMs, statusLabel, sourceTiming, preview, adopted, pausePlayers, endPreview, referencePositionMs, extraMinutes, setExtraMinutes, fillShots, pin, setPin, correctedMs, setCorrectedMs, resetSignal } = props;
   const { segment, sourceAssetId, referenceAssetId, wrongPairLikely } = inspector;
 
   const fresh = () => ({ cutId: segment.id, open: openingCount(segment.src_start_ms !== null), reveal: 1 });
@@ -18,6 +32,12 @@ export function CandidateRowArea(props: CandidateAreaProps) {
   const row = held.cutId === segment.id ? held : fresh();
   if (row !== held) setHeld(row);
   const change = (update: (state: typeof row) => Partial<typeof row>) => setHeld((before) => (before.cutId === segment.id ? { ...before, ...update(before) } : before));
+
+  // The last candidate previewed or adopted, on any cut: what the anomaly report tells of it.
+  const lastPick = useRef<LastPick | null>(null);
+  const pick = (stage: string) => {
+    lastPick.current = { cutId: segment.id, stage, listSize: list.entries.length, extraMinutes };
+  };
 
   const corrections = useCutCorrections({
     segment,
@@ -53,7 +73,10 @@ export function CandidateRowArea(props: CandidateAreaProps) {
     onRealign: inspector.onRealign,
     realigning: inspector.realigning,
     onPinCandidate: inspector.onPinCandidate,
-    adopted,
+    adopted: (ms) => {
+      pick('채택');
+      adopted(ms);
+    },
     pausePlayers,
     referencePositionMs,
     pin,
@@ -77,9 +100,21 @@ export function CandidateRowArea(props: CandidateAreaProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [row.reveal, segment.id]);
 
+  // A previewed candidate that drops out of the list (its cut did not change) is reported once and the seat shown again.
+  const drawnCut = useRef(segment.id);
+  useEffect(() => {
+    const cutChanged = drawnCut.current !== segment.id;
+    drawnCut.current = segment.id;
+    if (!shownCandidateVanished(shownMs, list.entries, cutChanged)) return;
+    const { key, report } = vanishedCandidateReport({ cut: segment, shownMs: shownMs!, lastPick: lastPick.current, entries: list.entries, extraMinutes, matchedMs: list.matchedMs });
+    reportUiAnomaly(report, key);
+    endPreview();
+  });
+
   const { shown, folded } = shownEntries(list.entries, row.open, currentMs);
   const unfold = () => change((state) => ({ open: state.open + unfoldStep }));
   const show = (entry: CandidateEntry) => {
+    pick(entry.stage);
     preview(entry.ms);
     corrections.followCandidate(entry.ms);
   };

@@ -56,3 +56,52 @@ export function fillShotsText(state: 'off' | 'waiting' | 'unmeasured' | number):
   if (state === 'unmeasured') return '(아직 안 잼)';
   return `(${state})`;
 }
+
+/** The last previewed or adopted candidate, kept across cuts for the anomaly report. */
+export interface LastPick {
+  cutId: number;
+  stage: string;
+  listSize: number;
+  extraMinutes: number;
+}
+
+/** Whether the previewed candidate has dropped out of a list that still has entries. */
+export function shownCandidateVanished(shownMs: number | null, entries: readonly CandidateEntry[], cutChanged: boolean): boolean {
+  return shownMs !== null && entries.length > 0 && !cutChanged && !entries.some((entry) => entry.ms === shownMs);
+}
+
+const text = (value: number | string | null | undefined): string => (value === null || value === undefined ? '-' : String(value));
+
+export interface VanishedCandidate {
+  cut: { id: number; order_index: number; src_start_ms: number | null };
+  shownMs: number;
+  lastPick: LastPick | null;
+  entries: readonly CandidateEntry[];
+  extraMinutes: number;
+  matchedMs: number | null;
+}
+
+/** The report of a previewed candidate that vanished from the list, and its de-duplication key. */
+export function vanishedCandidateReport({ cut, shownMs, lastPick, entries, extraMinutes, matchedMs }: VanishedCandidate) {
+  return {
+    key: `${cut.id}:${shownMs}`,
+    report: {
+      kind: 'stage-anchor-not-in-candidates',
+      where: 'alignment-segment-detail',
+      detail: {
+        cut_id: text(cut.id),
+        order_index: text(cut.order_index),
+        seat_ms: text(cut.src_start_ms),
+        showing_ms: text(shownMs),
+        picked_on_cut: text(lastPick?.cutId),
+        picked_stage: text(lastPick?.stage),
+        picked_list_size: text(lastPick?.listSize),
+        picked_extra_minutes: text(lastPick?.extraMinutes),
+        candidates: text(entries.length),
+        extra_minutes: text(extraMinutes),
+        matched_ms: text(matchedMs),
+        head_ms: entries.slice(0, 4).map((entry) => entry.ms).join(','),
+      },
+    },
+  };
+}

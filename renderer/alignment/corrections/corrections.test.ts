@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { CandidatePin } from '../../../common/alignment.ts';
 import type { CandidateEntry } from '../inspector/index.ts';
 import { cut } from '../testing/cuts.ts';
-import { fillShotsText, foldTexts, neighbourEntry, openingCount, revealAfterTile, shownEntries } from './candidate-row-logic.ts';
+import { anomalyReporter } from '../../core/index.ts';
+import { fillShotsText, foldTexts, neighbourEntry, openingCount, revealAfterTile, shownCandidateVanished, shownEntries, vanishedCandidateReport } from './candidate-row-logic.ts';
 import {
   absentTick,
   adoptDescription,
@@ -191,5 +192,53 @@ describe('the candidate row', () => {
     expect(revealAfterTile(1, 0)).toBe(2);
     expect(revealAfterTile(5, 0)).toBe(5);
     expect([fillShotsText('off'), fillShotsText('waiting'), fillShotsText('unmeasured'), fillShotsText(7)]).toEqual(['', '(…)', '(아직 안 잼)', '(7)']);
+  });
+});
+
+describe('a previewed candidate that drops out of the list', () => {
+  const entries = [entry(1000), entry(2000), entry(3000), entry(4000), entry(5000)];
+
+  it.each([
+    ['gone from a list with entries', 2500, entries, false, true],
+    ['still there', 2000, entries, false, false],
+    ['nothing previewed', null, entries, false, false],
+    ['an empty list', 2500, [], false, false],
+    ['the cut changed in this redraw', 2500, entries, true, false],
+  ])('%s', (_case, shown, list, changed, vanished) => {
+    expect(shownCandidateVanished(shown, list, changed)).toBe(vanished);
+  });
+
+  it('reports every value as text and "-" where one is missing', () => {
+    const { key, report } = vanishedCandidateReport({
+      cut: { id: 7, order_index: 2, src_start_ms: null },
+      shownMs: 2500,
+      lastPick: { cutId: 7, stage: '채택', listSize: 6, extraMinutes: 0 },
+      entries,
+      extraMinutes: 1,
+      matchedMs: null,
+    });
+    expect(key).toBe('7:2500');
+    expect(report).toEqual({
+      kind: 'stage-anchor-not-in-candidates',
+      where: 'alignment-segment-detail',
+      detail: {
+        cut_id: '7', order_index: '2', seat_ms: '-', showing_ms: '2500', picked_on_cut: '7', picked_stage: '채택', picked_list_size: '6',
+        picked_extra_minutes: '0', candidates: '5', extra_minutes: '1', matched_ms: '-', head_ms: '1000,2000,3000,4000',
+      },
+    });
+  });
+
+  it('sends each kind and key once, at most twenty while the page lives, and drops failures', async () => {
+    const sent: string[] = [];
+    const report = anomalyReporter(async (body) => {
+      sent.push(body.detail.showing_ms!);
+      throw new Error('offline');
+    });
+    const body = (ms: number) => ({ kind: 'k', where: 'w', detail: { showing_ms: String(ms) } });
+    expect(report(body(1), '1')).toBe(true);
+    expect(report(body(1), '1')).toBe(false);
+    for (let ms = 2; ms <= 25; ms += 1) report(body(ms), String(ms));
+    await Promise.resolve();
+    expect(sent).toHaveLength(20);
   });
 });
