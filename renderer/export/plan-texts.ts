@@ -50,7 +50,7 @@ export const planWarningTexts: Readonly<Record<string, { text: string; tone: Ton
  * cut) reads its group title, so that no bare code reaches the user. */
 export function planWarningText(code: string): { text: string; tone: Tone } {
   if (Object.hasOwn(planWarningTexts, code)) return planWarningTexts[code]!;
-  return { text: warningGroupTitle(code), tone: 'muted' };
+  return { text: Object.hasOwn(warningGroupTitles, code) ? warningGroupTitles[code]! : code, tone: 'muted' };
 }
 
 export const warningGroupTitles: Readonly<Record<string, string>> = {
@@ -61,8 +61,10 @@ export const warningGroupTitles: Readonly<Record<string, string>> = {
   MIRRORED: '좌우 반전된 컷',
 };
 
+/** The title of a group of warnings; a code without a title of its own reads its warning line instead. */
 export function warningGroupTitle(code: string): string {
-  return Object.hasOwn(warningGroupTitles, code) ? warningGroupTitles[code]! : code;
+  if (Object.hasOwn(warningGroupTitles, code)) return warningGroupTitles[code]!;
+  return Object.hasOwn(planWarningTexts, code) ? planWarningTexts[code]!.text : code;
 }
 
 export const hiddenLaneLabels: Readonly<Record<string, string>> = {

@@ -21,6 +21,28 @@ export function shoot(page: Page, name: string): Promise<Buffer> {
   return page.screenshot({ path: join(appScreenshotFolder, `${name}.png`) });
 }
 
+/**
+ * Saves the page at the two window sizes that screens are checked at, as `name`-1280.png and `name`-1920.png,
+ * and gives the page its size back. Entrance animations are finished first, so the pictures show what stays.
+ */
+export async function shootSizes(page: Page, name: string): Promise<void> {
+  const before = page.viewportSize();
+  for (const [width, height] of [[1280, 800], [1920, 1080]] as const) {
+    await page.setViewportSize({ width, height });
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          for (const animation of document.getAnimations()) {
+            if (animation.effect?.getTiming().iterations !== Infinity) animation.finish();
+          }
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+        }),
+    );
+    await shoot(page, `${name}-${width}`);
+  }
+  if (before) await page.setViewportSize(before);
+}
+
 export interface ApiAnswer<T> {
   status: number;
   body: T;
