@@ -9,7 +9,7 @@ import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readDraft } from '../../backend/testing/draft-layout.ts';
-import { appScreenshotFolder, openAppWorld, shoot, shootSizes, type AppBackend, type AppWorld } from './support/app-world.ts';
+import { appScreenshotFolder, openAppWorld, shoot, shootDark, shootSizes, type AppBackend, type AppWorld } from './support/app-world.ts';
 import { replicaWithPlan } from './support/replica-plan.ts';
 import { until } from './support/until.ts';
 
@@ -60,6 +60,7 @@ describe('the export step', { timeout: 180_000 }, () => {
     await page.setViewportSize({ width: 1920, height: 1080 });
     await shoot(page, 'export-step-1920');
     await page.setViewportSize({ width: 1280, height: 800 });
+    await shootDark(page, 'export-step');
     expect(world.errors).toEqual([]);
   });
 

@@ -43,6 +43,16 @@ export async function shootSizes(page: Page, name: string): Promise<void> {
   if (before) await page.setViewportSize(before);
 }
 
+/** The same two pictures in the dark appearance (`name`-dark-1280.png, …), switched in the header and back. */
+export async function shootDark(page: Page, name: string): Promise<void> {
+  const theme = () => page.evaluate(() => document.documentElement.dataset.theme);
+  await page.getByRole('button', { name: '어둡게' }).click();
+  await until('the dark appearance', async () => ((await theme()) === 'dark' ? true : undefined));
+  await shootSizes(page, `${name}-dark`);
+  await page.getByRole('button', { name: '밝게' }).click();
+  await until('the light appearance', async () => ((await theme()) === 'light' ? true : undefined));
+}
+
 export interface ApiAnswer<T> {
   status: number;
   body: T;
