@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppHeader } from './app-header.tsx';
 import { configureApiClient, isInProject, navigationStore, queryKeys, themeStore, toastStore, type Screen } from '../core/index.ts';
 import { FakeBackend, pagedList } from '../core/testing/fake-backend.ts';
+import { isolateName } from '../kit/index.ts';
 
 const pristine = navigationStore.getState();
 let backend: FakeBackend;
@@ -134,7 +135,7 @@ describe('renaming the open project', () => {
     fireEvent.blur(field);
     await waitFor(() => expect(patches()).toEqual([{ name: 'B-0002' }]));
     expect(toastStore.getState().items).toMatchObject([
-      { tone: 'muted', title: '같은 이름이 있어 번호를 붙였습니다', detail: '"B" → "B-0002"' },
+      { tone: 'muted', title: '같은 이름이 있어 번호를 붙였습니다', detail: `"${isolateName('B')}" → "${isolateName('B-0002')}"` },
     ]);
   });
 

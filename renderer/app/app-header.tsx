@@ -11,6 +11,7 @@ import {
   IconSun,
   isEnterKey,
   isMacPlatform,
+  isolateName,
   joinClasses,
   keyComboLabel,
 } from '../kit/index.ts';
@@ -95,7 +96,7 @@ export function AppHeader({ onCompact }: { onCompact?: () => void }) {
       },
     );
     if (chosen.deduped) {
-      pushToast({ tone: 'muted', title: '같은 이름이 있어 번호를 붙였습니다', detail: `"${trimmed}" → "${chosen.name}"` });
+      pushToast({ tone: 'muted', title: '같은 이름이 있어 번호를 붙였습니다', detail: `"${isolateName(trimmed)}" → "${isolateName(chosen.name)}"` });
     }
   };
 
@@ -154,7 +155,7 @@ export function AppHeader({ onCompact }: { onCompact?: () => void }) {
           ) : (
             <span
               style={{ width: renameWidth }}
-              title={name ? `${name} — 더블클릭해서 이름 바꾸기` : '더블클릭해서 이름 바꾸기'}
+              title={name ? `${isolateName(name)} — 더블클릭해서 이름 바꾸기` : '더블클릭해서 이름 바꾸기'}
               onDoubleClick={startEditing}
               className="ml-1 truncate text-sm font-semibold tabular select-none"
             >

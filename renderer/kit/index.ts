@@ -4,6 +4,7 @@ export { formatKeys, keyComboLabel, deleteKeyLabel, isEnterKey, isMacPlatform } 
 export { dialogStack } from './escape-stack.ts';
 export { tooltipDelayMs, tooltipWrapLength, type TooltipSide, type TooltipAlign } from './tooltip-logic.ts';
 export { type Tone, tones } from './tone.ts';
+export { isolateName } from './isolate-name.ts';
 export {
   errorCodeMessages,
   errorPhraseRules,

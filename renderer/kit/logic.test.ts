@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dialogHeightFor, dialogSizeFor } from './dialog-layout.ts';
 import { answersEscape, nextDialogToken, pushDialog, removeDialog, type DialogToken } from './escape-stack.ts';
+import { isolateName } from './isolate-name.ts';
 import { joinClasses } from './join-classes.ts';
 import { deleteKeyLabelFor, detectMacPlatform, formatKeys, isEnterKey, keyComboLabel } from './keys.ts';
 import { progressPercent, progressTone } from './tone.ts';
@@ -24,6 +25,20 @@ describe('joinClasses', () => {
     ['variants merge per variant', ['hover:bg-fill', 'hover:bg-fill-hover', 'bg-fill'], 'hover:bg-fill-hover bg-fill'],
   ])('%s', (_name, parts, expected) => {
     expect(joinClasses(...(parts as Parameters<typeof joinClasses>))).toBe(expected);
+  });
+});
+
+describe('isolateName', () => {
+  const FSI = '\u2068';
+  const PDI = '\u2069';
+  it.each([
+    ['a plain name is only set apart', 'interview', `${FSI}interview${PDI}`],
+    ['a right-to-left name keeps its letters', 'مقابلة', `${FSI}مقابلة${PDI}`],
+    ['an override no longer turns "gnp.exe" into "exe.png"', '\u202Egnp.exe', `${FSI}gnp.exe${PDI}`],
+    ['a stray closing isolate cannot end the isolation early', 'a\u2069 b', `${FSI}a b${PDI}`],
+    ['embeddings and marks are dropped', '\u202Ba\u200Fb\u202C\u061C', `${FSI}ab${PDI}`],
+  ])('%s', (_, name, shown) => {
+    expect(isolateName(name)).toBe(shown);
   });
 });
 

@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { headerTitle, openAppWorld, shoot, titleReads, type AppBackend, type AppWorld } from './support/app-world.ts';
+import { isolateName } from '../../renderer/kit/isolate-name.ts';
 
 let world: AppWorld;
 let backend: AppBackend;
@@ -42,7 +43,7 @@ describe('the launcher', () => {
     await page.getByRole('button', { name: '새 프로젝트' }).first().click();
     const dialog = page.getByRole('dialog', { name: '새 프로젝트' });
     await dialog.getByRole('region', { name: '원본 영상' }).getByRole('button', { name: '파일 선택' }).click();
-    await dialog.getByText('"interview" 로 만들어집니다.').waitFor();
+    await dialog.getByText(`"${isolateName('interview')}" 로 만들어집니다.`).waitFor();
     const referenceCard = dialog.getByRole('region', { name: '참고 쇼츠' });
     await referenceCard.getByRole('button', { name: '파일 선택' }).click();
     await referenceCard.getByText('short.mp4', { exact: true }).waitFor();
@@ -54,7 +55,7 @@ describe('the launcher', () => {
     const created = row('interview');
     await created.getByText('대기').waitFor();
     await created.getByRole('button', { name: '실행 — 어디까지 돌릴지 고릅니다' }).click();
-    const run = page.getByRole('dialog', { name: '실행 — interview' });
+    const run = page.getByRole('dialog', { name: `실행 — ${isolateName('interview')}` });
     await run.getByText('자막 원고 · 컷 분할 · 컷 찾기').waitFor();
     await run.getByRole('radio', { name: '내보내기까지' }).click();
     await run.getByText('멈추지 말고 끝까지').click();

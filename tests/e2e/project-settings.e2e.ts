@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveBuiltPage, type GalleryServer } from './support/gallery-server.ts';
 import { openAppWorld, shoot, titleReads, type AppBackend, type AppWorld } from './support/app-world.ts';
 import { until } from './support/until.ts';
+import { isolateName } from '../../renderer/kit/isolate-name.ts';
 
 // The second cue starts inside a frame (25 fps, 1480–1520 ms) and the third after the middle of its frame
 // (2480–2520 ms): a click on either lands in the middle of that frame, before the third cue's own start.
@@ -83,7 +84,7 @@ describe('the project settings dialog in the app', () => {
     const guide = dialog('원고와 지침');
     await guide.getByRole('radio', { name: '자막 파일에서' }).or(guide.getByRole('button', { name: '자막 파일에서' })).first().click();
     await guide.getByLabel('자막 파일').setInputFiles({ name: 'talk.srt', mimeType: 'application/x-subrip', buffer: Buffer.from(srt) });
-    await guide.getByText('고른 파일: talk.srt').waitFor();
+    await guide.getByText(`고른 파일: ${isolateName('talk.srt')}`).waitFor();
     await guide.getByRole('button', { name: '이 파일 넣기' }).click();
     await page.getByText('자막 파일을 원고로 넣었습니다').waitFor();
     await guide.getByText('있음', { exact: true }).waitFor();

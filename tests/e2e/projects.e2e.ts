@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestVideo } from '../../renderer/core/testing/live-backend.ts';
 import { jobReaches, openAppWorld, shoot, titleReads, type AppBackend, type AppWorld } from './support/app-world.ts';
+import { isolateName } from '../../renderer/kit/isolate-name.ts';
 
 let world: AppWorld;
 let backend: AppBackend;
@@ -70,7 +71,7 @@ describe('the new-project dialog', () => {
     const sourceCard = dialog.getByRole('region', { name: '원본 영상' });
     await sourceCard.getByRole('button', { name: '파일 선택' }).click();
     await sourceCard.getByText('160×90 · 가로').waitFor();
-    await dialog.getByText('"interview" 로 만들어집니다.').waitFor();
+    await dialog.getByText(`"${isolateName('interview')}" 로 만들어집니다.`).waitFor();
     const referenceCard = dialog.getByRole('region', { name: '참고 쇼츠' });
     await referenceCard.getByRole('button', { name: '파일 선택' }).click();
     await referenceCard.getByText('short.mp4', { exact: true }).waitFor();

@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jobReaches, openAppWorld, shoot, type AppBackend, type AppWorld } from './support/app-world.ts';
+import { isolateName } from '../../renderer/kit/isolate-name.ts';
 
 interface Scenario {
   id: number;
@@ -42,7 +43,7 @@ describe('the shorts step in the app', { timeout: 180_000 }, () => {
 
     const row = page.locator(`[data-testid="project-row"][data-project-id="${project.id}"]`);
     await row.getByRole('button', { name: '실행 — 어디까지 돌릴지 고릅니다' }).click();
-    const run = page.getByRole('dialog', { name: '실행 — 쇼츠 만들기' });
+    const run = page.getByRole('dialog', { name: `실행 — ${isolateName('쇼츠 만들기')}` });
     await run.getByRole('radio', { name: '보정까지' }).click();
     await run.getByText('멈추지 말고 끝까지').click();
     await run.getByRole('button', { name: '실행', exact: true }).click();

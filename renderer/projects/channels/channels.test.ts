@@ -8,6 +8,7 @@ import {
   matchChannels,
   showsChannelSearch,
 } from './channels.ts';
+import { isolateName } from '../../kit/index.ts';
 
 const channels = [
   { id: 1, name: 'Daily Vlog' },
@@ -63,6 +64,6 @@ describe('channel names', () => {
   });
 
   it('asks about a deletion with the name in straight quotes', () => {
-    expect(channelDeleteTitle('먹방')).toBe('채널 "먹방" 을 지울까요?');
+    expect(channelDeleteTitle('먹방')).toBe(`채널 "${isolateName('먹방')}" 을 지울까요?`);
   });
 });

@@ -1,5 +1,7 @@
 // Channels: their colours and the small rules of the forms and the picker.
 
+import { isolateName } from '../../kit/index.ts';
+
 export const channelColors = ['slate', 'blue', 'green', 'amber', 'red', 'violet', 'teal', 'pink'] as const;
 export type ChannelColor = (typeof channelColors)[number];
 
@@ -69,5 +71,5 @@ export function findChannel<T extends { id: number }>(channels: readonly T[], id
 
 /** The channel menu's deletion question. */
 export function channelDeleteTitle(name: string): string {
-  return `채널 "${name}" 을 지울까요?`;
+  return `채널 "${isolateName(name)}" 을 지울까요?`;
 }

@@ -15,6 +15,7 @@ import { runQuoteFrom, shortsPrice, runButtonLabel, runButtonTitle, runDialogTit
 import { groupForRun, projectPhase, readRunChoice, type MaterialsState, type PhaseView, type RunChoice } from '../runs/index.ts';
 import { countWithoutChannel, dragWidth, effectiveSidebarFilter, sidebarProjects, statusTone } from '../sidebar/index.ts';
 import { deletedLine, filterTrash, formatDeletedAt, trashCountText, trashFilterActive, trashPage } from '../trash/index.ts';
+import { isolateName } from '../../kit/index.ts';
 
 const project = (id: number, over: Partial<TableProject> = {}): TableProject => ({
   id,
@@ -178,7 +179,7 @@ describe('run dialog quote texts', () => {
     const unquoted = runQuoteFrom(plan([qp(1)], choice), choice, noAnswers);
     expect([unquoted.moneyLine, unquoted.moneyAmount]).toEqual(['쇼츠 1', '분석 뒤 셈합니다']);
     expect(shortsPrice(unquoted, false).text).toBe('분석 뒤 정해집니다 · 호출당 약 $0.90');
-    expect(shortsPrice(unquoted, false).title).toBe('p1 — 분석 뒤 후보 수로 정해집니다 (호출당 약 $0.90)');
+    expect(shortsPrice(unquoted, false).title).toBe(`${isolateName('p1')} — 분석 뒤 후보 수로 정해집니다 (호출당 약 $0.90)`);
     expect(runQuoteFrom(plan([qp(1)], choice), choice, { ...noAnswers, loading: true }).moneyAmount).toBe('견적 확인 중');
 
     const answers = { ...noAnswers, quotes: new Map([[1, quote(0.42)]]) };
@@ -200,11 +201,11 @@ describe('run dialog quote texts', () => {
   it('says which scenario projects the budget blocks', () => {
     const choice = { ...base, autoConfirm: true };
     const result = runQuoteFrom(plan([qp(1)], choice), choice, { ...noAnswers, quotes: new Map([[1, quote(1.2, true)]]) });
-    expect(budgetBlockedText(result)).toBe('예산에 막혔습니다 — p1. 이번 달 예산을 다 썼습니다');
+    expect(budgetBlockedText(result)).toBe(`예산에 막혔습니다 — ${isolateName('p1')}. 이번 달 예산을 다 썼습니다`);
   });
 
   it('titles and labels the dialog', () => {
-    expect(runDialogTitle([{ name: '인터뷰' }])).toBe('실행 — 인터뷰');
+    expect(runDialogTitle([{ name: '인터뷰' }])).toBe(`실행 — ${isolateName('인터뷰')}`);
     expect(runDialogTitle([{ name: 'a' }, { name: 'b' }])).toBe('실행 — 2개 프로젝트');
     expect([runButtonLabel(1), runButtonLabel(3)]).toEqual(['실행', '3개 실행']);
     expect([runButtonTitle(false, null), runButtonTitle(true, null), runButtonTitle(true, 0), runButtonTitle(true, 2)]).toEqual([

@@ -38,6 +38,7 @@ import {
   StatusDot,
   Toolbar,
   lazyNamed,
+  isolateName,
   joinClasses,
 } from '../../kit/index.ts';
 import { channelColorClass, findChannel } from '../channels/index.ts';
@@ -450,7 +451,7 @@ export const ProjectRow = memo(function ProjectRow({
       <span className="min-w-0 flex-1 truncate text-ink"><bdi>{project.name}</bdi></span>
       {channels.length > 0 &&
         (channel ? (
-          <span className={joinClasses('flex shrink-0 items-center gap-1.5 text-xs text-ink', widths.channel)} title={`채널 ${channel.name}`}>
+          <span className={joinClasses('flex shrink-0 items-center gap-1.5 text-xs text-ink', widths.channel)} title={`채널 ${isolateName(channel.name)}`}>
             <span className={joinClasses('size-2 shrink-0 rounded-full', channelColorClass(channel.color))} />
             <span className="truncate"><bdi>{channel.name}</bdi></span>
           </span>

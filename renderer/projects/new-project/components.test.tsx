@@ -15,6 +15,7 @@ import { NewProjectDialog } from './new-project-dialog.tsx';
 import { unsavedGuard } from '../project-settings/index.ts';
 import { useMaterialPicker } from '../materials/index.ts';
 import { VideoPreview } from '../materials/index.ts';
+import { isolateName } from '../../kit/index.ts';
 
 let backend: FakeBackend;
 let routes: Record<string, (request: RecordedRequest) => FakeAnswer> = {};
@@ -290,7 +291,7 @@ describe('NewProjectDialog', () => {
     await user.click(within(sourceCard).getByRole('button', { name: '파일 선택' }));
     expect(await within(sourceCard).findByText('interview.mp4')).toBeInTheDocument();
     expect(within(sourceCard).getByText('고름')).toBeInTheDocument();
-    expect(screen.getByText('"interview" 는 이미 있어 "interview-0002" 로 만들어집니다.')).toBeInTheDocument();
+    expect(screen.getByText(`"${isolateName('interview')}" 는 이미 있어 "${isolateName('interview-0002')}" 로 만들어집니다.`)).toBeInTheDocument();
     const referenceCard = screen.getByRole('region', { name: '참고 쇼츠' });
     await user.click(within(referenceCard).getByRole('button', { name: '파일 선택' }));
     await within(referenceCard).findByText('short.mp4');
@@ -333,7 +334,7 @@ describe('NewProjectDialog', () => {
     const failed = { status: 500, json: { data: { exception: 'INTERNAL', message: 'disk' } } };
     const { user, openProject, sent } = await changeModeWhileCreating('자동 코드', '원본 이름', failed);
     expect(await screen.findByText(/^원본 등록 실패 — /)).toBeInTheDocument();
-    expect(screen.getByText('"interview" 로 만들어집니다.')).toBeInTheDocument();
+    expect(screen.getByText(`"${isolateName('interview')}" 로 만들어집니다.`)).toBeInTheDocument();
     routes['POST /media-assets'] = json({ id: 1 });
     await user.click(screen.getByRole('button', { name: '생성' }));
     await waitFor(() => expect(openProject).toHaveBeenCalledWith(8, 'input'));
@@ -366,7 +367,7 @@ describe('ChannelMenu', () => {
       await user.click(await screen.findByRole('menuitem', { name: '삭제' }));
     };
     await openMenu();
-    expect(screen.getByText('채널 "먹방" 을 지울까요?')).toBeInTheDocument();
+    expect(screen.getByText(`채널 "${isolateName('먹방')}" 을 지울까요?`)).toBeInTheDocument();
     expect(screen.getByText('속한 프로젝트는 남고 채널 표시만 사라집니다.')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: '채널 삭제' }));
     expect(await screen.findByRole('alert')).toBeInTheDocument();
@@ -375,7 +376,7 @@ describe('ChannelMenu', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     fail = false;
     await user.click(screen.getByRole('button', { name: '채널 삭제' }));
-    await waitFor(() => expect(screen.queryByText('채널 "먹방" 을 지울까요?')).toBeNull());
+    await waitFor(() => expect(screen.queryByText(`채널 "${isolateName('먹방')}" 을 지울까요?`)).toBeNull());
     expect(backend.lines().filter((line) => line.startsWith('DELETE'))).toEqual(['DELETE /project-groups/2', 'DELETE /project-groups/2']);
   });
 });

@@ -15,6 +15,7 @@ import {
   type CreationApi,
   type NewProjectForm,
 } from './new-project.ts';
+import { isolateName } from '../../kit/index.ts';
 
 const projects = [
   { id: 1, name: 'interview' },
@@ -46,8 +47,8 @@ describe('the chosen name', () => {
     [form({ namingMode: 'auto', workflow: 'NEW' }), 'NEW-260812-1430 형식으로 자동 생성됩니다.'],
     [form({ namingMode: 'custom' }), '같은 이름이 있으면 번호가 붙습니다.'],
     [form({}), '원본 영상을 먼저 고르세요.'],
-    [form({ sourcePath: '/v/talk.mp4' }), '"talk" 로 만들어집니다.'],
-    [form({ sourcePath: '/v/interview.mp4' }), '"interview" 는 이미 있어 "interview-0002" 로 만들어집니다.'],
+    [form({ sourcePath: '/v/talk.mp4' }), `"${isolateName('talk')}" 로 만들어집니다.`],
+    [form({ sourcePath: '/v/interview.mp4' }), `"${isolateName('interview')}" 는 이미 있어 "${isolateName('interview-0002')}" 로 만들어집니다.`],
   ])('hint %#', (value, hint) => {
     expect(nameHint(value, projects, null)).toBe(hint);
   });

@@ -14,6 +14,7 @@ import {
 } from '../../core/index.ts';
 import { hasWebScheme } from '../materials/index.ts';
 import { dedupeProjectName, fileBaseName } from '../project-names/index.ts';
+import { isolateName } from '../../kit/index.ts';
 
 export interface WorkflowCard {
   workflow: Workflow;
@@ -98,8 +99,8 @@ export function nameHint(form: NewProjectForm, projects: ProjectNames, ownProjec
     case 'file': {
       if (!form.sourcePath) return '원본 영상을 먼저 고르세요.';
       const result = dedupeProjectName(fileBaseName(form.sourcePath), projects, ownProjectId);
-      if (result.deduped) return `"${result.base}" 는 이미 있어 "${result.name}" 로 만들어집니다.`;
-      return `"${result.name}" 로 만들어집니다.`;
+      if (result.deduped) return `"${isolateName(result.base)}" 는 이미 있어 "${isolateName(result.name)}" 로 만들어집니다.`;
+      return `"${isolateName(result.name)}" 로 만들어집니다.`;
     }
   }
 }

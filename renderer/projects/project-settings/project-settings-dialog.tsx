@@ -21,7 +21,7 @@ import {
   type MediaRole,
   type Project,
 } from '../../core/index.ts';
-import { Badge, Button, Dialog, Field, InlineError, Skeleton } from '../../kit/index.ts';
+import { Badge, Button, Dialog, Field, InlineError, Skeleton, isolateName } from '../../kit/index.ts';
 import { ChannelPicker } from '../channels/index.ts';
 import { CompositionDialog } from './composition-dialog.tsx';
 import { slotAsset } from '../materials/index.ts';
@@ -145,7 +145,7 @@ export function ProjectSettingsDialog({ project, onClose }: ProjectSettingsDialo
               pushToast({
                 tone: 'muted',
                 title: '같은 이름이 있어 번호를 붙였습니다',
-                detail: `"${deduped.base}" → "${deduped.name}"`,
+                detail: `"${isolateName(deduped.base)}" → "${isolateName(deduped.name)}"`,
               });
               setName(deduped.name);
             }

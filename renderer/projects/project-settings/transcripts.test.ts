@@ -19,6 +19,7 @@ import {
   type GetRowFacts,
   type ManualPage,
 } from './transcripts.ts';
+import { isolateName } from '../../kit/index.ts';
 
 const t = (id: number, word_count: number | null, is_active = false) => ({ id, word_count, is_active });
 
@@ -65,7 +66,7 @@ describe('the get row', () => {
     [{ transcribing: true }, '자막을 만드는 중입니다. 끝나면 문장이 나타납니다.'],
     [{ hasActive: true }, '영상 속 말을 글로 옮깁니다. 이 컴퓨터에서 하고 돈이 들지 않습니다. 다시 만들면 지금 원고 대신 새 원고를 씁니다.'],
     [{ hasAudio: false }, '이 영상에는 말소리가 없어 만들 수 없습니다. 자막 파일에서 넣으세요.'],
-    [{ way: 'file', fileName: 'a.srt' }, '고른 파일: a.srt'],
+    [{ way: 'file', fileName: 'a.srt' }, `고른 파일: ${isolateName('a.srt')}`],
   ])('note %j', (over, note) => {
     expect(getRowNote({ ...facts, ...over })).toBe(note);
   });

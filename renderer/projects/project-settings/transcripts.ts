@@ -2,6 +2,7 @@
 // their labels, the texts of the get and refine rows, and the paging of the
 // sentence list that follows the preview's position.
 import { formatMonthDayTime, formatUsd, msToFrame, type FrameTiming, type RefinementQuote, type Transcription } from '../../core/index.ts';
+import { isolateName } from '../../kit/index.ts';
 
 export interface TranscriptSegment {
   start_ms: number;
@@ -84,7 +85,7 @@ export function getRowNote({ way, hasAudio, transcribing, hasActive, fileName }:
   if (transcribing) return '자막을 만드는 중입니다. 끝나면 문장이 나타납니다.';
   if (way === 'file') {
     return fileName !== null
-      ? `고른 파일: ${fileName}`
+      ? `고른 파일: ${isolateName(fileName)}`
       : '이미 있는 자막 파일(SRT · VTT)을 그대로 씁니다. 시각도 파일의 것을 씁니다.';
   }
   if (!hasAudio) return '이 영상에는 말소리가 없어 만들 수 없습니다. 자막 파일에서 넣으세요.';

@@ -27,6 +27,7 @@ import {
 } from './run-chain.ts';
 import type { RunAction, RunChoice, RunGroup } from './run-planning.ts';
 import { autoRunWatcher, chainLostTitle } from './run-watcher.ts';
+import { isolateName } from '../../kit/index.ts';
 
 function choice(compose: Partial<RunChoice['compose']> = {}, rest: Partial<Omit<RunChoice, 'compose'>> = {}): RunChoice {
   return {
@@ -82,7 +83,7 @@ describe('compose queue and request bodies', () => {
   it('the failure text of a run counts the projects and lists each', () => {
     expect(runFailureText([])).toBeNull();
     expect(runFailureText([{ project: { id: 1, name: '가', workflow: 'NEW', status: 'DRAFT' }, message: '원본 영상이 없습니다.' }])).toBe(
-      '1개를 걸지 못했습니다.\n가 — 원본 영상이 없습니다.',
+      `1개를 걸지 못했습니다.\n${isolateName('가')} — 원본 영상이 없습니다.`,
     );
   });
 });

@@ -38,6 +38,7 @@ import {
   type RunGroup,
   type Workflow,
 } from './run-planning.ts';
+import { isolateName } from '../../kit/index.ts';
 
 export type { ComposeQueueStep };
 
@@ -324,7 +325,7 @@ export interface RunFailure<P extends RunProject = RunProject> {
 /** "{n}개를 걸지 못했습니다." and one line per failure. */
 export function runFailureText(failures: readonly RunFailure[]): string | null {
   if (failures.length === 0) return null;
-  return [`${failures.length}개를 걸지 못했습니다.`, ...failures.map((entry) => `${entry.project.name ?? entry.project.id} — ${entry.message}`)].join('\n');
+  return [`${failures.length}개를 걸지 못했습니다.`, ...failures.map((entry) => `${entry.project.name === undefined ? entry.project.id : isolateName(entry.project.name)} — ${entry.message}`)].join('\n');
 }
 
 /**

@@ -3,6 +3,7 @@ import { languageTag, type Scenario } from '../../core/index.ts';
 import { narrationLines } from '../../workspace/timing/index.ts';
 import type { ScenarioQuote } from '../jobs/index.ts';
 import { planRunSteps, type PlannedProject, type PlannedStep, type RunChoice, type RunGroup } from './run-planning.ts';
+import { isolateName } from '../../kit/index.ts';
 
 /** The estimated price of one shorts call in US dollars. */
 export const scenarioCallUsd = 0.9;
@@ -135,13 +136,13 @@ export function shortsPrice(quote: RunQuote, loading: boolean): { text: string; 
   else text = `≈ $${usd(quote.quotedUsd)}${quote.unquoted.length > 0 ? ' +' : ''}`;
   const title =
     quote.unquoted.length > 0
-      ? `${quote.unquoted.map((project) => project.name).join(', ')} — 분석 뒤 후보 수로 정해집니다 (호출당 약 $${call})`
+      ? `${quote.unquoted.map((project) => isolateName(project.name)).join(', ')} — 분석 뒤 후보 수로 정해집니다 (호출당 약 $${call})`
       : '편당 한 호출과 화면 묘사 호출을 넉넉한 쪽으로 셉니다';
   return { text, title };
 }
 
 export function runDialogTitle(chosen: readonly { name: string }[]): string {
-  return chosen.length === 1 ? `실행 — ${chosen[0]!.name}` : `실행 — ${chosen.length}개 프로젝트`;
+  return chosen.length === 1 ? `실행 — ${isolateName(chosen[0]!.name)}` : `실행 — ${chosen.length}개 프로젝트`;
 }
 
 export function runButtonLabel(runnable: number): string {
@@ -162,7 +163,7 @@ export function nothingRunnableText(chosen: number, finished: number): string {
 export function budgetBlockedText(quote: RunQuote): string | null {
   if (quote.blockedByBudget.length === 0) return null;
   const first = quote.quoteOf(quote.blockedByBudget[0]!.id);
-  return `예산에 막혔습니다 — ${quote.blockedByBudget.map((project) => project.name).join(', ')}. ${first?.reason ?? ''}`;
+  return `예산에 막혔습니다 — ${quote.blockedByBudget.map((project) => isolateName(project.name)).join(', ')}. ${first?.reason ?? ''}`;
 }
 
 export function shortsRowTitle(scenarioCount: number): string {

@@ -29,6 +29,7 @@ import {
   Skeleton,
   type PopoverProps,
   StatusDot,
+  isolateName,
   joinClasses,
   keyComboLabel,
 } from '../../kit/index.ts';
@@ -331,7 +332,7 @@ export const SidebarProjectRow = memo(function SidebarProjectRow({ project, acti
             <button
               type="button"
               aria-label="채널 바꾸기"
-              title={channel ? `채널 ${channel.name}` : '채널 지정'}
+              title={channel ? `채널 ${isolateName(channel.name)}` : '채널 지정'}
               className={joinClasses(
                 'flex size-6 items-center justify-center rounded hover:bg-fill-hover',
                 !channel && 'opacity-0 focus-visible:opacity-100 group-hover:opacity-100',

@@ -3,7 +3,7 @@ import type { Scenario, ScenarioBeat } from '../../core/index.ts';
 import type { EditorSelection } from '../editor/index.ts';
 import { testBeats, testCaption, testScenario } from '../editor/testing/scenario.ts';
 import { editorActions, freeNarrationSlot, newCaptionPlacement, type ActionEdits } from './actions.ts';
-import { splitSecondHalf, splitSourceMs } from './split.ts';
+import { splitSecondHalf, splitSourceMs } from '../edits/index.ts';
 
 // Output 0-2000 (at 2x: source 1000-5000), 2000-4000, and an excluded cut at 4000.
 const beats = testBeats(

@@ -5,7 +5,7 @@
 import { roundHalfUp, type CaptionChange, type NarrationChange, type Scenario, type ScenarioBeat, type ToastInput } from '../../core/index.ts';
 import type { EditorSelection } from '../editor/index.ts';
 import { beatSpeed, lineAdopted, narrationLines, type NarrationLine, type NarrationSlot } from '../timing/index.ts';
-import type { CutRangeChange } from './history.ts';
+import type { CutRangeChange } from '../edits/index.ts';
 
 /** The edit operations the actions call. */
 export interface ActionEdits {

@@ -6,6 +6,7 @@
 //   const { scenario, data, textLayers, scrub } = useTimelineEditor();
 //   const selection = useEditorState((state) => state.selection);
 //   const { headCut, anchorCut } = useEditorPositions();
+//   const { edits } = useTimelineEditor(); edits.cutRange(id, { end_ms: 4200 });
 //
 // Scenario-wide values (`data`, `textLayers`) are worked out once per change of
 // the short; nothing in the context changes when only the playhead moves, so a
@@ -15,6 +16,7 @@ import { createContext, useContext, useMemo } from 'react';
 import { useStore } from 'zustand';
 import type { ApiRequestError, KickPoint, MediaAsset, Scenario, Transcription } from '../../core/index.ts';
 import { editorPositions, type EditorData, type EditorPositions } from './editor-data.ts';
+import type { TimelineEdits } from '../edits/index.ts';
 import type { EditorState, EditorStore } from './editor-store.ts';
 import type { TextLayerState } from './use-text-layers.ts';
 
@@ -46,6 +48,11 @@ export interface TimelineEditorContextValue {
   transcript: Transcription | null;
   /** One source frame in ms; 0 without a frame rate. */
   frameLengthMs: number;
+  /**
+   * The edit operations with the undo history: the tracks, the toolbar, the
+   * keys and the properties panel all change the short through these.
+   */
+  edits: TimelineEdits;
   /** Deletes every caption of the short. */
   clearCaptions: PendingAction;
   /** Moves the playhead to an output time and asks the preview to show it. */

@@ -165,4 +165,15 @@ describe('the timeline editor', () => {
     await waitFor(() => expect(toastStore.getState().items.some((toast) => toast.title === '자막을 지우지 못했습니다')).toBe(true));
     expect(backend.requests.some((request) => request.method === 'DELETE' && request.path === '/scenarios/7/captions')).toBe(true);
   });
+  it('hands its parts the edit operations, whose failure shows under the tracks', async () => {
+    renderEditor(scenario);
+    writeAnswer = { status: 422, json: { data: { exception: 'VALIDATION', message: 'end_ms must exceed start_ms.' } } };
+    act(() => (probe.seen as TimelineEditorContextValue).edits.cutRange(100, { end_ms: 1500 }));
+    await waitFor(() => expect((probe.seen as TimelineEditorContextValue).edits.error).not.toBeNull());
+    const patch = backend.requests.find((request) => request.method === 'PATCH');
+    expect(patch?.path).toBe('/scenario-beats/100');
+    expect(JSON.parse(patch?.body as string)).toEqual({ end_ms: 1500 });
+    expect((probe.seen as TimelineEditorContextValue).edits.canUndo).toBe(true);
+    expect(screen.getByRole('alert')).toBeTruthy();
+  });
 });

@@ -17,6 +17,7 @@ import {
   type Scenario,
 } from '../../core/index.ts';
 import { InlineError } from '../../kit/index.ts';
+import { useTimelineEdits } from '../edits/index.ts';
 import {
   TimelineEditorContext,
   useTimelineEditor,
@@ -47,6 +48,7 @@ export function TimelineEditor({ projectId, scenario, source, points, buildError
   const transcriptions = useQuery(transcriptionsQuery(source?.id));
   const transcript = source ? chooseTranscript(transcriptions.data) : null;
   const data = useMemo(() => deriveEditorData(scenario, points), [scenario, points]);
+  const edits = useTimelineEdits(projectId, scenario);
   const textLayers = useScenarioTextLayers(projectId, scenario, hidden, transcript?.language ?? null);
 
   const scrubTarget = useRef<((ms: number) => void) | null>(null);
@@ -91,12 +93,13 @@ export function TimelineEditor({ projectId, scenario, source, points, buildError
       textLayers,
       transcript,
       frameLengthMs: frameLengthMs(source),
+      edits,
       clearCaptions,
       scrub,
       registerScrubTarget,
       openGuide,
     }),
-    [projectId, scenario, source, points, buildError, fillCaptions, store, data, textLayers, transcript, clearCaptions, scrub, registerScrubTarget, openGuide],
+    [projectId, scenario, source, points, buildError, fillCaptions, store, data, textLayers, transcript, edits, clearCaptions, scrub, registerScrubTarget, openGuide],
   );
 
   return (
@@ -137,12 +140,9 @@ function GuideDialogSlot() {
   return <EditorGuideDialog projectId={projectId} source={source} close={() => store.getState().setGuideOpen(false)} />;
 }
 
-/**
- * Under the tracks: the last line-voice failure, else the build failure. The
- * edit operations' last failure goes first once they join the context.
- */
+/** Under the tracks: the last failure of an edit, else of a line voice, else of the build. */
 function EditorError() {
-  const { textLayers, buildError } = useTimelineEditor();
-  const error = textLayers.error ?? buildError;
+  const { edits, textLayers, buildError } = useTimelineEditor();
+  const error = edits.error ?? textLayers.error ?? buildError;
   return error ? <InlineError error={error} /> : null;
 }
