@@ -160,6 +160,9 @@ describe('the scenario preview and the add-cut dialog in the app', { timeout: 24
     expect(last.playing).toBe(false);
     expect(last.elapsed).toBeGreaterThan(3000);
     await expect.poll(() => page.locator('[data-testid="preview-times"]').textContent()).toMatch(/ \/ 00:03\.200$/);
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await shoot(page, 'scenario-preview-1920');
+    await page.setViewportSize({ width: 1280, height: 800 });
     expect(world.errors).toEqual([]);
   });
 });

@@ -153,6 +153,7 @@ function PlayingPreview({
       label="구성안 미리보기"
       hint={previewHint(index, scenario.beats.length, cut?.role)}
       boxStyle={boxStyle}
+      className="mx-auto w-full max-w-[calc(36vh*16/9)]"
       transport={<TransportBar snapshot={snapshot} count={scenario.beats.length} controller={controller} />}
     >
       <div className={joinClasses('absolute inset-0 isolate', footageHidden && 'invisible')} data-testid="preview-slots">
