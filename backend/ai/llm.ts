@@ -1,4 +1,5 @@
 import type { BackendContext } from '../context/types.ts';
+import type { LlmCatalogueModel, LlmStatus } from '../../common/llm-status.ts';
 
 /**
  * The AI side of the local backend. Every AI task (writing shorts, narration
@@ -24,12 +25,8 @@ export const taskSettingFields = {
   SCENERY: { model: 'scenery_model', effort: 'scenery_effort' },
 } as const;
 
-interface CatalogueModel {
-  id: string;
-  label: string;
-  available: boolean;
+interface CatalogueModel extends LlmCatalogueModel {
   default_for: LlmTask[];
-  note: string | null;
 }
 
 function catalogue(ctx: BackendContext): Record<string, CatalogueModel[]> {
@@ -55,7 +52,7 @@ export function llmUnavailableReason(ctx: BackendContext): string | null {
   return null;
 }
 
-export function llmStatus(ctx: BackendContext) {
+export function llmStatus(ctx: BackendContext): LlmStatus {
   const unavailable = llmUnavailableReason(ctx);
   const keyHeld = ctx.secrets.llmApiKey !== null;
   const pinned = ctx.settings.get('llm_provider');

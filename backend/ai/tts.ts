@@ -65,9 +65,10 @@ export function ttsStatus(ctx: BackendContext): TtsStatus {
     hint: espeak
       ? null
       : 'espeak-ng 가 없어 나레이션을 같은 길이의 무음으로 만듭니다. 목소리를 들으려면 espeak-ng 를 설치하세요.',
-    credits_total: 0,
-    credits_used: 0,
-    plan: 'free',
+    // The local voices cost nothing: there is no account whose credits could run out.
+    credits_total: null,
+    credits_used: null,
+    plan: null,
     voices_live: true,
     voices: TTS_VOICES.map(({ espeak_voice: _espeak, ...rest }) => rest),
   };

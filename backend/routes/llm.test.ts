@@ -131,6 +131,8 @@ describe('speech-to-text and voices', () => {
   it('lists voices, recommends them for a description and keeps the voice key in memory', async () => {
     const tts = (await backend().request<{ ready: boolean; voices: { id: string; gender: string; age: string; use_cases: string[] }[]; source: string }>('GET', '/system/tts')).body;
     expect(tts.ready).toBe(true);
+    // The local voices are free: no account, so no credits that could read as used up.
+    expect(tts).toMatchObject({ credits_total: null, credits_used: null, plan: null, voices_live: true });
     expect(tts.voices.length).toBeGreaterThan(0);
     expect(tts.voices.every((voice) => voice.use_cases.includes('TikTok/Reels/Shorts'))).toBe(true);
 

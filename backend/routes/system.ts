@@ -14,6 +14,7 @@ import { ttsStatus } from '../ai/tts.ts';
 import { createUsageSampler } from '../system/usage.ts';
 import { parseBody } from '../http/validation.ts';
 import type { RuntimeState } from '../../common/runtimes.ts';
+import type { ScriptGuides } from '../../common/script-guides.ts';
 import { installRuntime, readRuntime, removeRuntime, runtimeState } from '../system/runtimes.ts';
 import { keepReport, playbackTraceSchema, uiAnomalySchema } from '../system/diagnostics.ts';
 import { mediaAsset } from '../work/records.ts';
@@ -139,7 +140,7 @@ async function mediaToolsRuntime(ctx: BackendContext, note?: string) {
   );
 }
 
-function scriptGuides(ctx: BackendContext) {
+function scriptGuides(ctx: BackendContext): ScriptGuides {
   const dir = scriptGuidesDir(ctx);
   let files: string[] = [];
   try {

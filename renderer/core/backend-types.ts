@@ -201,22 +201,7 @@ export interface JobStart {
 
 export type { LlmBudget, LlmSpend, LlmUsage, ScenarioQuote, SpendAction as LlmAction, SpendBucket as SpendRow } from '../../common/ai-spend.ts';
 
-export interface LlmStatus {
-  any_ready: boolean;
-  providers: { provider: string; ready: boolean; checks: unknown; hint: string | null }[];
-  catalogue: unknown;
-  efforts: unknown;
-  selection: { provider: string | null };
-  tasks: {
-    task: string;
-    label: string;
-    provider: string | null;
-    model: string | null;
-    model_source: string | null;
-    effort: string | null;
-    auto_reason: string | null;
-  }[];
-}
+export type { LlmCatalogueModel, LlmCheck, LlmProviderState, LlmStatus, LlmTaskEntry } from '../../common/llm-status.ts';
 
 
 
@@ -241,13 +226,7 @@ export interface VoiceRecommendations {
   voice_ids: string[];
 }
 
-export interface ScriptGuides {
-  folder: string | null;
-  core: unknown;
-  languages: { language: string; sources: unknown }[];
-  hint: string | null;
-  complete: boolean;
-}
+export type { ScriptGuides } from '../../common/script-guides.ts';
 
 export interface ToolCapability {
   available: boolean;

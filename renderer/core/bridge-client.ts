@@ -5,9 +5,9 @@
 // `BridgeUnavailableError`. Members that only one screen uses are called on
 // the bridge object directly through `bridge()`.
 
-import type { QuorvaneBridge, SidecarInfo } from '../../bridge/channels.ts';
+import type { KeyStorageStatus, QuorvaneBridge, SidecarInfo } from '../../bridge/channels.ts';
 
-export type { SidecarInfo };
+export type { KeyStorageStatus, SidecarInfo };
 export type BridgeObject = QuorvaneBridge;
 
 /** The bridge object, or null when the page runs without the shell. Read at every call. */

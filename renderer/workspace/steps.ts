@@ -3,4 +3,7 @@
 // frame cannot name them itself; this file runs when the workspace loads.
 import { lazyStep, stepScreens } from './frame/index.ts';
 
-stepScreens.compose = lazyStep(() => import('./shorts/index.ts').then((part) => part.ShortsStep));
+// The shorts step shows the timeline editor, whose parts join it as the step loads.
+stepScreens.compose = lazyStep(() =>
+  Promise.all([import('./shorts/index.ts'), import('./timeline-parts.ts')]).then(([part]) => part.ShortsStep),
+);

@@ -80,13 +80,13 @@ describe('the shorts step in the app', { timeout: 180_000 }, () => {
     await expect.poll(() => editor.getAttribute('data-scenario-id')).toBe(String(first.id));
     await editor.getByRole('heading', { name: first.title }).waitFor();
     await editor.getByRole('region', { name: '타임라인' }).getByRole('button', { name: '컷 1', exact: true }).click();
-    await page.getByRole('complementary', { name: '속성' }).getByText(`1 / ${first.beats.length}`).waitFor();
+    await page.getByRole('complementary', { name: '속성' }).getByText(`컷 1 / ${first.beats.length}`).waitFor();
     await shoot(page, 'shorts-editor-1280');
 
     // Picking the other card opens it afresh: nothing stays selected.
     await list.locator(`button[data-scenario-id="${second.id}"]`).click();
     await expect.poll(() => editor.getAttribute('data-scenario-id')).toBe(String(second.id));
-    await page.getByText('컷을 누르면 여기에 그 컷의 자리가 나옵니다.').waitFor();
+    await page.getByRole('complementary', { name: '속성' }).getByText('트랙에서 컷·자막·나레이션을 누르면 여기서 고칩니다').waitFor();
     expect(await list.locator('button[aria-current="true"]').getAttribute('data-scenario-id')).toBe(String(second.id));
     await page.setViewportSize({ width: 1920, height: 1080 });
     await shoot(page, 'shorts-editor-1920');

@@ -13,6 +13,9 @@ import { PerformanceSettings } from './performance-settings.tsx';
 import { PlatformSettings } from './platform-settings.tsx';
 import { SpendCapSettings } from './spend-cap-settings.tsx';
 import { AboutSection, UpdateSettings } from './update-settings.tsx';
+import { AiConnectionSettings } from './ai-connection-settings.tsx';
+import { ScriptGuideSettings } from './script-guide-settings.tsx';
+import { NarrationVoiceSettings } from './narration-voice-settings.tsx';
 
 export interface SettingsSectionEntry {
   label: string | null;
@@ -47,10 +50,10 @@ export const tabSections: Readonly<Record<SettingsTab, readonly SettingsSectionE
     notBuilt('시작하기'),
     notBuilt('미디어 도구'),
     notBuilt('자막 생성'),
-    notBuilt('AI 연결'),
-    notBuilt('대본 지침서'),
+    section('AI 연결', AiConnectionSettings),
+    section('대본 지침서', ScriptGuideSettings),
     notBuilt('기기 번역'),
-    notBuilt('나레이션 음성'),
+    section('나레이션 음성', NarrationVoiceSettings),
     notBuilt('화면 대조'),
   ],
   usage: [

@@ -12,6 +12,11 @@
 //   Tracks           the ruler, the cut lane, the text and voice lanes, the playhead
 //   AddCutDialog     the add-cut dialog, while the store's `addCutOpen` is set
 //   KeyBindings      the editor's key bindings, installed while it is open
+//   MakeBar          the make bar, drawn as the properties panel's footer
+//
+// The parts read the editor through its face, so this folder cannot import
+// them: each part's folder is put into the table by ../timeline-parts.ts,
+// which loads with the shorts step before the editor first shows.
 
 import type { ComponentType } from 'react';
 import { LaneOverview, SelectionSummary, ShortOverview } from './overview.tsx';
@@ -23,6 +28,7 @@ export interface EditorParts {
   Tracks: ComponentType;
   AddCutDialog: ComponentType;
   KeyBindings: ComponentType;
+  MakeBar: ComponentType;
 }
 
 const Nothing: ComponentType = () => null;
@@ -34,4 +40,5 @@ export const editorParts: EditorParts = {
   Tracks: LaneOverview,
   AddCutDialog: Nothing,
   KeyBindings: Nothing,
+  MakeBar: Nothing,
 };

@@ -83,6 +83,8 @@ export interface AppWorldOptions {
   viewport?: { width: number; height: number };
   /** Origins of test pages that reach the app's backend themselves (the backend answers only those named). */
   testPageOrigins?: string[];
+  /** More environment for the app, such as a `PATH` that leads to stand-ins of system tools. */
+  env?: Record<string, string>;
 }
 
 export async function openAppWorld(options: AppWorldOptions): Promise<AppWorld> {
@@ -109,6 +111,7 @@ export async function openAppWorld(options: AppWorldOptions): Promise<AppWorld> 
           QUORVANE_API_PORT: String(port),
           QUORVANE_TEST_DIALOG_ANSWERS: answersFile,
           ...(options.testPageOrigins ? { QUORVANE_TEST_PAGE_ORIGINS: options.testPageOrigins.join(',') } : {}),
+          ...options.env,
         }),
       ),
       launchChromium(),

@@ -1,0 +1,51 @@
+/** How the backend reaches the AI providers (GET `/llm/status` and the answer of every AI-settings write). */
+
+/** The AI tasks whose model and effort are chosen apart. */
+export type LlmTask = 'SCENARIO' | 'CAPTION' | 'SCENERY';
+
+/** One thing a provider needs, as the backend found it. */
+export interface LlmCheck {
+  name: string;
+  available: boolean;
+  detail: string;
+}
+
+export interface LlmProviderState {
+  provider: string;
+  ready: boolean;
+  checks: LlmCheck[];
+  /** What to do when the provider is not ready. */
+  hint: string | null;
+}
+
+export interface LlmCatalogueModel {
+  id: string;
+  label: string;
+  /** Usable with the current login. */
+  available: boolean;
+  default_for: string[];
+  note: string | null;
+}
+
+export interface LlmTaskEntry {
+  task: string;
+  /** The task's display name. */
+  label: string;
+  provider: string;
+  model: string;
+  /** `config`, `env` or another word for a model chosen by the backend itself. */
+  model_source: string;
+  effort: string;
+  auto_reason: string | null;
+}
+
+export interface LlmStatus {
+  any_ready: boolean;
+  providers: LlmProviderState[];
+  /** Provider id → its models, in the catalogue's order. */
+  catalogue: Record<string, LlmCatalogueModel[]>;
+  efforts: string[];
+  /** The pinned provider, or null for automatic. */
+  selection: { provider: string | null };
+  tasks: LlmTaskEntry[];
+}

@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import { testBeats } from '../editor/testing/scenario.ts';
+import {
+  captionOriginText,
+  cutClosingLine,
+  cutFrameStep,
+  cutKickPoint,
+  deviceTranslationBadges,
+  lineFrameStep,
+  lineFrameStepTitle,
+  otherTranslationLines,
+  roleLabel,
+  sourceMiniMap,
+  speedPresetChosen,
+  voiceBadge,
+} from './inspector-logic.ts';
+
+const fps30 = 1000 / 30;
+
+describe('labels of a cut and a line', () => {
+  it.each([
+    ['HOOK', '훅'],
+    ['COPY', '동일 컷'],
+    ['TEASER', 'TEASER'],
+    [null, null],
+  ])('role %s reads %s', (role, shown) => {
+    expect(roleLabel(role)).toBe(shown);
+  });
+
+  it.each([
+    ['TRANSCRIPT_WORDS', '자막 원고'],
+    ['USER', '직접 수정'],
+    ['IMPORTED', '자막 원고'],
+    [null, '자막 원고'],
+  ])('caption source %s reads %s', (source, shown) => {
+    expect(captionOriginText(source)).toBe(shown);
+  });
+
+  it.each([
+    [1.2, 1.2, true],
+    [1.2009, 1.2, true],
+    [1.201, 1.2, true],
+    [1.2011, 1.2, false],
+    [1, 1.1, false],
+  ])('speed %s chooses the %s preset: %s', (speed, preset, chosen) => {
+    expect(speedPresetChosen(speed, preset)).toBe(chosen);
+  });
+});
+
+describe('one-frame steps', () => {
+  const cut = { start_ms: 1000, end_ms: 1120 };
+  it.each([
+    ['start', 1, fps30, { start_ms: 1033 }],
+    ['start', -1, fps30, { start_ms: 967 }],
+    ['end', 1, fps30, { end_ms: 1153 }],
+    // −1f on the end of a 120 ms cut stops 100 ms after the start.
+    ['end', -1, fps30, { end_ms: 1100 }],
+    ['start', -1, 1000 / 24, { start_ms: 958 }],
+    ['start', 1, 0, null],
+  ] as const)('%s %i at %s ms per frame gives %o', (edge, direction, frame, change) => {
+    expect(cutFrameStep(cut, edge, direction, frame)).toEqual(change);
+  });
+
+  it('never moves a start below 0', () => {
+    expect(cutFrameStep({ start_ms: 20, end_ms: 2000 }, 'start', -1, fps30)).toEqual({ start_ms: 0 });
+    expect(lineFrameStep(20, -1, fps30)).toEqual({ offset_ms: 0 });
+  });
+
+  it('moves a line from its shown start, and cannot without a frame rate', () => {
+    expect(lineFrameStep(600, 1, fps30)).toEqual({ offset_ms: 633 });
+    expect(lineFrameStep(600, 1, 0)).toBeNull();
+    expect(lineFrameStepTitle(1, 0)).toBe('원본 프레임 수를 몰라 쓸 수 없습니다');
+    expect(lineFrameStepTitle(-1, fps30)).toBe('한 프레임 앞으로');
+  });
+});
+
+describe('the closing line of a cut', () => {
+  const point = { id: 5, start_ms: 61_500, llm_score: 0.825 };
+  it.each([
+    ['a ranked kick point', {}, point, '출처 01:01.500 · AI 83 · 전환 컷 · 자막 하단'],
+    ['an unranked one', { transition_in: { type: 'DISSOLVE' } }, { ...point, llm_score: null }, '출처 01:01.500 · 전환 디졸브 · 자막 하단'],
+    ['no kick point', { text_position: 'TOP' }, null, '출처 — 사람이 넣은 컷 · 전환 컷 · 자막 상단'],
+  ])('with %s', (_, directives, kick, line) => {
+    expect(cutClosingLine({ directives_json: directives }, kick)).toBe(line);
+  });
+
+  it('reads a kick point that is not among the editor’s as none', () => {
+    const points = new Map([[5, { ...point, end_ms: 70_000, score: 0.5, selected: true, signals_json: null, look: null, llm_reason: null, ends_on_tension: null }]]);
+    expect(cutKickPoint({ kick_point_id: 9 }, points)).toBeNull();
+    expect(cutKickPoint({ kick_point_id: null }, points)).toBeNull();
+    expect(cutKickPoint({ kick_point_id: 5 }, points)?.id).toBe(5);
+  });
+});
+
+describe('the source mini-map', () => {
+  it('places each cut as a share of the source, at least 0.6 % wide and never past the bar', () => {
+    const cuts = testBeats([
+      [0, 50_000],
+      [99_990, 100_000],
+      [95_000, 120_000],
+    ]);
+    expect(sourceMiniMap(cuts, 100_000)).toEqual([
+      { id: 100, left: 0, width: 50, title: '컷 1 · 00:00.000' },
+      { id: 101, left: 99.99, width: 0.6, title: '컷 2 · 01:39.990' },
+      { id: 102, left: 95, width: 5, title: '컷 3 · 01:35.000' },
+    ]);
+  });
+
+  it.each([0, -5, null])('draws nothing for a source of length %s', (length) => {
+    expect(sourceMiniMap(testBeats([[0, 10]]), length)).toBeNull();
+  });
+});
+
+describe('voices and translations of a line', () => {
+  it.each([
+    [{ language: 'ko', fresh: true, fits: true }, { text: 'KO', tone: 'good' }],
+    [{ language: 'en', fresh: true }, { text: 'EN', tone: 'good' }],
+    [{ language: 'en', fresh: true, fits: false, overflow_ms: 350 }, { text: 'EN +0.350초', tone: 'warn', title: '이 줄의 자리보다 0.350초 깁니다 — 자리를 늘리거나 문안을 줄이세요' }],
+    [{ language: 'ja', fresh: true, fits: false }, { text: 'JA +0.000초', tone: 'warn' }],
+    [{ language: 'ja', fresh: false, fits: false, overflow_ms: 900 }, { text: 'JA 낡음', tone: 'warn' }],
+  ])('voice %o shows %o', (voice, badge) => {
+    expect(voiceBadge(voice)).toMatchObject(badge);
+  });
+
+  it('marks only the languages an on-device engine translated', () => {
+    expect(deviceTranslationBadges({ en: 'DEVICE', ja: 'LLM' }).map((badge) => badge.text)).toEqual(['EN 기기']);
+    expect(deviceTranslationBadges(null)).toEqual([]);
+  });
+
+  it('lists the other languages in the order ko, en, ja, leaving out blank ones', () => {
+    expect(otherTranslationLines({ ja: ' こんにちは ', en: '   ', ko: '안녕', fr: 'salut' })).toEqual(['KO 안녕', 'JA こんにちは']);
+  });
+});

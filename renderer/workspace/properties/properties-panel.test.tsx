@@ -1,0 +1,186 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useEffect, type ComponentType } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { configureApiClient, resetJobTracker, type MediaAsset, type Scenario } from '../../core/index.ts';
+import { FakeBackend } from '../../core/testing/fake-backend.ts';
+import { editorParts, TimelineEditor, useTimelineEditor, type EditorSelection, type EditorStore } from '../editor/index.ts';
+import { testBeats, testCaption, testScenario } from '../editor/testing/scenario.ts';
+import { PropertiesPanel } from './index.ts';
+
+// The probe stands in the key bindings' place and hands the test the editor's store.
+const probe: { store: EditorStore | null } = { store: null };
+function Probe() {
+  const { store } = useTimelineEditor();
+  useEffect(() => {
+    probe.store = store;
+  });
+  return null;
+}
+const original = { ...editorParts };
+
+let backend: FakeBackend;
+
+beforeEach(() => {
+  configureApiClient({ baseUrl: 'http://127.0.0.1:8071', token: 't', streamToken: 's' });
+  resetJobTracker();
+  backend = new FakeBackend((request) => (request.method === 'GET' ? { json: { items: [] } } : { status: 200, json: {} })).install();
+  editorParts.PropertiesPanel = PropertiesPanel;
+  editorParts.KeyBindings = Probe as ComponentType;
+  probe.store = null;
+});
+
+afterEach(() => {
+  Object.assign(editorParts, original);
+});
+
+const source = { id: 3, duration_ms: 60_000, fps_num: 30, fps_den: 1 } as MediaAsset;
+
+const scenario = testScenario({
+  beats: testBeats(
+    [
+      [1000, 3000],
+      [5000, 8000],
+    ],
+    [
+      {
+        summary: '문을 여는 손',
+        captions: [
+          testCaption({ index: 0, text: '처음 자막', source: 'TRANSCRIPT_WORDS', offset_ms: 100 }),
+          testCaption({ index: 1, text: '둘째 자막', offset_ms: 900 }),
+        ],
+      },
+    ],
+  ),
+});
+
+function renderPanel(first: Scenario, asset: MediaAsset | null = source) {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const view = (next: Scenario) => (
+    <QueryClientProvider client={client}>
+      <TimelineEditor projectId={1} scenario={next} source={asset} points={[]} />
+    </QueryClientProvider>
+  );
+  const result = render(view(first));
+  return { ...result, show: (next: Scenario) => result.rerender(view(next)) };
+}
+
+function select(selection: EditorSelection) {
+  act(() => probe.store?.getState().select(selection));
+}
+
+const panel = () => within(screen.getByRole('complementary', { name: '속성' }));
+
+function writes() {
+  return backend.requests.filter((request) => request.method !== 'GET').map((request) => [request.method, request.path, request.body && JSON.parse(request.body)]);
+}
+
+/** Runs an edit and waits until it has been sent and the panel takes edits again. */
+async function edit(action: () => void) {
+  const before = writes().length;
+  action();
+  await waitFor(() => expect(writes()).toHaveLength(before + 1));
+  await waitFor(() => expect((panel().getByRole('switch') as HTMLButtonElement).disabled).toBe(false));
+}
+
+function typeAndLeave(field: HTMLElement, text: string) {
+  fireEvent.focus(field);
+  fireEvent.change(field, { target: { value: text } });
+  fireEvent.blur(field);
+}
+
+describe('the properties panel', () => {
+  it('asks for a selection, then edits the selected cut field by field', async () => {
+    renderPanel(scenario);
+    expect(panel().getByText('트랙에서 컷·자막·나레이션을 누르면 여기서 고칩니다')).toBeTruthy();
+    select({ kind: 'cut', beatId: 100 });
+    expect(panel().getByText('컷 1 / 2')).toBeTruthy();
+
+    await edit(() => typeAndLeave(panel().getByRole('textbox', { name: '끝' }), '2.5005'));
+    await edit(() => fireEvent.click(panel().getAllByRole('button', { name: '+1f' })[1]));
+    await edit(() => fireEvent.click(panel().getByRole('button', { name: '1.2×' })));
+    // The summary may be emptied.
+    await edit(() => typeAndLeave(panel().getByRole('textbox', { name: '컷 설명' }), '   '));
+    await edit(() => fireEvent.click(panel().getByRole('switch', { name: '컷 내보내기' })));
+    expect(writes()).toEqual([
+      ['PATCH', '/scenario-beats/100', { end_ms: 2501 }],
+      ['PATCH', '/scenario-beats/100', { end_ms: 3033 }],
+      ['PATCH', '/scenario-beats/100', { speed: 1.2 }],
+      ['PATCH', '/scenario-beats/100', { summary: '' }],
+      ['PATCH', '/scenario-beats/100', { enabled: false }],
+    ]);
+  });
+
+  it('sends nothing for a seconds field left unchanged or holding no time, and drops typing when the value changes underneath', () => {
+    const view = renderPanel(scenario);
+    select({ kind: 'cut', beatId: 101 });
+    const start = panel().getByRole('textbox', { name: '시작' }) as HTMLInputElement;
+    typeAndLeave(start, '5');
+    typeAndLeave(start, '-2');
+    expect(start.value).toBe('5.000');
+    typeAndLeave(start, '다섯');
+    fireEvent.focus(start);
+    fireEvent.change(start, { target: { value: '6.1' } });
+    fireEvent.keyDown(start, { key: 'Escape' });
+    fireEvent.blur(start);
+    expect(start.value).toBe('5.000');
+
+    fireEvent.change(start, { target: { value: '7' } });
+    const moved = { ...scenario, beats: scenario.beats.map((beat) => (beat.id === 101 ? { ...beat, start_ms: 5500 } : beat)) };
+    view.show(moved);
+    expect(start.value).toBe('5.500');
+    fireEvent.blur(start);
+    expect(writes()).toEqual([]);
+  });
+
+  it('edits a caption: its wording may not be emptied, its timing moves it in its cut, only the user’s own can be deleted', async () => {
+    renderPanel(scenario);
+    select({ kind: 'caption', beatId: 100, index: 0 });
+    const wording = panel().getByRole('textbox', { name: '자막 문안' }) as HTMLTextAreaElement;
+    typeAndLeave(wording, '  ');
+    expect(wording.value).toBe('처음 자막');
+    expect(panel().queryByRole('button', { name: '삭제' })).toBeNull();
+    await edit(() => typeAndLeave(wording, ' 고친 자막 '));
+    await edit(() => fireEvent.click(panel().getByRole('button', { name: '+1프레임' })));
+
+    select({ kind: 'caption', beatId: 100, index: 1 });
+    await edit(() => typeAndLeave(panel().getByRole('textbox', { name: '길이' }), '0.75'));
+    await edit(() => fireEvent.click(panel().getByRole('button', { name: '삭제' })));
+    expect(writes()).toEqual([
+      ['PATCH', '/scenario-beats/100', { captions: [{ index: 0, text: '고친 자막' }] }],
+      ['PATCH', '/scenario-beats/100', { captions: [{ index: 0, offset_ms: 133 }] }],
+      ['PATCH', '/scenario-beats/100', { captions: [{ index: 1, duration_ms: 750 }] }],
+      ['PATCH', '/scenario-beats/100', { captions: [{ index: 1, remove: true }] }],
+    ]);
+  });
+
+  it('disables every one-frame button for a source without a frame rate', () => {
+    renderPanel(scenario, { ...source, fps_num: null });
+    select({ kind: 'cut', beatId: 100 });
+    for (const name of ['−1f', '+1f']) for (const button of panel().getAllByRole('button', { name })) expect((button as HTMLButtonElement).disabled).toBe(true);
+    expect(panel().getByText('2.00s')).toBeTruthy();
+  });
+
+  it('says the selected cut is gone when the short no longer has it', () => {
+    const view = renderPanel(scenario);
+    select({ kind: 'cut', beatId: 101 });
+    view.show({ ...scenario, beats: scenario.beats.slice(0, 1) });
+    expect(panel().getByText('고른 컷이 없어졌습니다')).toBeTruthy();
+  });
+
+  it('asks before deleting every caption from a caption lane, counting that lane’s blocks', async () => {
+    renderPanel(scenario);
+    select({ kind: 'layer', layerId: 'ko:CAPTION' });
+    fireEvent.click(panel().getByRole('button', { name: '자막 모두 삭제' }));
+    const dialog = screen.getByRole('dialog', { name: '자막을 모두 삭제할까요' });
+    expect(within(dialog).getByText(/이 편의 자막 2줄이 사라집니다/)).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: '취소' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(writes()).toEqual([]);
+
+    fireEvent.click(panel().getByRole('button', { name: '자막 모두 삭제' }));
+    fireEvent.click(screen.getByRole('button', { name: '모두 삭제' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(writes()).toEqual([['DELETE', '/scenarios/7/captions', undefined]]));
+  });
+});

@@ -1,0 +1,99 @@
+// The timeline editor's properties panel in the app started with `npm start`:
+// a cut's end typed in the panel is kept by the backend and still there after
+// a reload. Screenshots at two window sizes go to the screenshot folder.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { jobReaches, openAppWorld, shoot, type AppBackend, type AppWorld } from './support/app-world.ts';
+
+interface Beat {
+  id: number;
+  order_index: number;
+  start_ms: number;
+  end_ms: number;
+  captions: { index: number; text: string }[];
+}
+
+interface Scenario {
+  id: number;
+  beats: Beat[];
+}
+
+describe('the properties panel in the app', { timeout: 180_000 }, () => {
+  let world: AppWorld;
+  let backend: AppBackend;
+  let page: Page;
+
+  async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const answer = await backend.request(method, path, body);
+    expect(answer.status, `${method} ${path}: ${JSON.stringify(answer.body)}`).toBeLessThan(300);
+    return answer.body as T;
+  }
+
+  beforeAll(async () => {
+    world = await openAppWorld({ name: 'properties-panel', viewport: { width: 1280, height: 800 } });
+    ({ backend, page } = world);
+  });
+
+  afterAll(async () => {
+    await world?.close();
+  });
+
+  async function openEditor(projectId: number) {
+    await page.locator(`[data-testid="project-row"][data-project-id="${projectId}"]`).click();
+    const workspace = page.getByTestId('workspace');
+    await workspace.waitFor();
+    await page.getByRole('navigation', { name: '단계' }).getByRole('button', { name: '보정', exact: true }).click();
+    await expect.poll(() => workspace.getAttribute('data-step')).toBe('compose');
+    await page.getByTestId('timeline-editor').waitFor({ timeout: 30_000 });
+  }
+
+  it('keeps a cut’s end typed in the panel across a reload', async () => {
+    await api('PATCH', '/system/test-settings', { job_speed: 20 });
+    const project = await api<{ id: number }>('POST', '/projects', { name: '속성 고치기', workflow: 'NEW', group_id: null });
+    const asset = await api<{ id: number }>('POST', '/media-assets', { project_id: project.id, file_path: world.source, role: 'SOURCE' });
+    const analysis = await api<{ job: { id: number } }>('POST', '/analyses', { project_id: project.id, media_asset_id: asset.id });
+    await jobReaches(backend, analysis.job.id, 'SUCCEEDED', 90_000);
+    const analyses = await api<{ items: { id: number }[] }>('GET', `/analyses?project_id=${project.id}`);
+    const made = await api<{ job: { id: number } }>('POST', '/scenarios', {
+      project_id: project.id,
+      analysis_id: analyses.items[0].id,
+      count: 1,
+      target_duration_ms: 30_000,
+      confirmed: true,
+    });
+    await jobReaches(backend, made.job.id, 'SUCCEEDED', 90_000);
+    const [short] = (await api<{ items: Scenario[] }>('GET', `/scenarios?project_id=${project.id}`)).items;
+    const cut = short.beats.find((beat) => beat.order_index === 0) as Beat;
+    await world.freshStart();
+    await openEditor(project.id);
+
+    const panel = page.getByRole('complementary', { name: '속성' });
+    await panel.getByText('트랙에서 컷·자막·나레이션을 누르면 여기서 고칩니다').waitFor();
+    const timeline = page.getByRole('region', { name: '타임라인' });
+    await timeline.getByRole('button', { name: '컷 1', exact: true }).click();
+    await panel.getByText(`컷 1 / ${short.beats.length}`).waitFor();
+
+    // Typed seconds commit whole ms when the field is left with Enter.
+    const newEnd = cut.end_ms - 250;
+    const end = panel.getByRole('textbox', { name: '끝' });
+    await end.fill(`${(newEnd / 1000).toFixed(4)}`);
+    await end.press('Enter');
+    await expect
+      .poll(async () => (await api<Scenario>('GET', `/scenarios/${short.id}`)).beats.find((beat) => beat.id === cut.id)?.end_ms)
+      .toBe(newEnd);
+    await expect.poll(() => end.inputValue()).toBe((newEnd / 1000).toFixed(3));
+    await shoot(page, 'properties-panel-1280');
+
+    await page.reload();
+    await world.frameReady();
+    await page.getByTestId('timeline-editor').or(page.locator('[data-testid="project-row"]').first()).first().waitFor();
+    if (!(await page.getByTestId('timeline-editor').isVisible())) await openEditor(project.id);
+    await page.getByRole('region', { name: '타임라인' }).getByRole('button', { name: '컷 1', exact: true }).click();
+    await expect.poll(() => panel.getByRole('textbox', { name: '끝' }).inputValue()).toBe((newEnd / 1000).toFixed(3));
+
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await shoot(page, 'properties-panel-1920');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    expect(world.errors).toEqual([]);
+  });
+});
