@@ -1,7 +1,7 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RuntimeState } from '../../common/runtimes.ts';
 import { startBackend } from '../testing/start-backend.ts';
 import type { RunningBackend } from '../testing/start-backend.ts';
@@ -105,5 +105,50 @@ describe('the start-up answer about the accuracy model', () => {
     expect((await backend.request<RuntimeState>('PUT', '/system/matching-runtime/choice', { choice: 'later' })).body).toMatchObject({ state: 'absent', should_ask: false });
     expect((await backend.request('PUT', '/system/matching-runtime/choice', { choice: 'never' })).status).toBe(422);
     expect((await backend.request<RuntimeState>('PUT', '/system/matching-runtime/choice', { choice: 'now' })).body).toMatchObject({ state: 'installing' });
+  });
+});
+
+describe('the media tools runtime', () => {
+  let backend: RunningBackend | undefined;
+  afterEach(async () => {
+    await backend?.stop();
+    backend = undefined;
+  });
+  const read = async () => (await backend!.request<RuntimeState>('GET', '/system/media-tools-runtime')).body;
+  const send = async (method: string) => (await backend!.request<RuntimeState>(method, '/system/media-tools-runtime')).body;
+  const tools = async () =>
+    (await backend!.request<{ ffmpeg: { available: boolean; path: string | null } }>('GET', '/system/capabilities')).body.ffmpeg;
+
+  it('takes the computer\'s ffmpeg over three reads, and its removal leaves the computer\'s own in place', async () => {
+    backend = await startBackend();
+    // The computer has ffmpeg, the app no copy of its own yet.
+    expect((await tools()).available).toBe(true);
+    expect(await read()).toMatchObject({ state: 'absent', ready: false });
+    expect(await send('POST')).toMatchObject({ state: 'installing', progress: 0 });
+    expect((await read()).state).toBe('installing');
+    expect((await read()).state).toBe('installing');
+    expect(await read()).toMatchObject({ state: 'ready', ready: true, enabled: true, progress: 1 });
+    const folder = join((await backend.request<{ data_root: string }>('GET', '/system/paths')).body.data_root, 'runtimes', 'media-tools');
+    const record = JSON.parse(readFileSync(join(folder, 'installed.json'), 'utf8')) as Record<string, unknown>;
+    expect(record.ffmpeg).toBe((await tools()).path);
+
+    expect(await send('DELETE')).toMatchObject({ state: 'absent', ready: false });
+    expect(existsSync(folder)).toBe(false);
+    expect((await tools()).available).toBe(true);
+  });
+
+  it('fails its install, with the reason, on a computer without ffmpeg', async () => {
+    const empty = mkdtempSync(join(tmpdir(), 'no-tools-'));
+    backend = await startBackend({ extraEnv: { PATH: empty } });
+    try {
+      expect((await tools()).available).toBe(false);
+      await send('POST');
+      for (let i = 0; i < 2; i++) await read();
+      const failed = await read();
+      expect(failed).toMatchObject({ state: 'failed', ready: false });
+      expect(failed.detail).toContain('ffmpeg and ffprobe not found');
+    } finally {
+      rmSync(empty, { recursive: true, force: true });
+    }
   });
 });

@@ -166,14 +166,6 @@ describe('logging, resources and usage', () => {
   });
 });
 
-describe('runtimes', () => {
-  it('reports the media tools and does not remove the system\'s own', async () => {
-    const state = (await backend().request<Json>('GET', '/system/media-tools-runtime')).body;
-    const removed = (await backend().request<Json>('DELETE', '/system/media-tools-runtime')).body;
-    expect(removed.ready).toBe(state.ready);
-  });
-});
-
 describe('script guides', () => {
   it('finds the core guide and one guide per language in the guide folder', async () => {
     const first = (await backend().request<{ folder: string; complete: boolean; core: string | null }>('GET', '/system/script-guides')).body;

@@ -13,7 +13,6 @@ import { forgetTools, toolInfo } from '../system/tools.ts';
 import { ttsStatus } from '../ai/tts.ts';
 import { createUsageSampler } from '../system/usage.ts';
 import { parseBody } from '../http/validation.ts';
-import type { RuntimeState } from '../../common/runtimes.ts';
 import type { ScriptGuides } from '../../common/script-guides.ts';
 import { installRuntime, readRuntime, removeRuntime, runtimeState } from '../system/runtimes.ts';
 import { keepReport, playbackTraceSchema, uiAnomalySchema } from '../system/diagnostics.ts';
@@ -123,21 +122,6 @@ async function capabilities(ctx: BackendContext) {
   const [ffmpeg, ffprobe] = await Promise.all([toolInfo('ffmpeg'), toolInfo('ffprobe')]);
   const capcut = capcutDrafts(ctx);
   return { ffmpeg, ffprobe, capcut: { detected: capcut.detected, draft_dir: capcut.draftDir } };
-}
-
-function toolsRuntimeState(ready: boolean, detail: string): RuntimeState {
-  return { state: ready ? 'ready' : 'absent', ready, enabled: ready, stage: null, progress: ready ? 1 : 0, detail };
-}
-
-async function mediaToolsRuntime(ctx: BackendContext, note?: string) {
-  const caps = await capabilities(ctx);
-  const ready = caps.ffmpeg.available && caps.ffprobe.available;
-  return toolsRuntimeState(
-    ready,
-    note ?? (ready
-      ? `ffmpeg and ffprobe from ${caps.ffmpeg.path ?? 'PATH'}.`
-      : 'ffmpeg and ffprobe were not found on PATH. Install them with the system\'s package manager.'),
-  );
 }
 
 function scriptGuides(ctx: BackendContext): ScriptGuides {
@@ -272,31 +256,25 @@ export function registerSystemRoutes(api: FastifyInstance, ctx: BackendContext, 
   const runtimes = [
     { path: '/system/matching-runtime', name: 'matching' },
     { path: '/system/translator-runtime', name: 'translator' },
+    { path: '/system/media-tools-runtime', name: 'media-tools' },
   ] as const;
   for (const runtime of runtimes) {
     api.get(runtime.path, async () => readRuntime(ctx, runtime.name));
     api.post(runtime.path, async (request) => {
       parseBody(noBody, request.body);
+      // Tools installed on the computer since the last look are seen at once.
+      if (runtime.name === 'media-tools') forgetTools();
       return installRuntime(ctx, runtime.name);
     });
-    api.delete(runtime.path, async () => removeRuntime(ctx, runtime.name));
+    api.delete(runtime.path, async () => {
+      if (runtime.name === 'media-tools') forgetTools();
+      return removeRuntime(ctx, runtime.name);
+    });
   }
   api.put('/system/matching-runtime/choice', async (request) => {
     const { choice } = parseBody(choiceBody, request.body);
     ctx.settings.set('matching_runtime_choice', choice);
     return choice === 'now' ? installRuntime(ctx, 'matching') : runtimeState(ctx, 'matching');
-  });
-
-  api.get('/system/media-tools-runtime', async () => mediaToolsRuntime(ctx));
-  api.post('/system/media-tools-runtime', async () => {
-    forgetTools();
-    const state = await mediaToolsRuntime(ctx);
-    if (state.ready) return state;
-    return { ...state, state: 'failed', detail: 'This backend does not download programs. Install ffmpeg with the system\'s package manager, then check again.' };
-  });
-  api.delete('/system/media-tools-runtime', async () => {
-    forgetTools();
-    return mediaToolsRuntime(ctx, 'ffmpeg and ffprobe belong to the system and are left in place.');
   });
 
   // Reports that the page sends about itself, kept (the newest of each kind).

@@ -48,6 +48,8 @@ export const settingDefs = {
   /** The local matching and translation engines are built in; removing one switches it off. */
   matching_runtime_enabled: def(z.boolean(), true),
   translator_runtime_enabled: def(z.boolean(), true),
+  /** The app's own record of the media tools; none until it is installed. */
+  media_tools_runtime_enabled: def(z.boolean(), false),
   /** Installs of the runtimes under way, failed, or done with something missing: runtime → its install. */
   runtime_installs: def(
     z.record(z.string(), z.object({

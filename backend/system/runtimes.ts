@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { RuntimeState } from '../../common/runtimes.ts';
 import type { BackendContext } from '../context/types.ts';
 import { dataRoot } from '../settings/paths.ts';
+import { findOnPath } from './tools.ts';
 
 /**
  * The installable runtimes of the local engines: the accuracy model of cut
@@ -11,17 +12,33 @@ import { dataRoot } from '../settings/paths.ts';
  * of the state (one step a read, as the settings screen polls it), then
  * writes the runtime's record into the data folder and switches it on.
  * Removing deletes that folder and switches it off.
+ *
+ * The media tools' runtime downloads no build of its own either: its install
+ * takes the ffmpeg and ffprobe of this computer and records them, and fails
+ * where the computer has none.
  */
 
-export type RuntimeName = 'matching' | 'translator';
+export type RuntimeName = 'matching' | 'translator' | 'media-tools';
 
 /** Reads of the state an install takes from its start to its end. */
 export const INSTALL_READS = 3;
 
-const enabledKey = { matching: 'matching_runtime_enabled', translator: 'translator_runtime_enabled' } as const;
+const enabledKey = {
+  matching: 'matching_runtime_enabled',
+  translator: 'translator_runtime_enabled',
+  'media-tools': 'media_tools_runtime_enabled',
+} as const;
 const stages = {
   matching: ['preparing', 'downloading model', 'verifying'],
   translator: ['preparing', 'downloading', 'verifying'],
+  'media-tools': ['preparing', 'downloading', 'verifying'],
+} as const;
+
+const mediaTools = ['ffmpeg', 'ffprobe'] as const;
+const readyDetail = {
+  matching: 'Built-in local engine; nothing had to be downloaded.',
+  translator: 'Built-in local engine; nothing had to be downloaded.',
+  'media-tools': 'The ffmpeg and ffprobe of this computer, as found at the install.',
 } as const;
 
 export const translatorPairs = ['ko-en', 'en-ko', 'ko-ja', 'ja-ko', 'en-ja', 'ja-en'];
@@ -60,11 +77,19 @@ function finish(ctx: BackendContext, name: RuntimeName): void {
     setInstall(ctx, name, { failed: 'The download was cut off (test switch). Try again.' });
     return;
   }
+  const tools = name === 'media-tools' ? mediaTools.map((tool) => [tool, findOnPath(tool)] as const) : [];
+  const absentTools = tools.filter(([, path]) => path === null).map(([tool]) => tool);
+  if (absentTools.length > 0) {
+    setInstall(ctx, name, {
+      failed: `${absentTools.join(' and ')} not found on PATH. This backend does not download programs: install ffmpeg with the system's package manager, then try again.`,
+    });
+    return;
+  }
   const folder = runtimeFolder(ctx, name);
   mkdirSync(folder, { recursive: true });
   const partial = outcome === 'PARTIAL';
   const missing = partial && name === 'translator' ? ['en-ja', 'ja-en'] : [];
-  writeFileSync(join(folder, 'installed.json'), `${JSON.stringify({ name, installed_at: ctx.now().toISOString(), missing }, null, 2)}\n`);
+  writeFileSync(join(folder, 'installed.json'), `${JSON.stringify({ name, installed_at: ctx.now().toISOString(), missing, ...Object.fromEntries(tools) }, null, 2)}\n`);
   ctx.settings.set(enabledKey[name], true);
   if (partial && name === 'matching') setInstall(ctx, name, { partial: '화면 대조 부분이 아직 없습니다.' });
   else setInstall(ctx, name, missing.length > 0 ? { missing } : undefined);
@@ -94,7 +119,7 @@ export function runtimeState(ctx: BackendContext, name: RuntimeName): RuntimeSta
   } else if (install?.partial !== undefined && installed) {
     base = { state: 'partial', stage: null, progress: null, detail: install.partial };
   } else {
-    base = { state: installed ? 'ready' : 'absent', stage: null, progress: installed ? 1 : 0, detail: installed ? 'Built-in local engine; nothing had to be downloaded.' : null };
+    base = { state: installed ? 'ready' : 'absent', stage: null, progress: installed ? 1 : 0, detail: installed ? readyDetail[name] : null };
   }
   const ready = base.state === 'ready';
   if (name === 'matching') {
@@ -108,6 +133,7 @@ export function runtimeState(ctx: BackendContext, name: RuntimeName): RuntimeSta
       should_ask: !installed && base.state !== 'installing' && ctx.settings.get('matching_runtime_choice') === null,
     };
   }
+  if (name === 'media-tools') return { ...base, ready, enabled: installed };
   const missing = installed ? (install?.missing ?? []) : translatorPairs;
   return {
     ...base,

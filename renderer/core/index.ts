@@ -23,6 +23,7 @@ export * from './search.ts';
 export * from './settings-search.ts';
 export * from './frame-timing.ts';
 export * from './caption-languages.ts';
+export * from './capcut-folder.ts';
 export * from './bridge-client.ts';
 export * from './run-choice.ts';
 export * from './navigation-store.ts';

@@ -6,6 +6,7 @@ import {
   editPlansQuery,
   exportPreviewQuery,
   exportsQuery,
+  capcutFolderInUse,
   createExport,
   deleteExport,
   formatDurationPrecise,
@@ -20,7 +21,7 @@ import { Badge, Button, Dialog, EmptyState, ErrorPanel, Field, IconExpand, IconF
 import { usePublishStepAction } from '../workspace/step-parts/index.ts';
 import { ExportOptions } from './export-options.tsx';
 import { ExportRecordRow, revealRecordFolder } from './export-records.tsx';
-import { capcutFolderInUse, exportName, exportStepAction } from './plan-texts.ts';
+import { exportName, exportStepAction } from './plan-texts.ts';
 import { alignmentBasisDates, defaultExportChoice, planRatioText, planSummary } from './plan-reading.ts';
 import { ReportDialog } from './report-dialog.tsx';
 import { defaultReportTitle } from './report.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { axisTone, capcutFolderInUse, groupWarningsByCode, languageChipTitle, recordBadge, toggleLanguage } from './plan-texts.ts';
+import { axisTone, groupWarningsByCode, languageChipTitle, recordBadge, toggleLanguage } from './plan-texts.ts';
 
 describe('export screen rules', () => {
   it('toggles a language out, or appends it at the end', () => {
@@ -20,10 +20,6 @@ describe('export screen rules', () => {
     [{ error_message: null, output_exists: false }, '지워짐'],
     [{ error_message: null, output_exists: null as unknown as boolean }, '완료'],
   ])('record badge of %j', (record, text) => expect(recordBadge(record).text).toBe(text));
-
-  it('counts the CapCut folder in use only when set in the settings or the environment', () => {
-    expect(['config', 'env', 'default', undefined].map(capcutFolderInUse)).toEqual([true, true, false, false]);
-  });
 
   it('tones axes by their thresholds and groups warnings in order of first appearance', () => {
     expect([0.6, 0.25, 0.2499].map(axisTone)).toEqual(['good', 'warn', 'bad']);

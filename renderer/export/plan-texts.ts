@@ -140,11 +140,6 @@ export function languageChipTitle(tag: string, count: number, on: boolean, disab
   return on ? `${tag} ${count}줄을 ${what} 넣습니다 — 누르면 뺍니다` : `${tag} ${count}줄을 ${what} 넣습니다`;
 }
 
-/** The CapCut drafts folder is in use when its place was set in the settings or the environment. */
-export function capcutFolderInUse(source: string | null | undefined): boolean {
-  return source === 'config' || source === 'env';
-}
-
 export function recordBadge(record: Pick<ExportRecord, 'error_message' | 'output_exists'>): { text: string; tone: Tone } {
   if (record.error_message) return { text: stepStatusLabels.failed, tone: 'bad' };
   if (record.output_exists === false) return { text: '지워짐', tone: 'muted' };

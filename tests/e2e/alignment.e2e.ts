@@ -96,9 +96,12 @@ describe('the alignment step', { timeout: 300_000 }, () => {
     }
     const inspector = page.getByTestId('cut-inspector');
     await expect.poll(() => inspector.getAttribute('data-cut')).toBe(String(foreign.id));
-    const failure = await inspector.getByTestId('cut-failure').textContent();
+    // Why the cut has no place is told in its measured values.
+    await inspector.getByRole('button', { name: '이 컷의 측정값' }).click();
+    const failure = await page.getByTestId('cut-failure').textContent();
     expect(failure).toMatch(/찾지 못했습니다|원본에 없는 장면|맞지 않아|확신이 부족했습니다/);
     await shoot(page, 'alignment-foreign-1280');
+    await page.keyboard.press('Escape');
     // ↑ walks back without wrapping at the top.
     for (let step = 0; step <= ordered.length; step += 1) await page.keyboard.press('ArrowUp');
     await expect.poll(currentCutId).toBe(ordered[0]!.id);

@@ -9,7 +9,8 @@ import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readDraft } from '../../backend/testing/draft-layout.ts';
-import { appScreenshotFolder, jobReaches, openAppWorld, shoot, type AppBackend, type AppWorld } from './support/app-world.ts';
+import { appScreenshotFolder, openAppWorld, shoot, type AppBackend, type AppWorld } from './support/app-world.ts';
+import { replicaWithPlan } from './support/replica-plan.ts';
 import { until } from './support/until.ts';
 
 describe('the export step', { timeout: 180_000 }, () => {
@@ -22,25 +23,6 @@ describe('the export step', { timeout: 180_000 }, () => {
     const answer = await backend.request(method, path, body);
     expect(answer.status, `${method} ${path}: ${JSON.stringify(answer.body)}`).toBeLessThan(300);
     return answer.body as T;
-  }
-
-  /** A REPLICA project, aligned, with its short and the short's edit plan. */
-  async function replicaWithPlan(name: string): Promise<number> {
-    const project = await api<{ id: number }>('POST', '/projects', { name, workflow: 'REPLICA', group_id: null });
-    const source = await api<{ id: number }>('POST', '/media-assets', { project_id: project.id, file_path: world.source, role: 'SOURCE' });
-    const clip = await api<{ id: number }>('POST', '/reference-clips', { project_id: project.id });
-    const reference = await api<{ id: number }>('POST', '/media-assets', { project_id: project.id, file_path: world.short, role: 'REFERENCE' });
-    await api('PATCH', `/reference-clips/${clip.id}`, { media_asset_id: reference.id });
-    const { job } = await api<{ job: { id: number } }>('POST', '/alignments', {
-      project_id: project.id, reference_clip_id: clip.id, source_asset_id: source.id, tolerance_ms: 0, snap_to_frame: true,
-    });
-    await jobReaches(backend, job.id, 'SUCCEEDED');
-    const runs = await api<{ items: { id: number; segments: { id: number }[] }[] }>('GET', `/alignments?project_id=${project.id}&limit=1`);
-    const run = runs.items[0]!;
-    await api('PATCH', `/alignment-segments/${run.segments[0]!.id}`, { src_start_ms: 1000, src_end_ms: 2000 });
-    const scenario = await api<{ id: number }>('POST', `/alignments/${run.id}/scenarios`, {});
-    await api('POST', '/edit-plans', { project_id: project.id, scenario_id: scenario.id });
-    return project.id;
   }
 
   beforeAll(async () => {
@@ -58,7 +40,7 @@ describe('the export step', { timeout: 180_000 }, () => {
   });
 
   it('exports the newest plan as a CapCut draft and lists its record with the folder', async () => {
-    const projectId = await replicaWithPlan('<b>내보내기</b> & "따옴표"');
+    const projectId = await replicaWithPlan(backend, world, '<b>내보내기</b> & "따옴표"');
     await world.freshStart();
     await page.locator(`[data-testid="project-row"][data-project-id="${projectId}"]`).click();
     await page.getByRole('navigation', { name: '단계' }).getByRole('button', { name: '내보내기', exact: true }).click();

@@ -70,7 +70,7 @@ describe('the properties panel in the app', { timeout: 180_000 }, () => {
     const panel = page.getByRole('complementary', { name: '속성' });
     await panel.getByText('트랙에서 컷·자막·나레이션을 누르면 여기서 고칩니다').waitFor();
     const timeline = page.getByRole('region', { name: '타임라인' });
-    await timeline.getByRole('button', { name: '컷 1', exact: true }).click();
+    await timeline.locator(`[data-lane="cut"] [data-block-id="cut-${cut.id}"]`).click();
     await panel.getByText(`컷 1 / ${short.beats.length}`).waitFor();
 
     // Typed seconds commit whole ms when the field is left with Enter.
@@ -88,7 +88,7 @@ describe('the properties panel in the app', { timeout: 180_000 }, () => {
     await world.frameReady();
     await page.getByTestId('timeline-editor').or(page.locator('[data-testid="project-row"]').first()).first().waitFor();
     if (!(await page.getByTestId('timeline-editor').isVisible())) await openEditor(project.id);
-    await page.getByRole('region', { name: '타임라인' }).getByRole('button', { name: '컷 1', exact: true }).click();
+    await page.getByRole('region', { name: '타임라인' }).locator(`[data-lane="cut"] [data-block-id="cut-${cut.id}"]`).click();
     await expect.poll(() => panel.getByRole('textbox', { name: '끝' }).inputValue()).toBe((newEnd / 1000).toFixed(3));
 
     await page.setViewportSize({ width: 1920, height: 1080 });

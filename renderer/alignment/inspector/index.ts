@@ -44,3 +44,29 @@ export {
   type CandidateListInput,
   type FillSpan,
 } from './candidates.ts';
+export { CandidateArea, type CandidateAreaProps } from './candidate-area.tsx';
+export { CandidateTile, candidateInfoText, shotLengthText, tileFrameMs, tileImageAddress, type CandidateTileProps } from './candidate-tile.tsx';
+export { statusBadge, typingTarget } from './cut-inspector.tsx';
+export { SourceOverviewBar, type SourceOverviewBarProps } from './source-overview-bar.tsx';
+export { CropBoxEditor, cropBoxStateText, type CropBoxEditorProps } from './crop-box-editor.tsx';
+export { FactToggle, factToggleHint, type FactToggleProps } from './fact-toggle.tsx';
+export { MeasuredPopover } from './measured-popover.tsx';
+export {
+  MeasuredAxes,
+  describeGeometry,
+  describeProfile,
+  describeRealignment,
+  objectField,
+  numberField,
+  speedText,
+  colourText,
+  overviewMarks,
+  overviewSeekMs,
+  overviewPlayheadPct,
+  boxFraction,
+  dragBox,
+  boxTaken,
+  type MeasuredAxis,
+  type OverviewMark,
+  type ContentBox,
+} from './measured-facts.ts';

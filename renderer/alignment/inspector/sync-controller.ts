@@ -132,9 +132,12 @@ export class SyncController {
     });
   }
 
-  /** The same cut with a new source window (a candidate previewed, a seat moved, a shot answer). */
-  setWindow(window: SourceWindow): void {
-    if (this.cut) this.cut = { ...this.cut, window };
+  /**
+   * The same cut with a new source window (a candidate previewed, a seat moved, a shot answer), and the cut's
+   * record as it now reads (a correction may have changed its speed): nothing of the playback starts afresh.
+   */
+  setWindow(window: SourceWindow, segment?: AlignmentSegment): void {
+    if (this.cut) this.cut = { ...this.cut, window, segment: segment ?? this.cut.segment };
   }
 
   setFollow(follow: boolean): void {
@@ -152,6 +155,36 @@ export class SyncController {
   /** A candidate was previewed or adopted: the source may run again. */
   clearSourceAtEnd(): void {
     this.sourceAtEnd = false;
+  }
+
+  /**
+   * A candidate is previewed in the window given: both play it from the cut's start (the reference only in
+   * follow mode).
+   */
+  previewCandidate(window: SourceWindow): void {
+    const cut = this.cut;
+    if (!cut || window.anchorMs === null) return;
+    this.cut = { ...cut, window };
+    this.sourceAtEnd = false;
+    if (this.follow) this.reference.seekTo(cut.segment.ref_start_ms, { resume: true });
+    this.source.seekTo(window.anchorMs, { resume: true });
+  }
+
+  /** A place was adopted: the source goes there and keeps its playing state. */
+  adoptedAt(window: SourceWindow): void {
+    const cut = this.cut;
+    if (!cut || window.anchorMs === null) return;
+    this.cut = { ...cut, window };
+    this.sourceAtEnd = false;
+    this.source.seekTo(window.anchorMs);
+  }
+
+  /** Both players stop (a dialog over the panel opens). */
+  pauseBoth(): void {
+    this.endWait();
+    this.referencePlaying = false;
+    this.reference.pause();
+    this.source.pause();
   }
 
   // ---- the transports' buttons and sliders

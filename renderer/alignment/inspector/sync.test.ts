@@ -326,3 +326,35 @@ describe('play toggle and end of a cut', () => {
 function previewless(): SourceWindow {
   return { anchorMs: 10_000, endMs: 12_000, previewing: false };
 }
+
+describe('previewing and adopting a candidate', () => {
+  it.each([
+    ['follow mode', true, ['seek 0 resume=true'], ['seek 61000 resume=true']],
+    ['follow mode off', false, [], ['seek 61000 resume=true']],
+  ])('plays the candidate from the cut start in %s', (_name, follow, referenceCalls, sourceCalls) => {
+    const { reference, source, sync } = rig();
+    sync.setFollow(follow);
+    sync.previewCandidate(sourceWindow(segment(), 61_000));
+    expect(reference.calls).toEqual(referenceCalls);
+    expect(source.calls).toEqual(sourceCalls);
+  });
+
+  it('corrects drift against the candidate at once, not against the old seat', () => {
+    const { source, sync } = rig();
+    sync.previewCandidate(sourceWindow(segment(), 61_000));
+    source.calls = [];
+    source.position = 61_500;
+    sync.referenceReport(500, 'frame');
+    expect(source.calls).toEqual([]);
+    expect(source.nudge).toBe(1);
+  });
+
+  it('lets a source that stopped at its end run again, keeping its playing state on adoption', () => {
+    const { source, sync } = rig();
+    sync.sourceReport(12_000, 'frame');
+    expect(sync.state.sourceAtEnd).toBe(true);
+    sync.adoptedAt(sourceWindow(segment(), 61_000));
+    expect(sync.state.sourceAtEnd).toBe(false);
+    expect(source.calls.at(-1)).toBe('seek 61000');
+  });
+});

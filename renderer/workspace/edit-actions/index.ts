@@ -2,3 +2,7 @@
 // for the selection and the playhead, and the key bindings.
 export * from './actions.ts';
 export * from './keyboard.ts';
+export * from './toolbar-controls.ts';
+export { useEditorActions, editorActionsNow } from './use-editor-actions.ts';
+export { EditorToolbar } from './toolbar.tsx';
+export { EditorKeyBindings } from './key-bindings.tsx';

@@ -1,10 +1,8 @@
-// The editor's parts. Each part is a component without props that reads the
-// open editor through `useTimelineEditor`, `useEditorState` and
+// Where the editor's parts plug in. Each part is a component without props that
+// reads the open editor through `useTimelineEditor`, `useEditorState` and
 // `useEditorPositions` (editor-context.tsx) and lives in a folder of its own
-// beside this one. Those folders read the editor's face, so the editor cannot
-// import them: the table of the built parts is in `../editor-parts/`, and the
-// shorts step hands it to the editor (`parts`). A place without a built part
-// shows the plain overview of ./overview.tsx, which edits nothing.
+// beside this one. Until a part is built its place shows the plain overview of
+// ./overview.tsx, which edits nothing.
 //
 //   Preview          the scenario preview (16:9, at most 36 % of the window height)
 //   PropertiesPanel  the side panel "속성" with the make bar as its footer

@@ -25,6 +25,8 @@ export interface EditorState {
   muted: ReadonlySet<string>;
   /** The user's zoom in px per second; null while the tracks fit the short to their width. */
   userScale: number | null;
+  /** The tracks' lane width as last measured, px; null before the first measurement. */
+  laneWidth: number | null;
   addCutOpen: boolean;
   guideOpen: boolean;
 
@@ -34,6 +36,7 @@ export interface EditorState {
   setSnap(on: boolean): void;
   toggleLane(set: LaneSet, id: string): void;
   setUserScale(scale: number | null): void;
+  setLaneWidth(px: number): void;
   setAddCutOpen(open: boolean): void;
   setGuideOpen(open: boolean): void;
 }
@@ -58,6 +61,7 @@ export function createEditorStore(): EditorStore {
     hidden: new Set(),
     muted: new Set(),
     userScale: null,
+    laneWidth: null,
     addCutOpen: false,
     guideOpen: false,
 
@@ -69,6 +73,7 @@ export function createEditorStore(): EditorStore {
       set((state) => ({ [which]: toggledSet(state[which], id) }) as Partial<Pick<EditorState, LaneSet>>);
     },
     setUserScale: (userScale) => set({ userScale }),
+    setLaneWidth: (laneWidth) => set({ laneWidth }),
     setAddCutOpen: (addCutOpen) => set({ addCutOpen }),
     setGuideOpen: (guideOpen) => set({ guideOpen }),
   }));

@@ -26,7 +26,7 @@ import {
 } from './editor-context.tsx';
 import { chooseTranscript, deriveEditorData, frameLengthMs } from './editor-data.ts';
 import { EditorGuideDialog } from './editor-guide-dialog.tsx';
-import { editorParts, type EditorParts } from './editor-parts.tsx';
+import { editorParts } from './editor-parts.tsx';
 import { createEditorStore } from './editor-store.ts';
 import { useScenarioTextLayers } from './use-text-layers.ts';
 
@@ -37,12 +37,10 @@ export interface TimelineEditorProps {
   points: readonly KickPoint[];
   buildError?: ApiRequestError | null;
   fillCaptions?: CaptionFilling | null;
-  /** The parts laid out in the editor; the plain overview stands in for each one not given. */
-  parts?: Partial<EditorParts>;
 }
 
 /** Open it with a `key` of the short's id: each opened short starts with fresh state. */
-export function TimelineEditor({ projectId, scenario, source, points, buildError = null, fillCaptions = null, parts }: TimelineEditorProps) {
+export function TimelineEditor({ projectId, scenario, source, points, buildError = null, fillCaptions = null }: TimelineEditorProps) {
   const [store] = useState(createEditorStore);
   const hidden = useStore(store, (state) => state.hidden);
   const transcriptions = useQuery(transcriptionsQuery(source?.id));
@@ -104,13 +102,13 @@ export function TimelineEditor({ projectId, scenario, source, points, buildError
 
   return (
     <TimelineEditorContext.Provider value={value}>
-      <EditorLayout scenarioId={scenario.id} parts={{ ...editorParts, ...parts }} />
+      <EditorLayout scenarioId={scenario.id} />
     </TimelineEditorContext.Provider>
   );
 }
 
-function EditorLayout({ scenarioId, parts }: { scenarioId: number; parts: EditorParts }) {
-  const { Preview, PropertiesPanel, Toolbar, Tracks, AddCutDialog, KeyBindings } = parts;
+function EditorLayout({ scenarioId }: { scenarioId: number }) {
+  const { Preview, PropertiesPanel, Toolbar, Tracks, AddCutDialog, KeyBindings } = editorParts;
   return (
     <div className="flex min-w-0 flex-1 flex-col gap-3" data-testid="timeline-editor" data-scenario-id={scenarioId}>
       <div className="flex min-w-0 flex-col gap-3 lg:flex-row">

@@ -6,7 +6,7 @@ import { configureApiClient, resetJobTracker, type MediaAsset, type Scenario } f
 import { FakeBackend } from '../../core/testing/fake-backend.ts';
 import { editorParts, TimelineEditor, useTimelineEditor, type EditorSelection, type EditorStore } from '../editor/index.ts';
 import { testBeats, testCaption, testScenario } from '../editor/testing/scenario.ts';
-import { PropertiesPanel } from './index.ts';
+import { pageListening, PropertiesPanel } from './index.ts';
 
 // The probe stands in the key bindings' place and hands the test the editor's store.
 const probe: { store: EditorStore | null } = { store: null };
@@ -182,5 +182,71 @@ describe('the properties panel', () => {
     fireEvent.click(screen.getByRole('button', { name: '모두 삭제' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     await waitFor(() => expect(writes()).toEqual([['DELETE', '/scenarios/7/captions', undefined]]));
+  });
+
+  it('edits a narration line through the short, with no delete, and listens to its voices one at a time', async () => {
+    const narrated = testScenario({
+      beats: scenario.beats,
+      directives_json: {
+        narration: [{ line_index: 0, slot: { offset_ms: 1500, duration_ms: 1000 }, draft: '나레이션 한 줄', recommended: true, audio: { ko: { path: 'a.wav' } } }],
+      },
+      narration_placement: [
+        {
+          line_index: 0,
+          adopted: true,
+          start_ms: 1500,
+          end_ms: 2500,
+          text: '나레이션 한 줄',
+          translations: {},
+          crosses: true,
+          engines: {},
+          voices: [
+            { language: 'ko', duration_ms: 900, fresh: true, fits: true, overflow_ms: 0 },
+            { language: 'en', duration_ms: 1300, fresh: true, fits: false, overflow_ms: 300 },
+          ],
+        },
+      ],
+    });
+    const played: string[] = [];
+    const paused: string[] = [];
+    class FakeAudio {
+      constructor(readonly src: string) {}
+      play() {
+        played.push(this.src);
+        return Promise.resolve();
+      }
+      pause() {
+        paused.push(this.src);
+      }
+      addEventListener() {}
+    }
+    const realAudio = globalThis.Audio;
+    globalThis.Audio = FakeAudio as unknown as typeof Audio;
+    try {
+      renderPanel(narrated);
+      select({ kind: 'narration', lineIndex: 0 });
+      expect(panel().getByText('컷 1~2 위')).toBeTruthy();
+      expect(panel().getByText('컷에 속하지 않습니다. 편 단위로 놓입니다')).toBeTruthy();
+      expect(panel().queryByRole('button', { name: '삭제' })).toBeNull();
+
+      fireEvent.click(panel().getByRole('button', { name: 'KO 음성 들어 보기' }));
+      fireEvent.click(panel().getByRole('button', { name: 'EN 음성 들어 보기' }));
+      expect(panel().getByRole('button', { name: 'EN 음성 멈추기' })).toBeTruthy();
+      fireEvent.click(panel().getByRole('button', { name: 'EN 음성 멈추기' }));
+      expect(played.map((url) => new URL(url).pathname)).toEqual(['/api/v1/scenarios/7/narration-audio/ko/0', '/api/v1/scenarios/7/narration-audio/en/0']);
+      expect(paused).toEqual(played);
+
+      await edit(() => typeAndLeave(panel().getByRole('textbox', { name: '나레이션 문안' }), '고친 줄'));
+      await edit(() => fireEvent.click(panel().getByRole('switch', { name: '나레이션 내보내기' })));
+      await edit(() => fireEvent.click(panel().getByRole('button', { name: '−1프레임' })));
+      expect(writes()).toEqual([
+        ['PATCH', '/scenarios/7', { narration: [{ line_index: 0, draft: '고친 줄' }] }],
+        ['PATCH', '/scenarios/7', { narration: [{ line_index: 0, adopted: false }] }],
+        ['PATCH', '/scenarios/7', { narration: [{ line_index: 0, offset_ms: 1467 }] }],
+      ]);
+    } finally {
+      pageListening.getState().stop();
+      globalThis.Audio = realAudio;
+    }
   });
 });

@@ -23,7 +23,6 @@ import {
 } from '../../core/index.ts';
 import { Button, EmptyState, ErrorPanel, IconCaptions, InlineError, Skeleton } from '../../kit/index.ts';
 import { TimelineEditor, type CaptionFilling } from '../editor/index.ts';
-import { timelineEditorParts } from '../editor-parts/index.ts';
 import { JobProgressCard, PanelHeader, SidePanel, usePublishStepAction } from '../frame/index.ts';
 import { ShortsList } from './shorts-list.tsx';
 import { autoImportTarget, latestBatch, shownPosition, usableAlignment } from './shorts-rules.ts';
@@ -143,7 +142,6 @@ export function ShortsStep({ projectId, workflow, ownsAction = true }: ShortsSte
           points={points.data ?? noPoints}
           buildError={plan.error}
           fillCaptions={fillCaptions}
-          parts={timelineEditorParts}
         />
         {batch.length > 1 && (
           <SidePanel label="만든 쇼츠" width="w-72 xl:w-80">

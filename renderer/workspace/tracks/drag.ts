@@ -160,3 +160,26 @@ export function lineTiming(mode: DragMode, deltaMs: number, offsetMs: number, du
       return { duration_ms: Math.max(shortestLineMs, durationMs + deltaMs) };
   }
 }
+
+/** The edit operations a released drag calls. */
+export interface DragEdits {
+  cutRange(beatId: number, fields: CutRangeFields): void;
+  cutReorder(beatId: number, index: number): void;
+  caption(beatId: number, change: { index: number } & LineTimingFields): void;
+  narration(lineIndex: number, change: LineTimingFields): void;
+}
+
+/** Sends the edit of a released drag through the edit operations. */
+export function sendDragEdit(edit: DragEdit | null, edits: DragEdits): void {
+  if (!edit) return;
+  switch (edit.kind) {
+    case 'cutRange':
+      return edits.cutRange(edit.beatId, edit.fields);
+    case 'cutPlace':
+      return edits.cutReorder(edit.beatId, edit.index);
+    case 'captionTiming':
+      return edits.caption(edit.beatId, { index: edit.index, ...edit.fields });
+    case 'narrationTiming':
+      return edits.narration(edit.lineIndex, edit.fields);
+  }
+}

@@ -63,3 +63,17 @@ describe('ruler ticks', () => {
     expect(rulerTicks(total, 100)).toEqual([]);
   });
 });
+
+describe('ruler ticks in a window', () => {
+  it('holds the ticks of the major steps that touch the window, labelled as on the whole ruler', () => {
+    const whole = rulerTicks(180_000, 400);
+    const part = rulerTicks(180_000, 400, 90_050, 90_500);
+    expect(part[0]).toEqual({ ms: 90_000, major: true, labelled: true });
+    expect(part.at(-1)?.ms).toBe(90_580);
+    expect(part).toEqual(whole.filter((tick) => tick.ms >= 90_000 && tick.ms < 90_600));
+  });
+
+  it('stops at the total and starts at 0 for a window before it', () => {
+    expect(rulerTicks(2500, 100, -4000, 9000)).toEqual(rulerTicks(2500, 100));
+  });
+});

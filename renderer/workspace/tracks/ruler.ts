@@ -32,13 +32,19 @@ export function rulerMinorDivisions(stepMs: number, scale: number): number {
   return minorDivisions.find((count) => width / count >= minMinorTickPx) ?? 1;
 }
 
-export function rulerTicks(totalMs: number, scale: number): RulerTick[] {
+/**
+ * The ruler's ticks over the whole short, or only over the major steps that
+ * touch [fromMs, toMs] when a window is given (labels keep their every-other
+ * rhythm from 0 either way).
+ */
+export function rulerTicks(totalMs: number, scale: number, fromMs = 0, toMs = totalMs): RulerTick[] {
   if (!(totalMs > 0)) return [];
   const step = rulerMajorStep(scale);
   const sparse = msToPx(step, scale) < sparseLabelPx;
   const divisions = rulerMinorDivisions(step, scale);
+  const last = Math.min(totalMs, toMs);
   const ticks: RulerTick[] = [];
-  for (let n = 0, p = 0; p <= totalMs; n += 1, p = n * step) {
+  for (let n = Math.max(0, Math.floor(fromMs / step)), p = n * step; p <= last; n += 1, p = n * step) {
     ticks.push({ ms: p, major: true, labelled: !sparse || n % 2 === 0 });
     for (let c = 1; c < divisions; c += 1) {
       const ms = p + roundHalfUp((step * c) / divisions);

@@ -3,8 +3,8 @@
 // written below them for a person looking at a screenshot. Reading the blocks
 // of a screenshot tells which frame a page painted.
 import { execFileSync } from 'node:child_process';
-import type { Locator } from 'playwright-core';
-import { decodePng } from './png.ts';
+import type { Locator, Page } from 'playwright-core';
+import { decodePng, type Pixels } from './png.ts';
 
 export const frameVideoSize = { width: 320, height: 180 };
 const bitCount = 16;
@@ -26,15 +26,43 @@ export function makeFrameVideo(path: string, options: { seconds: number; fps: nu
   ]);
 }
 
-/** The frame number that the video element shows, read from a screenshot of it. */
-export async function paintedFrame(video: Locator): Promise<number> {
-  const shot = decodePng(await video.screenshot({ animations: 'allow' }));
-  const scaleX = shot.width / frameVideoSize.width;
-  const scaleY = shot.height / frameVideoSize.height;
+/** The frame number whose blocks stand in a screenshot at `left`, `top`, one video pixel being `scale` pixels. */
+function readFrame(shot: Pixels, left: number, top: number, scaleX: number, scaleY: number): number {
   let frame = 0;
   for (let bit = 0; bit < bitCount; bit++) {
-    const [red, green, blue] = shot.rgb((bit + 0.5) * blockWidth * scaleX, bitRow * scaleY);
+    const [red, green, blue] = shot.rgb(left + (bit + 0.5) * blockWidth * scaleX, top + bitRow * scaleY);
     if ((red + green + blue) / 3 > 128) frame |= 1 << bit;
   }
   return frame;
+}
+
+/** The frame number that the video element shows, read from a screenshot of it. */
+export async function paintedFrame(video: Locator): Promise<number> {
+  const shot = decodePng(await video.screenshot({ animations: 'allow' }));
+  return readFrame(shot, 0, 0, shot.width / frameVideoSize.width, shot.height / frameVideoSize.height);
+}
+
+/**
+ * The frame numbers that several video elements show at one moment, read from one screenshot of the page.
+ * Each picture is letter-boxed in its element (`object-fit: contain`).
+ */
+export async function paintedFramesTogether(page: Page, videos: Locator[]): Promise<number[]> {
+  const boxes = await Promise.all(
+    videos.map((video) =>
+      video.evaluate((element: HTMLVideoElement) => {
+        const rect = element.getBoundingClientRect();
+        return { x: rect.x, y: rect.y, width: rect.width, height: rect.height, videoWidth: element.videoWidth, videoHeight: element.videoHeight };
+      }),
+    ),
+  );
+  const shot = decodePng(await page.screenshot({ animations: 'allow' }));
+  const pixel = shot.width / (page.viewportSize()?.width ?? shot.width);
+  return boxes.map((box) => {
+    const fit = Math.min(box.width / box.videoWidth, box.height / box.videoHeight);
+    const width = box.videoWidth * fit;
+    const height = box.videoHeight * fit;
+    const left = (box.x + (box.width - width) / 2) * pixel;
+    const top = (box.y + (box.height - height) / 2) * pixel;
+    return readFrame(shot, left, top, (width * pixel) / frameVideoSize.width, (height * pixel) / frameVideoSize.height);
+  });
 }

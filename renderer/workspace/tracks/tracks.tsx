@@ -1,0 +1,515 @@
+// The timeline tracks: the ruler, the cut lane, the text and voice lanes and
+// the playhead, scrolling sideways under lane heads that stay put. Pressing a
+// block selects it; dragging it (or one of its ends) is sent as one edit when
+// the pointer is released. Only the stretch around the visible part is drawn.
+
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
+import { useStore } from 'zustand';
+import { formatTimecode } from '../../core/index.ts';
+import {
+  Badge,
+  IconButton,
+  IconEye,
+  IconEyeOff,
+  IconLock,
+  IconSpeaker,
+  IconSpeakerMuted,
+  IconUnlock,
+  joinClasses,
+} from '../../kit/index.ts';
+import {
+  cutLaneId,
+  originMarkTitle,
+  sameSelection,
+  useEditorState,
+  useTimelineEditor,
+  type EditorSelection,
+  type TimelineBlock,
+} from '../editor/index.ts';
+import { blockLook, cutBlocks } from './blocks.ts';
+import { beginDrag, createDragSession, draggedSpan, type DragSession } from './drag-session.ts';
+import { dragCommit, sendDragEdit, sourceFrameTiming, type DragMode } from './drag.ts';
+import { rulerTicks } from './ruler.ts';
+import { assumedLaneWidth, laneHeadWidth, msToPx, pxToMs } from './scale.ts';
+import { useTimelineZoom } from './use-timeline-zoom.ts';
+import { blocksInView, sameWindow, viewWindow, windowMs, type ViewWindow } from './view.ts';
+
+export type TrackTone = 'cut' | 'caption' | 'narration' | 'audio';
+
+/** One lane as the tracks draw it. */
+export interface TrackLaneData {
+  id: string;
+  name: string;
+  group: string;
+  label: string;
+  origin: boolean;
+  inferred: boolean;
+  tone: TrackTone;
+  blocks: readonly TimelineBlock[] | null;
+  emptyHint: string | null;
+}
+
+const rulerHeight = 26;
+
+const toneLook: Record<TrackTone, string> = {
+  cut: 'border-group-blue/70 bg-group-blue/25',
+  caption: 'border-group-violet/70 bg-group-violet/20',
+  narration: 'border-group-teal/70 bg-group-teal/20',
+  audio: 'border-group-pink/70 bg-group-pink/20',
+};
+
+/** What a press on a block does, shared by every block of the tracks. */
+interface TracksHandlers {
+  session: DragSession;
+  press(block: TimelineBlock, mode: DragMode, locked: boolean, event: ReactPointerEvent): void;
+  pick(block: TimelineBlock): void;
+  selectLane(id: string): void;
+  scrubAt(event: ReactPointerEvent<HTMLElement>): void;
+}
+
+const TracksContext = createContext<TracksHandlers | null>(null);
+
+function useTracks(): TracksHandlers {
+  const handlers = useContext(TracksContext);
+  if (!handlers) throw new Error('a track part is used outside the tracks');
+  return handlers;
+}
+
+/** The editor part: every lane of the open short. */
+export function TimelineTracks() {
+  const { scenario, source, textLayers, data, scrub, edits, store } = useTimelineEditor();
+  const { scale, reportAreaWidth } = useTimelineZoom();
+  const selection = useEditorState((state) => state.selection);
+  const locked = useEditorState((state) => state.locked);
+  const hidden = useEditorState((state) => state.hidden);
+  const muted = useEditorState((state) => state.muted);
+  const totalMs = data.totalMs;
+  const stripWidth = msToPx(totalMs, scale);
+
+  const [session] = useState(createDragSession);
+  const dragged = useStore(session, (state) => state.drag?.block.id ?? null);
+
+  // The latest values for the handlers, which stay the same function for the whole drag.
+  const latest = useRef({ scale, totalMs, scenario, source, edits, scrub });
+  useLayoutEffect(() => {
+    latest.current = { scale, totalMs, scenario, source, edits, scrub };
+  });
+
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState<ViewWindow>(() => viewWindow(0, laneHeadWidth + assumedLaneWidth));
+  const measure = useCallback(() => {
+    const scroller = scrollerRef.current;
+    if (!scroller) return;
+    const next = viewWindow(scroller.scrollLeft, scroller.clientWidth);
+    setView((now) => (sameWindow(now, next) ? now : next));
+  }, []);
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    if (!scroller) return;
+    const report = () => {
+      reportAreaWidth(scroller.clientWidth);
+      measure();
+    };
+    report();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(report);
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, [reportAreaWidth, measure]);
+
+  const stopDrag = useRef<(() => void) | null>(null);
+  useEffect(() => () => stopDrag.current?.(), []);
+
+  const handlers = useMemo<TracksHandlers>(
+    () => ({
+      session,
+      press(block, mode, lockedLane, event) {
+        if (event.button !== 0) return;
+        event.stopPropagation();
+        store.getState().select(block.select);
+        if (mode === 'move') latest.current.scrub(block.startMs);
+        if (lockedLane) return;
+        stopDrag.current?.();
+        stopDrag.current = beginDrag(
+          session,
+          window,
+          { block, mode, startX: event.clientX },
+          () => latest.current.scale,
+          (drag) => {
+            const { scenario: short, source: media, edits: operations } = latest.current;
+            const context = { beats: short.beats, snap: store.getState().snap, timing: sourceFrameTiming(media) };
+            sendDragEdit(dragCommit(drag, context), {
+              cutRange: operations.cutRange,
+              cutReorder: operations.cutReorder,
+              caption: operations.caption,
+              narration: operations.narration,
+            });
+          },
+        );
+      },
+      pick(block) {
+        store.getState().select(block.select);
+        latest.current.scrub(block.startMs);
+      },
+      selectLane(id) {
+        store.getState().select({ kind: 'layer', layerId: id });
+      },
+      scrubAt(event) {
+        const strip = event.currentTarget.getBoundingClientRect();
+        const { scale: now, totalMs: total } = latest.current;
+        const ms = pxToMs(event.clientX - strip.left, now);
+        latest.current.scrub(Math.min(Math.max(ms, 0), Math.max(total, 0)));
+      },
+    }),
+    [session, store],
+  );
+
+  const cutLane = useMemo<TrackLaneData>(
+    () => ({
+      id: cutLaneId,
+      name: '컷',
+      group: '',
+      label: '컷',
+      origin: false,
+      inferred: false,
+      tone: 'cut',
+      blocks: cutBlocks(scenario.beats),
+      emptyHint: null,
+    }),
+    [scenario.beats],
+  );
+  const lanes = useMemo<TrackLaneData[]>(
+    () => [cutLane, ...textLayers.lanes.map((lane) => ({ ...lane, label: lane.shortLabel }))],
+    [cutLane, textLayers.lanes],
+  );
+
+  return (
+    <TracksContext.Provider value={handlers}>
+      <div
+        ref={scrollerRef}
+        onScroll={measure}
+        className="relative select-none overflow-x-auto overflow-y-hidden"
+        data-testid="timeline-tracks"
+        data-scale={scale}
+      >
+        <div className="relative" style={{ width: laneHeadWidth + stripWidth, minWidth: '100%' }}>
+          <div className="flex border-b border-line" style={{ height: rulerHeight }}>
+            <div className="sticky left-0 z-20 shrink-0 border-r border-line bg-surface" style={{ width: laneHeadWidth }} />
+            <TimeRuler totalMs={totalMs} scale={scale} view={view} />
+          </div>
+          {lanes.map((lane) => (
+            <TrackLane
+              key={lane.id}
+              lane={lane}
+              scale={scale}
+              view={view}
+              stripWidth={stripWidth}
+              dragged={dragged}
+              selection={laneSelection(selection, lane)}
+              locked={locked.has(lane.id)}
+              hidden={hidden.has(lane.id)}
+              muted={muted.has(lane.id)}
+            />
+          ))}
+          <Playhead scale={scale} />
+        </div>
+      </div>
+    </TracksContext.Provider>
+  );
+}
+
+/**
+ * The selection as one lane needs it: the lane's own blocks or head are
+ * selected, else nothing. A lane whose blocks cannot hold the selection draws
+ * nothing again when it changes.
+ */
+function laneSelection(selection: EditorSelection | null, lane: TrackLaneData): EditorSelection | null {
+  if (!selection) return null;
+  if (selection.kind === 'layer') return selection.layerId === lane.id ? selection : null;
+  if (lane.tone === 'cut') return selection.kind === 'cut' ? selection : null;
+  if (selection.kind === 'cut') return null;
+  if (selection.kind === 'caption') return lane.tone === 'caption' ? selection : null;
+  return lane.tone === 'caption' ? null : selection;
+}
+
+interface TimeRulerProps {
+  totalMs: number;
+  scale: number;
+  view: ViewWindow;
+}
+
+/** The time ruler: pressing or dragging on it moves the playhead. */
+export const TimeRuler = memo(function TimeRuler({ totalMs, scale, view }: TimeRulerProps) {
+  const { scrubAt } = useTracks();
+  const ticks = useMemo(() => {
+    const { fromMs, toMs } = windowMs(view, scale);
+    return rulerTicks(totalMs, scale, fromMs, toMs);
+  }, [totalMs, scale, view]);
+  return (
+    <div
+      className="relative h-full shrink-0 cursor-text overflow-hidden"
+      style={{ width: msToPx(totalMs, scale) }}
+      data-testid="time-ruler"
+      onPointerDown={(event) => {
+        if (event.button !== 0) return;
+        event.currentTarget.setPointerCapture?.(event.pointerId);
+        scrubAt(event);
+      }}
+      onPointerMove={(event) => {
+        if (event.currentTarget.hasPointerCapture?.(event.pointerId)) scrubAt(event);
+      }}
+    >
+      {ticks.map((tick) => (
+        <div
+          key={tick.ms}
+          className={joinClasses('absolute bottom-0 w-px', tick.major ? 'top-0 bg-line-strong' : 'h-[35%] bg-line')}
+          style={{ left: msToPx(tick.ms, scale) }}
+        >
+          {tick.labelled && (
+            <span className="absolute left-1 top-0.5 whitespace-nowrap font-mono text-2xs tabular-nums text-muted">
+              {formatTimecode(tick.ms)}
+            </span>
+          )}
+        </div>
+      ))}
+    </div>
+  );
+});
+
+interface TrackLaneProps {
+  lane: TrackLaneData;
+  scale: number;
+  view: ViewWindow;
+  stripWidth: number;
+  dragged: string | null;
+  selection: EditorSelection | null;
+  locked: boolean;
+  hidden: boolean;
+  muted: boolean;
+}
+
+/** One lane: its head with the toggles, and its strip of blocks. */
+export const TrackLane = memo(function TrackLane({ lane, scale, view, stripWidth, dragged, selection, locked, hidden, muted }: TrackLaneProps) {
+  const { scrubAt, selectLane } = useTracks();
+  const shown = useMemo(
+    () => (lane.blocks ? blocksInView(lane.blocks, scale, view, dragged) : []),
+    [lane.blocks, scale, view, dragged],
+  );
+  const isCut = lane.tone === 'cut';
+  return (
+    <div className={joinClasses('flex border-b border-line last:border-b-0', isCut ? 'h-11' : 'h-8')} data-lane={lane.id}>
+      <LaneHead lane={lane} selected={selection?.kind === 'layer'} locked={locked} hidden={hidden} muted={muted} />
+      <div
+        className={joinClasses('relative shrink-0', hidden && 'opacity-40')}
+        style={{ width: stripWidth }}
+        data-testid="lane-strip"
+        onPointerDown={(event) => {
+          if (event.button !== 0 || event.target !== event.currentTarget) return;
+          event.currentTarget.setPointerCapture?.(event.pointerId);
+          scrubAt(event);
+        }}
+        onPointerMove={(event) => {
+          if (event.currentTarget.hasPointerCapture?.(event.pointerId)) scrubAt(event);
+        }}
+      >
+        {lane.blocks === null && lane.emptyHint && (
+          <button
+            type="button"
+            onClick={() => selectLane(lane.id)}
+            className="sticky left-0 flex h-full max-w-full items-center truncate px-3 text-left text-2xs text-muted hover:text-ink"
+            style={{ maxWidth: `min(100%, ${assumedLaneWidth}px)` }}
+          >
+            {lane.emptyHint}
+          </button>
+        )}
+        {shown.map((block) => (
+          <TrackBlock
+            key={block.id}
+            block={block}
+            scale={scale}
+            tone={lane.tone}
+            active={sameSelection(selection, block.select)}
+            locked={locked}
+          />
+        ))}
+      </div>
+    </div>
+  );
+});
+
+const lockLabels = ['잠그기 — 막대를 실수로 옮기지 않게 합니다', '잠금 풀기 — 다시 끌어 고칠 수 있습니다'] as const;
+const hideLabels = ['미리보기에서 감추기 — 결과물에는 그대로 남습니다', '다시 보이기 — 미리보기에 다시 얹습니다'] as const;
+const voiceMuteLabels = [
+  '음소거 — 이 언어의 나레이션 음성만 끕니다. 결과물에는 그대로 남습니다',
+  '음소거 풀기 — 이 언어의 나레이션 음성을 다시 켭니다',
+] as const;
+const sourceMuteLabels = ['음소거 — 원본 소리만 끕니다. 결과물에는 그대로 남습니다', '음소거 풀기 — 원본 소리를 다시 켭니다'] as const;
+
+interface LaneHeadProps {
+  lane: TrackLaneData;
+  selected: boolean;
+  locked: boolean;
+  hidden: boolean;
+  muted: boolean;
+}
+
+function LaneHead({ lane, selected, locked, hidden, muted }: LaneHeadProps) {
+  const { selectLane } = useTracks();
+  const toggleLane = useEditorState((state) => state.toggleLane);
+  const isCut = lane.tone === 'cut';
+  const isVoice = lane.tone === 'audio';
+  const anyOn = locked || hidden || muted;
+  const title: ReactNode = (
+    <>
+      {lane.group && <Badge>{lane.group}</Badge>}
+      <span className="truncate text-xs font-medium text-ink">{lane.label || lane.name}</span>
+      {lane.origin && (
+        <Badge tone="accent" title={originMarkTitle(lane.inferred)}>
+          원문
+        </Badge>
+      )}
+    </>
+  );
+  return (
+    <div
+      className={joinClasses(
+        'group sticky left-0 z-20 flex shrink-0 items-center gap-1 border-r border-line bg-surface pl-2 pr-1',
+        selected && 'bg-accent-soft',
+      )}
+      style={{ width: laneHeadWidth }}
+      title={lane.name}
+    >
+      {isCut ? (
+        <span className="flex min-w-0 flex-1 items-center gap-1.5">{title}</span>
+      ) : (
+        <button
+          type="button"
+          aria-pressed={selected}
+          aria-label={lane.name}
+          onClick={() => selectLane(lane.id)}
+          className="flex min-w-0 flex-1 items-center gap-1.5 rounded px-0.5 text-left hover:bg-fill-hover"
+        >
+          {title}
+        </button>
+      )}
+      <div className={joinClasses('flex shrink-0 items-center transition-opacity', !anyOn && 'opacity-35 group-hover:opacity-100 group-focus-within:opacity-100')}>
+        <IconButton size="sm" label={lockLabels[locked ? 1 : 0]} aria-pressed={locked} onClick={() => toggleLane('locked', lane.id)}>
+          {locked ? <IconLock /> : <IconUnlock />}
+        </IconButton>
+        {isVoice ? (
+          <IconButton size="sm" label={voiceMuteLabels[hidden ? 1 : 0]} aria-pressed={hidden} onClick={() => toggleLane('hidden', lane.id)}>
+            {hidden ? <IconSpeakerMuted /> : <IconSpeaker />}
+          </IconButton>
+        ) : (
+          <IconButton size="sm" label={hideLabels[hidden ? 1 : 0]} aria-pressed={hidden} onClick={() => toggleLane('hidden', lane.id)}>
+            {hidden ? <IconEyeOff /> : <IconEye />}
+          </IconButton>
+        )}
+        {isCut && (
+          <IconButton size="sm" label={sourceMuteLabels[muted ? 1 : 0]} aria-pressed={muted} onClick={() => toggleLane('muted', lane.id)}>
+            {muted ? <IconSpeakerMuted /> : <IconSpeaker />}
+          </IconButton>
+        )}
+      </div>
+    </div>
+  );
+}
+
+interface TrackBlockProps {
+  block: TimelineBlock;
+  scale: number;
+  tone: TrackTone;
+  active: boolean;
+  locked: boolean;
+}
+
+/** One block: drawn where it stands, or displaced while a block of its id is dragged. */
+export const TrackBlock = memo(function TrackBlock({ block, scale, tone, active, locked }: TrackBlockProps) {
+  const { session, press, pick } = useTracks();
+  const startMs = useStore(session, (state) => draggedSpan(state, block)?.startMs ?? block.startMs);
+  const endMs = useStore(session, (state) => draggedSpan(state, block)?.endMs ?? block.endMs);
+  const look = blockLook({ startMs, endMs, label: block.label }, scale, locked);
+  const onKeyDown = (event: ReactKeyboardEvent) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    pick(block);
+  };
+  return (
+    <button
+      type="button"
+      title={block.label}
+      aria-label={block.label}
+      aria-pressed={active}
+      data-block-id={block.id}
+      data-enabled={block.enabled}
+      onPointerDown={(event) => press(block, 'move', locked, event)}
+      onKeyDown={onKeyDown}
+      className={joinClasses(
+        'absolute inset-y-1 flex items-center overflow-hidden rounded border text-left text-2xs text-ink',
+        'focus-visible:outline-2 focus-visible:outline-offset-1 focus-visible:outline-accent',
+        toneLook[tone],
+        active && 'z-[1] border-accent ring-1 ring-accent',
+        !block.enabled && 'opacity-70 border-dashed',
+        locked ? 'cursor-pointer' : 'cursor-grab active:cursor-grabbing',
+        look.point && 'rounded-full',
+      )}
+      style={{ left: look.left, width: look.width }}
+    >
+      {look.grabStrips && <GrabStrip block={block} edge="start" />}
+      {look.showLabel && <span className="pointer-events-none min-w-0 truncate px-2">{block.label}</span>}
+      {look.grabStrips && <GrabStrip block={block} edge="end" />}
+    </button>
+  );
+});
+
+function GrabStrip({ block, edge }: { block: TimelineBlock; edge: 'start' | 'end' }) {
+  const { press } = useTracks();
+  return (
+    <span
+      aria-hidden
+      data-grab={edge}
+      onPointerDown={(event) => press(block, edge, false, event)}
+      className={joinClasses(
+        'absolute inset-y-0 w-1.5 cursor-ew-resize hover:bg-ink/20',
+        edge === 'start' ? 'left-0' : 'right-0',
+      )}
+    />
+  );
+}
+
+/** The playhead: a line across the ruler and the lanes, with a faint tint before it. */
+function Playhead({ scale }: { scale: number }) {
+  const playheadMs = useEditorState((state) => state.playheadMs);
+  const at = msToPx(playheadMs, scale);
+  return (
+    <>
+      <div
+        aria-hidden
+        className="pointer-events-none absolute bottom-0 bg-accent/5"
+        style={{ left: laneHeadWidth, top: rulerHeight, width: at }}
+      />
+      <div
+        aria-hidden
+        data-testid="playhead"
+        data-ms={playheadMs}
+        className="pointer-events-none absolute bottom-0 top-0 z-10 w-0.5 -translate-x-1/2 bg-accent"
+        style={{ left: laneHeadWidth + at }}
+      >
+        <div className="absolute -top-px left-1/2 size-2.5 -translate-x-1/2 rotate-45 rounded-[2px] bg-accent" />
+      </div>
+    </>
+  );
+}

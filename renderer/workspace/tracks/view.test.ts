@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import type { TimelineBlock } from '../editor/index.ts';
+import { blocksInView, viewWindow } from './view.ts';
+
+const block = (id: string, startMs: number, endMs: number): TimelineBlock => ({
+  kind: 'cut',
+  id,
+  startMs,
+  endMs,
+  label: id,
+  enabled: true,
+  select: { kind: 'cut', beatId: 1 },
+});
+
+describe('the drawn window', () => {
+  it.each([
+    // scroll, viewport, window: one visible strip width (at least 256 px) on either side
+    [0, 1148, { fromPx: -1000, toPx: 2000 }],
+    [999, 1148, { fromPx: -1000, toPx: 2000 }],
+    [1000, 1148, { fromPx: 0, toPx: 3000 }],
+    [0, 200, { fromPx: -256, toPx: 512 }],
+    [-30, 1148, { fromPx: -1000, toPx: 2000 }],
+  ])('at scroll %d in a %d px viewport', (scroll, viewport, view) => {
+    expect(viewWindow(scroll, viewport)).toEqual(view);
+  });
+
+  it('draws the blocks whose box touches it, points and short blocks by their drawn size, and the dragged one', () => {
+    const blocks = [
+      block('before', 0, 1000),
+      block('touching', 1000, 2000),
+      block('short', 2999, 3000),
+      block('point', 3020, 3020),
+      block('after', 9000, 9500),
+    ];
+    // At 100 px/s the window 200-300 px is 2000-3000 ms.
+    const shown = blocksInView(blocks, 100, { fromPx: 200, toPx: 300 }).map((entry) => entry.id);
+    expect(shown).toEqual(['touching', 'short', 'point']);
+    expect(blocksInView(blocks, 100, { fromPx: 200, toPx: 300 }, 'after').map((entry) => entry.id)).toContain('after');
+  });
+});

@@ -1,0 +1,54 @@
+// What of the tracks is drawn: only the stretch around the visible part of the
+// strips, so that a long short at a wide zoom keeps a small page. The window
+// moves in whole steps, so scrolling within a step draws nothing again.
+
+import type { TimelineBlock } from '../editor/index.ts';
+import { blockGeometry } from './blocks.ts';
+import { msToPx, pxToMs, laneHeadWidth } from './scale.ts';
+
+/** The drawn window in px of the strips. */
+export interface ViewWindow {
+  fromPx: number;
+  toPx: number;
+}
+
+/**
+ * The px range of the strips to draw for a scroll position: the part the
+ * lane heads leave visible, widened by one viewport on each side, with its
+ * edges on whole viewports so that small scrolls keep the same window.
+ */
+export function viewWindow(scrollLeft: number, viewportWidth: number): ViewWindow {
+  const visible = Math.max(1, viewportWidth - laneHeadWidth);
+  const step = Math.max(visible, 256);
+  const first = Math.floor(Math.max(0, scrollLeft) / step);
+  return { fromPx: (first - 1) * step, toPx: (first + 2) * step };
+}
+
+export function sameWindow(a: ViewWindow, b: ViewWindow): boolean {
+  return a.fromPx === b.fromPx && a.toPx === b.toPx;
+}
+
+/** The window in output ms at a scale. */
+export function windowMs(view: ViewWindow, scale: number): { fromMs: number; toMs: number } {
+  return { fromMs: pxToMs(view.fromPx, scale), toMs: pxToMs(view.toPx, scale) };
+}
+
+/** The blocks drawn in a window: those whose drawn box touches it, and always the one being dragged. */
+export function blocksInView(
+  blocks: readonly TimelineBlock[],
+  scale: number,
+  view: ViewWindow,
+  draggedId: string | null = null,
+): TimelineBlock[] {
+  return blocks.filter((block) => {
+    if (block.id === draggedId) return true;
+    const { left, width } = blockGeometry(block, scale);
+    return left + width >= view.fromPx && left <= view.toPx;
+  });
+}
+
+/** Whether a time lies in the window. */
+export function msInView(ms: number, scale: number, view: ViewWindow): boolean {
+  const at = msToPx(ms, scale);
+  return at >= view.fromPx && at <= view.toPx;
+}

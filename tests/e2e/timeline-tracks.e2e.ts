@@ -1,0 +1,164 @@
+// The timeline tracks, the toolbar and the editor's keys in the app started
+// with `npm start`: a short of a NEW project opened in the editor, a cut's end
+// dragged, another cut moved by its start, a cut split at the playhead, the
+// two drags undone and one redone, and after a reload the backend holds what
+// the screen showed. Screenshots at two window sizes go to the screenshot
+// folder for a person to look at.
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeFrameVideo } from './support/frame-video.ts';
+import { jobReaches, openAppWorld, shoot, type AppBackend, type AppWorld } from './support/app-world.ts';
+
+interface Beat {
+  id: number;
+  order_index: number;
+  start_ms: number;
+  end_ms: number;
+  timeline_start_ms: number;
+  timeline_end_ms: number;
+}
+
+interface Scenario {
+  id: number;
+  beats: Beat[];
+}
+
+describe('the timeline tracks in the app', { timeout: 240_000 }, () => {
+  let world: AppWorld;
+  let backend: AppBackend;
+  let page: Page;
+  let projectId: number;
+  let scenarioId: number;
+
+  async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const answer = await backend.request(method, path, body);
+    expect(answer.status, `${method} ${path}: ${JSON.stringify(answer.body)}`).toBeLessThan(300);
+    return answer.body as T;
+  }
+  const short = () => api<Scenario>('GET', `/scenarios/${scenarioId}`);
+  const block = (id: string): Locator => page.locator(`[data-testid="timeline-tracks"] [data-block-id="${id}"]`);
+  const toolbar = () => page.getByRole('toolbar', { name: '편집 도구' });
+  const pendingDone = () => expect.poll(() => toolbar().getByRole('button', { name: '컷 추가' }).isEnabled()).toBe(true);
+
+  /** Presses at a point of an element, moves by dx in steps and releases. */
+  async function dragBy(target: Locator, at: { x: number; y: number }, dx: number) {
+    const box = (await target.boundingBox())!;
+    const x = box.x + at.x;
+    const y = box.y + at.y;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 5; step += 1) await page.mouse.move(x + (dx * step) / 5, y);
+    await page.mouse.up();
+  }
+
+  beforeAll(async () => {
+    world = await openAppWorld({ name: 'timeline-tracks', viewport: { width: 1280, height: 800 } });
+    ({ backend, page } = world);
+    await api('PATCH', '/system/test-settings', { job_speed: 20 });
+    const project = await api<{ id: number }>('POST', '/projects', { name: '타임라인', workflow: 'NEW', group_id: null });
+    projectId = project.id;
+    const source = join(world.folder, 'talk.mp4');
+    makeFrameVideo(source, { seconds: 40, fps: 30 });
+    const asset = await api<{ id: number }>('POST', '/media-assets', { project_id: projectId, file_path: source, role: 'SOURCE' });
+    const analysis = await api<{ job: { id: number } }>('POST', '/analyses', { project_id: projectId, media_asset_id: asset.id });
+    await jobReaches(backend, analysis.job.id, 'SUCCEEDED', 60_000);
+    const analysisId = (await api<{ items: { id: number }[] }>('GET', `/analyses?project_id=${projectId}`)).items[0]!.id;
+    const made = await api<{ job: { id: number } }>('POST', '/scenarios', {
+      project_id: projectId,
+      analysis_id: analysisId,
+      count: 1,
+      target_duration_ms: 30_000,
+      confirmed: true,
+    });
+    await jobReaches(backend, made.job.id, 'SUCCEEDED', 60_000);
+    scenarioId = (await api<{ items: Scenario[] }>('GET', `/scenarios?project_id=${projectId}`)).items[0]!.id;
+  });
+
+  afterAll(async () => {
+    await world?.close();
+  });
+
+  async function openEditor() {
+    await page.locator(`[data-testid="project-row"][data-project-id="${projectId}"]`).click();
+    const workspace = page.getByTestId('workspace');
+    await workspace.waitFor();
+    await page.getByRole('navigation', { name: '단계' }).getByRole('button', { name: '보정', exact: true }).click();
+    await expect.poll(() => workspace.getAttribute('data-step')).toBe('compose');
+    await page.getByTestId('timeline-tracks').waitFor({ timeout: 30_000 });
+  }
+
+  it('drags, splits, undoes and redoes, and the backend keeps the result', async () => {
+    const before = await short();
+    expect(before.beats.length).toBeGreaterThanOrEqual(3);
+    await world.freshStart();
+    await openEditor();
+    const [first, second] = before.beats;
+    await block(`cut-${first!.id}`).waitFor();
+    await shoot(page, 'timeline-tracks-1280');
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await shoot(page, 'timeline-tracks-1920');
+    await page.setViewportSize({ width: 1280, height: 800 });
+
+    const scale = Number(await page.getByTestId('timeline-tracks').getAttribute('data-scale'));
+    // 1. The first cut's right end, 0.6 s to the left: its end moves back by about as much, on the frame grid.
+    const firstBox = (await block(`cut-${first!.id}`).boundingBox())!;
+    await dragBy(block(`cut-${first!.id}`), { x: firstBox.width - 2, y: firstBox.height / 2 }, -0.6 * scale);
+    await expect.poll(async () => (await short()).beats[0]!.end_ms).toBeLessThan(first!.end_ms - 400);
+    await pendingDone();
+    const dragged = (await short()).beats[0]!;
+    expect(dragged.id).toBe(first!.id);
+    expect(Math.abs(dragged.end_ms - (first!.end_ms - 600))).toBeLessThanOrEqual(40);
+    expect(await toolbar().getByRole('button', { name: '되돌리기' }).isEnabled()).toBe(true);
+
+    // 2. The second cut's left end, 0.4 s to the right.
+    const secondBlock = block(`cut-${second!.id}`);
+    await expect.poll(async () => Math.round((await secondBlock.boundingBox())!.x)).toBeLessThan(Math.round(firstBox.x + firstBox.width) - 10);
+    await dragBy(secondBlock, { x: 2, y: 10 }, 0.4 * scale);
+    await expect.poll(async () => (await short()).beats[1]!.start_ms).toBeGreaterThan(second!.start_ms + 200);
+    await pendingDone();
+    const trimmed = (await short()).beats[1]!;
+
+    // 3. Split the last cut in its middle: the playhead goes there from the ruler, S splits.
+    const last = (await short()).beats.at(-1)!;
+    const ruler = page.getByTestId('time-ruler');
+    const rulerBox = (await ruler.boundingBox())!;
+    const middle = (last.timeline_start_ms + last.timeline_end_ms) / 2;
+    await page.mouse.click(rulerBox.x + (middle / 1000) * scale, rulerBox.y + rulerBox.height / 2);
+    await expect.poll(async () => Number(await page.getByTestId('playhead').getAttribute('data-ms'))).toBeGreaterThan(last.timeline_start_ms);
+    await page.keyboard.press('KeyS');
+    await expect.poll(async () => (await short()).beats.length).toBe(before.beats.length + 1);
+    await pendingDone();
+    const split = await short();
+    const halves = split.beats.slice(-2);
+    expect(halves[0]!.id).toBe(last.id);
+    expect(halves[0]!.end_ms).toBe(halves[1]!.start_ms);
+    expect(halves[1]!.end_ms).toBe(last.end_ms);
+    await block(`cut-${halves[1]!.id}`).waitFor();
+
+    // 4. Undo twice (the split is not an undoable step): both drags go back. Redo once: the first comes again.
+    await page.keyboard.press('Control+KeyZ');
+    await expect.poll(async () => (await short()).beats[1]!.start_ms).toBe(second!.start_ms);
+    await pendingDone();
+    await toolbar().getByRole('button', { name: '되돌리기' }).click();
+    await expect.poll(async () => (await short()).beats[0]!.end_ms).toBe(first!.end_ms);
+    await pendingDone();
+    expect(await toolbar().getByRole('button', { name: '되돌리기' }).isDisabled()).toBe(true);
+    await page.keyboard.press('Control+Shift+KeyZ');
+    await expect.poll(async () => (await short()).beats[0]!.end_ms).toBe(dragged.end_ms);
+    await pendingDone();
+    expect(trimmed.start_ms).not.toBe(second!.start_ms);
+
+    // 5. A reload shows what the backend kept: the redone end, the undone start, the split.
+    await world.freshStart();
+    await openEditor();
+    const kept = await short();
+    expect(kept.beats.length).toBe(before.beats.length + 1);
+    expect(kept.beats[0]!.end_ms).toBe(dragged.end_ms);
+    expect(kept.beats[1]!.start_ms).toBe(second!.start_ms);
+    const keptFirst = (await block(`cut-${first!.id}`).boundingBox())!;
+    expect(keptFirst.width).toBeCloseTo((kept.beats[0]!.timeline_end_ms / 1000) * scale, -1);
+    expect(await page.locator('[data-testid="timeline-tracks"] [data-lane="cut"] [data-block-id]').count()).toBe(kept.beats.length);
+    expect(world.errors).toEqual([]);
+  });
+});
