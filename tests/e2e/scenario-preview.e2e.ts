@@ -165,4 +165,52 @@ describe('the scenario preview and the add-cut dialog in the app', { timeout: 24
     await page.setViewportSize({ width: 1280, height: 800 });
     expect(world.errors).toEqual([]);
   });
+
+  it('adds a cut from a kick point and one from a typed range', async () => {
+    const points = await api<{ id: number; start_ms: number; end_ms: number }[]>(
+      'GET',
+      `/analyses/${(await api<{ items: { id: number }[] }>('GET', `/analyses?project_id=${projectId}`)).items[0].id}/kick-points`,
+    );
+    expect(points.length).toBeGreaterThan(0);
+    const before = (await scenario()).beats;
+    const editor = page.getByTestId('timeline-editor');
+
+    // The playhead stands on the last cut: the new cut goes after it.
+    await editor.getByRole('button', { name: '컷 추가' }).first().click();
+    const dialog = page.getByRole('dialog', { name: `컷 추가 — 컷 ${before.length} 뒤` });
+    await dialog.waitFor();
+    await expect.poll(() => dialog.getByRole('tab', { name: `후보 ${points.length}` }).getAttribute('aria-selected')).toBe('true');
+    await dialog.getByRole('list', { name: '후보' }).getByRole('button').first().click();
+    await dialog.locator('[data-testid="video-player"][data-poster="hidden"]').waitFor({ timeout: 30_000 });
+    await shoot(page, 'add-cut-candidates-1280');
+    await dialog.getByRole('button', { name: '넣기' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    const afterPoint = (await scenario()).beats;
+    expect(afterPoint).toHaveLength(before.length + 1);
+    const fromPoint = afterPoint.find((beat) => !before.some((old) => old.id === beat.id))!;
+    expect(fromPoint).toMatchObject({ kick_point_id: points[0].id, start_ms: points[0].start_ms, end_ms: points[0].end_ms, order_index: before.length });
+
+    // A typed range: no kick point, even where it matches one.
+    await editor.getByRole('button', { name: '컷 추가' }).first().click();
+    const second = page.getByRole('dialog', { name: /^컷 추가 — / });
+    await second.getByRole('tab', { name: '타임코드' }).click();
+    const insert = second.getByRole('button', { name: '넣기' });
+    await second.getByLabel('시작 타임코드').fill('00:02.000');
+    await second.getByLabel('끝 타임코드').fill('00:01.500');
+    await second.getByText('시작이 끝보다 앞이어야 합니다.').waitFor();
+    expect(await insert.isDisabled()).toBe(true);
+    await second.getByLabel('끝 타임코드').fill('00:03.250');
+    await second.getByText('아래에서 확인하고 넣으세요.').waitFor();
+    await second.getByTestId('range-summary').getByText('00:02.000 → 00:03.250').waitFor();
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await shoot(page, 'add-cut-timecode-1920');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await insert.click();
+    await second.waitFor({ state: 'detached' });
+    const afterTyped = (await scenario()).beats;
+    expect(afterTyped).toHaveLength(before.length + 2);
+    const typed = afterTyped.find((beat) => !afterPoint.some((old) => old.id === beat.id))!;
+    expect(typed).toMatchObject({ start_ms: 2000, end_ms: 3250, kick_point_id: null });
+    expect(world.errors).toEqual([]);
+  });
 });

@@ -160,7 +160,7 @@ export function RangePreview({ source, range, hint }: RangePreviewProps) {
         <span className="text-muted">({formatDurationPrecise(range.endMs - range.startMs)})</span>
       </p>
       <VideoBox label="넣을 구간">
-        <VideoPlayer key={range.key} {...playerSourceProps(source)} startMs={range.startMs} stopAtMs={range.endMs} uniformHeight />
+        <VideoPlayer key={range.key} {...playerSourceProps(source)} startMs={range.startMs} stopAtMs={range.endMs} uniformHeight className="size-full" />
       </VideoBox>
     </div>
   );
