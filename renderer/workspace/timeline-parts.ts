@@ -4,11 +4,13 @@
 import { AddCutPart } from './add-cut/index.ts';
 import { EditorKeyBindings, EditorToolbar } from './edit-actions/index.ts';
 import { editorParts } from './editor/index.ts';
+import { MakeBar } from './make-bar/index.ts';
 import { Preview } from './preview/index.ts';
 import { PropertiesPanel } from './properties/index.ts';
 import { TimelineTracks } from './tracks/index.ts';
 
 editorParts.PropertiesPanel = PropertiesPanel;
+editorParts.MakeBar = MakeBar;
 editorParts.Tracks = TimelineTracks;
 editorParts.Toolbar = EditorToolbar;
 editorParts.KeyBindings = EditorKeyBindings;
