@@ -213,4 +213,31 @@ describe('the scenario preview and the add-cut dialog in the app', { timeout: 24
     expect(typed).toMatchObject({ start_ms: 2000, end_ms: 3250, kick_point_id: null });
     expect(world.errors).toEqual([]);
   });
+
+  it('plays and pauses on Space and steps on the arrows, leaving Space to a focused control', async () => {
+    const transport = page.getByTestId('preview-transport');
+    const times = page.getByTestId('preview-times');
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const before = await times.textContent();
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => times.textContent()).not.toBe(before);
+    const back = await times.textContent();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => times.textContent()).not.toBe(back);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => times.textContent()).toBe(back);
+
+    await page.keyboard.press('Space');
+    await expect.poll(() => transport.getAttribute('data-playing')).toBe('true');
+    await page.keyboard.press('Space');
+    await expect.poll(() => transport.getAttribute('data-playing')).toBe('false');
+
+    // Space on the focused loop switch flips the switch and leaves the preview paused.
+    const loop = page.getByRole('switch', { name: '끝나면 처음부터 다시' });
+    await loop.focus();
+    await page.keyboard.press('Space');
+    await expect.poll(() => loop.getAttribute('aria-checked')).toBe('true');
+    expect(await transport.getAttribute('data-playing')).toBe('false');
+    expect(world.errors).toEqual([]);
+  });
 });
