@@ -23,6 +23,8 @@ describe('the properties panel in the app', { timeout: 180_000 }, () => {
   let world: AppWorld;
   let backend: AppBackend;
   let page: Page;
+  // The project and short the first case makes, which the second goes on with.
+  let made: { projectId: number; short: Scenario } | null = null;
 
   async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
     const answer = await backend.request(method, path, body);
@@ -55,15 +57,16 @@ describe('the properties panel in the app', { timeout: 180_000 }, () => {
     const analysis = await api<{ job: { id: number } }>('POST', '/analyses', { project_id: project.id, media_asset_id: asset.id });
     await jobReaches(backend, analysis.job.id, 'SUCCEEDED', 90_000);
     const analyses = await api<{ items: { id: number }[] }>('GET', `/analyses?project_id=${project.id}`);
-    const made = await api<{ job: { id: number } }>('POST', '/scenarios', {
+    const writing = await api<{ job: { id: number } }>('POST', '/scenarios', {
       project_id: project.id,
       analysis_id: analyses.items[0].id,
       count: 1,
       target_duration_ms: 30_000,
       confirmed: true,
     });
-    await jobReaches(backend, made.job.id, 'SUCCEEDED', 90_000);
+    await jobReaches(backend, writing.job.id, 'SUCCEEDED', 90_000);
     const [short] = (await api<{ items: Scenario[] }>('GET', `/scenarios?project_id=${project.id}`)).items;
+    made = { projectId: project.id, short };
     const first = short.beats.find((beat) => beat.order_index === 0) as Beat;
     // A caption of the user's own, which the backend numbers.
     const cut = await api<Beat>('PATCH', `/scenario-beats/${first.id}`, { captions: [{ text: '처음 자막', offset_ms: 200, duration_ms: 1200 }] });
@@ -111,6 +114,34 @@ describe('the properties panel in the app', { timeout: 180_000 }, () => {
 
     await page.setViewportSize({ width: 1920, height: 1080 });
     await shoot(page, 'properties-panel-1920');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    expect(world.errors).toEqual([]);
+  });
+
+  it('plays a narration line’s voice from the panel and stops it on a second press', async () => {
+    const { projectId, short } = made as NonNullable<typeof made>;
+    await api('PATCH', `/scenarios/${short.id}`, { narration: [{ draft: '나레이션 한 줄', offset_ms: 0, duration_ms: 2000 }] });
+    const voice = await api<{ id: number }>('POST', `/scenarios/${short.id}/narration-audio`, {
+      languages: ['ko'],
+      line_indexes: [0],
+      force: true,
+    });
+    await jobReaches(backend, voice.id, 'SUCCEEDED', 90_000);
+    await world.freshStart();
+    await openEditor(projectId);
+
+    await page.locator('[data-lane="ko:NARRATION_TEXT"] [data-block-id="nar-0"]').click();
+    const panel = page.getByRole('complementary', { name: '속성' });
+    await panel.getByRole('textbox', { name: '나레이션 문안' }).waitFor();
+    const played = page.waitForResponse((answer) => answer.url().includes(`/scenarios/${short.id}/narration-audio/ko/0`));
+    await panel.getByRole('button', { name: 'KO 음성 들어 보기' }).click();
+    await panel.getByRole('button', { name: 'KO 음성 멈추기' }).waitFor();
+    expect((await played).status()).toBeLessThan(300);
+    await panel.getByRole('button', { name: 'KO 음성 멈추기' }).click();
+    await panel.getByRole('button', { name: 'KO 음성 들어 보기' }).waitFor();
+    await shoot(page, 'properties-narration-1280');
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await shoot(page, 'properties-narration-1920');
     await page.setViewportSize({ width: 1280, height: 800 });
     expect(world.errors).toEqual([]);
   });
