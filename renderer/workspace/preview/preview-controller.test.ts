@@ -262,6 +262,24 @@ describe('play, pause, steps and scrubbing', () => {
     expect(w.live().playing).toBe(false);
   });
 
+  it('steps forward into the next run on the slot that has been loading it', () => {
+    const w = world(short);
+    w.controller.toggle();
+    const waiting = w.players[1]!;
+    w.controller.goTo(1);
+    w.controller.step(1);
+    expect(w.controller.snapshot()).toMatchObject({ liveSlot: 1, index: 2 });
+    expect(w.live()).toBe(waiting);
+    expect(waiting.calls).toEqual(['play']);
+    // The run it left is paused, not left playing out of sight.
+    expect(w.made[0]!.key).toBe('0:0-5000@1');
+    expect(w.made[0]!.calls.at(-1)).toBe('pause');
+    // Stepping back loads the first run again on the live slot.
+    w.controller.step(-1);
+    expect(w.controller.snapshot()).toMatchObject({ liveSlot: 1, index: 1 });
+    expect(ranges(w)[1]).toBe('0-5000@1');
+  });
+
   it.each([
     { name: 'back on the first cut does nothing', from: 0, delta: -1, to: 0 },
     { name: 'forward on the last cut does nothing', from: 3, delta: 1, to: 3 },

@@ -256,6 +256,14 @@ export class PreviewController {
     if (!cut) return;
     this.finished = false;
     this.pendingSeek = seekMs;
+    const runStart = previewRunStart(this.cuts, index);
+    const next = (this.liveSlot + 1) % slotCount;
+    if (this.plans[this.liveSlot]?.runStart !== runStart && this.plans[next]?.runStart === runStart) {
+      // The next slot has been loading that run: show it rather than load the run again.
+      this.livePort()?.pause();
+      this.liveSlot = next;
+      this.arrivalDue = true;
+    }
     if (cut.id !== this.activeId || seekMs !== null) {
       this.activeId = cut.id;
       this.arrivalDue = true;
