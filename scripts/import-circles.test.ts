@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { circlePath, findCircles, importEdges, importSpecifiers, type ImportEdge } from './import-circles.ts';
+import { circlePath, fileNode, findCircles, importEdges, importSpecifiers, importStatements, type ImportEdge } from './import-circles.ts';
 
 describe('the import specifiers of a module', () => {
   it.each([
@@ -16,6 +16,20 @@ describe('the import specifiers of a module', () => {
     ["// import { a } from './commented.ts';\n/* import { b } from './block.ts'; */\nconst url = 'http://x'; // from './not.ts'", []],
   ])('%j → %j', (text, expected) => {
     expect(importSpecifiers(text).sort()).toEqual([...expected].sort());
+  });
+});
+
+describe('imports that load no code', () => {
+  it.each([
+    ["import type { A } from './a.ts';", true],
+    ["import { type A, type B } from './a.ts';", true],
+    ["export type { A } from './a.ts';", true],
+    ["import { type A, b } from './a.ts';", false],
+    ["import { a } from './a.ts';", false],
+    ["export * from './a.ts';", false],
+    ["const A = lazy(() => import('./a.ts'));", false],
+  ])('%j → type only: %j', (text, typeOnly) => {
+    expect(importStatements(text)).toEqual([{ specifier: './a.ts', typeOnly }]);
   });
 });
 
@@ -39,6 +53,22 @@ describe('folder circles', () => {
   });
 });
 
+describe('file circles', () => {
+  it.each<[string, ImportEdge[], string[][]]>([
+    ['two files of one folder importing each other', [edge('b/app.ts', 'b/options.ts'), edge('b/options.ts', 'b/app.ts')], [['b/app.ts', 'b/options.ts']]],
+    ['a chain of files that never comes back', [edge('b/a.ts', 'b/b.ts'), edge('b/b.ts', 'b/c.ts'), edge('b/a.ts', 'b/c.ts')], []],
+  ])('%s', (_name, edges, expected) => {
+    expect(findCircles(edges, fileNode)).toEqual(expected);
+    // One folder is no folder circle.
+    expect(findCircles(edges)).toEqual([]);
+  });
+
+  it('shows the files around the circle', () => {
+    const edges = [edge('b/app.ts', 'b/options.ts'), edge('b/options.ts', 'b/app.ts')];
+    expect(circlePath(findCircles(edges, fileNode)[0]!, edges, fileNode)).toEqual(edges);
+  });
+});
+
 describe('the imports read from the files', () => {
   let root: string;
   afterEach(() => rm(root, { recursive: true, force: true }));
@@ -59,7 +89,11 @@ describe('the imports read from the files', () => {
     }
     const edges = importEdges(root, ['src']);
     expect(edges).toEqual(
-      expect.arrayContaining([edge('src/core/api.ts', 'src/kit/index.ts'), edge('src/kit/index.ts', 'src/kit/panel.tsx'), edge('src/kit/panel.tsx', 'src/core/index.ts')]),
+      expect.arrayContaining([
+        edge('src/core/api.ts', 'src/kit/index.ts'),
+        edge('src/kit/index.ts', 'src/kit/panel.tsx'),
+        { ...edge('src/kit/panel.tsx', 'src/core/index.ts'), typeOnly: true },
+      ]),
     );
     expect(edges).toHaveLength(4);
     expect(findCircles(edges)).toEqual([['src/core', 'src/core (index)', 'src/kit', 'src/kit (index)']]);

@@ -1,8 +1,10 @@
-// No import circle between folders: every folder is a node, and a folder's
-// face (its index.ts) is a node of its own beside the folder's other files, so
-// that a face handing on its subfolders' exports ties nothing in a knot. A
-// file importing another folder's file, or its face, is an edge; type-only and
-// lazy imports count like any other, test files (`*.test.ts(x)`) do not.
+// No import circle between folders, nor between files. Between folders, every
+// folder is a node, and a folder's face (its index.ts) is a node of its own
+// beside the folder's other files, so that a face handing on its subfolders'
+// exports ties nothing in a knot; a file importing another folder's file, or
+// its face, is an edge, and type-only and lazy imports count like any other.
+// Between files, only imports that load code count. Test files
+// (`*.test.ts(x)`) count for neither.
 // Run as `tsx scripts/import-circles.ts <folder>…`: prints each circle with one
 // import per step and exits with 1, or prints nothing and exits with 0.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -12,17 +14,30 @@ import { fileURLToPath } from 'node:url';
 const sourceFile = /\.(ts|tsx|mts|mjs|js|jsx)$/;
 const testFile = /\.test\.(ts|tsx)$/;
 
-/** The relative specifiers a module imports: static, re-exported, side-effect only and dynamic. */
-export function importSpecifiers(text: string): string[] {
-  const found: string[] = [];
-  const patterns = [
-    /\b(?:import|export)\s+(?:type\s+)?[\w*\s{},$]*?\s*from\s*['"]([^'"]+)['"]/g,
-    /\bimport\s*['"]([^'"]+)['"]/g,
-    /\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)/g,
-  ];
+export interface ImportStatement {
+  specifier: string;
+  /** `import type …`, or braces that name types only: nothing is loaded when the module runs. */
+  typeOnly: boolean;
+}
+
+/** The relative imports of a module: static, re-exported, side-effect only and dynamic. */
+export function importStatements(text: string): ImportStatement[] {
+  const found: ImportStatement[] = [];
   const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`\\])\/\/.*$/gm, '$1');
-  for (const pattern of patterns) for (const match of code.matchAll(pattern)) if (match[1]!.startsWith('.')) found.push(match[1]!);
-  return found;
+  for (const match of code.matchAll(/\b(?:import|export)\s+(type\s+)?([\w*\s{},$]*?)\s*from\s*['"]([^'"]+)['"]/g)) {
+    const names = /^\s*\{([^}]*)\}\s*$/.exec(match[2]!)?.[1]?.split(',').map((name) => name.trim()).filter(Boolean) ?? [];
+    const typeOnly = Boolean(match[1]) || (names.length > 0 && names.every((name) => name.startsWith('type ')));
+    found.push({ specifier: match[3]!, typeOnly });
+  }
+  for (const pattern of [/\bimport\s*['"]([^'"]+)['"]/g, /\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)/g]) {
+    for (const match of code.matchAll(pattern)) found.push({ specifier: match[1]!, typeOnly: false });
+  }
+  return found.filter((statement) => statement.specifier.startsWith('.'));
+}
+
+/** The relative specifiers a module imports. */
+export function importSpecifiers(text: string): string[] {
+  return importStatements(text).map((statement) => statement.specifier);
 }
 
 /** The node a file belongs to: its folder, or its folder's face when it is the folder's index file. */
@@ -31,17 +46,25 @@ export function nodeOf(file: string): string {
   return /^index\.(ts|tsx|mts|js)$/.test(file.slice(folder.length + 1)) ? `${folder} (index)` : folder;
 }
 
+/** Each file a node of its own. */
+export const fileNode = (file: string): string => file;
+
 export interface ImportEdge {
   from: string;
   to: string;
+  /** Set when the import names types only. */
+  typeOnly?: boolean;
 }
 
-/** The folder circles among the imports: each strongly connected set of two or more nodes, sorted. */
-export function findCircles(edges: readonly ImportEdge[]): string[][] {
+/**
+ * The circles among the imports: each strongly connected set of two or more nodes, sorted. The nodes are
+ * folders (with their faces) unless `node` says otherwise: `fileNode` finds circles between single files.
+ */
+export function findCircles(edges: readonly ImportEdge[], node: (file: string) => string = nodeOf): string[][] {
   const next = new Map<string, Set<string>>();
   for (const { from, to } of edges) {
-    const a = nodeOf(from);
-    const b = nodeOf(to);
+    const a = node(from);
+    const b = node(to);
     if (a === b) continue;
     if (!next.has(a)) next.set(a, new Set());
     if (!next.has(b)) next.set(b, new Set());
@@ -93,21 +116,21 @@ export function findCircles(edges: readonly ImportEdge[]): string[][] {
 }
 
 /** One import per step around a circle, to show where to cut it. */
-export function circlePath(circle: readonly string[], edges: readonly ImportEdge[]): ImportEdge[] {
+export function circlePath(circle: readonly string[], edges: readonly ImportEdge[], node: (file: string) => string = nodeOf): ImportEdge[] {
   const members = new Set(circle);
-  const between = edges.filter((edge) => nodeOf(edge.from) !== nodeOf(edge.to) && members.has(nodeOf(edge.from)) && members.has(nodeOf(edge.to)));
+  const between = edges.filter((edge) => node(edge.from) !== node(edge.to) && members.has(node(edge.from)) && members.has(node(edge.to)));
   // Breadth-first from the first node back to itself.
   const start = circle[0]!;
   const cameBy = new Map<string, ImportEdge>();
   const queue = [start];
   while (queue.length > 0) {
-    const node = queue.shift()!;
+    const at = queue.shift()!;
     for (const edge of between) {
-      if (nodeOf(edge.from) !== node) continue;
-      const to = nodeOf(edge.to);
+      if (node(edge.from) !== at) continue;
+      const to = node(edge.to);
       if (to === start) {
         const path = [edge];
-        for (let at = node; at !== start; at = nodeOf(cameBy.get(at)!.from)) path.unshift(cameBy.get(at)!);
+        for (let back = at; back !== start; back = node(cameBy.get(back)!.from)) path.unshift(cameBy.get(back)!);
         return path;
       }
       if (cameBy.has(to)) continue;
@@ -143,10 +166,11 @@ export function importEdges(root: string, folders: readonly string[]): ImportEdg
   const inside = folders.map((folder) => resolve(root, folder) + sep);
   for (const folder of folders) {
     for (const file of sourceFiles(resolve(root, folder))) {
-      for (const specifier of importSpecifiers(readFileSync(file, 'utf8'))) {
+      for (const { specifier, typeOnly } of importStatements(readFileSync(file, 'utf8'))) {
         const target = resolveImport(file, specifier);
         if (!target || testFile.test(target) || !inside.some((prefix) => target.startsWith(prefix))) continue;
-        edges.push({ from: relative(root, file).split(sep).join('/'), to: relative(root, target).split(sep).join('/') });
+        const edge: ImportEdge = { from: relative(root, file).split(sep).join('/'), to: relative(root, target).split(sep).join('/') };
+        edges.push(typeOnly ? { ...edge, typeOnly } : edge);
       }
     }
   }
@@ -157,10 +181,15 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
   const folders = process.argv.slice(2);
   const edges = importEdges(root, folders.length > 0 ? folders : ['renderer', 'backend']);
-  const circles = findCircles(edges);
-  for (const circle of circles) {
-    console.error(`import circle between ${circle.join(', ')}:`);
-    for (const edge of circlePath(circle, edges)) console.error(`  ${edge.from} imports ${edge.to}`);
+  // Folders may not lean on each other even for a type; files only through imports that load code.
+  const loading = edges.filter((edge) => !edge.typeOnly);
+  let found = 0;
+  for (const [node, among] of [[nodeOf, edges], [fileNode, loading]] as const) {
+    for (const circle of findCircles(among, node)) {
+      found += 1;
+      console.error(`import circle between ${circle.join(', ')}:`);
+      for (const edge of circlePath(circle, among, node)) console.error(`  ${edge.from} imports ${edge.to}`);
+    }
   }
-  process.exitCode = circles.length > 0 ? 1 : 0;
+  process.exitCode = found > 0 ? 1 : 0;
 }

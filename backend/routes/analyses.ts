@@ -11,8 +11,8 @@ import { assertSpendAllowed } from '../ai/spend.ts';
 import { idValue, parseBody, pathId } from '../http/validation.ts';
 import { jobQueueOf } from '../work/job-queue-of.ts';
 import { projectList } from '../work/project-list.ts';
-import { analysisRecord, kickPointRecord, liveProject, liveRow, mediaAsset } from '../work/records.ts';
-import type { AnalysisRow, KickPointRow, MediaAssetRow } from '../work/records.ts';
+import { analysisRecord, kickPointRecord, liveProject, liveRow, mediaAsset } from '../work/records/records.ts';
+import type { AnalysisRow, KickPointRow, MediaAssetRow } from '../work/records/records.ts';
 
 /** Refuses a second job of a kind while one runs for the project. */
 export function assertNoActiveJob(ctx: BackendContext, projectId: number, kind: string): void {

@@ -8,8 +8,8 @@ import { ApiError, diskFullMessage, DISK_FULL_STATUS, isDiskFull, notFound } fro
 import { idValue, parseBody, pathId, refuseNameControls } from '../http/validation.ts';
 import { capcutDrafts } from '../settings/paths.ts';
 import { planOfScenario, planSchemaVersion } from '../work/edit-plan/index.ts';
-import { editPlanRecord, liveProject, liveRow, parseJson, scenarioRow, setProjectStatus } from '../work/records.ts';
-import type { EditPlanRow } from '../work/records.ts';
+import { editPlanRecord, liveProject, liveRow, parseJson, scenarioRow, setProjectStatus } from '../work/records/records.ts';
+import type { EditPlanRow } from '../work/records/records.ts';
 import { projectList } from '../work/project-list.ts';
 import { isoNow } from '../work/work-context.ts';
 

@@ -19,6 +19,7 @@ describe('edits of kick points, shorts, cuts and alignment cuts', () => {
   let analysisId: number;
   let scenario: Scenario;
   let segments: Segment[];
+  let projectId: number;
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'edits-'));
@@ -27,6 +28,7 @@ describe('edits of kick points, shorts, cuts and alignment cuts', () => {
     await Promise.all([makeTestVideo(source, { seconds: 8, cuts: true }), makeTestVideo(reference, { seconds: 4, cuts: true })]);
     backend = await startBackend({ settings: { job_speed: 500 } });
     const project = await expectStatus<{ id: number }>(backend, 201, 'POST', '/projects', { name: 'edits', workflow: 'REPLICA', group_id: null });
+    projectId = project.id;
     const src = await expectStatus<{ id: number }>(backend, 201, 'POST', '/media-assets', { project_id: project.id, file_path: source, role: 'SOURCE' });
     const { job } = await expectStatus<{ job: { id: number } }>(backend, 200, 'POST', '/analyses', { project_id: project.id, media_asset_id: src.id });
     await jobSucceeds(backend, job.id);
@@ -131,5 +133,19 @@ describe('edits of kick points, shorts, cuts and alignment cuts', () => {
     } finally {
       await expectStatus(backend, 200, 'PATCH', '/system/test-settings', { job_speed: 500 });
     }
+  });
+
+  it('keeps a confirmed place as the seat when the cut is found again', async () => {
+    const cut = segments[0]!;
+    await expectStatus<Segment>(backend, 200, 'PATCH', `/alignment-segments/${cut.id}`, { src_start_ms: 2500, src_end_ms: 3300 });
+    const again = await expectStatus<{ job: { id: number } }>(backend, 200, 'POST', '/segment-realignments', { segment_id: cut.id });
+    await jobSucceeds(backend, again.job.id);
+    const runs = await expectStatus<{ items: { segments: Segment[] }[] }>(backend, 200, 'GET', `/alignments?project_id=${projectId}&limit=1`);
+    const found = runs.items[0]!.segments.find((segment) => segment.id === cut.id)!;
+    expect(found).toMatchObject({ status: 'MANUAL', src_start_ms: 2500, src_end_ms: 3300 });
+    expect(found.diagnostics_json.confirmed).toMatchObject({ src_start_ms: 2500, src_end_ms: 3300 });
+    // Putting it back takes the engine's new find.
+    const reset = await expectStatus<Segment>(backend, 200, 'PATCH', `/alignment-segments/${cut.id}`, { reset_placement: true });
+    expect(reset.status).not.toBe('MANUAL');
   });
 });

@@ -16,8 +16,8 @@ import { cacheDir } from '../settings/paths.ts';
 import { pagingQuery } from '../http/paging.ts';
 import { idText, idValue, parseBody, parseQuery, pathId } from '../http/validation.ts';
 import { jobQueueOf } from '../work/job-queue-of.ts';
-import { assetFps, assetMeasurements, liveProject, mediaAsset, mediaAssetRecord } from '../work/records.ts';
-import type { MediaAssetRow } from '../work/records.ts';
+import { assetFps, assetMeasurements, liveProject, mediaAsset, mediaAssetRecord } from '../work/records/records.ts';
+import type { MediaAssetRow } from '../work/records/records.ts';
 import { isoNow, mediaTools } from '../work/work-context.ts';
 
 /** A file path given by the page: absolute, one line, no NUL. */

@@ -3,8 +3,8 @@ import { z } from 'zod';
 import type { BackendContext } from '../context/types.ts';
 import { ApiError, notFound } from '../http/errors.ts';
 import { idValue, parseBody, pathId } from '../http/validation.ts';
-import { liveProject, liveRow, referenceClipRecord } from '../work/records.ts';
-import type { MediaAssetRow, ReferenceClipRow } from '../work/records.ts';
+import { liveProject, liveRow, referenceClipRecord } from '../work/records/records.ts';
+import type { MediaAssetRow, ReferenceClipRow } from '../work/records/records.ts';
 import { projectList } from '../work/project-list.ts';
 import { isoNow } from '../work/work-context.ts';
 

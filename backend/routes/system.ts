@@ -16,7 +16,7 @@ import { parseBody } from '../http/validation.ts';
 import type { ScriptGuides } from '../../common/script-guides.ts';
 import { installRuntime, readRuntime, removeRuntime, runtimeState } from '../system/runtimes.ts';
 import { keepReport, playbackTraceSchema, uiAnomalySchema } from '../system/diagnostics.ts';
-import { mediaAsset } from '../work/records.ts';
+import { mediaAsset } from '../work/records/records.ts';
 import { cacheUsage, evictAll } from '../system/cache.ts';
 import { repointStoredPaths } from '../store/repoint-paths.ts';
 import { systemFolderProblem } from '../settings/folders.ts';

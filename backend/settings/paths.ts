@@ -1,7 +1,13 @@
 import { existsSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import type { BackendContext } from '../context/types.ts';
+import type { Settings } from './settings.ts';
+
+/** What the folders are worked out from: the stored settings and the folders the backend started with. */
+export interface PathContext {
+  settings: Pick<Settings, 'get'>;
+  config: { dataDir: string; home: string };
+}
 
 export type ValueSource = 'config' | 'env' | 'default' | 'auto' | 'none';
 
@@ -14,17 +20,17 @@ function isDirectory(path: string): boolean {
 }
 
 /** The folder that holds the app's data (caches, working files); the database stays in `<home>/.quorvane`. */
-export function dataRoot(ctx: BackendContext): { path: string; source: ValueSource } {
+export function dataRoot(ctx: PathContext): { path: string; source: ValueSource } {
   const configured = ctx.settings.get('data_root');
   return configured ? { path: configured, source: 'config' } : { path: ctx.config.dataDir, source: 'default' };
 }
 
-export function workspaceDir(ctx: BackendContext): { path: string; source: ValueSource } {
+export function workspaceDir(ctx: PathContext): { path: string; source: ValueSource } {
   const configured = ctx.settings.get('workspace_dir');
   return configured ? { path: configured, source: 'config' } : { path: join(dataRoot(ctx).path, 'workspace'), source: 'default' };
 }
 
-export function logsDir(ctx: BackendContext): string {
+export function logsDir(ctx: PathContext): string {
   return join(dataRoot(ctx).path, 'logs');
 }
 
@@ -50,7 +56,7 @@ export interface CapcutDrafts {
 }
 
 /** The CapCut drafts folder and where exports go. */
-export function capcutDrafts(ctx: BackendContext): CapcutDrafts {
+export function capcutDrafts(ctx: PathContext): CapcutDrafts {
   const fallback = join(dataRoot(ctx).path, 'capcut-drafts');
   const configured = ctx.settings.get('capcut_drafts_dir');
   if (configured) return { draftDir: configured, detected: isDirectory(configured), source: 'config', exportDir: configured };
@@ -62,11 +68,11 @@ export function capcutDrafts(ctx: BackendContext): CapcutDrafts {
 }
 
 /** The folder of one cache (e.g. `frames`, `playable`) under the data root. */
-export function cacheDir(ctx: BackendContext, namespace: string): string {
+export function cacheDir(ctx: PathContext, namespace: string): string {
   return join(dataRoot(ctx).path, 'cache', namespace);
 }
 
 /** The folder of the script guides. */
-export function scriptGuidesDir(ctx: BackendContext): string {
+export function scriptGuidesDir(ctx: PathContext): string {
   return join(dataRoot(ctx).path, 'script-guides');
 }

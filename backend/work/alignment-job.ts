@@ -5,8 +5,8 @@ import type { CutDraft, VideoInput } from '../engines/alignment/index.ts';
 import { JobFailure } from '../jobs/job-queue.ts';
 import type { JobRun } from '../jobs/job-queue.ts';
 import { ToolMissingError } from '../media/run-tool.ts';
-import { assetFps, parseJson } from './records.ts';
-import type { AlignmentRow, MediaAssetRow, ReferenceClipRow, SegmentRow } from './records.ts';
+import { assetFps, parseJson } from './records/records.ts';
+import type { AlignmentRow, MediaAssetRow, ReferenceClipRow, SegmentRow } from './records/records.ts';
 import { sceneChanges } from './measures.ts';
 import { loadAsset } from './job-assets.ts';
 import { mediaTools } from './work-context.ts';
@@ -121,14 +121,20 @@ async function realignmentJob(ctx: BackendContext, run: JobRun, segmentId: numbe
       { ms: previous, ...shotAround(sourceShots, previous, source.duration_ms ?? previous + 1), from: 'suggested' },
     ];
   }
+  // A place the user confirmed stays the seat: the engine's new find becomes its own place and a candidate.
+  const confirmed = diagnostics.confirmed;
+  const seat = confirmed
+    ? { status: 'MANUAL' as const, start: confirmed.src_start_ms, end: confirmed.src_end_ms, speed: segment.speed_ratio }
+    : { status: draft.status, start: draft.src_start_ms, end: draft.src_end_ms, speed: draft.speed_ratio };
+  if (confirmed) next.confirmed = confirmed;
   ctx.db
     .prepare(
       `UPDATE alignment_segments SET status = ?, engine_status = ?, src_start_ms = ?, src_end_ms = ?, engine_src_start_ms = ?, engine_src_end_ms = ?,
          speed_ratio = ?, mirrored = ?, confidence = ?, residual_frames = ?, diagnostics_json = ?, profile_json = ? WHERE id = ?`,
     )
-    .run(draft.status, draft.status, draft.src_start_ms, draft.src_end_ms, draft.src_start_ms, draft.src_end_ms, draft.speed_ratio,
+    .run(seat.status, draft.status, seat.start, seat.end, draft.src_start_ms, draft.src_end_ms, seat.speed,
       draft.mirrored ? 1 : 0, draft.confidence, draft.residual_frames, JSON.stringify(next), JSON.stringify(draft.profile), segment.id);
-  return { segment_id: segment.id, status: draft.status };
+  return { segment_id: segment.id, status: seat.status };
 }
 
 /** Measures a candidate place of a cut to the frame (the frame check of the review); nothing is stored. */

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { DiscardContributor, DiscardCountFields, DiscardStep } from '../store/discards.ts';
-import { parseJson } from './records.ts';
+import { parseJson } from './records/records.ts';
 import type { NarrationRow } from '../engines/scenario-writer.ts';
 
 /**

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import type { BackendContext } from '../context/types.ts';
 import { JobFailure } from '../jobs/job-queue.ts';
-import type { MediaAssetRow } from './records.ts';
+import type { MediaAssetRow } from './records/records.ts';
 
 /** A job's media asset, whose file must still be there. */
 export function loadAsset(ctx: BackendContext, id: number): MediaAssetRow {

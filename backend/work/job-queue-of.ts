@@ -5,7 +5,7 @@ import type { JobKindDefinition } from '../jobs/job-queue.ts';
 import { JobStore } from '../jobs/job-store.ts';
 import type { JobKind, JobRow, JobStatus } from '../jobs/types.ts';
 import { runDiscards } from './discards.ts';
-import { setProjectStatus, touchProjectRun } from './records.ts';
+import { setProjectStatus, touchProjectRun } from './records/records.ts';
 import { createJobKinds } from './runners.ts';
 
 /**

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { KickPointDraft, KickPointRanking } from '../engines/kick-points.ts';
-import type { KickPointRow } from './records.ts';
+import type { KickPointRow } from './records/records.ts';
 
 /** The candidates of an analysis, best first. */
 export function analysisKickPoints(db: Database, analysisId: number): KickPointRow[] {

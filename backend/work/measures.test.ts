@@ -8,7 +8,7 @@ import { memoryLogger } from '../logging/log.ts';
 import { probeMedia } from '../media/ffprobe.ts';
 import { makeTestVideo } from '../media/test-media.ts';
 import { smallCopy } from './measures.ts';
-import type { MediaAssetRow } from './records.ts';
+import type { MediaAssetRow } from './records/records.ts';
 
 describe('the small copy of a source', () => {
   let home: string;

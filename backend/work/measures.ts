@@ -8,8 +8,8 @@ import { cacheDir } from '../settings/paths.ts';
 import { evictNamespace, touchEntry } from '../system/cache.ts';
 import type { Series, Span } from '../media/ffmpeg.ts';
 import { ToolMissingError } from '../media/run-tool.ts';
-import type { MediaAssetRow } from './records.ts';
-import { activeTranscript, assetMeasurements, parseJson } from './records.ts';
+import type { MediaAssetRow } from './records/records.ts';
+import { activeTranscript, assetMeasurements, parseJson } from './records/records.ts';
 import { mediaTools } from './work-context.ts';
 import type { SourceMeasures } from '../engines/kick-points.ts';
 

@@ -17,11 +17,11 @@ import { makePlayableCopy } from '../media/ffmpeg.ts';
 import { countWords } from '../subtitles/parse-subtitles.ts';
 import {
   activeTranscript, beatSpeed, narrationOf, parseJson, scenarioBeats, scenarioRecord,
-} from './records.ts';
+} from './records/records.ts';
 import type {
   AlignmentRow, AnalysisRow, BeatDirectives, KickPointRow, MediaAssetRow, ScenarioRow, SegmentRow,
   TranscriptionRow,
-} from './records.ts';
+} from './records/records.ts';
 import { alignmentJob } from './alignment-job.ts';
 import { loadAsset } from './job-assets.ts';
 import { effectiveComposition } from './edit-plan/index.ts';

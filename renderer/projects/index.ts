@@ -102,6 +102,6 @@ export { ProjectList, ProjectRow, SelectionBar, PhaseSummary } from './launcher/
 export { runDialogController, ProjectRunDialog, RunDialog, type RunDialogController } from './run-dialog/index.ts';
 export {
   savedLayer, layerBeingEdited, isUnsaved, isResettable, copyAfterSave, toggledLanguages, voiceRowPath,
-  type EditCopy, runKeyPaths, canvasRatioOptions, referenceLaneOptions, compositionLayerLabels, applyPatch,
+  type EditCopy, runKeyPaths, canvasRatioOptions, referenceLaneOptions, compositionLayerLabels, applyPatch, voiceSettingsPatch,
   type CompositionPatch,
 } from './composition/index.ts';

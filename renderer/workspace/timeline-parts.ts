@@ -3,10 +3,12 @@
 // this module loads together with the shorts step, which shows the editor.
 import { EditorKeyBindings, EditorToolbar } from './edit-actions/index.ts';
 import { editorParts } from './editor/index.ts';
+import { MakeBar } from './make-bar/index.ts';
 import { PropertiesPanel } from './properties/index.ts';
 import { TimelineTracks } from './tracks/index.ts';
 
 editorParts.PropertiesPanel = PropertiesPanel;
+editorParts.MakeBar = MakeBar;
 editorParts.Tracks = TimelineTracks;
 editorParts.Toolbar = EditorToolbar;
 editorParts.KeyBindings = EditorKeyBindings;

@@ -1,6 +1,7 @@
 // The timeline editor's properties panel in the app started with `npm start`:
-// a cut's end typed in the panel is kept by the backend and still there after
-// a reload. Screenshots at two window sizes go to the screenshot folder.
+// a caption's wording typed in the panel shows on its lane, and a cut's end
+// typed in the panel is kept by the backend and still there after a reload.
+// Screenshots at two window sizes go to the screenshot folder.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jobReaches, openAppWorld, shoot, type AppBackend, type AppWorld } from './support/app-world.ts';
@@ -22,6 +23,8 @@ describe('the properties panel in the app', { timeout: 180_000 }, () => {
   let world: AppWorld;
   let backend: AppBackend;
   let page: Page;
+  // The project and short the first case makes, which the second goes on with.
+  let made: { projectId: number; short: Scenario } | null = null;
 
   async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
     const answer = await backend.request(method, path, body);
@@ -47,30 +50,48 @@ describe('the properties panel in the app', { timeout: 180_000 }, () => {
     await page.getByTestId('timeline-editor').waitFor({ timeout: 30_000 });
   }
 
-  it('keeps a cut’s end typed in the panel across a reload', async () => {
+  it('shows a caption’s new wording on its lane and keeps a cut’s end across a reload', async () => {
     await api('PATCH', '/system/test-settings', { job_speed: 20 });
     const project = await api<{ id: number }>('POST', '/projects', { name: '속성 고치기', workflow: 'NEW', group_id: null });
     const asset = await api<{ id: number }>('POST', '/media-assets', { project_id: project.id, file_path: world.source, role: 'SOURCE' });
     const analysis = await api<{ job: { id: number } }>('POST', '/analyses', { project_id: project.id, media_asset_id: asset.id });
     await jobReaches(backend, analysis.job.id, 'SUCCEEDED', 90_000);
     const analyses = await api<{ items: { id: number }[] }>('GET', `/analyses?project_id=${project.id}`);
-    const made = await api<{ job: { id: number } }>('POST', '/scenarios', {
+    const writing = await api<{ job: { id: number } }>('POST', '/scenarios', {
       project_id: project.id,
       analysis_id: analyses.items[0].id,
       count: 1,
       target_duration_ms: 30_000,
       confirmed: true,
     });
-    await jobReaches(backend, made.job.id, 'SUCCEEDED', 90_000);
+    await jobReaches(backend, writing.job.id, 'SUCCEEDED', 90_000);
     const [short] = (await api<{ items: Scenario[] }>('GET', `/scenarios?project_id=${project.id}`)).items;
-    const cut = short.beats.find((beat) => beat.order_index === 0) as Beat;
+    made = { projectId: project.id, short };
+    const first = short.beats.find((beat) => beat.order_index === 0) as Beat;
+    // A caption of the user's own, which the backend numbers.
+    const cut = await api<Beat>('PATCH', `/scenario-beats/${first.id}`, { captions: [{ text: '처음 자막', offset_ms: 200, duration_ms: 1200 }] });
+    const caption = cut.captions.find((entry) => entry.text === '처음 자막') as Beat['captions'][number];
     await world.freshStart();
     await openEditor(project.id);
 
     const panel = page.getByRole('complementary', { name: '속성' });
     await panel.getByText('트랙에서 컷·자막·나레이션을 누르면 여기서 고칩니다').waitFor();
-    const timeline = page.getByRole('region', { name: '타임라인' });
-    await timeline.locator(`[data-lane="cut"] [data-block-id="cut-${cut.id}"]`).click();
+    const captionBlock = page.locator(`[data-lane="ko:CAPTION"] [data-block-id="cap-${cut.id}-${caption.index}"]`);
+    await captionBlock.click();
+    const wording = panel.getByRole('textbox', { name: '자막 문안' });
+    await expect.poll(() => wording.inputValue()).toBe('처음 자막');
+    await wording.fill('  고친 자막 ');
+    await wording.press('Control+Enter');
+    await expect.poll(() => captionBlock.getAttribute('aria-label')).toBe('고친 자막');
+    await expect.poll(() => wording.inputValue()).toBe('고친 자막');
+    await panel.getByRole('button', { name: '삭제' }).waitFor();
+    await shoot(page, 'properties-caption-1280');
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await shoot(page, 'properties-caption-1920');
+    await page.setViewportSize({ width: 1280, height: 800 });
+
+    const cutBlock = page.locator(`[data-lane="cut"] [data-block-id="cut-${cut.id}"]`);
+    await cutBlock.click();
     await panel.getByText(`컷 1 / ${short.beats.length}`).waitFor();
 
     // Typed seconds commit whole ms when the field is left with Enter.
@@ -88,11 +109,39 @@ describe('the properties panel in the app', { timeout: 180_000 }, () => {
     await world.frameReady();
     await page.getByTestId('timeline-editor').or(page.locator('[data-testid="project-row"]').first()).first().waitFor();
     if (!(await page.getByTestId('timeline-editor').isVisible())) await openEditor(project.id);
-    await page.getByRole('region', { name: '타임라인' }).locator(`[data-lane="cut"] [data-block-id="cut-${cut.id}"]`).click();
+    await cutBlock.click();
     await expect.poll(() => panel.getByRole('textbox', { name: '끝' }).inputValue()).toBe((newEnd / 1000).toFixed(3));
 
     await page.setViewportSize({ width: 1920, height: 1080 });
     await shoot(page, 'properties-panel-1920');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    expect(world.errors).toEqual([]);
+  });
+
+  it('plays a narration line’s voice from the panel and stops it on a second press', async () => {
+    const { projectId, short } = made as NonNullable<typeof made>;
+    await api('PATCH', `/scenarios/${short.id}`, { narration: [{ draft: '나레이션 한 줄', offset_ms: 0, duration_ms: 2000 }] });
+    const voice = await api<{ id: number }>('POST', `/scenarios/${short.id}/narration-audio`, {
+      languages: ['ko'],
+      line_indexes: [0],
+      force: true,
+    });
+    await jobReaches(backend, voice.id, 'SUCCEEDED', 90_000);
+    await world.freshStart();
+    await openEditor(projectId);
+
+    await page.locator('[data-lane="ko:NARRATION_TEXT"] [data-block-id="nar-0"]').click();
+    const panel = page.getByRole('complementary', { name: '속성' });
+    await panel.getByRole('textbox', { name: '나레이션 문안' }).waitFor();
+    const played = page.waitForResponse((answer) => answer.url().includes(`/scenarios/${short.id}/narration-audio/ko/0`));
+    await panel.getByRole('button', { name: 'KO 음성 들어 보기' }).click();
+    await panel.getByRole('button', { name: 'KO 음성 멈추기' }).waitFor();
+    expect((await played).status()).toBeLessThan(300);
+    await panel.getByRole('button', { name: 'KO 음성 멈추기' }).click();
+    await panel.getByRole('button', { name: 'KO 음성 들어 보기' }).waitFor();
+    await shoot(page, 'properties-narration-1280');
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await shoot(page, 'properties-narration-1920');
     await page.setViewportSize({ width: 1280, height: 800 });
     expect(world.errors).toEqual([]);
   });

@@ -67,6 +67,7 @@ describe('the setup sections of the settings', { timeout: 180_000 }, () => {
     await expect.poll(readyCount).toBe('2/8');
     expect(await checklist().getByTestId('readiness-summary').textContent()).toBe('CapCut 폴더 · 컷 찾기 정확도이 없어 결과물까지 갈 수 없습니다');
     expect(await checklist().getByText('필요').count()).toBe(2);
+    await shoot(page, 'settings-readiness-missing-1280');
 
     // The translator is removed at once.
     const translator = dialog().getByTestId('device-translation');
@@ -117,6 +118,14 @@ describe('the setup sections of the settings', { timeout: 180_000 }, () => {
     await expect.poll(readyCount).toBe('8/8');
     expect(await checklist().getByText('필요').count()).toBe(0);
     await shootBoth('settings-diagnostics');
+    // Four chips a row on a window from 640 px wide, two below that.
+    const chipTops = async () =>
+      Promise.all((await checklist().getByRole('button').all()).map(async (chip) => Math.round((await chip.boundingBox())!.y)));
+    expect(new Set((await chipTops()).slice(0, 4)).size).toBe(1);
+    await page.setViewportSize({ width: 600, height: 800 });
+    const narrow = await chipTops();
+    expect([narrow[0] === narrow[1], narrow[1] === narrow[2]]).toEqual([true, false]);
+    await page.setViewportSize({ width: 1280, height: 800 });
     await dialog().getByTestId('media-tools').scrollIntoViewIfNeeded();
     await shoot(page, 'settings-media-tools-1280');
     expect(world.errors).toEqual([]);

@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jobReaches, openAppWorld, shoot, type AppBackend, type AppWorld } from './support/app-world.ts';
-import { isolateName } from '../../renderer/kit/isolate-name.ts';
+import { runNewProjectToShorts } from './support/new-short.ts';
 
 interface Scenario {
   id: number;
@@ -36,21 +36,8 @@ describe('the shorts step in the app', { timeout: 180_000 }, () => {
   });
 
   it('runs a NEW project to its shorts, opens one in the editor and builds its plan', async () => {
-    await api('PATCH', '/system/test-settings', { job_speed: 20 });
-    const project = await api<{ id: number }>('POST', '/projects', { name: '쇼츠 만들기', workflow: 'NEW', group_id: null });
-    await api('POST', '/media-assets', { project_id: project.id, file_path: world.source, role: 'SOURCE' });
-    await world.freshStart();
-
-    const row = page.locator(`[data-testid="project-row"][data-project-id="${project.id}"]`);
-    await row.getByRole('button', { name: '실행 — 어디까지 돌릴지 고릅니다' }).click();
-    const run = page.getByRole('dialog', { name: `실행 — ${isolateName('쇼츠 만들기')}` });
-    await run.getByRole('radio', { name: '보정까지' }).click();
-    await run.getByText('멈추지 말고 끝까지').click();
-    await run.getByRole('button', { name: '실행', exact: true }).click();
-    await run.waitFor({ state: 'detached' });
-    await expect
-      .poll(async () => (await api<{ items: Scenario[] }>('GET', `/scenarios?project_id=${project.id}`)).items.length, { timeout: 90_000 })
-      .toBe(1);
+    const { projectId, row } = await runNewProjectToShorts(world, '쇼츠 만들기');
+    const project = { id: projectId };
     // A second short from the same analysis joins the batch (a four-second source gives one per request).
     const analyses = await api<{ items: { id: number }[] }>('GET', `/analyses?project_id=${project.id}`);
     const more = await api<{ job: { id: number } }>('POST', '/scenarios', {

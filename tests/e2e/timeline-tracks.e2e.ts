@@ -21,7 +21,7 @@ interface Beat {
 
 interface Scenario {
   id: number;
-  beats: Beat[];
+  beats: (Beat & { captions: { index: number; offset_ms: number }[] })[];
 }
 
 describe('the timeline tracks in the app', { timeout: 240_000 }, () => {
@@ -73,6 +73,10 @@ describe('the timeline tracks in the app', { timeout: 240_000 }, () => {
     });
     await jobReaches(backend, made.job.id, 'SUCCEEDED', 60_000);
     scenarioId = (await api<{ items: Scenario[] }>('GET', `/scenarios?project_id=${projectId}`)).items[0]!.id;
+    // A caption of the user's on each of the first three cuts, for the caption lane.
+    for (const beat of (await short()).beats.slice(0, 3)) {
+      await api('PATCH', `/scenario-beats/${beat.id}`, { captions: [{ text: `자막 ${beat.order_index + 1}`, offset_ms: 200, duration_ms: 900 }] });
+    }
   });
 
   afterAll(async () => {
@@ -159,6 +163,66 @@ describe('the timeline tracks in the app', { timeout: 240_000 }, () => {
     const keptFirst = (await block(`cut-${first!.id}`).boundingBox())!;
     expect(keptFirst.width).toBeCloseTo((kept.beats[0]!.timeline_end_ms / 1000) * scale, -1);
     expect(await page.locator('[data-testid="timeline-tracks"] [data-lane="cut"] [data-block-id]').count()).toBe(kept.beats.length);
+    expect(world.errors).toEqual([]);
+  });
+  it('locks a lane, moves a cut and a caption, selects from the keyboard and zooms with the heads in place', async () => {
+    const beatWrites: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'PATCH' && request.url().includes('/scenario-beats/')) beatWrites.push(request.postData() ?? '');
+    });
+    const before = await short();
+    const [first, , third] = before.beats;
+    const scale = Number(await page.getByTestId('timeline-tracks').getAttribute('data-scale'));
+    const cutLane = page.locator('[data-testid="timeline-tracks"] [data-lane="cut"]');
+
+    // Locked: a press selects the cut and moves the playhead, a drag sends nothing.
+    await cutLane.getByRole('button', { name: '잠그기 — 막대를 실수로 옮기지 않게 합니다' }).click();
+    await cutLane.getByRole('button', { name: '잠금 풀기 — 다시 끌어 고칠 수 있습니다', pressed: true }).waitFor();
+    const firstBlock = block(`cut-${first!.id}`);
+    const firstBox = (await firstBlock.boundingBox())!;
+    await dragBy(firstBlock, { x: firstBox.width / 2, y: firstBox.height / 2 }, 300);
+    await expect.poll(() => firstBlock.getAttribute('aria-pressed')).toBe('true');
+    expect(Number(await page.getByTestId('playhead').getAttribute('data-ms'))).toBe(first!.timeline_start_ms);
+    await cutLane.getByRole('button', { name: '잠금 풀기 — 다시 끌어 고칠 수 있습니다' }).click();
+
+    // Unlocked: the first cut dropped inside the third takes the third's place.
+    const travel = ((third!.timeline_start_ms + 100 - first!.timeline_start_ms) / 1000) * scale;
+    await dragBy(firstBlock, { x: firstBox.width / 2, y: firstBox.height / 2 }, travel);
+    await expect.poll(async () => (await short()).beats.findIndex((beat) => beat.id === first!.id)).toBe(2);
+    await pendingDone();
+    expect(beatWrites.map((body) => JSON.parse(body))).toEqual([{ order_index: 2 }]);
+
+    // A caption moved by 0.3 s keeps its length; only its offset is sent.
+    const captioned = (await short()).beats.find((beat) => beat.id === third!.id)!;
+    const caption = captioned.captions[0]!;
+    const captionBlock = page.locator(`[data-testid="timeline-tracks"] [data-block-id="cap-${captioned.id}-${caption.index}"]`).first();
+    const captionBox = (await captionBlock.boundingBox())!;
+    await dragBy(captionBlock, { x: captionBox.width / 2, y: captionBox.height / 2 }, 0.3 * scale);
+    await expect
+      .poll(async () => (await short()).beats.find((beat) => beat.id === captioned.id)!.captions[0]!.offset_ms)
+      .toBeGreaterThan(caption.offset_ms + 200);
+    await pendingDone();
+    expect(Object.keys(JSON.parse(beatWrites.at(-1)!).captions[0]).sort()).toEqual(['index', 'offset_ms']);
+
+    // Enter on a focused block selects it; Escape lets it go.
+    const secondBlock = cutLane.locator('[data-block-id]').nth(1);
+    await secondBlock.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => secondBlock.getAttribute('aria-pressed')).toBe('true');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => secondBlock.getAttribute('aria-pressed')).toBe('false');
+
+    // Zoomed in, the strips scroll under lane heads that stay at the left edge.
+    const tracks = page.getByTestId('timeline-tracks');
+    for (let step = 0; step < 6; step += 1) await toolbar().getByRole('button', { name: '키우기' }).click();
+    await expect.poll(async () => Number(await tracks.getAttribute('data-scale'))).toBeGreaterThan(scale * 5);
+    await tracks.evaluate((element) => {
+      element.scrollLeft = 900;
+    });
+    const head = cutLane.locator('> div').first();
+    await expect.poll(async () => Math.round((await head.boundingBox())!.x)).toBe(Math.round((await tracks.boundingBox())!.x));
+    await expect.poll(() => tracks.evaluate((element) => element.scrollLeft)).toBeGreaterThan(800);
+    await shoot(page, 'timeline-tracks-zoomed-1280');
     expect(world.errors).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import type {
   PlanClip, PlanDocument, PlanGap, PlanIssue, PlanSource, PlanTrack, PlanWarning, TrackKind, TrackRole,
 } from '../../../common/edit-plan.ts';
 import type { NarrationRow, Scenario, ScenarioBeat } from '../../../common/scenario.ts';
-import type { MediaAssetRow } from '../records.ts';
+import type { MediaAssetRow } from '../records/records.ts';
 import { cutSpeed, lineAdopted, lineWording } from '../scenario/output-clock.ts';
 
 export const planSchemaVersion = 2;

@@ -3,8 +3,8 @@ import type { Database } from 'better-sqlite3';
 import type { PlainObject } from '../../../common/deep-merge.ts';
 import { compositionView, parseStoredComposition } from '../../compositions/composition.ts';
 import { localEngine } from '../../engines/placeholder.ts';
-import { narrationOf, scenarioRecord, segmentRecord } from '../records.ts';
-import type { MediaAssetRow, ProjectRow, ScenarioRow, SegmentRow } from '../records.ts';
+import { narrationOf, scenarioRecord, segmentRecord } from '../records/records.ts';
+import type { MediaAssetRow, ProjectRow, ScenarioRow, SegmentRow } from '../records/records.ts';
 import { buildEditPlan } from './build-plan.ts';
 import type { BuiltPlan, PlanSegment } from './build-plan.ts';
 

@@ -9,7 +9,7 @@ export type ContentBox = [number, number, number, number];
 export const cutLength = (segment: AlignmentSegment): number => segment.ref_end_ms - segment.ref_start_ms;
 
 /** The seat an adoption gives: the place, and its given end or the cut's length at its placement speed. */
-export function adoptionPatch(place: number, givenEnd: number | null, lengthMs: number, speed: number): SegmentPatch {
+export function adoptionPatch(place: number, givenEnd: number | null, lengthMs: number, speed: number): { src_start_ms: number; src_end_ms: number } {
   return { src_start_ms: place, src_end_ms: givenEnd ?? place + roundHalfUp(lengthMs * speed) };
 }
 

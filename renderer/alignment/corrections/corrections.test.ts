@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { CandidatePin } from '../../../common/alignment.ts';
+import type { CandidateEntry } from '../inspector/index.ts';
 import { cut } from '../testing/cuts.ts';
+import { anomalyReporter } from '../../core/index.ts';
+import { fillShotsText, foldTexts, neighbourEntry, openingCount, revealAfterTile, shownCandidateVanished, shownEntries, vanishedCandidateReport } from './candidate-row-logic.ts';
 import {
   absentTick,
   adoptDescription,
@@ -149,5 +152,93 @@ describe('frame correction', () => {
     ['a playing measured player stops with the reference', 'after' as const, { ...still, after: true }, { before: true, after: true }, true, { focus: 'after', play: false, players: ['after', 'reference'] }],
   ])('toggle: %s', (_case, which, playing, together, hasHead, expected) => {
     expect(pinToggle(which, playing, together, hasHead)).toEqual(expected);
+  });
+});
+
+const entry = (ms: number, stage = '유력'): CandidateEntry => ({ ms, inliers: null, distance: null, stage, shotStartMs: null, shotEndMs: null, channel: null });
+
+describe('the candidate row', () => {
+  const list = Array.from({ length: 11 }, (_, index) => entry(1000 * (index + 1)));
+
+  it.each([
+    ['a seated cut opens with one entry', list, openingCount(true), null, [1000], 10],
+    ['a cut without a seat opens with six', list, openingCount(false), null, [1000, 2000, 3000, 4000, 5000, 6000], 5],
+    ['hand-added and shot-laid entries are always shown', [...list, entry(50_000, '직접 추가'), entry(60_000, '원본 분할')], 1, null, [1000, 50_000, 60_000], 10],
+    ['a folded current entry comes after the others', list, 1, 7000, [1000, 7000], 9],
+  ])('%s', (_case, entries, open, current, shown, folded) => {
+    const result = shownEntries(entries, open, current);
+    expect(result.shown.map((e) => e.ms)).toEqual(shown);
+    expect(result.folded).toBe(folded);
+  });
+
+  it.each([
+    [10, '후보 6개 더 보기', '나머지 후보 10개 중 6개를 더 폅니다'],
+    [4, '후보 4개 더 보기', '나머지 후보 4개 중 4개를 더 폅니다'],
+  ])('fold tile for %i folded', (folded, label, hint) => {
+    expect(foldTexts(folded)).toEqual({ label, hint });
+  });
+
+  it.each([
+    ['"다음 후보" on the last stays on it', 11_000, 1 as const, 11_000],
+    ['"이전 후보" from a place in no entry previews the first', 123, -1 as const, 1000],
+    ['"다음 후보" from no place goes to the second', null, 1 as const, 2000],
+    ['"이전 후보" steps back', 5000, -1 as const, 4000],
+  ])('%s', (_case, current, step, expected) => {
+    expect(neighbourEntry(list, current, step)?.ms).toBe(expected);
+  });
+
+  it('an empty list has no neighbour; an answered tile opens the next at once', () => {
+    expect(neighbourEntry([], 1000, 1)).toBeNull();
+    expect(revealAfterTile(1, 0)).toBe(2);
+    expect(revealAfterTile(5, 0)).toBe(5);
+    expect([fillShotsText('off'), fillShotsText('waiting'), fillShotsText('unmeasured'), fillShotsText(7)]).toEqual(['', '(…)', '(아직 안 잼)', '(7)']);
+  });
+});
+
+describe('a previewed candidate that drops out of the list', () => {
+  const entries = [entry(1000), entry(2000), entry(3000), entry(4000), entry(5000)];
+
+  it.each([
+    ['gone from a list with entries', 2500, entries, false, true],
+    ['still there', 2000, entries, false, false],
+    ['nothing previewed', null, entries, false, false],
+    ['an empty list', 2500, [], false, false],
+    ['the cut changed in this redraw', 2500, entries, true, false],
+  ])('%s', (_case, shown, list, changed, vanished) => {
+    expect(shownCandidateVanished(shown, list, changed)).toBe(vanished);
+  });
+
+  it('reports every value as text and "-" where one is missing', () => {
+    const { key, report } = vanishedCandidateReport({
+      cut: { id: 7, order_index: 2, src_start_ms: null },
+      shownMs: 2500,
+      lastPick: { cutId: 7, stage: '채택', listSize: 6, extraMinutes: 0 },
+      entries,
+      extraMinutes: 1,
+      matchedMs: null,
+    });
+    expect(key).toBe('7:2500');
+    expect(report).toEqual({
+      kind: 'stage-anchor-not-in-candidates',
+      where: 'alignment-segment-detail',
+      detail: {
+        cut_id: '7', order_index: '2', seat_ms: '-', showing_ms: '2500', picked_on_cut: '7', picked_stage: '채택', picked_list_size: '6',
+        picked_extra_minutes: '0', candidates: '5', extra_minutes: '1', matched_ms: '-', head_ms: '1000,2000,3000,4000',
+      },
+    });
+  });
+
+  it('sends each kind and key once, at most twenty while the page lives, and drops failures', async () => {
+    const sent: string[] = [];
+    const report = anomalyReporter(async (body) => {
+      sent.push(body.detail.showing_ms!);
+      throw new Error('offline');
+    });
+    const body = (ms: number) => ({ kind: 'k', where: 'w', detail: { showing_ms: String(ms) } });
+    expect(report(body(1), '1')).toBe(true);
+    expect(report(body(1), '1')).toBe(false);
+    for (let ms = 2; ms <= 25; ms += 1) report(body(ms), String(ms));
+    await Promise.resolve();
+    expect(sent).toHaveLength(20);
   });
 });

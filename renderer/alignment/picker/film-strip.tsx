@@ -62,7 +62,7 @@ export function FilmStrip({ assetId, grid, centreMs, secondFrames, durationMs, r
         {rows.map(({ row, step, unit, caption }) => (
           <div key={row} className="flex items-center gap-1" data-strip-row={row}>
             <PageButton direction={-1} onClick={() => onStepFrames(pageFrames(centre, step, -1))} />
-            <div ref={row === 'frames' ? framesRow : undefined} className="flex min-w-0 flex-1 gap-1 overflow-x-auto">
+            <div ref={row === 'frames' ? framesRow : undefined} className="flex min-w-0 gap-1 overflow-x-auto">
               {stripTiles(centre, step, row, grid, durationMs).map((tile) => (
                 <StripImage key={tile.frame} tile={tile} assetId={assetId} unit={unit} revealed={tileRevealed(tile.rank, level)} onAnswer={() => answered(tile.rank)} onClick={() => onStepFrames(tile.frame - centre)} />
               ))}

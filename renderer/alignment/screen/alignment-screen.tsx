@@ -9,6 +9,8 @@ import {
   mediaAssetsQuery,
   navigationStore,
   pinCandidate,
+  pushToast,
+  errorText,
   realignSegment,
   referenceClipsQuery,
   roundHalfUp,
@@ -28,6 +30,7 @@ import { cancelRequests, persistentState, startAlignment } from '../../projects/
 import { candidateListKeyboard } from '../../workspace/kick-points/index.ts';
 import { JobProgressCard, usePublishStepAction } from '../../workspace/step-parts/index.ts';
 import { CutList, cutsInView, type CutFilter, type CutOrder } from '../cut-list/index.ts';
+import { CandidateRowArea } from '../corrections/index.ts';
 import { CutInspector } from '../inspector/index.ts';
 import { explainUnplacedCut } from '../unplaced/index.ts';
 import { useFillHeight } from './fill-height.ts';
@@ -358,17 +361,20 @@ export function AlignmentScreen({ projectId }: { projectId: number }) {
                 }
                 onRealign={() =>
                   realign.mutate(current.id, {
+                    onError: (error) => pushToast({ tone: 'bad', title: '재생성에 실패했습니다', detail: errorText(error) }),
                     onSuccess: (answer) => {
                       const job = (answer as { job?: Job } | null)?.job;
                       if (!job) return;
                       setRealignment({ jobId: job.id, segmentId: current.id });
-                      trackJob(job);
+                      // The cut's new candidates are read as soon as the job ends, not only at the next poll.
+                      trackJob(job, () => void alignments.refetch());
                     },
                   })
                 }
                 realigning={realign.isPending || (realignmentActive && realignment?.segmentId === current.id)}
                 onPinCandidate={(ms) => pin.mutateAsync({ segmentId: current.id, candidateMs: ms }) as Promise<CandidatePin>}
                 view={{ follow, onFollow: setFollow, autoAdvance, onAutoAdvance: setAutoAdvance }}
+                candidateArea={CandidateRowArea}
                 onPlayedThrough={
                   autoAdvance
                     ? () => {

@@ -11,6 +11,7 @@ import type {
   ExportRecord,
   Originality,
   PlatformProfile,
+  Scenario,
 } from '../backend-types.ts';
 import { hasActiveJobOfKinds, jobTrackerStore, useJobTrackerStore } from '../job-tracker.ts';
 import { queryKeys, type Id } from '../query-keys.ts';
@@ -141,7 +142,7 @@ export function pinCandidate() {
 }
 
 export function createScenarioFromAlignment(projectId: number) {
-  return write((alignmentId: number) => api.post(`/alignments/${alignmentId}/scenarios`, {}), {
+  return write((alignmentId: number) => api.post<Scenario>(`/alignments/${alignmentId}/scenarios`, {}), {
     invalidate: () => [queryKeys.scenarios(projectId), queryKeys.project(projectId)],
   });
 }

@@ -23,8 +23,12 @@ import type { TextLayerState } from './use-text-layers.ts';
 /** The `REPLICA` workflow's filling of the captions from the alignment, handed on to the make bar. */
 export interface CaptionFilling {
   busy: boolean;
-  /** Rejects with the failure, which its caller reports. */
-  run(): Promise<void>;
+  /**
+   * Answers the id of the short the filling made (the editor then shows that
+   * short), or null when it made none. Rejects with the failure, which its
+   * caller reports.
+   */
+  run(): Promise<number | null>;
 }
 
 export interface PendingAction {

@@ -54,7 +54,11 @@ export function useScenarioTextLayers(
   }, [hiddenLanes]);
 
   const { chosen } = data;
-  const setLayer = useCallback((id: string, on: boolean) => setUserChosen(withLayer(chosen, id, on)), [chosen]);
+  // Several switches in one go each build on the one before.
+  const setLayer = useCallback(
+    (id: string, on: boolean) => setUserChosen((current) => withLayer(current ?? chosen, id, on)),
+    [chosen],
+  );
   const setSource = useCallback((on: boolean) => setLayer(sourceLayerId, on), [setLayer]);
 
   const voice = useMutation(makeNarrationAudio(projectId));

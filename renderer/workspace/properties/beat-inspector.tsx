@@ -157,7 +157,7 @@ function EdgeRow({
 export function FrameButton({ title, disabled, onClick, children }: { title: string; disabled: boolean; onClick(): void; children: ReactNode }) {
   return (
     <Tooltip label={title}>
-      <Button size="xs" disabled={disabled} onClick={onClick} className="font-mono tabular-nums">
+      <Button size="xs" disabled={disabled} onClick={onClick} className="tabular-nums">
         {children}
       </Button>
     </Tooltip>

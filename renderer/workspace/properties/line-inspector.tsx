@@ -81,7 +81,7 @@ export function LineInspector(props: LineInspectorProps) {
             </Button>
           )}
         </div>
-        <p className="font-mono text-2xs tabular-nums text-ink-dim">{timing.short}</p>
+        <p className="text-2xs tabular-nums text-ink-dim">{timing.short}</p>
         <p className="text-2xs text-muted">{timing.inCut}</p>
       </div>
 

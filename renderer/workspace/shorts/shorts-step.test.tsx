@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureApiClient, navigationStore, queryKeys, resetJobTracker, type Scenario, type Workflow } from '../../core/index.ts';
 import { FakeBackend, type FakeAnswer, type RecordedRequest } from '../../core/testing/fake-backend.ts';
 import { toastStore } from '../../core/toast-store.ts';
+import { editorParts, useTimelineEditor, type TimelineEditorContextValue } from '../editor/index.ts';
 import { testScenario } from '../editor/testing/scenario.ts';
 import { stepActionStore } from '../frame/index.ts';
 import { ShortsStep } from './shorts-step.tsx';
@@ -31,7 +32,12 @@ beforeEach(() => {
   }).install();
 });
 
-afterEach(() => vi.unstubAllGlobals());
+const originalParts = { ...editorParts };
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  Object.assign(editorParts, originalParts);
+});
 
 function renderStep(workflow: Workflow, seed?: (client: QueryClient) => void) {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
@@ -112,6 +118,32 @@ describe('a REPLICA project’s found cuts', () => {
     await screen.findByTestId('timeline-editor');
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(posted('POST /alignments/7/scenarios')).toHaveLength(0);
+  });
+
+  it('fill the captions into a new short, which the editor then shows and the filling answers', async () => {
+    const first = testScenario({ id: 3, analysis_id: null, alignment_id: 7 });
+    const made = testScenario({ id: 9, analysis_id: null, alignment_id: 7 });
+    let shorts = [first];
+    answers['GET /alignments?project_id=1'] = list([placed]);
+    answers['GET /scenarios?project_id=1'] = () => list(shorts);
+    answers['POST /alignments/7/scenarios'] = () => {
+      shorts = [made, first];
+      return { status: 201, json: made };
+    };
+    const probe: { editor: TimelineEditorContextValue | null } = { editor: null };
+    editorParts.KeyBindings = function Probe() {
+      probe.editor = useTimelineEditor();
+      return null;
+    };
+    renderStep('REPLICA', (client) => client.setQueryData(queryKeys.alignments(1), [placed]));
+    const editor = await screen.findByTestId('timeline-editor');
+    expect(editor.dataset.scenarioId).toBe('3');
+    let answered: number | null = null;
+    await act(async () => {
+      answered = (await probe.editor?.fillCaptions?.run()) ?? null;
+    });
+    expect(answered).toBe(9);
+    await waitFor(() => expect(screen.getByTestId('timeline-editor').dataset.scenarioId).toBe('9'));
   });
 
   it('wait for an analysis when no run placed a cut', async () => {

@@ -160,9 +160,7 @@ export function ShortsStep({ projectId, workflow, ownsAction = true }: ShortsSte
 function useCaptionFilling(projectId: number, alignmentId: number | null): CaptionFilling | null {
   const fill = useMutation(createScenarioFromAlignment(projectId));
   const { mutateAsync } = fill;
-  const run = useCallback(async () => {
-    if (alignmentId !== null) await mutateAsync(alignmentId);
-  }, [mutateAsync, alignmentId]);
+  const run = useCallback(async () => (alignmentId === null ? null : (await mutateAsync(alignmentId)).id), [mutateAsync, alignmentId]);
   const busy = fill.isPending;
   return useMemo(() => (alignmentId === null ? null : { busy, run }), [alignmentId, busy, run]);
 }

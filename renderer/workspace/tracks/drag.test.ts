@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ScenarioBeat } from '../../core/index.ts';
 import type { TimelineBlock } from '../editor/index.ts';
 import { testBeats, testCaption } from '../editor/testing/scenario.ts';
 import { cutBlocks } from './blocks.ts';
-import { displacedSpan, dragCommit, dragDelta, snapSourceMs, sourceFrameTiming, type DragMode } from './drag.ts';
+import { displacedSpan, dragCommit, dragDelta, sendDragEdit, snapSourceMs, sourceFrameTiming, type DragEdit, type DragMode } from './drag.ts';
 
 const fps30 = sourceFrameTiming({ fps_num: 30, fps_den: 1, timeline_origin_ms: null });
 
@@ -153,5 +153,19 @@ describe('committing a caption or narration drag', () => {
     ['end keeps 200 ms', 'end', -3000, { duration_ms: 200 }],
   ] as const)('narration voice %s sets the line slot from the block', (_, mode, delta, fields) => {
     expect(commit(line, mode, delta)).toEqual({ kind: 'narrationTiming', lineIndex: 3, fields });
+  });
+});
+
+describe('sending a released drag', () => {
+  it.each<[string, DragEdit, string, unknown[]]>([
+    ['a cut range', { kind: 'cutRange', beatId: 4, fields: { end_ms: 900 } }, 'cutRange', [4, { end_ms: 900 }]],
+    ['a cut place', { kind: 'cutPlace', beatId: 4, index: 2 }, 'cutReorder', [4, 2]],
+    ['a caption timing, as a change of its caption', { kind: 'captionTiming', beatId: 4, index: 1, fields: { offset_ms: 30, duration_ms: 600 } }, 'caption', [4, { index: 1, offset_ms: 30, duration_ms: 600 }]],
+    ['a narration timing', { kind: 'narrationTiming', lineIndex: 3, fields: { duration_ms: 800 } }, 'narration', [3, { duration_ms: 800 }]],
+  ])('%s', (_, edit, operation, args) => {
+    const edits = { cutRange: vi.fn(), cutReorder: vi.fn(), caption: vi.fn(), narration: vi.fn() };
+    sendDragEdit(edit, edits);
+    sendDragEdit(null, edits);
+    for (const [name, call] of Object.entries(edits)) expect(call.mock.calls).toEqual(name === operation ? [args] : []);
   });
 });

@@ -45,7 +45,7 @@ import { dragCommit, sendDragEdit, sourceFrameTiming, type DragMode } from './dr
 import { rulerTicks } from './ruler.ts';
 import { assumedLaneWidth, laneHeadWidth, msToPx, pxToMs } from './scale.ts';
 import { useTimelineZoom } from './use-timeline-zoom.ts';
-import { blocksInView, sameWindow, viewWindow, windowMs, type ViewWindow } from './view.ts';
+import { blocksInView, sameWindow, viewWindow, windowMs, zoomedScrollLeft, type ViewWindow } from './view.ts';
 
 export type TrackTone = 'cut' | 'caption' | 'narration' | 'audio';
 
@@ -129,6 +129,18 @@ export function TimelineTracks() {
     observer.observe(scroller);
     return () => observer.disconnect();
   }, [reportAreaWidth, measure]);
+
+  // A zoom keeps the playhead (or the left edge) where it stood.
+  const shownScale = useRef(scale);
+  useLayoutEffect(() => {
+    const before = shownScale.current;
+    shownScale.current = scale;
+    const scroller = scrollerRef.current;
+    if (!scroller || before === scale) return;
+    const visible = scroller.clientWidth - laneHeadWidth;
+    scroller.scrollLeft = zoomedScrollLeft(scroller.scrollLeft, visible, store.getState().playheadMs, before, scale);
+    measure();
+  }, [scale, store, measure]);
 
   const stopDrag = useRef<(() => void) | null>(null);
   useEffect(() => () => stopDrag.current?.(), []);
@@ -329,8 +341,8 @@ export const TrackLane = memo(function TrackLane({ lane, scale, view, stripWidth
           <button
             type="button"
             onClick={() => selectLane(lane.id)}
-            className="sticky left-0 flex h-full max-w-full items-center truncate px-3 text-left text-2xs text-muted hover:text-ink"
-            style={{ maxWidth: `min(100%, ${assumedLaneWidth}px)` }}
+            className="sticky flex h-full items-center truncate px-3 text-left text-2xs text-muted hover:text-ink"
+            style={{ left: laneHeadWidth, maxWidth: `min(100%, ${assumedLaneWidth}px)` }}
           >
             {lane.emptyHint}
           </button>

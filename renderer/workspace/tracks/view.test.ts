@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TimelineBlock } from '../editor/index.ts';
-import { blocksInView, viewWindow } from './view.ts';
+import { blocksInView, viewWindow, zoomedScrollLeft } from './view.ts';
 
 const block = (id: string, startMs: number, endMs: number): TimelineBlock => ({
   kind: 'cut',
@@ -36,5 +36,17 @@ describe('the drawn window', () => {
     const shown = blocksInView(blocks, 100, { fromPx: 200, toPx: 300 }).map((entry) => entry.id);
     expect(shown).toEqual(['touching', 'short', 'point']);
     expect(blocksInView(blocks, 100, { fromPx: 200, toPx: 300 }, 'after').map((entry) => entry.id)).toContain('after');
+  });
+});
+
+describe('scrolling on a zoom', () => {
+  it.each([
+    // scroll, visible width, playhead ms, scale before, after -> scroll after
+    ['the playhead in view stays where it stood', 0, 1000, 5000, 100, 200, 500],
+    ['the playhead at the left edge stays there', 500, 1000, 5000, 100, 400, 2000],
+    ['without the playhead in view the left edge keeps its time', 1000, 500, 0, 100, 50, 500],
+    ['never before the start', 0, 1000, 2000, 100, 2, 0],
+  ])('%s', (_, scroll, visible, playhead, before, after, expected) => {
+    expect(zoomedScrollLeft(scroll, visible, playhead, before, after)).toBeCloseTo(expected, 6);
   });
 });

@@ -52,3 +52,22 @@ export function msInView(ms: number, scale: number, view: ViewWindow): boolean {
   const at = msToPx(ms, scale);
   return at >= view.fromPx && at <= view.toPx;
 }
+
+/**
+ * Where the strips scroll to after the scale changed, so that what the user
+ * looked at stays put: the playhead where it stood when it was in view, else
+ * the time at the left edge of the strips.
+ */
+export function zoomedScrollLeft(
+  scrollLeft: number,
+  visibleWidth: number,
+  playheadMs: number,
+  before: number,
+  after: number,
+): number {
+  if (!(before > 0) || !(after > 0)) return scrollLeft;
+  const playheadAt = msToPx(playheadMs, before) - scrollLeft;
+  const anchor = playheadAt >= 0 && playheadAt <= visibleWidth ? playheadAt : 0;
+  const anchorMs = ((scrollLeft + anchor) / before) * 1000;
+  return Math.max(0, msToPx(anchorMs, after) - anchor);
+}

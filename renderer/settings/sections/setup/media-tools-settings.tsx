@@ -12,7 +12,7 @@ import {
 } from '../../../core/index.ts';
 import { Badge, Button, ConfirmDialog, InlineError, Section, StatusDot } from '../../../kit/index.ts';
 import { installJustFinished, shortToolVersion, sttEngineName, sttNote } from './media-logic.ts';
-import { FailedBox, InstallProgress, LoadingRows, NoteBox, ReadFailure } from './setup-parts.tsx';
+import { FailedBox, InstallProgress, LoadingRows, NoteBox, PathText, ReadFailure } from './setup-parts.tsx';
 
 export function ToolRow({
   name,
@@ -34,11 +34,7 @@ export function ToolRow({
       {available ? (
         <>
           {version && <span className="shrink-0 text-muted">{shortToolVersion(version)}</span>}
-          {path && (
-            <code title={path} className="ml-auto min-w-0 select-text truncate font-mono text-2xs text-muted">
-              {path}
-            </code>
-          )}
+          {path && <PathText path={path} className="ml-auto text-muted" />}
         </>
       ) : (
         <>

@@ -2,7 +2,7 @@
 // progress, a runtime's status line, and the header buttons of a runtime.
 import type { ReactNode } from 'react';
 import type { Tone } from '../../../core/index.ts';
-import { Badge, Button, ErrorPanel, InlineError, ProgressBar, Skeleton, StatusDot } from '../../../kit/index.ts';
+import { Badge, Button, ErrorPanel, InlineError, joinClasses, ProgressBar, Skeleton, StatusDot } from '../../../kit/index.ts';
 import { installPercent, type RuntimeAction, type RuntimeButton } from './runtime-logic.ts';
 
 /** A read that failed, with a button that reads it again; `compact` keeps it to one line. */
@@ -17,6 +17,23 @@ export function ReadFailure({ error, onRetry, compact = false }: { error: unknow
         다시 시도
       </Button>
     </div>
+  );
+}
+
+/**
+ * A file path on one line, selectable, with the whole path as its hover text.
+ * A long path is cut at its start, so that the folder's own name stays in view.
+ */
+export function PathText({ path, className, testId }: { path: string | null | undefined; className?: string; testId?: string }) {
+  return (
+    <code
+      title={path ?? undefined}
+      dir="rtl"
+      data-testid={testId}
+      className={joinClasses('min-w-0 select-text truncate text-left font-mono text-2xs', className)}
+    >
+      <bdi dir="ltr">{path || '—'}</bdi>
+    </code>
   );
 }
 

@@ -17,7 +17,7 @@ import {
 } from '../../../core/index.ts';
 import { Badge, Button, ConfirmDialog, Divider, IconFolder, InlineError, Section, Switch } from '../../../kit/index.ts';
 import { movedLine, moveTexts, pathRowButtons, valueSourceLabel, valueSourceTone } from './storage-logic.ts';
-import { LoadingRows, ReadFailure } from './setup-parts.tsx';
+import { LoadingRows, PathText, ReadFailure } from './setup-parts.tsx';
 
 export interface PathRowProps {
   label: string;
@@ -34,9 +34,7 @@ export function PathRow({ label, path, source, onChange, onOpen, onReset, busy }
   return (
     <div className="flex min-w-0 items-center gap-3 text-xs" data-testid={`path-row-${label}`}>
       <span className="w-20 shrink-0 font-medium text-ink-dim">{label}</span>
-      <code title={path ?? undefined} className="min-w-0 flex-1 select-text truncate font-mono text-2xs text-ink" data-testid="path">
-        {path || '—'}
-      </code>
+      <PathText path={path} className="flex-1 text-ink" testId="path" />
       <Badge tone={valueSourceTone(source)}>{valueSourceLabel(source)}</Badge>
       {buttons.reset && (
         <Button size="sm" variant="ghost" disabled={busy} onClick={onReset}>
@@ -280,13 +278,7 @@ export function CapcutFolderSettings() {
               <>
                 <div className="flex min-w-0 items-center gap-2 text-xs">
                   <IconFolder className={inUse ? 'shrink-0 text-good' : 'shrink-0 text-muted'} />
-                  <code
-                    title={capcut.draft_dir ?? undefined}
-                    className="min-w-0 flex-1 select-text truncate font-mono text-2xs text-ink"
-                    data-testid="capcut-draft-dir"
-                  >
-                    {capcut.draft_dir}
-                  </code>
+                  <PathText path={capcut.draft_dir} className="flex-1 text-ink" testId="capcut-draft-dir" />
                   {inUse ? <Badge tone="good">여기로 내보냅니다</Badge> : <Badge tone="muted">찾음 · 아직 안 씀</Badge>}
                 </div>
                 {!inUse && (

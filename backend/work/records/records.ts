@@ -1,13 +1,13 @@
 import type { Database } from 'better-sqlite3';
-import { kickSignalIds } from '../../common/kick-points.ts';
-import type { KickPoint, KickSignals } from '../../common/kick-points.ts';
-import type { Span } from '../media/ffmpeg.ts';
-import type { MediaProbe } from '../media/ffprobe.ts';
-import { findProjectRow, projectNotFound } from '../store/projects.ts';
-import type { ProjectRow } from '../store/projects.ts';
-import { notFound } from '../http/errors.ts';
-import type { BeatDirectives, Caption, NarrationRow, Scenario, ScenarioBeat } from '../../common/scenario.ts';
-import { cutSpeed, narrationLines, outputClock, placeNarration } from './scenario/output-clock.ts';
+import { kickSignalIds } from '../../../common/kick-points.ts';
+import type { KickPoint, KickSignals } from '../../../common/kick-points.ts';
+import type { Span } from '../../media/ffmpeg.ts';
+import type { MediaProbe } from '../../media/ffprobe.ts';
+import { findProjectRow, projectNotFound } from '../../store/projects.ts';
+import type { ProjectRow } from '../../store/projects.ts';
+import { notFound } from '../../http/errors.ts';
+import type { BeatDirectives, Caption, NarrationRow, Scenario, ScenarioBeat } from '../../../common/scenario.ts';
+import { cutSpeed, narrationLines, outputClock, placeNarration } from '../scenario/output-clock.ts';
 
 /**
  * Rows of the run tables and the API records made of them. JSON columns are

@@ -1,0 +1,159 @@
+// The make bar in the app started with `npm start`: a `NEW` project run to its
+// shorts, a voice picked for the Korean narration and the English narration
+// switched on, then "전부 만들기" runs the narration, its translation and the
+// voices one after another, and the editor shows them. Screenshots at two
+// window sizes go to the screenshot folder for a person to look at.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { jobReaches, openAppWorld, shoot, type AppWorld } from './support/app-world.ts';
+import { checkedRequest, runNewProjectToShorts } from './support/new-short.ts';
+
+interface Job {
+  id: number;
+  kind: string;
+  status: string;
+}
+
+describe('the make bar in the app', { timeout: 240_000 }, () => {
+  let world: AppWorld;
+  let page: Page;
+
+  beforeAll(async () => {
+    world = await openAppWorld({ name: 'make-bar', viewport: { width: 1280, height: 800 } });
+    ({ page } = world);
+  });
+
+  afterAll(async () => {
+    await world?.close();
+  });
+
+  it('makes everything a short lacks, each step after the one before, and shows it', async () => {
+    const { projectId, row } = await runNewProjectToShorts(world, '전부 만들기');
+    // One Korean caption of the user's own, for the chain to translate.
+    const [short] = (await checkedRequest<{ items: { beats: { id: number }[] }[] }>(world, 'GET', `/scenarios?project_id=${projectId}`)).items;
+    await checkedRequest(world, 'PATCH', `/scenario-beats/${short.beats[0].id}`, {
+      captions: [{ text: '오늘은 여기까지 왔습니다', offset_ms: 0, duration_ms: 1500 }],
+    });
+    await row.click();
+    const workspace = page.getByTestId('workspace');
+    await workspace.waitFor();
+    await page.getByRole('navigation', { name: '단계' }).getByRole('button', { name: '보정', exact: true }).click();
+    const bar = page.getByTestId('make-bar');
+    await bar.waitFor({ timeout: 30_000 });
+
+    // Nothing of the narration yet: no voice row has lines, the Korean one offers a voice to pick.
+    const koVoice = bar.locator('[data-testid="voice-row"][data-language="ko"]');
+    await koVoice.getByRole('button', { name: '목소리 고르기' }).click();
+    const picker = page.getByRole('dialog', { name: '한국어 목소리' });
+    await picker.getByRole('button', { name: /고르기$/ }).first().click();
+    await picker.waitFor({ state: 'detached' });
+    await expect.poll(async () => koVoice.getByRole('button', { name: /^목소리/ }).textContent()).not.toBe('목소리고르기');
+
+    // The English captions and narration switched on: the narration's voice row appears, without a voice.
+    await bar.getByRole('group', { name: '자막' }).getByRole('button', { name: 'EN', exact: true }).click();
+    await bar.getByRole('group', { name: '나레이션' }).getByRole('button', { name: 'EN', exact: true }).click();
+    const enVoice = bar.locator('[data-testid="voice-row"][data-language="en"]');
+    await enVoice.waitFor();
+
+    await bar.getByRole('button', { name: '전부 만들기' }).click();
+    const confirm = page.getByRole('dialog', { name: '전부 만들까요' });
+    const steps = await confirm.getByRole('list', { name: '만들 걸음' }).getByRole('listitem').allTextContents();
+    // The English voice has no voice picked, so it is not planned.
+    expect(steps).toEqual(['$ 나레이션 문안 (AI · 한국어)', '$ 번역 — 영어 · 영어 (AI)', '$ 한국어 나레이션 음성']);
+    await shoot(page, 'make-all-confirm-1280');
+    await confirm.getByRole('button', { name: '만들기', exact: true }).click();
+    await page.getByText('전부 만들었습니다').waitFor({ timeout: 120_000 });
+
+    // The chain ran each kind once, in order, and every job succeeded.
+    const jobs = (await checkedRequest<{ items: Job[] }>(world, 'GET', `/jobs?project_id=${projectId}`)).items;
+    const made = jobs.filter((job) => ['NARRATION', 'TRANSLATION', 'NARRATION_TTS'].includes(job.kind)).sort((a, b) => a.id - b.id);
+    expect(made.map((job) => [job.kind, job.status])).toEqual([
+      ['NARRATION', 'SUCCEEDED'],
+      ['TRANSLATION', 'SUCCEEDED'],
+      ['NARRATION_TTS', 'SUCCEEDED'],
+    ]);
+
+    // On the screen: captions and narration in both languages, the Korean voices, every Korean line voiced.
+    const timeline = page.getByRole('region', { name: '타임라인' });
+    const blocks = (lane: string) => timeline.locator(`[data-lane="${lane}"] [data-block-id]`);
+    await blocks('ko:CAPTION').getByText('오늘은 여기까지 왔습니다').waitFor({ timeout: 20_000 });
+    for (const lane of ['en:CAPTION', 'ko:NARRATION_TEXT', 'en:NARRATION_TEXT', 'ko:NARRATION_AUDIO']) {
+      await blocks(lane).first().waitFor();
+    }
+    expect(await blocks('ko:NARRATION_AUDIO').count()).toBe(await blocks('ko:NARRATION_TEXT').count());
+    const voiced = /(\d+)줄 중 (\d+)/.exec((await koVoice.getByText(/줄 중/).textContent()) ?? '');
+    expect(Number(voiced?.[1])).toBeGreaterThan(0);
+    expect(voiced?.[2]).toBe(voiced?.[1]);
+    // The Korean voices are all fresh now: remaking them asks first.
+    await koVoice.getByRole('button', { name: '한국어 음성 다시 만들기' }).waitFor();
+    await shoot(page, 'make-bar-1280');
+
+    // What is still missing can be translated by hand: the Japanese captions, from Korean.
+    await bar.getByRole('button', { name: '자막 번역' }).click();
+    const translate = page.getByRole('dialog', { name: '번역' });
+    await translate.getByRole('checkbox', { name: '일본어 자막' }).waitFor();
+    await translate.getByText('1건 · 1줄 · 예상 $0.01 · 1분 안').waitFor();
+    await shoot(page, 'translate-dialog-1280');
+    await translate.getByRole('button', { name: '취소' }).click();
+    await translate.waitFor({ state: 'detached' });
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await shoot(page, 'make-bar-1920');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    expect(world.errors).toEqual([]);
+  });
+  it('goes on with the short that its caption filling made, and the editor shows that short', async () => {
+    const api = <T,>(method: string, path: string, body?: unknown) => checkedRequest<T>(world, method, path, body);
+    await api('PATCH', '/system/test-settings', { job_speed: 20 });
+    const { id: projectId } = await api<{ id: number }>('POST', '/projects', { name: '다시 만들기', workflow: 'REPLICA', group_id: null });
+    const source = await api<{ id: number }>('POST', '/media-assets', { project_id: projectId, file_path: world.source, role: 'SOURCE' });
+    const clip = await api<{ id: number }>('POST', '/reference-clips', { project_id: projectId });
+    const reference = await api<{ id: number }>('POST', '/media-assets', { project_id: projectId, file_path: world.short, role: 'REFERENCE' });
+    await api('PATCH', `/reference-clips/${clip.id}`, { media_asset_id: reference.id });
+    await api('POST', '/transcriptions', {
+      source: 'USER_PROVIDED',
+      project_id: projectId,
+      media_asset_id: source.id,
+      subtitle_text: '1\n00:00:00,000 --> 00:00:01,800\n오늘은 여기까지 왔습니다\n',
+      language: 'ko',
+    });
+    const aligned = await api<{ job: { id: number } }>('POST', '/alignments', {
+      project_id: projectId,
+      reference_clip_id: clip.id,
+      source_asset_id: source.id,
+      tolerance_ms: 500,
+      snap_to_frame: true,
+    });
+    await jobReaches(world.backend, aligned.job.id, 'SUCCEEDED', 120_000);
+    const [alignment] = (await api<{ items: { id: number }[] }>('GET', `/alignments?project_id=${projectId}`)).items;
+    // The short brought over from the found cuts, its captions taken away again.
+    const first = await api<{ id: number }>('POST', `/alignments/${alignment.id}/scenarios`, {});
+    await api('DELETE', `/scenarios/${first.id}/captions`);
+    await api('PATCH', `/projects/${projectId}`, { composition: { captions: { enabled: true }, tts: { voices: { ko: { voice_id: 'local-ko-female' } } } } });
+
+    await world.freshStart();
+    await page.locator(`[data-testid="project-row"][data-project-id="${projectId}"]`).click();
+    await page.getByTestId('workspace').waitFor();
+    await page.getByRole('navigation', { name: '단계' }).getByRole('button', { name: '보정', exact: true }).click();
+    const editor = page.getByTestId('timeline-editor');
+    await expect.poll(() => editor.getAttribute('data-scenario-id'), { timeout: 30_000 }).toBe(String(first.id));
+    const bar = page.getByTestId('make-bar');
+    await bar.getByRole('button', { name: '전부 만들기' }).click();
+    const confirm = page.getByRole('dialog', { name: '전부 만들까요' });
+    const steps = await confirm.getByRole('list', { name: '만들 걸음' }).getByRole('listitem').allTextContents();
+    expect(steps).toEqual(['원문 자막 (이 컴퓨터)', '$ 나레이션 문안 (AI · 한국어)', '$ 한국어 나레이션 음성']);
+    await confirm.getByRole('button', { name: '만들기', exact: true }).click();
+    await page.getByText('전부 만들었습니다').waitFor({ timeout: 120_000 });
+
+    // The narration and its voices are on the new short, which the editor shows; the first one is left as it was.
+    const shorts = (await api<{ items: { id: number; directives_json: { narration?: unknown[] } }[] }>('GET', `/scenarios?project_id=${projectId}`)).items;
+    const made = shorts.find((short) => short.id !== first.id);
+    expect(made?.directives_json.narration?.length).toBeGreaterThan(0);
+    expect(shorts.find((short) => short.id === first.id)?.directives_json.narration ?? []).toEqual([]);
+    await expect.poll(() => editor.getAttribute('data-scenario-id')).toBe(String(made?.id));
+    const timeline = page.getByRole('region', { name: '타임라인' });
+    await timeline.locator('[data-lane="ko:NARRATION_AUDIO"] [data-block-id]').first().waitFor({ timeout: 20_000 });
+    await timeline.locator('[data-lane="ko:CAPTION"] [data-block-id]').first().waitFor();
+    await shoot(page, 'make-all-replica-1280');
+    expect(world.errors).toEqual([]);
+  });
+});
