@@ -6,6 +6,7 @@
 //   the fit zoom and at the widest zoom;
 // - the ruler at the widest zoom: from setting 400 px/s to a drawn frame, and
 //   how many ticks and blocks stand in the page then;
+// - one step of the zoom slider near the fit zoom, where every block is drawn;
 // - scrolling a whole viewport at the widest zoom, which moves the drawn window;
 // - first mount of the editor, until its tracks stand and a frame is drawn;
 // - blocks in the page at a time, at the fit zoom and at the widest.
@@ -25,6 +26,7 @@ const figures = {
   dragFitCut: [] as number[],
   dragWideCaption: [] as number[],
   zoomWide: [] as number[],
+  zoomStep: [] as number[],
   scrollWide: [] as number[],
   mount: [] as number[],
   counts: {} as Record<string, { blocks: number; ticks: number }>,
@@ -42,6 +44,7 @@ afterAll(async () => {
   console.log(`pointer move while dragging a cut, fit zoom: ${ms(figures.dragFitCut)}`);
   console.log(`pointer move while dragging a caption, 400 px/s: ${ms(figures.dragWideCaption)}`);
   console.log(`zoom to 400 px/s until drawn: ${ms(figures.zoomWide)}`);
+  console.log(`one step of the zoom slider (1 %) near the fit zoom until drawn: ${ms(figures.zoomStep)}`);
   console.log(`scroll one viewport at 400 px/s until drawn: ${ms(figures.scrollWide)}`);
   console.log(`first mount until drawn: ${ms(figures.mount)}`);
   for (const [at, count] of Object.entries(figures.counts)) console.log(`in the page at ${at}: ${count.blocks} blocks, ${count.ticks} ruler ticks`);
@@ -116,7 +119,7 @@ function timedDrag(prefix: string, nth: number): Promise<number[]> {
   );
 }
 
-function timedFrame(action: 'zoomWide' | 'zoomFit' | 'scroll'): Promise<number> {
+function timedFrame(action: 'zoomWide' | 'zoomFit' | 'zoomStep' | 'scroll'): Promise<number> {
   return page.evaluate(async (what) => {
     const harness = (window as unknown as HarnessWindow).timelineHarness;
     const scroller = document.querySelector<HTMLElement>('[data-testid="timeline-tracks"]')!;
@@ -124,6 +127,7 @@ function timedFrame(action: 'zoomWide' | 'zoomFit' | 'scroll'): Promise<number> 
     const started = performance.now();
     if (what === 'zoomWide') harness.editor!.store.getState().setUserScale(400);
     else if (what === 'zoomFit') harness.editor!.store.getState().setUserScale(null);
+    else if (what === 'zoomStep') harness.editor!.store.getState().setUserScale(Number(scroller.dataset.scale) * 1.01);
     else {
       const next = scroller.scrollLeft + scroller.clientWidth;
       scroller.scrollLeft = next >= scroller.scrollWidth - scroller.clientWidth ? 0 : next;
@@ -144,6 +148,8 @@ describe('timeline tracks in Chromium, 88 cuts and every layer', () => {
       await countInPage('the fit zoom');
       figures.dragFitCaption.push(...(await timedDrag('cap-', 120)));
       figures.dragFitCut.push(...(await timedDrag('cut-', 44)));
+      for (let step = 0; step < 10; step += 1) figures.zoomStep.push(await timedFrame('zoomStep'));
+      await timedFrame('zoomFit');
     },
     { iterations: 5, warmupIterations: 1 },
   );

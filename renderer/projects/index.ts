@@ -81,7 +81,7 @@ export {
   ProjectSettingsLoader, ProjectSettingsDialog, type ProjectSettingsLoaderProps, type ProjectSettingsDialogProps,
 } from './project-settings/index.ts';
 export {
-  filtersActive, inDateWindow, matchesProjectFilters, sortProjects, nextSort, formatStamp, readPageSize, pageCount,
+  filtersActive, inDateWindow, matchesProjectFilters, projectFilter, sortProjects, nextSort, formatStamp, readPageSize, pageCount,
   pagerView, channelFilterView, pageSlice, phaseCounts, phaseSummaryCounts, onlyStateChosen, selectAllState,
   withoutChannelCount, toggled, ageTitle, type DateWindow, type SortKey, type SortDir, type ProjectSort,
   type ProjectFilters, type TableProject, defaultProjectFilters, dateWindows, dateWindowLabels, defaultProjectSort,

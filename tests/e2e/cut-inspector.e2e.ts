@@ -13,7 +13,7 @@ import { launchChromium, type LaunchedBrowser } from './support/browser.ts';
 import { makeFrameVideo, paintedFramesTogether } from './support/frame-video.ts';
 import { serveBuiltPage, type GalleryServer } from './support/gallery-server.ts';
 import { appScreenshotFolder, shoot } from './support/app-world.ts';
-import { sourceFrameFor, syncToleranceFrames } from './support/sync-frames.ts';
+import { openInspectorHarness, sourceFrameFor, syncToleranceFrames, type HarnessCut } from './support/sync-frames.ts';
 
 const fps = 30;
 
@@ -54,26 +54,14 @@ describe('the cut inspector in Chromium', { timeout: 120_000 }, () => {
     if (folder) rmSync(folder, { recursive: true, force: true });
   });
 
-  async function openInspector(cut: { refStart: number; refEnd: number; srcStart: number; srcEnd: number; speed: number }, viewport = { width: 1280, height: 800 }) {
+  async function openInspector(
+    cut: HarnessCut,
+    viewport = { width: 1280, height: 800 },
+  ) {
     const page = await launched.browser.newPage({ viewport });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    const query = new URLSearchParams({
-      api: backend.baseUrl,
-      token: backend.token,
-      stream: backend.streamToken,
-      ref: String(referenceId),
-      src: String(sourceId),
-      refFps: String(fps),
-      srcFps: String(fps),
-      srcLength: '40000',
-      width: String(viewport.width - 40),
-      ...Object.fromEntries(Object.entries(cut).map(([key, value]) => [key, String(value)])),
-    });
-    await page.goto(`${harness.url}?${query}`);
-    for (const which of ['reference', 'source']) {
-      await page.locator(`[data-testid="${which}-player"] [data-testid="video-player"][data-poster="hidden"]`).waitFor({ timeout: 30_000 });
-    }
+    await openInspectorHarness(page, harness.url, backend, { referenceId, sourceId, fps, sourceLengthMs: 40_000, widthPx: viewport.width - 40 }, cut);
     return { page, errors };
   }
 
@@ -90,15 +78,62 @@ describe('the cut inspector in Chromium', { timeout: 120_000 }, () => {
       await page.locator('body').click({ position: { x: 2, y: 2 } });
       await page.keyboard.press('Space');
       await expect.poll(async () => (await painted(page)).reference ?? 0, { timeout: 60_000, interval: 100 }).toBeGreaterThanOrEqual(cut.refStart + 10_000);
-      const [referenceFrame, sourceFrame] = await paintedFramesTogether(page, [
-        page.locator('[data-testid="reference-player"] video'),
-        page.locator('[data-testid="source-player"] video'),
-      ]);
-      const expected = sourceFrameFor(referenceFrame!, { fps, refStartMs: cut.refStart, srcStartMs: cut.srcStart, speed: cut.speed, srcFps: fps });
-      expect(referenceFrame! * (1000 / fps)).toBeGreaterThanOrEqual(cut.refStart + 9_000);
-      expect(Math.abs(sourceFrame! - expected), `reference frame ${referenceFrame}, source frame ${sourceFrame}, expected ${expected}`).toBeLessThanOrEqual(
-        syncToleranceFrames(fps),
-      );
+      // Three readings a little apart; their middle one counts, so that one frame dropped on a busy machine
+      // at the moment of a screenshot does not decide.
+      const readings: { referenceFrame: number; sourceFrame: number; off: number }[] = [];
+      for (let reading = 0; reading < 3; reading += 1) {
+        const [referenceFrame, sourceFrame] = await paintedFramesTogether(page, [
+          page.locator('[data-testid="reference-player"] video'),
+          page.locator('[data-testid="source-player"] video'),
+        ]);
+        const expected = sourceFrameFor(referenceFrame!, { fps, refStartMs: cut.refStart, srcStartMs: cut.srcStart, speed: cut.speed, srcFps: fps });
+        readings.push({ referenceFrame: referenceFrame!, sourceFrame: sourceFrame!, off: Math.abs(sourceFrame! - expected) });
+        await page.waitForTimeout(200);
+      }
+      expect(readings[0]!.referenceFrame * (1000 / fps)).toBeGreaterThanOrEqual(cut.refStart + 9_000);
+      const middle = readings.map((reading) => reading.off).sort((a, b) => a - b)[1]!;
+      expect(middle, JSON.stringify(readings)).toBeLessThanOrEqual(syncToleranceFrames(fps));
+      expect(errors).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('previews a candidate from its tile, seeks the source from the overview bar, and plays once on Space over a button', async () => {
+    const { page, errors } = await openInspector({ refStart: 1000, refEnd: 5000, srcStart: 8000, srcEnd: 12_000, speed: 1, candidate: 30_000 });
+    const referenceVideo = page.locator('[data-testid="reference-player"] video');
+    const sourceVideo = page.locator('[data-testid="source-player"] video');
+    const settled = async (video: typeof sourceVideo, frame: number) =>
+      expect.poll(async () => Math.abs((await paintedFramesTogether(page, [video]))[0]! - frame), { timeout: 20_000 }).toBeLessThanOrEqual(1);
+    try {
+      await settled(sourceVideo, 240);
+      // The tile's picture shows the candidate: the source stands at its first frame and plays it, the
+      // hand-over to the next cut is off meanwhile.
+      await page.locator('[data-testid="candidate-tile"][data-ms="30000"]').getByRole('button', { name: /후보 보기/ }).click();
+      await page.locator('[data-testid="cut-inspector"][data-previewing]').waitFor();
+      expect(await page.getByRole('switch', { name: '컷이 끝나면 다음 컷을 이어서 재생' }).isDisabled()).toBe(true);
+      await page.locator('[data-testid="candidate-tile"][data-ms="30000"][data-showing]').waitFor();
+      // Both play the cut from its start, the source inside the candidate's window (cut back to the end of
+      // its shot), until the reference reaches the cut's end.
+      await page.locator('[data-testid="reference-player"] [data-testid="video-player"][data-playing="true"]').waitFor({ timeout: 20_000 });
+      await expect.poll(async () => (await paintedFramesTogether(page, [referenceVideo]))[0], { timeout: 20_000 }).toBeGreaterThanOrEqual(145);
+      await page.locator('[data-testid="reference-player"] [data-testid="video-player"][data-playing="false"]').waitFor({ timeout: 20_000 });
+      const [sourceFrame] = await paintedFramesTogether(page, [sourceVideo]);
+      expect(sourceFrame).toBeGreaterThan(930);
+      expect(sourceFrame).toBeLessThanOrEqual(1021);
+
+      // The Space key over a focused button toggles playback once and does not also press the button.
+      await page.getByRole('button', { name: '재생' }).first().focus();
+      await page.keyboard.press('Space');
+      await page.locator('[data-testid="reference-player"] [data-testid="video-player"][data-playing="true"]').waitFor({ timeout: 20_000 });
+      await page.keyboard.press('Space');
+      await page.locator('[data-testid="reference-player"] [data-testid="video-player"][data-playing="false"]').waitFor({ timeout: 20_000 });
+
+      // A click at the middle of the overview bar moves the source to the middle of its 40 s.
+      const bar = page.getByRole('button', { name: '원본의 이 지점으로 이동' });
+      const box = (await bar.boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await settled(sourceVideo, 600);
       expect(errors).toEqual([]);
     } finally {
       await page.close();

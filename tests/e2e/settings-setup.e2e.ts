@@ -67,6 +67,7 @@ describe('the setup sections of the settings', { timeout: 180_000 }, () => {
     await expect.poll(readyCount).toBe('2/8');
     expect(await checklist().getByTestId('readiness-summary').textContent()).toBe('CapCut 폴더 · 컷 찾기 정확도이 없어 결과물까지 갈 수 없습니다');
     expect(await checklist().getByText('필요').count()).toBe(2);
+    await shoot(page, 'settings-readiness-missing-1280');
 
     // The translator is removed at once.
     const translator = dialog().getByTestId('device-translation');

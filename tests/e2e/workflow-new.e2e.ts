@@ -1,10 +1,11 @@
 // The `NEW` workflow as a user takes it, in the app started with `npm start`: a project made through the
 // backend (the new-project dialog makes only `REPLICA` projects, so this one comes as a project made
 // elsewhere would), run to its kick points, three of them adopted, a short written from them and opened in
-// the timeline editor, and the short exported as a CapCut draft that holds its cuts at their places. Each
-// step is shot at two window sizes into the screenshot folder.
+// the timeline editor, a cut's end moved and a cut split with one undo, the captions, narration and voice
+// made with one button, and the short exported as a CapCut draft that holds its cuts at their places, the
+// captions and the voice. Each step is shot at two window sizes into the screenshot folder.
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Scenario } from '../../common/scenario.ts';
 import { readDraft } from '../../backend/testing/draft-layout.ts';
@@ -41,6 +42,23 @@ describe('the NEW workflow from a source video to the draft', { timeout: 600_000
 
   const workspaceStep = () => page.getByTestId('workspace').getAttribute('data-step');
   const shorts = async () => (await api<{ items: Scenario[] }>('GET', `/scenarios?project_id=${projectId}`)).items;
+  let shownId: number;
+  const short = () => api<Scenario>('GET', `/scenarios/${shownId}`);
+  const block = (id: string): Locator => page.locator(`[data-testid="timeline-tracks"] [data-block-id="${id}"]`);
+  /** The toolbar's buttons come back once the edit sent last has its answer. */
+  const editsSettled = () =>
+    expect.poll(() => page.getByRole('toolbar', { name: '편집 도구' }).getByRole('button', { name: '컷 추가' }).isEnabled()).toBe(true);
+
+  /** Presses at a point of an element, moves by dx in steps and releases. */
+  async function dragBy(target: Locator, at: { x: number; y: number }, dx: number) {
+    const box = (await target.boundingBox())!;
+    const x = box.x + at.x;
+    const y = box.y + at.y;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 5; step += 1) await page.mouse.move(x + (dx * step) / 5, y);
+    await page.mouse.up();
+  }
 
   beforeAll(async () => {
     world = await openAppWorld({ name: 'workflow-new', viewport: { width: 1280, height: 800 } });
@@ -58,19 +76,20 @@ describe('the NEW workflow from a source video to the draft', { timeout: 600_000
     await world?.close();
   });
 
-  it('runs the project to its kick points from the launcher', async () => {
+  it('runs the project from the launcher and stops at its kick points', async () => {
     await world.freshStart();
     const row = page.locator(`[data-testid="project-row"][data-project-id="${projectId}"]`);
     await row.getByRole('button', { name: '실행 — 어디까지 돌릴지 고릅니다' }).click();
     const run = page.getByRole('dialog', { name: `실행 — ${isolateName('강의')}` });
-    await run.getByRole('radio', { name: '분석까지' }).click();
+    // Up to the shorts, stopping at the kick points for a look: the transcript is made beside them.
+    await run.getByRole('radio', { name: '보정까지' }).click();
     await shootStep('run-dialog');
     await run.getByRole('button', { name: '실행', exact: true }).click();
     await run.waitFor({ state: 'detached' });
     await expect
       .poll(async () => (await api<{ items: { kind: string; status: string }[] }>('GET', `/jobs?project_id=${projectId}`)).items
-        .filter((job) => job.kind === 'ANALYSIS').map((job) => job.status), { timeout: 120_000 })
-      .toEqual(['SUCCEEDED']);
+        .filter((job) => job.kind === 'ANALYSIS' || job.kind === 'TRANSCRIPTION').map((job) => job.status), { timeout: 120_000 })
+      .toEqual(['SUCCEEDED', 'SUCCEEDED']);
     await row.click();
     await page.getByTestId('kick-point-step').waitFor({ timeout: 30_000 });
     expect(world.errors).toEqual([]);
@@ -102,12 +121,69 @@ describe('the NEW workflow from a source video to the draft', { timeout: 600_000
     expect(world.errors).toEqual([]);
   });
 
-  it('opens the short in the editor and exports it as a draft that holds its cuts at their places', async () => {
+  it('opens the short in the editor, moves a cut\'s end, splits a cut and undoes once', async () => {
     const editor = page.getByTestId('timeline-editor');
     await editor.waitFor({ timeout: 30_000 });
-    const shown = Number(await editor.getAttribute('data-scenario-id'));
+    shownId = Number(await editor.getAttribute('data-scenario-id'));
+    await page.getByTestId('timeline-tracks').waitFor({ timeout: 30_000 });
+    const before = await short();
     await shootStep('editor');
 
+    // The first cut's right end, 0.5 s to the left.
+    const scale = Number(await page.getByTestId('timeline-tracks').getAttribute('data-scale'));
+    const first = block(`cut-${before.beats[0]!.id}`);
+    const box = (await first.boundingBox())!;
+    await dragBy(first, { x: box.width - 2, y: box.height / 2 }, -0.5 * scale);
+    await expect.poll(async () => (await short()).beats[0]!.end_ms).toBeLessThan(before.beats[0]!.end_ms - 300);
+    await editsSettled();
+    const moved = (await short()).beats[0]!.end_ms;
+
+    // The last cut split in its middle from the ruler and S.
+    const last = (await short()).beats.at(-1)!;
+    const ruler = (await page.getByTestId('time-ruler').boundingBox())!;
+    await page.mouse.click(ruler.x + ((last.timeline_start_ms + last.timeline_end_ms) / 2000) * scale, ruler.y + ruler.height / 2);
+    await expect.poll(async () => Number(await page.getByTestId('playhead').getAttribute('data-ms'))).toBeGreaterThan(last.timeline_start_ms);
+    await page.keyboard.press('KeyS');
+    await expect.poll(async () => (await short()).beats.length).toBe(before.beats.length + 1);
+    await editsSettled();
+
+    // One undo takes the moved end back; the split stays.
+    await page.getByRole('toolbar', { name: '편집 도구' }).getByRole('button', { name: '되돌리기' }).click();
+    await expect.poll(async () => (await short()).beats[0]!.end_ms).toBe(before.beats[0]!.end_ms);
+    await editsSettled();
+    expect(moved).not.toBe(before.beats[0]!.end_ms);
+    expect((await short()).beats).toHaveLength(before.beats.length + 1);
+    await shootStep('edited');
+    expect(world.errors).toEqual([]);
+  });
+
+  it('makes the captions, the narration and its voice with one button', async () => {
+    // A caption of the user's own on the first cut: the source has no speech to write captions from.
+    const firstCut = (await short()).beats[0]!;
+    await api('PATCH', `/scenario-beats/${firstCut.id}`, { captions: [{ text: '강의의 첫 장면입니다', offset_ms: 0, duration_ms: 1500 }] });
+    const bar = page.getByTestId('make-bar');
+    await bar.waitFor({ timeout: 30_000 });
+    const voice = bar.locator('[data-testid="voice-row"][data-language="ko"]');
+    await voice.getByRole('button', { name: '목소리 고르기' }).click();
+    const picker = page.getByRole('dialog', { name: '한국어 목소리' });
+    await picker.getByRole('button', { name: /고르기$/ }).first().click();
+    await picker.waitFor({ state: 'detached' });
+    await bar.getByRole('button', { name: '전부 만들기' }).click();
+    const confirm = page.getByRole('dialog', { name: '전부 만들까요' });
+    await confirm.getByRole('list', { name: '만들 걸음' }).waitFor();
+    await shootStep('make-all');
+    await confirm.getByRole('button', { name: '만들기', exact: true }).click();
+    await page.getByText('전부 만들었습니다').waitFor({ timeout: 120_000 });
+    const timeline = page.getByRole('region', { name: '타임라인' });
+    const blocks = (lane: string) => timeline.locator(`[data-lane="${lane}"] [data-block-id]`);
+    await blocks('ko:CAPTION').getByText('강의의 첫 장면입니다').waitFor({ timeout: 20_000 });
+    await blocks('ko:NARRATION_TEXT').first().waitFor();
+    await blocks('ko:NARRATION_AUDIO').first().waitFor();
+    await shootStep('made');
+    expect(world.errors).toEqual([]);
+  });
+
+  it('exports the short as a draft that holds its cuts at their places, its captions and its voice', async () => {
     await page.getByTestId('step-action-bar').getByRole('button', { name: '다음' }).click();
     await expect.poll(workspaceStep, { timeout: 30_000 }).toBe('export');
     await page.getByTestId('export-screen').waitFor();
@@ -118,12 +194,22 @@ describe('the NEW workflow from a source video to the draft', { timeout: 600_000
     await path.waitFor({ timeout: 60_000 });
     const { content } = readDraft((await path.getAttribute('title'))!);
 
-    const short = await api<Scenario>('GET', `/scenarios/${shown}`);
-    const cuts = short.beats.filter((beat) => beat.enabled).sort((a, b) => a.order_index - b.order_index);
+    const made = await short();
+    const cuts = made.beats.filter((beat) => beat.enabled).sort((a, b) => a.order_index - b.order_index);
+    const segmentsOf = (type: string) =>
+      content.tracks.filter((track) => track.type === type).flatMap((track) => track.segments)
+        .sort((a, b) => a.target_timerange.start - b.target_timerange.start);
     const video = content.tracks.find((track) => track.type === 'video')!;
     const drawn = [...video.segments].sort((a, b) => a.target_timerange.start - b.target_timerange.start);
     expect(drawn.map((segment) => Math.round(segment.source_timerange!.start / 1000))).toEqual(cuts.map((cut) => cut.start_ms));
     expect(drawn.map((segment) => Math.round(segment.target_timerange.start / 1000))).toEqual(cuts.map((cut) => cut.timeline_start_ms));
+    const texts = content.materials.texts.map((text) => (JSON.parse(text.content!) as { text: string }).text);
+    expect(texts).toContain('강의의 첫 장면입니다');
+    const caption = segmentsOf('text').find((segment) =>
+      content.materials.texts.find((text) => text.id === segment.material_id)?.content?.includes('강의의 첫 장면입니다'));
+    expect(Math.round(caption!.target_timerange.start / 1000)).toBe(cuts[0]!.timeline_start_ms);
+    const voices = segmentsOf('audio').filter((segment) => content.materials.audios.find((audio) => audio.id === segment.material_id)?.path);
+    expect(voices.length).toBeGreaterThan(0);
     await shootStep('exported');
     expect(world.errors).toEqual([]);
   });

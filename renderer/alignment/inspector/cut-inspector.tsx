@@ -136,12 +136,24 @@ function soundControls(sound: Sound, setSound: (change: (sound: Sound) => Sound)
   };
 }
 
+/**
+ * Where a player stands, as its shown frame: the latest painted frame while it lies near the element's clock
+ * (which runs up to a frame or two ahead of the picture), else the clock (no frame painted yet, or the painted
+ * one is from before a seek). Drift is then measured between the two painted pictures, as the user sees them.
+ */
+export function shownFrameMs(paintedMs: number | null, clockMs: number): number {
+  return paintedMs !== null && Math.abs(paintedMs - clockMs) < paintedTrustMs ? paintedMs : clockMs;
+}
+const paintedTrustMs = 250;
+
 /** The two players' handles as their callback refs hand them over, and the Space key's taker. */
 class InspectorPlayers {
   private reference: VideoPlayerHandle | null = null;
   private source: VideoPlayerHandle | null = null;
   private space: (() => void) | null = null;
   private readonly transports: Record<'reference' | 'source', ClipTransportHandle | null> = { reference: null, source: null };
+  /** The latest painted frame of each player (source ms). */
+  private readonly painted: Record<'reference' | 'source', number | null> = { reference: null, source: null };
   readonly setReferenceTransport = (handle: ClipTransportHandle | null) => {
     this.transports.reference = handle;
   };
@@ -166,6 +178,7 @@ class InspectorPlayers {
   reports(which: 'reference' | 'source', report: (ms: number, kind: ReportKind) => void) {
     return {
       onFrameMs: (ms: number) => {
+        this.painted[which] = ms;
         this.transports[which]?.setPosition(ms);
         report(ms, 'frame');
       },
@@ -183,7 +196,10 @@ class InspectorPlayers {
       play: () => handle()?.play(),
       pause: () => handle()?.pause(),
       setRateNudge: (factor) => handle()?.setRateNudge(factor),
-      currentMs: () => handle()?.currentMs() ?? 0,
+      currentMs: () => {
+        const clock = handle()?.currentMs() ?? 0;
+        return shownFrameMs(this.painted[which], clock);
+      },
     };
   }
 }

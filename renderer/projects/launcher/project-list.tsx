@@ -50,12 +50,12 @@ import {
   defaultProjectFilters,
   filtersActive,
   formatStamp,
-  matchesProjectFilters,
   onlyStateChosen,
   pageSlice,
   phaseCounts,
   phaseSummaryCounts,
   projectColumnWidths as widths,
+  projectFilter,
   selectAllState,
   sortProjects,
   workflowLabels,
@@ -122,7 +122,7 @@ export function ProjectList() {
   // Sorted once per sort or data change; a keystroke in the filter then only filters the sorted list.
   const sorted = useMemo(() => sortProjects(all, sort, materialFor), [all, sort, materialFor]);
   const filtered = useMemo(
-    () => sorted.filter((project) => matchesProjectFilters(project, shownFilters, materialFor(project), failedFor(project))),
+    () => sorted.filter(projectFilter(shownFilters, materialFor, failedFor)),
     [sorted, shownFilters, materialFor, failedFor],
   );
   const counts = useMemo(() => phaseCounts(all, materialFor, failedFor), [all, materialFor, failedFor]);
@@ -362,10 +362,11 @@ const ProjectTable = memo(function ProjectTable({
   });
   const firstId = rows[0]?.id;
   useEffect(() => {
-    // A new first row means a new page or a new filter: show it from its top.
+    // A new first row means a new page or a new filter: show it from its top. The virtualiser keeps the
+    // scroll position from the scroll events; asking the element instead would lay out the new rows at once.
     const element = scroller.current;
-    if (element && element.scrollTop !== 0) element.scrollTop = 0;
-  }, [firstId]);
+    if (element && (virtual.scrollOffset ?? 0) !== 0) element.scrollTop = 0;
+  }, [firstId, virtual]);
   return (
     <div ref={scroller} role="table" aria-label="프로젝트" aria-rowcount={rows.length} className="min-h-0 flex-1 overflow-auto">
       {header}

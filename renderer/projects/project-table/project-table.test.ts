@@ -74,6 +74,15 @@ describe('matchesProjectFilters', () => {
     expect(matchesProjectFilters(failed, filters({ stages: new Set(['compose']) }), 'ready')).toBe(false);
   });
 
+  it('keeps a project by its creation time within the date window', () => {
+    const now = Date.parse('2026-12-30T03:00:00Z');
+    const at = (created_at: string | null) => project({ id: 1, created_at });
+    expect(matchesProjectFilters(at('2026-12-24T03:00:00Z'), filters({ since: 'week' }), 'unknown', null, now)).toBe(true);
+    expect(matchesProjectFilters(at('2026-12-22T03:00:00Z'), filters({ since: 'week' }), 'unknown', null, now)).toBe(false);
+    expect(matchesProjectFilters(at(null), filters({ since: 'month' }), 'unknown', null, now)).toBe(false);
+    expect(matchesProjectFilters(at(null), filters({ since: 'all' }), 'unknown', null, now)).toBe(true);
+  });
+
   it('does not count blanks as an active search', () => {
     expect(filtersActive(filters({ search: '  ' }))).toBe(false);
     expect(filtersActive(filters({ search: 'a' }))).toBe(true);

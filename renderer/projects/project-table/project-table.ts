@@ -91,16 +91,55 @@ export function filtersActive(filters: ProjectFilters): boolean {
   );
 }
 
-export function inDateWindow(text: string | null | undefined, window: DateWindow, now: number = Date.now()): boolean {
-  if (window === 'all') return true;
-  const at = parseIsoMs(text);
-  if (at === null) return false;
+/** The start of the date window that ends at `now`, or null for the window without a start. */
+function windowStart(window: DateWindow, now: number): number | null {
+  if (window === 'all') return null;
   if (window === 'today') {
     const midnight = new Date(now);
     midnight.setHours(0, 0, 0, 0);
-    return at >= midnight.getTime();
+    return midnight.getTime();
   }
-  return at >= now - (window === 'week' ? 7 : 30) * DAY_MS;
+  return now - (window === 'week' ? 7 : 30) * DAY_MS;
+}
+
+export function inDateWindow(text: string | null | undefined, window: DateWindow, now: number = Date.now()): boolean {
+  const start = windowStart(window, now);
+  if (start === null) return true;
+  const at = parseIsoMs(text);
+  return at !== null && at >= start;
+}
+
+/**
+ * The filters as one test over many projects: what does not depend on the project (the search text, the date
+ * window's start) is worked out once, and a project's materials and failed phase are asked for only when a
+ * stage or state filter needs them.
+ */
+export function projectFilter<P extends TableProject>(
+  filters: ProjectFilters,
+  materialFor: (project: P) => MaterialsState,
+  failedFor: (project: P) => Phase | null | undefined,
+  now: number = Date.now(),
+): (project: P) => boolean {
+  const search = filters.search.trim().toLowerCase();
+  const since = windowStart(filters.since, now);
+  const byPhase = filters.stages.size > 0 || filters.states.size > 0;
+  return (project) => {
+    if (filters.workflow !== 'all' && filters.workflow !== project.workflow) return false;
+    if (byPhase) {
+      const view = projectPhase(project, materialFor(project), failedFor(project));
+      if (filters.stages.size > 0 && !filters.stages.has(view.phase)) return false;
+      if (filters.states.size > 0 && !filters.states.has(view.state)) return false;
+    }
+    if (since !== null) {
+      const at = parseIsoMs(project.created_at);
+      if (at === null || at < since) return false;
+    }
+    if (filters.unfinished && (project.status === 'EXPORTED' || project.status === 'FAILED')) return false;
+    const group = project.group_id ?? null;
+    if (filters.group === 'none' && group !== null) return false;
+    if (typeof filters.group === 'number' && group !== filters.group) return false;
+    return search === '' || project.name.toLowerCase().includes(search);
+  };
 }
 
 export function matchesProjectFilters(
@@ -110,17 +149,7 @@ export function matchesProjectFilters(
   failedPhase?: Phase | null,
   now: number = Date.now(),
 ): boolean {
-  if (filters.workflow !== 'all' && filters.workflow !== project.workflow) return false;
-  const view = projectPhase(project, materials, failedPhase);
-  if (filters.stages.size > 0 && !filters.stages.has(view.phase)) return false;
-  if (filters.states.size > 0 && !filters.states.has(view.state)) return false;
-  if (!inDateWindow(project.created_at, filters.since, now)) return false;
-  if (filters.unfinished && (project.status === 'EXPORTED' || project.status === 'FAILED')) return false;
-  const group = project.group_id ?? null;
-  if (filters.group === 'none' && group !== null) return false;
-  if (typeof filters.group === 'number' && group !== filters.group) return false;
-  const search = filters.search.trim().toLowerCase();
-  return search === '' || project.name.toLowerCase().includes(search);
+  return projectFilter(filters, () => materials, () => failedPhase, now)(project);
 }
 
 const koreanCollator = new Intl.Collator('ko');

@@ -2,7 +2,7 @@
 // backend. Built only for the browser tests and the benchmark, which give the backend's address in
 // `__harness` and a bridge object before the page loads; `?theme=dark` draws the dark theme.
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { StrictMode, useEffect } from 'react';
+import { StrictMode, Suspense, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../styles.css';
 import {
@@ -10,20 +10,26 @@ import {
   ToastStack,
   applyTheme,
   configureApiClient,
+  projectsQuery,
   useNavigationStore,
   type ApiClientInfo,
 } from '../../core/index.ts';
+import { ScreenLoading, lazyNamed } from '../../kit/index.ts';
 import { setJobFinishedHandler } from '../jobs/index.ts';
 import { ProjectList } from '../launcher/index.ts';
 import { ProjectSidebar } from '../sidebar/index.ts';
 import { ProjectRunDialog } from '../run-dialog/index.ts';
 import { autoRunWatcher } from '../runs/index.ts';
-import { TrashScreen } from '../trash/index.ts';
+
+// As in the app: the trash loads as a chunk of its own when it first opens.
+const TrashScreen = lazyNamed(() => import('../trash/index.ts'), 'TrashScreen');
 
 const info = (window as unknown as { __harness: ApiClientInfo }).__harness;
 configureApiClient(info);
 const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
 setJobFinishedHandler(() => void client.invalidateQueries());
+// The app's root holds the project list from its first render on; here the read starts as soon as the page runs.
+void client.prefetchQuery(projectsQuery());
 const query = new URLSearchParams(location.search);
 applyTheme(query.get('theme') === 'dark' ? 'dark' : 'light');
 
@@ -55,7 +61,9 @@ function Launcher() {
         </main>
         {screen === 'trash' && (
           <FullViewOverlay onClose={() => open('launcher')}>
-            <TrashScreen />
+            <Suspense fallback={<ScreenLoading />}>
+              <TrashScreen />
+            </Suspense>
           </FullViewOverlay>
         )}
         {runFor !== null && <ProjectRunDialog projectId={runFor} onClose={closeRun} />}

@@ -106,6 +106,20 @@ describe('opening', () => {
     expect(player.view().posterShown).toBe(true);
   });
 
+  it('hides the still frame of a new start on the first frame painted while playing, even past the start', () => {
+    const { media, player, opened, playing, options } = setUp({ startMs: 0 });
+    opened();
+    playing();
+    player.update({ ...options, startMs: 3000 });
+    expect(player.view().posterShown).toBe(true);
+    // The element played on before any check: its clock is already two frames past the new start.
+    media.currentTime = 3.08;
+    player.handle('seeked');
+    expect(player.view().posterShown).toBe(true);
+    player.handleFrame(3.07);
+    expect(player.view().posterShown).toBe(false);
+  });
+
   it('keeps a warm-up element at the upcoming position, from the same source', () => {
     expect(setUp({ prefetchMs: 7000 }).player.view().warmUp).toEqual({ source: 'http://backend/media-assets/9/stream', seconds: seekSeconds(7000, { fps: 30 }) });
     expect(setUp({ fileName: 'talk.mkv', prefetchMs: 7000 }).player.view().warmUp).toEqual({

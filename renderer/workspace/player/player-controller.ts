@@ -436,6 +436,12 @@ export class PlayerController {
         this.callbacks.onBoundaryStop?.(ms);
       }
     }
+    // A frame painted while playing is the real picture, wherever it stands: a start that moved while the
+    // element played (a candidate shown from a new place) may have been passed before any check could see it.
+    if (this.posterShown && this.isPlaying() && this.port.readyState >= 2) {
+      this.posterShown = false;
+      this.emit();
+    }
     this.callbacks.onFrameMs?.(ms);
   }
 

@@ -1,7 +1,7 @@
 // A page that shows the cut inspector on one cut over a running local backend,
 // for the browser tests and the benchmark. Its address names the backend, the
 // two videos and the cut:
-// ?api=…&token=…&stream=…&ref=…&refFps=…&src=…&srcFps=…&srcLength=…&refStart=…&refEnd=…&srcStart=…&srcEnd=…&speed=…
+// ?api=…&token=…&stream=…&ref=…&refFps=…&src=…&srcFps=…&srcLength=…&refStart=…&refEnd=…&srcStart=…&srcEnd=…&speed=…&candidate=…
 // `window.inspector` hands a test what the page measured: the latest painted
 // media time of each video and the corrections made to the source.
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
@@ -29,7 +29,12 @@ const segment: AlignmentSegment = {
   mirrored: false,
   confidence: 0.9,
   residual_frames: 0,
-  diagnostics_json: { visual_verified: true, color: { saturation: 1.12, brightness: 0.97 }, audio: { gain_db: -2.04 } },
+  diagnostics_json: {
+    visual_verified: true,
+    color: { saturation: 1.12, brightness: 0.97 },
+    audio: { gain_db: -2.04 },
+    candidates: params.get('candidate') === null ? [] : [{ ms: number('candidate')!, distance: 0.21 }],
+  },
   profile_json: null,
 };
 

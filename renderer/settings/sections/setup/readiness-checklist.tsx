@@ -39,7 +39,7 @@ export function ReadinessChecklist() {
   const summary = readinessSummary(items);
   return (
     <Section padded={false} data-testid="readiness-checklist">
-      <div className="flex flex-col gap-3 p-4">
+      <div className="flex flex-col gap-3 px-4 pb-3.5 pt-3.5">
         <div className="flex items-baseline gap-3">
           <h2 className="shrink-0 text-sm font-semibold text-ink">시작하기</h2>
           <p className="min-w-0 flex-1 truncate text-xs text-muted" title={summary} data-testid="readiness-summary">
@@ -49,7 +49,7 @@ export function ReadinessChecklist() {
             {readyCount(items)}/{checklistSize}
           </span>
         </div>
-        <ul className="grid grid-cols-2 gap-1.5 min-[640px]:grid-cols-4">
+        <ul className="grid grid-cols-2 gap-1 min-[640px]:grid-cols-4">
           {items.map((item) => {
             const blocking = isBlocking(item);
             return (
@@ -60,13 +60,17 @@ export function ReadinessChecklist() {
                   data-level={item.level}
                   onClick={() => openSettingsTab(item.tab)}
                   className={joinClasses(
-                    'flex h-8 w-full min-w-0 items-center gap-2 rounded-md border px-2.5 text-left text-xs transition-colors duration-100',
+                    'flex h-8 w-full min-w-0 items-center gap-1.5 rounded-md border px-2 text-left text-xs transition-colors duration-100',
                     blocking ? 'border-warn/40 bg-warn-soft hover:bg-warn/15' : 'border-line bg-surface hover:bg-fill',
                   )}
                 >
                   <StatusDot tone={chipTone(item)} />
                   <span className="min-w-0 flex-1 truncate text-ink">{item.name}</span>
-                  {blocking && <Badge tone="warn">필요</Badge>}
+                  {blocking && (
+                    <Badge tone="warn" className="px-1">
+                      필요
+                    </Badge>
+                  )}
                 </button>
               </li>
             );
