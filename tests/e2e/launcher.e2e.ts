@@ -3,7 +3,7 @@
 // that the page must own up to. The shell's file dialog answers the two ffmpeg-made videos.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { headerTitle, openAppWorld, shoot, shootSizes, titleReads, type AppBackend, type AppWorld } from './support/app-world.ts';
+import { headerTitle, openAppWorld, shootSizes, titleReads, type AppBackend, type AppWorld } from './support/app-world.ts';
 import { isolateName } from '../../renderer/kit/isolate-name.ts';
 
 let world: AppWorld;
@@ -62,7 +62,7 @@ describe('the launcher', () => {
     await run.getByText('CapCut 드래프트').waitFor();
     await run.getByText('없음 — 이 컴퓨터에서만 돕니다').waitFor();
     await settle();
-    await shoot(page, 'run-dialog');
+    await shootSizes(page, 'run-dialog');
     await run.getByRole('button', { name: '실행', exact: true }).click();
     await run.waitFor({ state: 'detached' });
 
