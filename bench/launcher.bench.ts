@@ -9,8 +9,8 @@ import { launchChromium } from '../tests/e2e/support/browser.ts';
 import { serveBuiltPage } from '../tests/e2e/support/gallery-server.ts';
 
 // The launcher (project table and sidebar) over 5,000 projects in 12 channels, in headless Chromium. Each
-// measurement is taken inside the page from the input to the frame that shows its result (two animation
-// frames after the change, so the browser has laid out and painted). The page's own figures are printed
+// measurement is taken inside the page from the input (or the navigation) to the frame that shows its result
+// (two animation frames after the change, so the browser has laid out and painted). The page's own figures are printed
 // beside vitest's timing of each whole round trip.
 const PROJECTS = 5000;
 const CHANNELS = 12;
@@ -84,11 +84,21 @@ describe('launcher with 5,000 projects', () => {
     'first painted table (load, read 5,000 projects, paint)',
     async () => {
       const page = await openPage();
+      // The page notes the moment itself: the first row's arrival in the document, then two frames. Waiting
+      // for the row from here instead would add the test driver's polling, which backs off to half a second.
+      await page.addInitScript(() => {
+        const painted = new Promise<number>((resolve) => {
+          const observer = new MutationObserver(() => {
+            if (!document.querySelector('[data-testid="project-row"]')) return;
+            observer.disconnect();
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
+          });
+          observer.observe(document, { childList: true, subtree: true });
+        });
+        Object.assign(window, { __tablePainted: painted });
+      });
       await page.goto(harness.url);
-      await page.getByTestId('project-row').first().waitFor({ timeout: 60_000 });
-      const ms = await page.evaluate(
-        () => new Promise<number>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())))),
-      );
+      const ms = await page.evaluate(() => (window as unknown as { __tablePainted: Promise<number> }).__tablePainted);
       note('first painted table after navigation start', ms);
       await page.close();
     },

@@ -140,6 +140,35 @@ describe('the cut inspector in Chromium', { timeout: 120_000 }, () => {
     }
   });
 
+  it('draws a content box over the reference frame whichever way it is dragged, and ignores a thin one', async () => {
+    const page = await launched.browser.newPage({ viewport: { width: 1280, height: 800 } });
+    try {
+      const query = new URLSearchParams({ api: backend.baseUrl, token: backend.token, stream: backend.streamToken, ref: String(referenceId), refStart: '1000', crop: '1' });
+      await page.goto(`${harness.url}?${query}`);
+      const frame = page.getByTestId('crop-box-editor').locator('div').first();
+      // The frame takes the picture's own shape once it has loaded (16:9 here, 9:16 before).
+      await expect.poll(async () => { const box = (await frame.boundingBox())!; return box.width / box.height; }).toBeCloseTo(16 / 9, 1);
+      const box = (await frame.boundingBox())!;
+      const at = (x: number, y: number) => [box.x + box.width * x, box.y + box.height * y] as const;
+      const drag = async (from: readonly [number, number], to: readonly [number, number]) => {
+        await page.mouse.move(...from);
+        await page.mouse.down();
+        await page.mouse.move((from[0] + to[0]) / 2, (from[1] + to[1]) / 2);
+        // Past the frame's edge: the box stops at the frame.
+        await page.mouse.move(...to, { steps: 4 });
+        await page.mouse.up();
+      };
+      await drag(at(0.8, 0.9), at(0.2, -0.5));
+      await drag(at(0.5, 0.5), at(0.53, 0.9));
+      await page.getByTestId('crop-box').waitFor();
+      const boxes = await page.evaluate(() => (window as unknown as { inspector: { boxes: number[][] } }).inspector.boxes);
+      expect(boxes.map((b) => b.map((v) => Math.round(v * 100)))).toEqual([[20, 0, 60, 90]]);
+      await page.getByText('직접 지정한 상자를 쓰고 있습니다.').waitFor();
+    } finally {
+      await page.close();
+    }
+  });
+
   it('shows the panel at two window sizes', async () => {
     const cut = { refStart: 1000, refEnd: 5000, srcStart: 8000, srcEnd: 13_000, speed: 1.25 };
     for (const viewport of [

@@ -358,7 +358,11 @@ const ProjectTable = memo(function ProjectTable({
     getScrollElement: () => scroller.current,
     estimateSize: () => projectRowHeight,
     overscan: 5,
-    getItemKey: (index) => rows[index]!.id,
+    // Rows are keyed by their place on the page: a keystroke in the filter or a new page then fills the rows
+    // already drawn with other projects instead of removing them and drawing new ones.
+    // The table is at most the window's height: its first render draws every row in view, without waiting
+    // for its own size to be measured first.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
   const firstId = rows[0]?.id;
   useEffect(() => {

@@ -6,6 +6,7 @@ import {
   assignProjectGroup,
   deleteProject,
   errorText,
+  navigationStore,
   projectGroupsQuery,
   projectsQuery,
   pushToast,
@@ -50,22 +51,21 @@ import {
 export const sidebarRowHeight = 30;
 
 /**
- * A popover that is made only once its trigger is first pressed: a list of thousands of rows then mounts
- * plain buttons while it scrolls, not a popover per row.
+ * The trigger alone until it is first pressed; from then on `armed` with that trigger, which stays mounted. A
+ * list of thousands of rows then mounts plain buttons while it scrolls, not a popover (nor the writes behind
+ * it) per row.
  */
-function LazyPopover({ trigger, children, ...rest }: PopoverProps) {
-  const [armed, setArmed] = useState(false);
-  const [open, setOpen] = useState(false);
-  if (!armed) {
-    return cloneElement(trigger as ReactElement<{ onClick?: () => void }>, {
-      onClick: () => {
-        setArmed(true);
-        setOpen(true);
-      },
-    });
-  }
+function OnFirstPress({ trigger, armed }: { trigger: ReactElement<{ onClick?: () => void }>; armed: (trigger: ReactElement) => ReactNode }) {
+  const [pressed, setPressed] = useState(false);
+  if (!pressed) return cloneElement(trigger, { onClick: () => setPressed(true) });
+  return armed(trigger);
+}
+
+/** A popover that opens as it is made: the one that the first press of its trigger makes. */
+function OpenedPopover({ children, ...rest }: PopoverProps) {
+  const [open, setOpen] = useState(true);
   return (
-    <Popover {...rest} trigger={trigger} open={open} onOpenChange={setOpen}>
+    <Popover {...rest} open={open} onOpenChange={setOpen}>
       {children}
     </Popover>
   );
@@ -267,7 +267,7 @@ function SidebarList({ projects, channels, activeId }: { projects: readonly Proj
     count: projects.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => sidebarRowHeight,
-    overscan: 10,
+    overscan: 5,
     getItemKey: (index) => projects[index]!.id,
   });
   return (
@@ -293,22 +293,7 @@ export interface SidebarProjectRowProps {
 }
 
 export const SidebarProjectRow = memo(function SidebarProjectRow({ project, active, channels }: SidebarProjectRowProps) {
-  const openProject = useNavigationStore((state) => state.openProject);
-  const assign = useMutation(assignProjectGroup());
-  const client = useQueryClient();
   const channel = project.group_id == null ? undefined : findChannel(channels, project.group_id);
-  const pick = (groupId: number | null) =>
-    assign.mutate(
-      { projectId: project.id, groupId },
-      {
-        onError: (error) => {
-          pushToast({ tone: 'bad', title: assignFailedTitle, detail: errorText(error) });
-          // The channel may be gone: read the channels and projects again so the row and the menu show what is.
-          void client.invalidateQueries({ queryKey: queryKeys.groups });
-          void client.invalidateQueries({ queryKey: queryKeys.projects });
-        },
-      },
-    );
   return (
     <div
       className={joinClasses('group relative flex h-full items-center rounded-md', active ? 'bg-accent-soft' : 'hover:bg-fill')}
@@ -318,16 +303,14 @@ export const SidebarProjectRow = memo(function SidebarProjectRow({ project, acti
         type="button"
         title={project.name}
         aria-current={active ? 'page' : undefined}
-        onClick={() => openProject(project.id, 'input')}
+        onClick={() => navigationStore.getState().openProject(project.id, 'input')}
         className={joinClasses('flex h-full min-w-0 flex-1 items-center gap-2 pl-2 pr-14 text-left text-xs', active ? 'text-ink' : 'text-ink-dim hover:text-ink')}
       >
         <StatusDot tone={statusTone(project.status)} />
         <span className="min-w-0 flex-1 truncate"><bdi>{project.name}</bdi></span>
       </button>
       <div className="absolute right-0.5 flex items-center">
-        <LazyPopover
-          align="end"
-          padded={false}
+        <OnFirstPress
           trigger={
             <button
               type="button"
@@ -341,26 +324,48 @@ export const SidebarProjectRow = memo(function SidebarProjectRow({ project, acti
               <span className={joinClasses('size-2 rounded-full', channel ? channelColorClass(channel.color) : 'bg-line-strong')} />
             </button>
           }
-        >
-          <div role="menu" className="flex w-44 flex-col p-1">
-            {channels.map((entry) => (
-              <ChannelMenuItem
-                key={entry.id}
-                color={channelColorClass(entry.color)}
-                name={entry.name}
-                current={entry.id === project.group_id}
-                onPick={() => pick(entry.id)}
-              />
-            ))}
-            <ChannelMenuItem color={null} name="채널 없음" current={project.group_id == null} onPick={() => pick(null)} />
-            {channels.length === 0 && <p className="px-2 py-1.5 text-2xs text-muted">채널이 없습니다. 위 + 로 먼저 만드세요.</p>}
-          </div>
-        </LazyPopover>
+          armed={(trigger) => <ChannelPicker project={project} channels={channels} trigger={trigger} />}
+        />
         <ProjectMenu project={project} />
       </div>
     </div>
   );
 });
+
+/** The channel menu of a sidebar row, with the write that moves the project. */
+function ChannelPicker({ project, channels, trigger }: { project: Project; channels: readonly ProjectGroup[]; trigger: ReactElement }) {
+  const assign = useMutation(assignProjectGroup());
+  const client = useQueryClient();
+  const pick = (groupId: number | null) =>
+    assign.mutate(
+      { projectId: project.id, groupId },
+      {
+        onError: (error) => {
+          pushToast({ tone: 'bad', title: assignFailedTitle, detail: errorText(error) });
+          // The channel may be gone: read the channels and projects again so the row and the menu show what is.
+          void client.invalidateQueries({ queryKey: queryKeys.groups });
+          void client.invalidateQueries({ queryKey: queryKeys.projects });
+        },
+      },
+    );
+  return (
+    <OpenedPopover align="end" padded={false} trigger={trigger}>
+      <div role="menu" className="flex w-44 flex-col p-1">
+        {channels.map((entry) => (
+          <ChannelMenuItem
+            key={entry.id}
+            color={channelColorClass(entry.color)}
+            name={entry.name}
+            current={entry.id === project.group_id}
+            onPick={() => pick(entry.id)}
+          />
+        ))}
+        <ChannelMenuItem color={null} name="채널 없음" current={project.group_id == null} onPick={() => pick(null)} />
+        {channels.length === 0 && <p className="px-2 py-1.5 text-2xs text-muted">채널이 없습니다. 위 + 로 먼저 만드세요.</p>}
+      </div>
+    </OpenedPopover>
+  );
+}
 
 export interface ChannelMenuItemProps {
   color: string | null;
@@ -389,23 +394,26 @@ export function ChannelMenuItem({ color, name, current, onPick }: ChannelMenuIte
 }
 
 export function ProjectMenu({ project }: { project: Project }) {
+  return (
+    <OnFirstPress
+      trigger={
+        <IconButton size="sm" label={`${project.name} 프로젝트의 동작`}>
+          <IconMoreVertical />
+        </IconButton>
+      }
+      armed={(trigger) => <ProjectActions project={project} trigger={trigger} />}
+    />
+  );
+}
+
+/** The actions menu of a sidebar row, with the delete question and its write. */
+function ProjectActions({ project, trigger }: { project: Project; trigger: ReactElement }) {
   const openProjectSettings = useNavigationStore((state) => state.openProjectSettings);
-  const closeProject = useNavigationStore((state) => state.closeProject);
-  const openId = useNavigationStore((state) => state.projectId);
   const remove = useMutation(deleteProject());
   const [asking, setAsking] = useState(false);
   return (
     <>
-      <LazyPopover
-        side="right"
-        align="start"
-        padded={false}
-        trigger={
-          <IconButton size="sm" label={`${project.name} 프로젝트의 동작`}>
-            <IconMoreVertical />
-          </IconButton>
-        }
-      >
+      <OpenedPopover side="right" align="start" padded={false} trigger={trigger}>
         <div role="menu" className="flex w-32 flex-col p-1">
           <ActionMenuItem icon={<IconGear />} label="설정" onSelect={() => openProjectSettings(project.id)} />
           <Divider className="my-1" />
@@ -419,7 +427,7 @@ export function ProjectMenu({ project }: { project: Project }) {
             }}
           />
         </div>
-      </LazyPopover>
+      </OpenedPopover>
       {asking && (
         <DeleteProjectConfirm
           project={project}
@@ -433,7 +441,8 @@ export function ProjectMenu({ project }: { project: Project }) {
             remove.mutate(project.id, {
               onSuccess: () => {
                 setAsking(false);
-                if (openId === project.id) closeProject();
+                const nav = navigationStore.getState();
+                if (nav.projectId === project.id) nav.closeProject();
               },
             })
           }
