@@ -93,6 +93,10 @@ describe('the cut inspector in Chromium', { timeout: 120_000 }, () => {
       expect(readings[0]!.referenceFrame * (1000 / fps)).toBeGreaterThanOrEqual(cut.refStart + 9_000);
       const middle = readings.map((reading) => reading.off).sort((a, b) => a - b)[1]!;
       expect(middle, JSON.stringify(readings)).toBeLessThanOrEqual(syncToleranceFrames(fps));
+      // The overview bar's playhead follows the source, a second at a time.
+      const playhead = await page.getByTestId('overview-playhead').evaluate((element: HTMLElement) => parseFloat(element.style.left));
+      const sourcePercent = ((readings[0]!.sourceFrame * 1000) / fps / 40_000) * 100;
+      expect(Math.abs(playhead - sourcePercent)).toBeLessThan(((1500 * cut.speed) / 40_000) * 100);
       expect(errors).toEqual([]);
     } finally {
       await page.close();
