@@ -183,6 +183,12 @@ describe('the cut inspector in Chromium', { timeout: 120_000 }, () => {
       try {
         await page.getByTestId('cut-inspector').waitFor();
         await shoot(page, `cut-inspector-${viewport.width}`);
+        // Pointing at the info mark beside the source's label shows its own tip, and only that one.
+        await page.getByLabel('재생만 해상도를 낮춘 사본입니다 — 분석·내보내기는 원본 화질 그대로입니다').hover();
+        await page.getByRole('tooltip').getByText('재생만 해상도를 낮춘 사본입니다', { exact: false }).waitFor();
+        expect(await page.getByRole('tooltip').count()).toBe(1);
+        await shoot(page, `cut-inspector-hover-${viewport.width}`);
+        await page.mouse.move(2, 2);
         await page.getByRole('button', { name: '이 컷의 측정값' }).click();
         await page.getByTestId('measured-values').getByText('+12%').waitFor();
         await shoot(page, `cut-inspector-measured-${viewport.width}`);
