@@ -93,6 +93,10 @@ describe('the cut inspector in Chromium', { timeout: 120_000 }, () => {
       expect(readings[0]!.referenceFrame * (1000 / fps)).toBeGreaterThanOrEqual(cut.refStart + 9_000);
       const middle = readings.map((reading) => reading.off).sort((a, b) => a - b)[1]!;
       expect(middle, JSON.stringify(readings)).toBeLessThanOrEqual(syncToleranceFrames(fps));
+      // The overview bar's playhead follows the source, a second at a time.
+      const playhead = await page.getByTestId('overview-playhead').evaluate((element: HTMLElement) => parseFloat(element.style.left));
+      const sourcePercent = ((readings[0]!.sourceFrame * 1000) / fps / 40_000) * 100;
+      expect(Math.abs(playhead - sourcePercent)).toBeLessThan(((1500 * cut.speed) / 40_000) * 100);
       expect(errors).toEqual([]);
     } finally {
       await page.close();
@@ -179,6 +183,12 @@ describe('the cut inspector in Chromium', { timeout: 120_000 }, () => {
       try {
         await page.getByTestId('cut-inspector').waitFor();
         await shoot(page, `cut-inspector-${viewport.width}`);
+        // Pointing at the info mark beside the source's label shows its own tip, and only that one.
+        await page.getByLabel('재생만 해상도를 낮춘 사본입니다 — 분석·내보내기는 원본 화질 그대로입니다').hover();
+        await page.getByRole('tooltip').getByText('재생만 해상도를 낮춘 사본입니다', { exact: false }).waitFor();
+        expect(await page.getByRole('tooltip').count()).toBe(1);
+        await shoot(page, `cut-inspector-hover-${viewport.width}`);
+        await page.mouse.move(2, 2);
         await page.getByRole('button', { name: '이 컷의 측정값' }).click();
         await page.getByTestId('measured-values').getByText('+12%').waitFor();
         await shoot(page, `cut-inspector-measured-${viewport.width}`);
