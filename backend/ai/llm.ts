@@ -36,7 +36,7 @@ function catalogue(ctx: BackendContext): Record<string, CatalogueModel[]> {
     label: '로컬 자리표시 엔진',
     available: !unavailable.has(LOCAL_MODEL),
     default_for: LLM_TASKS.map((entry) => entry.task),
-    note: 'Writes marked placeholder texts from measured facts of the media; calls no outside service.',
+    note: '영상에서 잰 사실로 자리표시임을 밝힌 문안을 씁니다. 바깥 서비스는 부르지 않습니다.',
   };
   return { [LOCAL_PROVIDER]: [local], anthropic: [], claude_cli: [] };
 }
@@ -48,7 +48,7 @@ export function knownModels(ctx: BackendContext): Set<string> {
 
 /** Why the local engine cannot run now, or null when it can. */
 export function llmUnavailableReason(ctx: BackendContext): string | null {
-  if (ctx.settings.get('fault_llm') === 'AUTH_MISSING') return 'No AI route is ready: the engine reports missing credentials.';
+  if (ctx.settings.get('fault_llm') === 'AUTH_MISSING') return '준비된 AI 경로가 없습니다. 엔진이 인증 정보가 없다고 알립니다.';
   return null;
 }
 
@@ -66,22 +66,22 @@ export function llmStatus(ctx: BackendContext): LlmStatus {
         {
           name: 'ANTHROPIC_API_KEY',
           available: keyHeld,
-          detail: keyHeld ? 'Key received from the app settings; held in memory.' : 'No key was handed to the backend.',
+          detail: keyHeld ? '앱 설정에서 받은 키를 메모리에만 둡니다.' : '백엔드가 받은 키가 없습니다.',
         },
-        { name: 'network', available: false, detail: 'This local backend calls no outside service.' },
+        { name: 'network', available: false, detail: '이 로컬 백엔드는 바깥 서비스를 부르지 않습니다.' },
       ],
-      hint: 'Every AI task runs on the local engine here; no provider is called.',
+      hint: '여기서는 로컬 엔진이 모든 AI 작업을 맡습니다. 제공사는 부르지 않습니다.',
     },
     {
       provider: 'claude_cli',
       ready: false,
-      checks: [{ name: 'claude', available: false, detail: 'Not used by the local backend.' }],
-      hint: 'Every AI task runs on the local engine here; no provider is called.',
+      checks: [{ name: 'claude', available: false, detail: '로컬 백엔드는 이 경로를 쓰지 않습니다.' }],
+      hint: '여기서는 로컬 엔진이 모든 AI 작업을 맡습니다. 제공사는 부르지 않습니다.',
     },
     {
       provider: LOCAL_PROVIDER,
       ready: localReady,
-      checks: [{ name: 'engine', available: localReady, detail: unavailable ?? 'Local placeholder engine, always on.' }],
+      checks: [{ name: 'engine', available: localReady, detail: unavailable ?? '로컬 자리표시 엔진은 늘 켜져 있습니다.' }],
       hint: localReady ? null : unavailable,
     },
   ];

@@ -86,6 +86,15 @@ describe('jobs over HTTP and the job-events socket', () => {
     expect(points.length).toBeGreaterThan(0);
   });
 
+  it('tells in Korean why a job over an unfit source fails', async () => {
+    const silent = join(dir, 'silent.mp4');
+    await makeTestVideo(silent, { seconds: 2, audio: false });
+    const { projectId, assetId } = await newProjectWithSource(backend, silent, 'silent');
+    const { job } = await expectStatus<{ job: Job }>(backend, 200, 'POST', '/transcriptions', { source: 'WHISPER', project_id: projectId, media_asset_id: assetId });
+    const messages = await watchJob(backend, job.id);
+    expect(messages.at(-1)).toMatchObject({ status: 'FAILED', error_message: '원본 영상에 소리가 없어 자막 원고를 만들 수 없습니다.' });
+  });
+
   it('refuses sockets without the stream token and for unknown jobs', async () => {
     const { projectId, assetId } = await newProjectWithSource(backend, video, 'refusals');
     const { job } = await expectStatus<{ job: Job }>(backend, 200, 'POST', '/transcriptions', { source: 'WHISPER', project_id: projectId, media_asset_id: assetId });

@@ -19,9 +19,17 @@ const status = async () => (await backend().request<Status>('GET', '/llm/status'
 const keyCheck = (answer: Status) =>
   answer.providers.find((entry) => entry.provider === 'anthropic')?.checks.find((check) => check.name === 'ANTHROPIC_API_KEY');
 
+/** The sentences of a status that the settings screen shows as they are: they are written in Korean. */
+const userTexts = (answer: Status) => [
+  ...answer.providers.flatMap((entry) => [...entry.checks.map((check) => check.detail), entry.hint]),
+  ...Object.values(answer.catalogue).flatMap((models) => models.map((model) => (model as { note?: string }).note)),
+].filter((text): text is string => typeof text === 'string' && text !== '');
+
 describe('AI status and settings', () => {
   it('reports the local engine as the ready route, with three tasks', async () => {
     const answer = await status();
+    expect(userTexts(answer).length).toBeGreaterThan(4);
+    expect(userTexts(answer).every((text) => /[가-힣]/.test(text)), userTexts(answer).join(' | ')).toBe(true);
     expect(answer.any_ready).toBe(true);
     expect(answer.selection).toEqual({ provider: null });
     expect(answer.tasks.map((task) => task.task)).toEqual(['SCENARIO', 'CAPTION', 'SCENERY']);
@@ -72,7 +80,9 @@ describe('AI status and settings', () => {
   it('reports no route ready when the engine is switched to missing credentials', async () => {
     await backend().request('PATCH', '/system/test-settings', { fault_llm: 'AUTH_MISSING' });
     try {
-      expect((await status()).any_ready).toBe(false);
+      const answer = await status();
+      expect(answer.any_ready).toBe(false);
+      expect(userTexts(answer).every((text) => /[가-힣]/.test(text)), userTexts(answer).join(' | ')).toBe(true);
     } finally {
       await backend().request('PATCH', '/system/test-settings', { fault_llm: 'READY' });
     }

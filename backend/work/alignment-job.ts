@@ -19,7 +19,7 @@ import { mediaTools } from './work-context.ts';
 function videoInput(asset: MediaAssetRow): VideoInput {
   const fps = assetFps(asset);
   if (!fps || !asset.width || !asset.height || !asset.video_codec) {
-    throw new JobFailure(`${asset.file_name} has no video picture to compare.`);
+    throw new JobFailure(`${asset.file_name} 에 비교할 화면이 없습니다.`);
   }
   return {
     filePath: asset.file_path, fps, width: asset.width, height: asset.height,
@@ -28,7 +28,7 @@ function videoInput(asset: MediaAssetRow): VideoInput {
 }
 
 function engineFailure(error: unknown): never {
-  if (error instanceof ToolMissingError) throw new JobFailure(`${error.tool} was not found; install ffmpeg to find cuts.`);
+  if (error instanceof ToolMissingError) throw new JobFailure(`${error.tool} 를 찾지 못해 컷을 찾을 수 없습니다. ffmpeg 를 설치하세요.`);
   throw error;
 }
 
@@ -47,7 +47,7 @@ interface Pair {
 
 function loadPair(ctx: BackendContext, alignment: AlignmentRow): Pair {
   const clip = ctx.db.prepare('SELECT * FROM reference_clips WHERE id = ?').get(alignment.reference_clip_id) as ReferenceClipRow | undefined;
-  if (!clip?.media_asset_id) throw new JobFailure('The reference short has no video file.');
+  if (!clip?.media_asset_id) throw new JobFailure('참고 쇼츠에 영상 파일이 없습니다.');
   return { reference: loadAsset(ctx, clip.media_asset_id), source: loadAsset(ctx, alignment.source_asset_id ?? 0) };
 }
 

@@ -7,6 +7,6 @@ import type { MediaAssetRow } from './records/records.ts';
 export function loadAsset(ctx: BackendContext, id: number): MediaAssetRow {
   const row = ctx.db.prepare('SELECT * FROM media_assets WHERE id = ?').get(id) as MediaAssetRow | undefined;
   if (!row) throw new JobFailure(`Media asset ${id} is gone.`);
-  if (!existsSync(row.file_path)) throw new JobFailure(`The media file is not there any more: ${row.file_path}`);
+  if (!existsSync(row.file_path)) throw new JobFailure(`영상 파일이 그 자리에 없습니다: ${row.file_path}`);
   return row;
 }

@@ -22,7 +22,7 @@ import type { SourceMeasures } from '../engines/kick-points.ts';
 const LONG_SOURCE_MS = 10 * 60 * 1000;
 
 export function toolFailure(error: unknown): never {
-  if (error instanceof ToolMissingError) throw new JobFailure(`${error.tool} was not found; install ffmpeg to analyse media.`);
+  if (error instanceof ToolMissingError) throw new JobFailure(`${error.tool} 를 찾지 못해 영상을 분석할 수 없습니다. ffmpeg 를 설치하세요.`);
   throw error;
 }
 

@@ -187,7 +187,7 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
         run.stage('preparing audio', 0.1);
         throw new JobFailure('Speech-to-text failed: the local engine is switched to failing.');
       }
-      if (asset.has_audio !== 1) throw new JobFailure('The source video has no sound to transcribe.');
+      if (asset.has_audio !== 1) throw new JobFailure('원본 영상에 소리가 없어 자막 원고를 만들 수 없습니다.');
       run.stage('preparing audio', 0.05);
       await run.pace(STEP_MS);
       run.stage('decoding audio', 0.2);
@@ -347,8 +347,8 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       const only = Array.isArray(run.params.line_indexes) ? new Set(run.params.line_indexes as number[]) : null;
       const record = scenarioRecord(ctx.db, scenario);
       const lines = narrationOf(record);
-      if (lines.length === 0) throw new JobFailure('The short has no narration text to speak.');
-      if (ctx.settings.get('fault_tts') === 'NOT_READY') throw new JobFailure('The voice service is not ready: no voice could be made.');
+      if (lines.length === 0) throw new JobFailure('이 쇼츠에는 읽을 나레이션 문안이 없습니다.');
+      if (ctx.settings.get('fault_tts') === 'NOT_READY') throw new JobFailure('음성 서비스가 준비되지 않아 목소리를 만들지 못했습니다.');
       run.stage('preparing', 0.05);
       const tools = mediaTools();
       const dir = join(workspaceDir(ctx), 'narration', String(scenario.id));

@@ -1,7 +1,9 @@
 // The languages of captions and narration: Korean is the base (a caption's
 // `text`), English and Japanese are translations (its `translations`).
 
-export const baseLanguage = 'ko';
+import { baseLanguage } from '../../common/scenario-clock.ts';
+
+export { baseLanguage };
 
 export const captionLanguages = ['ko', 'en', 'ja'] as const;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { axisTone, groupWarningsByCode, languageChipTitle, recordBadge, toggleLanguage } from './plan-texts.ts';
+import { axisTone, groupWarningsByCode, languageChipTitle, planWarningText, recordBadge, toggleLanguage, warningGroupTitle } from './plan-texts.ts';
 
 describe('export screen rules', () => {
   it('toggles a language out, or appends it at the end', () => {
@@ -26,4 +26,17 @@ describe('export screen rules', () => {
     const groups = groupWarningsByCode(['A', 'B', 'A', 'C'].map((code) => ({ code, message: code, clip_id: null })));
     expect(groups.map((g) => [g.code, g.items.length])).toEqual([['A', 2], ['B', 1], ['C', 1]]);
   });
+
+  it.each([
+    ['SPEED_ADJUSTED', '배속을 허용 범위로 맞췄습니다'],
+    ['MIRRORED', '좌우 반전된 컷'],
+    ['UNMATCHED_SEGMENT', '원본에서 위치를 못 찾은 컷'],
+    ['SOMETHING_NEW', 'SOMETHING_NEW'],
+  ])('warning line of %s reads %s', (code, text) => expect(planWarningText(code).text).toBe(text));
+
+  it.each([
+    ['MIRRORED', '좌우 반전된 컷'],
+    ['REFERENCE_LANE_EXTENDS_TIMELINE', 'CapCut 프로젝트 길이가 원본 전체로 잡힙니다 (참조 트랙)'],
+    ['SOMETHING_NEW', 'SOMETHING_NEW'],
+  ])('warning group of %s is titled %s', (code, title) => expect(warningGroupTitle(code)).toBe(title));
 });

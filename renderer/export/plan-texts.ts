@@ -46,8 +46,11 @@ export const planWarningTexts: Readonly<Record<string, { text: string; tone: Ton
   ABSENT_SEGMENT: { text: '원본에서 찾지 못한 컷입니다', tone: 'warn' },
 };
 
+/** The line of a warning code; a code with a group title but no line of its own (a mirrored or an unmatched
+ * cut) reads its group title, so that no bare code reaches the user. */
 export function planWarningText(code: string): { text: string; tone: Tone } {
-  return Object.hasOwn(planWarningTexts, code) ? planWarningTexts[code]! : { text: code, tone: 'muted' };
+  if (Object.hasOwn(planWarningTexts, code)) return planWarningTexts[code]!;
+  return { text: Object.hasOwn(warningGroupTitles, code) ? warningGroupTitles[code]! : code, tone: 'muted' };
 }
 
 export const warningGroupTitles: Readonly<Record<string, string>> = {
@@ -58,8 +61,10 @@ export const warningGroupTitles: Readonly<Record<string, string>> = {
   MIRRORED: '좌우 반전된 컷',
 };
 
+/** The title of a group of warnings; a code without a title of its own reads its warning line instead. */
 export function warningGroupTitle(code: string): string {
-  return Object.hasOwn(warningGroupTitles, code) ? warningGroupTitles[code]! : code;
+  if (Object.hasOwn(warningGroupTitles, code)) return warningGroupTitles[code]!;
+  return Object.hasOwn(planWarningTexts, code) ? planWarningTexts[code]!.text : code;
 }
 
 export const hiddenLaneLabels: Readonly<Record<string, string>> = {

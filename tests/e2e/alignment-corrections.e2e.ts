@@ -115,6 +115,10 @@ describe('corrections of the alignment step', { timeout: 300_000 }, () => {
     const cut = cutOf(2000);
     expect(cut.status).toBe('MATCHED');
     await selectCut(cut.id);
+    await shoot(page, 'corrections-row-1280');
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await shoot(page, 'corrections-row-1920');
+    await page.setViewportSize({ width: 1280, height: 800 });
 
     expect(await sends(() => checkbox('이 컷을 내보내기에서 뺀다').click())).toEqual({ override_excluded: true });
     await expect.poll(() => checkbox('이 컷을 내보내기에서 뺀다').getAttribute('aria-checked')).toBe('true');

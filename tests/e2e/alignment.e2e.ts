@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { makeReferenceShort, makeSourceVideo, type ShortCut } from '../../backend/media/test-pairs.ts';
-import { openAppWorld, shoot, type AppBackend, type AppWorld } from './support/app-world.ts';
+import { openAppWorld, shoot, shootDark, shootSizes, type AppBackend, type AppWorld } from './support/app-world.ts';
 
 interface SegmentRecord {
   id: number;
@@ -83,6 +83,7 @@ describe('the alignment step', { timeout: 300_000 }, () => {
     await page.setViewportSize({ width: 1920, height: 1080 });
     await shoot(page, 'alignment-1920');
     await page.setViewportSize({ width: 1280, height: 800 });
+    await shootDark(page, 'alignment');
 
     // No cut chosen: the first is current; ↓ chooses it, further ↓ walk on to the foreign cut.
     const ordered = [...segments].sort((a, b) => a.order_index - b.order_index);
@@ -100,7 +101,7 @@ describe('the alignment step', { timeout: 300_000 }, () => {
     await inspector.getByRole('button', { name: '이 컷의 측정값' }).click();
     const failure = await page.getByTestId('cut-failure').textContent();
     expect(failure).toMatch(/찾지 못했습니다|원본에 없는 장면|맞지 않아|확신이 부족했습니다/);
-    await shoot(page, 'alignment-foreign-1280');
+    await shootSizes(page, 'alignment-foreign');
     await page.keyboard.press('Escape');
     // ↑ walks back without wrapping at the top.
     for (let step = 0; step <= ordered.length; step += 1) await page.keyboard.press('ArrowUp');

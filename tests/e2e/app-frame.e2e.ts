@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from './support/app-world.ts';
+import { freePort, shootSizes } from './support/app-world.ts';
 import { launchChromium, type LaunchedBrowser } from './support/browser.ts';
 import { isAlive, startApp, type StartedApp } from './support/npm-start.ts';
 import { until } from './support/until.ts';
@@ -178,11 +178,11 @@ describe('the app frame in the web host', () => {
       }
       await expect(page.evaluate(() => document.documentElement.dataset.theme)).resolves.toBe(theme);
       await page.waitForTimeout(250);
-      await page.screenshot({ path: join(screenshotFolder, `launcher-${theme}.png`) });
+      await shootSizes(page, `frame-launcher-${theme}`);
       await page.keyboard.press('Control+KeyK');
       await page.getByRole('combobox', { name: '빠른 이동 검색' }).waitFor();
       await page.waitForTimeout(250);
-      await page.screenshot({ path: join(screenshotFolder, `palette-${theme}.png`) });
+      await shootSizes(page, `palette-${theme}`);
       await page.keyboard.press('Escape');
     }
     // The choice stays across a reload.

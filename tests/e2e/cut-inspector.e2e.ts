@@ -93,6 +93,10 @@ describe('the cut inspector in Chromium', { timeout: 120_000 }, () => {
       expect(readings[0]!.referenceFrame * (1000 / fps)).toBeGreaterThanOrEqual(cut.refStart + 9_000);
       const middle = readings.map((reading) => reading.off).sort((a, b) => a - b)[1]!;
       expect(middle, JSON.stringify(readings)).toBeLessThanOrEqual(syncToleranceFrames(fps));
+      // The overview bar's playhead follows the source, a second at a time.
+      const playhead = await page.getByTestId('overview-playhead').evaluate((element: HTMLElement) => parseFloat(element.style.left));
+      const sourcePercent = ((readings[0]!.sourceFrame * 1000) / fps / 40_000) * 100;
+      expect(Math.abs(playhead - sourcePercent)).toBeLessThan(((1500 * cut.speed) / 40_000) * 100);
       expect(errors).toEqual([]);
     } finally {
       await page.close();
@@ -140,6 +144,35 @@ describe('the cut inspector in Chromium', { timeout: 120_000 }, () => {
     }
   });
 
+  it('draws a content box over the reference frame whichever way it is dragged, and ignores a thin one', async () => {
+    const page = await launched.browser.newPage({ viewport: { width: 1280, height: 800 } });
+    try {
+      const query = new URLSearchParams({ api: backend.baseUrl, token: backend.token, stream: backend.streamToken, ref: String(referenceId), refStart: '1000', crop: '1' });
+      await page.goto(`${harness.url}?${query}`);
+      const frame = page.getByTestId('crop-box-editor').locator('div').first();
+      // The frame takes the picture's own shape once it has loaded (16:9 here, 9:16 before).
+      await expect.poll(async () => { const box = (await frame.boundingBox())!; return box.width / box.height; }).toBeCloseTo(16 / 9, 1);
+      const box = (await frame.boundingBox())!;
+      const at = (x: number, y: number) => [box.x + box.width * x, box.y + box.height * y] as const;
+      const drag = async (from: readonly [number, number], to: readonly [number, number]) => {
+        await page.mouse.move(...from);
+        await page.mouse.down();
+        await page.mouse.move((from[0] + to[0]) / 2, (from[1] + to[1]) / 2);
+        // Past the frame's edge: the box stops at the frame.
+        await page.mouse.move(...to, { steps: 4 });
+        await page.mouse.up();
+      };
+      await drag(at(0.8, 0.9), at(0.2, -0.5));
+      await drag(at(0.5, 0.5), at(0.53, 0.9));
+      await page.getByTestId('crop-box').waitFor();
+      const boxes = await page.evaluate(() => (window as unknown as { inspector: { boxes: number[][] } }).inspector.boxes);
+      expect(boxes.map((b) => b.map((v) => Math.round(v * 100)))).toEqual([[20, 0, 60, 90]]);
+      await page.getByText('직접 지정한 상자를 쓰고 있습니다.').waitFor();
+    } finally {
+      await page.close();
+    }
+  });
+
   it('shows the panel at two window sizes', async () => {
     const cut = { refStart: 1000, refEnd: 5000, srcStart: 8000, srcEnd: 13_000, speed: 1.25 };
     for (const viewport of [
@@ -150,6 +183,12 @@ describe('the cut inspector in Chromium', { timeout: 120_000 }, () => {
       try {
         await page.getByTestId('cut-inspector').waitFor();
         await shoot(page, `cut-inspector-${viewport.width}`);
+        // Pointing at the info mark beside the source's label shows its own tip, and only that one.
+        await page.getByLabel('재생만 해상도를 낮춘 사본입니다 — 분석·내보내기는 원본 화질 그대로입니다').hover();
+        await page.getByRole('tooltip').getByText('재생만 해상도를 낮춘 사본입니다', { exact: false }).waitFor();
+        expect(await page.getByRole('tooltip').count()).toBe(1);
+        await shoot(page, `cut-inspector-hover-${viewport.width}`);
+        await page.mouse.move(2, 2);
         await page.getByRole('button', { name: '이 컷의 측정값' }).click();
         await page.getByTestId('measured-values').getByText('+12%').waitFor();
         await shoot(page, `cut-inspector-measured-${viewport.width}`);

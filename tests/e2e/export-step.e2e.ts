@@ -9,7 +9,7 @@ import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readDraft } from '../../backend/testing/draft-layout.ts';
-import { appScreenshotFolder, openAppWorld, shoot, type AppBackend, type AppWorld } from './support/app-world.ts';
+import { appScreenshotFolder, openAppWorld, shoot, shootDark, shootSizes, type AppBackend, type AppWorld } from './support/app-world.ts';
 import { replicaWithPlan } from './support/replica-plan.ts';
 import { until } from './support/until.ts';
 
@@ -60,6 +60,7 @@ describe('the export step', { timeout: 180_000 }, () => {
     await page.setViewportSize({ width: 1920, height: 1080 });
     await shoot(page, 'export-step-1920');
     await page.setViewportSize({ width: 1280, height: 800 });
+    await shootDark(page, 'export-step');
     expect(world.errors).toEqual([]);
   });
 
@@ -67,7 +68,7 @@ describe('the export step', { timeout: 180_000 }, () => {
     await page.getByRole('button', { name: '리포트' }).click();
     const dialog = page.getByRole('dialog', { name: '내보내기 리포트' });
     await dialog.getByTestId('composition-card').waitFor();
-    await shoot(page, 'export-report-dialog-1280');
+    await shootSizes(page, 'export-report-dialog');
     await dialog.getByRole('button', { name: 'HTML 로 받기' }).click();
     reportPath = await until('the saved path', async () => (await dialog.getByTestId('report-saved-path').textContent()) || undefined);
     expect(reportPath).toBe(join(world.folder, 'report.html'));

@@ -6,7 +6,7 @@
 // appearances go to the screenshot folder for a person to look at.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { jobReaches, openAppWorld, shoot, titleReads, type AppBackend, type AppWorld } from './support/app-world.ts';
+import { jobReaches, openAppWorld, shoot, shootSizes, titleReads, type AppBackend, type AppWorld } from './support/app-world.ts';
 
 interface Job {
   id: number;
@@ -76,7 +76,7 @@ describe('the job views in the app', { timeout: 120_000 }, () => {
     await row(running.id).getByText('중지').click();
     await expect.poll(() => row(running.id).getByRole('button', { name: '확인' }).isVisible(), { timeout: 20_000 }).toBe(true);
     expect(await jobStatus(running.id)).toBe('CANCELLED');
-    await shoot(page, 'job-bar-light');
+    await shootSizes(page, 'job-bar-light');
     // Screens beneath keep room for the bar: its height plus the 12 px gap, following its size.
     const inset = (testId: string) =>
       page.evaluate((id) => {
@@ -111,7 +111,7 @@ describe('the job views in the app', { timeout: 120_000 }, () => {
     const history = page.getByTestId('jobs-screen');
     await expect.poll(() => history.locator(`[data-job-id="${retried.failed}"]`).textContent()).toContain('Injected failure');
     await expect.poll(() => history.locator(`[data-job-id="${retried.again}"]`).textContent()).toContain('완료');
-    await shoot(page, 'jobs-screen-light');
+    await shootSizes(page, 'jobs-screen-light');
     await page.getByRole('button', { name: '프로젝트 목록' }).click();
     await titleReads(page, 'Quorvane');
     expect(world.errors).toEqual([]);
@@ -128,7 +128,7 @@ describe('the job views in the app', { timeout: 120_000 }, () => {
     await page.getByRole('button', { name: '어둡게' }).click();
     await expect.poll(() => row(job.id).getByText('중지').isVisible(), { timeout: 20_000 }).toBe(true);
     await expect.poll(() => row(job.id).textContent()).toContain('킥 포인트 찾기');
-    await shoot(page, 'job-bar-dark');
+    await shootSizes(page, 'job-bar-dark');
 
     const switched = world.bridgeAnswers('window:compact').length;
     await page.getByRole('button', { name: '작게 접기' }).click();

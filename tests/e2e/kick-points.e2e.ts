@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import { jobReaches, openAppWorld, shoot, type AppBackend, type AppWorld } from './support/app-world.ts';
+import { jobReaches, openAppWorld, shoot, shootDark, type AppBackend, type AppWorld } from './support/app-world.ts';
 import { makeFrameVideo } from './support/frame-video.ts';
 
 interface KickPointRecord {
@@ -67,6 +67,7 @@ describe('the kick-point step', { timeout: 180_000 }, () => {
     await page.setViewportSize({ width: 1920, height: 1080 });
     await shoot(page, 'kick-points-1920');
     await page.setViewportSize({ width: 1280, height: 800 });
+    await shootDark(page, 'kick-points');
 
     // ↓ makes the second candidate current; its player opens at its start; Enter adopts it.
     const first = await currentRow().getAttribute('data-kick-point');

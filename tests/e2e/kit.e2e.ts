@@ -73,6 +73,20 @@ describe('the kit gallery in Chromium', () => {
         };
       });
       expect(fonts, theme).toEqual({ sans: true, japanese: true, mono: true, serif: true });
+      // A Korean or Japanese name inside a monospaced path is drawn by the shipped faces, not as empty boxes:
+      // it takes the width that the sans face gives it.
+      const widths = await page.evaluate(() =>
+        ['font-mono', 'font-sans'].map((face) => {
+          const span = document.createElement('span');
+          span.className = `${face} text-sm`;
+          span.textContent = '강의폴더さくら';
+          document.body.append(span);
+          const width = span.getBoundingClientRect().width;
+          span.remove();
+          return width;
+        }),
+      );
+      expect(widths[0], theme).toBeCloseTo(widths[1]!, 0);
       await page.screenshot({ path: `${shotsDir}/kit-gallery-${theme}.png`, fullPage: true });
       expect(errors).toEqual([]);
       expect(foreign).toEqual([]);

@@ -3,7 +3,7 @@
 // that the page must own up to. The shell's file dialog answers the two ffmpeg-made videos.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { headerTitle, openAppWorld, shoot, titleReads, type AppBackend, type AppWorld } from './support/app-world.ts';
+import { headerTitle, openAppWorld, shootSizes, titleReads, type AppBackend, type AppWorld } from './support/app-world.ts';
 import { isolateName } from '../../renderer/kit/isolate-name.ts';
 
 let world: AppWorld;
@@ -38,7 +38,7 @@ describe('the launcher', () => {
   it('takes a new project from the empty list to its export, to the trash and back', async () => {
     await openLauncher();
     await page.getByText('아직 프로젝트가 없습니다', { exact: true }).first().waitFor();
-    await shoot(page, 'launcher-empty');
+    await shootSizes(page, 'launcher-empty');
 
     await page.getByRole('button', { name: '새 프로젝트' }).first().click();
     const dialog = page.getByRole('dialog', { name: '새 프로젝트' });
@@ -62,7 +62,7 @@ describe('the launcher', () => {
     await run.getByText('CapCut 드래프트').waitFor();
     await run.getByText('없음 — 이 컴퓨터에서만 돕니다').waitFor();
     await settle();
-    await shoot(page, 'run-dialog');
+    await shootSizes(page, 'run-dialog');
     await run.getByRole('button', { name: '실행', exact: true }).click();
     await run.waitFor({ state: 'detached' });
 
@@ -73,7 +73,7 @@ describe('the launcher', () => {
     const exported = (await backend.request<{ status: string }>('GET', `/projects/${await created.getAttribute('data-project-id')}`)).body;
     expect(exported.status).toBe('EXPORTED');
     await expect(created.getByTitle('마지막으로 실행한 시각').count()).resolves.toBe(1);
-    await shoot(page, 'launcher-exported');
+    await shootSizes(page, 'launcher-exported');
 
     // Delete to the trash, then restore it from there.
     await created.getByRole('button', { name: '삭제' }).click();
@@ -85,7 +85,7 @@ describe('the launcher', () => {
     const trashed = page.getByTestId('trash-row').filter({ hasText: 'interview' });
     await trashed.getByText(/에 지움$/).waitFor();
     await settle();
-    await shoot(page, 'trash');
+    await shootSizes(page, 'trash');
     await trashed.getByRole('button', { name: '되살리기' }).click();
     await page.getByText('휴지통이 비어 있습니다').waitFor();
     await page.keyboard.press('Escape');
@@ -123,7 +123,7 @@ describe('the launcher', () => {
     await page.getByText(/개 중 1–20$/).waitFor();
     await page.getByRole('button', { name: '다음 쪽' }).click();
     await page.getByText(/개 중 21–/).waitFor();
-    await shoot(page, 'launcher-dark');
+    await shootSizes(page, 'launcher-dark');
 
     // A search goes back to the first page and counts only what it lets through.
     await page.getByPlaceholder('이름 검색').fill('쪽 0');
@@ -147,7 +147,7 @@ describe('the launcher', () => {
     // The phase strip filters by phase: these projects have no materials yet.
     await page.getByTestId('phase-summary').getByRole('button', { name: /^생성/ }).click();
     await page.getByText(/^24개 중/).waitFor();
-    await shoot(page, 'launcher-dark-filtered');
+    await shootSizes(page, 'launcher-dark-filtered');
     expect(world.errors).toEqual([]);
   }, 120_000);
 
@@ -176,7 +176,7 @@ describe('the launcher', () => {
     await page.getByText('채널을 바꾸지 못했습니다').waitFor();
     await sidebar.getByText('사라질 채널').waitFor({ state: 'detached' });
     await settle();
-    await shoot(page, 'sidebar-assign-failed');
+    await shootSizes(page, 'sidebar-assign-failed');
   });
 
   it('opens a row with Enter, while Enter on its delete button only asks to delete', async () => {

@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveBuiltPage, type GalleryServer } from './support/gallery-server.ts';
-import { openAppWorld, shoot, titleReads, type AppBackend, type AppWorld } from './support/app-world.ts';
+import { openAppWorld, shootSizes, titleReads, type AppBackend, type AppWorld } from './support/app-world.ts';
 import { until } from './support/until.ts';
 import { isolateName } from '../../renderer/kit/isolate-name.ts';
 
@@ -97,7 +97,7 @@ describe('the project settings dialog in the app', () => {
     for (const sentence of ['첫 문장입니다.', '두 번째 문장입니다.', '마지막 문장.']) {
       await sentences.getByRole('button', { name: sentence }).waitFor();
     }
-    await shoot(page, 'project-settings-sentences');
+    await shootSizes(page, 'project-settings-sentences');
     const preview = settings.getByRole('region', { name: '원본 영상' }).locator('video');
     await expect.poll(() => preview.evaluate((video: HTMLVideoElement) => video.readyState)).toBeGreaterThanOrEqual(1);
     await sentences.getByRole('button', { name: /두 번째 문장입니다/ }).click();
@@ -127,7 +127,7 @@ describe('the project settings dialog in the app', () => {
     await guide.getByText('새 이름 5개').waitFor();
     await guide.getByRole('button', { name: '이름 뽑아 넣기' }).click();
     await guide.getByText('6개', { exact: true }).waitFor();
-    await shoot(page, 'project-settings-guide');
+    await shootSizes(page, 'project-settings-guide');
     await guide.getByRole('button', { name: '확인' }).click();
     await settings.getByText('고유명사 — 확인을 누르면 반영됩니다.').waitFor();
     await settings.getByRole('button', { name: '확인' }).click();
@@ -165,7 +165,7 @@ describe('the project settings dialog in the app', () => {
     const firstPick = picker.getByRole('button', { name: /고르기$/ }).first();
     const voiceName = ((await firstPick.getAttribute('aria-label')) ?? '').replace(/ 고르기$/, '');
     const play = picker.getByRole('button', { name: `${voiceName} 들어 보기` });
-    await shoot(page, 'project-settings-voice-picker');
+    await shootSizes(page, 'project-settings-voice-picker');
     await play.click();
     await expect.poll(() => play.getAttribute('aria-pressed')).toBe('true');
     await expect.poll(() => play.getAttribute('aria-pressed'), { timeout: 10_000 }).toBe('false');
@@ -187,7 +187,7 @@ describe('the project settings dialog in the app', () => {
     const saved = (await readProject(id)).composition as { canvas_ratio?: string; tts?: { voices?: { ko?: { voice_id?: string } } } };
     expect(saved.canvas_ratio).toBe('9:16');
     expect(saved.tts?.voices?.ko?.voice_id).toBeTruthy();
-    await shoot(page, 'project-settings-composition');
+    await shootSizes(page, 'project-settings-composition');
     await composition.getByRole('button', { name: '확인' }).click();
     await composition.waitFor({ state: 'detached' });
     await settings.getByText('직접 정함').waitFor();

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestVideo } from '../../renderer/core/testing/live-backend.ts';
-import { jobReaches, openAppWorld, shoot, titleReads, type AppBackend, type AppWorld } from './support/app-world.ts';
+import { jobReaches, openAppWorld, shoot, shootSizes, titleReads, type AppBackend, type AppWorld } from './support/app-world.ts';
 import { isolateName } from '../../renderer/kit/isolate-name.ts';
 
 let world: AppWorld;
@@ -85,7 +85,7 @@ describe('the new-project dialog', () => {
     await page.getByRole('button', { name: '추가', exact: true }).click();
     await dialog.getByRole('button', { name: '업로드 채널 고르기' }).filter({ hasText: '내 채널' }).waitFor();
 
-    await shoot(page, 'new-project-dialog');
+    await shootSizes(page, 'new-project-dialog');
     await dialog.getByRole('button', { name: '생성' }).click();
     const projectId = await openedProject('interview');
 
@@ -154,7 +154,7 @@ describe('replacing a material', () => {
     await card.getByRole('button', { name: '파일 바꾸기' }).click();
     const question = page.getByRole('dialog', { name: '소재를 바꿀까요?' });
     await question.getByText('지웁니다 — 분석 결과 1개.').waitFor();
-    await shoot(page, 'discard-materials');
+    await shootSizes(page, 'discard-materials');
     await question.getByRole('button', { name: '지우고 바꾸기' }).click();
     await card.getByText('short.mp4', { exact: true }).waitFor();
     expect(await counts()).toBe(0);

@@ -133,10 +133,22 @@ describe('the properties panel in the app', { timeout: 180_000 }, () => {
     await page.locator('[data-lane="ko:NARRATION_TEXT"] [data-block-id="nar-0"]').click();
     const panel = page.getByRole('complementary', { name: '속성' });
     await panel.getByRole('textbox', { name: '나레이션 문안' }).waitFor();
-    const played = page.waitForResponse((answer) => answer.url().includes(`/scenarios/${short.id}/narration-audio/ko/0`));
+    // The editor's preview may already have loaded this voice, so the panel's play can come from the
+    // page's media cache: what counts is that an element is told to play the line's voice.
+    const path = `/scenarios/${short.id}/narration-audio/ko/0`;
+    await page.evaluate(() => {
+      const played: string[] = [];
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        played.push(this.currentSrc || this.src);
+        return play.call(this);
+      };
+      (window as unknown as { played: string[] }).played = played;
+    });
     await panel.getByRole('button', { name: 'KO 음성 들어 보기' }).click();
     await panel.getByRole('button', { name: 'KO 음성 멈추기' }).waitFor();
-    expect((await played).status()).toBeLessThan(300);
+    expect(await page.evaluate((voice) => (window as unknown as { played: string[] }).played.some((src) => src.includes(voice)), path)).toBe(true);
+    expect((await fetch(`${backend.baseUrl}/api/v1${path}?token=${backend.streamToken}`)).status).toBe(200);
     await panel.getByRole('button', { name: 'KO 음성 멈추기' }).click();
     await panel.getByRole('button', { name: 'KO 음성 들어 보기' }).waitFor();
     await shoot(page, 'properties-narration-1280');

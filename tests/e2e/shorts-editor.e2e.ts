@@ -65,7 +65,7 @@ describe('the shorts step in the app', { timeout: 180_000 }, () => {
     const first = shorts.find((short) => short.selected) ?? shorts[0];
     const second = shorts.find((short) => short.id !== first.id) as Scenario;
     await expect.poll(() => editor.getAttribute('data-scenario-id')).toBe(String(first.id));
-    await editor.getByRole('heading', { name: first.title }).waitFor();
+    await editor.getByTestId('preview-transport').waitFor();
     await editor.locator('[data-lane="cut"] [data-block-id]').first().click();
     await page.getByRole('complementary', { name: '속성' }).getByText(`컷 1 / ${first.beats.length}`).waitFor();
     await shoot(page, 'shorts-editor-1280');

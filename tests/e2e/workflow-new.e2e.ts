@@ -2,7 +2,7 @@
 // backend (the new-project dialog makes only `REPLICA` projects, so this one comes as a project made
 // elsewhere would), run to its kick points, three of them adopted, a short written from them and opened in
 // the timeline editor, a cut's end moved and a cut split with one undo, the captions, narration and voice
-// made with one button, and the short exported as a CapCut draft that holds its cuts at their places, the
+// made with one button, the short previewed, and exported as a CapCut draft that holds its cuts at their places, the
 // captions and the voice. Each step is shot at two window sizes into the screenshot folder.
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
@@ -143,6 +143,8 @@ describe('the NEW workflow from a source video to the draft', { timeout: 600_000
     const ruler = (await page.getByTestId('time-ruler').boundingBox())!;
     await page.mouse.click(ruler.x + ((last.timeline_start_ms + last.timeline_end_ms) / 2000) * scale, ruler.y + ruler.height / 2);
     await expect.poll(async () => Number(await page.getByTestId('playhead').getAttribute('data-ms'))).toBeGreaterThan(last.timeline_start_ms);
+    // S splits once the editor can: the toolbar's split button says so.
+    await expect.poll(() => page.getByRole('toolbar', { name: '편집 도구' }).getByRole('button', { name: '분할' }).isEnabled()).toBe(true);
     await page.keyboard.press('KeyS');
     await expect.poll(async () => (await short()).beats.length).toBe(before.beats.length + 1);
     await editsSettled();
@@ -180,6 +182,20 @@ describe('the NEW workflow from a source video to the draft', { timeout: 600_000
     await blocks('ko:NARRATION_TEXT').first().waitFor();
     await blocks('ko:NARRATION_AUDIO').first().waitFor();
     await shootStep('made');
+    expect(world.errors).toEqual([]);
+  });
+
+  it('previews the short: its caption shows over the first cut and the narration voice plays', async () => {
+    const transport = page.getByTestId('preview-transport');
+    await transport.waitFor({ timeout: 30_000 });
+    await page.locator('[data-slot][data-live="true"] [data-testid="video-player"][data-poster="hidden"]').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: '재생', exact: true }).click();
+    await expect.poll(() => transport.getAttribute('data-playing')).toBe('true');
+    await expect.poll(() => page.locator('[data-band="CAPTION"]').textContent()).toBe('강의의 첫 장면입니다');
+    await expect.poll(() => page.getByTestId('narration-voice').evaluate((audio: HTMLAudioElement) => !audio.paused), { timeout: 20_000 }).toBe(true);
+    await shootStep('preview');
+    // It plays to the end of the short and stops there.
+    await expect.poll(() => transport.getAttribute('data-playing'), { timeout: 60_000 }).toBe('false');
     expect(world.errors).toEqual([]);
   });
 

@@ -1,6 +1,7 @@
 // The `REPLICA` workflow as a user takes it, in the app started with `npm start`: a source video and a
 // reference short cut from it (one cut plain, one mirrored, one sped up, one from another video) registered
-// through the new-project dialog, the cuts found, the review turned into a short, the short exported as a
+// through the new-project dialog, the cuts found, one cut set a frame late and measured back in the
+// inspector, the foreign cut placed by hand, the review turned into a short, the short exported as a
 // CapCut draft whose video segments are the found places, mirrored and sped as measured, and the report
 // saved and opened offline. Each step is shot at two window sizes into the screenshot folder.
 import { readFileSync } from 'node:fs';
@@ -121,6 +122,56 @@ describe('the REPLICA workflow from the new-project dialog to the draft', { time
       expect(found.speed_ratio).toBeCloseTo(cut.speed ?? 1, 2);
     }
     await shootStep('alignment');
+    expect(world.errors).toEqual([]);
+  });
+
+  it('corrects a cut placed a frame late by measuring its start, and places the foreign cut by hand', async () => {
+    const inspector = page.getByTestId('cut-inspector');
+    const area = page.getByTestId('candidate-area');
+    const dialog = page.getByRole('dialog');
+    const segmentNow = async (id: number) =>
+      (await api<{ items: { segments: SegmentRecord[] }[] }>('GET', `/alignments?project_id=${projectId}`)).items[0]!.segments.find((segment) => segment.id === id)!;
+    async function selectCut(id: number) {
+      await page.locator(`[data-cut-list] [data-cut="${id}"]`).click();
+      await expect.poll(() => inspector.getAttribute('data-cut')).toBe(String(id));
+      await page.locator('body').click({ position: { x: 5, y: 5 } });
+    }
+    /** Adds a place by its start in the picker and adopts it as the cut's seat. */
+    async function adoptByHand(startText: string, ms: number) {
+      await area.getByRole('button', { name: '후보 추가' }).click();
+      await dialog.getByRole('textbox', { name: '시작점' }).fill(startText);
+      await expect.poll(() => dialog.getByRole('button', { name: '추가' }).isDisabled()).toBe(false);
+      await dialog.getByRole('button', { name: '추가' }).click();
+      const tile = area.locator(`[data-testid="candidate-tile"][data-ms="${ms}"]`);
+      await tile.getByRole('button', { name: '채택' }).click();
+      await dialog.getByRole('button', { name: '확인' }).click();
+      await expect.poll(() => tile.getAttribute('data-current')).toBe('true');
+    }
+
+    // The plain cut, set one frame late, and its start measured back to the frame.
+    const plain = truth.find((cut) => cut.fromMs === 9000)!;
+    const cut = segments.find((segment) => segment.ref_start_ms <= plain.refStartMs + 1 && plain.refStartMs + 1 < segment.ref_end_ms)!;
+    await selectCut(cut.id);
+    const late = cut.src_start_ms! + frameMs;
+    await adoptByHand(`0:${(late / 1000).toFixed(3).padStart(6, '0')}`, late);
+    const pinned = page.waitForResponse((response) => response.url().includes('/candidate-pins'));
+    await area.getByRole('button', { name: '보정', exact: true }).click();
+    const pin = (await (await pinned).json()) as { head_ms: number };
+    await dialog.getByTestId('after-length').waitFor();
+    await shootStep('frame-correction');
+    await dialog.getByRole('button', { name: '채택' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await expect.poll(async () => (await segmentNow(cut.id)).src_start_ms).toBe(pin.head_ms);
+    expect(Math.abs(pin.head_ms - plain.fromMs)).toBeLessThanOrEqual(frameMs);
+
+    // The cut from another video gets a place picked by hand.
+    const foreign = segments.find((segment) => segment.status === 'UNMATCHED')!;
+    await selectCut(foreign.id);
+    await adoptByHand('0:12', 12_000);
+    await expect.poll(async () => (await segmentNow(foreign.id)).status).toBe('MANUAL');
+    await shootStep('placed-by-hand');
+    const runs = await api<{ items: { segments: SegmentRecord[] }[] }>('GET', `/alignments?project_id=${projectId}`);
+    segments = [...runs.items[0]!.segments].sort((a, b) => a.order_index - b.order_index);
     expect(world.errors).toEqual([]);
   });
 

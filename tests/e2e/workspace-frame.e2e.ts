@@ -9,7 +9,7 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { jobReaches, openAppWorld, shoot, type AppBackend, type AppWorld } from './support/app-world.ts';
+import { jobReaches, openAppWorld, shoot, shootDark, type AppBackend, type AppWorld } from './support/app-world.ts';
 
 interface Job {
   id: number;
@@ -131,6 +131,7 @@ describe('the project workspace frame', { timeout: 120_000 }, () => {
       expect(await failure.textContent()).toContain('Injected failure (ANALYSIS job).');
       expect(await toneOf('분석')).toBe('current');
       await shoot(page, 'workspace-failure-1280');
+      await shootDark(page, 'workspace-failure');
     } finally {
       await settings({ job_speed: 1, fault_fail_job_kinds: [] });
     }

@@ -1,4 +1,17 @@
 import type { NarrationPlacement, NarrationRow, NarrationVoicePlacement } from '../../../common/scenario.ts';
+import {
+  cutSpeed,
+  isRecord,
+  lineAdopted,
+  lineWording,
+  outputLengthMs,
+  readNarrationRows,
+  shortNarrationLines,
+  slotNumber,
+  sourceLengthMs,
+} from '../../../common/scenario-clock.ts';
+
+export { cutSpeed, lineAdopted, lineWording };
 
 /** What the output clock needs of a cut. */
 export interface ClockCut {
@@ -15,13 +28,9 @@ export interface CutTiming {
   timeline_length_ms: number;
 }
 
-export function cutSpeed(speed: unknown): number {
-  return typeof speed === 'number' && Number.isFinite(speed) && speed > 0 ? speed : 1;
-}
-
 /** Output length of a cut: max(1, round(max(end − start, 1) / speed)), halves up. */
 export function cutOutputMs(cut: Pick<ClockCut, 'start_ms' | 'end_ms' | 'speed'>): number {
-  return Math.max(1, Math.round(Math.max(cut.end_ms - cut.start_ms, 1) / cutSpeed(cut.speed)));
+  return outputLengthMs(sourceLengthMs(cut.start_ms, cut.end_ms), cutSpeed(cut.speed));
 }
 
 /**
@@ -51,14 +60,6 @@ export function summedStarts(cuts: readonly ClockCut[]): number[] {
 
 // ---------- narration lines ----------
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const slotNumber = (value: unknown): number => {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? n : 0;
-};
-
 /**
  * Raw narration rows as the editor reads them: a list as it is, any other
  * value as a list of that one row; rows that are not objects or have no
@@ -66,21 +67,15 @@ const slotNumber = (value: unknown): number => {
  * (their own, else their place in the raw list) and a slot of two numbers.
  */
 export function normalizeNarrationRows(raw: unknown): NarrationRow[] {
-  const list = Array.isArray(raw) ? raw : raw === undefined || raw === null || raw === '' ? [] : [raw];
-  const rows: NarrationRow[] = [];
-  list.forEach((row, position) => {
-    if (!isObject(row) || !isObject(row.slot)) return;
-    rows.push({
-      ...row,
-      draft: typeof row.draft === 'string' ? row.draft : '',
-      translations: isObject(row.translations) ? (row.translations as Record<string, string>) : {},
-      recommended: row.recommended === true,
-      audio: isObject(row.audio) ? (row.audio as NarrationRow['audio']) : {},
-      line_index: typeof row.line_index === 'number' ? row.line_index : position,
-      slot: { offset_ms: slotNumber(row.slot.offset_ms), duration_ms: slotNumber(row.slot.duration_ms) },
-    });
-  });
-  return rows;
+  return readNarrationRows(raw, (row, line_index, slot) => ({
+    ...row,
+    draft: typeof row.draft === 'string' ? row.draft : '',
+    translations: isRecord(row.translations) ? (row.translations as Record<string, string>) : {},
+    recommended: row.recommended === true,
+    audio: isRecord(row.audio) ? (row.audio as NarrationRow['audio']) : {},
+    line_index,
+    slot,
+  }));
 }
 
 /**
@@ -89,25 +84,7 @@ export function normalizeNarrationRows(raw: unknown): NarrationRow[] {
  * numbered again from 0 in cut order.
  */
 export function narrationLines(own: unknown, cuts: readonly (ClockCut & { narration?: unknown })[]): NarrationRow[] {
-  const lines = normalizeNarrationRows(own);
-  if (lines.length > 0) return lines;
-  const starts = summedStarts(cuts);
-  return cuts
-    .flatMap((cut, i) => normalizeNarrationRows(cut.narration).map((row) => ({
-      ...row,
-      slot: { ...row.slot, offset_ms: row.slot.offset_ms + starts[i]! },
-    })))
-    .map((row, index) => ({ ...row, line_index: index }));
-}
-
-/** A line counts as adopted by its `adopted` flag when that is set, else by `recommended`. */
-export function lineAdopted(line: Pick<NarrationRow, 'adopted' | 'recommended'>): boolean {
-  return typeof line.adopted === 'boolean' ? line.adopted : line.recommended === true;
-}
-
-/** The wording of a line in a language: the draft for `ko`, else its translation. */
-export function lineWording(line: Pick<NarrationRow, 'draft' | 'translations'>, language: string): string {
-  return (language === 'ko' ? line.draft : line.translations[language]) ?? '';
+  return shortNarrationLines(normalizeNarrationRows(own), cuts, (cut) => normalizeNarrationRows(cut.narration), cutOutputMs);
 }
 
 /**
@@ -122,7 +99,7 @@ export function placeNarration(lines: readonly NarrationRow[], timings: readonly
     const end = start + line.slot.duration_ms;
     const under = shown.filter((t) => t.timeline_start_ms < end && t.timeline_end_ms > start).length;
     const voices: NarrationVoicePlacement[] = Object.entries(line.audio)
-      .filter(([, audio]) => isObject(audio))
+      .filter(([, audio]) => isRecord(audio))
       .map(([language, audio]) => {
         const duration = Math.max(0, Math.round(slotNumber(audio.duration_ms)));
         const overflow = Math.max(0, duration - line.slot.duration_ms);
@@ -142,7 +119,7 @@ export function placeNarration(lines: readonly NarrationRow[], timings: readonly
       text: line.draft,
       translations: { ...line.translations },
       crosses: under > 1,
-      engines: isObject(line.engines) ? { ...(line.engines as Record<string, string>) } : {},
+      engines: isRecord(line.engines) ? { ...(line.engines as Record<string, string>) } : {},
       voices,
     };
   });

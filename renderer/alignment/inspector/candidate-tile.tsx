@@ -38,6 +38,13 @@ export function tileImageAddress(assetId: number, ms: number, timing: FrameTimin
   return streamUrl(`/media-assets/${assetId}/frame?ms=${Math.max(0, Math.round(tileFrameMs(ms, timing)))}&height=120&bulk=1`);
 }
 
+/** Where a sideways strip scrolls to show an item whole, moving as little as it can. */
+export function leastScrollLeft(scrollLeft: number, viewWidth: number, itemLeft: number, itemWidth: number): number {
+  if (itemLeft < scrollLeft) return itemLeft;
+  if (itemLeft + itemWidth > scrollLeft + viewWidth) return Math.min(itemLeft, itemLeft + itemWidth - viewWidth);
+  return scrollLeft;
+}
+
 /** The hover text of the tile's info mark: its stage, its channel, and its figures. */
 export function candidateInfoText(entry: CandidateEntry): string {
   const parts = [entry.stage];
@@ -57,8 +64,13 @@ export const CandidateTile = memo(function CandidateTile(props: CandidateTilePro
   const tile = useRef<HTMLDivElement>(null);
   const manual = isManualCandidate(entry);
 
+  // Only the strip moves, and no further than needed: the page around it stays where the user left it.
   useEffect(() => {
-    if (showing && scrollIntoView) tile.current?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    const element = tile.current;
+    const strip = element?.parentElement;
+    if (!showing || !scrollIntoView || !element || !strip) return;
+    const left = element.offsetLeft - strip.offsetLeft;
+    strip.scrollLeft = leastScrollLeft(strip.scrollLeft, strip.clientWidth, left, element.offsetWidth);
   }, [showing, scrollIntoView]);
 
   return (

@@ -27,7 +27,7 @@ import {
 import { CandidateArea, type CandidateAreaProps } from './candidate-area.tsx';
 import { buildCandidateList, fillPoint, type FillSpan } from './candidates.ts';
 import { MeasuredPopover } from './measured-popover.tsx';
-import { SourceOverviewBar } from './source-overview-bar.tsx';
+import { SourceOverviewBar, type SourceOverviewBarProps } from './source-overview-bar.tsx';
 import { SyncController, type ReportKind, type SyncPlayerPort } from './sync-controller.ts';
 import { endMark, shotQueryRange, sourceTransportEnd, sourceWindow } from './sync-logic.ts';
 
@@ -151,6 +151,14 @@ class InspectorPlayers {
   private reference: VideoPlayerHandle | null = null;
   private source: VideoPlayerHandle | null = null;
   private space: (() => void) | null = null;
+  private playhead: ((ms: number) => void) | null = null;
+  /** The overview bar's playhead moved; only the bar draws again. */
+  readonly showPlayhead = (ms: number) => {
+    this.playhead?.(ms);
+  };
+  listenToPlayhead(listener: ((ms: number) => void) | null): void {
+    this.playhead = listener;
+  }
   private readonly transports: Record<'reference' | 'source', ClipTransportHandle | null> = { reference: null, source: null };
   /** The latest painted frame of each player (source ms). */
   private readonly painted: Record<'reference' | 'source', number | null> = { reference: null, source: null };
@@ -204,6 +212,28 @@ class InspectorPlayers {
   }
 }
 
+/**
+ * The source overview bar with its own playhead, so that a moving playhead draws the bar again and nothing
+ * else of the panel. A cut's seat puts it back at the seat.
+ */
+function LiveOverviewBar({
+  players,
+  seatMs,
+  ...bar
+}: Omit<SourceOverviewBarProps, 'playheadMs'> & { players: InspectorPlayers; seatMs: number | null }) {
+  const [playhead, setPlayhead] = useState({ cutId: bar.selectedId, ms: seatMs ?? 0 });
+  let shown = playhead;
+  if (playhead.cutId !== bar.selectedId) {
+    shown = { cutId: bar.selectedId, ms: seatMs ?? 0 };
+    setPlayhead(shown);
+  }
+  useEffect(() => {
+    players.listenToPlayhead((ms) => setPlayhead((before) => ({ ...before, ms })));
+    return () => players.listenToPlayhead(null);
+  }, [players]);
+  return <SourceOverviewBar {...bar} playheadMs={shown.ms} />;
+}
+
 interface CutState {
   cutId: number;
   seatMs: number | null;
@@ -229,7 +259,6 @@ const boxStyle = { aspectRatio: '16 / 10', width: '100%', maxHeight: '34vh', min
 /** The current cut against its place in the source. */
 export function CutInspector(props: CutInspectorProps) {
   const { segment, segments, view, referenceAssetId, sourceAssetId, referenceFps, sourceFps } = props;
-  const [overviewMs, setOverviewMs] = useState<number | null>(segment.src_start_ms ?? 0);
   const [players] = useState(() => new InspectorPlayers());
   const { setReference, setSource, setReferenceTransport, setSourceTransport, setSpace } = players;
   const [controller] = useState(
@@ -238,7 +267,7 @@ export function CutInspector(props: CutInspectorProps) {
         reference: players.port('reference'),
         source: players.port('source'),
         frameCallbacks: frameCallbackSupported,
-        onOverviewPlayhead: setOverviewMs,
+        onOverviewPlayhead: players.showPlayhead,
       }),
   );
 
@@ -255,7 +284,6 @@ export function CutInspector(props: CutInspectorProps) {
   if (cutState.cutId !== segment.id) {
     cutState = freshCutState(segment);
     setCutState(cutState);
-    setOverviewMs(segment.src_start_ms ?? 0);
   } else if (cutState.seatMs !== segment.src_start_ms) {
     cutState = { ...cutState, seatMs: segment.src_start_ms, shownMs: null };
     setCutState(cutState);
@@ -515,12 +543,13 @@ export function CutInspector(props: CutInspectorProps) {
       <div className="flex min-w-0 items-center gap-4">
         <InspectorSwitches view={view} previewing={previewing} />
         <span className="shrink-0 text-2xs text-muted">원본</span>
-        <SourceOverviewBar
+        <LiveOverviewBar
+          players={players}
           segments={segments}
           sourceDurationMs={props.sourceDurationMs}
           selectedId={segment.id}
+          seatMs={segment.src_start_ms}
           onSelect={props.onSelectSegment}
-          playheadMs={overviewMs}
           onSeek={(ms) => players.port('source').seekTo(ms)}
         />
       </div>

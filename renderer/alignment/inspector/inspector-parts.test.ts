@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AlignmentSegment } from '../../../common/alignment.ts';
 import { cut } from '../testing/cuts.ts';
-import { candidateInfoText, shotLengthText, tileFrameMs } from './candidate-tile.tsx';
+import { candidateInfoText, leastScrollLeft, shotLengthText, tileFrameMs } from './candidate-tile.tsx';
 import type { CandidateEntry } from './candidates.ts';
 import { statusBadge, typingTarget } from './cut-inspector.tsx';
 import { factToggleHint } from './fact-toggle.tsx';
@@ -44,6 +44,15 @@ describe('a candidate tile', () => {
   it('shows the shot length only with both shot bounds', () => {
     expect(shotLengthText(entry({ shotStartMs: 60_000, shotEndMs: 61_500 }))).toBe('샷 1.500초');
     expect(shotLengthText(entry({ shotStartMs: 60_000 }))).toBe('');
+  });
+
+  it.each([
+    ['already in view', 100, 150, 100, 100],
+    ['cut off at the left', 60, 40, 100, 40],
+    ['cut off at the right', 60, 420, 100, 120],
+    ['wider than the strip, from its start', 60, 700, 500, 700],
+  ])('scrolls a 400 px strip the least to show a tile %s', (_name, scrollLeft, itemLeft, itemWidth, to) => {
+    expect(leastScrollLeft(scrollLeft, 400, itemLeft, itemWidth)).toBe(to);
   });
 
   it('asks for the frame that holds the place from its first millisecond', () => {

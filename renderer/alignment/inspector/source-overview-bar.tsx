@@ -26,49 +26,37 @@ export const SourceOverviewBar = memo(function SourceOverviewBar(props: SourceOv
     const ms = overviewSeekMs(clientX, rect.left, rect.width, sourceDurationMs);
     if (ms !== null) onSeek?.(ms);
   };
-  const track = (
-    <>
-      {marks.map((mark) => (
-        <span
-          key={mark.id}
-          role="button"
-          tabIndex={-1}
-          title={mark.title}
-          data-testid="overview-mark"
-          data-cut={mark.id}
-          onClick={(event) => {
-            event.stopPropagation();
-            onSelect(mark.id);
-          }}
-          className={joinClasses(
-            'absolute top-0.5 bottom-0.5 cursor-pointer rounded-sm transition-[top,bottom] duration-100 hover:-top-0.5 hover:-bottom-0.5',
-            mark.absent ? 'bg-muted' : 'bg-good',
-            mark.id === selectedId && 'ring-2 ring-accent',
-          )}
-          style={{ left: `${mark.leftPct}%`, width: `${mark.widthPct}%` }}
-        />
-      ))}
-      {playhead !== null && (
-        <span className="pointer-events-none absolute -top-0.5 -bottom-0.5 w-px bg-ink" style={{ left: `${playhead}%` }} data-testid="overview-playhead" />
-      )}
-    </>
-  );
-  const barClass = 'relative h-3 min-w-0 flex-1 rounded-full bg-fill';
   return (
     <div className="flex min-w-0 flex-1 items-center gap-2 text-2xs text-muted tabular" data-testid="source-overview">
       <span>0:00</span>
-      {onSeek ? (
-        <button
-          type="button"
-          aria-label="원본의 이 지점으로 이동"
-          className={joinClasses(barClass, 'cursor-pointer')}
-          onClick={(event) => seek(event.clientX, event.currentTarget)}
-        >
-          {track}
-        </button>
-      ) : (
-        <div className={barClass}>{track}</div>
-      )}
+      <div className="relative h-3 min-w-0 flex-1 rounded-full bg-fill">
+        {onSeek && (
+          <button
+            type="button"
+            aria-label="원본의 이 지점으로 이동"
+            className="absolute inset-0 cursor-pointer rounded-full"
+            onClick={(event) => seek(event.clientX, event.currentTarget)}
+          />
+        )}
+        {marks.map((mark) => (
+          <span
+            key={mark.id}
+            title={mark.title}
+            data-testid="overview-mark"
+            data-cut={mark.id}
+            onClick={() => onSelect(mark.id)}
+            className={joinClasses(
+              'absolute top-0.5 bottom-0.5 cursor-pointer rounded-sm transition-[top,bottom] duration-100 hover:-top-0.5 hover:-bottom-0.5',
+              mark.absent ? 'bg-muted' : 'bg-good',
+              mark.id === selectedId && 'ring-2 ring-accent',
+            )}
+            style={{ left: `${mark.leftPct}%`, width: `${mark.widthPct}%` }}
+          />
+        ))}
+        {playhead !== null && (
+          <span className="pointer-events-none absolute -top-0.5 -bottom-0.5 w-px bg-ink" style={{ left: `${playhead}%` }} data-testid="overview-playhead" />
+        )}
+      </div>
       <span>{formatTimecode(sourceDurationMs)}</span>
     </div>
   );

@@ -1,15 +1,14 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureApiClient, jobTrackerStore, navigationStore, type AutoRunRecord } from '../../core/index.ts';
-import { FakeBackend, type FakeAnswer, type RecordedRequest } from '../../core/testing/fake-backend.ts';
+import { jobTrackerStore, navigationStore, type AutoRunRecord } from '../../core/index.ts';
+import type { FakeBackend } from '../../core/testing/fake-backend.ts';
+import { QueryProviders, installRoutedBackend, stubLayout, type FakeRoutes } from '../../core/testing/page-test.tsx';
 import { stepActionStore } from '../../workspace/step-parts/index.ts';
 import { cut, run } from '../testing/cuts.ts';
 import { AlignmentScreen } from './alignment-screen.tsx';
 
 let backend: FakeBackend;
-let routes: Record<string, (request: RecordedRequest) => FakeAnswer>;
+let routes: FakeRoutes;
 
 const source = { id: 5, project_id: 1, role: 'SOURCE', file_name: 'source.mp4', duration_ms: 60_000, fps_num: 25, fps_den: 1, playable_ready: true };
 const reference = { id: 6, project_id: 1, role: 'REFERENCE', file_name: 'short.mp4', duration_ms: 8000, fps_num: 25, fps_den: 1 };
@@ -25,14 +24,8 @@ function answers({ runs = [] as unknown[], jobs = [] as unknown[], clip = { id: 
 }
 
 beforeEach(() => {
-  Element.prototype.scrollIntoView = () => undefined;
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
-  backend = new FakeBackend((request) => routes[`${request.method} ${request.path}`]?.(request)).install();
-  configureApiClient({ baseUrl: 'http://127.0.0.1:9', token: 't', streamToken: 's' });
+  stubLayout();
+  backend = installRoutedBackend(() => routes);
   stepActionStore.setState({ action: null });
   window.localStorage.clear();
 });
@@ -43,12 +36,7 @@ afterEach(() => {
   navigationStore.setState({ autoRun: {} });
 });
 
-function Providers({ children }: { children: ReactNode }) {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
-}
-
-const mount = () => render(<AlignmentScreen projectId={1} />, { wrapper: Providers });
+const mount = () => render(<AlignmentScreen projectId={1} />, { wrapper: QueryProviders });
 const action = () => stepActionStore.getState().action;
 const posts = () => backend.lines().filter((line) => line.startsWith('POST /alignments'));
 

@@ -1,14 +1,13 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureApiClient, jobTrackerStore, navigationStore } from '../../core/index.ts';
-import { FakeBackend, type FakeAnswer, type RecordedRequest } from '../../core/testing/fake-backend.ts';
+import { jobTrackerStore, navigationStore } from '../../core/index.ts';
+import type { FakeBackend } from '../../core/testing/fake-backend.ts';
+import { QueryProviders, installRoutedBackend, stubLayout, type FakeRoutes } from '../../core/testing/page-test.tsx';
 import { stepActionStore } from '../step-parts/index.ts';
 import { KickPointStep } from './kick-point-step.tsx';
 
 let backend: FakeBackend;
-let routes: Record<string, (request: RecordedRequest) => FakeAnswer>;
+let routes: FakeRoutes;
 
 const source = { id: 5, project_id: 1, role: 'SOURCE', file_name: 'talk.mp4', duration_ms: 60_000, fps_num: 30, fps_den: 1, playable_ready: true };
 const point = (id: number, startMs: number, over: Record<string, unknown> = {}) => ({
@@ -37,15 +36,9 @@ beforeEach(() => {
   // The player measures nothing and plays nothing in jsdom.
   vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
   vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
-  Element.prototype.scrollIntoView = () => undefined;
   // The weight sliders measure their thumbs.
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
-  backend = new FakeBackend((request) => routes[`${request.method} ${request.path}`]?.(request)).install();
-  configureApiClient({ baseUrl: 'http://127.0.0.1:9', token: 't', streamToken: 's' });
+  stubLayout();
+  backend = installRoutedBackend(() => routes);
   stepActionStore.setState({ action: null });
 });
 
@@ -55,12 +48,7 @@ afterEach(() => {
   jobTrackerStore.setState({ jobs: new Map() });
 });
 
-function Providers({ children }: { children: ReactNode }) {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
-}
-
-const mount = () => render(<KickPointStep projectId={1} />, { wrapper: Providers });
+const mount = () => render(<KickPointStep projectId={1} />, { wrapper: QueryProviders });
 const action = () => stepActionStore.getState().action;
 
 describe('KickPointStep', () => {

@@ -136,7 +136,8 @@ export function MakeBar() {
   };
 
   const chooseVoice = (language: string, voiceId: string) => {
-    const own = composition?.own ?? emptyLayer;
+    if (!composition) return;
+    const own = composition.own ?? emptyLayer;
     // The project's layer is stored whole, so the patch goes in with the rest of it.
     voiceChoice.mutate(
       { id: projectId, fields: { composition: applyPatch(own, voiceSettingsPatch(own, language, { voice_id: voiceId })) } },
@@ -255,7 +256,8 @@ export function MakeBar() {
                 voiceName={chosenVoiceName(ttsValues, tts?.voices ?? [], language)}
                 ready={tts?.ready === true}
                 voicesLive={voicesLive}
-                pickable={!voiceChoice.isPending}
+                // The choice is saved into the project's layer, so that layer must be read first.
+                pickable={composition !== undefined && !voiceChoice.isPending}
                 sending={sending}
                 waiting={speaking && !sending}
                 onPick={() => setPicking(language)}

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ClipTransport, type ClipTransportHandle, type ClipTransportProps } from './clip-transport.tsx';
+import { stubResizeObserver } from '../../core/testing/page-test.tsx';
 import { PlaybackTrace, type PlaybackTraceBody, type TracedElement } from './playback-trace.ts';
 import { atRangeEnd, jitterGuardMs, statusText, takesReport } from './transport-logic.ts';
 
@@ -109,12 +110,8 @@ describe('transport rules', () => {
 
 describe('ClipTransport', () => {
   afterEach(() => vi.useRealTimers());
-  // The volume slider measures its thumb; jsdom measures nothing.
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
+  // The volume slider measures its thumb.
+  stubResizeObserver();
 
   function mount(props: Partial<ClipTransportProps> = {}) {
     const handle = createRef<ClipTransportHandle>();

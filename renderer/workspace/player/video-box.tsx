@@ -15,9 +15,10 @@ export interface VideoBoxProps {
 }
 
 export function VideoBox({ label, hint, labelIcon, transport, footer, boxStyle, className, children }: VideoBoxProps) {
+  // The label's hint and the icon's own tip sit side by side, so that pointing at the icon shows one tip.
   const badge = (
     <span className="inline-flex items-center gap-1 rounded bg-black/70 px-1.5 py-0.5 text-2xs font-medium text-white">
-      {label}
+      {hint ? <Tooltip label={hint}>{label}</Tooltip> : label}
       {labelIcon}
     </span>
   );
@@ -27,7 +28,7 @@ export function VideoBox({ label, hint, labelIcon, transport, footer, boxStyle, 
         className={joinClasses('relative flex items-center justify-center overflow-hidden rounded-lg border border-line bg-stage-well', !boxStyle && 'aspect-video w-full')}
         style={boxStyle}
       >
-        <div className="absolute top-2 left-2 z-raised">{hint ? <Tooltip label={hint}>{badge}</Tooltip> : badge}</div>
+        <div className="absolute top-2 left-2 z-raised">{badge}</div>
         {children}
       </div>
       {transport}

@@ -4,7 +4,10 @@
 // the backend's clock is the `timeline_*` fields it recomputes after every
 // change, where an excluded cut takes no room.
 
+import { cutSpeed, isRecord, outputLengthMs, sourceLengthMs } from '../../../common/scenario-clock.ts';
 import { lastFrameBefore, msToFrame, roundHalfUp, type FrameTiming } from '../../core/index.ts';
+
+export { isRecord };
 
 /** What the timing rules read of a cut (`ScenarioBeat`). */
 export interface TimedBeat {
@@ -30,24 +33,19 @@ export interface TimeSpan {
   endMs: number;
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A cut's speed directive when it is a number above 0, else 1. */
 export function beatSpeed(beat: TimedBeat): number {
-  const speed = isRecord(beat.directives_json) ? beat.directives_json.speed : undefined;
-  return typeof speed === 'number' && Number.isFinite(speed) && speed > 0 ? speed : 1;
+  return cutSpeed(isRecord(beat.directives_json) ? beat.directives_json.speed : undefined);
 }
 
 /** Source length of a cut: max(end − start, 1). */
 export function beatSourceMs(beat: TimedBeat): number {
-  return Math.max(beat.end_ms - beat.start_ms, 1);
+  return sourceLengthMs(beat.start_ms, beat.end_ms);
 }
 
 /** Output length of a cut on the summed clock: max(1, round(source length / speed)), halves up. */
 export function beatOutputMs(beat: TimedBeat): number {
-  return Math.max(1, roundHalfUp(beatSourceMs(beat) / beatSpeed(beat)));
+  return outputLengthMs(beatSourceMs(beat), beatSpeed(beat));
 }
 
 /** Summed-clock length of a list of cuts, excluded cuts included; 0 for none. */

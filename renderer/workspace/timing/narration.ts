@@ -2,13 +2,18 @@
 // placed in output time from the short's start (the summed clock), and the
 // rules of adoption and voice readiness.
 
-import { baseLanguage } from '../../core/index.ts';
-import { beatOutputMs, isRecord, type TimedBeat } from './beats.ts';
+import {
+  isRecord,
+  lineAdopted,
+  lineWording,
+  readNarrationRows,
+  shortNarrationLines,
+  type NarrationSlot,
+} from '../../../common/scenario-clock.ts';
+import { beatOutputMs, type TimedBeat } from './beats.ts';
 
-export interface NarrationSlot {
-  offset_ms: number;
-  duration_ms: number;
-}
+export { lineAdopted, lineWording };
+export type { NarrationSlot };
 
 export interface NarrationLine {
   line_index: number;
@@ -26,16 +31,6 @@ export interface TimedScenario {
   beats?: readonly TimedBeat[] | null;
 }
 
-/** A number, or a text that reads as one; anything else (and NaN) reads as 0. */
-function slotNumber(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const read = Number(value);
-    return Number.isFinite(read) ? read : 0;
-  }
-  return 0;
-}
-
 /**
  * Raw narration rows to lines. A single row counts as a list of one; rows that
  * are no object, or whose slot is no object, are dropped. A row keeps all its
@@ -43,18 +38,7 @@ function slotNumber(value: unknown): number {
  * and its slot becomes exactly {offset_ms, duration_ms}.
  */
 export function normalizeNarrationRows(raw: unknown): NarrationLine[] {
-  const rows: unknown[] = Array.isArray(raw) ? raw : raw === null || raw === undefined ? [] : [raw];
-  const lines: NarrationLine[] = [];
-  rows.forEach((row, position) => {
-    if (!isRecord(row) || !isRecord(row.slot)) return;
-    const index = row.line_index;
-    lines.push({
-      ...row,
-      line_index: typeof index === 'number' && Number.isFinite(index) ? index : position,
-      slot: { offset_ms: slotNumber(row.slot.offset_ms), duration_ms: slotNumber(row.slot.duration_ms) },
-    });
-  });
-  return lines;
+  return readNarrationRows(raw, (row, line_index, slot) => ({ ...row, line_index, slot }));
 }
 
 function narrationOf(directives: unknown): unknown {
@@ -69,23 +53,12 @@ function narrationOf(directives: unknown): unknown {
  */
 export function narrationLines(scenario: TimedScenario | null | undefined): NarrationLine[] {
   if (!scenario) return [];
-  const own = normalizeNarrationRows(narrationOf(scenario.directives_json));
-  if (own.length > 0) return own;
-  const lines: NarrationLine[] = [];
-  let elapsed = 0;
-  for (const beat of scenario.beats ?? []) {
-    for (const line of normalizeNarrationRows(narrationOf(beat.directives_json))) {
-      lines.push({ ...line, slot: { ...line.slot, offset_ms: line.slot.offset_ms + elapsed } });
-    }
-    elapsed += beatOutputMs(beat);
-  }
-  return lines.map((line, index) => ({ ...line, line_index: index }));
-}
-
-/** A line counts as adopted by its `adopted` flag when set, else by its `recommended` flag. */
-export function lineAdopted(line: Pick<NarrationLine, 'adopted' | 'recommended'>): boolean {
-  if (typeof line.adopted === 'boolean') return line.adopted;
-  return line.recommended === true;
+  return shortNarrationLines(
+    normalizeNarrationRows(narrationOf(scenario.directives_json)),
+    scenario.beats ?? [],
+    (beat) => normalizeNarrationRows(narrationOf(beat.directives_json)),
+    beatOutputMs,
+  );
 }
 
 /** The first adopted line whose slot holds the output time, or null. */
@@ -95,12 +68,6 @@ export function adoptedLineAt(scenario: TimedScenario | null | undefined, output
     if (lineAdopted(line) && offset_ms <= outputMs && outputMs < offset_ms + duration_ms) return line;
   }
   return null;
-}
-
-/** A line's wording in a language: its draft for Korean, its translation otherwise; '' when missing. */
-export function lineWording(line: NarrationLine, language: string): string {
-  const value = language === baseLanguage ? line.draft : line.translations?.[language];
-  return typeof value === 'string' ? value : '';
 }
 
 function hasVoice(line: NarrationLine, language: string): boolean {

@@ -21,6 +21,38 @@ export function shoot(page: Page, name: string): Promise<Buffer> {
   return page.screenshot({ path: join(appScreenshotFolder, `${name}.png`) });
 }
 
+/**
+ * Saves the page at the two window sizes that screens are checked at, as `name`-1280.png and `name`-1920.png,
+ * and gives the page its size back. Entrance animations are finished first, so the pictures show what stays.
+ */
+export async function shootSizes(page: Page, name: string): Promise<void> {
+  const before = page.viewportSize();
+  for (const [width, height] of [[1280, 800], [1920, 1080]] as const) {
+    await page.setViewportSize({ width, height });
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          for (const animation of document.getAnimations()) {
+            if (animation.effect?.getTiming().iterations !== Infinity) animation.finish();
+          }
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+        }),
+    );
+    await shoot(page, `${name}-${width}`);
+  }
+  if (before) await page.setViewportSize(before);
+}
+
+/** The same two pictures in the dark appearance (`name`-dark-1280.png, …), switched in the header and back. */
+export async function shootDark(page: Page, name: string): Promise<void> {
+  const theme = () => page.evaluate(() => document.documentElement.dataset.theme);
+  await page.getByRole('button', { name: '어둡게' }).click();
+  await until('the dark appearance', async () => ((await theme()) === 'dark' ? true : undefined));
+  await shootSizes(page, `${name}-dark`);
+  await page.getByRole('button', { name: '밝게' }).click();
+  await until('the light appearance', async () => ((await theme()) === 'light' ? true : undefined));
+}
+
 export interface ApiAnswer<T> {
   status: number;
   body: T;

@@ -2,6 +2,7 @@
 // for the browser tests and the benchmark. Its address names the backend, the
 // two videos and the cut:
 // ?api=…&token=…&stream=…&ref=…&refFps=…&src=…&srcFps=…&srcLength=…&refStart=…&refEnd=…&srcStart=…&srcEnd=…&speed=…&candidate=…
+// (with &crop=1 it shows the crop-box editor on the reference frame instead).
 // `window.inspector` hands a test what the page measured: the latest painted
 // media time of each video and the corrections made to the source.
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
@@ -10,7 +11,7 @@ import { createRoot } from 'react-dom/client';
 import type { AlignmentSegment, CandidatePin } from '../../../../common/alignment.ts';
 import '../../../styles.css';
 import { configureApiClient } from '../../../core/index.ts';
-import { CutInspector } from '../index.ts';
+import { CropBoxEditor, CutInspector, type ContentBox } from '../index.ts';
 
 const params = new URLSearchParams(location.search);
 configureApiClient({ baseUrl: params.get('api') ?? '', token: params.get('token') ?? '', streamToken: params.get('stream') ?? '' });
@@ -47,12 +48,15 @@ export interface InspectorHarness {
   rateChanges: number;
   /** Starts recording the source's corrections afresh. */
   resetCounts(): void;
+  /** The boxes the crop-box editor handed over (with `?crop=1`). */
+  boxes: ContentBox[];
 }
 
 const harness: InspectorHarness = {
   painted: { reference: null, source: null, referenceFrames: 0, sourceFrames: 0 },
   sourceSeeks: 0,
   rateChanges: 0,
+  boxes: [],
   resetCounts() {
     harness.sourceSeeks = 0;
     harness.rateChanges = 0;
@@ -89,6 +93,27 @@ new MutationObserver(() => {
     if (video) watch(which, video);
   }
 }).observe(document.body, { childList: true, subtree: true });
+
+/** The crop-box editor alone, on the reference frame at the cut's start. */
+function CropHarness() {
+  const [box, setBox] = useState<ContentBox | null>(null);
+  return (
+    <div className="p-4">
+      <CropBoxEditor
+        referenceAssetId={number('ref')!}
+        referenceMs={segment.ref_start_ms}
+        box={box}
+        detected={false}
+        busy={false}
+        onChange={(drawn) => {
+          harness.boxes.push(drawn);
+          setBox(drawn);
+        }}
+        onClear={() => setBox(null)}
+      />
+    </div>
+  );
+}
 
 function Harness() {
   const [follow, setFollow] = useState(true);
@@ -138,7 +163,7 @@ function Harness() {
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <QueryClientProvider client={client}>
-      <Harness />
+      {params.get('crop') ? <CropHarness /> : <Harness />}
     </QueryClientProvider>
   </StrictMode>,
 );
