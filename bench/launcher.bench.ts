@@ -100,9 +100,21 @@ describe('launcher with 5,000 projects', () => {
       await page.goto(harness.url);
       const ms = await page.evaluate(() => (window as unknown as { __tablePainted: Promise<number> }).__tablePainted);
       note('first painted table after navigation start', ms);
+      // Where the time went: the project list's pages, read one after another, and what follows the last one.
+      const pages = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.includes('/api/v1/projects?'))
+          .map((entry) => [entry.startTime, (entry as PerformanceResourceTiming).responseEnd] as const),
+      );
+      if (pages.length > 0) {
+        note('first paint: navigation to the first page asked', pages[0]![0]);
+        note(`first paint: the ${pages.length} pages, first asked to last in`, pages[pages.length - 1]![1] - pages[0]![0]);
+        note('first paint: last page in to the painted table', ms - pages[pages.length - 1]![1]);
+      }
       await page.close();
     },
-    { iterations: 5, warmupIterations: 1 },
+    { iterations: 12, warmupIterations: 1 },
   );
 
   let flip = false;

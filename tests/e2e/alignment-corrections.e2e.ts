@@ -258,11 +258,25 @@ describe('corrections of the alignment step', { timeout: 300_000 }, () => {
     await correction.getByText(`컷 ${cut.order_index + 1} — 후보 프레임 보정`).waitFor();
     await correction.getByTestId('after-length').waitFor();
     expect(await correction.getByTestId('after-length').textContent()).toContain(`(${pin.head_ms - late}ms)`);
-    await correction.locator('[data-testid="video-player"][data-poster="hidden"]').first().waitFor({ timeout: 30_000 });
     await shoot(page, 'corrections-frame-1280');
     await page.setViewportSize({ width: 1920, height: 1080 });
     await shoot(page, 'corrections-frame-1920');
     await page.setViewportSize({ width: 1280, height: 800 });
+    // Space plays the reference, and with it both places while their "동시" is on; a second Space stops all three.
+    const players = correction.locator('[data-testid="video-player"]');
+    for (let index = 0; index < 3; index += 1) await players.nth(index).and(page.locator('[data-poster="hidden"]')).waitFor({ timeout: 30_000 });
+    const playingFlags = () => players.evaluateAll((elements) => elements.map((element) => element.getAttribute('data-playing')));
+    await page.keyboard.press('Space');
+    await expect.poll(playingFlags, { timeout: 15_000 }).toEqual(['true', 'true', 'true']);
+    await page.keyboard.press('Space');
+    await expect.poll(playingFlags, { timeout: 15_000 }).toEqual(['false', 'false', 'false']);
+    // With its "동시" off, the measured place plays alone.
+    await correction.getByRole('switch', { name: '보정 후와 참고를 동시에 재생' }).click();
+    await page.keyboard.press('Space');
+    await expect.poll(playingFlags, { timeout: 15_000 }).toEqual(['true', 'true', 'false']);
+    await page.keyboard.press('Space');
+    await expect.poll(playingFlags, { timeout: 15_000 }).toEqual(['false', 'false', 'false']);
+    await correction.getByRole('switch', { name: '보정 후와 참고를 동시에 재생' }).click();
     // The place as it stood is the seat; the measured one is adopted with its measured end.
     await correction.getByText('지금 이 자리').waitFor();
     expect(await sends(() => correction.getByRole('button', { name: '채택' }).click())).toEqual({ src_start_ms: pin.head_ms, src_end_ms: pin.tail_end_ms });

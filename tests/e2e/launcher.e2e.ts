@@ -216,6 +216,19 @@ describe('the launcher', () => {
     await confirm.waitFor({ state: 'detached' });
   });
 
+  it('closes the open project when the sidebar deletes it', async () => {
+    await newSourceProject('열어 둔 채 지울 것');
+    await openLauncher();
+    await row('열어 둔 채 지울 것').click();
+    await titleReads(page, '열어 둔 채 지울 것');
+    const entry = page.getByTestId('sidebar-project').filter({ hasText: '열어 둔 채 지울 것' });
+    await entry.getByRole('button', { name: '열어 둔 채 지울 것 프로젝트의 동작' }).click();
+    await page.getByRole('menuitem', { name: '삭제' }).click();
+    await page.getByRole('dialog', { name: '프로젝트를 삭제할까요?' }).getByRole('button', { name: '삭제' }).click();
+    await titleReads(page, 'Quorvane');
+    await entry.waitFor({ state: 'detached' });
+  });
+
   it('removes the trash for good', async () => {
     const id = await newSourceProject('버릴 것');
     await backend.request('DELETE', `/projects/${id}`);
