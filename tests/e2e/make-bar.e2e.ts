@@ -87,6 +87,9 @@ describe('the make bar in the app', { timeout: 240_000 }, () => {
     // The Korean voices are all fresh now: remaking them asks first.
     await koVoice.getByRole('button', { name: '한국어 음성 다시 만들기' }).waitFor();
     await shoot(page, 'make-bar-1280');
+    // The chosen voice's name may be cut with an ellipsis in the narrow panel: its hover text holds it whole.
+    const voiceName = koVoice.getByRole('button', { name: /^목소리 / }).locator('span.truncate');
+    expect(await voiceName.getAttribute('title')).toBe(await voiceName.textContent());
 
     // What is still missing can be translated by hand: the Japanese captions, from Korean.
     await bar.getByRole('button', { name: '자막 번역' }).click();

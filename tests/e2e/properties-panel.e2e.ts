@@ -104,6 +104,26 @@ describe('the properties panel in the app', { timeout: 180_000 }, () => {
       .toBe(newEnd);
     await expect.poll(() => end.inputValue()).toBe((newEnd / 1000).toFixed(3));
     await shoot(page, 'properties-panel-1280');
+    // The inspector is taller than the panel: its lower edge fades instead of cutting a line,
+    // and scrolled to its end the last line stands clear of the fade.
+    const edges = () =>
+      panel.getByTestId('properties-fade').evaluate((fade) => {
+        const view = fade.parentElement!;
+        const texts = [...view.querySelectorAll('span, p, label, input')].filter((node) => node.getBoundingClientRect().height > 0);
+        return {
+          overflows: view.scrollHeight > view.clientHeight,
+          fadeBottom: Math.round(fade.getBoundingClientRect().bottom),
+          viewBottom: Math.round(view.getBoundingClientRect().bottom),
+          fadeTop: fade.getBoundingClientRect().top,
+          lastBottom: Math.max(...texts.map((node) => node.getBoundingClientRect().bottom)),
+        };
+      });
+    const atTop = await edges();
+    expect(atTop.overflows).toBe(true);
+    expect(atTop.fadeBottom).toBe(atTop.viewBottom);
+    await panel.getByTestId('properties-fade').evaluate((fade) => fade.parentElement!.scrollTo({ top: fade.parentElement!.scrollHeight }));
+    const atEnd = await edges();
+    expect(atEnd.lastBottom).toBeLessThanOrEqual(atEnd.fadeTop + 1);
 
     await page.reload();
     await world.frameReady();

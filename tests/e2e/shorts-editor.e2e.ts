@@ -69,6 +69,13 @@ describe('the shorts step in the app', { timeout: 180_000 }, () => {
     await editor.locator('[data-lane="cut"] [data-block-id]').first().click();
     await page.getByRole('complementary', { name: '속성' }).getByText(`컷 1 / ${first.beats.length}`).waitFor();
     await shoot(page, 'shorts-editor-1280');
+    // With the list beside it the editor is narrow, yet its toolbar keeps one row: the zoom sits beside undo.
+    const toolbar = editor.getByRole('toolbar', { name: '편집 도구' });
+    const rowOf = async (name: string) => {
+      const box = (await toolbar.getByRole('button', { name, exact: true }).boundingBox())!;
+      return Math.round(box.y + box.height / 2);
+    };
+    expect(await rowOf('키우기')).toBe(await rowOf('되돌리기'));
 
     // Picking the other card opens it afresh: nothing stays selected.
     await list.locator(`button[data-scenario-id="${second.id}"]`).click();

@@ -41,7 +41,11 @@ const controlIcons: Record<ToolbarControlId, ReactNode> = {
   snap: <IconSnap />,
 };
 
-/** The controls that show their label beside the icon; the others show the icon alone. */
+/**
+ * The controls that show their label beside the icon while the row has room; the others show
+ * the icon alone. On a narrow row (the shorts list beside the editor) the labels give way so
+ * the toolbar stays one row; the tooltip still names every control.
+ */
 const withText = new Set<ToolbarControlId>(['addCut', 'addCaption', 'addNarration', 'split', 'exclude', 'delete']);
 
 function Separator() {
@@ -66,7 +70,7 @@ function ControlButton({ control, onPress }: { control: ToolbarControl; onPress:
         )}
       >
         {controlIcons[control.id]}
-        {withText.has(control.id) && <span>{control.label}</span>}
+        {withText.has(control.id) && <span className="@max-[52rem]:hidden">{control.label}</span>}
       </button>
     </Tooltip>
   );
@@ -110,7 +114,7 @@ export function EditorToolbar() {
       role="toolbar"
       aria-label="편집 도구"
       data-scenario-id={scenario.id}
-      className="flex min-w-0 flex-wrap items-center gap-0.5 border-b border-line px-2 py-1.5"
+      className="@container flex min-w-0 flex-wrap items-center gap-0.5 border-b border-line px-2 py-1.5"
     >
       {controls.map((control) => (
         <Fragment key={control.id}>
@@ -125,7 +129,8 @@ export function EditorToolbar() {
       </IconButton>
       <Slider
         label="확대"
-        className="w-28"
+        // Shrinks towards 2.5rem before the row would wrap; grows back to 7rem when there is room.
+        className="min-w-10 max-w-28 flex-[1_1_2.5rem]"
         min={zoomSliderMin}
         max={zoomSliderMax}
         step={zoomSliderStep}

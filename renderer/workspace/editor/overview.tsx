@@ -32,7 +32,9 @@ export function ShortOverview() {
         )}
       </div>
       <div className="flex min-w-0 items-baseline gap-2">
-        <h2 className="min-w-0 truncate text-sm font-semibold text-ink">{scenario.title || '제목 없음'}</h2>
+        <h2 className="min-w-0 truncate text-sm font-semibold text-ink" title={scenario.title || undefined}>
+          {scenario.title || '제목 없음'}
+        </h2>
         <span className="ml-auto shrink-0 tabular-nums text-xs text-muted">
           {scenario.beats.length}컷 · {formatDurationPrecise(data.totalMs)}
         </span>

@@ -58,7 +58,10 @@ export function VoiceRow({
           onClick={onPick}
         >
           <span className="text-muted">목소리</span>{' '}
-          <span className="min-w-0 truncate">{voiceName ?? '고르기'}</span>
+          {/* A long voice name is cut with an ellipsis; its own hover text holds it whole. */}
+          <span className="min-w-0 truncate" title={voiceName ?? undefined}>
+            {voiceName ?? '고르기'}
+          </span>
         </Button>
       ) : (
         <span className="flex min-w-0 items-center gap-1">

@@ -31,12 +31,20 @@ export function PropertiesPanel() {
   const [clearing, setClearing] = useState<number | null>(null);
   return (
     <SidePanel label="속성" width="w-80 2xl:w-96" className="h-[36vh] min-h-64" footer={<MakeBar />}>
-      <div className="flex flex-col gap-2 p-3">
+      <div className="flex flex-col gap-2 p-3 pb-6">
         <h3 className="text-xs font-semibold text-ink-dim">고른 것</h3>
         <div className="rounded-md border border-line p-3">
           <SelectionEditor askClear={setClearing} />
         </div>
       </div>
+      {/* The panel's height is fixed, so a long inspector scrolls: its lower edge fades out
+          rather than cutting a line through the middle, and the bottom padding lets the last
+          line clear the fade once scrolled to the end. */}
+      <div
+        aria-hidden
+        data-testid="properties-fade"
+        className="pointer-events-none sticky bottom-0 -mt-6 h-6 bg-linear-to-b from-transparent to-surface"
+      />
       {clearing !== null && (
         <ConfirmDialog
           title="자막을 모두 삭제할까요"
