@@ -27,7 +27,9 @@ export function ExportRecordRow({ record, onReveal, onDelete }: { record: Export
           <bdi>{record.output_path}</bdi>
         </span>
       ) : (
-        <span className="min-w-0 flex-1 truncate text-xs text-bad">{jobErrorText(record.error_message ?? '')}</span>
+        <span className="min-w-0 flex-1 truncate text-xs text-bad" title={jobErrorText(record.error_message ?? '')}>
+          {jobErrorText(record.error_message ?? '')}
+        </span>
       )}
       <span className="shrink-0 text-2xs tabular-nums text-muted">{formatMonthDayTime(record.created_at)}</span>
       {record.output_path && canRevealRecord(record) && (

@@ -156,6 +156,9 @@ describe('the export screen', () => {
     const dialog = await screen.findByRole('dialog', { name: '내보낸 기록' });
     expect(within(dialog).getAllByText(/지워짐|실패|완료/).map((badge) => badge.textContent)).toEqual(['지워짐', '실패', '완료']);
     expect(within(dialog).getAllByRole('button', { name: '폴더 열기' })).toHaveLength(1);
+    // A failure's sentence, cut off in its row, reads whole as the hover text.
+    const failure = within(dialog).getByText(/disk full/);
+    expect(failure.getAttribute('title')).toBe(failure.textContent);
     fireEvent.click(within(dialog).getAllByRole('button', { name: '기록 삭제' })[0]!);
     await waitFor(() => expect(backend.lines()).toContain('DELETE /exports/3'));
   });

@@ -36,7 +36,8 @@ describe('the scenario preview and the add-cut dialog in the app', { timeout: 24
   let page: Page;
   let scenarioId: number;
   let projectId: number;
-  const slot = { offset: 2000, duration: 1000 };
+  // From the start of the third cut to the end of the short.
+  const slot = { offset: 2000, duration: 1200 };
 
   async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
     const answer = await backend.request(method, path, body);

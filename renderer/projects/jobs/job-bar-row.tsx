@@ -40,7 +40,11 @@ export function JobBarRow({ job, projectName, onGo, onCancel, onDismiss, onRetry
         </span>
         <span className="w-24 shrink-0 truncate font-medium text-ink">{jobKindLabel(job.kind)}</span>
         {projectName !== '' && <span className="w-28 shrink-0 truncate text-ink-dim">{projectName}</span>}
-        <span className={joinClasses('min-w-0 flex-1 truncate', job.status === 'FAILED' ? 'text-bad' : 'text-muted')}>
+        {/* A failure's sentence is often longer than the row: its hover text gives the whole of it. */}
+        <span
+          className={joinClasses('min-w-0 flex-1 truncate', job.status === 'FAILED' ? 'text-bad' : 'text-muted')}
+          title={job.errorMessage ? jobRowDetail(job) : undefined}
+        >
           {jobRowDetail(job)}
         </span>
         <span className="shrink-0 tabular text-2xs text-muted">{formatTimeOfDay(job.startedAt)}</span>

@@ -72,6 +72,9 @@ describe('the job bar', () => {
     expect([...bar.querySelectorAll('[data-job-id]')].map((item) => item.getAttribute('data-job-id'))).toEqual(['1', '2', '3']);
     await waitFor(() => expect(bar.textContent).toContain('여름 브이로그'));
     expect(bar.textContent).toContain('프로젝트 5');
+    // The failure's sentence, cut off in a narrow row, reads whole as the hover text; a running row has none.
+    expect(within(row(3)).getByText('boom').getAttribute('title')).toBe('boom');
+    expect(row(1).querySelector('button > span[title]')).toBeNull();
     expect(window.localStorage.getItem(jobBarOpenKey)).toBe('true');
     fireEvent.click(screen.getByText('접기'));
     expect(screen.getByTestId('job-bar-pill')).toBeTruthy();

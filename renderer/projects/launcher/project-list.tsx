@@ -453,7 +453,9 @@ export const ProjectRow = memo(function ProjectRow({
       <span className={joinClasses('flex shrink-0 justify-center', widths.dot)}>
         <StatusDot tone={tone} />
       </span>
-      <span className="min-w-0 flex-1 truncate text-ink"><bdi>{project.name}</bdi></span>
+      <span className="min-w-0 flex-1 truncate text-ink" title={project.name}>
+        <bdi>{project.name}</bdi>
+      </span>
       {channels.length > 0 &&
         (channel ? (
           <span className={joinClasses('flex shrink-0 items-center gap-1.5 text-xs text-ink', widths.channel)} title={`채널 ${isolateName(channel.name)}`}>

@@ -39,4 +39,9 @@ describe('ProjectRow', () => {
     expect(handlers.onRun).toHaveBeenCalledTimes(1);
     expect(handlers.onOpen).toHaveBeenCalledTimes(1);
   });
+
+  it('gives its name whole as the hover text, for a name cut off in a narrow window', () => {
+    renderRow();
+    expect(screen.getByTestId('project-row').querySelector('[title="겨울 여행"]')?.textContent).toBe('겨울 여행');
+  });
 });

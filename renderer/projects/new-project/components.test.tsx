@@ -1,10 +1,10 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureApiClient, navigationStore, type MediaAsset, type ProjectGroup } from '../../core/index.ts';
-import { FakeBackend, type FakeAnswer, type RecordedRequest } from '../../core/testing/fake-backend.ts';
+import { navigationStore, type MediaAsset, type ProjectGroup } from '../../core/index.ts';
+import type { FakeAnswer, FakeBackend, RecordedRequest } from '../../core/testing/fake-backend.ts';
+import { QueryProviders, installRoutedBackend, type FakeRoutes } from '../../core/testing/page-test.tsx';
 import { ChannelForm } from '../channels/index.ts';
 import { ChannelMenu } from '../channels/index.ts';
 import { ChannelPicker } from '../channels/index.ts';
@@ -18,12 +18,11 @@ import { VideoPreview } from '../materials/index.ts';
 import { isolateName } from '../../kit/index.ts';
 
 let backend: FakeBackend;
-let routes: Record<string, (request: RecordedRequest) => FakeAnswer> = {};
+let routes: FakeRoutes = {};
 
 beforeEach(() => {
   routes = {};
-  backend = new FakeBackend((request) => routes[`${request.method} ${request.path}`]?.(request)).install();
-  configureApiClient({ baseUrl: 'http://127.0.0.1:9', token: 't', streamToken: 's' });
+  backend = installRoutedBackend(() => routes);
 });
 
 afterEach(() => {
@@ -32,8 +31,7 @@ afterEach(() => {
 });
 
 function wrap(children: ReactNode) {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+  return <QueryProviders>{children}</QueryProviders>;
 }
 
 const json = (value: unknown) => () => ({ json: value });

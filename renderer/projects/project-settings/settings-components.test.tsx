@@ -1,17 +1,16 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureApiClient, type Project } from '../../core/index.ts';
-import { FakeBackend, type FakeAnswer, type RecordedRequest } from '../../core/testing/fake-backend.ts';
+import type { Project } from '../../core/index.ts';
+import { QueryProviders, installRoutedBackend, type FakeRoutes } from '../../core/testing/page-test.tsx';
 import type { Composition, CompositionPatch } from '../composition/index.ts';
 import { CompositionDialog } from './composition-dialog.tsx';
 import { ExportPackageRows, RunOptionRows, VoiceSettingsRows } from './composition-rows.tsx';
 import { GuideDialog } from './guide-dialog.tsx';
 import type { ProjectInfoDraft } from './project-info-draft.ts';
 
-let routes: Record<string, (request: RecordedRequest) => FakeAnswer> = {};
+let routes: FakeRoutes = {};
 
 const voices = [
   { id: 'v1', name: 'Minji', gender: 'female', age: 'young_adult', use_cases: ['TikTok/Reels/Shorts'], preview_url: '/p' },
@@ -21,15 +20,13 @@ beforeEach(() => {
   routes = {
     'GET /system/tts': () => ({ json: { ready: true, voices_live: true, voices } }),
   };
-  new FakeBackend((request) => routes[`${request.method} ${request.path}`]?.(request)).install();
-  configureApiClient({ baseUrl: 'http://127.0.0.1:9', token: 't', streamToken: 's' });
+  installRoutedBackend(() => routes);
 });
 
 afterEach(() => vi.unstubAllGlobals());
 
 function wrap(children: ReactNode) {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+  return <QueryProviders>{children}</QueryProviders>;
 }
 
 const row = (key: string, label: string, control: ReactNode) => (

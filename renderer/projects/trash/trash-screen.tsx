@@ -162,7 +162,9 @@ export function TrashRow({ project }: { project: Project }) {
   return (
     <li className="flex items-center gap-3 px-4 py-2.5" data-testid="trash-row">
       <div className="min-w-0 flex-1">
-        <p className="truncate text-sm text-ink"><bdi>{project.name}</bdi></p>
+        <p className="truncate text-sm text-ink" title={project.name}>
+          <bdi>{project.name}</bdi>
+        </p>
         <p className={joinClasses('text-2xs text-muted')}>{deletedLine(project.deleted_at)}</p>
       </div>
       <Badge>{trashWorkflowLabels[project.workflow] ?? project.workflow}</Badge>

@@ -1,22 +1,20 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { configureApiClient, type KeyStorageStatus, type LlmStatus, type TtsStatus } from '../../core/index.ts';
-import { FakeBackend, type FakeAnswer, type RecordedRequest } from '../../core/testing/fake-backend.ts';
+import type { KeyStorageStatus, LlmStatus, TtsStatus } from '../../core/index.ts';
+import type { FakeAnswer, FakeBackend } from '../../core/testing/fake-backend.ts';
+import { QueryProviders, installRoutedBackend, type FakeRoutes } from '../../core/testing/page-test.tsx';
 import { ttsStatus } from './service-fixtures.ts';
 import { AiConnectionSettings } from './ai-connection-settings.tsx';
 import { NarrationVoiceSettings } from './narration-voice-settings.tsx';
 import { ScriptGuideSettings } from './script-guide-settings.tsx';
 
-type Routes = Record<string, (request: RecordedRequest) => FakeAnswer>;
 let backend: FakeBackend;
-let routes: Routes;
+let routes: FakeRoutes;
 
 beforeEach(() => {
-  configureApiClient({ baseUrl: 'http://127.0.0.1:9999', token: 'token' });
   routes = {};
-  backend = new FakeBackend((request) => routes[`${request.method} ${request.path}`]?.(request)).install();
+  backend = installRoutedBackend(() => routes);
 });
 
 afterEach(() => {
@@ -24,11 +22,10 @@ afterEach(() => {
 });
 
 function show(Component: ComponentType) {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   return render(
-    <QueryClientProvider client={client}>
+    <QueryProviders>
       <Component />
-    </QueryClientProvider>,
+    </QueryProviders>,
   );
 }
 

@@ -50,6 +50,14 @@ afterEach(() => {
 
 const mount = () => render(<KickPointStep projectId={1} />, { wrapper: QueryProviders });
 const action = () => stepActionStore.getState().action;
+const scenarioBodies = () =>
+  backend.requests.filter((request) => request.path === '/scenarios').map((request) => JSON.parse(request.body!) as Record<string, unknown>);
+
+/** Runs at the quoted cost and waits for the dialog to close. */
+async function confirmQuote(dialog: HTMLElement) {
+  fireEvent.click(within(dialog).getByRole('button', { name: '이 비용으로 실행' }));
+  await waitFor(() => expect(screen.queryByRole('dialog', { name: '만들기' })).toBeNull());
+}
 
 describe('KickPointStep', () => {
   it('offers the run dialog while there is no analysis, with the main action disabled', async () => {
@@ -144,9 +152,8 @@ describe('KickPointStep', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: '실행' }));
     await within(dialog).findByTestId('quote-summary');
     confirmed = true;
-    fireEvent.click(within(dialog).getByRole('button', { name: '이 비용으로 실행' }));
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: '만들기' })).toBeNull());
-    const sent = backend.requests.filter((request) => request.path === '/scenarios').map((request) => JSON.parse(request.body!) as Record<string, unknown>);
+    await confirmQuote(dialog);
+    const sent = scenarioBodies();
     expect(sent.map((body) => [body.confirmed, 'series' in body])).toEqual([
       [false, false],
       [false, true],
@@ -172,9 +179,8 @@ describe('KickPointStep', () => {
     const dialog = await screen.findByRole('dialog', { name: '만들기' });
     fireEvent.click(within(dialog).getByRole('button', { name: '실행' }));
     expect((await within(dialog).findByTestId('quote-summary')).textContent).toBe('모델을 5회 부릅니다 · 약 $0.10');
-    fireEvent.click(within(dialog).getByRole('button', { name: '이 비용으로 실행' }));
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: '만들기' })).toBeNull());
-    const sent = backend.requests.filter((request) => request.path === '/scenarios').map((request) => JSON.parse(request.body!) as Record<string, unknown>);
+    await confirmQuote(dialog);
+    const sent = scenarioBodies();
     expect(sent.map((body) => [body.confirmed, 'series' in body])).toEqual([
       [false, false],
       [false, true],
