@@ -13,6 +13,7 @@ import type { AlignmentSegment } from '../../common/alignment.ts';
 import { formatTimecode } from '../../renderer/core/formatters.ts';
 import { buildCandidateList, fillPoint } from '../../renderer/alignment/inspector/candidates.ts';
 import { jobReaches, openAppWorld, shoot, type AppBackend, type AppWorld } from './support/app-world.ts';
+import { imagesShown } from './support/images.ts';
 
 type SegmentRecord = AlignmentSegment;
 
@@ -115,6 +116,7 @@ describe('corrections of the alignment step', { timeout: 300_000 }, () => {
     const cut = cutOf(2000);
     expect(cut.status).toBe('MATCHED');
     await selectCut(cut.id);
+    await imagesShown(area(), await area().getByTestId('candidate-tile').count());
     await shoot(page, 'corrections-row-1280');
     await page.setViewportSize({ width: 1920, height: 1080 });
     await shoot(page, 'corrections-row-1920');
@@ -212,7 +214,9 @@ describe('corrections of the alignment step', { timeout: 300_000 }, () => {
     await add.getByRole('button', { name: '1프레임 뒤로' }).first().click();
     await expect.poll(() => start.inputValue()).toBe('00:05.040');
     expect(await end.inputValue()).toBe('00:07.040');
-    await add.getByTestId('film-strip').locator('img').first().waitFor();
+    // The cut's reference frame and five source frames in each of the strip's two rows, and the cut's own candidates behind.
+    await imagesShown(add.getByTestId('film-strip'), 11);
+    await imagesShown(area(), await area().getByTestId('candidate-tile').count());
     await shoot(page, 'corrections-picker-1280');
     await page.setViewportSize({ width: 1920, height: 1080 });
     await shoot(page, 'corrections-picker-1920');

@@ -151,6 +151,25 @@ describe('the setup sections of the settings', { timeout: 180_000 }, () => {
     expect(await question.count()).toBe(0);
     expect(await row.getByTestId('path').textContent()).toBe(folders.data);
     await row.getByText('사용자 지정').waitFor();
+    // The first row has one button more than the others, yet the path, badge and button columns line up.
+    const columns = async () =>
+      Promise.all(
+        ['앱 데이터', '중간 산출물', '로그'].map(async (label) => {
+          const pathRow = dialog().getByTestId(`path-row-${label}`);
+          const [path, badge, buttons] = await Promise.all(
+            [pathRow.getByTestId('path'), pathRow.getByText(/^(사용자 지정|기본)$/), pathRow.getByRole('button').last()].map(
+              async (part) => (await part.boundingBox())!,
+            ),
+          );
+          return [path.x, path.x + path.width, badge.x, buttons.x + buttons.width].map(Math.round);
+        }),
+      );
+    for (const size of [{ width: 1280, height: 800 }, { width: 1920, height: 1080 }]) {
+      await page.setViewportSize(size);
+      const [first, ...others] = await columns();
+      for (const other of others) expect(other).toEqual(first);
+    }
+    await page.setViewportSize({ width: 1280, height: 800 });
     await shootBoth('settings-storage');
 
     expect((await api<{ data_root: string }>('GET', '/system/paths')).data_root).toBe(folders.data);

@@ -11,21 +11,12 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeReferenceShort, makeSourceVideo, type ShortCut } from '../../backend/media/test-pairs.ts';
 import { readDraft } from '../../backend/testing/draft-layout.ts';
+import type { AlignmentSegment } from '../../common/alignment.ts';
 import { appScreenshotFolder, openAppWorld, shoot, titleReads, type AppBackend, type AppWorld } from './support/app-world.ts';
 import { until } from './support/until.ts';
 import { isolateName } from '../../renderer/kit/isolate-name.ts';
 
-interface SegmentRecord {
-  id: number;
-  order_index: number;
-  status: string;
-  ref_start_ms: number;
-  ref_end_ms: number;
-  src_start_ms: number | null;
-  src_end_ms: number | null;
-  mirrored: boolean;
-  speed_ratio: number | null;
-}
+type SegmentRecord = AlignmentSegment;
 
 const fps = 25;
 const frameMs = 1000 / fps;

@@ -31,26 +31,31 @@ export interface PathRowProps {
 
 export function PathRow({ label, path, source, onChange, onOpen, onReset, busy }: PathRowProps) {
   const buttons = pathRowButtons(source, { reset: onReset !== undefined, open: onOpen !== undefined, change: onChange !== undefined });
+  // Fixed tracks for the badge and the buttons, so that the rows' columns line up whichever buttons a row has.
   return (
-    <div className="flex min-w-0 items-center gap-3 text-xs" data-testid={`path-row-${label}`}>
-      <span className="w-20 shrink-0 font-medium text-ink-dim">{label}</span>
-      <PathText path={path} className="flex-1 text-ink" testId="path" />
-      <Badge tone={valueSourceTone(source)}>{valueSourceLabel(source)}</Badge>
-      {buttons.reset && (
-        <Button size="sm" variant="ghost" disabled={busy} onClick={onReset}>
-          기본값
-        </Button>
-      )}
-      {buttons.open && (
-        <Button size="sm" disabled={busy || !path} onClick={onOpen}>
-          열기
-        </Button>
-      )}
-      {buttons.change && (
-        <Button size="sm" disabled={busy} onClick={onChange}>
-          변경
-        </Button>
-      )}
+    <div className="grid min-w-0 grid-cols-[5rem_minmax(0,1fr)_5.5rem_7.5rem] items-center gap-3 text-xs" data-testid={`path-row-${label}`}>
+      <span className="font-medium text-ink-dim">{label}</span>
+      <PathText path={path} className="text-ink" testId="path" />
+      <Badge tone={valueSourceTone(source)} className="max-w-full justify-self-start overflow-hidden">
+        {valueSourceLabel(source)}
+      </Badge>
+      <div className="flex justify-end gap-2">
+        {buttons.reset && (
+          <Button size="sm" variant="ghost" disabled={busy} onClick={onReset}>
+            기본값
+          </Button>
+        )}
+        {buttons.open && (
+          <Button size="sm" disabled={busy || !path} onClick={onOpen}>
+            열기
+          </Button>
+        )}
+        {buttons.change && (
+          <Button size="sm" disabled={busy} onClick={onChange}>
+            변경
+          </Button>
+        )}
+      </div>
     </div>
   );
 }
