@@ -117,7 +117,17 @@ describe('the NEW workflow from a source video to the draft', { timeout: 600_000
     await dialog.getByRole('button', { name: '이 비용으로 실행' }).click();
     await dialog.waitFor({ state: 'detached', timeout: 20_000 });
     await expect.poll(workspaceStep).toBe('compose');
-    await expect.poll(async () => (await shorts()).length, { timeout: 90_000 }).toBeGreaterThan(0);
+    // Every writing job has ended and the side list holds all that they wrote: only then is the shown short settled.
+    await expect
+      .poll(async () => {
+        const writing = (await api<{ items: { kind: string; status: string }[] }>('GET', `/jobs?project_id=${projectId}`)).items
+          .filter((job) => job.kind === 'SCENARIO');
+        return writing.length > 0 && writing.every((job) => job.status === 'SUCCEEDED');
+      }, { timeout: 90_000 })
+      .toBe(true);
+    const written = (await shorts()).length;
+    expect(written).toBeGreaterThan(0);
+    if (written > 1) await page.getByRole('complementary', { name: '만든 쇼츠' }).getByText(`쇼츠 ${written}개`).waitFor({ timeout: 30_000 });
     expect(world.errors).toEqual([]);
   });
 
