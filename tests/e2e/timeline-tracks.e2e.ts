@@ -9,6 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeFrameVideo } from './support/frame-video.ts';
 import { jobReaches, openAppWorld, shoot, type AppBackend, type AppWorld } from './support/app-world.ts';
+import { dragBy } from './support/pointer.ts';
 
 interface Beat {
   id: number;
@@ -41,16 +42,6 @@ describe('the timeline tracks in the app', { timeout: 240_000 }, () => {
   const toolbar = () => page.getByRole('toolbar', { name: '편집 도구' });
   const pendingDone = () => expect.poll(() => toolbar().getByRole('button', { name: '컷 추가' }).isEnabled()).toBe(true);
 
-  /** Presses at a point of an element, moves by dx in steps and releases. */
-  async function dragBy(target: Locator, at: { x: number; y: number }, dx: number) {
-    const box = (await target.boundingBox())!;
-    const x = box.x + at.x;
-    const y = box.y + at.y;
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    for (let step = 1; step <= 5; step += 1) await page.mouse.move(x + (dx * step) / 5, y);
-    await page.mouse.up();
-  }
 
   beforeAll(async () => {
     world = await openAppWorld({ name: 'timeline-tracks', viewport: { width: 1280, height: 800 } });
@@ -107,7 +98,7 @@ describe('the timeline tracks in the app', { timeout: 240_000 }, () => {
     const scale = Number(await page.getByTestId('timeline-tracks').getAttribute('data-scale'));
     // 1. The first cut's right end, 0.6 s to the left: its end moves back by about as much, on the frame grid.
     const firstBox = (await block(`cut-${first!.id}`).boundingBox())!;
-    await dragBy(block(`cut-${first!.id}`), { x: firstBox.width - 2, y: firstBox.height / 2 }, -0.6 * scale);
+    await dragBy(page, block(`cut-${first!.id}`), { x: firstBox.width - 2, y: firstBox.height / 2 }, -0.6 * scale);
     await expect.poll(async () => (await short()).beats[0]!.end_ms).toBeLessThan(first!.end_ms - 400);
     await pendingDone();
     const dragged = (await short()).beats[0]!;
@@ -118,7 +109,7 @@ describe('the timeline tracks in the app', { timeout: 240_000 }, () => {
     // 2. The second cut's left end, 0.4 s to the right.
     const secondBlock = block(`cut-${second!.id}`);
     await expect.poll(async () => Math.round((await secondBlock.boundingBox())!.x)).toBeLessThan(Math.round(firstBox.x + firstBox.width) - 10);
-    await dragBy(secondBlock, { x: 2, y: 10 }, 0.4 * scale);
+    await dragBy(page, secondBlock, { x: 2, y: 10 }, 0.4 * scale);
     await expect.poll(async () => (await short()).beats[1]!.start_ms).toBeGreaterThan(second!.start_ms + 200);
     await pendingDone();
     const trimmed = (await short()).beats[1]!;
@@ -180,14 +171,14 @@ describe('the timeline tracks in the app', { timeout: 240_000 }, () => {
     await cutLane.getByRole('button', { name: '잠금 풀기 — 다시 끌어 고칠 수 있습니다', pressed: true }).waitFor();
     const firstBlock = block(`cut-${first!.id}`);
     const firstBox = (await firstBlock.boundingBox())!;
-    await dragBy(firstBlock, { x: firstBox.width / 2, y: firstBox.height / 2 }, 300);
+    await dragBy(page, firstBlock, { x: firstBox.width / 2, y: firstBox.height / 2 }, 300);
     await expect.poll(() => firstBlock.getAttribute('aria-pressed')).toBe('true');
     expect(Number(await page.getByTestId('playhead').getAttribute('data-ms'))).toBe(first!.timeline_start_ms);
     await cutLane.getByRole('button', { name: '잠금 풀기 — 다시 끌어 고칠 수 있습니다' }).click();
 
     // Unlocked: the first cut dropped inside the third takes the third's place.
     const travel = ((third!.timeline_start_ms + 100 - first!.timeline_start_ms) / 1000) * scale;
-    await dragBy(firstBlock, { x: firstBox.width / 2, y: firstBox.height / 2 }, travel);
+    await dragBy(page, firstBlock, { x: firstBox.width / 2, y: firstBox.height / 2 }, travel);
     await expect.poll(async () => (await short()).beats.findIndex((beat) => beat.id === first!.id)).toBe(2);
     await pendingDone();
     expect(beatWrites.map((body) => JSON.parse(body))).toEqual([{ order_index: 2 }]);
@@ -197,7 +188,7 @@ describe('the timeline tracks in the app', { timeout: 240_000 }, () => {
     const caption = captioned.captions[0]!;
     const captionBlock = page.locator(`[data-testid="timeline-tracks"] [data-block-id="cap-${captioned.id}-${caption.index}"]`).first();
     const captionBox = (await captionBlock.boundingBox())!;
-    await dragBy(captionBlock, { x: captionBox.width / 2, y: captionBox.height / 2 }, 0.3 * scale);
+    await dragBy(page, captionBlock, { x: captionBox.width / 2, y: captionBox.height / 2 }, 0.3 * scale);
     await expect
       .poll(async () => (await short()).beats.find((beat) => beat.id === captioned.id)!.captions[0]!.offset_ms)
       .toBeGreaterThan(caption.offset_ms + 200);

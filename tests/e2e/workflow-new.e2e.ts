@@ -9,8 +9,10 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Scenario } from '../../common/scenario.ts';
 import { readDraft } from '../../backend/testing/draft-layout.ts';
-import { openAppWorld, shoot, type AppBackend, type AppWorld } from './support/app-world.ts';
+import { openAppWorld, shootSizes, type AppWorld } from './support/app-world.ts';
 import { makeFrameVideo } from './support/frame-video.ts';
+import { checkedRequest } from './support/new-short.ts';
+import { dragBy } from './support/pointer.ts';
 import { isolateName } from '../../renderer/kit/isolate-name.ts';
 
 interface KickPointRecord {
@@ -20,25 +22,13 @@ interface KickPointRecord {
 
 describe('the NEW workflow from a source video to the draft', { timeout: 600_000 }, () => {
   let world: AppWorld;
-  let backend: AppBackend;
   let page: Page;
   let projectId: number;
 
-  async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const answer = await backend.request(method, path, body);
-    expect(answer.status, `${method} ${path}: ${JSON.stringify(answer.body)}`).toBeLessThan(300);
-    return answer.body as T;
-  }
-
+  const api = <T>(method: string, path: string, body?: unknown) => checkedRequest<T>(world, method, path, body);
   /** The step's screenshot at both window sizes. */
-  async function shootStep(name: string): Promise<void> {
-    await page.waitForTimeout(300);
-    await shoot(page, `new-${name}-1280`);
-    await page.setViewportSize({ width: 1920, height: 1080 });
-    await page.waitForTimeout(300);
-    await shoot(page, `new-${name}-1920`);
-    await page.setViewportSize({ width: 1280, height: 800 });
-  }
+  const shootStep = (name: string) => shootSizes(page, `new-${name}`);
+
 
   const workspaceStep = () => page.getByTestId('workspace').getAttribute('data-step');
   const shorts = async () => (await api<{ items: Scenario[] }>('GET', `/scenarios?project_id=${projectId}`)).items;
@@ -49,20 +39,10 @@ describe('the NEW workflow from a source video to the draft', { timeout: 600_000
   const editsSettled = () =>
     expect.poll(() => page.getByRole('toolbar', { name: '편집 도구' }).getByRole('button', { name: '컷 추가' }).isEnabled()).toBe(true);
 
-  /** Presses at a point of an element, moves by dx in steps and releases. */
-  async function dragBy(target: Locator, at: { x: number; y: number }, dx: number) {
-    const box = (await target.boundingBox())!;
-    const x = box.x + at.x;
-    const y = box.y + at.y;
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    for (let step = 1; step <= 5; step += 1) await page.mouse.move(x + (dx * step) / 5, y);
-    await page.mouse.up();
-  }
 
   beforeAll(async () => {
     world = await openAppWorld({ name: 'workflow-new', viewport: { width: 1280, height: 800 } });
-    ({ backend, page } = world);
+    ({ page } = world);
     // Long enough for a dozen candidates of four seconds.
     const source = join(world.folder, 'lecture.mp4');
     makeFrameVideo(source, { seconds: 48, fps: 30 });
@@ -143,7 +123,7 @@ describe('the NEW workflow from a source video to the draft', { timeout: 600_000
     const scale = Number(await page.getByTestId('timeline-tracks').getAttribute('data-scale'));
     const first = block(`cut-${before.beats[0]!.id}`);
     const box = (await first.boundingBox())!;
-    await dragBy(first, { x: box.width - 2, y: box.height / 2 }, -0.5 * scale);
+    await dragBy(page, first, { x: box.width - 2, y: box.height / 2 }, -0.5 * scale);
     await expect.poll(async () => (await short()).beats[0]!.end_ms).toBeLessThan(before.beats[0]!.end_ms - 300);
     await editsSettled();
     const moved = (await short()).beats[0]!.end_ms;

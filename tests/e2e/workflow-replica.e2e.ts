@@ -12,7 +12,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeReferenceShort, makeSourceVideo, type ShortCut } from '../../backend/media/test-pairs.ts';
 import { readDraft } from '../../backend/testing/draft-layout.ts';
 import type { AlignmentSegment } from '../../common/alignment.ts';
-import { appScreenshotFolder, openAppWorld, shoot, titleReads, type AppBackend, type AppWorld } from './support/app-world.ts';
+import { appScreenshotFolder, openAppWorld, shootSizes, titleReads, type AppWorld } from './support/app-world.ts';
+import { checkedRequest } from './support/new-short.ts';
 import { until } from './support/until.ts';
 import { isolateName } from '../../renderer/kit/isolate-name.ts';
 
@@ -23,27 +24,15 @@ const frameMs = 1000 / fps;
 
 describe('the REPLICA workflow from the new-project dialog to the draft', { timeout: 600_000 }, () => {
   let world: AppWorld;
-  let backend: AppBackend;
   let page: Page;
   let truth: ShortCut[];
   let projectId: number;
   let segments: SegmentRecord[];
 
-  async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const answer = await backend.request(method, path, body);
-    expect(answer.status, `${method} ${path}: ${JSON.stringify(answer.body)}`).toBeLessThan(300);
-    return answer.body as T;
-  }
-
+  const api = <T>(method: string, path: string, body?: unknown) => checkedRequest<T>(world, method, path, body);
   /** The step's screenshot at both window sizes. */
-  async function shootStep(name: string): Promise<void> {
-    await page.waitForTimeout(300);
-    await shoot(page, `replica-${name}-1280`);
-    await page.setViewportSize({ width: 1920, height: 1080 });
-    await page.waitForTimeout(300);
-    await shoot(page, `replica-${name}-1920`);
-    await page.setViewportSize({ width: 1280, height: 800 });
-  }
+  const shootStep = (name: string) => shootSizes(page, `replica-${name}`);
+
 
   const step = (name: string) => page.getByRole('navigation', { name: '단계' }).getByRole('button', { name, exact: true });
   const workspaceStep = () => page.getByTestId('workspace').getAttribute('data-step');
@@ -54,7 +43,7 @@ describe('the REPLICA workflow from the new-project dialog to the draft', { time
       viewport: { width: 1280, height: 800 },
       picks: (files) => [join(files.folder, 'travel.mp4'), join(files.folder, 'travel-short.mp4'), join(files.folder, 'report.html')],
     });
-    ({ backend, page } = world);
+    ({ page } = world);
     const source = join(world.folder, 'travel.mp4');
     await makeSourceVideo('pattern', source, { seconds: 16, width: 480, height: 270, fps });
     truth = await makeReferenceShort(
