@@ -2,12 +2,13 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { CommandPalette, FullViewOverlay, ErrorBoundary, ToastStack, bridge, fixedPaletteEntries, initTheme, isApiConfigured, isInProject, isJobActive, jobTrackerStore, navigationStore, projectPaletteEntries, projectsQuery, readEverythingNow, reportBusyCount, startBackendWait, themeStore, useNavigationStore, type PaletteEntry } from '../core/index.ts';
 import { DialogLoading, lazyNamed, ScreenLoading, Spinner } from '../kit/index.ts';
-import { adoptActiveJobs, CompactWindow, JobBar } from '../projects/jobs/index.ts';
+import { adoptActiveJobs } from '../projects/jobs/index.ts';
 import { ProjectList } from '../projects/launcher/index.ts';
 import { ProjectRunDialog } from '../projects/run-dialog/index.ts';
 import { ProjectSidebar } from '../projects/sidebar/index.ts';
 import { StatusBar } from '../settings/status-bar/index.ts';
 import { AppHeader } from './app-header.tsx';
+import { JobBarSlot } from './job-bar-slot.tsx';
 import { ModelDownloadPrompt } from './model-download-prompt.tsx';
 import { watchRunChains } from './run-chain-watch.ts';
 
@@ -20,6 +21,7 @@ const SettingsScreen = lazy(() => import('../settings/index.ts'));
 const JobsScreen = lazyNamed(() => import('../projects/job-history/index.ts'), 'JobsScreen');
 const TrashScreen = lazyNamed(() => import('../projects/trash/index.ts'), 'TrashScreen');
 const ProjectSettingsLoader = lazyNamed(() => import('../projects/project-settings/index.ts'), 'ProjectSettingsLoader');
+const CompactWindow = lazyNamed(() => import('../projects/job-bar/index.ts'), 'CompactWindow');
 
 /** The main area's content until the backend is proven. */
 export function BackendStartingScreen() {
@@ -145,7 +147,13 @@ export function AppRoot() {
     [projects.data, hasOpenProject],
   );
 
-  if (compact) return <CompactWindow onExpand={toggleCompact} />;
+  if (compact) {
+    return (
+      <Suspense fallback={<ScreenLoading />}>
+        <CompactWindow onExpand={toggleCompact} />
+      </Suspense>
+    );
+  }
 
   const inProject = isInProject(screen, projectId);
   const showSidebar = ready && (!inProject || !sidebarCollapsed);
@@ -182,7 +190,7 @@ export function AppRoot() {
           <div className="contents" inert={covered}>
             {main}
           </div>
-          <JobBar />
+          <JobBarSlot />
         </main>
         {ready && screen === 'settings' && (
           <Suspense fallback={<DialogLoading />}>
