@@ -9,9 +9,9 @@ export {
   isChannelColor, channelColorClass, editStartColor, channelNameToSend, isDuplicateChannelName, showsChannelSearch,
   matchChannels, findChannel, channelDeleteTitle, channelColors, type ChannelColor, channelColorTokens,
   newChannelColor, channelSearchThreshold, ChannelColorPicker, type ChannelColorPickerProps, ChannelForm,
-  type ChannelFormProps, ActionMenuItem, ChannelMenu, type ActionMenuItemProps, type ChannelMenuProps, ChannelPicker,
-  ChannelPickerItem, type ChannelPickerProps, type ChannelPickerItemProps,
+  type ChannelFormProps, ActionMenuItem, ChannelMenu, type ActionMenuItemProps, type ChannelMenuProps,
 } from './channels/index.ts';
+export { ChannelPicker, ChannelPickerItem, type ChannelPickerProps, type ChannelPickerItemProps } from './channel-picker/index.ts';
 export {
   detectLinkPlatform, linkPlatformLabel, hasWebScheme, type LinkPlatform, linkPlatformLabels, mediaFacts,
   orientationLabel, aspectRatioText, factsFps, factRows, type MediaFacts, type FactRowData, discardStepFor,
