@@ -9,9 +9,11 @@ import { enterFakePage, leaveFakePage } from '../projects/testing/page-doubles.t
 import { JobBarSlot } from './job-bar-slot.tsx';
 
 // Counts the loads of the job bar's chunk: the module is evaluated the first time the slot asks for it.
-const barLoads = vi.hoisted(() => ({ count: 0 }));
+// A test can hold the load back until it lets it go.
+const barLoads = vi.hoisted(() => ({ count: 0, gate: Promise.resolve() }));
 vi.mock('../projects/job-bar/index.ts', async (original) => {
   barLoads.count += 1;
+  await barLoads.gate;
   return original();
 });
 
@@ -43,16 +45,18 @@ describe('the job bar slot', () => {
   });
 
   it('loads the bar for the first tracked job, and keeps it when the job is gone', async () => {
+    let release = () => {};
+    barLoads.gate = new Promise((resolve) => (release = resolve));
     renderSlot();
     act(() => trackJob(backendJob({ id: 7, kind: 'ANALYSIS', status: 'RUNNING', progress: 0.4 })));
     // The pill tells the job's progress at once, also while the bar's code loads.
     expect(screen.getByTestId('job-bar-pill').textContent).toBe('작업 1 · 40%');
     await vi.waitFor(() => expect(barLoads.count).toBe(1));
-    // The bar's own pill opens it, once it stands in place of the slot's.
-    await vi.waitFor(() => {
-      act(() => screen.queryByTestId('job-bar-pill')?.click());
-      expect(screen.getByTestId('job-bar')).toBeTruthy();
-    });
+    // A press while the bar's code loads opens the bar once it is there.
+    act(() => screen.getByTestId('job-bar-pill').click());
+    expect(screen.queryByTestId('job-bar')).toBeNull();
+    release();
+    await screen.findByTestId('job-bar');
     expect(document.querySelector('[data-job-id="7"]')).not.toBeNull();
     expect(window.localStorage.getItem(jobBarOpenKey)).toBe('true');
     // Without a job the bar itself folds and forgets its open state: it is still there to do so.
