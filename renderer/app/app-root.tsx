@@ -5,11 +5,11 @@ import { DialogLoading, lazyNamed, ScreenLoading, Spinner } from '../kit/index.t
 import { adoptActiveJobs, CompactWindow, JobBar } from '../projects/jobs/index.ts';
 import { ProjectList } from '../projects/launcher/index.ts';
 import { ProjectRunDialog } from '../projects/run-dialog/index.ts';
-import { autoRunWatcher } from '../projects/runs/index.ts';
 import { ProjectSidebar } from '../projects/sidebar/index.ts';
 import { StatusBar } from '../settings/status-bar/index.ts';
 import { AppHeader } from './app-header.tsx';
 import { ModelDownloadPrompt } from './model-download-prompt.tsx';
+import { watchRunChains } from './run-chain-watch.ts';
 
 // The frame takes what the launcher's first paint shows from the projects' parts themselves, not from the
 // area's face, which hands on every part. The areas and the launcher's own screens and dialogs that the
@@ -81,7 +81,7 @@ export function AppRoot() {
 
   // The backend's running jobs are adopted into the tracker, and the run chain goes on from job to job, for the life of the root.
   useEffect(() => adoptActiveJobs(queryClient), [queryClient]);
-  useEffect(() => autoRunWatcher(queryClient), [queryClient]);
+  useEffect(() => watchRunChains(queryClient), [queryClient]);
 
   useEffect(() => {
     let last = activeJobCount();

@@ -4,7 +4,7 @@
 // and the "후보 추가" tile, and the confirmations and dialogs behind them.
 import { useEffect, useRef, useState } from 'react';
 import { Button, IconButton, IconChevronLeft, IconChevronRight, IconInfo, IconPlus, Tooltip, joinClasses } from '../../kit/index.ts';
-import { CandidateTile, type CandidateAreaProps, type CandidateEntry } from '../inspector/index.ts';
+import { CandidateStrip, CandidateTile, stripTileProps, type CandidateAreaProps, type CandidateEntry } from '../inspector/index.ts';
 import { reportUiAnomaly } from '../../core/index.ts';
 import {
   fillShotsText,
@@ -24,7 +24,7 @@ import { correctionPatches } from './correction-logic.ts';
 import { useCutCorrections } from './use-cut-corrections.tsx';
 
 export function CandidateRowArea(props: CandidateAreaProps) {
-  const { inspector, list, shownMs, currentMs, statusLabel, sourceTiming, preview, adopted, pausePlayers, endPreview, referencePositionMs, extraMinutes, setExtraMinutes, fillShots, pin, setPin, correctedMs, setCorrectedMs, resetSignal } = props;
+  const { inspector, list, shownMs, currentMs, preview, adopted, pausePlayers, endPreview, referencePositionMs, extraMinutes, setExtraMinutes, fillShots, pin, setPin, setCorrectedMs, resetSignal } = props;
   const { segment, sourceAssetId, referenceAssetId, wrongPairLikely } = inspector;
 
   const fresh = () => ({ cutId: segment.id, open: openingCount(segment.src_start_ms !== null), reveal: 1 });
@@ -175,21 +175,14 @@ export function CandidateRowArea(props: CandidateAreaProps) {
         <span className="flex-1" />
         {corrections.checks}
       </div>
-      <div className="flex min-h-28 gap-2 overflow-x-auto pb-1" data-testid="candidate-strip">
-        {list.entries.length === 0 && <p className="self-center text-xs text-muted">이 컷의 후보를 찾지 못했습니다. 직접 잡거나 다시 뽑아 보세요.</p>}
+      <CandidateStrip list={list}>
         {sourceAssetId !== null &&
           shown.map((entry, index) => (
             <CandidateTile
               key={entry.ms}
-              entry={entry}
+              {...stripTileProps(entry, props)}
               sourceAssetId={sourceAssetId}
-              sourceTiming={sourceTiming}
-              current={entry.ms === list.matchedMs}
-              showing={entry.ms === currentMs}
-              corrected={correctedMs !== null && entry.ms === correctedMs && entry.ms === list.matchedMs}
-              scrollIntoView
               open={index < row.reveal}
-              currentLabel={statusLabel}
               onImageShown={() => change((state) => ({ reveal: revealAfterTile(state.reveal, index) }))}
               onPreview={show}
               onAdopt={(picked) => corrections.askAdopt(picked.ms)}
@@ -220,7 +213,7 @@ export function CandidateRowArea(props: CandidateAreaProps) {
             후보 추가
           </button>
         </Tooltip>
-      </div>
+      </CandidateStrip>
       {corrections.dialogs}
     </div>
   );
