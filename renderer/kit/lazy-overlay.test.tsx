@@ -6,8 +6,11 @@ import userEvent from '@testing-library/user-event';
 import { useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-type Kit = typeof import('./index.ts');
-type Loader = typeof import('./lazy-overlay.ts');
+import type * as KitFace from './index.ts';
+import type * as OverlayLoader from './lazy-overlay.ts';
+
+type Kit = typeof KitFace;
+type Loader = typeof OverlayLoader;
 
 let kit: Kit;
 let loader: Loader;

@@ -39,12 +39,12 @@ export function Select(props: SelectProps) {
       role="combobox"
       aria-expanded={false}
       aria-autocomplete="none"
-      aria-label={label}
       dir="ltr"
       data-state="closed"
       disabled={disabled}
       data-disabled={disabled ? '' : undefined}
       data-placeholder={chosen ? undefined : ''}
+      aria-label={label}
       className={selectTriggerClass(size, className)}
       onPointerEnter={overlay.prefetch}
       onFocus={() => overlay.focusChange(true)}
