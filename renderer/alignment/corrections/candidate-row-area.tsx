@@ -4,7 +4,7 @@
 // and the "후보 추가" tile, and the confirmations and dialogs behind them.
 import { useEffect, useRef, useState } from 'react';
 import { Button, IconButton, IconChevronLeft, IconChevronRight, IconInfo, IconPlus, Tooltip, joinClasses } from '../../kit/index.ts';
-import { CandidateStrip, CandidateTile, stripTileProps, type CandidateAreaProps, type CandidateEntry } from '../inspector/index.ts';
+import { CandidateAreaFrame, CandidateCount, CandidateStrip, CandidateTile, stripTileProps, type CandidateAreaProps, type CandidateEntry } from '../inspector/index.ts';
 import { reportUiAnomaly } from '../../core/index.ts';
 import {
   fillShotsText,
@@ -125,14 +125,10 @@ export function CandidateRowArea(props: CandidateAreaProps) {
   const fold = foldTexts(folded);
 
   return (
-    <div className="flex flex-col gap-2" data-testid="candidate-area">
-      {wrongPairLikely && <p className="text-xs text-warn">서로 다른 영상으로 보입니다. 범위를 지정할 대상이 없습니다.</p>}
+    <CandidateAreaFrame wrongPairLikely={wrongPairLikely}>
       <div className="flex flex-wrap items-center gap-x-3 gap-y-1.5 text-xs" data-testid="candidate-row">
         <span className="flex items-center gap-1">
-          <span className="font-medium text-ink">후보</span>
-          <span className="text-muted tabular" data-testid="candidate-count">
-            {list.entries.length}
-          </span>
+          <CandidateCount list={list} />
         </span>
         <Tooltip label="후보를 더 펴서 보여줍니다">
           <Button size="xs" variant="ghost" disabled={folded === 0} onClick={unfold}>
@@ -215,6 +211,6 @@ export function CandidateRowArea(props: CandidateAreaProps) {
         </Tooltip>
       </CandidateStrip>
       {corrections.dialogs}
-    </div>
+    </CandidateAreaFrame>
   );
 }

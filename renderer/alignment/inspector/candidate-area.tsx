@@ -75,6 +75,28 @@ export function CandidateStrip({ list, children }: { list: CandidateList; childr
   );
 }
 
+/** The area's frame: what it holds under the warning that the two videos seem not to belong together. */
+export function CandidateAreaFrame({ wrongPairLikely, children }: { wrongPairLikely: boolean; children: ReactNode }) {
+  return (
+    <div className="flex flex-col gap-2" data-testid="candidate-area">
+      {wrongPairLikely && <p className="text-xs text-warn">서로 다른 영상으로 보입니다. 범위를 지정할 대상이 없습니다.</p>}
+      {children}
+    </div>
+  );
+}
+
+/** "후보" and how many candidates the list holds. */
+export function CandidateCount({ list }: { list: CandidateList }) {
+  return (
+    <>
+      <span className="font-medium text-ink">후보</span>
+      <span className="text-muted tabular" data-testid="candidate-count">
+        {list.entries.length}
+      </span>
+    </>
+  );
+}
+
 /** The candidate strip: every entry of the list, the current and the shown one marked. */
 export function CandidateArea(props: CandidateAreaProps) {
   const { inspector, list, preview, adopted } = props;
@@ -85,13 +107,9 @@ export function CandidateArea(props: CandidateAreaProps) {
   };
   const remove = (entry: CandidateEntry) => inspector.onOverride({ remove_candidate_ms: entry.ms });
   return (
-    <div className="flex flex-col gap-2" data-testid="candidate-area">
-      {wrongPairLikely && <p className="text-xs text-warn">서로 다른 영상으로 보입니다. 범위를 지정할 대상이 없습니다.</p>}
+    <CandidateAreaFrame wrongPairLikely={wrongPairLikely}>
       <div className="flex items-center gap-2 text-xs">
-        <span className="font-medium text-ink">후보</span>
-        <span className="text-muted tabular" data-testid="candidate-count">
-          {list.entries.length}
-        </span>
+        <CandidateCount list={list} />
       </div>
       <CandidateStrip list={list}>
         {sourceAssetId !== null &&
@@ -107,6 +125,6 @@ export function CandidateArea(props: CandidateAreaProps) {
             />
           ))}
       </CandidateStrip>
-    </div>
+    </CandidateAreaFrame>
   );
 }
