@@ -1,11 +1,11 @@
 import { Suspense, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
-import { HoverCard } from 'radix-ui';
 import { formatUsd, llmSpendQuery, useNavigationStore } from '../../core/index.ts';
-import { ProgressBar, joinClasses, lazyNamed } from '../../kit/index.ts';
+import { HoverCard, ProgressBar, joinClasses, lazyNamed } from '../../kit/index.ts';
 import { completeSpend, spendFacts } from './spend-logic.ts';
 
-// The card's code (with the resource panel's) loads when the pointer or the focus first reaches the indicator, before the card opens.
+// The card's code (with the resource panel's) loads when the pointer or the focus first reaches the
+// indicator, before the card opens.
 const loadCard = () => void import('./popups.ts');
 const SpendCard = lazyNamed(() => import('./popups.ts'), 'SpendCard');
 
