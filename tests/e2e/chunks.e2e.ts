@@ -29,7 +29,7 @@ afterAll(async () => {
  * it splits out once lazily loaded chunks import one another, holds no code of any screen and is left out.
  */
 const chunks = () =>
-  scripts.map((path) => /\/assets\/([\w-]+?)-[\w-]{8}\.js$/.exec(path)?.[1] ?? path).filter((name) => name !== 'rolldown-runtime');
+  scripts.map((path) => /\/assets\/([\w.-]+?)-[\w-]{8}\.js$/.exec(path)?.[1] ?? path).filter((name) => name !== 'rolldown-runtime');
 /** The area chunks among them. */
 const areaChunks = () => chunks().filter((name) => ['workspace', 'alignment', 'export', 'settings'].includes(name));
 
@@ -38,7 +38,8 @@ describe('the page chunks', () => {
     const project = (await world.backend.request<{ id: number }>('POST', '/projects', { name: '청크 확인', workflow: 'NEW', group_id: null })).body;
     await world.freshStart();
     await page.getByTestId('project-row').first().waitFor();
-    expect(chunks()).toEqual(['index']);
+    // The launcher's first load: the page's script and the worker that reads the project list.
+    expect(chunks()).toEqual(['index', 'pager.worker']);
 
     // The launcher's own dialogs and screens load when they first open.
     await page.getByRole('button', { name: '새 프로젝트' }).first().click();
