@@ -28,6 +28,8 @@ export default defineConfig({
     sourcemap: true,
     target: 'chrome130',
     cssMinify: false,
+    // The kit's modules run nothing when loaded, so a chunk takes only the kit pieces it uses.
+    rollupOptions: { treeshake: { moduleSideEffects: [{ test: /[\\/]renderer[\\/]kit[\\/][^\\/]+$/, sideEffects: false }] } },
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
 });

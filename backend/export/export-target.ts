@@ -2,7 +2,7 @@ import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BackendContext } from '../context/types.ts';
 import { capcutDrafts } from '../settings/paths.ts';
-import type { ExportRecord } from '../../common/edit-plan.ts';
+import type { ExportPreview, ExportRecord } from '../../common/edit-plan.ts';
 
 /**
  * A folder name from a project or export name: characters that no file
@@ -25,30 +25,15 @@ export function safeFolderName(name: string): string {
   return cleaned;
 }
 
-/** A row of the `exports` table. */
-export interface ExportRow {
-  id: number;
-  project_id: number;
-  edit_plan_id: number | null;
-  target: string;
-  name: string;
-  output_path: string | null;
-  error_message: string | null;
-  created_at: string;
-}
-
-export interface ExportTarget {
-  name: string;
-  output_path: string;
-  reusing: boolean;
-}
+/** A row of the `exports` table: the record without what is read from the disk. */
+export type ExportRow = Omit<ExportRecord, 'output_exists'>;
 
 /**
  * Where an export of a project goes: a folder named after it in the drafts
  * folder. A folder that an earlier export of the same project wrote is
  * reused; one that belongs to something else gets a number added.
  */
-export function resolveExportTarget(ctx: BackendContext, projectId: number, wanted: string): ExportTarget {
+export function resolveExportTarget(ctx: BackendContext, projectId: number, wanted: string): ExportPreview {
   const base = safeFolderName(wanted);
   const dir = capcutDrafts(ctx).exportDir;
   const ours = new Set(

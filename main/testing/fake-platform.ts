@@ -41,6 +41,7 @@ import type {
   WindowFactory,
   WindowOptions,
 } from '../platform.ts';
+import { OpenWindows } from '../host/open-windows.ts';
 
 type Listener = (...args: never[]) => unknown;
 
@@ -338,31 +339,27 @@ export class FakeWindow implements AppWindow {
 export class FakeWindows implements WindowFactory {
   readonly created: FakeWindow[] = [];
   private nextId = 1;
-  private readonly open: FakeWindow[] = [];
+  private readonly open: OpenWindows<FakeWindow>;
   private readonly app: FakeApp;
 
   constructor(app: FakeApp) {
     this.app = app;
+    this.open = new OpenWindows(() => app.emit('window-all-closed'));
   }
 
   create(options: WindowOptions): FakeWindow {
     if (!this.app.isReady) throw new Error('a window was created before the platform was ready');
-    const window = new FakeWindow(this.nextId++, options, (closed) => {
-      const index = this.open.indexOf(closed);
-      if (index >= 0) this.open.splice(index, 1);
-      if (this.open.length === 0) this.app.emit('window-all-closed');
-    });
+    const window = new FakeWindow(this.nextId++, options, this.open.closed);
     this.created.push(window);
-    this.open.push(window);
-    return window;
+    return this.open.add(window);
   }
 
   all(): FakeWindow[] {
-    return [...this.open];
+    return this.open.all();
   }
 
   byId(id: number): FakeWindow | null {
-    return this.open.find((window) => window.id === id) ?? null;
+    return this.open.byId(id);
   }
 }
 

@@ -10,6 +10,7 @@ import { dirname, join } from 'node:path';
 import { loadFileFromDisk } from '../host/app-scheme.ts';
 import { webHostSelfUpdate } from '../host/updates/shell-updater.ts';
 import type { ShellLog } from '../host/media-scheme.ts';
+import { OpenWindows } from '../host/open-windows.ts';
 import type {
   AppEvents,
   AppLifecycle,
@@ -383,34 +384,29 @@ export class ChromiumWindow implements AppWindow {
 
 export class ChromiumWindows implements WindowFactory {
   private nextId = 1;
-  private readonly open: ChromiumWindow[] = [];
+  private readonly open: OpenWindows<ChromiumWindow>;
 
   constructor(
     private readonly server: WebHostServer,
     private readonly launch: ChromiumLaunch,
-    private readonly app: WebHostApp,
+    app: WebHostApp,
     private readonly log: ShellLog,
   ) {
+    this.open = new OpenWindows(() => app.emit('window-all-closed'));
     server.onPageConnected = (windowId) => this.byId(windowId)?.pageConnected();
   }
 
   create(options: WindowOptions): ChromiumWindow {
-    const window = new ChromiumWindow(this.nextId++, options, this.server, this.launch, (closed) => {
-      const index = this.open.indexOf(closed);
-      if (index >= 0) this.open.splice(index, 1);
-      if (this.open.length === 0) this.app.emit('window-all-closed');
-    }, this.log);
-    this.open.push(window);
-    return window;
+    return this.open.add(new ChromiumWindow(this.nextId++, options, this.server, this.launch, this.open.closed, this.log));
   }
   all(): ChromiumWindow[] {
-    return [...this.open];
+    return this.open.all();
   }
   byId(id: number): ChromiumWindow | null {
-    return this.open.find((window) => window.id === id) ?? null;
+    return this.open.byId(id);
   }
   closeAll(): void {
-    for (const window of [...this.open]) window.close();
+    for (const window of this.open.all()) window.close();
   }
 }
 

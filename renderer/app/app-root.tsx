@@ -1,15 +1,16 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { CommandPalette, FullViewOverlay, ErrorBoundary, ToastStack, bridge, fixedPaletteEntries, initTheme, isApiConfigured, isInProject, isJobActive, jobTrackerStore, navigationStore, projectPaletteEntries, projectsQuery, readEverythingNow, reportBusyCount, startBackendWait, themeStore, useNavigationStore, type PaletteEntry } from '../core/index.ts';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { FullViewOverlay, ErrorBoundary, ToastStack, bridge, initTheme, isApiConfigured, isInProject, isJobActive, jobTrackerStore, navigationStore, projectsQuery, readEverythingNow, reportBusyCount, startBackendWait, useNavigationStore } from '../core/index.ts';
 import { DialogLoading, lazyNamed, ScreenLoading, Spinner } from '../kit/index.ts';
-import { adoptActiveJobs, CompactWindow, JobBar } from '../projects/jobs/index.ts';
+import { adoptActiveJobs } from '../projects/jobs/index.ts';
 import { ProjectList } from '../projects/launcher/index.ts';
 import { ProjectRunDialog } from '../projects/run-dialog/index.ts';
-import { autoRunWatcher } from '../projects/runs/index.ts';
 import { ProjectSidebar } from '../projects/sidebar/index.ts';
 import { StatusBar } from '../settings/status-bar/index.ts';
 import { AppHeader } from './app-header.tsx';
+import { JobBarSlot } from './job-bar-slot.tsx';
 import { ModelDownloadPrompt } from './model-download-prompt.tsx';
+import { watchRunChains } from './run-chain-watch.ts';
 
 // The frame takes what the launcher's first paint shows from the projects' parts themselves, not from the
 // area's face, which hands on every part. The areas and the launcher's own screens and dialogs that the
@@ -20,6 +21,9 @@ const SettingsScreen = lazy(() => import('../settings/index.ts'));
 const JobsScreen = lazyNamed(() => import('../projects/job-history/index.ts'), 'JobsScreen');
 const TrashScreen = lazyNamed(() => import('../projects/trash/index.ts'), 'TrashScreen');
 const ProjectSettingsLoader = lazyNamed(() => import('../projects/project-settings/index.ts'), 'ProjectSettingsLoader');
+const CompactWindow = lazyNamed(() => import('../projects/job-bar/index.ts'), 'CompactWindow');
+// The command palette loads the first time it opens (its key or its button).
+const AppPalette = lazyNamed(() => import('./app-palette.tsx'), 'AppPalette');
 
 /** The main area's content until the backend is proven. */
 export function BackendStartingScreen() {
@@ -36,16 +40,6 @@ function activeJobCount(): number {
   let count = 0;
   for (const job of jobTrackerStore.getState().jobs.values()) if (isJobActive(job)) count += 1;
   return count;
-}
-
-/** Carries out a picked palette entry. */
-function runPaletteEntry(entry: PaletteEntry): void {
-  const nav = navigationStore.getState();
-  const target = entry.target;
-  if (target.kind === 'project') nav.openProject(target.projectId, 'input');
-  else if (target.kind === 'settings') nav.openSettingsTab(target.tab);
-  else if (target.kind === 'screen') nav.open(target.screen);
-  else target.run();
 }
 
 // The app-wide key combinations, by the key's position so that the keyboard layout does not matter.
@@ -81,7 +75,7 @@ export function AppRoot() {
 
   // The backend's running jobs are adopted into the tracker, and the run chain goes on from job to job, for the life of the root.
   useEffect(() => adoptActiveJobs(queryClient), [queryClient]);
-  useEffect(() => autoRunWatcher(queryClient), [queryClient]);
+  useEffect(() => watchRunChains(queryClient), [queryClient]);
 
   useEffect(() => {
     let last = activeJobCount();
@@ -129,23 +123,16 @@ export function AppRoot() {
     );
   }, [compact]);
 
-  const projects = useQuery(projectsQuery());
-  const hasOpenProject = projectId !== null;
-  const paletteEntries = useMemo(
-    () => [
-      ...projectPaletteEntries(projects.data ?? []),
-      ...fixedPaletteEntries({
-        openTrash: () => navigationStore.getState().open('trash'),
-        newProject: () => navigationStore.getState().requestNewProject(),
-        toggleSidebar: () => navigationStore.getState().toggleSidebar(),
-        toggleTheme: () => themeStore.getState().toggle(),
-        hasOpenProject,
-      }),
-    ],
-    [projects.data, hasOpenProject],
-  );
+  // The project list is read from the frame's first render on, before the list itself draws.
+  useQuery(projectsQuery());
 
-  if (compact) return <CompactWindow onExpand={toggleCompact} />;
+  if (compact) {
+    return (
+      <Suspense fallback={<ScreenLoading />}>
+        <CompactWindow onExpand={toggleCompact} />
+      </Suspense>
+    );
+  }
 
   const inProject = isInProject(screen, projectId);
   const showSidebar = ready && (!inProject || !sidebarCollapsed);
@@ -182,7 +169,7 @@ export function AppRoot() {
           <div className="contents" inert={covered}>
             {main}
           </div>
-          <JobBar />
+          <JobBarSlot />
         </main>
         {ready && screen === 'settings' && (
           <Suspense fallback={<DialogLoading />}>
@@ -196,7 +183,11 @@ export function AppRoot() {
             </Suspense>
           </FullViewOverlay>
         )}
-        {paletteOpen && <CommandPalette entries={paletteEntries} onPick={runPaletteEntry} onClose={() => setPaletteOpen(false)} />}
+        {paletteOpen && (
+          <Suspense fallback={<DialogLoading />}>
+            <AppPalette onClose={() => setPaletteOpen(false)} />
+          </Suspense>
+        )}
         {ready && projectSettingsFor !== null && (
           <Suspense fallback={<DialogLoading />}>
             <ProjectSettingsLoader projectId={projectSettingsFor} onClose={closeProjectSettings} />

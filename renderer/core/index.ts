@@ -20,7 +20,6 @@ export {
 } from '../kit/index.ts';
 export * from './job-vocabulary.ts';
 export * from './search.ts';
-export * from './settings-search.ts';
 export * from './frame-timing.ts';
 export * from './caption-languages.ts';
 export * from './capcut-folder.ts';
@@ -28,9 +27,7 @@ export * from './bridge-client.ts';
 export * from './run-choice.ts';
 export * from './navigation-store.ts';
 export * from './theme-store.ts';
-export * from './palette.ts';
 export * from './auto-focus.ts';
-export * from './command-palette.tsx';
 export * from './error-boundary.tsx';
 export * from './full-view-overlay.tsx';
 export * from './backend-types.ts';

@@ -9,7 +9,6 @@ import type { Workflow } from './backend-types.ts';
 import { bridge } from './bridge-client.ts';
 import type { WorkspaceStep } from './job-vocabulary.ts';
 import type { RunChoice } from './run-choice.ts';
-import type { SettingsTab } from './settings-search.ts';
 
 export type { WorkspaceStep };
 export type Screen = 'launcher' | 'workspace' | 'jobs' | 'settings' | 'trash';
@@ -150,6 +149,9 @@ export function loadPlace(): SavedPlace {
 export function savePlace(place: SavedPlace): void {
   writeStored(placeKey, JSON.stringify(place));
 }
+
+/** The settings screen's tabs, which a place in the app can open directly. */
+export type SettingsTab = 'diagnostics' | 'appearance' | 'output' | 'storage' | 'performance' | 'usage' | 'about';
 
 export interface NavigationState {
   screen: Screen;

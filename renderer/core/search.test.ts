@@ -5,7 +5,7 @@ import {
   settingsPaletteEntries,
   settingsSearchEntries,
   settingsTabGroups,
-} from './settings-search.ts';
+} from './palette/index.ts';
 
 function settingsRow(label: string) {
   const row = findSettingsEntry(label);

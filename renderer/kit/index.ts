@@ -39,24 +39,11 @@ export {
   type ConfirmDialogProps,
   type ModalFrameProps,
 } from './dialog.tsx';
-export {
-  Checkbox,
-  Switch,
-  Slider,
-  Select,
-  SegmentedControl,
-  Popover,
-  PopoverClose,
-  CollapsibleSection,
-  type CheckState,
-  type SelectOption,
-  type SegmentedOption,
-  type CheckboxProps,
-  type SwitchProps,
-  type SliderProps,
-  type SelectProps,
-  type SegmentedControlProps,
-  type PopoverProps,
-  type CollapsibleSectionProps,
-} from './controls.tsx';
+export { Checkbox, type CheckState, type CheckboxProps } from './checkbox.tsx';
+export { Switch, type SwitchProps } from './switch.tsx';
+export { Slider, type SliderProps } from './slider.tsx';
+export { Select, type SelectOption, type SelectProps } from './select.tsx';
+export { SegmentedControl, type SegmentedOption, type SegmentedControlProps } from './segmented-control.tsx';
+export { Popover, PopoverClose, type PopoverProps } from './popover.tsx';
+export { CollapsibleSection, type CollapsibleSectionProps } from './collapsible-section.tsx';
 export { returnFocus, takeFocusOpener, type FocusOpener } from './focus-return.ts';

@@ -9,9 +9,9 @@ export {
   isChannelColor, channelColorClass, editStartColor, channelNameToSend, isDuplicateChannelName, showsChannelSearch,
   matchChannels, findChannel, channelDeleteTitle, channelColors, type ChannelColor, channelColorTokens,
   newChannelColor, channelSearchThreshold, ChannelColorPicker, type ChannelColorPickerProps, ChannelForm,
-  type ChannelFormProps, ActionMenuItem, ChannelMenu, type ActionMenuItemProps, type ChannelMenuProps, ChannelPicker,
-  ChannelPickerItem, type ChannelPickerProps, type ChannelPickerItemProps,
+  type ChannelFormProps, ActionMenuItem, ChannelMenu, type ActionMenuItemProps, type ChannelMenuProps,
 } from './channels/index.ts';
+export { ChannelPicker, ChannelPickerItem, type ChannelPickerProps, type ChannelPickerItemProps } from './channel-picker/index.ts';
 export {
   detectLinkPlatform, linkPlatformLabel, hasWebScheme, type LinkPlatform, linkPlatformLabels, mediaFacts,
   orientationLabel, aspectRatioText, factsFps, factRows, type MediaFacts, type FactRowData, discardStepFor,
@@ -29,17 +29,19 @@ export {
   type CreationApi, type CreationOutcome, NewProjectDialog, type NewProjectDialogProps,
 } from './new-project/index.ts';
 export {
-  cutStageLabel, stageLabel, stageDescription, stagePhraseLabels, stagePhraseDescriptions, setJobFinishedHandler,
-  answerHasJob, startTrackedJob, startAnalysis, startTranscription, startAlignment, requestScenarios, waitForJob,
-  type ScenarioQuote, type ScenarioAnswer, type AnalysisStartBody, type AlignmentStartBody, jobVanishedMessage,
-  jobStatusTone, isRetryableKind, retryBlockedReason, autoResumedReason, offersRetry, retryableFailedJobs,
-  groupJobsByProject, projectNameOf, countedStopRequests, jobStatusTones, activeJobStatuses, exportRetryReason,
-  choiceRetryReason, autoResumedText, jobBarGapPx, type JobGroup, type CancelRequests, cancelRequests,
-  readStoredValue, writeStoredValue, persistentState, adoptActiveJobs, findSourceAsset, findReferenceClip, retryJob,
-  noSourceMessage, noReferenceMessage, clampUnit, compactMemoryText, compactMeters, type CompactMeterValues,
-  jobBarInset, jobBarVariable, JobBar, jobBarOpenKey, JobBarRow, jobRowDetail, type JobBarRowProps, CompactWindow,
-  CompactMeter, type CompactMeterProps,
+  setJobFinishedHandler, answerHasJob, startTrackedJob, startAnalysis, startTranscription, startAlignment,
+  requestScenarios, waitForJob, type ScenarioQuote, type ScenarioAnswer, type AnalysisStartBody,
+  type AlignmentStartBody, jobVanishedMessage, jobBarGapPx, readStoredValue, writeStoredValue, persistentState,
+  adoptActiveJobs, jobBarInset, jobBarVariable, jobBarOpenKey, isJobBarOpenState, JobBarPill, type JobBarPillProps,
 } from './jobs/index.ts';
+export {
+  cutStageLabel, stageLabel, stageDescription, stagePhraseLabels, stagePhraseDescriptions, jobStatusTone,
+  isRetryableKind, retryBlockedReason, autoResumedReason, offersRetry, retryableFailedJobs, groupJobsByProject,
+  projectNameOf, countedStopRequests, jobStatusTones, activeJobStatuses, exportRetryReason, choiceRetryReason,
+  autoResumedText, type JobGroup, type CancelRequests, cancelRequests, findSourceAsset, findReferenceClip, retryJob,
+  noSourceMessage, noReferenceMessage, clampUnit, compactMemoryText, compactMeters, type CompactMeterValues, JobBar,
+  JobBarRow, jobRowDetail, type JobBarRowProps, CompactWindow, CompactMeter, type CompactMeterProps,
+} from './job-bar/index.ts';
 export { isLiveStatus, jobVersionLabels, jobTimeText, usageStats, jobStatusBadges, type UsageStat, JobsScreen, AiUsageSummary } from './job-history/index.ts';
 export {
   readRunChoice, chainReaches, materialReadiness, projectPhase, phaseTone, nextRunDecision, planRunSteps,

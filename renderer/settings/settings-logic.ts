@@ -1,14 +1,7 @@
 // What the settings screen derives from the search text, the clicked tab and
 // the navigation store, plus the text-to-number readings of its fields.
-import {
-  findSettingsEntry,
-  matchesQuery,
-  settingsPaletteEntry,
-  settingsSearchEntries,
-  type SettingsSearchEntry,
-  type SettingsTab,
-  type SystemCapabilities,
-} from '../core/index.ts';
+import { matchesQuery, type SettingsTab, type SystemCapabilities } from '../core/index.ts';
+import { findSettingsEntry, settingsPaletteEntry, settingsSearchEntries, type SettingsSearchEntry } from '../core/palette/index.ts';
 
 /** The seven tabs in their order, with the label each shows. */
 export const settingsTabs: readonly { id: SettingsTab; label: string }[] = [

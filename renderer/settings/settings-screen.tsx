@@ -4,9 +4,9 @@ import {
   capabilitiesQuery,
   ErrorBoundary,
   useNavigationStore,
-  settingsTabGroups,
   type SettingsTab,
 } from '../core/index.ts';
+import { settingsTabGroups } from '../core/palette/index.ts';
 import { Button, Dialog, Keycap, SearchInput, StatusDot, joinClasses } from '../kit/index.ts';
 import {
   attentionTabs,

@@ -6,13 +6,13 @@
 // start corrected by that frame; the corrected cut is found again and keeps
 // its place. Screenshots at two window sizes go to the screenshot folder.
 import type { Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { join } from 'node:path';
-import { makeReferenceShort, makeSourceVideo, type ShortCut } from '../../backend/media/test-pairs.ts';
+import { describe, expect, it } from 'vitest';
+import type { ShortCut } from '../../backend/media/test-pairs.ts';
 import type { AlignmentSegment } from '../../common/alignment.ts';
 import { formatTimecode } from '../../renderer/core/formatters.ts';
 import { buildCandidateList, fillPoint } from '../../renderer/alignment/inspector/candidates.ts';
-import { jobReaches, openAppWorld, shoot, type AppBackend, type AppWorld } from './support/app-world.ts';
+import { appWorldForSuite, checkedRequest, jobReaches, shoot, type AppBackend, type AppWorld } from './support/app-world.ts';
+import { alignReplica, makeAlignmentPair, replicaProject } from './support/replica-plan.ts';
 import { imagesShown } from './support/images.ts';
 
 type SegmentRecord = AlignmentSegment;
@@ -30,11 +30,7 @@ describe('corrections of the alignment step', { timeout: 300_000 }, () => {
   /** The bodies of the corrections the page sent, in order. */
   const patches: unknown[] = [];
 
-  async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const answer = await backend.request<T>(method, path, body);
-    expect(answer.status, `${method} ${path}: ${JSON.stringify(answer.body)}`).toBeLessThan(300);
-    return answer.body;
-  }
+  const api = <T>(method: string, path: string, body?: unknown) => checkedRequest<T>(world, method, path, body);
   const readSegments = async () => (await api<{ items: { segments: SegmentRecord[] }[] }>('GET', `/alignments?project_id=${projectId}`)).items[0]!.segments;
   const segmentNow = async (id: number) => (await readSegments()).find((segment) => segment.id === id)!;
 
@@ -65,32 +61,14 @@ describe('corrections of the alignment step', { timeout: 300_000 }, () => {
   };
   const checkbox = (name: string) => area().getByRole('checkbox', { name });
 
-  beforeAll(async () => {
-    world = await openAppWorld({ name: 'alignment-corrections', viewport: { width: 1280, height: 800 } });
+  appWorldForSuite({ name: 'alignment-corrections', viewport: { width: 1280, height: 800 } }, async (opened) => {
+    world = opened;
     ({ backend, page } = world);
-    const source = join(world.folder, 'source.mp4');
-    const reference = join(world.folder, 'short.mp4');
-    await makeSourceVideo('pattern', source, { seconds: 16, width: 480, height: 270, fps: 25 });
-    truth = await makeReferenceShort(
-      source,
-      reference,
-      [{ fromMs: 9000, toMs: 11_500 }, { fromMs: 0, toMs: 2000, foreign: true }, { fromMs: 2000, toMs: 4000 }, { fromMs: 6000, toMs: 7600 }],
-      { width: 180, height: 320, fps: 25 },
-    );
-    const project = await api<{ id: number }>('POST', '/projects', { name: '컷 보정', workflow: 'REPLICA', group_id: null });
-    projectId = project.id;
-    const sourceAsset = await api<{ id: number }>('POST', '/media-assets', { project_id: projectId, file_path: source, role: 'SOURCE' });
-    const clip = await api<{ id: number }>('POST', '/reference-clips', { project_id: projectId });
-    const asset = await api<{ id: number }>('POST', '/media-assets', { project_id: projectId, file_path: reference, role: 'REFERENCE' });
-    await api('PATCH', `/reference-clips/${clip.id}`, { media_asset_id: asset.id });
-    const started = await api<{ job: { id: number } }>('POST', '/alignments', {
-      project_id: projectId,
-      reference_clip_id: clip.id,
-      source_asset_id: sourceAsset.id,
-      tolerance_ms: 0,
-      snap_to_frame: true,
-    });
-    await jobReaches(backend, started.job.id, 'SUCCEEDED', 240_000);
+    const pair = await makeAlignmentPair(world.folder);
+    ({ truth } = pair);
+    const project = await replicaProject(world, '컷 보정', pair);
+    ({ projectId } = project);
+    await alignReplica(world, project, 0, 240_000);
     segments = await readSegments();
     page.on('request', (request: Request) => {
       if (request.method() === 'PATCH' && request.url().includes('/alignment-segments/')) patches.push(JSON.parse(request.postData() ?? 'null'));
@@ -100,10 +78,6 @@ describe('corrections of the alignment step', { timeout: 300_000 }, () => {
     await page.getByTestId('workspace').waitFor({ timeout: 30_000 });
     await page.getByRole('navigation', { name: '단계' }).getByRole('button', { name: '분석', exact: true }).click();
     await page.getByTestId('alignment-review').waitFor({ timeout: 60_000 });
-  });
-
-  afterAll(async () => {
-    await world?.close();
   });
 
   const cutOf = (fromMs: number) => {

@@ -5,10 +5,10 @@
 // and the reviewed alignment turns into a short. Screenshots at two window
 // sizes go to the screenshot folder for a person to look at.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { join } from 'node:path';
-import { makeReferenceShort, makeSourceVideo, type ShortCut } from '../../backend/media/test-pairs.ts';
-import { openAppWorld, shoot, shootDark, shootSizes, type AppBackend, type AppWorld } from './support/app-world.ts';
+import { describe, expect, it } from 'vitest';
+import type { ShortCut } from '../../backend/media/test-pairs.ts';
+import { appWorldForSuite, checkedRequest, shoot, shootDark, shootSizes, type AppWorld } from './support/app-world.ts';
+import { makeAlignmentPair, replicaProject } from './support/replica-plan.ts';
 
 interface SegmentRecord {
   id: number;
@@ -20,42 +20,21 @@ interface SegmentRecord {
 
 describe('the alignment step', { timeout: 300_000 }, () => {
   let world: AppWorld;
-  let backend: AppBackend;
   let page: Page;
   let projectId: number;
   let truth: ShortCut[];
 
-  async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const answer = await backend.request(method, path, body);
-    expect(answer.status, `${method} ${path}: ${JSON.stringify(answer.body)}`).toBeLessThan(300);
-    return answer.body as T;
-  }
+  const api = <T>(method: string, path: string, body?: unknown) => checkedRequest<T>(world, method, path, body);
 
   const currentRow = () => page.locator('[data-cut-list] [data-cut][aria-current="true"]');
   const currentCutId = async () => Number(await currentRow().getAttribute('data-cut'));
 
-  beforeAll(async () => {
-    world = await openAppWorld({ name: 'alignment', viewport: { width: 1280, height: 800 } });
-    ({ backend, page } = world);
-    const source = join(world.folder, 'source.mp4');
-    const reference = join(world.folder, 'short.mp4');
-    await makeSourceVideo('pattern', source, { seconds: 16, width: 480, height: 270, fps: 25 });
-    truth = await makeReferenceShort(
-      source,
-      reference,
-      [{ fromMs: 9000, toMs: 11_500 }, { fromMs: 0, toMs: 2000, foreign: true }, { fromMs: 2000, toMs: 4000 }, { fromMs: 6000, toMs: 7600 }],
-      { width: 180, height: 320, fps: 25 },
-    );
-    const project = await api<{ id: number }>('POST', '/projects', { name: '컷 찾기', workflow: 'REPLICA', group_id: null });
-    projectId = project.id;
-    await api('POST', '/media-assets', { project_id: projectId, file_path: source, role: 'SOURCE' });
-    const clip = await api<{ id: number }>('POST', '/reference-clips', { project_id: projectId });
-    const asset = await api<{ id: number }>('POST', '/media-assets', { project_id: projectId, file_path: reference, role: 'REFERENCE' });
-    await api('PATCH', `/reference-clips/${clip.id}`, { media_asset_id: asset.id });
-  });
-
-  afterAll(async () => {
-    await world?.close();
+  appWorldForSuite({ name: 'alignment', viewport: { width: 1280, height: 800 } }, async (opened) => {
+    world = opened;
+    page = world.page;
+    const pair = await makeAlignmentPair(world.folder);
+    ({ truth } = pair);
+    ({ projectId } = await replicaProject(world, '컷 찾기', pair));
   });
 
   it('finds the cuts, explains the foreign one and walks the list with the keys', async () => {

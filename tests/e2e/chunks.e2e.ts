@@ -58,4 +58,58 @@ describe('the page chunks', () => {
     expect(areaChunks()).toEqual(['workspace', 'settings']);
     expect(world.errors).toEqual([]);
   });
+
+  it('loads the command palette with its first opening, on the first press of its key', async () => {
+    await world.freshStart();
+    await page.getByTestId('project-row').first().waitFor();
+    expect(chunks()).not.toContain('app-palette');
+    await page.keyboard.press('Control+KeyK');
+    const search = page.getByRole('combobox', { name: '빠른 이동 검색' });
+    await search.waitFor();
+    await expect.poll(() => search.evaluate((element) => element === document.activeElement)).toBe(true);
+    expect(chunks()).toContain('app-palette');
+    await search.fill('청크');
+    await page.getByRole('option', { name: /청크 확인/ }).waitFor();
+    await page.keyboard.press('Escape');
+    await search.waitFor({ state: 'detached' });
+    expect(world.errors).toEqual([]);
+  });
+
+  it("loads the job bar and the runs once a run starts, and shows the run's progress again after a reload", async () => {
+    const project = (await world.backend.request<{ id: number }>('POST', '/projects', { name: '다시 볼 실행', workflow: 'NEW', group_id: null })).body;
+    await world.backend.request('POST', '/media-assets', { project_id: project.id, file_path: world.source, role: 'SOURCE' });
+    await world.backend.request('PATCH', '/system/test-settings', { job_speed: 0.05 });
+    await world.freshStart();
+    scripts.length = 0;
+    const row = page.locator(`[data-testid="project-row"][data-project-id="${project.id}"]`);
+    await row.getByText('대기').waitFor();
+    // Without a job and a run, the pill stands alone.
+    await expect(page.getByTestId('job-bar-pill').textContent()).resolves.toBe('진행 중인 작업 없음');
+    expect(chunks()).not.toContain('job-bar');
+    expect(chunks()).not.toContain('runs');
+
+    await row.getByRole('button', { name: '실행 — 어디까지 돌릴지 고릅니다' }).click();
+    const run = page.getByRole('dialog', { name: /^실행 — / });
+    await run.getByRole('radio', { name: '분석까지' }).click();
+    await run.getByRole('button', { name: '실행', exact: true }).click();
+    await run.waitFor({ state: 'detached' });
+    await row.getByText('진행').waitFor();
+    await expect.poll(() => page.getByTestId('job-bar-pill').textContent()).toMatch(/^작업 1 · \d+%$/);
+    expect(chunks()).toEqual(expect.arrayContaining(['runs', 'job-bar']));
+
+    // After a reload the backend's running jobs are adopted: the row and the job bar show the run going on.
+    scripts.length = 0;
+    await page.reload();
+    await world.frameReady();
+    await row.getByText('진행').waitFor();
+    await expect.poll(() => page.getByTestId('job-bar-pill').textContent(), { timeout: 20_000 }).toMatch(/^작업 1 · \d+%$/);
+    expect(chunks()).toContain('job-bar');
+    await page.getByTitle('작업 현황을 펼칩니다').click();
+    await page.getByTestId('job-bar').getByText('다시 볼 실행').waitFor();
+    await expect(page.getByTestId('job-bar').getByText('중지').count()).resolves.toBeGreaterThan(0);
+
+    await world.backend.request('PATCH', '/system/test-settings', { job_speed: 400 });
+    await row.getByText('검토').waitFor({ timeout: 60_000 });
+    expect(world.errors).toEqual([]);
+  }, 120_000);
 });

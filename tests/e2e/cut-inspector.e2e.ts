@@ -12,7 +12,7 @@ import { startBackend, type RunningBackend } from '../../backend/testing/start-b
 import { launchChromium, type LaunchedBrowser } from './support/browser.ts';
 import { makeFrameVideo, paintedFramesTogether } from './support/frame-video.ts';
 import { serveBuiltPage, type GalleryServer } from './support/gallery-server.ts';
-import { appScreenshotFolder, shoot } from './support/app-world.ts';
+import { appScreenshotFolder, checkedRequest, shoot } from './support/app-world.ts';
 import { openInspectorHarness, sourceFrameFor, syncToleranceFrames, type HarnessCut } from './support/sync-frames.ts';
 
 const fps = 30;
@@ -38,10 +38,9 @@ describe('the cut inspector in Chromium', { timeout: 120_000 }, () => {
       launchChromium(),
     ]);
     const asset = async (name: string, path: string) => {
-      const project = await backend.request<{ id: number }>('POST', '/projects', { name, workflow: 'NEW', group_id: null });
-      const answer = await backend.request<{ id: number }>('POST', '/media-assets', { project_id: project.body.id, file_path: path, role: 'SOURCE' });
-      expect(answer.status).toBeLessThan(300);
-      return answer.body.id;
+      const project = await checkedRequest<{ id: number }>({ backend }, 'POST', '/projects', { name, workflow: 'NEW', group_id: null });
+      const answer = await checkedRequest<{ id: number }>({ backend }, 'POST', '/media-assets', { project_id: project.id, file_path: path, role: 'SOURCE' });
+      return answer.id;
     };
     referenceId = await asset('참고', referencePath);
     sourceId = await asset('원본', sourcePath);

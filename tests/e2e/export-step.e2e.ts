@@ -7,40 +7,31 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readDraft } from '../../backend/testing/draft-layout.ts';
-import { appScreenshotFolder, openAppWorld, shoot, shootDark, shootSizes, type AppBackend, type AppWorld } from './support/app-world.ts';
+import { appScreenshotFolder, appWorldForSuite, checkedRequest, shoot, shootDark, shootSizes, type AppWorld } from './support/app-world.ts';
 import { replicaWithPlan } from './support/replica-plan.ts';
 import { until } from './support/until.ts';
 
 describe('the export step', { timeout: 180_000 }, () => {
   let world: AppWorld;
-  let backend: AppBackend;
   let page: Page;
   let reportPath: string;
 
-  async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const answer = await backend.request(method, path, body);
-    expect(answer.status, `${method} ${path}: ${JSON.stringify(answer.body)}`).toBeLessThan(300);
-    return answer.body as T;
-  }
+  const api = <T>(method: string, path: string, body?: unknown) => checkedRequest<T>(world, method, path, body);
 
-  beforeAll(async () => {
-    world = await openAppWorld({
-      name: 'export-step',
-      viewport: { width: 1280, height: 800 },
-      picks: (files) => [join(files.folder, 'report.html')],
-    });
-    ({ backend, page } = world);
+  appWorldForSuite({
+    name: 'export-step',
+    viewport: { width: 1280, height: 800 },
+    picks: (files) => [join(files.folder, 'report.html')],
+  }, async (opened) => {
+    world = opened;
+    page = world.page;
     await api('PATCH', '/system/test-settings', { job_speed: 500, capcut_drafts_dir: join(world.folder, 'drafts') });
   });
 
-  afterAll(async () => {
-    await world?.close();
-  });
-
   it('exports the newest plan as a CapCut draft and lists its record with the folder', async () => {
-    const projectId = await replicaWithPlan(backend, world, '<b>내보내기</b> & "따옴표"');
+    const projectId = await replicaWithPlan(world, '<b>내보내기</b> & "따옴표"');
     await world.freshStart();
     await page.locator(`[data-testid="project-row"][data-project-id="${projectId}"]`).click();
     await page.getByRole('navigation', { name: '단계' }).getByRole('button', { name: '내보내기', exact: true }).click();

@@ -5,8 +5,8 @@
 // and closes through the shell's compact switch. Screenshots of both
 // appearances go to the screenshot folder for a person to look at.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { jobReaches, openAppWorld, shoot, shootSizes, titleReads, type AppBackend, type AppWorld } from './support/app-world.ts';
+import { describe, expect, it } from 'vitest';
+import { appWorldForSuite, checkedRequest, jobReaches, shoot, shootSizes, titleReads, type AppBackend, type AppWorld } from './support/app-world.ts';
 
 interface Job {
   id: number;
@@ -21,11 +21,7 @@ describe('the job views in the app', { timeout: 120_000 }, () => {
   const assets: Record<string, number> = {};
   const retried: { failed?: number; again?: number } = {};
 
-  async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const answer = await backend.request(method, path, body);
-    expect(answer.status, `${method} ${path}: ${JSON.stringify(answer.body)}`).toBeLessThan(300);
-    return answer.body as T;
-  }
+  const api = <T>(method: string, path: string, body?: unknown) => checkedRequest<T>(world, method, path, body);
 
   const settings = (values: Record<string, unknown>) => api('PATCH', '/system/test-settings', values);
 
@@ -45,14 +41,10 @@ describe('the job views in the app', { timeout: 120_000 }, () => {
 
   const row = (id: number) => page.getByTestId('job-bar').locator(`[data-job-id="${id}"]`);
 
-  beforeAll(async () => {
-    world = await openAppWorld({ name: 'job-views', viewport: { width: 1100, height: 720 } });
+  appWorldForSuite({ name: 'job-views', viewport: { width: 1100, height: 720 } }, async (opened) => {
+    world = opened;
     ({ backend, page } = world);
     await Promise.all([newProject('멈출 영상'), newProject('실패할 영상'), newProject('다시 열 영상')]);
-  });
-
-  afterAll(async () => {
-    await world?.close();
   });
 
   it('stops a running job and starts a failed one again', async () => {

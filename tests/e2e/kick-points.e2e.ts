@@ -4,9 +4,9 @@
 // again, and shorts written after the cost quote. Screenshots at two window
 // sizes go to the screenshot folder for a person to look at.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import { jobReaches, openAppWorld, shoot, shootDark, type AppBackend, type AppWorld } from './support/app-world.ts';
+import { appWorldForSuite, checkedRequest, jobReaches, shoot, shootDark, type AppBackend, type AppWorld } from './support/app-world.ts';
 import { makeFrameVideo } from './support/frame-video.ts';
 
 interface KickPointRecord {
@@ -23,18 +23,14 @@ describe('the kick-point step', { timeout: 180_000 }, () => {
   let projectId: number;
   let analysisId: number;
 
-  async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const answer = await backend.request(method, path, body);
-    expect(answer.status, `${method} ${path}: ${JSON.stringify(answer.body)}`).toBeLessThan(300);
-    return answer.body as T;
-  }
+  const api = <T>(method: string, path: string, body?: unknown) => checkedRequest<T>(world, method, path, body);
 
   const kickPoints = () => api<KickPointRecord[]>('GET', `/analyses/${analysisId}/kick-points`);
   const rows = () => page.getByRole('list', { name: '후보 목록' }).getByRole('listitem');
   const currentRow = () => page.locator('[data-kick-point][aria-current="true"]');
 
-  beforeAll(async () => {
-    world = await openAppWorld({ name: 'kick-points', viewport: { width: 1280, height: 800 } });
+  appWorldForSuite({ name: 'kick-points', viewport: { width: 1280, height: 800 } }, async (opened) => {
+    world = opened;
     ({ backend, page } = world);
     const project = await api<{ id: number }>('POST', '/projects', { name: '킥 포인트', workflow: 'NEW', group_id: null });
     projectId = project.id;
@@ -45,10 +41,6 @@ describe('the kick-point step', { timeout: 180_000 }, () => {
     const { job } = await api<{ job: { id: number } }>('POST', '/analyses', { project_id: projectId, media_asset_id: asset.id });
     await jobReaches(backend, job.id, 'SUCCEEDED', 60_000);
     analysisId = (await api<{ items: { id: number }[] }>('GET', `/analyses?project_id=${projectId}`)).items[0]!.id;
-  });
-
-  afterAll(async () => {
-    await world?.close();
   });
 
   it('lists the candidates with their signals, previews one and adopts it from the keyboard', async () => {

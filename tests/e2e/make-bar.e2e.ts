@@ -4,9 +4,10 @@
 // voices one after another, and the editor shows them. Screenshots at two
 // window sizes go to the screenshot folder for a person to look at.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { jobReaches, openAppWorld, shoot, type AppWorld } from './support/app-world.ts';
-import { checkedRequest, runNewProjectToShorts } from './support/new-short.ts';
+import { describe, expect, it } from 'vitest';
+import { appWorldForSuite, checkedRequest, shoot, type AppWorld } from './support/app-world.ts';
+import { runNewProjectToShorts } from './support/new-short.ts';
+import { alignReplica, replicaProject } from './support/replica-plan.ts';
 
 interface Job {
   id: number;
@@ -18,13 +19,9 @@ describe('the make bar in the app', { timeout: 240_000 }, () => {
   let world: AppWorld;
   let page: Page;
 
-  beforeAll(async () => {
-    world = await openAppWorld({ name: 'make-bar', viewport: { width: 1280, height: 800 } });
+  appWorldForSuite({ name: 'make-bar', viewport: { width: 1280, height: 800 } }, (opened) => {
+    world = opened;
     ({ page } = world);
-  });
-
-  afterAll(async () => {
-    await world?.close();
   });
 
   it('makes everything a short lacks, each step after the one before, and shows it', async () => {
@@ -107,26 +104,16 @@ describe('the make bar in the app', { timeout: 240_000 }, () => {
   it('goes on with the short that its caption filling made, and the editor shows that short', async () => {
     const api = <T,>(method: string, path: string, body?: unknown) => checkedRequest<T>(world, method, path, body);
     await api('PATCH', '/system/test-settings', { job_speed: 20 });
-    const { id: projectId } = await api<{ id: number }>('POST', '/projects', { name: '다시 만들기', workflow: 'REPLICA', group_id: null });
-    const source = await api<{ id: number }>('POST', '/media-assets', { project_id: projectId, file_path: world.source, role: 'SOURCE' });
-    const clip = await api<{ id: number }>('POST', '/reference-clips', { project_id: projectId });
-    const reference = await api<{ id: number }>('POST', '/media-assets', { project_id: projectId, file_path: world.short, role: 'REFERENCE' });
-    await api('PATCH', `/reference-clips/${clip.id}`, { media_asset_id: reference.id });
+    const project = await replicaProject(world, '다시 만들기', { source: world.source, reference: world.short });
+    const { projectId } = project;
     await api('POST', '/transcriptions', {
       source: 'USER_PROVIDED',
       project_id: projectId,
-      media_asset_id: source.id,
+      media_asset_id: project.sourceId,
       subtitle_text: '1\n00:00:00,000 --> 00:00:01,800\n오늘은 여기까지 왔습니다\n',
       language: 'ko',
     });
-    const aligned = await api<{ job: { id: number } }>('POST', '/alignments', {
-      project_id: projectId,
-      reference_clip_id: clip.id,
-      source_asset_id: source.id,
-      tolerance_ms: 500,
-      snap_to_frame: true,
-    });
-    await jobReaches(world.backend, aligned.job.id, 'SUCCEEDED', 120_000);
+    await alignReplica(world, project, 500, 120_000);
     const [alignment] = (await api<{ items: { id: number }[] }>('GET', `/alignments?project_id=${projectId}`)).items;
     // The short brought over from the found cuts, its captions taken away again.
     const first = await api<{ id: number }>('POST', `/alignments/${alignment.id}/scenarios`, {});

@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../../backend/testing/start-backend.ts';
 import { lastFrameBefore, msToFrame } from '../../renderer/core/frame-timing.ts';
+import { checkedRequest } from './support/app-world.ts';
 import { launchChromium, type LaunchedBrowser } from './support/browser.ts';
 import { paintedFrame, makeFrameVideo } from './support/frame-video.ts';
 import { serveBuiltPage, type GalleryServer } from './support/gallery-server.ts';
@@ -44,15 +45,14 @@ describe('the video player in Chromium', () => {
       serveBuiltPage('workspace/player/harness/index.html', 'player-harness'),
       launchChromium(),
     ]);
-    const project = await backend.request<{ id: number }>('POST', '/projects', { name: '프레임', workflow: 'NEW', group_id: null });
-    const asset = await backend.request<{ id: number; fps_num: number; fps_den: number }>('POST', '/media-assets', {
-      project_id: project.body.id,
+    const project = await checkedRequest<{ id: number }>({ backend }, 'POST', '/projects', { name: '프레임', workflow: 'NEW', group_id: null });
+    const asset = await checkedRequest<{ id: number; fps_num: number; fps_den: number }>({ backend }, 'POST', '/media-assets', {
+      project_id: project.id,
       file_path: videoPath,
       role: 'SOURCE',
     });
-    expect(asset.status).toBeLessThan(300);
-    expect(asset.body.fps_num / asset.body.fps_den).toBe(fps);
-    assetId = asset.body.id;
+    expect(asset.fps_num / asset.fps_den).toBe(fps);
+    assetId = asset.id;
   });
 
   afterAll(async () => {

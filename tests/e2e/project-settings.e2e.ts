@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveBuiltPage, type GalleryServer } from './support/gallery-server.ts';
-import { openAppWorld, shootSizes, titleReads, type AppBackend, type AppWorld } from './support/app-world.ts';
+import { checkedRequest, openAppWorld, shootSizes, titleReads, type AppBackend, type AppWorld } from './support/app-world.ts';
 import { until } from './support/until.ts';
 import { isolateName } from '../../renderer/kit/isolate-name.ts';
 
@@ -53,11 +53,9 @@ describe('the project settings dialog in the app', () => {
   });
 
   async function newProject(name: string): Promise<number> {
-    const project = await backend.request<{ id: number }>('POST', '/projects', { name, workflow: 'REPLICA', group_id: null });
-    expect(project.status).toBeLessThan(300);
-    const asset = await backend.request('POST', '/media-assets', { project_id: project.body.id, file_path: world.source, role: 'SOURCE' });
-    expect(asset.status).toBeLessThan(300);
-    return project.body.id;
+    const project = await checkedRequest<{ id: number }>(world, 'POST', '/projects', { name, workflow: 'REPLICA', group_id: null });
+    await checkedRequest(world, 'POST', '/media-assets', { project_id: project.id, file_path: world.source, role: 'SOURCE' });
+    return project.id;
   }
 
   async function readProject(id: number): Promise<ProjectRecord> {

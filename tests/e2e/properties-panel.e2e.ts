@@ -3,8 +3,9 @@
 // typed in the panel is kept by the backend and still there after a reload.
 // Screenshots at two window sizes go to the screenshot folder.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { jobReaches, openAppWorld, shoot, type AppBackend, type AppWorld } from './support/app-world.ts';
+import { describe, expect, it } from 'vitest';
+import { appWorldForSuite, checkedRequest, jobReaches, shoot, type AppBackend, type AppWorld } from './support/app-world.ts';
+import { newProjectWithShort, openComposeStep } from './support/new-short.ts';
 
 interface Beat {
   id: number;
@@ -26,53 +27,27 @@ describe('the properties panel in the app', { timeout: 180_000 }, () => {
   // The project and short the first case makes, which the second goes on with.
   let made: { projectId: number; short: Scenario } | null = null;
 
-  async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const answer = await backend.request(method, path, body);
-    expect(answer.status, `${method} ${path}: ${JSON.stringify(answer.body)}`).toBeLessThan(300);
-    return answer.body as T;
-  }
+  const api = <T>(method: string, path: string, body?: unknown) => checkedRequest<T>(world, method, path, body);
 
-  beforeAll(async () => {
-    world = await openAppWorld({ name: 'properties-panel', viewport: { width: 1280, height: 800 } });
+  appWorldForSuite({ name: 'properties-panel', viewport: { width: 1280, height: 800 } }, (opened) => {
+    world = opened;
     ({ backend, page } = world);
   });
 
-  afterAll(async () => {
-    await world?.close();
-  });
-
   async function openEditor(projectId: number) {
-    await page.locator(`[data-testid="project-row"][data-project-id="${projectId}"]`).click();
-    const workspace = page.getByTestId('workspace');
-    await workspace.waitFor();
-    await page.getByRole('navigation', { name: '단계' }).getByRole('button', { name: '보정', exact: true }).click();
-    await expect.poll(() => workspace.getAttribute('data-step')).toBe('compose');
+    await openComposeStep(page, projectId);
     await page.getByTestId('timeline-editor').waitFor({ timeout: 30_000 });
   }
 
   it('shows a caption’s new wording on its lane and keeps a cut’s end across a reload', async () => {
-    await api('PATCH', '/system/test-settings', { job_speed: 20 });
-    const project = await api<{ id: number }>('POST', '/projects', { name: '속성 고치기', workflow: 'NEW', group_id: null });
-    const asset = await api<{ id: number }>('POST', '/media-assets', { project_id: project.id, file_path: world.source, role: 'SOURCE' });
-    const analysis = await api<{ job: { id: number } }>('POST', '/analyses', { project_id: project.id, media_asset_id: asset.id });
-    await jobReaches(backend, analysis.job.id, 'SUCCEEDED', 90_000);
-    const analyses = await api<{ items: { id: number }[] }>('GET', `/analyses?project_id=${project.id}`);
-    const writing = await api<{ job: { id: number } }>('POST', '/scenarios', {
-      project_id: project.id,
-      analysis_id: analyses.items[0].id,
-      count: 1,
-      target_duration_ms: 30_000,
-      confirmed: true,
-    });
-    await jobReaches(backend, writing.job.id, 'SUCCEEDED', 90_000);
-    const [short] = (await api<{ items: Scenario[] }>('GET', `/scenarios?project_id=${project.id}`)).items;
-    made = { projectId: project.id, short };
+    const { projectId, short } = await newProjectWithShort<Scenario>(world, '속성 고치기', { targetMs: 30_000, timeoutMs: 90_000 });
+    made = { projectId, short };
     const first = short.beats.find((beat) => beat.order_index === 0) as Beat;
     // A caption of the user's own, which the backend numbers.
     const cut = await api<Beat>('PATCH', `/scenario-beats/${first.id}`, { captions: [{ text: '처음 자막', offset_ms: 200, duration_ms: 1200 }] });
     const caption = cut.captions.find((entry) => entry.text === '처음 자막') as Beat['captions'][number];
     await world.freshStart();
-    await openEditor(project.id);
+    await openEditor(projectId);
 
     const panel = page.getByRole('complementary', { name: '속성' });
     await panel.getByText('트랙에서 컷·자막·나레이션을 누르면 여기서 고칩니다').waitFor();
@@ -128,7 +103,7 @@ describe('the properties panel in the app', { timeout: 180_000 }, () => {
     await page.reload();
     await world.frameReady();
     await page.getByTestId('timeline-editor').or(page.locator('[data-testid="project-row"]').first()).first().waitFor();
-    if (!(await page.getByTestId('timeline-editor').isVisible())) await openEditor(project.id);
+    if (!(await page.getByTestId('timeline-editor').isVisible())) await openEditor(projectId);
     await cutBlock.click();
     await expect.poll(() => panel.getByRole('textbox', { name: '끝' }).inputValue()).toBe((newEnd / 1000).toFixed(3));
 

@@ -4,8 +4,9 @@
 // plays through; the captions change with the cuts, the narration voice starts
 // in its slot, and cuts are added from a kick point and from a typed range.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { jobReaches, openAppWorld, shoot, type AppBackend, type AppWorld } from './support/app-world.ts';
+import { describe, expect, it } from 'vitest';
+import { appWorldForSuite, checkedRequest, jobReaches, shoot, type AppBackend, type AppWorld } from './support/app-world.ts';
+import { newProjectWithShort, openComposeStep } from './support/new-short.ts';
 
 interface Beat {
   id: number;
@@ -39,32 +40,15 @@ describe('the scenario preview and the add-cut dialog in the app', { timeout: 24
   // From the start of the third cut to the end of the short.
   const slot = { offset: 2000, duration: 1200 };
 
-  async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const answer = await backend.request(method, path, body);
-    expect(answer.status, `${method} ${path}: ${JSON.stringify(answer.body)}`).toBeLessThan(300);
-    return answer.body as T;
-  }
+  const api = <T>(method: string, path: string, body?: unknown) => checkedRequest<T>(world, method, path, body);
   const scenario = () => api<Scenario>('GET', `/scenarios/${scenarioId}`);
 
-  beforeAll(async () => {
-    world = await openAppWorld({ name: 'scenario-preview', viewport: { width: 1280, height: 800 } });
+  appWorldForSuite({ name: 'scenario-preview', viewport: { width: 1280, height: 800 } }, async (opened) => {
+    world = opened;
     ({ backend, page } = world);
-    await api('PATCH', '/system/test-settings', { job_speed: 20 });
-    const project = await api<{ id: number }>('POST', '/projects', { name: '미리보기', workflow: 'NEW', group_id: null });
-    projectId = project.id;
-    const source = await api<{ id: number }>('POST', '/media-assets', { project_id: project.id, file_path: world.source, role: 'SOURCE' });
-    const analysis = await api<{ job: { id: number } }>('POST', '/analyses', { project_id: project.id, media_asset_id: source.id });
-    await jobReaches(backend, analysis.job.id, 'SUCCEEDED', 60_000);
-    const analyses = await api<{ items: { id: number }[] }>('GET', `/analyses?project_id=${project.id}`);
-    const made = await api<{ job: { id: number } }>('POST', '/scenarios', {
-      project_id: project.id,
-      analysis_id: analyses.items[0].id,
-      count: 1,
-      target_duration_ms: 5000,
-      confirmed: true,
-    });
-    await jobReaches(backend, made.job.id, 'SUCCEEDED', 60_000);
-    scenarioId = (await api<{ items: Scenario[] }>('GET', `/scenarios?project_id=${project.id}`)).items[0].id;
+    const made = await newProjectWithShort<Scenario>(world, '미리보기', { targetMs: 5000, timeoutMs: 60_000 });
+    ({ projectId } = made);
+    scenarioId = made.short.id;
 
     // The short laid out anew: 0–1.2 s and 1.2–2 s touch (one run), then 2.6–3.8 s.
     const before = (await scenario()).beats;
@@ -90,20 +74,11 @@ describe('the scenario preview and the add-cut dialog in the app', { timeout: 24
     });
     const voice = await api<{ id: number }>('POST', `/scenarios/${scenarioId}/narration-audio`, { languages: ['ko'], force: false });
     await jobReaches(backend, voice.id, 'SUCCEEDED', 60_000);
-
-  });
-
-  afterAll(async () => {
-    await world?.close();
   });
 
   it('plays the short cut by cut with its captions and starts the narration voice in its slot', async () => {
     await world.freshStart();
-    await page.locator(`[data-testid="project-row"][data-project-id="${projectId}"]`).click();
-    const workspace = page.getByTestId('workspace');
-    await workspace.waitFor();
-    await page.getByRole('navigation', { name: '단계' }).getByRole('button', { name: '보정', exact: true }).click();
-    await expect.poll(() => workspace.getAttribute('data-step')).toBe('compose');
+    await openComposeStep(page, projectId);
     await page.getByTestId('timeline-editor').waitFor({ timeout: 30_000 });
     const transport = page.getByTestId('preview-transport');
     await transport.waitFor({ timeout: 30_000 });

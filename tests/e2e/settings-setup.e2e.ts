@@ -5,17 +5,16 @@
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openAppWorld, shoot, type AppBackend, type AppWorld } from './support/app-world.ts';
-import { okAnswer, replicaWithPlan } from './support/replica-plan.ts';
+import { describe, expect, it } from 'vitest';
+import { appWorldForSuite, checkedRequest, shoot, type AppWorld } from './support/app-world.ts';
+import { replicaWithPlan } from './support/replica-plan.ts';
 
 describe('the setup sections of the settings', { timeout: 180_000 }, () => {
   let world: AppWorld;
-  let backend: AppBackend;
   let page: Page;
   const folders = { drafts: '', data: '', otherDrafts: '' };
 
-  const api = <T>(method: string, path: string, body?: unknown) => okAnswer<T>(backend, method, path, body);
+  const api = <T>(method: string, path: string, body?: unknown) => checkedRequest<T>(world, method, path, body);
   const dialog = () => page.getByRole('dialog', { name: '설정' });
   const navTab = (label: string) => dialog().getByRole('group', { name: '설정 범주' }).getByRole('button', { name: label, exact: true });
   const checklist = () => dialog().getByTestId('readiness-checklist');
@@ -36,23 +35,19 @@ describe('the setup sections of the settings', { timeout: 180_000 }, () => {
     await page.setViewportSize({ width: 1280, height: 800 });
   }
 
-  beforeAll(async () => {
-    world = await openAppWorld({
-      name: 'settings-setup',
-      viewport: { width: 1280, height: 800 },
-      picks: (files) => {
-        folders.drafts = join(files.folder, 'capcut-drafts');
-        folders.data = join(files.folder, 'moved-data');
-        folders.otherDrafts = join(files.folder, 'other-drafts');
-        return [folders.drafts, folders.data, folders.otherDrafts];
-      },
-      settings: { job_speed: 500 },
-    });
-    ({ backend, page } = world);
-  });
-
-  afterAll(async () => {
-    await world?.close();
+  appWorldForSuite({
+    name: 'settings-setup',
+    viewport: { width: 1280, height: 800 },
+    picks: (files) => {
+      folders.drafts = join(files.folder, 'capcut-drafts');
+      folders.data = join(files.folder, 'moved-data');
+      folders.otherDrafts = join(files.folder, 'other-drafts');
+      return [folders.drafts, folders.data, folders.otherDrafts];
+    },
+    settings: { job_speed: 500 },
+  }, (opened) => {
+    world = opened;
+    page = world.page;
   });
 
   it('goes from missing to all ready as each thing is set up, each runtime with its progress and removal', async () => {
@@ -182,7 +177,7 @@ describe('the setup sections of the settings', { timeout: 180_000 }, () => {
   });
 
   it('writes the next export into the CapCut drafts folder chosen here', async () => {
-    const projectId = await replicaWithPlan(backend, world, '초안 폴더');
+    const projectId = await replicaWithPlan(world, '초안 폴더');
     await openSettingsOn('저장 위치');
     const capcut = dialog().getByTestId('capcut-folder');
     await capcut.getByRole('button', { name: '폴더 지정' }).click();

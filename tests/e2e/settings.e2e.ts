@@ -2,9 +2,9 @@
 // engine is given a price: the spend card shows the calls a ranking made, the search finds sections, each
 // section's change is stored and survives a reload, and the update section shows the updater's state.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import { jobReaches, openAppWorld, shoot, type AppBackend, type AppWorld } from './support/app-world.ts';
+import { appWorldForSuite, checkedRequest, jobReaches, shoot, type AppBackend, type AppWorld } from './support/app-world.ts';
 import { makeFrameVideo } from './support/frame-video.ts';
 
 describe('the settings and the status bar in the app', () => {
@@ -12,11 +12,7 @@ describe('the settings and the status bar in the app', () => {
   let backend: AppBackend;
   let page: Page;
 
-  async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const answer = await backend.request<T>(method, path, body);
-    expect(answer.status, `${method} ${path}: ${JSON.stringify(answer.body)}`).toBeLessThan(300);
-    return answer.body;
-  }
+  const api = <T>(method: string, path: string, body?: unknown) => checkedRequest<T>(world, method, path, body);
 
   const dialog = () => page.getByRole('dialog', { name: '설정' });
   const navTab = (label: string) => dialog().getByRole('group', { name: '설정 범주' }).getByRole('button', { name: label, exact: true });
@@ -29,12 +25,12 @@ describe('the settings and the status bar in the app', () => {
     await navTab(tab).click();
   }
 
-  beforeAll(async () => {
-    world = await openAppWorld({
-      name: 'settings',
-      viewport: { width: 1280, height: 800 },
-      settings: { fault_llm_price: { input_per_mtok: 2000, output_per_mtok: 4000 } },
-    });
+  appWorldForSuite({
+    name: 'settings',
+    viewport: { width: 1280, height: 800 },
+    settings: { fault_llm_price: { input_per_mtok: 2000, output_per_mtok: 4000 } },
+  }, async (opened) => {
+    world = opened;
     ({ backend, page } = world);
     // A ranking of kick points makes priced AI calls of the local engine.
     const project = await api<{ id: number }>('POST', '/projects', { name: '지출', workflow: 'NEW', group_id: null });
@@ -46,10 +42,6 @@ describe('the settings and the status bar in the app', () => {
     const analysisId = (await api<{ items: { id: number }[] }>('GET', `/analyses?project_id=${project.id}`)).items[0]!.id;
     const ranking = await api<{ id: number }>('POST', `/analyses/${analysisId}/rankings`, {});
     await jobReaches(backend, ranking.id, 'SUCCEEDED', 60_000);
-  });
-
-  afterAll(async () => {
-    await world?.close();
   });
 
   it('opens the spend card on hover with the calls the local engine made, and leads to the spend settings', async () => {

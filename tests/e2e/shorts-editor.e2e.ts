@@ -4,9 +4,9 @@
 // moving to the export. Screenshots at two window sizes go to the screenshot
 // folder for a person to look at.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { jobReaches, openAppWorld, shoot, type AppBackend, type AppWorld } from './support/app-world.ts';
-import { runNewProjectToShorts } from './support/new-short.ts';
+import { describe, expect, it } from 'vitest';
+import { appWorldForSuite, checkedRequest, shoot, type AppWorld } from './support/app-world.ts';
+import { openComposeStep, runNewProjectToShorts, writeShort } from './support/new-short.ts';
 
 interface Scenario {
   id: number;
@@ -17,43 +17,24 @@ interface Scenario {
 
 describe('the shorts step in the app', { timeout: 180_000 }, () => {
   let world: AppWorld;
-  let backend: AppBackend;
   let page: Page;
 
-  async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const answer = await backend.request(method, path, body);
-    expect(answer.status, `${method} ${path}: ${JSON.stringify(answer.body)}`).toBeLessThan(300);
-    return answer.body as T;
-  }
+  const api = <T>(method: string, path: string, body?: unknown) => checkedRequest<T>(world, method, path, body);
 
-  beforeAll(async () => {
-    world = await openAppWorld({ name: 'shorts-editor', viewport: { width: 1280, height: 800 } });
-    ({ backend, page } = world);
-  });
-
-  afterAll(async () => {
-    await world?.close();
+  appWorldForSuite({ name: 'shorts-editor', viewport: { width: 1280, height: 800 } }, (opened) => {
+    world = opened;
+    page = world.page;
   });
 
   it('runs a NEW project to its shorts, opens one in the editor and builds its plan', async () => {
-    const { projectId, row } = await runNewProjectToShorts(world, '쇼츠 만들기');
+    const { projectId } = await runNewProjectToShorts(world, '쇼츠 만들기');
     const project = { id: projectId };
     // A second short from the same analysis joins the batch (a four-second source gives one per request).
     const analyses = await api<{ items: { id: number }[] }>('GET', `/analyses?project_id=${project.id}`);
-    const more = await api<{ job: { id: number } }>('POST', '/scenarios', {
-      project_id: project.id,
-      analysis_id: analyses.items[0].id,
-      count: 1,
-      target_duration_ms: 30_000,
-      confirmed: true,
-    });
-    await jobReaches(backend, more.job.id, 'SUCCEEDED');
+    await writeShort(world, project.id, analyses.items[0].id, 30_000);
 
-    await row.click();
+    await openComposeStep(page, project.id);
     const workspace = page.getByTestId('workspace');
-    await workspace.waitFor();
-    await page.getByRole('navigation', { name: '단계' }).getByRole('button', { name: '보정', exact: true }).click();
-    await expect.poll(() => workspace.getAttribute('data-step')).toBe('compose');
 
     // The batch of two: the side list, the first short shown in the editor.
     const editor = page.getByTestId('timeline-editor');

@@ -6,9 +6,10 @@
 // folder for a person to look at.
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { makeFrameVideo } from './support/frame-video.ts';
-import { jobReaches, openAppWorld, shoot, type AppBackend, type AppWorld } from './support/app-world.ts';
+import { appWorldForSuite, checkedRequest, shoot, type AppWorld } from './support/app-world.ts';
+import { newProjectWithShort, openComposeStep } from './support/new-short.ts';
 import { dragBy } from './support/pointer.ts';
 
 interface Beat {
@@ -27,59 +28,32 @@ interface Scenario {
 
 describe('the timeline tracks in the app', { timeout: 240_000 }, () => {
   let world: AppWorld;
-  let backend: AppBackend;
   let page: Page;
   let projectId: number;
   let scenarioId: number;
 
-  async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const answer = await backend.request(method, path, body);
-    expect(answer.status, `${method} ${path}: ${JSON.stringify(answer.body)}`).toBeLessThan(300);
-    return answer.body as T;
-  }
+  const api = <T>(method: string, path: string, body?: unknown) => checkedRequest<T>(world, method, path, body);
   const short = () => api<Scenario>('GET', `/scenarios/${scenarioId}`);
   const block = (id: string): Locator => page.locator(`[data-testid="timeline-tracks"] [data-block-id="${id}"]`);
   const toolbar = () => page.getByRole('toolbar', { name: '편집 도구' });
   const pendingDone = () => expect.poll(() => toolbar().getByRole('button', { name: '컷 추가' }).isEnabled()).toBe(true);
 
-
-  beforeAll(async () => {
-    world = await openAppWorld({ name: 'timeline-tracks', viewport: { width: 1280, height: 800 } });
-    ({ backend, page } = world);
-    await api('PATCH', '/system/test-settings', { job_speed: 20 });
-    const project = await api<{ id: number }>('POST', '/projects', { name: '타임라인', workflow: 'NEW', group_id: null });
-    projectId = project.id;
+  appWorldForSuite({ name: 'timeline-tracks', viewport: { width: 1280, height: 800 } }, async (opened) => {
+    world = opened;
+    page = world.page;
     const source = join(world.folder, 'talk.mp4');
     makeFrameVideo(source, { seconds: 40, fps: 30 });
-    const asset = await api<{ id: number }>('POST', '/media-assets', { project_id: projectId, file_path: source, role: 'SOURCE' });
-    const analysis = await api<{ job: { id: number } }>('POST', '/analyses', { project_id: projectId, media_asset_id: asset.id });
-    await jobReaches(backend, analysis.job.id, 'SUCCEEDED', 60_000);
-    const analysisId = (await api<{ items: { id: number }[] }>('GET', `/analyses?project_id=${projectId}`)).items[0]!.id;
-    const made = await api<{ job: { id: number } }>('POST', '/scenarios', {
-      project_id: projectId,
-      analysis_id: analysisId,
-      count: 1,
-      target_duration_ms: 30_000,
-      confirmed: true,
-    });
-    await jobReaches(backend, made.job.id, 'SUCCEEDED', 60_000);
-    scenarioId = (await api<{ items: Scenario[] }>('GET', `/scenarios?project_id=${projectId}`)).items[0]!.id;
+    const made = await newProjectWithShort<Scenario>(world, '타임라인', { source, targetMs: 30_000, timeoutMs: 60_000 });
+    ({ projectId } = made);
+    scenarioId = made.short.id;
     // A caption of the user's on each of the first three cuts, for the caption lane.
     for (const beat of (await short()).beats.slice(0, 3)) {
       await api('PATCH', `/scenario-beats/${beat.id}`, { captions: [{ text: `자막 ${beat.order_index + 1}`, offset_ms: 200, duration_ms: 900 }] });
     }
   });
 
-  afterAll(async () => {
-    await world?.close();
-  });
-
   async function openEditor() {
-    await page.locator(`[data-testid="project-row"][data-project-id="${projectId}"]`).click();
-    const workspace = page.getByTestId('workspace');
-    await workspace.waitFor();
-    await page.getByRole('navigation', { name: '단계' }).getByRole('button', { name: '보정', exact: true }).click();
-    await expect.poll(() => workspace.getAttribute('data-step')).toBe('compose');
+    await openComposeStep(page, projectId);
     await page.getByTestId('timeline-tracks').waitFor({ timeout: 30_000 });
   }
 

@@ -6,12 +6,12 @@
 // captions and the voice. Each step is shot at two window sizes into the screenshot folder.
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Scenario } from '../../common/scenario.ts';
 import { readDraft } from '../../backend/testing/draft-layout.ts';
-import { openAppWorld, shootSizes, type AppWorld } from './support/app-world.ts';
+import { appWorldForSuite, checkedRequest, shootSizes, type AppWorld } from './support/app-world.ts';
+import { exportFromCompose } from './support/export-draft.ts';
 import { makeFrameVideo } from './support/frame-video.ts';
-import { checkedRequest } from './support/new-short.ts';
 import { dragBy } from './support/pointer.ts';
 import { isolateName } from '../../renderer/kit/isolate-name.ts';
 
@@ -40,8 +40,8 @@ describe('the NEW workflow from a source video to the draft', { timeout: 600_000
     expect.poll(() => page.getByRole('toolbar', { name: '편집 도구' }).getByRole('button', { name: '컷 추가' }).isEnabled()).toBe(true);
 
 
-  beforeAll(async () => {
-    world = await openAppWorld({ name: 'workflow-new', viewport: { width: 1280, height: 800 } });
+  appWorldForSuite({ name: 'workflow-new', viewport: { width: 1280, height: 800 } }, async (opened) => {
+    world = opened;
     ({ page } = world);
     // Long enough for a dozen candidates of four seconds.
     const source = join(world.folder, 'lecture.mp4');
@@ -50,10 +50,6 @@ describe('the NEW workflow from a source video to the draft', { timeout: 600_000
     const project = await api<{ id: number }>('POST', '/projects', { name: '강의', workflow: 'NEW', group_id: null });
     projectId = project.id;
     await api('POST', '/media-assets', { project_id: projectId, file_path: source, role: 'SOURCE' });
-  });
-
-  afterAll(async () => {
-    await world?.close();
   });
 
   it('runs the project from the launcher and stops at its kick points', async () => {
@@ -190,15 +186,7 @@ describe('the NEW workflow from a source video to the draft', { timeout: 600_000
   });
 
   it('exports the short as a draft that holds its cuts at their places, its captions and its voice', async () => {
-    await page.getByTestId('step-action-bar').getByRole('button', { name: '다음' }).click();
-    await expect.poll(workspaceStep, { timeout: 30_000 }).toBe('export');
-    await page.getByTestId('export-screen').waitFor();
-    await page.getByTestId('preview-path').waitFor();
-    await shootStep('export');
-    await page.getByTestId('step-action-bar').getByRole('button', { name: '내보내기' }).click();
-    const path = page.getByTestId('record-path');
-    await path.waitFor({ timeout: 60_000 });
-    const { content } = readDraft((await path.getAttribute('title'))!);
+    const { content } = readDraft(await exportFromCompose(page, shootStep));
 
     const made = await short();
     const cuts = made.beats.filter((beat) => beat.enabled).sort((a, b) => a.order_index - b.order_index);

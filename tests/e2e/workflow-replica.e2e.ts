@@ -8,12 +8,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { makeReferenceShort, makeSourceVideo, type ShortCut } from '../../backend/media/test-pairs.ts';
 import { readDraft } from '../../backend/testing/draft-layout.ts';
 import type { AlignmentSegment } from '../../common/alignment.ts';
-import { appScreenshotFolder, openAppWorld, shootSizes, titleReads, type AppWorld } from './support/app-world.ts';
-import { checkedRequest } from './support/new-short.ts';
+import { appScreenshotFolder, appWorldForSuite, checkedRequest, shootSizes, titleReads, type AppWorld } from './support/app-world.ts';
+import { exportFromCompose } from './support/export-draft.ts';
 import { until } from './support/until.ts';
 import { isolateName } from '../../renderer/kit/isolate-name.ts';
 
@@ -37,12 +37,12 @@ describe('the REPLICA workflow from the new-project dialog to the draft', { time
   const step = (name: string) => page.getByRole('navigation', { name: '단계' }).getByRole('button', { name, exact: true });
   const workspaceStep = () => page.getByTestId('workspace').getAttribute('data-step');
 
-  beforeAll(async () => {
-    world = await openAppWorld({
-      name: 'workflow-replica',
-      viewport: { width: 1280, height: 800 },
-      picks: (files) => [join(files.folder, 'travel.mp4'), join(files.folder, 'travel-short.mp4'), join(files.folder, 'report.html')],
-    });
+  appWorldForSuite({
+    name: 'workflow-replica',
+    viewport: { width: 1280, height: 800 },
+    picks: (files) => [join(files.folder, 'travel.mp4'), join(files.folder, 'travel-short.mp4'), join(files.folder, 'report.html')],
+  }, async (opened) => {
+    world = opened;
     ({ page } = world);
     const source = join(world.folder, 'travel.mp4');
     await makeSourceVideo('pattern', source, { seconds: 16, width: 480, height: 270, fps });
@@ -58,10 +58,6 @@ describe('the REPLICA workflow from the new-project dialog to the draft', { time
       { width: 180, height: 320, fps },
     );
     await api('PATCH', '/system/test-settings', { capcut_drafts_dir: join(world.folder, 'drafts') });
-  });
-
-  afterAll(async () => {
-    await world?.close();
   });
 
   it('registers the source and the reference short through the new-project dialog', async () => {
@@ -160,15 +156,7 @@ describe('the REPLICA workflow from the new-project dialog to the draft', { time
     await expect.poll(workspaceStep, { timeout: 30_000 }).toBe('compose');
     await page.getByTestId('timeline-editor').waitFor({ timeout: 30_000 });
     await shootStep('short');
-    await page.getByTestId('step-action-bar').getByRole('button', { name: '다음' }).click();
-    await expect.poll(workspaceStep, { timeout: 30_000 }).toBe('export');
-    await page.getByTestId('export-screen').waitFor();
-    await page.getByTestId('preview-path').waitFor();
-    await shootStep('export');
-    await page.getByTestId('step-action-bar').getByRole('button', { name: '내보내기' }).click();
-    const path = page.getByTestId('record-path');
-    await path.waitFor({ timeout: 60_000 });
-    const folder = (await path.getAttribute('title'))!;
+    const folder = await exportFromCompose(page, shootStep);
     expect(folder.startsWith(join(world.folder, 'drafts'))).toBe(true);
     const { content } = readDraft(folder);
     const video = content.tracks.find((track) => track.type === 'video')!;

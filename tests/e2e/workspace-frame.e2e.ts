@@ -8,8 +8,9 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { jobReaches, openAppWorld, shoot, shootDark, type AppBackend, type AppWorld } from './support/app-world.ts';
+import { describe, expect, it } from 'vitest';
+import { appWorldForSuite, checkedRequest, jobReaches, shoot, shootDark, type AppBackend, type AppWorld } from './support/app-world.ts';
+import { analyseSource, writeShort } from './support/new-short.ts';
 
 interface Job {
   id: number;
@@ -21,11 +22,7 @@ describe('the project workspace frame', { timeout: 120_000 }, () => {
   let backend: AppBackend;
   let page: Page;
 
-  async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const answer = await backend.request(method, path, body);
-    expect(answer.status, `${method} ${path}: ${JSON.stringify(answer.body)}`).toBeLessThan(300);
-    return answer.body as T;
-  }
+  const api = <T>(method: string, path: string, body?: unknown) => checkedRequest<T>(world, method, path, body);
 
   const settings = (values: Record<string, unknown>) => api('PATCH', '/system/test-settings', values);
 
@@ -46,13 +43,9 @@ describe('the project workspace frame', { timeout: 120_000 }, () => {
   const stepButton = (label: string) => page.getByRole('navigation', { name: '단계' }).getByRole('button', { name: label, exact: true });
   const toneOf = (label: string) => stepButton(label).getAttribute('data-tone');
 
-  beforeAll(async () => {
-    world = await openAppWorld({ name: 'workspace-frame', viewport: { width: 1280, height: 800 } });
+  appWorldForSuite({ name: 'workspace-frame', viewport: { width: 1280, height: 800 } }, (opened) => {
+    world = opened;
     ({ backend, page } = world);
-  });
-
-  afterAll(async () => {
-    await world?.close();
   });
 
   it('opens a fresh project on its first step', async () => {
@@ -91,11 +84,8 @@ describe('the project workspace frame', { timeout: 120_000 }, () => {
 
   it('reopens a done step through the discard question, and the later step loses its mark', async () => {
     const { projectId, assetId } = await newProject('다시 열기');
-    const analysis = await api<{ job: Job }>('POST', '/analyses', { project_id: projectId, media_asset_id: assetId });
-    await jobReaches(backend, analysis.job.id, 'SUCCEEDED');
-    const [made] = (await api<{ items: { id: number }[] }>('GET', `/analyses?project_id=${projectId}`)).items;
-    const shorts = await api<{ job: Job }>('POST', '/scenarios', { project_id: projectId, analysis_id: made!.id, count: 1, target_duration_ms: 20_000, confirmed: true });
-    await jobReaches(backend, shorts.job.id, 'SUCCEEDED');
+    const analysisId = await analyseSource(world, projectId, assetId, 30_000);
+    await writeShort(world, projectId, analysisId, 20_000);
 
     await openFromLauncher(projectId);
     await expect.poll(() => toneOf('보정'), { timeout: 20_000 }).toBe('done');

@@ -4,7 +4,7 @@
 // and the "후보 추가" tile, and the confirmations and dialogs behind them.
 import { useEffect, useRef, useState } from 'react';
 import { Button, IconButton, IconChevronLeft, IconChevronRight, IconInfo, IconPlus, Tooltip, joinClasses } from '../../kit/index.ts';
-import { CandidateTile, type CandidateAreaProps, type CandidateEntry } from '../inspector/index.ts';
+import { CandidateAreaFrame, CandidateCount, CandidateStrip, CandidateTile, stripTileProps, type CandidateAreaProps, type CandidateEntry } from '../inspector/index.ts';
 import { reportUiAnomaly } from '../../core/index.ts';
 import {
   fillShotsText,
@@ -24,7 +24,7 @@ import { correctionPatches } from './correction-logic.ts';
 import { useCutCorrections } from './use-cut-corrections.tsx';
 
 export function CandidateRowArea(props: CandidateAreaProps) {
-  const { inspector, list, shownMs, currentMs, statusLabel, sourceTiming, preview, adopted, pausePlayers, endPreview, referencePositionMs, extraMinutes, setExtraMinutes, fillShots, pin, setPin, correctedMs, setCorrectedMs, resetSignal } = props;
+  const { inspector, list, shownMs, currentMs, preview, adopted, pausePlayers, endPreview, referencePositionMs, extraMinutes, setExtraMinutes, fillShots, pin, setPin, setCorrectedMs, resetSignal } = props;
   const { segment, sourceAssetId, referenceAssetId, wrongPairLikely } = inspector;
 
   const fresh = () => ({ cutId: segment.id, open: openingCount(segment.src_start_ms !== null), reveal: 1 });
@@ -125,14 +125,10 @@ export function CandidateRowArea(props: CandidateAreaProps) {
   const fold = foldTexts(folded);
 
   return (
-    <div className="flex flex-col gap-2" data-testid="candidate-area">
-      {wrongPairLikely && <p className="text-xs text-warn">서로 다른 영상으로 보입니다. 범위를 지정할 대상이 없습니다.</p>}
+    <CandidateAreaFrame wrongPairLikely={wrongPairLikely}>
       <div className="flex flex-wrap items-center gap-x-3 gap-y-1.5 text-xs" data-testid="candidate-row">
         <span className="flex items-center gap-1">
-          <span className="font-medium text-ink">후보</span>
-          <span className="text-muted tabular" data-testid="candidate-count">
-            {list.entries.length}
-          </span>
+          <CandidateCount list={list} />
         </span>
         <Tooltip label="후보를 더 펴서 보여줍니다">
           <Button size="xs" variant="ghost" disabled={folded === 0} onClick={unfold}>
@@ -175,21 +171,14 @@ export function CandidateRowArea(props: CandidateAreaProps) {
         <span className="flex-1" />
         {corrections.checks}
       </div>
-      <div className="flex min-h-28 gap-2 overflow-x-auto pb-1" data-testid="candidate-strip">
-        {list.entries.length === 0 && <p className="self-center text-xs text-muted">이 컷의 후보를 찾지 못했습니다. 직접 잡거나 다시 뽑아 보세요.</p>}
+      <CandidateStrip list={list}>
         {sourceAssetId !== null &&
           shown.map((entry, index) => (
             <CandidateTile
               key={entry.ms}
-              entry={entry}
+              {...stripTileProps(entry, props)}
               sourceAssetId={sourceAssetId}
-              sourceTiming={sourceTiming}
-              current={entry.ms === list.matchedMs}
-              showing={entry.ms === currentMs}
-              corrected={correctedMs !== null && entry.ms === correctedMs && entry.ms === list.matchedMs}
-              scrollIntoView
               open={index < row.reveal}
-              currentLabel={statusLabel}
               onImageShown={() => change((state) => ({ reveal: revealAfterTile(state.reveal, index) }))}
               onPreview={show}
               onAdopt={(picked) => corrections.askAdopt(picked.ms)}
@@ -220,8 +209,8 @@ export function CandidateRowArea(props: CandidateAreaProps) {
             후보 추가
           </button>
         </Tooltip>
-      </div>
+      </CandidateStrip>
       {corrections.dialogs}
-    </div>
+    </CandidateAreaFrame>
   );
 }

@@ -4,9 +4,10 @@
 // panel's inputs, the ordered list, the per-cut state it shares with the
 // players (the previewed candidate, the frame-correction result) and the
 // operations that move the players.
+import type { ReactNode } from 'react';
 import type { CandidatePin } from '../../../common/alignment.ts';
 import type { FrameTiming } from '../../core/index.ts';
-import { CandidateTile } from './candidate-tile.tsx';
+import { CandidateTile, type CandidateTileProps } from './candidate-tile.tsx';
 import type { CandidateEntry, CandidateList } from './candidates.ts';
 import type { CutInspectorProps } from './cut-inspector.tsx';
 
@@ -47,9 +48,58 @@ export interface CandidateAreaProps {
   resetSignal: number;
 }
 
+/** What a tile of the strip takes from its entry and the area: whether it is the seat, the shown place or the corrected one. */
+export function stripTileProps(
+  entry: CandidateEntry,
+  area: Pick<CandidateAreaProps, 'list' | 'currentMs' | 'correctedMs' | 'statusLabel' | 'sourceTiming'>,
+) {
+  const { list, currentMs, correctedMs } = area;
+  return {
+    entry,
+    sourceTiming: area.sourceTiming,
+    current: entry.ms === list.matchedMs,
+    showing: entry.ms === currentMs,
+    corrected: correctedMs !== null && entry.ms === correctedMs && entry.ms === list.matchedMs,
+    scrollIntoView: true,
+    currentLabel: area.statusLabel,
+  } satisfies Partial<CandidateTileProps>;
+}
+
+/** The sideways strip of candidate tiles, saying so when the cut has none. */
+export function CandidateStrip({ list, children }: { list: CandidateList; children: ReactNode }) {
+  return (
+    <div className="flex min-h-28 gap-2 overflow-x-auto pb-1" data-testid="candidate-strip">
+      {list.entries.length === 0 && <p className="self-center text-xs text-muted">이 컷의 후보를 찾지 못했습니다. 직접 잡거나 다시 뽑아 보세요.</p>}
+      {children}
+    </div>
+  );
+}
+
+/** The area's frame: what it holds under the warning that the two videos seem not to belong together. */
+export function CandidateAreaFrame({ wrongPairLikely, children }: { wrongPairLikely: boolean; children: ReactNode }) {
+  return (
+    <div className="flex flex-col gap-2" data-testid="candidate-area">
+      {wrongPairLikely && <p className="text-xs text-warn">서로 다른 영상으로 보입니다. 범위를 지정할 대상이 없습니다.</p>}
+      {children}
+    </div>
+  );
+}
+
+/** "후보" and how many candidates the list holds. */
+export function CandidateCount({ list }: { list: CandidateList }) {
+  return (
+    <>
+      <span className="font-medium text-ink">후보</span>
+      <span className="text-muted tabular" data-testid="candidate-count">
+        {list.entries.length}
+      </span>
+    </>
+  );
+}
+
 /** The candidate strip: every entry of the list, the current and the shown one marked. */
 export function CandidateArea(props: CandidateAreaProps) {
-  const { inspector, list, currentMs, statusLabel, sourceTiming, preview, adopted, correctedMs } = props;
+  const { inspector, list, preview, adopted } = props;
   const { sourceAssetId, wrongPairLikely } = inspector;
   const adopt = (entry: CandidateEntry) => {
     inspector.onCorrect(entry.ms, null);
@@ -57,35 +107,24 @@ export function CandidateArea(props: CandidateAreaProps) {
   };
   const remove = (entry: CandidateEntry) => inspector.onOverride({ remove_candidate_ms: entry.ms });
   return (
-    <div className="flex flex-col gap-2" data-testid="candidate-area">
-      {wrongPairLikely && <p className="text-xs text-warn">서로 다른 영상으로 보입니다. 범위를 지정할 대상이 없습니다.</p>}
+    <CandidateAreaFrame wrongPairLikely={wrongPairLikely}>
       <div className="flex items-center gap-2 text-xs">
-        <span className="font-medium text-ink">후보</span>
-        <span className="text-muted tabular" data-testid="candidate-count">
-          {list.entries.length}
-        </span>
+        <CandidateCount list={list} />
       </div>
-      <div className="flex min-h-28 gap-2 overflow-x-auto pb-1" data-testid="candidate-strip">
-        {list.entries.length === 0 && <p className="self-center text-xs text-muted">이 컷의 후보를 찾지 못했습니다. 직접 잡거나 다시 뽑아 보세요.</p>}
+      <CandidateStrip list={list}>
         {sourceAssetId !== null &&
           list.entries.map((entry) => (
             <CandidateTile
               key={entry.ms}
-              entry={entry}
+              {...stripTileProps(entry, props)}
               sourceAssetId={sourceAssetId}
-              sourceTiming={sourceTiming}
-              current={entry.ms === list.matchedMs}
-              showing={entry.ms === currentMs}
-              corrected={correctedMs !== null && entry.ms === correctedMs && entry.ms === list.matchedMs}
-              scrollIntoView
               open
-              currentLabel={statusLabel}
               onPreview={(e) => preview(e.ms)}
               onAdopt={adopt}
               onRemove={remove}
             />
           ))}
-      </div>
-    </div>
+      </CandidateStrip>
+    </CandidateAreaFrame>
   );
 }

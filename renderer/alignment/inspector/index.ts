@@ -44,7 +44,7 @@ export {
   type CandidateListInput,
   type FillSpan,
 } from './candidates.ts';
-export { CandidateArea, type CandidateAreaProps } from './candidate-area.tsx';
+export { CandidateArea, CandidateAreaFrame, CandidateCount, CandidateStrip, stripTileProps, type CandidateAreaProps } from './candidate-area.tsx';
 export { CandidateTile, candidateInfoText, shotLengthText, tileFrameMs, tileImageAddress, type CandidateTileProps } from './candidate-tile.tsx';
 export { statusBadge, typingTarget } from './cut-inspector.tsx';
 export { SourceOverviewBar, type SourceOverviewBarProps } from './source-overview-bar.tsx';

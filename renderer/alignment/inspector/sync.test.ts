@@ -12,25 +12,10 @@ import {
   type SyncPlayerPort,
   type SourceWindow,
 } from './index.ts';
+import { cut } from '../testing/cuts.ts';
 
-function segment(over: Partial<AlignmentSegment> = {}): AlignmentSegment {
-  return {
-    id: 1,
-    order_index: 0,
-    status: 'MATCHED',
-    ref_start_ms: 0,
-    ref_end_ms: 2000,
-    src_start_ms: 10_000,
-    src_end_ms: 12_000,
-    speed_ratio: 1,
-    mirrored: false,
-    confidence: null,
-    residual_frames: null,
-    diagnostics_json: null,
-    profile_json: null,
-    ...over,
-  };
-}
+/** Cut 1, first of its short, placed at 10–12 s of the source and not yet measured. */
+const segment = (over: Partial<AlignmentSegment> = {}): AlignmentSegment => cut({ id: 1, order_index: 0, confidence: null, residual_frames: null, ...over });
 
 class FakeClock implements PlayerClock {
   t = 100_000;

@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
-import { jobBarGapPx } from './job-bar-rules.ts';
-
 export const jobBarVariable = '--job-bar';
+
+/** The gap between the bar and the window's edge, counted into `--job-bar`. */
+export const jobBarGapPx = 12;
 
 function useJobBarInset(element: HTMLElement | null): void {
   useEffect(() => {

@@ -62,7 +62,7 @@ import {
   type ProjectFilters,
 } from '../project-table/index.ts';
 import { runDialogController } from '../run-dialog/index.ts';
-import { phaseLabels, phaseOrder, phaseTone, projectPhase, type MaterialsState } from '../runs/index.ts';
+import { phaseLabels, phaseOrder, phaseTone, projectPhase, type MaterialsState } from '../phases/index.ts';
 
 // The new-project dialog loads as a chunk of its own the first time it opens.
 const NewProjectDialog = lazyNamed(() => import('../new-project/index.ts'), 'NewProjectDialog');

@@ -7,7 +7,7 @@ import type { FakeAnswer, FakeBackend, RecordedRequest } from '../../core/testin
 import { QueryProviders, installRoutedBackend, type FakeRoutes } from '../../core/testing/page-test.tsx';
 import { ChannelForm } from '../channels/index.ts';
 import { ChannelMenu } from '../channels/index.ts';
-import { ChannelPicker } from '../channels/index.ts';
+import { ChannelPicker } from '../channel-picker/index.ts';
 import { DiscardConfirmDialog } from '../materials/index.ts';
 import { mediaFacts } from '../materials/index.ts';
 import { MediaSlotCard } from '../materials/index.ts';
@@ -57,7 +57,8 @@ describe('ChannelForm', () => {
     routes['POST /project-groups'] = json(group(4, 'News'));
     const onDone = vi.fn();
     render(wrap(<ChannelForm onDone={onDone} />));
-    const field = screen.getByPlaceholderText('채널 이름');
+    // The form's code loads when it is first drawn.
+    const field = await screen.findByPlaceholderText('채널 이름');
     await user.type(field, '   {Enter}');
     expect(screen.getByRole('button', { name: '확인' })).toBeDisabled();
     expect(backend.requests).toHaveLength(0);
@@ -72,7 +73,7 @@ describe('ChannelForm', () => {
     routes['PATCH /project-groups/2'] = () => ({ status: 409, json: { data: { exception: 'NAME_TAKEN', message: 'taken' } } });
     const onDone = vi.fn();
     render(wrap(<ChannelForm channel={{ ...group(2, 'Old'), color: null }} onDone={onDone} />));
-    await user.click(screen.getByRole('button', { name: '확인' }));
+    await user.click(await screen.findByRole('button', { name: '확인' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('같은 이름이 이미 있습니다.');
     expect(body(backend.requests[0]!)).toEqual({ name: 'Old', color: 'blue' });
     expect(onDone).not.toHaveBeenCalled();

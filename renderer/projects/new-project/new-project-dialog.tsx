@@ -12,7 +12,7 @@ import {
   type Workflow,
 } from '../../core/index.ts';
 import { Badge, Button, Dialog, ErrorPanel, Field, isEnterKey, joinClasses, SegmentedControl } from '../../kit/index.ts';
-import { ChannelPicker } from '../channels/index.ts';
+import { ChannelPicker } from '../channel-picker/index.ts';
 import { detectLinkPlatform, linkPlatformLabel } from '../materials/index.ts';
 import { mediaFacts } from '../materials/index.ts';
 import { MediaSlotCard } from '../materials/index.ts';

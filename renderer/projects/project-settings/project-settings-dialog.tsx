@@ -22,7 +22,7 @@ import {
   type Project,
 } from '../../core/index.ts';
 import { Badge, Button, Dialog, Field, InlineError, Skeleton, isolateName } from '../../kit/index.ts';
-import { ChannelPicker } from '../channels/index.ts';
+import { ChannelPicker } from '../channel-picker/index.ts';
 import { CompositionDialog } from './composition-dialog.tsx';
 import { slotAsset } from '../materials/index.ts';
 import { mediaFacts } from '../materials/index.ts';

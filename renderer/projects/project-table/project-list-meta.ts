@@ -12,7 +12,7 @@ import {
   type SortKey,
   type TableProject,
 } from './project-table.ts';
-import { materialReadiness, type MaterialsState } from '../runs/index.ts';
+import { materialReadiness, type MaterialsState } from '../phases/index.ts';
 
 export interface ProjectListMeta {
   materialFor: (project: TableProject) => MaterialsState;

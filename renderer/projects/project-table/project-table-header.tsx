@@ -28,7 +28,7 @@ import {
   type SortDir,
   type SortKey,
 } from './project-table.ts';
-import { phaseLabels, phaseOrder, phaseStates, type PhaseState } from '../runs/index.ts';
+import { phaseLabels, phaseOrder, phaseStates, type PhaseState } from '../phases/index.ts';
 
 export const phaseStateLabels: Readonly<Record<PhaseState, string>> = stepStatusLabels;
 

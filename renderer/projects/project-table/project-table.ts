@@ -8,7 +8,7 @@ import {
   type MaterialsState,
   type PhaseState,
   type Workflow,
-} from '../runs/index.ts';
+} from '../phases/index.ts';
 
 export type DateWindow = 'all' | 'today' | 'week' | 'month';
 export type SortKey = 'name' | 'workflow' | 'phase' | 'state' | 'created' | 'run';

@@ -6,6 +6,7 @@ import {
   api,
   captionLanguages,
   languageTag,
+  type CompositionView,
   type Project,
   type Scenario,
 } from '../../core/index.ts';
@@ -20,6 +21,7 @@ import {
   Skeleton,
   joinClasses,
 } from '../../kit/index.ts';
+import { compositionLayerLabels, highestRunLayer } from '../composition/index.ts';
 import type { ScenarioQuote } from '../jobs/index.ts';
 import { phaseStateLabels } from '../project-table/index.ts';
 import { scenarioRequestBody } from '../runs/index.ts';
@@ -49,6 +51,7 @@ import {
   phaseLabels,
   phaseTone,
   planRunSteps,
+  readRunChoice,
   type PhaseView,
   type PlannedStep,
   type Readiness,
@@ -79,6 +82,18 @@ export interface RunDialogProps {
   error: unknown;
   onCancel: () => void;
   onRun: (groups: readonly RunGroup<Project>[], choice: RunChoice) => void;
+}
+
+export type RunDialogFromProps = Omit<RunDialogProps, 'starting' | 'layerNote'> & {
+  /** The composition the run starts from (the project's own for one project, else the app's); null while it is read. */
+  source: CompositionView | null;
+};
+
+/** The body over the composition a run starts from: its run options, and the layer they come from. */
+export function RunDialogFrom({ source, ...props }: RunDialogFromProps) {
+  const starting = source ? readRunChoice(source.values) : null;
+  const layerNote = source ? compositionLayerLabels[highestRunLayer(source.resolved_from)] : null;
+  return <RunDialog {...props} starting={starting} layerNote={layerNote} />;
 }
 
 export function RunDialog({ chosen, phaseOf, starting, layerNote, voices, readiness, busy, error, onCancel, onRun }: RunDialogProps) {

@@ -10,22 +10,12 @@ import {
   readinessQuery,
   ttsSettingsQuery,
   type Project,
+  type RunChoice,
 } from '../../core/index.ts';
 import { DialogLoading, lazyNamed } from '../../kit/index.ts';
-import { compositionLayerLabels, highestRunLayer } from '../composition/index.ts';
+import { materialReadiness, projectPhase, type PhaseView } from '../phases/index.ts';
 import { projectListMeta } from '../project-table/index.ts';
-import {
-  beginRuns,
-  materialReadiness,
-  projectPhase,
-  readRunChoice,
-  runFailureText,
-  type PhaseView,
-  type Readiness,
-  type RunChoice,
-  type RunGroup,
-  type RunStarts,
-} from '../runs/index.ts';
+import type { Readiness, RunGroup, RunStarts } from '../runs/index.ts';
 
 interface OpenDialog {
   chosen: Project[];
@@ -84,6 +74,8 @@ function useRunDialogController({ onClose, onDone }: { onClose?: () => void; onD
   const run = async (groups: readonly RunGroup<Project>[], choice: RunChoice) => {
     setBusy(true);
     setError(null);
+    // The runs' code is at hand: the dialog's body loaded it.
+    const { beginRuns, runFailureText } = await import('../runs/index.ts');
     const failures = await beginRuns(groups, choice, client, starts.current);
     setBusy(false);
     const text = runFailureText(failures);
@@ -100,14 +92,12 @@ function useRunDialogController({ onClose, onDone }: { onClose?: () => void; onD
   const single = open && open.chosen.length === 1 ? open.chosen[0]!.id : null;
   const projectComposition = useQuery(projectCompositionQuery(single));
   const source = single !== null ? projectComposition.data : composition.data;
-  const starting = source ? readRunChoice(source.values) : null;
   const dialog = open ? (
     <Suspense fallback={<DialogLoading />}>
-      <RunDialog
+      <RunDialogBody
         chosen={open.chosen}
         phaseOf={open.phaseOf}
-        starting={starting}
-        layerNote={source ? compositionLayerLabels[highestRunLayer(source.resolved_from)] : null}
+        source={source ?? null}
         voices={tts.data ? tts.data.ready : null}
         readiness={(readiness.data as Readiness | undefined) ?? null}
         busy={busy}
@@ -124,6 +114,8 @@ function useRunDialogController({ onClose, onDone }: { onClose?: () => void; onD
 
 /** The dialog's body, drawn inside the controller's `Suspense`: it loads with its chunk on first opening. */
 export const RunDialog = lazyNamed(() => import('./run-dialog-view.tsx'), 'RunDialog');
+/** The body with its starting options read from the composition the run starts from, in the same chunk. */
+const RunDialogBody = lazyNamed(() => import('./run-dialog-view.tsx'), 'RunDialogFrom');
 
 /** Called like a hook: the run dialog's state and the element to render. */
 export const runDialogController = useRunDialogController;

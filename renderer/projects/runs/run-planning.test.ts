@@ -4,10 +4,8 @@ import { FakeBackend } from '../../core/testing/fake-backend.ts';
 import {
   groupForRun,
   latestItem,
-  materialReadiness,
   missingCapabilities,
   nextRunDecision,
-  phaseTone,
   planRunSteps,
   projectPhase,
   readRunChoice,
@@ -51,38 +49,6 @@ describe('readRunChoice', () => {
     ['a length', { scenario: { target_duration_ms: 45000 } }, (c: RunChoice) => c.scenario.targetDurationMs, 45000],
   ])('%s', (_name, run, pick, expected) => {
     expect(pick(readRunChoice({ run }))).toEqual(expected);
-  });
-});
-
-describe('projectPhase', () => {
-  it.each([
-    ['FAILED', 'ready', 'compose', 'compose', 'failed'],
-    ['FAILED', 'incomplete', undefined, 'create', 'failed'],
-    ['FAILED', 'unknown', undefined, 'analyze', 'failed'],
-    ['FAILED', 'incomplete', 'create', 'create', 'failed'],
-    ['FAILED', 'ready', 'create', 'analyze', 'failed'],
-    ['DRAFT', 'ready', undefined, 'analyze', 'waiting'],
-    ['DRAFT', 'unknown', undefined, 'create', 'waiting'],
-    ['ALIGNING', 'unknown', undefined, 'analyze', 'running'],
-    ['ANALYZED', 'unknown', undefined, 'analyze', 'review'],
-    ['SCENARIO_READY', 'unknown', undefined, 'compose', 'waiting'],
-    ['PLAN_READY', 'unknown', undefined, 'export', 'waiting'],
-    ['EXPORTED', 'unknown', undefined, 'export', 'done'],
-    ['SOMETHING_NEW', 'unknown', undefined, 'export', 'done'],
-  ] as const)('%s with materials %s and failed phase %s', (status, materials, failed, phase, state) => {
-    expect(projectPhase({ status }, materials, failed)).toEqual({ phase, state });
-  });
-
-  it('needs a reference for a REPLICA project', () => {
-    expect(materialReadiness('REPLICA', ['SOURCE'])).toBe('incomplete');
-    expect(materialReadiness('REPLICA', ['REFERENCE', 'SOURCE'])).toBe('ready');
-    expect(materialReadiness('NEW', ['SOURCE'])).toBe('ready');
-    expect(materialReadiness('NEW', [])).toBe('incomplete');
-  });
-
-  it('colours states', () => {
-    expect(phaseTone({ phase: 'analyze', state: 'review' })).toBe('warn');
-    expect(phaseTone({ phase: 'export', state: 'done' })).toBe('good');
   });
 });
 

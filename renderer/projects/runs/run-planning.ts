@@ -1,32 +1,41 @@
 // Planning that comes before any request of a run: the run options read from
-// a composition, a project's place in its workflow, the next thing a run would
-// do for it, the steps it would take, and the grouping of many projects; and
-// `latestItem`, the one way the run code reads a project's newest record.
+// a composition, the next thing a run would do for a project in its phase, the
+// steps it would take, and the grouping of many projects; and `latestItem`,
+// the one way the run code reads a project's newest record. A project's phase
+// itself is the launcher's (`phases/`), handed on here for the run code.
 import {
   api,
   languageTag,
   type ListPage,
-  stepStatusLabels,
   type Phase,
   type RunChoice,
-  type Tone,
   type Workflow,
 } from '../../core/index.ts';
 import { isPlainObject } from '../../../common/deep-merge.ts';
 import { isChainTarget, positiveIntOr, runDefaults, type ChainTarget, type Composition } from '../composition/index.ts';
+import { phaseOrder, type PhaseView } from '../phases/index.ts';
+
+// The phase vocabulary that planning builds on, handed on with it.
+export {
+  materialReadiness,
+  phaseLabels,
+  phaseOptions,
+  phaseOrder,
+  phaseStateOptions,
+  phaseStates,
+  phaseStateTones,
+  phaseTone,
+  projectPhase,
+  type MaterialsState,
+  type PhaseState,
+  type PhaseView,
+} from '../phases/index.ts';
 
 export type { RunChoice, Workflow };
-export type PhaseState = 'waiting' | 'running' | 'review' | 'done' | 'failed';
-export type MaterialsState = 'ready' | 'incomplete' | 'unknown';
 export type MediaRole = 'SOURCE' | 'REFERENCE';
 export type RunAction = 'analyze' | 'confirm' | 'compose' | 'export';
 export type RunStep = 'analyze' | 'review' | 'confirm' | 'narrate' | 'translate' | 'speak' | 'build' | 'export';
 export type ReadinessUsage = 'analyze' | 'scenario' | 'narration_audio' | 'export';
-
-export interface PhaseView {
-  phase: Phase;
-  state: PhaseState;
-}
 
 export interface RunDecision {
   kind: 'run' | 'done' | 'blocked';
@@ -77,29 +86,6 @@ export interface Readiness {
   optional_for: Partial<Record<ReadinessUsage, string[]>>;
 }
 
-export const phaseOrder: readonly Phase[] = ['create', 'analyze', 'compose', 'export'];
-
-export const phaseLabels: Readonly<Record<Phase, string>> = {
-  create: '생성',
-  analyze: '분석',
-  compose: '보정',
-  export: '내보내기',
-};
-
-export const phaseStates: readonly PhaseState[] = ['waiting', 'running', 'review', 'done', 'failed'];
-
-export const phaseStateTones: Readonly<Record<PhaseState, Tone>> = {
-  waiting: 'muted',
-  running: 'accent',
-  review: 'warn',
-  done: 'good',
-  failed: 'bad',
-};
-
-/** The phase and state tables as ordered option lists for the project table's filters. */
-export const phaseOptions = phaseOrder.map((id) => ({ id, label: phaseLabels[id] }));
-export const phaseStateOptions = phaseStates.map((id) => ({ id, label: stepStatusLabels[id] }));
-
 export const stepReadinessUsage: Readonly<Partial<Record<RunStep, ReadinessUsage>>> = {
   analyze: 'analyze',
   narrate: 'scenario',
@@ -141,46 +127,6 @@ export function readRunChoice(values: Composition | null | undefined): RunChoice
 
 export function chainReaches(target: ChainTarget, phase: Phase): boolean {
   return phaseOrder.indexOf(target) >= phaseOrder.indexOf(phase);
-}
-
-export function materialReadiness(workflow: Workflow | string, roles: readonly string[]): 'ready' | 'incomplete' {
-  return roles.includes('SOURCE') && (workflow === 'NEW' || roles.includes('REFERENCE')) ? 'ready' : 'incomplete';
-}
-
-export function projectPhase(
-  project: Pick<PlannedProject, 'status'>,
-  materials: MaterialsState = 'unknown',
-  failedPhase?: Phase | null,
-): PhaseView {
-  switch (project.status) {
-    case 'FAILED':
-      if (failedPhase) {
-        // A failed transcription is part of the analysis run: with complete
-        // materials the project is run again from its analysis, not sent
-        // back for materials it already has.
-        if (failedPhase === 'create' && materials === 'ready') return { phase: 'analyze', state: 'failed' };
-        return { phase: failedPhase, state: 'failed' };
-      }
-      return { phase: materials === 'incomplete' ? 'create' : 'analyze', state: 'failed' };
-    case 'DRAFT':
-      return { phase: materials === 'ready' ? 'analyze' : 'create', state: 'waiting' };
-    case 'ANALYZING':
-    case 'ALIGNING':
-      return { phase: 'analyze', state: 'running' };
-    case 'ANALYZED':
-    case 'ALIGNED':
-      return { phase: 'analyze', state: 'review' };
-    case 'SCENARIO_READY':
-      return { phase: 'compose', state: 'waiting' };
-    case 'PLAN_READY':
-      return { phase: 'export', state: 'waiting' };
-    default:
-      return { phase: 'export', state: 'done' };
-  }
-}
-
-export function phaseTone(view: PhaseView): Tone {
-  return phaseStateTones[view.state];
 }
 
 export function nextRunDecision(

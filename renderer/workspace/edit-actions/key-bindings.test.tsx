@@ -1,36 +1,13 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, waitFor } from '@testing-library/react';
-import { useEffect, type ComponentType } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { configureApiClient, resetJobTracker } from '../../core/index.ts';
-import { FakeBackend } from '../../core/testing/fake-backend.ts';
-import { TimelineEditor, editorParts, useTimelineEditor, type TimelineEditorContextValue } from '../editor/index.ts';
+import { act, fireEvent, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { editorBed } from '../editor/testing/editor-bed.tsx';
 import { testBeats, testScenario } from '../editor/testing/scenario.ts';
 import { EditorKeyBindings } from './key-bindings.tsx';
 
-const seen: { editor: TimelineEditorContextValue | null } = { editor: null };
-function Probe() {
-  const editor = useTimelineEditor();
-  useEffect(() => {
-    seen.editor = editor;
-  });
-  return null;
-}
-
-const original = { ...editorParts };
-let backend: FakeBackend;
-
-beforeEach(() => {
-  configureApiClient({ baseUrl: 'http://127.0.0.1:8071', token: 't', streamToken: 's' });
-  resetJobTracker();
-  backend = new FakeBackend((request) => (request.method === 'GET' ? { json: { items: [] } } : { status: 200, json: {} })).install();
-  editorParts.KeyBindings = EditorKeyBindings;
-  editorParts.AddCutDialog = Probe as ComponentType;
-  seen.editor = null;
-});
+// The probe sits in the add-cut dialog's place, so that the keys are the real ones.
+const bed = editorBed({ parts: (probe) => ({ KeyBindings: EditorKeyBindings, AddCutDialog: probe }) });
 
 afterEach(() => {
-  Object.assign(editorParts, original);
   document.body.innerHTML = '';
 });
 
@@ -42,13 +19,8 @@ const scenario = testScenario({
 });
 
 function openEditor() {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  render(
-    <QueryClientProvider client={client}>
-      <TimelineEditor projectId={1} scenario={scenario} source={null} points={[]} />
-    </QueryClientProvider>,
-  );
-  const editor = seen.editor as TimelineEditorContextValue;
+  bed.render(scenario);
+  const editor = bed.editor;
   act(() => {
     editor.store.getState().select({ kind: 'cut', beatId: 101 });
     editor.store.getState().setPlayhead(2500);
@@ -56,7 +28,7 @@ function openEditor() {
   return editor;
 }
 
-const writes = () => backend.requests.filter((request) => request.method !== 'GET').map((request) => `${request.method} ${request.path}`);
+const writes = () => bed.backend.requests.filter((request) => request.method !== 'GET').map((request) => `${request.method} ${request.path}`);
 
 function press(target: Element, key: string, code: string, extra: KeyboardEventInit = {}) {
   return fireEvent.keyDown(target, { key, code, bubbles: true, cancelable: true, ...extra });
@@ -72,7 +44,7 @@ describe('the editor keys in an open editor', () => {
     press(document.body, ']', 'BracketRight');
     press(document.body, 'z', 'KeyZ', { ctrlKey: true });
     await waitFor(() => expect(writes()).toHaveLength(4));
-    expect(backend.requests.filter((request) => request.method === 'PATCH').map((request) => JSON.parse(request.body as string))).toEqual([
+    expect(bed.backend.requests.filter((request) => request.method === 'PATCH').map((request) => JSON.parse(request.body as string))).toEqual([
       { end_ms: 5500 },
       { end_ms: 5500 },
       { end_ms: 8000 },

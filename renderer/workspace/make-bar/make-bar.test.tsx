@@ -1,12 +1,11 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { configureApiClient, configureJobTracker, resetJobTracker, type MediaAsset, type Scenario } from '../../core/index.ts';
-import { FakeBackend, type RecordedRequest } from '../../core/testing/fake-backend.ts';
+import { configureJobTracker, type MediaAsset, type Scenario } from '../../core/index.ts';
+import type { RecordedRequest } from '../../core/testing/fake-backend.ts';
 import { FakeSocket } from '../../core/testing/fake-socket.ts';
 import { backendJob } from '../../core/testing/jobs.ts';
 import { toastStore } from '../../core/toast-store.ts';
-import { editorParts, TimelineEditor } from '../editor/index.ts';
+import { editorBed } from '../editor/testing/editor-bed.tsx';
 import { testBeats, testCaption, testScenario } from '../editor/testing/scenario.ts';
 import { MakeBar } from './make-bar.tsx';
 
@@ -22,9 +21,7 @@ interface World {
   chosen?: Record<string, string>;
 }
 
-let backend: FakeBackend;
 let world: World;
-const original = { ...editorParts };
 
 function answer(request: RecordedRequest) {
   const { method, path } = request;
@@ -41,37 +38,29 @@ function answer(request: RecordedRequest) {
   }
   if (method === 'GET' && path === '/system/translator-runtime') return { json: { ready: false, state: 'absent', pairs: [] } };
   if (method === 'GET') return { json: { items: [] } };
-  if (method === 'POST') return { status: 201, json: backendJob({ id: 50 + backend.requests.length, kind: 'X' }) };
+  if (method === 'POST') return { status: 201, json: backendJob({ id: 50 + bed.backend.requests.length, kind: 'X' }) };
   return { json: {} };
 }
 
+// The bar alone in the panel's place.
+const bed = editorBed({ parts: () => ({ PropertiesPanel: MakeBar }), answer });
+
 beforeEach(() => {
-  configureApiClient({ baseUrl: 'http://127.0.0.1:8071', token: 't', streamToken: 's' });
-  resetJobTracker();
   configureJobTracker({ openSocket: (url) => new FakeSocket(url) });
   toastStore.setState({ items: [] });
   world = {};
-  backend = new FakeBackend(answer).install();
-  // The bar alone in the panel's place.
-  editorParts.PropertiesPanel = MakeBar;
 });
 
 afterEach(() => {
-  Object.assign(editorParts, original);
   configureJobTracker();
 });
 
 function renderBar(scenario: Scenario) {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  render(
-    <QueryClientProvider client={client}>
-      <TimelineEditor projectId={1} scenario={scenario} source={source} points={[]} />
-    </QueryClientProvider>,
-  );
+  bed.render(scenario, { source });
   return screen.findByRole('region', { name: '만들기' });
 }
 
-const posts = () => backend.requests.filter((request) => request.method !== 'GET').map((request) => [request.method, request.path, request.body && JSON.parse(request.body)]);
+const posts = () => bed.backend.requests.filter((request) => request.method !== 'GET').map((request) => [request.method, request.path, request.body && JSON.parse(request.body)]);
 const line = (index: number, fields: Record<string, unknown> = {}) => ({
   line_index: index,
   slot: { offset_ms: index * 1000, duration_ms: 800 },

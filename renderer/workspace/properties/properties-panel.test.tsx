@@ -1,38 +1,13 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { useEffect, type ComponentType } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { configureApiClient, resetJobTracker, type MediaAsset, type Scenario } from '../../core/index.ts';
-import { FakeBackend } from '../../core/testing/fake-backend.ts';
-import { editorParts, TimelineEditor, useTimelineEditor, type EditorSelection, type EditorStore } from '../editor/index.ts';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { MediaAsset, Scenario } from '../../core/index.ts';
+import type { EditorSelection } from '../editor/index.ts';
+import { editorBed } from '../editor/testing/editor-bed.tsx';
 import { testBeats, testCaption, testScenario } from '../editor/testing/scenario.ts';
 import { pageListening, PropertiesPanel } from './index.ts';
 
 // The probe stands in the key bindings' place and hands the test the editor's store.
-const probe: { store: EditorStore | null } = { store: null };
-function Probe() {
-  const { store } = useTimelineEditor();
-  useEffect(() => {
-    probe.store = store;
-  });
-  return null;
-}
-const original = { ...editorParts };
-
-let backend: FakeBackend;
-
-beforeEach(() => {
-  configureApiClient({ baseUrl: 'http://127.0.0.1:8071', token: 't', streamToken: 's' });
-  resetJobTracker();
-  backend = new FakeBackend((request) => (request.method === 'GET' ? { json: { items: [] } } : { status: 200, json: {} })).install();
-  editorParts.PropertiesPanel = PropertiesPanel;
-  editorParts.KeyBindings = Probe as ComponentType;
-  probe.store = null;
-});
-
-afterEach(() => {
-  Object.assign(editorParts, original);
-});
+const bed = editorBed({ parts: (probe) => ({ PropertiesPanel, KeyBindings: probe }) });
 
 const source = { id: 3, duration_ms: 60_000, fps_num: 30, fps_den: 1 } as MediaAsset;
 
@@ -55,24 +30,17 @@ const scenario = testScenario({
 });
 
 function renderPanel(first: Scenario, asset: MediaAsset | null = source) {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  const view = (next: Scenario) => (
-    <QueryClientProvider client={client}>
-      <TimelineEditor projectId={1} scenario={next} source={asset} points={[]} />
-    </QueryClientProvider>
-  );
-  const result = render(view(first));
-  return { ...result, show: (next: Scenario) => result.rerender(view(next)) };
+  return bed.render(first, { source: asset });
 }
 
 function select(selection: EditorSelection) {
-  act(() => probe.store?.getState().select(selection));
+  act(() => bed.editor.store.getState().select(selection));
 }
 
 const panel = () => within(screen.getByRole('complementary', { name: '속성' }));
 
 function writes() {
-  return backend.requests.filter((request) => request.method !== 'GET').map((request) => [request.method, request.path, request.body && JSON.parse(request.body)]);
+  return bed.backend.requests.filter((request) => request.method !== 'GET').map((request) => [request.method, request.path, request.body && JSON.parse(request.body)]);
 }
 
 /** Runs an edit and waits until it has been sent and the panel takes edits again. */

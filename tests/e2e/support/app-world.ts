@@ -7,6 +7,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { BRIDGE_SOCKET_PATH } from '../../../bridge/webhost.ts';
 import { makeTestVideo } from '../../../renderer/core/testing/live-backend.ts';
 import { launchChromium, type LaunchedBrowser } from './browser.ts';
@@ -201,6 +202,28 @@ export async function openAppWorld(options: AppWorldOptions): Promise<AppWorld> 
     await close();
     throw error;
   }
+}
+
+/**
+ * Opens an app world before the cases of the suite this is called in, and closes it after them; `opened`
+ * gets the world as soon as it is up, to name its parts and make what every case of the suite starts from.
+ */
+export function appWorldForSuite(options: AppWorldOptions, opened: (world: AppWorld) => void | Promise<void>): void {
+  let world: AppWorld | undefined;
+  beforeAll(async () => {
+    world = await openAppWorld(options);
+    await opened(world);
+  });
+  afterAll(async () => {
+    await world?.close();
+  });
+}
+
+/** Sends a request to the app's backend and fails the test unless it succeeded. */
+export async function checkedRequest<T>(world: { backend: AppBackend }, method: string, path: string, body?: unknown): Promise<T> {
+  const answer = await world.backend.request<T>(method, path, body);
+  expect(answer.status, `${method} ${path}: ${JSON.stringify(answer.body)}`).toBeLessThan(300);
+  return answer.body;
 }
 
 /** Follows the page's bridge socket: which request went out on which channel, and what came back. */

@@ -1,15 +1,51 @@
-// A `NEW` project made through the backend and run from the launcher's run
-// dialog up to its shorts, as the screens of the compose step start from.
-import type { Locator } from 'playwright-core';
+// A `NEW` project up to its shorts, as the screens of the compose step start
+// from: run from the launcher's run dialog, or made over the backend alone.
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { isolateName } from '../../../renderer/kit/isolate-name.ts';
-import type { AppWorld } from './app-world.ts';
+import { checkedRequest, jobReaches, type AppWorld } from './app-world.ts';
 
-/** Sends a request to the app's backend and fails the test unless it succeeded. */
-export async function checkedRequest<T>(world: AppWorld, method: string, path: string, body?: unknown): Promise<T> {
-  const answer = await world.backend.request(method, path, body);
-  expect(answer.status, `${method} ${path}: ${JSON.stringify(answer.body)}`).toBeLessThan(300);
-  return answer.body as T;
+/** Analyses a project's source over the backend, waits for the analysis and gives its id. */
+export async function analyseSource(world: AppWorld, projectId: number, assetId: number, timeoutMs = 60_000): Promise<number> {
+  const analysis = await checkedRequest<{ job: { id: number } }>(world, 'POST', '/analyses', { project_id: projectId, media_asset_id: assetId });
+  await jobReaches(world.backend, analysis.job.id, 'SUCCEEDED', timeoutMs);
+  return (await checkedRequest<{ items: { id: number }[] }>(world, 'GET', `/analyses?project_id=${projectId}`)).items[0]!.id;
+}
+
+/** Writes one more short of about `targetMs` from the analysis over the backend and waits until it is written. */
+export async function writeShort(world: AppWorld, projectId: number, analysisId: number, targetMs: number, timeoutMs?: number): Promise<void> {
+  const writing = await checkedRequest<{ job: { id: number } }>(world, 'POST', '/scenarios', {
+    project_id: projectId,
+    analysis_id: analysisId,
+    count: 1,
+    target_duration_ms: targetMs,
+    confirmed: true,
+  });
+  await jobReaches(world.backend, writing.job.id, 'SUCCEEDED', timeoutMs);
+}
+
+export interface ShortOverApi<S> {
+  projectId: number;
+  /** The project's one short. */
+  short: S;
+}
+
+/**
+ * Makes a `NEW` project with a source (the world's unless named), its jobs sped up, over the backend alone:
+ * its source analysed and one short of about `targetMs` written, each job given `timeoutMs`.
+ */
+export async function newProjectWithShort<S>(
+  world: AppWorld,
+  name: string,
+  { targetMs, timeoutMs, source = world.source }: { targetMs: number; timeoutMs: number; source?: string },
+): Promise<ShortOverApi<S>> {
+  await checkedRequest(world, 'PATCH', '/system/test-settings', { job_speed: 20 });
+  const project = await checkedRequest<{ id: number }>(world, 'POST', '/projects', { name, workflow: 'NEW', group_id: null });
+  const asset = await checkedRequest<{ id: number }>(world, 'POST', '/media-assets', { project_id: project.id, file_path: source, role: 'SOURCE' });
+  const analysisId = await analyseSource(world, project.id, asset.id, timeoutMs);
+  await writeShort(world, project.id, analysisId, targetMs, timeoutMs);
+  const [short] = (await checkedRequest<{ items: S[] }>(world, 'GET', `/scenarios?project_id=${project.id}`)).items;
+  return { projectId: project.id, short: short! };
 }
 
 /**
@@ -37,4 +73,13 @@ export async function runNewProjectToShorts(world: AppWorld, name: string): Prom
     })
     .toBe(1);
   return { projectId: project.id, row };
+}
+
+/** Opens the project from the launcher's list and goes to its compose step ("보정"). */
+export async function openComposeStep(page: Page, projectId: number): Promise<void> {
+  await page.locator(`[data-testid="project-row"][data-project-id="${projectId}"]`).click();
+  const workspace = page.getByTestId('workspace');
+  await workspace.waitFor();
+  await page.getByRole('navigation', { name: '단계' }).getByRole('button', { name: '보정', exact: true }).click();
+  await expect.poll(() => workspace.getAttribute('data-step')).toBe('compose');
 }

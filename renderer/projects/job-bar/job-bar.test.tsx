@@ -6,7 +6,8 @@ import { FakeBackend, type FakeAnswer, type RecordedRequest } from '../../core/t
 import { backendJob } from '../../core/testing/jobs.ts';
 import { toastStore } from '../../core/toast-store.ts';
 import { exportRetryReason } from './job-bar-rules.ts';
-import { JobBar, jobBarOpenKey } from './job-bar.tsx';
+import { jobBarOpenKey } from '../jobs/index.ts';
+import { JobBar } from './job-bar.tsx';
 import { enterFakePage, leaveFakePage } from '../testing/page-doubles.ts';
 
 let backend: FakeBackend;

@@ -1,10 +1,9 @@
 // The command palette's entries and their ranking: four sections in a fixed
 // order, each cut at 50 rows, ranked by the shared search scoring.
 
-import type { Screen } from './navigation-store.ts';
-import { rankMatches, type SearchEntry } from './search.ts';
+import type { Screen, SettingsTab } from '../navigation-store.ts';
+import { rankMatches, type SearchEntry } from '../search.ts';
 import { settingsPaletteEntries } from './settings-search.ts';
-import type { SettingsTab } from './settings-search.ts';
 
 export type PaletteSection = '프로젝트' | '이동' | '설정' | '동작';
 

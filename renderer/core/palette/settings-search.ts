@@ -1,9 +1,8 @@
 // The one table of the settings' sections: the tab each lives on, the label
 // by which the settings screen finds it, and the words a user may look for it
 // by. The command palette takes its settings entries from it too.
-import type { SearchEntry } from './search.ts';
-
-export type SettingsTab = 'diagnostics' | 'appearance' | 'output' | 'storage' | 'performance' | 'usage' | 'about';
+import type { SettingsTab } from '../navigation-store.ts';
+import type { SearchEntry } from '../search.ts';
 
 export interface SettingsSearchEntry {
   tab: SettingsTab;

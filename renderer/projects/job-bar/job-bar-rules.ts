@@ -27,9 +27,6 @@ export const choiceRetryReason = '이 작업은 실행할 때 고른 값이 있�
 export const autoResumedText = '이어서 자동으로 다시 걸렸습니다 — 최신 줄에서 결과를 확인하세요';
 const autoResumedMark = ' (auto-resumed)';
 
-/** The gap between the bar and the window's edge, counted into `--job-bar`. */
-export const jobBarGapPx = 12;
-
 export function isRetryableKind(kind: string): boolean {
   return retryableKinds.includes(kind);
 }

@@ -4,12 +4,8 @@ import {
   acknowledgeSettled,
   cancelJob,
   errorText,
-  formatPercent,
   isAcknowledgeable,
-  isJobActive,
   jobKindStep,
-  jobSummaryText,
-  jobSummaryTone,
   navigationStore,
   projectsQuery,
   stepStatusLabels,
@@ -19,7 +15,8 @@ import {
   useJobTrackerStore,
   type TrackedJob,
 } from '../../core/index.ts';
-import { Button, CountChip, Spinner, StatusDot } from '../../kit/index.ts';
+import { Button, CountChip } from '../../kit/index.ts';
+import { isJobBarOpenState, jobBarInset, jobBarOpenKey, JobBarPill, persistentState } from '../jobs/index.ts';
 import {
   autoResumedReason,
   cancelRequests,
@@ -29,15 +26,7 @@ import {
   retryBlockedReason,
 } from './job-bar-rules.ts';
 import { JobBarRow } from './job-bar-row.tsx';
-import { jobBarInset } from './job-bar-inset.ts';
 import { retryJob } from './job-retry.ts';
-import { persistentState } from './persistent-state.ts';
-
-export const jobBarOpenKey = 'quorvane.jobBar.open';
-
-function isOpenState(value: unknown): value is boolean | null {
-  return value === null || typeof value === 'boolean';
-}
 
 function pushBad(title: string, detail: string): void {
   toastStore.getState().push({ tone: 'bad', title, detail });
@@ -48,7 +37,7 @@ export function JobBar() {
   const jobsById = useJobTrackerStore((state) => state.jobs);
   const adopted = useJobTrackerStore((state) => state.adopted);
   const projects = useQuery(projectsQuery());
-  const [openState, setOpenState] = persistentState<boolean | null>(jobBarOpenKey, null, isOpenState);
+  const [openState, setOpenState] = persistentState<boolean | null>(jobBarOpenKey, null, isJobBarOpenState);
   const stops = cancelRequests(jobsById);
   const [sending, setSending] = useState<ReadonlySet<number>>(() => new Set());
   const [retryingId, setRetryingId] = useState<number | null>(null);
@@ -58,7 +47,6 @@ export function JobBar() {
 
   const jobs = useMemo(() => [...jobsById.values()].sort((a, b) => a.id - b.id), [jobsById]);
   const summary = useMemo(() => summarizeJobs(jobs), [jobs]);
-  const anyActive = jobs.some(isJobActive);
   const retryable = useMemo(() => retryableFailedJobs(jobs), [jobs]);
   const acknowledgeable = jobs.filter(isAcknowledgeable);
   const groups = useMemo(() => groupJobsByProject(jobs), [jobs]);
@@ -115,21 +103,7 @@ export function JobBar() {
     });
   };
 
-  if (!open) {
-    return (
-      <button
-        ref={setElement}
-        type="button"
-        data-testid="job-bar-pill"
-        title="작업 현황을 펼칩니다"
-        onClick={() => setOpenState(true)}
-        className="absolute right-3 bottom-3 z-job flex h-8 items-center gap-2 rounded-full border border-line bg-overlay px-3 text-xs text-ink-dim shadow-pop hover:text-ink"
-      >
-        {anyActive ? <Spinner className="size-3 text-accent" /> : <StatusDot tone={jobSummaryTone(summary)} />}
-        <span className="tabular">{jobSummaryText(summary, formatPercent)}</span>
-      </button>
-    );
-  }
+  if (!open) return <JobBarPill ref={setElement} summary={summary} onOpen={() => setOpenState(true)} />;
 
   return (
     <section

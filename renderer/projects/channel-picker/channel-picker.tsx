@@ -2,8 +2,8 @@ import { useMutation } from '@tanstack/react-query';
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { createProjectGroup, type ProjectGroup } from '../../core/index.ts';
 import { Button, IconCheck, IconChevronDown, InlineError, isEnterKey, joinClasses, Popover, SearchInput } from '../../kit/index.ts';
-import { ChannelColorPicker } from './channel-color-picker.tsx';
 import {
+  ChannelColorPicker,
   channelColorClass,
   channelNameToSend,
   findChannel,
@@ -12,7 +12,7 @@ import {
   newChannelColor,
   showsChannelSearch,
   type ChannelColor,
-} from './channels.ts';
+} from '../channels/index.ts';
 
 export interface ChannelPickerItemProps {
   active: boolean;

@@ -2,7 +2,7 @@
 // same project, from the project's present materials.
 
 import { api, type ListPage, type MediaAsset, type ReferenceClip, type TrackedJob } from '../../core/index.ts';
-import { startAlignment, startAnalysis, startTranscription } from './job-starters.ts';
+import { startAlignment, startAnalysis, startTranscription } from '../jobs/index.ts';
 import { retryBlockedReason } from './job-bar-rules.ts';
 
 export const noSourceMessage = '원본 영상이 없습니다.';

@@ -1,5 +1,5 @@
 import { useDeferredValue, useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
-import { closeOnEscape, IconSearch, isEnterKey, joinClasses, Keycap, ModalFrame } from '../kit/index.ts';
+import { closeOnEscape, IconSearch, isEnterKey, joinClasses, Keycap, ModalFrame } from '../../kit/index.ts';
 import { paletteRows, stepActiveRow, type PaletteEntry } from './palette.ts';
 
 export interface CommandPaletteProps {

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { Dialog } from '../kit/index.ts';
+import { Dialog } from '../../kit/index.ts';
 import { CommandPalette } from './command-palette.tsx';
 import {
   fixedPaletteEntries,
