@@ -45,5 +45,12 @@ export { Slider, type SliderProps } from './slider.tsx';
 export { Select, type SelectOption, type SelectProps } from './select.tsx';
 export { SegmentedControl, type SegmentedOption, type SegmentedControlProps } from './segmented-control.tsx';
 export { Popover, PopoverClose, type PopoverProps } from './popover.tsx';
+export {
+  HoverCard,
+  type HoverCardRootProps,
+  type HoverCardTriggerProps,
+  type HoverCardPortalProps,
+  type HoverCardContentProps,
+} from './hover-card.tsx';
 export { CollapsibleSection, type CollapsibleSectionProps } from './collapsible-section.tsx';
 export { returnFocus, takeFocusOpener, type FocusOpener } from './focus-return.ts';

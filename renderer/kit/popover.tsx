@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
-import * as PopoverPrimitive from 'radix-ui/popover';
-import { joinClasses } from './join-classes.ts';
+import { Primitive } from 'radix-ui/internal';
+import { loadedOverlayParts, useLazyOverlay } from './lazy-overlay.ts';
 
 export interface PopoverProps {
   trigger: ReactElement;
@@ -14,30 +14,33 @@ export interface PopoverProps {
 }
 
 /** A card lifted out of the layout beside its trigger; an outside press or Escape closes it. */
-export function Popover({ trigger, children, align = 'start', side = 'bottom', padded = true, className, open, onOpenChange }: PopoverProps) {
+export function Popover(props: PopoverProps) {
+  const overlay = useLazyOverlay({ open: props.open, onOpenChange: props.onOpenChange });
+  if (overlay.parts) return <overlay.parts.PopoverPart {...props} defaultOpen={overlay.openOnArrival} triggerRef={overlay.realTrigger} />;
+  // The trigger with the attributes that the real one gives it while closed, until the popup's code is in; the
+  // trigger's own attributes and handlers come first, as they do on the real one.
   return (
-    <PopoverPrimitive.Root open={open} onOpenChange={onOpenChange}>
-      <PopoverPrimitive.Trigger asChild>{trigger}</PopoverPrimitive.Trigger>
-      <PopoverPrimitive.Portal>
-        <PopoverPrimitive.Content
-          side={side}
-          align={align}
-          sideOffset={6}
-          collisionPadding={8}
-          className={joinClasses(
-            'z-popover origin-[var(--radix-popover-content-transform-origin)] animate-scale-in overflow-hidden rounded-xl border border-line bg-overlay text-ink shadow-pop outline-none',
-            padded && 'p-2',
-            className,
-          )}
-        >
-          {children}
-        </PopoverPrimitive.Content>
-      </PopoverPrimitive.Portal>
-    </PopoverPrimitive.Root>
+    <Primitive.button
+      asChild
+      type="button"
+      aria-haspopup="dialog"
+      aria-expanded={false}
+      data-state="closed"
+      onPointerEnter={overlay.prefetch}
+      onFocus={() => overlay.focusChange(true)}
+      onBlur={() => overlay.focusChange(false)}
+      onClick={(event) => {
+        if (!event.defaultPrevented) overlay.want(true);
+      }}
+    >
+      {props.trigger}
+    </Primitive.button>
   );
 }
 
 /** The single child, unchanged, also closes the enclosing popover when clicked (after its own handler). */
 export function PopoverClose({ children }: { children: ReactElement }) {
-  return <PopoverPrimitive.Close asChild>{children}</PopoverPrimitive.Close>;
+  // Drawn only inside an open popover, whose code is in by then.
+  const parts = loadedOverlayParts();
+  return parts ? <parts.PopoverClosePart>{children}</parts.PopoverClosePart> : children;
 }

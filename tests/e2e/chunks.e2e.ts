@@ -1,7 +1,11 @@
 // The launcher loads by itself: the screens it does not show (the workspace,
 // the alignment review, the export step, the settings, and the launcher's own
 // dialogs and screens) come as chunks of their own, asked for only when a user
-// first opens one.
+// first opens one. The kit's overlay chunk, which holds no screen, comes once
+// the launcher is idle.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openAppWorld, type AppWorld } from './support/app-world.ts';
@@ -30,6 +34,17 @@ afterAll(async () => {
  */
 const chunks = () =>
   scripts.map((path) => /\/assets\/([\w.-]+?)-[\w-]{8}\.js$/.exec(path)?.[1] ?? path).filter((name) => name !== 'rolldown-runtime');
+/**
+ * The kit's overlay chunk (the popups of its select, popover and hover card) and the chunks that it imports:
+ * the launcher loads them once it is idle after its first paint. Read from the built page.
+ */
+function overlayChunks(): string[] {
+  const assets = fileURLToPath(new URL('../../dist/renderer/assets', import.meta.url));
+  const overlay = readdirSync(assets).find((file) => /^overlay-parts-[\w-]{8}\.js$/.test(file));
+  if (!overlay) throw new Error('the built page has no overlay chunk');
+  const imported = [...readFileSync(join(assets, overlay), 'utf8').matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([\w-]+?)-[\w-]{8}\.js["']/g)].map((match) => match[1]!);
+  return ['overlay-parts', ...imported.filter((name) => name !== 'index' && name !== 'rolldown-runtime')];
+}
 /** The area chunks among them. */
 const areaChunks = () => chunks().filter((name) => ['workspace', 'alignment', 'export', 'settings'].includes(name));
 
@@ -39,7 +54,7 @@ describe('the page chunks', () => {
     await world.freshStart();
     await page.getByTestId('project-row').first().waitFor();
     // The launcher's first load: the page's script and the worker that reads the project list.
-    expect(chunks()).toEqual(['index', 'pager.worker']);
+    expect(chunks().filter((name) => !overlayChunks().includes(name))).toEqual(['index', 'pager.worker']);
 
     // The launcher's own dialogs and screens load when they first open.
     await page.getByRole('button', { name: '새 프로젝트' }).first().click();

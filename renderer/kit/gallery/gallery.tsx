@@ -3,6 +3,7 @@
 import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../styles.css';
+import { loadOverlayParts } from '../lazy-overlay.ts';
 import {
   Badge,
   Button,
@@ -610,10 +611,14 @@ function Gallery() {
 
 applyTheme(initialTheme());
 const container = document.getElementById('root');
+// The gallery shows the controls as they are once the page has settled: with their popups' code in, so that no
+// trigger is swapped for the real one under a test's hands.
 if (container) {
-  createRoot(container).render(
-    <StrictMode>
-      <Gallery />
-    </StrictMode>,
+  void loadOverlayParts().then(() =>
+    createRoot(container).render(
+      <StrictMode>
+        <Gallery />
+      </StrictMode>,
+    ),
   );
 }

@@ -1,6 +1,5 @@
 import { useState, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
-import { HoverCard } from 'radix-ui';
 import {
   formatPercent,
   formatTimeAgo,
@@ -11,7 +10,7 @@ import {
   useNavigationStore,
   type LlmSpend,
 } from '../../core/index.ts';
-import { Badge, ProgressBar, joinClasses } from '../../kit/index.ts';
+import { Badge, HoverCard, ProgressBar, joinClasses } from '../../kit/index.ts';
 import { completeSpend, firstBuckets, purposeLabel, restOfBuckets, spendActionPhrases, spendFacts } from './spend-logic.ts';
 
 const openDelayMs = 160;
