@@ -100,13 +100,18 @@ describe('launcher with 5,000 projects', () => {
       await page.goto(harness.url);
       const ms = await page.evaluate(() => (window as unknown as { __tablePainted: Promise<number> }).__tablePainted);
       note('first painted table after navigation start', ms);
-      // Where the time went: the project list's pages, read one after another, and what follows the last one.
-      const pages = await page.evaluate(() =>
-        performance
+      // Where the time went: the project list's pages, read one after another (by the page's pager worker,
+      // whose clock is set against the page's), and what follows the last one.
+      const pageOrigin = await page.evaluate(() => performance.timeOrigin);
+      const readPages = (origin: number) => {
+        const shift = performance.timeOrigin - origin;
+        return performance
           .getEntriesByType('resource')
           .filter((entry) => entry.name.includes('/api/v1/projects?'))
-          .map((entry) => [entry.startTime, (entry as PerformanceResourceTiming).responseEnd] as const),
-      );
+          .map((entry): [number, number] => [entry.startTime + shift, (entry as PerformanceResourceTiming).responseEnd + shift]);
+      };
+      const read = await Promise.all([page.evaluate(readPages, pageOrigin), ...page.workers().map((worker) => worker.evaluate(readPages, pageOrigin))]);
+      const pages = read.flat().sort((a, b) => a[0] - b[0]);
       if (pages.length > 0) {
         note('first paint: navigation to the first page asked', pages[0]![0]);
         note(`first paint: the ${pages.length} pages, first asked to last in`, pages[pages.length - 1]![1] - pages[0]![0]);

@@ -37,8 +37,9 @@ function firstLoad(): { scripts: string[]; styles: string[] } {
   // Static imports between chunks (`from"./x.js"`, `import"./x.js"`), not the lazy `import("./x.js")`.
   for (const script of [...scripts]) {
     const text = readFileSync(join(built, script), 'utf8');
-    for (const match of text.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([\w.-]+\.js)["']/g)) {
-      const file = `assets/${match[1]}`;
+    // And the workers that it starts at once (`new Worker(new URL(`x.js`, import.meta.url))`).
+    for (const match of text.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([\w.-]+\.js)["']|new Worker\(new URL\(new URL\(`([\w.-]+\.js)`/g)) {
+      const file = `assets/${match[1] ?? match[2]}`;
       if (!scripts.has(file)) scripts.add(file);
     }
   }

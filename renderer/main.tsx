@@ -5,9 +5,12 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/index.ts';
-import { queryClient, refreshEverything } from './core/index.ts';
+import { queryClient, refreshEverything, startOffThreadPager } from './core/index.ts';
 import { setJobFinishedHandler } from './projects/jobs/index.ts';
 import './styles.css';
+
+// The project list's pages are read off the page's thread, by a worker that starts while the page draws.
+startOffThreadPager();
 
 // A job started through the shared starters re-reads every answer when it ends.
 setJobFinishedHandler(() => refreshEverything(queryClient));

@@ -5,12 +5,15 @@ import type { BackendContext } from '../context/types.ts';
 import { countDiscards, DISCARD_STEPS, type DiscardStep } from '../store/discards.ts';
 import { updateRow } from '../db/update.ts';
 import { conflict, notFound } from '../http/errors.ts';
-import { pagedItems, pagingQuery } from '../http/paging.ts';
+import { pagingQuery } from '../http/paging.ts';
 import {
   autoProjectName, findProjectRow, freeName, nameTaken, projectFromRow, projectNotFound, requireLiveProject,
-  requireProject, type ProjectRow, type ProjectStatus,
+  requireProject, projectPageJson, type ProjectRow, type ProjectStatus,
 } from '../store/projects.ts';
 import { idText, idValue, nameValue, parseBody, parseQuery, pathId } from '../http/validation.ts';
+
+/** List pages are sent as the JSON text that SQLite wrote. */
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 const projectName = nameValue(200);
 const workflow = z.enum(['NEW', 'REPLICA']);
@@ -70,20 +73,14 @@ export function statusAfterDiscard(status: ProjectStatus, workflowName: string, 
 export function registerProjectsRoutes(api: FastifyInstance, ctx: BackendContext): void {
   const { db } = ctx;
 
-  api.get('/projects', async (request) => {
+  api.get('/projects', async (request, reply) => {
     const paging = parseQuery(pagingQuery, request.query);
-    return pagedItems(db, 'SELECT * FROM projects WHERE deleted_at IS NULL ORDER BY id DESC', [], paging, projectFromRow);
+    return reply.type(JSON_TYPE).send(projectPageJson(db, 'deleted_at IS NULL', 'id DESC', paging));
   });
 
-  api.get('/projects/trash', async (request) => {
+  api.get('/projects/trash', async (request, reply) => {
     const paging = parseQuery(pagingQuery, request.query);
-    return pagedItems(
-      db,
-      'SELECT * FROM projects WHERE deleted_at IS NOT NULL ORDER BY deleted_at DESC, id DESC',
-      [],
-      paging,
-      projectFromRow,
-    );
+    return reply.type(JSON_TYPE).send(projectPageJson(db, 'deleted_at IS NOT NULL', 'deleted_at DESC, id DESC', paging));
   });
 
   api.get('/projects/:id', async (request) => requireProject(ctx, pathId(request.params)));

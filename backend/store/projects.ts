@@ -3,6 +3,7 @@ import type { PlainObject } from '../../common/deep-merge.ts';
 import { parseStoredComposition } from '../compositions/composition.ts';
 import type { BackendContext } from '../context/types.ts';
 import { notFound } from '../http/errors.ts';
+import { cachedStatement } from '../http/paging.ts';
 
 export const PROJECT_STATUSES = [
   'DRAFT', 'ANALYZING', 'ANALYZED', 'SCENARIO_READY', 'ALIGNING', 'ALIGNED', 'PLAN_READY', 'EXPORTED', 'FAILED',
@@ -56,6 +57,32 @@ export function projectFromRow(row: ProjectRow): Project {
     last_run_at: row.last_run_at,
     deleted_at: row.deleted_at,
   };
+}
+
+/**
+ * One project as the list pages send it, written by SQLite itself: the members and their order of
+ * `projectFromRow`, with the same reading of the stored texts (a composition that is not a JSON object is
+ * null; a glossary that is not a JSON array is empty, and keeps its strings only).
+ */
+const projectJson = `json_object(
+  'id', id, 'name', name, 'workflow', workflow, 'status', status, 'group_id', group_id,
+  'composition', CASE WHEN json_valid(composition) AND json_type(composition) = 'object' THEN json(composition) END,
+  'glossary', CASE WHEN json_valid(glossary) AND json_type(glossary) = 'array'
+    THEN (SELECT json_group_array(value ORDER BY key) FROM json_each(glossary) WHERE type = 'text')
+    ELSE json_array() END,
+  'description', description, 'direction', direction, 'created_at', created_at, 'updated_at', updated_at,
+  'last_run_at', last_run_at, 'deleted_at', deleted_at)`;
+
+/**
+ * The JSON text of one list page, `{"items":[…]}`, of the projects that `where` keeps in the order of
+ * `orderBy`. Made in one query: thousands of projects are read page after page as the launcher opens, and
+ * building each item in JavaScript and writing it out again costs more than the query itself.
+ */
+export function projectPageJson(db: Database, where: string, orderBy: string, paging: { limit: number; skip: number }): string {
+  // The page's rows are chosen first, from the index alone, so that no item is written for the rows skipped.
+  const sql = `SELECT '{"items":[' || coalesce(group_concat(${projectJson}, ',' ORDER BY ${orderBy}), '') || ']}'
+    FROM projects WHERE id IN (SELECT id FROM projects WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?)`;
+  return cachedStatement(db, sql).pluck().get(paging.limit, paging.skip) as string;
 }
 
 export function findProjectRow(db: Database, id: number): ProjectRow | undefined {

@@ -60,6 +60,11 @@ export function configureApiClient(info: ApiClientInfo): void {
   config.streamToken = info.streamToken ?? '';
 }
 
+/** The configuration in force: what a worker that reads for the page is configured with. */
+export function apiClientInfo(): Required<ApiClientInfo> {
+  return { ...config };
+}
+
 export function isApiConfigured(): boolean {
   return config.baseUrl !== '';
 }

@@ -32,6 +32,7 @@ export * from './error-boundary.tsx';
 export * from './full-view-overlay.tsx';
 export * from './backend-types.ts';
 export * from './api-client.ts';
+export { fetchAllPagesOffThread, readListAhead, startOffThreadPager } from './pager/index.ts';
 export * from './query-keys.ts';
 export * from './toast-store.ts';
 export * from './job-tracker.ts';

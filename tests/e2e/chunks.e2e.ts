@@ -33,7 +33,7 @@ afterAll(async () => {
  * it splits out once lazily loaded chunks import one another, holds no code of any screen and is left out.
  */
 const chunks = () =>
-  scripts.map((path) => /\/assets\/([\w-]+?)-[\w-]{8}\.js$/.exec(path)?.[1] ?? path).filter((name) => name !== 'rolldown-runtime');
+  scripts.map((path) => /\/assets\/([\w.-]+?)-[\w-]{8}\.js$/.exec(path)?.[1] ?? path).filter((name) => name !== 'rolldown-runtime');
 /**
  * The kit's overlay chunk (the popups of its select, popover and hover card) and the chunks that it imports:
  * the launcher loads them once it is idle after its first paint. Read from the built page.
@@ -53,7 +53,8 @@ describe('the page chunks', () => {
     const project = (await world.backend.request<{ id: number }>('POST', '/projects', { name: '청크 확인', workflow: 'NEW', group_id: null })).body;
     await world.freshStart();
     await page.getByTestId('project-row').first().waitFor();
-    expect(chunks().filter((name) => !overlayChunks().includes(name))).toEqual(['index']);
+    // The launcher's first load: the page's script and the worker that reads the project list.
+    expect(chunks().filter((name) => !overlayChunks().includes(name))).toEqual(['index', 'pager.worker']);
 
     // The launcher's own dialogs and screens load when they first open.
     await page.getByRole('button', { name: '새 프로젝트' }).first().click();

@@ -1,6 +1,7 @@
 // Projects, channels and compositions: their reads and writes.
 
 import { api, fetchAllPages } from '../api-client.ts';
+import { fetchAllPagesOffThread } from '../pager/index.ts';
 import type {
   Composition,
   CompositionView,
@@ -18,7 +19,9 @@ export const appCompositionKey = ['app-composition'] as const;
 export function projectsQuery() {
   return subscription({
     queryKey: queryKeys.projects,
-    queryFn: () => fetchAllPages<Project>('/projects'),
+    // Up to 5,000 projects in 25 pages: read off the page's thread, so that the page's own work never
+    // holds back the next page.
+    queryFn: () => fetchAllPagesOffThread<Project>('/projects'),
   });
 }
 

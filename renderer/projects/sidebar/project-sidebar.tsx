@@ -1,7 +1,7 @@
 // The resizable, collapsible column of channels and projects at the window's left.
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { cloneElement, memo, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactElement, type ReactNode } from 'react';
+import { cloneElement, memo, useDeferredValue, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactElement, type ReactNode } from 'react';
 import {
   assignProjectGroup,
   deleteProject,
@@ -94,7 +94,9 @@ export function ProjectSidebar() {
     edited.current = null;
   });
 
-  const all = useMemo(() => projects.data ?? [], [projects.data]);
+  // The list follows the read in a render of its own, after the launcher's table has been painted.
+  const read = useDeferredValue(projects.data);
+  const all = useMemo(() => read ?? [], [read]);
   const channels = useMemo(() => groups.data ?? [], [groups.data]);
   const effective = effectiveSidebarFilter(filter, channels);
   const listed = useMemo(() => sidebarProjects(all, effective), [all, effective]);
@@ -183,7 +185,7 @@ export function ProjectSidebar() {
           <IconPlus />
         </IconButton>
       </div>
-      {listed.length === 0 && projects.data === undefined && !projects.isError ? (
+      {listed.length === 0 && read === undefined && !projects.isError ? (
         // Not read yet (or the backend is still starting): no word that there are none.
         <div role="status" aria-label="프로젝트를 불러오는 중" className="px-3 py-2">
           <Skeleton rows={3} />
