@@ -1,5 +1,4 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { FocusScope } from 'radix-ui/internal';
 import { Button } from './button.tsx';
 import { dialogHeightFor, dialogNavWidth, dialogSizeFor, dialogWidths, type DialogSize } from './dialog-layout.ts';
 import { hasError, InlineError } from './error-panel.tsx';
@@ -7,6 +6,7 @@ import { answersEscape, nextDialogToken, pushDialog, removeDialog } from './esca
 import { returnFocus, takeFocusOpener } from './focus-return.ts';
 import { IconClose } from './icons.tsx';
 import { joinClasses } from './join-classes.ts';
+import { useOverlayPartsNow } from './lazy-overlay.ts';
 import { Portal } from './portal.tsx';
 import { IconButton } from './tooltip.tsx';
 
@@ -54,6 +54,8 @@ export function ModalFrame({ onBackdropPress, titleId, backdropClassName, classN
   // What had the focus before the dialog drew. Taken now, not when the focus scope mounts: by then a field
   // inside that focuses itself may already hold the focus, and the focus would be given back to it, gone.
   const [opener] = useState(takeFocusOpener);
+  // The focus trap comes with the overlay code, loaded after the first paint; until then only the backdrop draws.
+  const parts = useOverlayPartsNow();
   return (
     <Portal>
       <div
@@ -66,36 +68,38 @@ export function ModalFrame({ onBackdropPress, titleId, backdropClassName, classN
           if (event.button === 0 && event.target === event.currentTarget) onBackdropPress();
         }}
       >
-        <FocusScope.Root
-          asChild
-          loop
-          trapped
-          onMountAutoFocus={(event) => {
-            // The panel itself takes the focus unless a field inside asks for it, so that no button is
-            // pressed by an Enter the user did not aim at it.
-            event.preventDefault();
-            const panel = event.currentTarget as HTMLElement;
-            const preferred = panel.querySelector<HTMLElement>('[data-autofocus], [autofocus]');
-            (preferred ?? panel).focus({ preventScroll: true });
-          }}
-          onUnmountAutoFocus={(event) => {
-            if (returnFocus(opener)) event.preventDefault();
-          }}
-        >
-          <div
-            role="dialog"
-            aria-modal="true"
-            aria-labelledby={titleId}
-            tabIndex={-1}
-            style={style}
-            className={joinClasses(
-              'flex max-h-full w-full animate-scale-in flex-col rounded-xl border border-line bg-surface text-ink shadow-pop outline-none',
-              className,
-            )}
+        {parts && (
+          <parts.FocusScopePart
+            asChild
+            loop
+            trapped
+            onMountAutoFocus={(event) => {
+              // The panel itself takes the focus unless a field inside asks for it, so that no button is
+              // pressed by an Enter the user did not aim at it.
+              event.preventDefault();
+              const panel = event.currentTarget as HTMLElement;
+              const preferred = panel.querySelector<HTMLElement>('[data-autofocus], [autofocus]');
+              (preferred ?? panel).focus({ preventScroll: true });
+            }}
+            onUnmountAutoFocus={(event) => {
+              if (returnFocus(opener)) event.preventDefault();
+            }}
           >
-            {children}
-          </div>
-        </FocusScope.Root>
+            <div
+              role="dialog"
+              aria-modal="true"
+              aria-labelledby={titleId}
+              tabIndex={-1}
+              style={style}
+              className={joinClasses(
+                'flex max-h-full w-full animate-scale-in flex-col rounded-xl border border-line bg-surface text-ink shadow-pop outline-none',
+                className,
+              )}
+            >
+              {children}
+            </div>
+          </parts.FocusScopePart>
+        )}
       </div>
     </Portal>
   );

@@ -234,3 +234,22 @@ describe('a hover card before its code came', () => {
     expect(screen.queryByText('이번 달 카드')).toBeNull();
   });
 });
+
+describe('a dialog opened before the code came', () => {
+  it('draws its backdrop at once and its panel, holding the focus, once the code is in', async () => {
+    const onClose = vi.fn();
+    render(
+      <kit.Dialog title="휴지통 비우기" onClose={onClose}>
+        <input aria-label="이름" data-autofocus />
+      </kit.Dialog>,
+    );
+    expect(document.querySelector('[data-dialog-backdrop]')).not.toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    // Escape closes it meanwhile too.
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(onClose).toHaveBeenCalledOnce();
+    await arrive();
+    expect(screen.getByRole('dialog', { name: '휴지통 비우기' })).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: '이름' })).toHaveFocus();
+  });
+});

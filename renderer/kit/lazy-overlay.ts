@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type * as Parts from './overlay-parts.tsx';
 
 // The overlay controls (the select, the popover, the hover card) draw their closed trigger from the kit's own
 // markup and bring the code of their popups in a chunk of their own: loaded when the page is first idle, or at
-// once when a trigger is hovered, focused or pressed.
+// once when a trigger is hovered, focused or pressed. The dialogs' focus trap comes with it: a dialog that opens
+// before it came shows its panel when it comes.
 export type OverlayParts = typeof Parts;
 
 let parts: OverlayParts | null = null;
@@ -33,6 +34,22 @@ export function loadedOverlayParts(): OverlayParts | null {
 }
 
 const loadQuietly = () => void loadOverlayParts().catch(() => undefined);
+
+const onArrival = (arrived: () => void) => {
+  arrivals.add(arrived);
+  return () => {
+    arrivals.delete(arrived);
+  };
+};
+
+/** The overlay parts, loaded at once if they are not in yet: for what cannot draw without them (a dialog's focus trap). */
+export function useOverlayPartsNow(): OverlayParts | null {
+  const loaded = useSyncExternalStore(onArrival, loadedOverlayParts);
+  useEffect(() => {
+    if (!loaded) loadQuietly();
+  }, [loaded]);
+  return loaded;
+}
 
 /** Loads the overlay parts once the page has nothing else to do (at the latest after a second and a half). */
 function loadWhenIdle(): void {

@@ -1,9 +1,10 @@
-// The popups of the kit's overlay controls, with the Radix code behind them: a chunk of its own, which the
-// controls load after the page's first paint (see lazy-overlay.ts). Until then they draw their closed trigger
-// from the same classes and attributes.
+// The popups of the kit's overlay controls and the dialogs' focus trap, with the Radix code behind them: a chunk
+// of its own, which the kit loads after the page's first paint (see lazy-overlay.ts). Until then the controls
+// draw their closed trigger from the same classes and attributes.
 import type { ReactNode } from 'react';
 import * as HoverCardPrimitive from 'radix-ui/hover-card';
 import * as PopoverPrimitive from 'radix-ui/popover';
+import { FocusScope } from 'radix-ui/internal';
 import * as SelectPrimitive from 'radix-ui/select';
 import { IconCheck, IconChevronDown } from './icons.tsx';
 import { joinClasses } from './join-classes.ts';
@@ -108,6 +109,9 @@ export function PopoverClosePart({ children }: { children: ReactNode }) {
 }
 
 export { HoverCardPrimitive };
+
+/** Holds the focus inside a dialog's panel while it is shown. */
+export const FocusScopePart = FocusScope.Root;
 
 export function HoverCardTriggerPart({ triggerRef, ...props }: HoverCardTriggerProps & Pick<Handover, 'triggerRef'>) {
   return <HoverCardPrimitive.Trigger {...props} ref={triggerRef} />;
