@@ -6,7 +6,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openAppWorld, type AppWorld } from './support/app-world.ts';
 
@@ -127,4 +127,47 @@ describe('the page chunks', () => {
     await row.getByText('검토').waitFor({ timeout: 60_000 });
     expect(world.errors).toEqual([]);
   }, 120_000);
+});
+
+describe('the project list read', () => {
+  it('goes through the pager worker, one page after another, each page with the token and the JSON type', async () => {
+    const have = (await world.backend.request<{ items: unknown[] }>('GET', '/projects')).body.items.length;
+    for (let index = have; index < 201; index += 1) {
+      await world.backend.request('POST', '/projects', { name: `페이지 ${index}`, workflow: 'NEW', group_id: null });
+    }
+    const steps: string[] = [];
+    const headers: Record<string, string>[] = [];
+    const isPage = (url: string) => /\/api\/v1\/projects\?limit=200&skip=\d+$/.test(url);
+    const skipOf = (url: string) => new URL(url).searchParams.get('skip');
+    const onRequest = (request: Request) => {
+      if (!isPage(request.url())) return;
+      steps.push(`asked ${skipOf(request.url())}`);
+      headers.push(request.headers());
+    };
+    const onFinished = (request: Request) => {
+      if (isPage(request.url())) steps.push(`read ${skipOf(request.url())}`);
+    };
+    page.on('request', onRequest);
+    page.on('requestfinished', onFinished);
+    try {
+      await world.freshStart();
+      await page.getByRole('button', { name: '다음 쪽' }).waitFor();
+      await expect.poll(() => steps.length).toBe(4);
+      expect(steps).toEqual(['asked 0', 'read 0', 'asked 200', 'read 200']);
+      for (const sent of headers) {
+        expect(sent['content-type']).toBe('application/json');
+        expect(sent['x-quorvane-token']).toBe(world.backend.token);
+      }
+      // The worker made them: they are in its own resource timings, not the page's.
+      const worker = page.workers().find((running) => running.url().includes('/assets/pager.worker-'));
+      expect(worker).toBeDefined();
+      const read = await worker!.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+      expect(read.filter(isPage)).toHaveLength(2);
+      expect(await page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/api/v1/projects?')).length)).toBe(0);
+    } finally {
+      page.off('request', onRequest);
+      page.off('requestfinished', onFinished);
+    }
+    expect(world.errors).toEqual([]);
+  });
 });

@@ -1,5 +1,5 @@
-// The launcher's overlay controls (its page-size select, a column's sort and filter menu, a channel's menu)
-// draw their closed trigger before their popups' code has come, and a press made meanwhile opens the control
+// The launcher's overlay controls (its page-size select, a column's sort and filter menu, a channel's menu, a
+// project's channel change, the status bar's spend card) draw their closed trigger before their popups' code has come, and a press made meanwhile opens the control
 // once the code is in: the code held back by the test or not.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -104,7 +104,21 @@ describe('the overlay controls of the launcher', () => {
     ],
     ['a press on a channel menu', () => channelMenu().click(), () => page.getByRole('menuitem', { name: '편집' }).waitFor()],
     ['a press on a column menu', () => phaseColumn().click(), () => page.getByRole('menu', { name: '단계 — 정렬·거르기' }).waitFor()],
-  ])('%s made before the code came opens the control when it comes', async (_, press, opened) => {
+    [
+      "a press on a sidebar project's channel change, a popover its owner opens",
+      async () => {
+        const entry = page.getByTestId('sidebar-project').filter({ hasText: '첫 프로젝트' });
+        await entry.hover();
+        await entry.getByRole('button', { name: '채널 바꾸기' }).click();
+      },
+      () => page.getByRole('menuitem', { name: '브이로그' }).waitFor(),
+    ],
+    [
+      'a pointer resting on the month’s AI spend, a hover card',
+      () => page.getByRole('button', { name: '이번 달 AI 지출' }).hover(),
+      () => page.getByText('이번 달 AI 지출', { exact: true }).waitFor(),
+    ],
+  ])('%s, before the code came, opens the control when it comes', async (_, press, opened) => {
     const held = await openLauncherHeld();
     await press();
     await until('the overlay chunk asked for', () => held.asked() || undefined);

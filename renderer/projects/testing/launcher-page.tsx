@@ -9,6 +9,7 @@ import {
   ToastStack,
   applyTheme,
   projectsQuery,
+  queryFreshnessMs,
   useNavigationStore,
 } from '../../core/index.ts';
 import { ScreenLoading, lazyNamed } from '../../kit/index.ts';
@@ -21,7 +22,9 @@ import { autoRunWatcher } from '../runs/index.ts';
 // As in the app: the trash loads as a chunk of its own when it first opens.
 const TrashScreen = lazyNamed(() => import('../trash/index.ts'), 'TrashScreen');
 
-const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+// As the app's cache, an answer stays fresh for a few seconds: a list read before the launcher mounts is
+// not read again by the mount.
+const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: queryFreshnessMs } } });
 setJobFinishedHandler(() => void client.invalidateQueries());
 // The app's root holds the project list from its first render on; here the cache takes the read that the
 // entry began.
