@@ -156,15 +156,23 @@ describe('launcher with 5,000 projects', () => {
           document.querySelector<HTMLElement>('[role="table"]')!,
           document.querySelector<HTMLElement>('[aria-label="프로젝트"][role="list"]')!,
         ];
+        const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
         let frames = 0;
         let dropped = 0;
         let worst = 0;
+        let jump = 0;
         for (const scroller of scrollers) {
+          // The jump back from the last round's end to the top mounts a whole viewport of new rows at once. It is
+          // a jump, not scrolling: timed on its own (to the frame that shows it), and settled before the scrolling.
+          const jumpStart = performance.now();
           scroller.scrollTop = 0;
-          let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+          await frame();
+          jump = Math.max(jump, (await frame()) - jumpStart);
+          await frame();
+          let last = await frame();
           for (let i = 0; i < 120; i += 1) {
             scroller.scrollTop += 90;
-            const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+            const now = await frame();
             const gap = now - last;
             last = now;
             frames += 1;
@@ -173,10 +181,11 @@ describe('launcher with 5,000 projects', () => {
             if (gap > 1000 / 60 * 1.5) dropped += Math.round(gap / (1000 / 60)) - 1;
           }
         }
-        return { frames, dropped, worst };
+        return { frames, dropped, worst, jump };
       });
       note('scroll: frames dropped per 240 frames', result.dropped);
       note('scroll: longest frame', result.worst);
+      note('scroll: jump from the end back to the top, to the frame that shows it', result.jump);
     },
     { iterations: 5, warmupIterations: 1 },
   );
