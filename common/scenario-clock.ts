@@ -3,12 +3,13 @@
 // and how the lines of a short line up on the summed clock (every cut counts,
 // the disabled ones too).
 
+import { isPlainObject as isRecord } from './deep-merge.ts';
+
+/** An object that is not a list: the shape of a stored directive, slot or row. */
+export { isRecord };
+
 /** The language whose wording of a line is its draft; the others are translations. */
 export const baseLanguage = 'ko';
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A stored speed when it is a number above 0, else 1. */
 export function cutSpeed(speed: unknown): number {

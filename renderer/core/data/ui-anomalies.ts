@@ -1,16 +1,12 @@
 // Reports of states the page should never reach, sent to the backend for its
 // diagnostics: each kind and key once, at most twenty while the page is
 // loaded, and a failed report is dropped.
+import type { UiAnomalyReport } from '../../../common/diagnostics.ts';
 import { api } from '../api-client.ts';
 
-export const maxUiAnomalyReports = 20;
+export type { UiAnomalyReport };
 
-export interface UiAnomalyReport {
-  kind: string;
-  where: string;
-  /** Every value is text. */
-  detail: Record<string, string>;
-}
+export const maxUiAnomalyReports = 20;
 
 /** A reporter over a sender; answers whether the report went out. Its record of sent keys is never emptied. */
 export function anomalyReporter(send: (report: UiAnomalyReport) => Promise<unknown>) {
