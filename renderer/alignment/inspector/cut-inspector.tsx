@@ -29,7 +29,7 @@ import { buildCandidateList, fillPoint, type FillSpan } from './candidates.ts';
 import { MeasuredPopover } from './measured-popover.tsx';
 import { SourceOverviewBar, type SourceOverviewBarProps } from './source-overview-bar.tsx';
 import { SyncController, type ReportKind, type SyncPlayerPort } from './sync-controller.ts';
-import { endMark, shotQueryRange, sourceTransportEnd, sourceWindow } from './sync-logic.ts';
+import { cutSpeed, endMark, shotQueryRange, sourceTransportEnd, sourceWindow } from './sync-logic.ts';
 
 export interface InspectorView {
   follow: boolean;
@@ -389,7 +389,7 @@ export function CutInspector(props: CutInspectorProps) {
   const badge = statusBadge(segment);
   const referenceEnd = endMark(segment.ref_end_ms, referenceTiming);
   const sourceEnd = sourceTransportEnd(segment, shownWindow, sourceTiming);
-  const speed = segment.speed_ratio && segment.speed_ratio > 0 ? segment.speed_ratio : 1;
+  const speed = cutSpeed(segment);
 
   return (
     <div className="flex flex-col gap-3" data-testid="cut-inspector" data-cut={segment.id} data-previewing={previewing || undefined}>
