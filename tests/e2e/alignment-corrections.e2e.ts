@@ -12,10 +12,8 @@ import type { AlignmentSegment } from '../../common/alignment.ts';
 import { formatTimecode } from '../../renderer/core/formatters.ts';
 import { buildCandidateList, fillPoint } from '../../renderer/alignment/inspector/candidates.ts';
 import { appWorldForSuite, checkedRequest, jobReaches, shoot, shootSizes, type AppBackend, type AppWorld } from './support/app-world.ts';
-import { alignReplica, makeAlignmentPair, replicaProject } from './support/replica-plan.ts';
+import { alignReplica, latestSegments, makeAlignmentPair, replicaProject, selectCut } from './support/replica-plan.ts';
 import { imagesShown } from './support/images.ts';
-
-type SegmentRecord = AlignmentSegment;
 
 const frameMs = 40;
 
@@ -25,25 +23,18 @@ describe('corrections of the alignment step', { timeout: 300_000 }, () => {
   let page: Page;
   let projectId: number;
   let truth: ShortCut[];
-  let segments: SegmentRecord[];
+  let segments: AlignmentSegment[];
   let heldPin: { candidate_ms: number; head_ms: number } | null = null;
   /** The bodies of the corrections the page sent, in order. */
   const patches: unknown[] = [];
 
   const api = <T>(method: string, path: string, body?: unknown) => checkedRequest<T>(world, method, path, body);
-  const readSegments = async () => (await api<{ items: { segments: SegmentRecord[] }[] }>('GET', `/alignments?project_id=${projectId}`)).items[0]!.segments;
+  const readSegments = () => latestSegments(world, projectId);
   const segmentNow = async (id: number) => (await readSegments()).find((segment) => segment.id === id)!;
 
   const inspector = () => page.getByTestId('cut-inspector');
   const area = () => page.getByTestId('candidate-area');
   const dialog = () => page.getByRole('dialog');
-
-  async function selectCut(id: number) {
-    await page.locator(`[data-cut-list] [data-cut="${id}"]`).click();
-    await expect.poll(() => inspector().getAttribute('data-cut')).toBe(String(id));
-    // A click on the current row plays it: stop, so that the players stay where they are.
-    await page.locator('body').click({ position: { x: 5, y: 5 } });
-  }
 
   /** Runs the action and answers the body of the one correction it sent, once the page has its answer. */
   async function sends(action: () => Promise<void>): Promise<unknown> {
@@ -89,7 +80,7 @@ describe('corrections of the alignment step', { timeout: 300_000 }, () => {
   it('sends each correction as one request and draws the cut from the answer', async () => {
     const cut = cutOf(2000);
     expect(cut.status).toBe('MATCHED');
-    await selectCut(cut.id);
+    await selectCut(page, cut.id);
     await imagesShown(area(), await area().getByTestId('candidate-tile').count());
     await shootSizes(page, 'corrections-row');
 
@@ -170,7 +161,7 @@ describe('corrections of the alignment step', { timeout: 300_000 }, () => {
 
   it('picks a place by hand for the cut that has none', async () => {
     const foreign = segments.find((segment) => segment.status === 'UNMATCHED')!;
-    await selectCut(foreign.id);
+    await selectCut(page, foreign.id);
     await area().getByRole('button', { name: '후보 추가' }).click();
     const add = dialog();
     await add.getByText(`컷 ${foreign.order_index + 1} — 후보 추가`).waitFor();
@@ -205,7 +196,7 @@ describe('corrections of the alignment step', { timeout: 300_000 }, () => {
 
   it('corrects a candidate start that is one frame late', async () => {
     const cut = cutOf(9000);
-    await selectCut(cut.id);
+    await selectCut(page, cut.id);
     // One frame after the place cut finding measured.
     const measured = cut.src_start_ms!;
     const late = measured + frameMs;

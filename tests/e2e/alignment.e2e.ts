@@ -8,15 +8,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { ShortCut } from '../../backend/media/test-pairs.ts';
 import { appWorldForSuite, checkedRequest, shootDark, shootSizes, type AppWorld } from './support/app-world.ts';
-import { makeAlignmentPair, replicaProject } from './support/replica-plan.ts';
-
-interface SegmentRecord {
-  id: number;
-  order_index: number;
-  status: string;
-  ref_start_ms: number;
-  ref_end_ms: number;
-}
+import { latestSegments, makeAlignmentPair, replicaProject } from './support/replica-plan.ts';
 
 describe('the alignment step', { timeout: 300_000 }, () => {
   let world: AppWorld;
@@ -47,8 +39,7 @@ describe('the alignment step', { timeout: 300_000 }, () => {
     await screen.getByRole('button', { name: '실행', exact: true }).click();
     await screen.getByTestId('alignment-review').waitFor({ timeout: 240_000 });
 
-    const runs = await api<{ items: { segments: SegmentRecord[] }[] }>('GET', `/alignments?project_id=${projectId}`);
-    const segments = runs.items[0]!.segments;
+    const segments = await latestSegments(world, projectId);
     const rows = page.locator('[data-cut-list] [data-cut]');
     await expect.poll(() => rows.count()).toBe(segments.length);
     const foreignTruth = truth.find((cut) => cut.foreign)!;

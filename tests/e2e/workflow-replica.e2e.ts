@@ -14,10 +14,9 @@ import { readDraft } from '../../backend/testing/draft-layout.ts';
 import type { AlignmentSegment } from '../../common/alignment.ts';
 import { appScreenshotFolder, appWorldForSuite, checkedRequest, shootSizes, titleReads, type AppWorld } from './support/app-world.ts';
 import { exportFromCompose } from './support/export-draft.ts';
+import { latestSegments, selectCut } from './support/replica-plan.ts';
 import { until } from './support/until.ts';
 import { isolateName } from '../../renderer/kit/isolate-name.ts';
-
-type SegmentRecord = AlignmentSegment;
 
 const fps = 25;
 const frameMs = 1000 / fps;
@@ -27,7 +26,7 @@ describe('the REPLICA workflow from the new-project dialog to the draft', { time
   let page: Page;
   let truth: ShortCut[];
   let projectId: number;
-  let segments: SegmentRecord[];
+  let segments: AlignmentSegment[];
 
   const api = <T>(method: string, path: string, body?: unknown) => checkedRequest<T>(world, method, path, body);
   /** The step's screenshot at both window sizes. */
@@ -85,8 +84,7 @@ describe('the REPLICA workflow from the new-project dialog to the draft', { time
     await screen.getByText('아직 분석하지 않았습니다').waitFor({ timeout: 30_000 });
     await screen.getByRole('button', { name: '실행', exact: true }).click();
     await screen.getByTestId('alignment-review').waitFor({ timeout: 300_000 });
-    const runs = await api<{ items: { segments: SegmentRecord[] }[] }>('GET', `/alignments?project_id=${projectId}`);
-    segments = [...runs.items[0]!.segments].sort((a, b) => a.order_index - b.order_index);
+    segments = [...(await latestSegments(world, projectId))].sort((a, b) => a.order_index - b.order_index);
     const own = truth.filter((cut) => !cut.foreign);
     for (const cut of own) {
       const middle = (cut.refStartMs + cut.refEndMs) / 2;
@@ -102,16 +100,9 @@ describe('the REPLICA workflow from the new-project dialog to the draft', { time
   });
 
   it('corrects a cut placed a frame late by measuring its start, and places the foreign cut by hand', async () => {
-    const inspector = page.getByTestId('cut-inspector');
     const area = page.getByTestId('candidate-area');
     const dialog = page.getByRole('dialog');
-    const segmentNow = async (id: number) =>
-      (await api<{ items: { segments: SegmentRecord[] }[] }>('GET', `/alignments?project_id=${projectId}`)).items[0]!.segments.find((segment) => segment.id === id)!;
-    async function selectCut(id: number) {
-      await page.locator(`[data-cut-list] [data-cut="${id}"]`).click();
-      await expect.poll(() => inspector.getAttribute('data-cut')).toBe(String(id));
-      await page.locator('body').click({ position: { x: 5, y: 5 } });
-    }
+    const segmentNow = async (id: number) => (await latestSegments(world, projectId)).find((segment) => segment.id === id)!;
     /** Adds a place by its start in the picker and adopts it as the cut's seat. */
     async function adoptByHand(startText: string, ms: number) {
       await area.getByRole('button', { name: '후보 추가' }).click();
@@ -127,7 +118,7 @@ describe('the REPLICA workflow from the new-project dialog to the draft', { time
     // The plain cut, set one frame late, and its start measured back to the frame.
     const plain = truth.find((cut) => cut.fromMs === 9000)!;
     const cut = segments.find((segment) => segment.ref_start_ms <= plain.refStartMs + 1 && plain.refStartMs + 1 < segment.ref_end_ms)!;
-    await selectCut(cut.id);
+    await selectCut(page, cut.id);
     const late = cut.src_start_ms! + frameMs;
     await adoptByHand(`0:${(late / 1000).toFixed(3).padStart(6, '0')}`, late);
     const pinned = page.waitForResponse((response) => response.url().includes('/candidate-pins'));
@@ -142,12 +133,11 @@ describe('the REPLICA workflow from the new-project dialog to the draft', { time
 
     // The cut from another video gets a place picked by hand.
     const foreign = segments.find((segment) => segment.status === 'UNMATCHED')!;
-    await selectCut(foreign.id);
+    await selectCut(page, foreign.id);
     await adoptByHand('0:12', 12_000);
     await expect.poll(async () => (await segmentNow(foreign.id)).status).toBe('MANUAL');
     await shootStep('placed-by-hand');
-    const runs = await api<{ items: { segments: SegmentRecord[] }[] }>('GET', `/alignments?project_id=${projectId}`);
-    segments = [...runs.items[0]!.segments].sort((a, b) => a.order_index - b.order_index);
+    segments = [...(await latestSegments(world, projectId))].sort((a, b) => a.order_index - b.order_index);
     expect(world.errors).toEqual([]);
   });
 

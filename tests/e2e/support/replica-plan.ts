@@ -1,9 +1,13 @@
 // REPLICA projects made over the backend: the source and the reference short
 // registered, their cuts found, and one ready for the export step (its first
 // cut placed, its short made from the alignment and the short's edit plan
-// written); and the pair of videos that the alignment screens are checked on.
+// written); the pair of videos that the alignment screens are checked on; the
+// found cuts read back, and a cut of the review chosen on the page.
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { makeReferenceShort, makeSourceVideo, type ShortCut } from '../../../backend/media/test-pairs.ts';
+import type { AlignmentSegment } from '../../../common/alignment.ts';
 import { checkedRequest, jobReaches, type AppBackend, type AppWorld } from './app-world.ts';
 
 /** A 16 s pattern source and a reference short of four cuts taken from it, the second from another video. */
@@ -48,6 +52,19 @@ export async function alignReplica(world: { backend: AppBackend }, project: Repl
     snap_to_frame: true,
   });
   await jobReaches(world.backend, job.id, 'SUCCEEDED', timeoutMs);
+}
+
+/** The cuts of the project's newest alignment, as the backend holds them now. */
+export async function latestSegments(world: { backend: AppBackend }, projectId: number): Promise<AlignmentSegment[]> {
+  return (await checkedRequest<{ items: { segments: AlignmentSegment[] }[] }>(world, 'GET', `/alignments?project_id=${projectId}`)).items[0]!.segments;
+}
+
+/** Chooses a cut in the review's cut list and waits until the inspector shows it, the players left standing. */
+export async function selectCut(page: Page, id: number): Promise<void> {
+  await page.locator(`[data-cut-list] [data-cut="${id}"]`).click();
+  await expect.poll(() => page.getByTestId('cut-inspector').getAttribute('data-cut')).toBe(String(id));
+  // A click on the current row plays it: stop, so that the players stay where they are.
+  await page.locator('body').click({ position: { x: 5, y: 5 } });
 }
 
 /** A REPLICA project of the world's videos ready for the export step; answers its id. */
