@@ -11,6 +11,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, bench, describe } from 'vitest';
+import { jobSucceeds } from '../backend/testing/run-helpers.ts';
 import { startBackend } from '../backend/testing/start-backend.ts';
 import type { PreviewRecord } from '../renderer/workspace/preview/harness/harness.tsx';
 import { outputTimeAt } from '../renderer/workspace/timing/index.ts';
@@ -36,15 +37,8 @@ async function call<T>(method: string, path: string, body?: unknown): Promise<T>
   if (answer.status >= 300) throw new Error(`${method} ${path}: ${answer.status} ${JSON.stringify(answer.body)}`);
   return answer.body;
 }
-async function finished(jobId: number): Promise<void> {
-  for (let tries = 0; tries < 600; tries += 1) {
-    const job = await call<{ status: string }>('GET', `/jobs/${jobId}`);
-    if (job.status === 'SUCCEEDED') return;
-    if (job.status === 'FAILED' || job.status === 'CANCELLED') throw new Error(`job ${jobId} ${job.status}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`job ${jobId} did not finish`);
-}
+// A job of this run ends well within a minute, even on a loaded machine.
+const finished = (jobId: number) => jobSucceeds(backend, jobId, 60_000);
 
 await call('PATCH', '/system/test-settings', { job_speed: 20 });
 const project = await call<{ id: number }>('POST', '/projects', { name: 'preview bench', workflow: 'NEW', group_id: null });

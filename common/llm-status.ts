@@ -3,6 +3,13 @@
 /** The AI tasks whose model and effort are chosen apart. */
 export type LlmTask = 'SCENARIO' | 'CAPTION' | 'SCENERY';
 
+/** The two fields of the AI-settings write (PATCH `/llm/settings`) that set a task's model and effort. */
+export const taskSettingFields = {
+  SCENARIO: { model: 'scenario_model', effort: 'scenario_effort' },
+  CAPTION: { model: 'caption_model', effort: 'caption_effort' },
+  SCENERY: { model: 'scenery_model', effort: 'scenery_effort' },
+} as const satisfies Record<LlmTask, { model: string; effort: string }>;
+
 /** One thing a provider needs, as the backend found it. */
 export interface LlmCheck {
   name: string;

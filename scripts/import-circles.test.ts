@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { circlePath, fileNode, findCircles, importEdges, importSpecifiers, importStatements, type ImportEdge } from './import-circles.ts';
+import { circlePath, fileNode, findCircles, importEdges, importStatements, type ImportEdge } from './import-circles.ts';
 
 describe('the import specifiers of a module', () => {
   it.each([
@@ -15,7 +15,7 @@ describe('the import specifiers of a module', () => {
     ["import { z } from 'zod';\nimport x from 'node:fs';", []],
     ["// import { a } from './commented.ts';\n/* import { b } from './block.ts'; */\nconst url = 'http://x'; // from './not.ts'", []],
   ])('%j → %j', (text, expected) => {
-    expect(importSpecifiers(text).sort()).toEqual([...expected].sort());
+    expect(importStatements(text).map((statement) => statement.specifier).sort()).toEqual([...expected].sort());
   });
 });
 

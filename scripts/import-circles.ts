@@ -35,11 +35,6 @@ export function importStatements(text: string): ImportStatement[] {
   return found.filter((statement) => statement.specifier.startsWith('.'));
 }
 
-/** The relative specifiers a module imports. */
-export function importSpecifiers(text: string): string[] {
-  return importStatements(text).map((statement) => statement.specifier);
-}
-
 /** The node a file belongs to: its folder, or its folder's face when it is the folder's index file. */
 export function nodeOf(file: string): string {
   const folder = dirname(file);

@@ -1,5 +1,5 @@
 import type { BackendContext } from '../context/types.ts';
-import type { LlmCatalogueModel, LlmStatus } from '../../common/llm-status.ts';
+import type { LlmCatalogueModel, LlmStatus, LlmTask } from '../../common/llm-status.ts';
 
 /**
  * The AI side of the local backend. Every AI task (writing shorts, narration
@@ -14,16 +14,12 @@ export const LLM_TASKS = [
   { task: 'SCENARIO', label: '쇼츠 대본' },
   { task: 'CAPTION', label: '자막 다듬기' },
   { task: 'SCENERY', label: '화면 묘사' },
-] as const;
-export type LlmTask = (typeof LLM_TASKS)[number]['task'];
+] as const satisfies readonly { task: LlmTask; label: string }[];
+export type { LlmTask };
 export const LLM_EFFORTS = ['low', 'medium', 'high'] as const;
 export const LLM_PROVIDERS = ['anthropic', 'claude_cli', 'openai', LOCAL_PROVIDER] as const;
 
-export const taskSettingFields = {
-  SCENARIO: { model: 'scenario_model', effort: 'scenario_effort' },
-  CAPTION: { model: 'caption_model', effort: 'caption_effort' },
-  SCENERY: { model: 'scenery_model', effort: 'scenery_effort' },
-} as const;
+export { taskSettingFields } from '../../common/llm-status.ts';
 
 interface CatalogueModel extends LlmCatalogueModel {
   default_for: LlmTask[];

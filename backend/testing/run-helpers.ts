@@ -36,8 +36,8 @@ export function watchJob(backend: RunningBackend, jobId: number, timeoutMs = 20_
 }
 
 /** Waits for a job to end and answers its last message; fails the test when it did not succeed. */
-export async function jobSucceeds(backend: RunningBackend, jobId: number): Promise<EventMessage[]> {
-  const messages = await watchJob(backend, jobId);
+export async function jobSucceeds(backend: RunningBackend, jobId: number, timeoutMs?: number): Promise<EventMessage[]> {
+  const messages = await watchJob(backend, jobId, timeoutMs);
   const last = messages[messages.length - 1];
   if (last?.status !== 'SUCCEEDED') throw new Error(`Job ${jobId} ended ${last?.status}: ${last?.error_message}`);
   return messages;

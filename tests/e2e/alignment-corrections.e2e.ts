@@ -11,7 +11,7 @@ import type { ShortCut } from '../../backend/media/test-pairs.ts';
 import type { AlignmentSegment } from '../../common/alignment.ts';
 import { formatTimecode } from '../../renderer/core/formatters.ts';
 import { buildCandidateList, fillPoint } from '../../renderer/alignment/inspector/candidates.ts';
-import { appWorldForSuite, checkedRequest, jobReaches, shoot, type AppBackend, type AppWorld } from './support/app-world.ts';
+import { appWorldForSuite, checkedRequest, jobReaches, shoot, shootSizes, type AppBackend, type AppWorld } from './support/app-world.ts';
 import { alignReplica, makeAlignmentPair, replicaProject } from './support/replica-plan.ts';
 import { imagesShown } from './support/images.ts';
 
@@ -91,10 +91,7 @@ describe('corrections of the alignment step', { timeout: 300_000 }, () => {
     expect(cut.status).toBe('MATCHED');
     await selectCut(cut.id);
     await imagesShown(area(), await area().getByTestId('candidate-tile').count());
-    await shoot(page, 'corrections-row-1280');
-    await page.setViewportSize({ width: 1920, height: 1080 });
-    await shoot(page, 'corrections-row-1920');
-    await page.setViewportSize({ width: 1280, height: 800 });
+    await shootSizes(page, 'corrections-row');
 
     expect(await sends(() => checkbox('이 컷을 내보내기에서 뺀다').click())).toEqual({ override_excluded: true });
     await expect.poll(() => checkbox('이 컷을 내보내기에서 뺀다').getAttribute('aria-checked')).toBe('true');
@@ -191,10 +188,7 @@ describe('corrections of the alignment step', { timeout: 300_000 }, () => {
     // The cut's reference frame and five source frames in each of the strip's two rows, and the cut's own candidates behind.
     await imagesShown(add.getByTestId('film-strip'), 11);
     await imagesShown(area(), await area().getByTestId('candidate-tile').count());
-    await shoot(page, 'corrections-picker-1280');
-    await page.setViewportSize({ width: 1920, height: 1080 });
-    await shoot(page, 'corrections-picker-1920');
-    await page.setViewportSize({ width: 1280, height: 800 });
+    await shootSizes(page, 'corrections-picker');
     expect(await sends(() => add.getByRole('button', { name: '추가' }).click())).toEqual({ add_candidate_ms: 5040 });
     const added = area().locator('[data-testid="candidate-tile"][data-ms="5040"]');
     await added.waitFor();
@@ -236,10 +230,7 @@ describe('corrections of the alignment step', { timeout: 300_000 }, () => {
     await correction.getByText(`컷 ${cut.order_index + 1} — 후보 프레임 보정`).waitFor();
     await correction.getByTestId('after-length').waitFor();
     expect(await correction.getByTestId('after-length').textContent()).toContain(`(${pin.head_ms - late}ms)`);
-    await shoot(page, 'corrections-frame-1280');
-    await page.setViewportSize({ width: 1920, height: 1080 });
-    await shoot(page, 'corrections-frame-1920');
-    await page.setViewportSize({ width: 1280, height: 800 });
+    await shootSizes(page, 'corrections-frame');
     // Space plays the reference, and with it both places while their "동시" is on; a second Space stops all three.
     const players = correction.locator('[data-testid="video-player"]');
     for (let index = 0; index < 3; index += 1) await players.nth(index).and(page.locator('[data-poster="hidden"]')).waitFor({ timeout: 30_000 });

@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { ShortCut } from '../../backend/media/test-pairs.ts';
-import { appWorldForSuite, checkedRequest, shoot, shootDark, shootSizes, type AppWorld } from './support/app-world.ts';
+import { appWorldForSuite, checkedRequest, shootDark, shootSizes, type AppWorld } from './support/app-world.ts';
 import { makeAlignmentPair, replicaProject } from './support/replica-plan.ts';
 
 interface SegmentRecord {
@@ -58,10 +58,7 @@ describe('the alignment step', { timeout: 300_000 }, () => {
     const placed = segments.filter((segment) => segment.status === 'MATCHED').length;
     await page.getByTestId('cut-match-count').getByText(`매칭 ${placed}/${segments.length}`).waitFor();
     await page.locator(`[data-cut="${foreign.id}"]`).getByText('미매칭').waitFor();
-    await shoot(page, 'alignment-1280');
-    await page.setViewportSize({ width: 1920, height: 1080 });
-    await shoot(page, 'alignment-1920');
-    await page.setViewportSize({ width: 1280, height: 800 });
+    await shootSizes(page, 'alignment');
     await shootDark(page, 'alignment');
 
     // No cut chosen: the first is current; ↓ chooses it, further ↓ walk on to the foreign cut.

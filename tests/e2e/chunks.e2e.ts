@@ -54,7 +54,8 @@ describe('the page chunks', () => {
     await world.freshStart();
     await page.getByTestId('project-row').first().waitFor();
     // The launcher's first load: the page's script and the worker that reads the project list.
-    expect(chunks().filter((name) => !overlayChunks().includes(name))).toEqual(['index', 'pager.worker']);
+    const overlay = overlayChunks();
+    expect(chunks().filter((name) => !overlay.includes(name))).toEqual(['index', 'pager.worker']);
 
     // The launcher's own dialogs and screens load when they first open.
     await page.getByRole('button', { name: '새 프로젝트' }).first().click();

@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import { appWorldForSuite, checkedRequest, jobReaches, shoot, shootDark, type AppBackend, type AppWorld } from './support/app-world.ts';
+import { appWorldForSuite, checkedRequest, jobReaches, shoot, shootDark, shootSizes, type AppBackend, type AppWorld } from './support/app-world.ts';
 import { makeFrameVideo } from './support/frame-video.ts';
 
 interface KickPointRecord {
@@ -55,10 +55,7 @@ describe('the kick-point step', { timeout: 180_000 }, () => {
     const detail = page.getByTestId('kick-point-detail');
     await detail.getByRole('list', { name: '신호' }).waitFor();
     await detail.locator('[data-testid="video-player"][data-poster="hidden"]').waitFor({ timeout: 20_000 });
-    await shoot(page, 'kick-points-1280');
-    await page.setViewportSize({ width: 1920, height: 1080 });
-    await shoot(page, 'kick-points-1920');
-    await page.setViewportSize({ width: 1280, height: 800 });
+    await shootSizes(page, 'kick-points');
     await shootDark(page, 'kick-points');
 
     // ↓ makes the second candidate current; its player opens at its start; Enter adopts it.

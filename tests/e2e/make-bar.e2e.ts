@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appWorldForSuite, checkedRequest, shoot, type AppWorld } from './support/app-world.ts';
-import { runNewProjectToShorts } from './support/new-short.ts';
+import { openComposeStep, runNewProjectToShorts } from './support/new-short.ts';
 import { alignReplica, replicaProject } from './support/replica-plan.ts';
 
 interface Job {
@@ -25,16 +25,13 @@ describe('the make bar in the app', { timeout: 240_000 }, () => {
   });
 
   it('makes everything a short lacks, each step after the one before, and shows it', async () => {
-    const { projectId, row } = await runNewProjectToShorts(world, '전부 만들기');
+    const projectId = await runNewProjectToShorts(world, '전부 만들기');
     // One Korean caption of the user's own, for the chain to translate.
     const [short] = (await checkedRequest<{ items: { beats: { id: number }[] }[] }>(world, 'GET', `/scenarios?project_id=${projectId}`)).items;
     await checkedRequest(world, 'PATCH', `/scenario-beats/${short.beats[0].id}`, {
       captions: [{ text: '오늘은 여기까지 왔습니다', offset_ms: 0, duration_ms: 1500 }],
     });
-    await row.click();
-    const workspace = page.getByTestId('workspace');
-    await workspace.waitFor();
-    await page.getByRole('navigation', { name: '단계' }).getByRole('button', { name: '보정', exact: true }).click();
+    await openComposeStep(page, projectId);
     const bar = page.getByTestId('make-bar');
     await bar.waitFor({ timeout: 30_000 });
 
@@ -121,9 +118,7 @@ describe('the make bar in the app', { timeout: 240_000 }, () => {
     await api('PATCH', `/projects/${projectId}`, { composition: { captions: { enabled: true }, tts: { voices: { ko: { voice_id: 'local-ko-female' } } } } });
 
     await world.freshStart();
-    await page.locator(`[data-testid="project-row"][data-project-id="${projectId}"]`).click();
-    await page.getByTestId('workspace').waitFor();
-    await page.getByRole('navigation', { name: '단계' }).getByRole('button', { name: '보정', exact: true }).click();
+    await openComposeStep(page, projectId);
     const editor = page.getByTestId('timeline-editor');
     await expect.poll(() => editor.getAttribute('data-scenario-id'), { timeout: 30_000 }).toBe(String(first.id));
     const bar = page.getByTestId('make-bar');

@@ -4,7 +4,7 @@
 // Screenshots at two window sizes go to the screenshot folder.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appWorldForSuite, checkedRequest, jobReaches, shoot, type AppBackend, type AppWorld } from './support/app-world.ts';
+import { appWorldForSuite, checkedRequest, jobReaches, shoot, shootSizes, type AppBackend, type AppWorld } from './support/app-world.ts';
 import { newProjectWithShort, openComposeStep } from './support/new-short.ts';
 
 interface Beat {
@@ -60,10 +60,7 @@ describe('the properties panel in the app', { timeout: 180_000 }, () => {
     await expect.poll(() => captionBlock.getAttribute('aria-label')).toBe('고친 자막');
     await expect.poll(() => wording.inputValue()).toBe('고친 자막');
     await panel.getByRole('button', { name: '삭제' }).waitFor();
-    await shoot(page, 'properties-caption-1280');
-    await page.setViewportSize({ width: 1920, height: 1080 });
-    await shoot(page, 'properties-caption-1920');
-    await page.setViewportSize({ width: 1280, height: 800 });
+    await shootSizes(page, 'properties-caption');
 
     const cutBlock = page.locator(`[data-lane="cut"] [data-block-id="cut-${cut.id}"]`);
     await cutBlock.click();
@@ -146,10 +143,7 @@ describe('the properties panel in the app', { timeout: 180_000 }, () => {
     expect((await fetch(`${backend.baseUrl}/api/v1${path}?token=${backend.streamToken}`)).status).toBe(200);
     await panel.getByRole('button', { name: 'KO 음성 멈추기' }).click();
     await panel.getByRole('button', { name: 'KO 음성 들어 보기' }).waitFor();
-    await shoot(page, 'properties-narration-1280');
-    await page.setViewportSize({ width: 1920, height: 1080 });
-    await shoot(page, 'properties-narration-1920');
-    await page.setViewportSize({ width: 1280, height: 800 });
+    await shootSizes(page, 'properties-narration');
     expect(world.errors).toEqual([]);
   });
 });

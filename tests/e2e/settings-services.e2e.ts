@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openAppWorld, shoot, type AppBackend, type AppWorld } from './support/app-world.ts';
+import { openAppWorld, shoot, shootSizes, type AppBackend, type AppWorld } from './support/app-world.ts';
 import { until } from './support/until.ts';
 
 const llmKey = 'sk-ant-api03-e2eSecretKey0123456789abcdef';
@@ -190,10 +190,7 @@ describe('the outside services in the settings', () => {
     await until('the warning to go', async () =>
       (await aiSection().getByText('고정한 경로가 준비되지 않았습니다.', { exact: false }).count()) === 0 ? true : undefined,
     );
-    await shoot(page, 'settings-ai-1280');
-    await page.setViewportSize({ width: 1920, height: 1080 });
-    await shoot(page, 'settings-ai-1920');
-    await page.setViewportSize({ width: 1280, height: 800 });
+    await shootSizes(page, 'settings-ai');
     expect(world.errors).toEqual([]);
   });
 
@@ -211,10 +208,7 @@ describe('the outside services in the settings', () => {
     await voiceSection().getByText('설정', { exact: true }).waitFor();
     await voiceSection().getByText('를 쓸 수 있습니다.', { exact: false }).waitFor();
     await voiceSection().scrollIntoViewIfNeeded();
-    await shoot(page, 'settings-voice-stored-1280');
-    await page.setViewportSize({ width: 1920, height: 1080 });
-    await shoot(page, 'settings-voice-stored-1920');
-    await page.setViewportSize({ width: 1280, height: 800 });
+    await shootSizes(page, 'settings-voice-stored');
 
     await reload();
     await removal().waitFor();

@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appWorldForSuite, checkedRequest, shoot, type AppWorld } from './support/app-world.ts';
+import { appWorldForSuite, checkedRequest, shoot, shootSizes, type AppWorld } from './support/app-world.ts';
 import { replicaWithPlan } from './support/replica-plan.ts';
 
 describe('the setup sections of the settings', { timeout: 180_000 }, () => {
@@ -26,13 +26,6 @@ describe('the setup sections of the settings', { timeout: 180_000 }, () => {
     if (!(await dialog().isVisible())) await page.keyboard.press('Control+Comma');
     await dialog().waitFor();
     await navTab(tab).click();
-  }
-
-  async function shootBoth(name: string) {
-    await shoot(page, `${name}-1280`);
-    await page.setViewportSize({ width: 1920, height: 1080 });
-    await shoot(page, `${name}-1920`);
-    await page.setViewportSize({ width: 1280, height: 800 });
   }
 
   appWorldForSuite({
@@ -81,7 +74,7 @@ describe('the setup sections of the settings', { timeout: 180_000 }, () => {
     expect(await progress.textContent()).toMatch(/\d+%/);
     expect(await accuracy.getByRole('button').count()).toBe(0);
     await accuracy.scrollIntoViewIfNeeded();
-    await shootBoth('settings-runtime-installing');
+    await shootSizes(page, 'settings-runtime-installing');
     await api('PATCH', '/system/test-settings', { fault_runtime_install: 'COMPLETE' });
     await accuracy.getByText('사용 가능').waitFor({ timeout: 30_000 });
     expect(await accuracy.getByTestId('install-progress').count()).toBe(0);
@@ -112,7 +105,7 @@ describe('the setup sections of the settings', { timeout: 180_000 }, () => {
     await openSettingsOn('환경 진단');
     await expect.poll(readyCount).toBe('8/8');
     expect(await checklist().getByText('필요').count()).toBe(0);
-    await shootBoth('settings-diagnostics');
+    await shootSizes(page, 'settings-diagnostics');
     // Four chips a row on a window from 640 px wide, two below that.
     const chipTops = async () =>
       Promise.all((await checklist().getByRole('button').all()).map(async (chip) => Math.round((await chip.boundingBox())!.y)));
@@ -165,7 +158,7 @@ describe('the setup sections of the settings', { timeout: 180_000 }, () => {
       for (const other of others) expect(other).toEqual(first);
     }
     await page.setViewportSize({ width: 1280, height: 800 });
-    await shootBoth('settings-storage');
+    await shootSizes(page, 'settings-storage');
 
     expect((await api<{ data_root: string }>('GET', '/system/paths')).data_root).toBe(folders.data);
     expect(readdirSync(folders.data).length).toBeGreaterThan(0);

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import { appWorldForSuite, checkedRequest, jobReaches, shoot, type AppBackend, type AppWorld } from './support/app-world.ts';
+import { appWorldForSuite, checkedRequest, jobReaches, shoot, shootSizes, type AppBackend, type AppWorld } from './support/app-world.ts';
 import { makeFrameVideo } from './support/frame-video.ts';
 
 describe('the settings and the status bar in the app', () => {
@@ -80,10 +80,7 @@ describe('the settings and the status bar in the app', () => {
     const trigger = page.getByRole('button', { name: '이번 달 AI 지출' });
     await trigger.hover();
     await page.getByText('쓰임새').waitFor();
-    await shoot(page, 'spend-card-1280');
-    await page.setViewportSize({ width: 1920, height: 1080 });
-    await shoot(page, 'spend-card-1920');
-    await page.setViewportSize({ width: 1280, height: 800 });
+    await shootSizes(page, 'spend-card');
     await trigger.click();
     await dialog().getByText('AI 지출 상한', { exact: true }).waitFor();
     expect(world.errors).toEqual([]);
@@ -155,10 +152,7 @@ describe('the settings and the status bar in the app', () => {
     await reopenSettings('성능');
     await dialog().getByText('지금 2개 (설정).', { exact: false }).waitFor();
     expect(await dialog().getByRole('button', { name: '모두 기본값으로' }).isEnabled()).toBe(true);
-    await shoot(page, 'settings-performance-1280');
-    await page.setViewportSize({ width: 1920, height: 1080 });
-    await shoot(page, 'settings-performance-1920');
-    await page.setViewportSize({ width: 1280, height: 800 });
+    await shootSizes(page, 'settings-performance');
     expect(world.errors).toEqual([]);
   });
 

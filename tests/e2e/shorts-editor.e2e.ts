@@ -27,13 +27,12 @@ describe('the shorts step in the app', { timeout: 180_000 }, () => {
   });
 
   it('runs a NEW project to its shorts, opens one in the editor and builds its plan', async () => {
-    const { projectId } = await runNewProjectToShorts(world, '쇼츠 만들기');
-    const project = { id: projectId };
+    const projectId = await runNewProjectToShorts(world, '쇼츠 만들기');
     // A second short from the same analysis joins the batch (a four-second source gives one per request).
-    const analyses = await api<{ items: { id: number }[] }>('GET', `/analyses?project_id=${project.id}`);
-    await writeShort(world, project.id, analyses.items[0].id, 30_000);
+    const analyses = await api<{ items: { id: number }[] }>('GET', `/analyses?project_id=${projectId}`);
+    await writeShort(world, projectId, analyses.items[0].id, 30_000);
 
-    await openComposeStep(page, project.id);
+    await openComposeStep(page, projectId);
     const workspace = page.getByTestId('workspace');
 
     // The batch of two: the side list, the first short shown in the editor.
@@ -41,7 +40,7 @@ describe('the shorts step in the app', { timeout: 180_000 }, () => {
     await editor.waitFor({ timeout: 30_000 });
     const list = page.getByRole('complementary', { name: '만든 쇼츠' });
     await list.getByText('쇼츠 2개').waitFor();
-    const shorts = (await api<{ items: Scenario[] }>('GET', `/scenarios?project_id=${project.id}`)).items;
+    const shorts = (await api<{ items: Scenario[] }>('GET', `/scenarios?project_id=${projectId}`)).items;
     // The list answers newest first, the batch keeps that order; the first selected one shows, else the first.
     const first = shorts.find((short) => short.selected) ?? shorts[0];
     const second = shorts.find((short) => short.id !== first.id) as Scenario;
@@ -68,10 +67,10 @@ describe('the shorts step in the app', { timeout: 180_000 }, () => {
     await page.setViewportSize({ width: 1280, height: 800 });
 
     // The main button builds the shown short's edit plan, marks it for export and moves on.
-    const plansBefore = (await api<{ items: { id: number }[] }>('GET', `/edit-plans?project_id=${project.id}`)).items.length;
+    const plansBefore = (await api<{ items: { id: number }[] }>('GET', `/edit-plans?project_id=${projectId}`)).items.length;
     await page.getByTestId('step-action-bar').getByRole('button', { name: '다음' }).click();
     await expect.poll(() => workspace.getAttribute('data-step'), { timeout: 20_000 }).toBe('export');
-    const plans = await api<{ items: { id: number }[] }>('GET', `/edit-plans?project_id=${project.id}`);
+    const plans = await api<{ items: { id: number }[] }>('GET', `/edit-plans?project_id=${projectId}`);
     expect(plans.items.length).toBe(plansBefore + 1);
     await expect
       .poll(async () => (await api<Scenario>('GET', `/scenarios/${second.id}`)).selected, { timeout: 10_000 })

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { makeFrameVideo } from './support/frame-video.ts';
-import { appWorldForSuite, checkedRequest, shoot, type AppWorld } from './support/app-world.ts';
+import { appWorldForSuite, checkedRequest, shoot, shootSizes, type AppWorld } from './support/app-world.ts';
 import { newProjectWithShort, openComposeStep } from './support/new-short.ts';
 import { dragBy } from './support/pointer.ts';
 
@@ -64,10 +64,7 @@ describe('the timeline tracks in the app', { timeout: 240_000 }, () => {
     await openEditor();
     const [first, second] = before.beats;
     await block(`cut-${first!.id}`).waitFor();
-    await shoot(page, 'timeline-tracks-1280');
-    await page.setViewportSize({ width: 1920, height: 1080 });
-    await shoot(page, 'timeline-tracks-1920');
-    await page.setViewportSize({ width: 1280, height: 800 });
+    await shootSizes(page, 'timeline-tracks');
 
     const scale = Number(await page.getByTestId('timeline-tracks').getAttribute('data-scale'));
     // 1. The first cut's right end, 0.6 s to the left: its end moves back by about as much, on the frame grid.

@@ -9,7 +9,7 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appWorldForSuite, checkedRequest, jobReaches, shoot, shootDark, type AppBackend, type AppWorld } from './support/app-world.ts';
+import { appWorldForSuite, checkedRequest, jobReaches, shoot, shootDark, shootSizes, type AppBackend, type AppWorld } from './support/app-world.ts';
 import { analyseSource, writeShort } from './support/new-short.ts';
 
 interface Job {
@@ -56,10 +56,7 @@ describe('the project workspace frame', { timeout: 120_000 }, () => {
     expect(await stepButton('분석').getAttribute('aria-current')).toBe('step');
     expect(await stepButton('내보내기').isDisabled()).toBe(true);
     await page.getByText('아직 분석하지 않았습니다').waitFor();
-    await shoot(page, 'workspace-first-step-1280');
-    await page.setViewportSize({ width: 1920, height: 1080 });
-    await shoot(page, 'workspace-first-step-1920');
-    await page.setViewportSize({ width: 1280, height: 800 });
+    await shootSizes(page, 'workspace-first-step');
     expect(world.errors).toEqual([]);
   });
 
@@ -140,10 +137,7 @@ describe('the project workspace frame', { timeout: 120_000 }, () => {
       await check.waitFor();
       await expect.poll(() => check.textContent(), { timeout: 20_000 }).toMatch(/원본 읽는 중 · \d+%\./);
       expect(await check.textContent()).toContain('여는 중');
-      await shoot(page, 'opening-check-1280');
-      await page.setViewportSize({ width: 1920, height: 1080 });
-      await shoot(page, 'opening-check-1920');
-      await page.setViewportSize({ width: 1280, height: 800 });
+      await shootSizes(page, 'opening-check');
       await settings({ job_speed: 1 });
       // Once the copy is ready and the stream has been opened once, the project shows itself.
       await page.getByTestId('workspace').waitFor({ timeout: 60_000 });

@@ -37,7 +37,6 @@ export interface AddCandidateDialogProps {
 
 export function AddCandidateDialog(props: AddCandidateDialogProps) {
   const { segment, source, picked, onAdd, onClose, pickerRef, referenceAssetId, referenceGrid, markIn, markOut, onMarkIn, onMarkOut, onPickedChange } = props;
-  const speed = segment.speed_ratio && segment.speed_ratio > 0 ? segment.speed_ratio : 1;
   return (
     <Dialog
       title={`컷 ${segment.order_index + 1} — 후보 추가`}
@@ -70,7 +69,7 @@ export function AddCandidateDialog(props: AddCandidateDialogProps) {
         refDurationMs={cutLength(segment)}
         referenceAssetId={referenceAssetId}
         referenceMs={referenceAssetId === null ? null : pickerReferenceMs(segment, referenceGrid)}
-        speedRatio={speed}
+        speedRatio={segment.speed_ratio}
         startMs={segment.src_start_ms ?? 0}
         markIn={markIn}
         markOut={markOut}

@@ -2,9 +2,8 @@
 // a request), the texts of their confirmations, and what the regenerate and
 // add-candidate dialogs start from.
 import type { AlignmentSegment, SegmentPatch } from '../../../common/alignment.ts';
-import { formatDurationPrecise, formatTimecode, frameStartFloorMs, msToFrame, roundHalfUp, toFixedHalfUp, type FrameTiming } from '../../core/index.ts';
-
-export type ContentBox = [number, number, number, number];
+import { formatDurationPrecise, formatTimecode, roundHalfUp, toFixedHalfUp, type FrameTiming } from '../../core/index.ts';
+import { tileFrameMs, type ContentBox } from '../inspector/index.ts';
 
 export const cutLength = (segment: AlignmentSegment): number => segment.ref_end_ms - segment.ref_start_ms;
 
@@ -58,8 +57,7 @@ export function initialMarks(segment: AlignmentSegment): { markIn: string; markO
 
 /** The reference frame beside the picker's strip: the first millisecond of the cut's first reference frame. */
 export function pickerReferenceMs(segment: AlignmentSegment, referenceGrid: FrameTiming): number {
-  const frame = msToFrame(segment.ref_start_ms, referenceGrid);
-  return frame === null ? segment.ref_start_ms : frameStartFloorMs(frame, referenceGrid);
+  return tileFrameMs(segment.ref_start_ms, referenceGrid);
 }
 
 export function addCandidateHint(picked: number | null): string {

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type R
 import type { AlignmentSegment, CandidatePin } from '../../../common/alignment.ts';
 import { formatDurationPrecise, roundHalfUp, type FrameTiming } from '../../core/index.ts';
 import { Button, Dialog, IconInfo, Switch, Tooltip } from '../../kit/index.ts';
-import { cutSpeed, endMark, headReasonText } from '../inspector/index.ts';
+import { cutSpeed, endMark, headReasonText, typingTarget } from '../inspector/index.ts';
 import { ClipTransport, VideoBox, VideoPlayer, type ClipTransportHandle, type VideoPlayerHandle } from '../../workspace/player/index.ts';
 import type { CorrectionSource } from './add-candidate-dialog.tsx';
 import { adoptAfter, adoptBefore, afterFooter, pinLengths, pinToggle, type DialogAdoption, type PinPlayer, type PinRange } from './frame-correction-logic.ts';
@@ -47,10 +47,6 @@ function InfoMark({ text }: { text: string }) {
   );
 }
 
-function typingInto(target: EventTarget | null): boolean {
-  return target instanceof Element && target.closest('input, textarea, select, [contenteditable=""], [contenteditable="true"]') !== null;
-}
-
 export function FrameCorrectionDialog(props: FrameCorrectionDialogProps) {
   const { segment, pin, range, placement, matchedMs, source, reference, together, onTogether, onAdopt, onClose } = props;
   const lengths = pinLengths(segment, pin, range, placement);
@@ -82,7 +78,7 @@ export function FrameCorrectionDialog(props: FrameCorrectionDialogProps) {
   // Space plays or pauses the player last used (the reference at first), taken before the screen's own keys.
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== ' ' || event.metaKey || event.ctrlKey || event.altKey || typingInto(event.target)) return;
+      if (event.key !== ' ' || event.metaKey || event.ctrlKey || event.altKey || typingTarget(event.target)) return;
       event.preventDefault();
       event.stopPropagation();
       if (document.activeElement instanceof HTMLElement && document.activeElement.tagName === 'BUTTON') document.activeElement.blur();

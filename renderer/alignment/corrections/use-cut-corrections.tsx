@@ -72,8 +72,6 @@ export interface CutCorrections {
   openReset: () => void;
   /** A candidate was previewed or adopted: an open picker goes there and the start mark takes it. */
   followCandidate: (ms: number) => void;
-  /** The frame-correction dialog is open: Space is its. */
-  frameDialogOpen: boolean;
 }
 
 export function useCutCorrections(input: CutCorrectionsInput): CutCorrections {
@@ -265,6 +263,5 @@ export function useCutCorrections(input: CutCorrectionsInput): CutCorrections {
     },
     openReset: () => change({ reset: true }),
     followCandidate,
-    frameDialogOpen: current.pinOpen && pin !== null,
   };
 }

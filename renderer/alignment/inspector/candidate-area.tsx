@@ -42,8 +42,6 @@ export interface CandidateAreaProps {
   setPin: (pin: CandidatePin | null) => void;
   correctedMs: number | null;
   setCorrectedMs: (ms: number | null) => void;
-  /** While set, Space runs this instead of the panel's play toggle (a dialog's own players). */
-  setSpaceHandler: (run: (() => void) | null) => void;
   /** Raised by the header's "이 컷 되돌리기". */
   resetSignal: number;
 }

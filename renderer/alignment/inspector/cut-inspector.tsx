@@ -29,7 +29,7 @@ import { buildCandidateList, fillPoint, type FillSpan } from './candidates.ts';
 import { MeasuredPopover } from './measured-popover.tsx';
 import { SourceOverviewBar, type SourceOverviewBarProps } from './source-overview-bar.tsx';
 import { SyncController, type ReportKind, type SyncPlayerPort } from './sync-controller.ts';
-import { endMark, shotQueryRange, sourceTransportEnd, sourceWindow } from './sync-logic.ts';
+import { cutSpeed, endMark, shotQueryRange, sourceTransportEnd, sourceWindow } from './sync-logic.ts';
 
 export interface InspectorView {
   follow: boolean;
@@ -146,11 +146,10 @@ export function shownFrameMs(paintedMs: number | null, clockMs: number): number 
 }
 const paintedTrustMs = 250;
 
-/** The two players' handles as their callback refs hand them over, and the Space key's taker. */
+/** The two players' handles as their callback refs hand them over. */
 class InspectorPlayers {
   private reference: VideoPlayerHandle | null = null;
   private source: VideoPlayerHandle | null = null;
-  private space: (() => void) | null = null;
   private playhead: ((ms: number) => void) | null = null;
   /** The overview bar's playhead moved; only the bar draws again. */
   readonly showPlayhead = (ms: number) => {
@@ -174,14 +173,6 @@ class InspectorPlayers {
   readonly setSource = (handle: VideoPlayerHandle | null) => {
     this.source = handle;
   };
-  readonly setSpace = (run: (() => void) | null) => {
-    this.space = run;
-  };
-  /** Runs the taker of the Space key, if one is set. */
-  runSpace(): boolean {
-    this.space?.();
-    return this.space !== null;
-  }
   /** A player's position reports: each moves its transport's read-out and goes on with its kind. */
   reports(which: 'reference' | 'source', report: (ms: number, kind: ReportKind) => void) {
     return {
@@ -260,7 +251,7 @@ const boxStyle = { aspectRatio: '16 / 10', width: '100%', maxHeight: '34vh', min
 export function CutInspector(props: CutInspectorProps) {
   const { segment, segments, view, referenceAssetId, sourceAssetId, referenceFps, sourceFps } = props;
   const [players] = useState(() => new InspectorPlayers());
-  const { setReference, setSource, setReferenceTransport, setSourceTransport, setSpace } = players;
+  const { setReference, setSource, setReferenceTransport, setSourceTransport } = players;
   const [controller] = useState(
     () =>
       new SyncController({
@@ -346,11 +337,11 @@ export function CutInspector(props: CutInspectorProps) {
       if (event.code !== 'Space' || typingTarget(event.target)) return;
       if (document.activeElement instanceof HTMLButtonElement) document.activeElement.blur();
       event.preventDefault();
-      if (!players.runSpace()) controller.playToggle();
+      controller.playToggle();
     };
     globalThis.addEventListener('keydown', onKey);
     return () => globalThis.removeEventListener('keydown', onKey);
-  }, [controller, players]);
+  }, [controller]);
 
   // ---- what the candidate area may do to the players
 
@@ -389,7 +380,6 @@ export function CutInspector(props: CutInspectorProps) {
     setPin: (next) => setCutState((state) => (state.cutId === segment.id ? { ...state, pin: next } : state)),
     correctedMs,
     setCorrectedMs: (next) => setCutState((state) => (state.cutId === segment.id ? { ...state, correctedMs: next } : state)),
-    setSpaceHandler: setSpace,
     resetSignal,
   };
 
@@ -399,7 +389,7 @@ export function CutInspector(props: CutInspectorProps) {
   const badge = statusBadge(segment);
   const referenceEnd = endMark(segment.ref_end_ms, referenceTiming);
   const sourceEnd = sourceTransportEnd(segment, shownWindow, sourceTiming);
-  const speed = segment.speed_ratio && segment.speed_ratio > 0 ? segment.speed_ratio : 1;
+  const speed = cutSpeed(segment);
 
   return (
     <div className="flex flex-col gap-3" data-testid="cut-inspector" data-cut={segment.id} data-previewing={previewing || undefined}>

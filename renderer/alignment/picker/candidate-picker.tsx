@@ -28,7 +28,8 @@ export interface CandidatePickerProps {
   refDurationMs: number;
   referenceAssetId: number | null;
   referenceMs: number | null;
-  speedRatio?: number;
+  /** The cut's stored speed; the picker opens at 1 without a usable one. */
+  speedRatio?: number | null;
   startMs: number;
   markIn: string;
   markOut: string;

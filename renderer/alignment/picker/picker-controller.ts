@@ -3,6 +3,7 @@
 // position, typed marks that settle, the speed that links the marks, frame
 // steps, and the picked start told to the host. The component only wires it to
 // the player, the transport and the host's mark texts.
+import { cutSpeed } from '../../../common/scenario-clock.ts';
 import { msToFrame, parseTimeText, type FrameTiming } from '../../core/index.ts';
 import { offSeekTarget, systemClock, type PlayerClock } from '../../workspace/player/index.ts';
 import {
@@ -12,7 +13,6 @@ import {
   marksFromAnchor,
   marksFromEnd,
   marksFromStart,
-  openingSpeed,
   readSpeedText,
   seekSettleMs,
   stepTarget,
@@ -81,7 +81,7 @@ export class CandidatePickerController {
     this.source = options.source;
     this.host = options.host ?? noMarks;
     this.ports = options.ports ?? noPorts;
-    this.view = { centreMs: options.startMs, positionMs: options.startMs, anchor: 'in', speed: openingSpeed(options.speedRatio), speedText: null, playing: false };
+    this.view = { centreMs: options.startMs, positionMs: options.startMs, anchor: 'in', speed: cutSpeed(options.speedRatio), speedText: null, playing: false };
   }
 
   subscribe = (listener: () => void): (() => void) => {

@@ -34,11 +34,6 @@ export function markSpan(refDurationMs: number, speed: number): number {
   return Math.max(1, roundHalfUp(refDurationMs * speed));
 }
 
-/** The speed the picker opens with. */
-export function openingSpeed(speedRatio: number | null | undefined): number {
-  return typeof speedRatio === 'number' && Number.isFinite(speedRatio) && speedRatio > 0 ? speedRatio : 1;
-}
-
 /** A typed speed, or null when it is not a finite number above 0. */
 export function readSpeedText(text: string): number | null {
   const trimmed = text.trim();

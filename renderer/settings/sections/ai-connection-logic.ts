@@ -1,5 +1,6 @@
 // What the AI connection section shows for a status of the backend's AI
 // routes, and how its key entry saves and deletes the Anthropic key.
+import { taskSettingFields, type LlmTask } from '../../../common/llm-status.ts';
 import type { KeyStorageStatus, LlmStatus, LlmTaskEntry } from '../../core/index.ts';
 
 export const providerLabels: Readonly<Record<string, string>> = {
@@ -21,12 +22,10 @@ export function providerLabel(id: string): string {
 /** The providers that get a card and a place in the route list (besides a pinned one). */
 export const shownProviders: readonly string[] = ['anthropic', 'claude_cli'];
 
-/** The two fields of the settings write that set a task's model and effort. */
-export const taskSettingKeys: Readonly<Record<string, { model: string; effort: string }>> = {
-  SCENARIO: { model: 'scenario_model', effort: 'scenario_effort' },
-  CAPTION: { model: 'caption_model', effort: 'caption_effort' },
-  SCENERY: { model: 'scenery_model', effort: 'scenery_effort' },
-};
+/** The two fields of the settings write that set a task's model and effort; null for a task the write does not know. */
+function settingFieldsOf(task: string): { model: string; effort: string } | null {
+  return Object.hasOwn(taskSettingFields, task) ? taskSettingFields[task as LlmTask] : null;
+}
 
 export const autoRoute = 'auto';
 
@@ -71,7 +70,7 @@ export function providerCards(status: LlmStatus) {
 
 /** The tasks that get a row: those the settings write knows, in the order received. */
 export function taskRows(status: LlmStatus): LlmTaskEntry[] {
-  return status.tasks.filter((task) => Object.hasOwn(taskSettingKeys, task.task));
+  return status.tasks.filter((task) => settingFieldsOf(task.task) !== null);
 }
 
 /** The models a task's row offers, with its current model added when the catalogue lacks it. */
@@ -96,8 +95,8 @@ export function modelNote(task: LlmTaskEntry, status: LlmStatus): string | null 
 
 /** The settings write of one task's model or effort; null for a task the write does not know. */
 export function taskPatch(task: string, field: 'model' | 'effort', value: string): Record<string, string> | null {
-  const keys = Object.hasOwn(taskSettingKeys, task) ? taskSettingKeys[task]! : null;
-  return keys ? { [keys[field]]: value } : null;
+  const fields = settingFieldsOf(task);
+  return fields ? { [fields[field]]: value } : null;
 }
 
 /** The tag beside a task's name: none for a model set here. */

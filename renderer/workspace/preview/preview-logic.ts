@@ -1,10 +1,11 @@
 // What the scenario preview shows over and beside the picture, as pure rules:
 // the caption under the playhead, one overlay line per text layer, the lines
 // of each band that show at a moment, the narration voice to play and where it
-// starts, the cut's role in Korean and the voices the editor leaves audible.
+// starts, the badge's hint and the voices the editor leaves audible.
 
 import { captionTextFor, storedCaptionText } from '../../core/index.ts';
 import { textLayerTable, foreignSource, type TextLayerRole, type TextLane } from '../editor/index.ts';
+import { roleLabel } from '../properties/index.ts';
 import { beatSpeed, type NarrationLine, type NarrationPlacement, type TimedBeat, type TimedCaption } from '../timing/index.ts';
 
 /** What the preview reads of a caption. */
@@ -137,23 +138,9 @@ export function voiceStartSeconds(line: Pick<NarrationLine, 'slot'>, elapsedMs: 
   return Math.max(0, elapsedMs - line.slot.offset_ms) / 1000;
 }
 
-const roleLabels: Record<string, string> = {
-  HOOK: '훅',
-  BUILD: '전개',
-  CLIMAX: '클라이맥스',
-  OUTRO: '마무리',
-  COPY: '동일 컷',
-};
-
-/** A cut's role in Korean; any other role as it stands. */
-export function roleLabel(role: string | null | undefined): string {
-  if (!role) return '';
-  return roleLabels[role] ?? role;
-}
-
 /** The preview badge's hint: "{n}/{count} · {role}". */
 export function previewHint(index: number, count: number, role: string | null | undefined): string {
-  return `${index + 1}/${count} · ${roleLabel(role)}`;
+  return `${index + 1}/${count} · ${roleLabel(role) ?? ''}`;
 }
 
 /** The languages of the voice lanes that are neither hidden nor muted, in lane order. */

@@ -163,12 +163,7 @@ export function TimelineTracks() {
           (drag) => {
             const { scenario: short, source: media, edits: operations } = latest.current;
             const context = { beats: short.beats, snap: store.getState().snap, timing: sourceFrameTiming(media) };
-            sendDragEdit(dragCommit(drag, context), {
-              cutRange: operations.cutRange,
-              cutReorder: operations.cutReorder,
-              caption: operations.caption,
-              narration: operations.narration,
-            });
+            sendDragEdit(dragCommit(drag, context), operations);
           },
         );
       },

@@ -47,12 +47,6 @@ export function blocksInView(
   });
 }
 
-/** Whether a time lies in the window. */
-export function msInView(ms: number, scale: number, view: ViewWindow): boolean {
-  const at = msToPx(ms, scale);
-  return at >= view.fromPx && at <= view.toPx;
-}
-
 /**
  * Where the strips scroll to after the scale changed, so that what the user
  * looked at stays put: the playhead where it stood when it was in view, else

@@ -1,6 +1,6 @@
 // A `NEW` project up to its shorts, as the screens of the compose step start
 // from: run from the launcher's run dialog, or made over the backend alone.
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { isolateName } from '../../../renderer/kit/isolate-name.ts';
 import { checkedRequest, jobReaches, type AppWorld } from './app-world.ts';
@@ -24,6 +24,14 @@ export async function writeShort(world: AppWorld, projectId: number, analysisId:
   await jobReaches(world.backend, writing.job.id, 'SUCCEEDED', timeoutMs);
 }
 
+/** Makes a `NEW` project with `source` as its source, over the backend, and speeds up the jobs it will run. */
+async function newFastProject(world: AppWorld, name: string, source: string): Promise<{ projectId: number; assetId: number }> {
+  await checkedRequest(world, 'PATCH', '/system/test-settings', { job_speed: 20 });
+  const project = await checkedRequest<{ id: number }>(world, 'POST', '/projects', { name, workflow: 'NEW', group_id: null });
+  const asset = await checkedRequest<{ id: number }>(world, 'POST', '/media-assets', { project_id: project.id, file_path: source, role: 'SOURCE' });
+  return { projectId: project.id, assetId: asset.id };
+}
+
 export interface ShortOverApi<S> {
   projectId: number;
   /** The project's one short. */
@@ -39,28 +47,24 @@ export async function newProjectWithShort<S>(
   name: string,
   { targetMs, timeoutMs, source = world.source }: { targetMs: number; timeoutMs: number; source?: string },
 ): Promise<ShortOverApi<S>> {
-  await checkedRequest(world, 'PATCH', '/system/test-settings', { job_speed: 20 });
-  const project = await checkedRequest<{ id: number }>(world, 'POST', '/projects', { name, workflow: 'NEW', group_id: null });
-  const asset = await checkedRequest<{ id: number }>(world, 'POST', '/media-assets', { project_id: project.id, file_path: source, role: 'SOURCE' });
-  const analysisId = await analyseSource(world, project.id, asset.id, timeoutMs);
-  await writeShort(world, project.id, analysisId, targetMs, timeoutMs);
-  const [short] = (await checkedRequest<{ items: S[] }>(world, 'GET', `/scenarios?project_id=${project.id}`)).items;
-  return { projectId: project.id, short: short! };
+  const { projectId, assetId } = await newFastProject(world, name, source);
+  const analysisId = await analyseSource(world, projectId, assetId, timeoutMs);
+  await writeShort(world, projectId, analysisId, targetMs, timeoutMs);
+  const [short] = (await checkedRequest<{ items: S[] }>(world, 'GET', `/scenarios?project_id=${projectId}`)).items;
+  return { projectId, short: short! };
 }
 
 /**
  * Makes a `NEW` project with the world's source, starts the page afresh and
  * runs the project through "보정까지" without stopping, until its first short
- * is written. Answers the project's id and its row in the launcher.
+ * is written. Answers the project's id.
  */
-export async function runNewProjectToShorts(world: AppWorld, name: string): Promise<{ projectId: number; row: Locator }> {
+export async function runNewProjectToShorts(world: AppWorld, name: string): Promise<number> {
   const { page } = world;
-  await checkedRequest(world, 'PATCH', '/system/test-settings', { job_speed: 20 });
-  const project = await checkedRequest<{ id: number }>(world, 'POST', '/projects', { name, workflow: 'NEW', group_id: null });
-  await checkedRequest(world, 'POST', '/media-assets', { project_id: project.id, file_path: world.source, role: 'SOURCE' });
+  const { projectId } = await newFastProject(world, name, world.source);
   await world.freshStart();
 
-  const row = page.locator(`[data-testid="project-row"][data-project-id="${project.id}"]`);
+  const row = page.locator(`[data-testid="project-row"][data-project-id="${projectId}"]`);
   await row.getByRole('button', { name: '실행 — 어디까지 돌릴지 고릅니다' }).click();
   const run = page.getByRole('dialog', { name: `실행 — ${isolateName(name)}` });
   await run.getByRole('radio', { name: '보정까지' }).click();
@@ -68,11 +72,11 @@ export async function runNewProjectToShorts(world: AppWorld, name: string): Prom
   await run.getByRole('button', { name: '실행', exact: true }).click();
   await run.waitFor({ state: 'detached' });
   await expect
-    .poll(async () => (await checkedRequest<{ items: unknown[] }>(world, 'GET', `/scenarios?project_id=${project.id}`)).items.length, {
+    .poll(async () => (await checkedRequest<{ items: unknown[] }>(world, 'GET', `/scenarios?project_id=${projectId}`)).items.length, {
       timeout: 90_000,
     })
     .toBe(1);
-  return { projectId: project.id, row };
+  return projectId;
 }
 
 /** Opens the project from the launcher's list and goes to its compose step ("보정"). */

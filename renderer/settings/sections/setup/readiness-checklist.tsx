@@ -15,7 +15,6 @@ import {
 import { Badge, Section, StatusDot, joinClasses } from '../../../kit/index.ts';
 import {
   checklistItems,
-  checklistSize,
   chipTitle,
   chipTone,
   isBlocking,
@@ -46,7 +45,7 @@ export function ReadinessChecklist() {
             {summary}
           </p>
           <span className="shrink-0 text-xs tabular text-ink-dim" data-testid="readiness-count">
-            {readyCount(items)}/{checklistSize}
+            {readyCount(items)}/{items.length}
           </span>
         </div>
         <ul className="grid grid-cols-2 gap-1 min-[640px]:grid-cols-4">

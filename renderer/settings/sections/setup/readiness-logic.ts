@@ -30,8 +30,6 @@ export interface ReadinessAnswers {
   matching?: { ready: boolean };
 }
 
-export const checklistSize = 8;
-
 export function checklistItems(answers: ReadinessAnswers): ChecklistItem[] {
   const { capabilities, paths } = answers;
   const item = (name: string, needs: string, required: boolean, value: unknown, tab: SettingsTab = 'diagnostics'): ChecklistItem => ({
