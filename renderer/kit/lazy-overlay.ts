@@ -35,7 +35,8 @@ export function loadedOverlayParts(): OverlayParts | null {
 
 const loadQuietly = () => void loadOverlayParts().catch(() => undefined);
 
-const onArrival = (arrived: () => void) => {
+/** Calls `arrived` when the parts come in, until the answer is called. */
+const onArrival = (arrived: (loaded: OverlayParts) => void) => {
   arrivals.add(arrived);
   return () => {
     arrivals.delete(arrived);
@@ -109,14 +110,12 @@ export function useLazyOverlay({ open, onOpenChange }: LazyOverlayOptions = {}):
     if (!waiting) return;
     // Taken as the parts arrive, while the stand-in is still in the page.
     const arrived = (loaded: OverlayParts) => setArrival({ parts: loaded, focus: standIn.current.focused, open: standIn.current.wanted });
-    arrivals.add(arrived);
+    const stop = onArrival(arrived);
     // The parts may have come between the first draw and now.
     const loaded = loadedOverlayParts();
     if (loaded) arrived(loaded);
     else loadWhenIdle();
-    return () => {
-      arrivals.delete(arrived);
-    };
+    return stop;
   }, [waiting]);
 
   useEffect(() => {

@@ -102,11 +102,15 @@ function windowStart(window: DateWindow, now: number): number | null {
   return now - (window === 'week' ? 7 : 30) * DAY_MS;
 }
 
-export function inDateWindow(text: string | null | undefined, window: DateWindow, now: number = Date.now()): boolean {
-  const start = windowStart(window, now);
+/** Whether a stamp lies at or after a window's start (`windowStart`); for the window without a start any does. */
+function fromStart(text: string | null | undefined, start: number | null): boolean {
   if (start === null) return true;
   const at = parseIsoMs(text);
   return at !== null && at >= start;
+}
+
+export function inDateWindow(text: string | null | undefined, window: DateWindow, now: number = Date.now()): boolean {
+  return fromStart(text, windowStart(window, now));
 }
 
 /**
@@ -130,10 +134,7 @@ export function projectFilter<P extends TableProject>(
       if (filters.stages.size > 0 && !filters.stages.has(view.phase)) return false;
       if (filters.states.size > 0 && !filters.states.has(view.state)) return false;
     }
-    if (since !== null) {
-      const at = parseIsoMs(project.created_at);
-      if (at === null || at < since) return false;
-    }
+    if (!fromStart(project.created_at, since)) return false;
     if (filters.unfinished && (project.status === 'EXPORTED' || project.status === 'FAILED')) return false;
     const group = project.group_id ?? null;
     if (filters.group === 'none' && group !== null) return false;
