@@ -12,6 +12,7 @@
 // - blocks in the page at a time, at the fit zoom and at the widest.
 import type { Page } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
+import { longShortLayers } from '../renderer/workspace/editor/testing/long-short.ts';
 import { launchChromium } from '../tests/e2e/support/browser.ts';
 import { serveBuiltPage } from '../tests/e2e/support/gallery-server.ts';
 
@@ -69,7 +70,7 @@ interface HarnessWindow {
 /** Mounts the editor and shows every text layer, one at a time (each change reads the chosen set anew). */
 async function openWithEveryLayer(): Promise<void> {
   await page.evaluate(() => (window as unknown as HarnessWindow).timelineHarness.mount());
-  for (const id of ['ko:CAPTION', 'ko:NARRATION_TEXT', 'en:CAPTION', 'en:NARRATION_TEXT', 'ja:CAPTION', 'ja:NARRATION_TEXT', 'CAPTION_SOURCE']) {
+  for (const id of longShortLayers) {
     await page.waitForFunction(() => (window as unknown as HarnessWindow).timelineHarness.editor !== null);
     await page.evaluate((layer) => (window as unknown as HarnessWindow).timelineHarness.editor!.textLayers.setLayer(layer, true), id);
     await page.waitForFunction((layer) => (window as unknown as HarnessWindow).timelineHarness.editor!.textLayers.chosen.has(layer), id);

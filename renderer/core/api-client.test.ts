@@ -10,6 +10,7 @@ import {
   pingBackend,
   streamUrl,
 } from './api-client.ts';
+import { frameImageUrl } from './data/materials.ts';
 import { FakeBackend, pagedList, type FakeAnswer } from './testing/fake-backend.ts';
 
 const base = 'http://127.0.0.1:8071';
@@ -244,6 +245,14 @@ describe('addresses', () => {
     configureApiClient({ baseUrl, token: 't', streamToken });
     expect(streamUrl(path)).toBe(stream);
     expect(jobEventsUrl(7)).toBe(events);
+  });
+
+  it.each([
+    { ms: 1033.6, height: 120, bulk: true, query: 'ms=1034&height=120&bulk=1' },
+    { ms: -40, height: 320, bulk: false, query: 'ms=0&height=320' },
+  ])('a frame at $ms ms, $height px high, bulk $bulk', ({ ms, height, bulk, query }) => {
+    configureApiClient({ baseUrl: base, token: 't', streamToken: 's' });
+    expect(frameImageUrl(3, ms, height, { bulk })).toBe(`${base}/api/v1/media-assets/3/frame?${query}&token=s`);
   });
 });
 

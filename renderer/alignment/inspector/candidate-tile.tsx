@@ -2,7 +2,7 @@
 // frame, where it is, how long its shot is, where it came from, and the button
 // that adopts it.
 import { memo, useEffect, useRef } from 'react';
-import { formatDurationPrecise, formatTimecode, frameStartFloorMs, msToFrame, streamUrl, type FrameTiming } from '../../core/index.ts';
+import { formatDurationPrecise, formatTimecode, frameImageUrl, frameStartFloorMs, msToFrame, type FrameTiming } from '../../core/index.ts';
 import { IconInfo, Tooltip, joinClasses } from '../../kit/index.ts';
 import { candidateChannelLabels, isManualCandidate, type CandidateEntry } from './candidates.ts';
 
@@ -35,7 +35,7 @@ export function tileFrameMs(ms: number, timing: FrameTiming): number {
 }
 
 export function tileImageAddress(assetId: number, ms: number, timing: FrameTiming): string {
-  return streamUrl(`/media-assets/${assetId}/frame?ms=${Math.max(0, Math.round(tileFrameMs(ms, timing)))}&height=120&bulk=1`);
+  return frameImageUrl(assetId, tileFrameMs(ms, timing), 120, { bulk: true });
 }
 
 /** Where a sideways strip scrolls to show an item whole, moving as little as it can. */

@@ -2,7 +2,7 @@
 // as a box over the reference frame. The editor only reports the drawn box;
 // the inspector turns it into a correction.
 import { useRef, useState, type ReactNode } from 'react';
-import { streamUrl } from '../../core/index.ts';
+import { frameImageUrl } from '../../core/index.ts';
 import { Button } from '../../kit/index.ts';
 import { boxFraction, boxTaken, dragBox, type ContentBox } from './measured-facts.ts';
 
@@ -56,7 +56,7 @@ export function CropBoxEditor({ referenceAssetId, referenceMs, box, detected, bu
         onPointerCancel={() => setDrawing(null)}
       >
         <img
-          src={streamUrl(`/media-assets/${referenceAssetId}/frame?ms=${Math.max(0, Math.round(referenceMs))}&height=320`)}
+          src={frameImageUrl(referenceAssetId, referenceMs, 320)}
           alt=""
           draggable={false}
           onLoad={(event) => {

@@ -3,7 +3,7 @@
 // Images load from the centre outwards, one rank at a time or as soon as the
 // ones before them have answered.
 import { useEffect, useRef, useState } from 'react';
-import { formatTimecode, streamUrl, type FrameTiming } from '../../core/index.ts';
+import { formatTimecode, frameImageUrl, type FrameTiming } from '../../core/index.ts';
 import { IconChevronLeft, IconChevronRight, joinClasses } from '../../kit/index.ts';
 import { pageFrames, revealAfterAnswer, revealStepMs, stripCentre, stripTiles, tileCaption, tileRevealed, type StripRow, type StripTile } from './picker-logic.ts';
 
@@ -16,10 +16,6 @@ export interface FilmStripProps {
   referenceAssetId: number | null;
   referenceMs: number | null;
   onStepFrames: (frames: number) => void;
-}
-
-function frameAddress(assetId: number, ms: number, height: number): string {
-  return streamUrl(`/media-assets/${assetId}/frame?ms=${Math.max(0, Math.round(ms))}&height=${height}&bulk=1`);
 }
 
 export function FilmStrip({ assetId, grid, centreMs, secondFrames, durationMs, referenceAssetId, referenceMs, onStepFrames }: FilmStripProps) {
@@ -52,7 +48,7 @@ export function FilmStrip({ assetId, grid, centreMs, secondFrames, durationMs, r
       {referenceAssetId !== null && referenceMs !== null && (
         <figure className="flex shrink-0 flex-col items-center gap-1">
           <div className="relative h-[8.5rem] overflow-hidden rounded-md border-2 border-good bg-stage-well">
-            <img src={frameAddress(referenceAssetId, referenceMs, 240)} alt="" draggable={false} className="h-full w-auto object-contain" />
+            <img src={frameImageUrl(referenceAssetId, referenceMs, 240, { bulk: true })} alt="" draggable={false} className="h-full w-auto object-contain" />
             <span className="absolute top-1 left-1 rounded bg-good px-1 text-2xs font-medium text-solid-ink">참고</span>
           </div>
           <figcaption className="text-2xs text-muted">컷 시작</figcaption>
@@ -106,7 +102,7 @@ function StripImage({ tile, assetId, unit, revealed, onAnswer, onClick }: StripI
       className="flex shrink-0 flex-col items-center gap-0.5"
     >
       <span className={joinClasses('block h-12 w-20 overflow-hidden rounded bg-stage-well', centre && 'ring-2 ring-accent')}>
-        {revealed && <img src={frameAddress(assetId, tile.imageMs, 120)} alt="" loading="lazy" decoding="async" draggable={false} onLoad={onAnswer} onError={onAnswer} className="size-full object-cover" />}
+        {revealed && <img src={frameImageUrl(assetId, tile.imageMs, 120, { bulk: true })} alt="" loading="lazy" decoding="async" draggable={false} onLoad={onAnswer} onError={onAnswer} className="size-full object-cover" />}
       </span>
       <span className={joinClasses('font-mono text-2xs tabular', centre ? 'text-ink' : 'text-muted')}>{tileCaption(tile, unit)}</span>
     </button>

@@ -4,6 +4,7 @@ import type { AlignmentSegment, CandidatePin, SegmentPatch } from '../../../comm
 import {
   cancelJob,
   createScenarioFromAlignment,
+  frameImageUrl,
   isJobActive,
   jobsQuery,
   mediaAssetsQuery,
@@ -14,7 +15,6 @@ import {
   realignSegment,
   referenceClipsQuery,
   roundHalfUp,
-  streamUrl,
   trackJob,
   updateAlignmentSegment,
   useAlignmentsQuery,
@@ -59,7 +59,7 @@ function frameRate(asset: MediaAsset | null): number | null {
 }
 
 function frameAddress(assetId: number, ms: number): string {
-  return streamUrl(`/media-assets/${assetId}/frame?ms=${Math.max(0, Math.round(ms))}&height=360&bulk=1`);
+  return frameImageUrl(assetId, ms, 360, { bulk: true });
 }
 
 /** How fast the cut plays at its place: its measured speed, 1 when none was measured. */

@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { streamUrl } from '../../core/index.ts';
+import { frameImageUrl } from '../../core/index.ts';
 import { thumbnailFailure } from './thumbnail-retry.ts';
 
 export interface CutThumbnailProps {
@@ -9,7 +9,7 @@ export interface CutThumbnailProps {
 }
 
 export function thumbnailAddress(assetId: number, ms: number): string {
-  return streamUrl(`/media-assets/${assetId}/frame?ms=${Math.max(0, Math.round(ms))}&height=60&bulk=1`);
+  return frameImageUrl(assetId, ms, 60, { bulk: true });
 }
 
 /** The small frame of a cut in the cut list: asked once more a little later when the frame is not there yet. */

@@ -1,6 +1,6 @@
 // Materials (media assets, reference clips) and transcripts: their reads and writes.
 
-import { api, fetchAllPages, mediaProbeTimeoutMs } from '../api-client.ts';
+import { api, fetchAllPages, mediaProbeTimeoutMs, streamUrl } from '../api-client.ts';
 import type {
   MediaAsset,
   MediaProbe,
@@ -41,6 +41,14 @@ export function mediaAssetsQuery(projectId: Id) {
     // A playable copy is being made while an asset says so (only an explicit false counts).
     poll: (assets) => (assets?.some((asset) => asset.playable_ready === false) ? playablePollMs : false),
   });
+}
+
+/**
+ * The address of one frame of an asset as a picture `height` pixels high, at a whole millisecond not below 0.
+ * `bulk` marks it as one of a strip or list of frames, which the backend makes after any frame someone waits for.
+ */
+export function frameImageUrl(assetId: number, ms: number, height: number, { bulk = false }: { bulk?: boolean } = {}): string {
+  return streamUrl(`/media-assets/${assetId}/frame?ms=${Math.max(0, Math.round(ms))}&height=${height}${bulk ? '&bulk=1' : ''}`);
 }
 
 export function shotsQuery(assetId: Id, fromMs: number, toMs: number, on: boolean) {

@@ -2,7 +2,7 @@
 // wired to the controller, the still frame over it until the first real frame
 // is painted, the picture's crop and mirror, and the trace sent on close.
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
-import { cachedLocalMediaUrl, formatTimecode, localMediaUrl, streamUrl } from '../../core/index.ts';
+import { cachedLocalMediaUrl, formatTimecode, frameImageUrl, localMediaUrl, streamUrl } from '../../core/index.ts';
 import { joinClasses } from '../../kit/index.ts';
 import { reportDamagedSource } from './damaged-sources.ts';
 import { pictureLayout, type CropRect } from './picture.ts';
@@ -222,7 +222,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
 
   const layout = pictureLayout(cropRect, cropAspect, mirrored);
   const posterShown = view?.posterShown ?? true;
-  const poster = streamUrl(`/media-assets/${assetId}/frame?ms=${Math.max(0, Math.round(startMs))}&height=360`);
+  const poster = frameImageUrl(assetId, startMs, 360);
   const stageShape = uniformHeight ? 'size-full' : 'aspect-video w-full max-h-96 max-w-[calc(24rem*16/9)]';
 
   return (

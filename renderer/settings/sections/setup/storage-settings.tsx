@@ -60,14 +60,24 @@ export function PathRow({ label, path, source, onChange, onOpen, onReset, busy }
   );
 }
 
-/** Asks the shell for a folder; a refusal (no shell) is handed to `onError`, a cancelled dialog answers null. */
-async function pickFolder(onError: (error: unknown) => void): Promise<string | null> {
-  try {
-    return await chooseFolder();
-  } catch (error) {
-    onError(error);
-    return null;
-  }
+/**
+ * The shell's folder dialog: `pick` hands the chosen folder on, and a cancelled dialog does nothing. A refusal
+ * (no shell) is kept as `error` until the next pick.
+ */
+function useFolderPicker() {
+  const [error, setError] = useState<unknown>(null);
+  const pick = async (then: (folder: string) => void) => {
+    setError(null);
+    let folder: string | null;
+    try {
+      folder = await chooseFolder();
+    } catch (refusal) {
+      setError(refusal);
+      return;
+    }
+    if (folder !== null) then(folder);
+  };
+  return { error, pick };
 }
 
 export function StorageSettings() {
@@ -77,7 +87,7 @@ export function StorageSettings() {
   const level = useMutation(setLoggingLevel());
   const [migrated, setMigrated] = useState<number | null>(null);
   const [pendingMove, setPendingMove] = useState<{ path: string | null } | null>(null);
-  const [dialogError, setDialogError] = useState<unknown>(null);
+  const folders = useFolderPicker();
 
   const busy = change.isPending;
   const data = paths.data;
@@ -86,17 +96,9 @@ export function StorageSettings() {
     change.reset();
     setPendingMove({ path });
   };
-  const chooseDataRoot = async () => {
-    setDialogError(null);
-    const folder = await pickFolder(setDialogError);
-    if (folder !== null) askMove(folder);
-  };
+  const chooseDataRoot = () => folders.pick(askMove);
   const sendWorkspace = (body: SystemPathsBody) => change.mutate(body);
-  const chooseWorkspace = async () => {
-    setDialogError(null);
-    const folder = await pickFolder(setDialogError);
-    if (folder !== null) sendWorkspace({ workspace_dir: folder });
-  };
+  const chooseWorkspace = () => folders.pick((folder) => sendWorkspace({ workspace_dir: folder }));
   const openLogs = () => {
     if (data?.logs_dir) revealPath(data.logs_dir).catch(() => undefined);
   };
@@ -173,7 +175,7 @@ export function StorageSettings() {
             onChange={(on) => level.mutate(on ? 'DEBUG' : 'INFO')}
           />
         </div>
-        <InlineError error={level.error ?? dialogError} />
+        <InlineError error={level.error ?? folders.error} />
         {change.error ? (
           <InlineError error={change.error} />
         ) : (
@@ -243,15 +245,11 @@ export function CapcutFolderSettings() {
   const capabilities = useQuery(capabilitiesQuery());
   const paths = useQuery(systemPathsQuery());
   const change = useMutation(updateSystemPaths());
-  const [dialogError, setDialogError] = useState<unknown>(null);
+  const folders = useFolderPicker();
 
   const source = paths.data?.capcut_source;
   const inUse = capcutFolderInUse(source);
-  const choose = async () => {
-    setDialogError(null);
-    const folder = await pickFolder(setDialogError);
-    if (folder !== null) change.mutate({ capcut_draft_dir: folder });
-  };
+  const choose = () => folders.pick((folder) => change.mutate({ capcut_draft_dir: folder }));
   const capcut = capabilities.data?.capcut;
   return (
     <Section
@@ -278,7 +276,7 @@ export function CapcutFolderSettings() {
           <LoadingRows rows={1} />
         ) : (
           <>
-            <InlineError error={change.error ?? dialogError} />
+            <InlineError error={change.error ?? folders.error} />
             {capcut.detected ? (
               <>
                 <div className="flex min-w-0 items-center gap-2 text-xs">
