@@ -2,6 +2,7 @@
 // cut, how reference time maps onto source time, how far a transport runs and
 // how hard drift is corrected.
 import type { AlignmentSegment } from '../../../common/alignment.ts';
+import { isPlainObject } from '../../../common/deep-merge.ts';
 import { lastFrameBeforeMs, roundHalfUp, type FrameTiming } from '../../core/index.ts';
 
 /** The part of the source a cut plays: none as anchor for a cut without a seat. */
@@ -21,15 +22,11 @@ function positive(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : null;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The speed at which a newly chosen place of the cut is laid out. */
 export function placementSpeed(segment: AlignmentSegment): number {
   const diagnostics = segment.diagnostics_json;
   const auto = diagnostics?.auto_placement as unknown;
-  if (isRecord(auto)) {
+  if (isPlainObject(auto)) {
     if (auto.status === 'UNMATCHED') return 1;
     return positive(auto.speed_ratio) ?? 1;
   }
