@@ -24,7 +24,8 @@ import {
   type Job,
 } from '../../core/index.ts';
 import { Button, EmptyState, ErrorPanel, IconButton, IconClose, IconSliders, InlineError, Section, Skeleton } from '../../kit/index.ts';
-import { cancelRequests, persistentState, startAlignment } from '../../projects/index.ts';
+import { cancelRequests } from '../../projects/job-status/index.ts';
+import { persistentState, startAlignment } from '../../projects/jobs/index.ts';
 // The workspace's face loads the step host, which loads this screen: its parts come from their own faces.
 import { candidateListKeyboard } from '../../workspace/kick-points/index.ts';
 import { JobProgressCard, usePublishStepAction } from '../../workspace/step-parts/index.ts';
