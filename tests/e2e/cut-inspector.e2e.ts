@@ -102,6 +102,37 @@ describe('the cut inspector in Chromium', { timeout: 120_000 }, () => {
     }
   });
 
+  it.each([
+    ['its own speed', { refStart: 2000, refEnd: 4000, srcStart: 9000, srcEnd: 11_000, speed: 1 }],
+    ['1.25×', { refStart: 2000, refEnd: 4000, srcStart: 9000, srcEnd: 11_500, speed: 1.25 }],
+  ])('ends a played cut on its last frame on both players, at %s', async (_name, cut) => {
+    const { page, errors } = await openInspector(cut);
+    try {
+      const playing = (which: string) => page.locator(`[data-testid="${which}-player"] [data-testid="video-player"]`).getAttribute('data-playing');
+      await page.locator('body').click({ position: { x: 2, y: 2 } });
+      await page.keyboard.press('Space');
+      await expect.poll(() => playing('reference'), { timeout: 20_000, interval: 50 }).toBe('true');
+      for (const which of ['reference', 'source']) await expect.poll(() => playing(which), { timeout: 20_000, interval: 50 }).toBe('false');
+      const lastFrame = (ms: number) => Math.ceil((ms * fps) / 1000 - 1e-6) - 1;
+      // The picture settles (a stop that went back onto the last frame paints it a moment later).
+      await expect
+        .poll(
+          async () => {
+            const [reference, source] = await paintedFramesTogether(page, [
+              page.locator('[data-testid="reference-player"] video'),
+              page.locator('[data-testid="source-player"] video'),
+            ]);
+            return [Math.abs(reference! - lastFrame(cut.refEnd)) <= 1, Math.abs(source! - lastFrame(cut.srcEnd)) <= 1];
+          },
+          { timeout: 5000, interval: 200 },
+        )
+        .toEqual([true, true]);
+      expect(errors).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+
   it('previews a candidate from its tile, seeks the source from the overview bar, and plays once on Space over a button', async () => {
     const { page, errors } = await openInspector({ refStart: 1000, refEnd: 5000, srcStart: 8000, srcEnd: 12_000, speed: 1, candidate: 30_000 });
     const referenceVideo = page.locator('[data-testid="reference-player"] video');

@@ -6,7 +6,7 @@
 import type { AlignmentSegment } from '../../../common/alignment.ts';
 import type { FrameTiming } from '../../core/index.ts';
 import { systemClock, type PlayerClock, type SeekOptions } from '../../workspace/player/index.ts';
-import { driftLimits, driftNudge, endMark, sourceTimeAt, referenceTimeAt, type SourceWindow } from './sync-logic.ts';
+import { cutSpeed, driftLimits, driftNudge, endMark, sourceTimeAt, referenceTimeAt, type SourceWindow } from './sync-logic.ts';
 
 /** What the controller needs of one player (the shared player's handle offers it). */
 export interface SyncPlayerPort {
@@ -338,8 +338,21 @@ export class SyncController {
     if (this.playedThrough) return;
     this.playedThrough = true;
     this.reference.pause();
-    this.source.pause();
+    if (!this.sourceFinishesAlone()) this.source.pause();
     if (!this.cut?.window.previewing) this.onPlayedThrough?.();
+  }
+
+  /**
+   * Whether the source, following a little behind when the reference ends, plays on by itself to its own stop,
+   * so that it too comes to rest on the cut's last frame rather than short of it. A source further behind than
+   * a hard seek's distance is out of step, and stops with the reference.
+   */
+  private sourceFinishesAlone(): boolean {
+    const cut = this.cut;
+    if (!cut || !this.follow || !this.sourcePlaying || this.sourceAtEnd || cut.window.endMs === null) return false;
+    const behind = cut.window.endMs - this.source.currentMs();
+    const limits = driftLimits(cut.segment.ref_end_ms - cut.segment.ref_start_ms);
+    return behind > 0 && behind <= limits.hardSeekMs * cutSpeed(cut.segment);
   }
 
   private correctDrift(referenceMs: number): void {

@@ -284,6 +284,29 @@ describe('play toggle and end of a cut', () => {
     expect(sync.state.playedThrough).toBe(true);
   });
 
+  it.each<[string, { follow?: boolean; sourceMs: number; speed?: number; sourcePlaying?: boolean }, string[]]>([
+    // A 2000 ms cut at 10–12 s: a hard seek's distance is 300 ms (375 ms of source at 1.25×).
+    ['a following source 120 ms behind plays on to its own stop', { sourceMs: 11_880 }, []],
+    ['at 1.25×, 360 ms of source behind', { sourceMs: 12_140, speed: 1.25 }, []],
+    ['a source further behind than a hard seek stops with the reference', { sourceMs: 11_600 }, ['pause']],
+    ['a source not following stops with the reference', { follow: false, sourceMs: 11_880 }, ['pause']],
+    ['a paused source is paused again', { sourceMs: 11_880, sourcePlaying: false }, ['pause']],
+  ])('at the end of the cut: %s', (_name, { follow = true, sourceMs, speed = 1, sourcePlaying = true }, sourceCalls) => {
+    const seg = segment({ speed_ratio: speed, src_end_ms: 10_000 + 2000 * speed });
+    const { reference, source, sync } = rig(seg);
+    sync.setFollow(follow);
+    sync.sourcePlayingChanged(sourcePlaying);
+    source.position = sourceMs;
+    source.calls = [];
+    sync.referenceBoundaryStop();
+    expect(reference.calls).toEqual(['pause']);
+    expect(source.calls).toEqual(sourceCalls);
+    // Its own stop ends it; the next play starts the cut again from the start (the source too, when following).
+    sync.sourceBoundaryStop();
+    sync.playToggle();
+    expect(source.calls.slice(sourceCalls.length)).toEqual(follow ? ['seek 10000 resume=true'] : []);
+  });
+
   it('stops the source once at its window end', () => {
     const { source, sync } = rig();
     sync.sourceReport(12_000, 'frame');

@@ -143,15 +143,48 @@ describe('range stop', () => {
   // 30 fps, stop at 5000 ms: frames start every 33.3 ms; frame 149 (4966.7 ms) is the last before the stop.
   const range = { startMs: 4000, stopAtMs: 5000 };
 
-  it('stops on the painted frame whose time plus one and a half frames reaches the stop, without a seek', () => {
-    const { media, player, reports, opened, playing } = setUp(range);
+  it.each<[string, number[], Partial<PlayerOptions>, number]>([
+    ['every frame painted', [140, 141, 142, 143, 144, 145, 146, 147, 148, 149, 150], {}, 4967],
+    ['a busy page painting every third frame', [140, 143, 146, 149, 152], {}, 4967],
+    ['a busy page at 1.25×, every second frame', [141, 143, 145, 147, 149, 151], { playbackRate: 1.25 }, 4967],
+    // Without a grid: the frame whose time plus one and a half painted steps reaches the stop.
+    ['no frame rate', [140, 141, 142, 143, 144, 145, 146, 147, 148, 149, 150], { fps: null }, 4967],
+  ])('stops on the last frame before the stop, without a seek: %s', (_case, frames, options, stoppedAt) => {
+    const { media, player, reports, opened, playing } = setUp({ ...range, ...options });
     opened();
     playing();
     media.take();
-    for (let frame = 140; frame <= 150 && !media.paused; frame++) player.handleFrame(frame / 30);
-    expect(reports.boundary).toEqual([4967]);
+    for (const frame of frames) {
+      if (media.paused) break;
+      media.currentTime = frame / 30;
+      player.handleFrame(frame / 30);
+    }
+    expect(reports.boundary).toEqual([stoppedAt]);
     expect(media.take()).toEqual(['pause']);
-    expect(reports.frames.at(-1)).toBe(4967);
+    expect(reports.frames.at(-1)).toBe(stoppedAt);
+  });
+
+  it('goes back onto the last frame when the element ran on before the page called back', () => {
+    const { media, player, reports, opened, playing } = setUp(range);
+    opened();
+    playing();
+    player.handleFrame(148 / 30);
+    media.take();
+    media.currentTime = 5.01;
+    player.handleFrame(149 / 30);
+    expect(media.take()).toEqual(['pause', `seek ${seekSeconds(4967, { fps: 30 }, range).toFixed(4)}`]);
+    expect(reports.boundary).toEqual([4967]);
+  });
+
+  it('goes to the last frame when the next painted frame already lies past the stop', () => {
+    const { media, player, reports, opened, playing } = setUp(range);
+    opened();
+    playing();
+    player.handleFrame(147 / 30);
+    media.take();
+    player.handleFrame(151 / 30);
+    expect(media.take()).toEqual(['pause', 'seek 4.9833']);
+    expect(reports.boundary).toEqual([4999]);
   });
 
   it('pauses on a time update past the stop and goes to the middle of the last frame before it', () => {

@@ -430,9 +430,11 @@ export class PlayerController {
       const report = this.tracker.report(ms, this.range());
       if (report.crossed) {
         this.stopAtBoundary();
-      } else if (report.inside && endsOnThisFrame(ms, step, stop)) {
+      } else if (report.inside && endsOnThisFrame(ms, step, stop, this.timing())) {
         this.wantPlay = false;
         this.port.pause();
+        // A page that called back late has let the element run on past the frame: it goes back onto it.
+        if (this.currentMs() > ms) this.port.seek(sourceToElementSeconds(ms, this.timing(), this.range()));
         this.callbacks.onBoundaryStop?.(ms);
       }
     }

@@ -1,7 +1,7 @@
 // The player's pure rules: where a file is reached from, how element time maps
 // to source time on the asset's frame grid, when a reported position counts as
 // being on a target, and when playback has crossed the end of its range.
-import { frameToMs, msToFrame, seekSeconds, videoToTimelineMs, type FrameTiming, type PlayRange } from '../../core/index.ts';
+import { frameToMs, lastFrameBeforeMs, msToFrame, seekSeconds, videoToTimelineMs, type FrameTiming, type PlayRange } from '../../core/index.ts';
 import type { MediaAsset } from '../../core/index.ts';
 
 /** `direct`: the element plays the whole file and seeks in it; `remux`: the backend streams it re-packed from a start. */
@@ -158,8 +158,15 @@ export function paintedFrameStep(previousMediaMs: number | null, mediaMs: number
   return step > 0 && step < 200 ? step : 1000 / 30;
 }
 
-/** A painted frame so close to the stop that the next one would lie past it: playback ends on this one. */
-export function endsOnThisFrame(frameMs: number, stepMs: number, stopAtMs: number): boolean {
+/**
+ * A painted frame so close to the stop that the next one would lie past it: playback ends on this one. On a
+ * frame grid that is the last frame before the stop, however many frames the page skipped painting (a busy
+ * page paints every second or third frame, and the distance between two painted ones says nothing of the
+ * next); without a grid, a frame whose time plus one and a half painted steps reaches the stop.
+ */
+export function endsOnThisFrame(frameMs: number, stepMs: number, stopAtMs: number, timing?: FrameTiming): boolean {
+  const last = timing?.fps ? lastFrameBeforeMs(stopAtMs, timing) : null;
+  if (last !== null && last !== undefined) return frameMs >= last;
   return frameMs + 1.5 * stepMs >= stopAtMs;
 }
 
