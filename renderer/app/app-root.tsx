@@ -1,7 +1,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { FullViewOverlay, ErrorBoundary, ToastStack, bridge, initTheme, isApiConfigured, isInProject, isJobActive, jobTrackerStore, navigationStore, projectsQuery, readEverythingNow, reportBusyCount, startBackendWait, useNavigationStore } from '../core/index.ts';
-import { DialogLoading, lazyNamed, ScreenLoading, Spinner } from '../kit/index.ts';
+import { DialogLoading, lazyNamed, loadedOnFirstUse, ScreenLoading, Spinner } from '../kit/index.ts';
 import { adoptActiveJobs } from '../projects/jobs/index.ts';
 import { ProjectList } from '../projects/launcher/index.ts';
 import { ProjectRunDialog } from '../projects/run-dialog/index.ts';
@@ -16,7 +16,8 @@ import { watchRunChains } from './run-chain-watch.ts';
 // area's face, which hands on every part. The areas and the launcher's own screens and dialogs that the
 // first paint does not show load as chunks of their own the first time they open (the run dialog's body
 // loads by itself, under its state that the project list shares).
-const ProjectWorkspace = lazy(() => import('../workspace/index.ts'));
+// The workspace, opened from a click, shows as soon as its chunk has come (see loadedOnFirstUse).
+const ProjectWorkspace = loadedOnFirstUse(async () => (await import('../workspace/index.ts')).default, <ScreenLoading />);
 const SettingsScreen = lazy(() => import('../settings/index.ts'));
 const JobsScreen = lazyNamed(() => import('../projects/job-history/index.ts'), 'JobsScreen');
 const TrashScreen = lazyNamed(() => import('../projects/trash/index.ts'), 'TrashScreen');
@@ -148,9 +149,7 @@ export function AppRoot() {
         </Suspense>
       ) : (
         <ErrorBoundary key={projectId} label="작업 화면">
-          <Suspense fallback={<ScreenLoading />}>
-            <ProjectWorkspace projectId={projectId} />
-          </Suspense>
+          <ProjectWorkspace projectId={projectId} />
         </ErrorBoundary>
       );
   } else main = <ProjectList />;

@@ -21,7 +21,7 @@ export {
 export { type DialogSize } from './dialog-layout.ts';
 export * from './icons.tsx';
 export { Spinner } from './spinner.tsx';
-export { lazyNamed, ScreenLoading, DialogLoading } from './loading.tsx';
+export { lazyNamed, loadedOnFirstUse, ScreenLoading, DialogLoading, type LoadedOnFirstUse } from './loading.tsx';
 export { Button, type ButtonProps, type ButtonVariant, type ButtonSize } from './button.tsx';
 export { Tooltip, IconButton, type TooltipProps, type IconButtonProps } from './tooltip.tsx';
 export { Portal } from './portal.tsx';

@@ -1,4 +1,4 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, useEffect, useState, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import { Portal } from './portal.tsx';
 import { Spinner } from './spinner.tsx';
 
@@ -15,6 +15,56 @@ export function lazyNamed<Module, Name extends keyof Module>(
 }
 
 type ComponentOf<T> = T extends ComponentType<infer Props> ? ComponentType<Props> : never;
+
+/**
+ * A screen from a chunk of its own, loaded the first time it draws; until the chunk has come, `fallback`
+ * stands in. Unlike a lazy component it never suspends: React holds back the reveal of a suspended screen
+ * for up to 300 ms after its fallback showed, however soon the chunk came (from the browser's cache, in a
+ * few milliseconds), while a screen drawn here shows on the next frame after its chunk. Once the chunk has
+ * come, every later drawing is direct. A chunk that fails to load is thrown to the nearest error boundary,
+ * and the next drawing tries again.
+ */
+export function loadedOnFirstUse<Props extends object>(
+  load: () => Promise<ComponentType<Props>>,
+  fallback: ReactNode,
+): LoadedOnFirstUse<Props> {
+  let loaded: ComponentType<Props> | null = null;
+  let loading: Promise<ComponentType<Props>> | null = null;
+  const start = () =>
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
+  function LoadedOnFirstUse(props: Props) {
+    const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+    const [, setArrived] = useState(loaded !== null);
+    useEffect(() => {
+      if (loaded) return;
+      let live = true;
+      start().then(
+        () => live && setArrived(true),
+        (error: unknown) => live && setFailure({ error }),
+      );
+      return () => {
+        live = false;
+      };
+    }, []);
+    if (failure) throw failure.error;
+    const Component = loaded;
+    return Component ? <Component {...props} /> : fallback;
+  }
+  return Object.assign(LoadedOnFirstUse, {
+    preload: () => {
+      if (!loaded) start().catch(() => undefined);
+    },
+  });
+}
+
+/** A screen of `loadedOnFirstUse`; `preload` fetches its chunk ahead, when it is about to open. */
+export type LoadedOnFirstUse<Props> = ((props: Props) => ReactNode) & { preload(): void };
 
 // What stands in while a screen's own chunk loads the first time it opens.
 // Loading from the app's own files is quick, so the spinner fades in late and

@@ -28,8 +28,13 @@ function showInList(row: HTMLElement): void {
 /** One cut of the list: its state stripe, number, thumbnails and times. */
 export const CutListRow = memo(function CutListRow({ segment, referenceAssetId, sourceAssetId, refFps, srcFps, selected, onSelect }: CutListRowProps) {
   const row = useRef<HTMLDivElement>(null);
+  // Read when the frame is drawn, so that the positions cost no layout of their own.
   useEffect(() => {
-    if (selected && row.current) showInList(row.current);
+    if (!selected) return;
+    const frame = requestAnimationFrame(() => {
+      if (row.current) showInList(row.current);
+    });
+    return () => cancelAnimationFrame(frame);
   }, [selected]);
   const thumbnails = rowThumbnails(segment, referenceAssetId !== null, sourceAssetId !== null);
   return (
@@ -49,6 +54,8 @@ export const CutListRow = memo(function CutListRow({ segment, referenceAssetId, 
       }}
       className={joinClasses(
         'relative flex cursor-pointer items-center gap-2 rounded-md py-1 pr-2 pl-3 text-xs outline-none transition-colors duration-100',
+        // Rows out of the column's view are laid out and painted only once they scroll into it.
+        '[contain-intrinsic-size:auto_2.25rem] [content-visibility:auto]',
         'focus-visible:ring-2 focus-visible:ring-accent',
         selected ? 'bg-accent-soft text-accent' : 'hover:bg-fill-hover',
       )}

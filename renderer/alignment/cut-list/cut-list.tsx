@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import type { AlignmentRun, AlignmentSegment } from '../../../common/alignment.ts';
 import { Badge, IconSliders, IconSortLines, joinClasses } from '../../kit/index.ts';
 import { cutFilters, cutOrders, filterCounts, matchCount, matchStatsText, type CutFilter, type CutOrder } from './cut-list-logic.ts';
@@ -25,8 +26,8 @@ export interface CutListProps {
 
 /** The run's cuts under a header with the match count, the filter and the order. */
 export function CutList({ run, cuts, inView, filter, order, currentId, earlierResult, referenceAssetId, sourceAssetId, refFps, srcFps, onFilter, onOrder, onSelect }: CutListProps) {
-  const count = matchCount(cuts);
-  const counts = filterCounts(cuts);
+  const count = useMemo(() => matchCount(cuts), [cuts]);
+  const counts = useMemo(() => filterCounts(cuts), [cuts]);
   const filterRow = cutFilters.find((row) => row.id === filter) ?? cutFilters[0]!;
   const orderRow = cutOrders.find((row) => row.id === order) ?? cutOrders[0]!;
   return (

@@ -64,13 +64,18 @@ export const CandidateTile = memo(function CandidateTile(props: CandidateTilePro
   const tile = useRef<HTMLDivElement>(null);
   const manual = isManualCandidate(entry);
 
-  // Only the strip moves, and no further than needed: the page around it stays where the user left it.
+  // Only the strip moves, and no further than needed: the page around it stays where the user left it. The
+  // positions are read when the frame is drawn, so that reading them lays the page out no extra time.
   useEffect(() => {
-    const element = tile.current;
-    const strip = element?.parentElement;
-    if (!showing || !scrollIntoView || !element || !strip) return;
-    const left = element.offsetLeft - strip.offsetLeft;
-    strip.scrollLeft = leastScrollLeft(strip.scrollLeft, strip.clientWidth, left, element.offsetWidth);
+    if (!showing || !scrollIntoView) return;
+    const frame = requestAnimationFrame(() => {
+      const element = tile.current;
+      const strip = element?.parentElement;
+      if (!element || !strip) return;
+      const left = element.offsetLeft - strip.offsetLeft;
+      strip.scrollLeft = leastScrollLeft(strip.scrollLeft, strip.clientWidth, left, element.offsetWidth);
+    });
+    return () => cancelAnimationFrame(frame);
   }, [showing, scrollIntoView]);
 
   return (

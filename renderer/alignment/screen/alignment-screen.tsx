@@ -34,6 +34,7 @@ import { CandidateRowArea } from '../corrections/index.ts';
 import { CutInspector } from '../inspector/index.ts';
 import { explainUnplacedCut } from '../unplaced/index.ts';
 import { useFillHeight } from './fill-height.ts';
+import { usePaintedOnce } from './painted-once.ts';
 import { usePrefetchFrames } from './frame-prefetch.ts';
 import {
   alignmentStepAction,
@@ -223,6 +224,8 @@ export function AlignmentScreen({ projectId }: { projectId: number }) {
   const review = useRef<HTMLDivElement>(null);
   const showReview = cuts.length > 0 && !failedWithoutResult;
   useFillHeight(review, showReview, 48);
+  // The list paints first; the inspector, with its two players, joins it on the frame after.
+  const inspectorWaits = !usePaintedOnce(showReview);
 
   if (alignments.isError) return <ErrorPanel error={alignments.error} onRetry={() => void alignments.refetch()} />;
   if (alignments.isPending) return <Skeleton rows={4} />;
@@ -321,7 +324,7 @@ export function AlignmentScreen({ projectId }: { projectId: number }) {
       {showReview && shown && (
         <div ref={review} className="flex min-h-0 items-stretch gap-3" style={{ maxHeight: 'var(--fill-max)' }} data-testid="alignment-review">
           <Section className="min-w-0 flex-1 overflow-y-auto">
-            {current && referenceAssetId !== null && source ? (
+            {current && referenceAssetId !== null && source && !inspectorWaits ? (
               <CutInspector
                 segment={current}
                 segments={inView}
@@ -372,6 +375,8 @@ export function AlignmentScreen({ projectId }: { projectId: number }) {
                     : undefined
                 }
               />
+            ) : inspectorWaits ? (
+              <div className="min-h-44" data-testid="inspector-pending" />
             ) : (
               <EmptyState icon={<IconSliders />} title="컷을 선택하세요" hint="아래 목록에서 확인할 컷을 고르세요." />
             )}

@@ -155,6 +155,11 @@ export function ProjectWorkspace({ projectId }: { projectId: number }) {
   const running = useMemo(() => runningSteps(jobs.values(), projectId), [jobs, projectId]);
   const stale = staleSteps(steps, completed, running);
   const current = currentStepOf(steps, storedStep);
+  // The step that opens fetches its screen's chunk while the project is still being checked.
+  const openingStep = project.data ? current.id : null;
+  useEffect(() => {
+    if (openingStep !== null) stepScreens[openingStep]?.preload?.();
+  }, [openingStep]);
 
   if (!project.data) {
     if (project.isError) {

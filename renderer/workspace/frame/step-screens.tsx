@@ -4,8 +4,9 @@
 // not in this build. The workspace's own step screens use the frame, so they
 // are put in from outside it (../steps.ts).
 
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import type { Workflow, WorkspaceStep } from '../../core/index.ts';
+import { Skeleton, loadedOnFirstUse } from '../../kit/index.ts';
 
 /** What the workspace gives every step screen. */
 export interface StepScreenProps {
@@ -13,11 +14,11 @@ export interface StepScreenProps {
   workflow: Workflow;
 }
 
-export type StepScreen = ComponentType<StepScreenProps>;
+export type StepScreen = ComponentType<StepScreenProps> & { preload?: () => void };
 
-/** A screen loaded on first use. */
-export function lazyStep(load: () => Promise<StepScreen>): StepScreen {
-  return lazy(async () => ({ default: await load() }));
+/** A screen loaded on first use, a skeleton standing in until its chunk has come. */
+export function lazyStep(load: () => Promise<ComponentType<StepScreenProps>>): StepScreen {
+  return loadedOnFirstUse(load, <Skeleton rows={4} className="h-16" />);
 }
 
 export const stepScreens: Partial<Record<WorkspaceStep, StepScreen>> = {
