@@ -36,7 +36,8 @@ export function isAlive(pid: number): boolean {
 export function spawnApp(extraEnv: Record<string, string> = {}, prepare: (home: string) => void = () => undefined) {
   const home = mkdtempSync(join(tmpdir(), 'quorvane-home-'));
   prepare(home);
-  const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, QUORVANE_WEBHOST: '1' };
+  // The app as a user starts it, with the test switches that the tests flip.
+  const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, QUORVANE_WEBHOST: '1', QUORVANE_TEST_SWITCHES: '1' };
   delete env.DISPLAY;
   delete env.WAYLAND_DISPLAY;
   delete env.QUORVANE_USER_DATA;
