@@ -2,6 +2,7 @@ import { statSync } from 'node:fs';
 import type { AlignmentRunStats, CandidatePin, HeadReason, SegmentOverrides } from '../../../common/alignment.ts';
 import { clockText } from '../placeholder.ts';
 import { cutDraft, runStats } from './cut-records.ts';
+import { cutPoints } from './cut-points.ts';
 import type { CutDraft, RecordContext } from './cut-records.ts';
 import { findAllCuts, MATCH_SCORE, MIN_STRUCTURE, searchOne, VERIFIED_MOTION } from './finder.ts';
 import type { FoundCut } from './finder.ts';
@@ -184,7 +185,9 @@ export async function alignReference(input: AlignInput): Promise<AlignmentResult
   const source = await sourceTrack(input.ffmpeg, input.source, framing, input, 0.15, 0.5);
   input.throwIfCancelled();
   const views = { plain: reference, mirrored: mirrorTrack(reference) };
-  const cuts = cutsFromChanges(input.referenceChanges, reference.fps, reference.count, (a, b) => correlation(reference, a, reference, b));
+  // The short's own picture changes, judged against its usual change, besides the changes measured before.
+  const changes = [...input.referenceChanges, ...cutPoints(reference).map((i) => frameStartMs(reference.firstFrame + i, reference.fps))];
+  const cuts = cutsFromChanges(changes, reference.fps, reference.count, (a, b) => correlation(reference, a, reference, b));
   const context = recordContext(input, framing, views, source);
   const drafts: CutDraft[] = [];
   input.stage('aligning cuts', 0.5);
