@@ -11,14 +11,14 @@ import type { CutDraft, VideoInput } from './index.ts';
 
 /**
  * Cut finding on a source of many scenes that look alike (moving patterns, a
- * fractal zoom, cell fields and gradients, 6 s each), under a short of cuts
- * of every kind.
+ * fractal zoom, cell fields and gradients, 6 s each), under two shorts: one
+ * of cuts of every kind, one with a caption and a logo burned in across it.
  */
 
 const FPS = 25;
 const FRAME_MS = 1000 / FPS;
 
-type Kind = 'faint' | 'short' | 'speed' | 'mirror' | 'grade' | 'black' | 'foreign' | 'order';
+type Kind = 'faint' | 'short' | 'speed' | 'mirror' | 'grade' | 'caption' | 'black' | 'foreign' | 'order';
 type TableCut = PairCut & { kinds: Kind[] };
 
 /** The short of every kind, in its order; the source's scenes start every 6 s (pattern, fractal, cells, gradient, pattern, cells). */
@@ -40,6 +40,14 @@ const mixed: TableCut[] = [
   { fromMs: 0, toMs: 1500, foreign: true, kinds: ['foreign'] },
   { fromMs: 4600, toMs: 5800, gain: 1.3, kinds: ['grade', 'order'] },
   { fromMs: 22_000, toMs: 23_500, kinds: ['short'] },
+];
+
+const captioned: TableCut[] = [
+  { fromMs: 22_200, toMs: 23_600, kinds: ['caption'] },
+  { fromMs: 10_000, toMs: 10_900, speed: 0.6, kinds: ['caption', 'speed'] },
+  { fromMs: 30_400, toMs: 31_800, kinds: ['caption'] },
+  { fromMs: 24_400, toMs: 25_600, mirrored: true, kinds: ['caption', 'mirror'] },
+  { fromMs: 12_300, toMs: 13_600, kinds: ['caption', 'order'] },
 ];
 
 async function videoInput(path: string): Promise<VideoInput> {
@@ -67,6 +75,7 @@ describe('finding cuts of kinds not tuned on', () => {
     const sourceShots = await detectSceneChanges('ffmpeg', sourcePath);
     const made: [string, TableCut[], ShortOptions][] = [
       ['mixed', mixed, { width: 180, height: 320, fps: FPS }],
+      ['captioned', captioned, { width: 180, height: 320, fps: FPS, caption: true, logo: true }],
     ];
     for (const [name, table, options] of made) {
       const path = join(dir, `${name}.mp4`);
@@ -85,7 +94,7 @@ describe('finding cuts of kinds not tuned on', () => {
   const every = () => [...shorts.values()].flatMap(({ truth, drafts }) => truth.map((cut) => ({ cut, found: cutFor(drafts, cut), drafts })));
 
   it.each<{ kind: Kind }>([
-    { kind: 'faint' }, { kind: 'short' }, { kind: 'speed' }, { kind: 'mirror' }, { kind: 'grade' }, { kind: 'order' },
+    { kind: 'faint' }, { kind: 'short' }, { kind: 'speed' }, { kind: 'mirror' }, { kind: 'grade' }, { kind: 'caption' }, { kind: 'order' },
   ])('finds cuts of kind $kind to the frame, split where they start', ({ kind }) => {
     const cases = every().filter(({ cut }) => cut.kinds.includes(kind));
     expect(cases.length).toBeGreaterThan(0);
