@@ -83,6 +83,7 @@ export function useCutCorrections(input: CutCorrectionsInput): CutCorrections {
   const [pinning, setPinning] = useState(false);
   const [together, setTogether] = useState({ before: true, after: true });
   const picker = useRef<CandidatePickerHandle>(null);
+  const pinButton = useRef<HTMLButtonElement>(null);
   const placement = placementSpeed(segment);
   const length = cutLength(segment);
 
@@ -143,7 +144,7 @@ export function useCutCorrections(input: CutCorrectionsInput): CutCorrections {
       </Tooltip>
       {onPinCandidate && (
         <Tooltip label="지금 보고 있는 후보를 분석과 같은 계산으로 프레임 단위까지 다시 잽니다">
-          <Button size="xs" disabled={currentMs === null || pinning} onClick={pressFrameCorrection}>
+          <Button ref={pinButton} size="xs" disabled={currentMs === null || pinning} onClick={pressFrameCorrection}>
             {pinning ? '보정 중…' : '보정'}
           </Button>
         </Tooltip>
@@ -248,6 +249,7 @@ export function useCutCorrections(input: CutCorrectionsInput): CutCorrections {
           onTogether={(which, on) => setTogether((before) => ({ ...before, [which]: on }))}
           onAdopt={adoptFromDialog}
           onClose={() => change({ pinOpen: false })}
+          focusHome={() => pinButton.current}
         />
       )}
     </>
