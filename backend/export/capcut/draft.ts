@@ -1,6 +1,6 @@
 import { basename, join } from 'node:path';
 import type { ExportPackageChoice, PlanClip, PlanDocument, PlanSource, PlanTrack, TrackRole } from '../../../common/edit-plan.ts';
-import { toSrt } from '../srt.ts';
+import { toSrt } from './srt.ts';
 
 /**
  * The CapCut draft of an edit plan, as documents and files to write: every
