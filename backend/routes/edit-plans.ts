@@ -8,27 +8,11 @@ import type { ExportRow } from '../export/index.ts';
 import { ApiError, diskFullMessage, DISK_FULL_STATUS, isDiskFull, notFound } from '../http/errors.ts';
 import { idValue, parseBody, pathId, refuseNameControls } from '../http/validation.ts';
 import { capcutDrafts } from '../settings/paths.ts';
-import { planOfScenario, planSchemaVersion } from '../work/edit-plan/index.ts';
+import { planOfScenario, planSchemaVersion, platformProfiles } from '../work/edit-plan/index.ts';
 import { editPlanRecord, liveProject, liveRow, parseJson, scenarioRow, setProjectStatus } from '../work/records/records.ts';
 import type { EditPlanRow } from '../work/records/records.ts';
 import { projectList } from '../work/project-list.ts';
 import { isoNow } from '../work/work-context.ts';
-
-/** Upload platforms the export step offers, with their canvas and safe area. */
-export const platformProfiles = [
-  {
-    id: 'youtube_shorts', label: 'YouTube Shorts', canvas_width: 1080, canvas_height: 1920, sweet_spot_ms: 45_000,
-    notes: ['세로 9:16, 3분까지 올릴 수 있습니다.'], safe_area: { top: 0.08, bottom: 0.18, left: 0.05, right: 0.12 }, estimated: true,
-  },
-  {
-    id: 'tiktok', label: 'TikTok', canvas_width: 1080, canvas_height: 1920, sweet_spot_ms: 30_000,
-    notes: ['오른쪽 버튼과 아래 설명 자리를 비워 둡니다.'], safe_area: { top: 0.1, bottom: 0.2, left: 0.05, right: 0.15 }, estimated: true,
-  },
-  {
-    id: 'instagram_reels', label: 'Instagram Reels', canvas_width: 1080, canvas_height: 1920, sweet_spot_ms: 30_000,
-    notes: ['아래 설명 자리를 넉넉히 비워 둡니다.'], safe_area: { top: 0.1, bottom: 0.22, left: 0.05, right: 0.1 }, estimated: true,
-  },
-] as const;
 
 /** A language code as caption and narration lanes use it; it also names files of the draft. */
 const languageCode = z.string().regex(/^[a-z]{2,3}(-[A-Za-z0-9]{2,8})?$/, 'A language code such as ko or en-US.');
@@ -103,7 +87,7 @@ export function registerEditPlanRoutes(api: FastifyInstance, ctx: BackendContext
     const project = liveProject(ctx.db, body.project_id);
     const scenario = scenarioRow(ctx.db, body.scenario_id);
     if (scenario.project_id !== project.id) throw notFound('NOT_FOUND', 'The short is not one of this project\'s.');
-    const built = planOfScenario(ctx.db, project, scenario, ctx.settings.get('app_composition'));
+    const built = planOfScenario(ctx.db, project, scenario, ctx.settings.get('app_composition'), ctx.settings.get('export_platform'));
     const id = ctx.db.transaction(() => {
       const info = ctx.db
         .prepare('INSERT INTO edit_plans (project_id, scenario_id, alignment_id, exportable, issues_json, plan_json, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')

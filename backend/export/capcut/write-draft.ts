@@ -20,8 +20,8 @@ export interface WriteDraftOptions {
   /** The folder holds an earlier draft of this project that the new one replaces. */
   reusing: boolean;
   now: () => number;
-  /** Test switch: fail after the folder was begun. */
-  failOnPurpose?: boolean;
+  /** Test switch: fail after the folder was begun, as when the disk is full with `DISK_FULL`. */
+  failOnPurpose?: boolean | 'DISK_FULL';
   /** Test switch: stop at this moment of the write (told through `onHold`) so that the process can be ended there. */
   holdAt?: DraftWriteMoment | null;
   onHold?: (moment: DraftWriteMoment) => void;
@@ -132,6 +132,9 @@ export async function writeDraftFolder(plan: PlanDocument, choice: ExportPackage
       folders.add(dirname(to));
       await copyFlushed(copy.from, to);
       written.push(copy.to);
+    }
+    if (options.failOnPurpose === 'DISK_FULL') {
+      throw Object.assign(new Error('ENOSPC: no space left on device, write (test switch)'), { code: 'ENOSPC' });
     }
     if (options.failOnPurpose) throw new Error('the export was set to fail (test switch)');
     for (const srt of files.srts) {
