@@ -185,6 +185,16 @@ describe('CapCut drafts in the shape and framing of the short', () => {
       }
     });
 
+    it('asks runs for shorts of the profile\'s recommended length unless a layer sets its own', async () => {
+      type View = { values: { run: { scenario: { target_duration_ms: number } } }; resolved_from: Record<string, string> };
+      const view = await expectStatus<View>(backend, 200, 'GET', '/system/composition');
+      expect([view.values.run.scenario.target_duration_ms, view.resolved_from['run.scenario.target_duration_ms']]).toEqual([30_000, 'DEFAULT']);
+      const project = await expectStatus<{ id: number }>(backend, 201, 'POST', '/projects', { name: '길이', workflow: 'NEW', group_id: null });
+      await expectStatus(backend, 200, 'PATCH', `/projects/${project.id}`, { composition: { run: { scenario: { target_duration_ms: 20_000 } } } });
+      const own = await expectStatus<View>(backend, 200, 'GET', `/projects/${project.id}/composition`);
+      expect(own.values.run.scenario.target_duration_ms).toBe(20_000);
+    });
+
     it('lays the cuts on the source\'s frames at speeds equal to their length ratios', () => {
       for (const s of program(content)) expect([s.target_timerange.start % 40_000, s.target_timerange.duration % 40_000]).toEqual([0, 0]);
       expectSpeedsAreLengthRatios(content, plan);

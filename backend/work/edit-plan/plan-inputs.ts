@@ -6,11 +6,14 @@ import { localEngine } from '../../engines/placeholder.ts';
 import { narrationOf, scenarioRecord, segmentRecord } from '../records/records.ts';
 import type { MediaAssetRow, ProjectRow, ScenarioRow, SegmentRow } from '../records/records.ts';
 import { buildEditPlan } from './build-plan.ts';
-import { platformProfile } from './platform-profiles.ts';
+import { platformDefaults, platformProfile } from './platform-profiles.ts';
 import type { BuiltPlan, PlanSegment } from './build-plan.ts';
 
-/** The effective composition of a project: defaults, app layer, its channel's, then its own. */
-export function effectiveComposition(db: Database, project: ProjectRow, appLayer: PlainObject | null): PlainObject {
+/**
+ * The effective composition of a project: defaults (with what the chosen
+ * platform profile sets), app layer, its channel's, then its own.
+ */
+export function effectiveComposition(db: Database, project: ProjectRow, appLayer: PlainObject | null, platformId: string | null = null): PlainObject {
   const group = project.group_id === null
     ? undefined
     : (db.prepare('SELECT composition FROM project_groups WHERE id = ?').get(project.group_id) as { composition: string | null } | undefined);
@@ -18,7 +21,7 @@ export function effectiveComposition(db: Database, project: ProjectRow, appLayer
     { layer: 'APP', own: appLayer },
     { layer: 'GROUP', own: parseStoredComposition(group?.composition ?? null) },
     { layer: 'PROJECT', own: parseStoredComposition(project.composition) },
-  ]).values;
+  ], platformDefaults(platformId)).values;
 }
 
 /** The source video a short was cut from: its analysis's or alignment's, else the project's newest. */
@@ -64,7 +67,7 @@ export function planOfScenario(
     project: { id: project.id, name: project.name, workflow: project.workflow },
     scenario: record,
     narration: narrationOf(record),
-    composition: effectiveComposition(db, project, appLayer),
+    composition: effectiveComposition(db, project, appLayer, platformId),
     source: source ?? null,
     reference: referenceOfScenario(db, scenario) ?? null,
     platform: platformProfile(platformId),

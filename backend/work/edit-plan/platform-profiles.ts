@@ -1,3 +1,4 @@
+import type { PlainObject } from '../../../common/deep-merge.ts';
 import type { PlatformProfile } from '../../../common/edit-plan.ts';
 
 /** Upload platforms the export step offers, with their canvas and safe area. */
@@ -19,4 +20,10 @@ export const platformProfiles: readonly PlatformProfile[] = [
 /** The profile that the export defaults name, or null (none chosen, or one no longer offered). */
 export function platformProfile(id: string | null): PlatformProfile | null {
   return id === null ? null : platformProfiles.find((profile) => profile.id === id) ?? null;
+}
+
+/** What the chosen profile sets under the composition's own layers: the length of the shorts a run asks for. */
+export function platformDefaults(id: string | null): PlainObject | null {
+  const profile = platformProfile(id);
+  return profile ? { run: { scenario: { target_duration_ms: profile.sweet_spot_ms } } } : null;
 }
