@@ -2,15 +2,16 @@
 // a `REPLICA` project whose reference short was cut from its source by ffmpeg:
 // the hand picker opened after a new place was adopted starts from that
 // place's whole range, the focus comes back after the frame correction and
-// the "원본 부재" question, and the source player's note of a cut without a
-// place reads whole beside the time. Screenshots at two window sizes go to the
-// screenshot folder.
+// the "원본 부재" question, the source player's note of a cut without a place
+// reads whole beside the time, and the toast of an export leaves the warning
+// about the CapCut drafts folder in view. Screenshots at two window sizes go
+// to the screenshot folder.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { AlignmentSegment } from '../../common/alignment.ts';
 import { formatTimecode } from '../../renderer/core/formatters.ts';
-import { appWorldForSuite, shootSizes, type AppWorld } from './support/app-world.ts';
-import { alignReplica, latestSegments, makeAlignmentPair, replicaProject, selectCut } from './support/replica-plan.ts';
+import { appWorldForSuite, shoot, shootSizes, type AppWorld } from './support/app-world.ts';
+import { alignReplica, latestSegments, makeAlignmentPair, replicaProject, replicaWithPlan, selectCut } from './support/replica-plan.ts';
 
 describe('the alignment review’s smaller ways in the app', { timeout: 240_000 }, () => {
   let world: AppWorld;
@@ -104,6 +105,28 @@ describe('the alignment review’s smaller ways in the app', { timeout: 240_000 
     }
     await page.setViewportSize({ width: 1280, height: 800 });
     await shootSizes(page, 'review-details-unplaced');
+    expect(world.errors).toEqual([]);
+  });
+
+  it('leaves the drafts-folder warning in view under the toast of a finished export, at both sizes', async () => {
+    const exported = await replicaWithPlan(world, '폴더 경고');
+    await world.freshStart();
+    await page.locator(`[data-testid="project-row"][data-project-id="${exported}"]`).click();
+    await page.getByRole('navigation', { name: '단계' }).getByRole('button', { name: '내보내기', exact: true }).click();
+    const warning = page.getByTestId('capcut-folder-warning');
+    await warning.waitFor({ timeout: 30_000 });
+    await page.getByTestId('step-action-bar').getByRole('button', { name: '내보내기' }).click();
+    const toast = page.getByRole('status').filter({ hasText: '내보내기 완료' });
+    await toast.waitFor({ timeout: 30_000 });
+    await page.getByTestId('export-records').waitFor();
+    for (const size of [{ width: 1280, height: 800 }, { width: 1920, height: 1080 }]) {
+      await page.setViewportSize(size);
+      const [shown, over] = [(await warning.boundingBox())!, (await toast.boundingBox())!];
+      const apart = shown.y + shown.height <= over.y || over.y + over.height <= shown.y || shown.x + shown.width <= over.x || over.x + over.width <= shown.x;
+      expect(apart, `the toast beside the warning at ${size.width}x${size.height}`).toBe(true);
+      await shoot(page, `review-details-exported-${size.width}`);
+    }
+    await page.setViewportSize({ width: 1280, height: 800 });
     expect(world.errors).toEqual([]);
   });
 });
