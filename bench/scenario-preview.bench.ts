@@ -18,6 +18,7 @@ import { outputTimeAt } from '../renderer/workspace/timing/index.ts';
 import { launchChromium } from '../tests/e2e/support/browser.ts';
 import { makeFrameVideo } from '../tests/e2e/support/frame-video.ts';
 import { serveBuiltPage } from '../tests/e2e/support/gallery-server.ts';
+import { gapsBetweenRuns, playPreviewThrough } from './preview-runs.ts';
 
 const fps = 30;
 const folder = mkdtempSync(join(tmpdir(), 'quorvane-preview-bench-'));
@@ -89,20 +90,12 @@ async function playThrough(): Promise<void> {
     const live = document.querySelector<HTMLElement>('[data-slot][data-live="true"]');
     record.switches.push({ slot: Number(live?.dataset.slot ?? -1), at: performance.now() });
   });
-  await page.getByRole('button', { name: '재생', exact: true }).click();
-  await page.locator('[data-testid="preview-transport"][data-playing="true"]').waitFor({ timeout: 10_000 });
-  await page.locator('[data-testid="preview-transport"][data-playing="false"]').waitFor({ timeout: 60_000 });
+  await playPreviewThrough(page);
   const record = await page.evaluate(() => (window as unknown as { preview: PreviewRecord }).preview);
   figures.runs += 1;
+  figures.gapMs.push(...gapsBetweenRuns(record.frames, record.switches));
   // The runs in the order they were shown: the live slot changes once per hand-over.
   const shown = record.switches.filter((entry) => entry.slot >= 0);
-  for (let k = 1; k < shown.length; k += 1) {
-    const from = shown[k - 1]!;
-    const to = shown[k]!;
-    const last = record.frames.filter((frame) => frame.slot === from.slot && frame.at <= to.at + 1).at(-1);
-    const first = record.frames.find((frame) => frame.slot === to.slot && frame.at > to.at);
-    if (last && first) figures.gapMs.push(first.at - last.at);
-  }
   // When the short reached each slot on screen, against the voice's start.
   for (const voice of record.voices) {
     const index = Number(voice.line.split(':')[1]);
