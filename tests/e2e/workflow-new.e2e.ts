@@ -127,7 +127,9 @@ describe('the NEW workflow from a source video to the draft', { timeout: 600_000
     // The last cut split in its middle from the ruler and S.
     const last = (await short()).beats.at(-1)!;
     const ruler = (await page.getByTestId('time-ruler').boundingBox())!;
-    await page.mouse.click(ruler.x + ((last.timeline_start_ms + last.timeline_end_ms) / 2000) * scale, ruler.y + ruler.height / 2);
+    // The scale as it is now: the timeline fits its width again when the panels beside it settle.
+    const rulerScale = Number(await page.getByTestId('timeline-tracks').getAttribute('data-scale'));
+    await page.mouse.click(ruler.x + ((last.timeline_start_ms + last.timeline_end_ms) / 2000) * rulerScale, ruler.y + ruler.height / 2);
     await expect.poll(async () => Number(await page.getByTestId('playhead').getAttribute('data-ms'))).toBeGreaterThan(last.timeline_start_ms);
     // S splits once the editor can: the toolbar's split button says so.
     await expect.poll(() => page.getByRole('toolbar', { name: '편집 도구' }).getByRole('button', { name: '분할' }).isEnabled()).toBe(true);

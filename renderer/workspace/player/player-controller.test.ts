@@ -396,13 +396,15 @@ describe('stalls and errors', () => {
     expect(environment.damaged).toEqual([9]);
   });
 
-  it('stops its timers when it closes', () => {
+  it('stops its timers when it closes, and lets go of its file', () => {
     const { media, player, clock, opened } = setUp();
     opened();
     media.readyState = 1;
     player.handle('waiting');
     player.handleError(2);
+    media.take();
     player.close();
     expect(clock.pending).toBe(0);
+    expect(media.take()).toEqual(['pause', 'source none']);
   });
 });

@@ -340,6 +340,12 @@ export class PlayerController {
     if (this.reloadTimer !== null) this.clock.clearTimeout(this.reloadTimer);
     this.reloadTimer = null;
     this.listeners.clear();
+    // The element lets go of its file at once: a closed player's element would otherwise hold its open
+    // range request (a file too long to buffer whole is never done loading) until it is collected, and a
+    // browser opens only six connections to one server at a time, so that the next players would wait.
+    this.port.pause();
+    this.appliedSource = null;
+    this.port.setSource(null);
   }
 
   // ---- element events ----
