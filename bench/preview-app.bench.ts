@@ -1,15 +1,15 @@
 // The scenario preview in the app as users run it: `npm start` (the web host
 // serves the page and, through the shell's media route, the source file),
-// Chromium at 1280×800, the timeline editor of a short of eight one-second
-// cuts that jump through a 720p source (each cut a run of its own, every other
-// one at 1.25×). The gap at each cut change: from the last painted
+// Chromium at 1280×800, the timeline editor of a short of 250 one-second cuts
+// that jump through a 720p source (each cut a run of its own, every other one
+// at 1.25×), twelve hand-overs from the first cut on. The gap at each cut change: from the last painted
 // frame of a run to the first painted frame of the next run on the next slot
 // (ms, and in frames of the source's 30 fps).
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { afterAll, bench, describe } from 'vitest';
 import { checkedRequest, jobReaches, openAppWorld } from '../tests/e2e/support/app-world.ts';
-import { gapsBetweenRuns, playPreviewThrough } from './preview-runs.ts';
+import { gapsBetweenRuns } from './preview-runs.ts';
 
 const fps = 30;
 const world = await openAppWorld({ name: 'preview-bench', viewport: { width: 1280, height: 800 } });
@@ -33,10 +33,12 @@ const analysisId = (await api<{ items: { id: number }[] }>('GET', `/analyses?pro
 const writing = await api<{ job: { id: number } }>('POST', '/scenarios', { project_id: project.id, analysis_id: analysisId, count: 1, target_duration_ms: 8000, confirmed: true });
 await jobReaches(world.backend, writing.job.id, 'SUCCEEDED', 120_000);
 const scenarioId = (await api<{ items: { id: number }[] }>('GET', `/scenarios?project_id=${project.id}`)).items[0]!.id;
-// Eight cuts of one second, two seconds apart in the source: every cut is a run of its own.
+// 250 cuts of one second, two seconds apart in the source: every cut is a run of its own.
+const cutCount = 250;
 const before = (await api<{ beats: { id: number }[] }>('GET', `/scenarios/${scenarioId}`)).beats;
-for (let i = 0; i < 8; i += 1) {
-  const added = await api<{ id: number }>('POST', '/scenario-beats', { scenario_id: scenarioId, start_ms: 1000 + i * 2000, end_ms: 2000 + i * 2000, after_order_index: i - 1 });
+for (let i = 0; i < cutCount; i += 1) {
+  const startMs = 1000 + ((i * 2) % 18) * 1000;
+  const added = await api<{ id: number }>('POST', '/scenario-beats', { scenario_id: scenarioId, start_ms: startMs, end_ms: startMs + 1000, after_order_index: i - 1 });
   await api('PATCH', `/scenario-beats/${added.id}`, { speed: i % 2 === 1 ? 1.25 : 1, captions: [{ text: `컷 ${i + 1}`, offset_ms: 0, duration_ms: 700 }] });
 }
 for (const beat of before) await api('DELETE', `/scenario-beats/${beat.id}`);
@@ -79,6 +81,7 @@ await page.evaluate(() => {
 });
 
 const gaps: number[] = [];
+const handOvers = 12;
 
 async function playThrough(): Promise<void> {
   await page.locator('[data-slot][data-live="true"] [data-testid="video-player"][data-poster="hidden"]').waitFor({ timeout: 30_000 });
@@ -89,12 +92,15 @@ async function playThrough(): Promise<void> {
     const live = document.querySelector<HTMLElement>('[data-slot][data-live="true"]');
     record.switches.push({ slot: Number(live?.dataset.slot ?? -1), at: performance.now() });
   });
-  await playPreviewThrough(page, 90_000);
+  // Twelve hand-overs from the first cut, then a stop.
+  await page.getByRole('button', { name: '재생', exact: true }).click();
+  await page.waitForFunction((count) => (window as unknown as { previewRecord: Recorded }).previewRecord.switches.length > count, handOvers, { timeout: 90_000, polling: 100 });
+  await page.getByRole('button', { name: '멈춤', exact: true }).click();
   const record = await page.evaluate(() => (window as unknown as { previewRecord: Recorded }).previewRecord);
-  gaps.push(...gapsBetweenRuns(record.frames, record.switches));
+  gaps.push(...gapsBetweenRuns(record.frames, record.switches).slice(0, handOvers));
   // Back to the first cut for the next play-through.
   await page.getByTestId('timeline-editor').click({ position: { x: 5, y: 5 } });
-  for (let step = 0; step < 8; step += 1) await page.keyboard.press('ArrowLeft');
+  for (let step = 0; step < handOvers + 2; step += 1) await page.keyboard.press('ArrowLeft');
 }
 
 afterAll(async () => {
@@ -110,5 +116,5 @@ afterAll(async () => {
 });
 
 describe('the scenario preview in the app (web host, 1280×800)', () => {
-  bench('play a short of eight runs through', playThrough, { iterations: 3, warmupIterations: 0, time: 0 });
+  bench('twelve hand-overs of a short of 250 runs', playThrough, { iterations: 3, warmupIterations: 0, time: 0 });
 });
