@@ -1,5 +1,5 @@
 import { useMutation } from '@tanstack/react-query';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ApiRequestError,
   jobErrorText,
@@ -94,7 +94,9 @@ export function OpeningCheck({ projectId, projectName, assets, onReady }: Openin
   const warmedUp = assetsLoaded && (sourceId === null || (warmup?.assetId === sourceId && warmup.done));
   const slow = warmup?.assetId === sourceId && warmup.slow;
 
-  useEffect(() => {
+  // Started and ended in the commit that calls for them, not a painted frame later: the project opens the
+  // moment the stream's index has come.
+  useLayoutEffect(() => {
     if (warmSource === null) return;
     return startWarmup(streamUrl(`/media-assets/${warmSource}/stream`), {
       onSlow: () => setWarmup((now) => ({ assetId: warmSource, done: now?.assetId === warmSource && now.done, slow: true })),
@@ -102,7 +104,7 @@ export function OpeningCheck({ projectId, projectName, assets, onReady }: Openin
     });
   }, [warmSource]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!settled || !warmedUp || readyCalled.current) return;
     readyCalled.current = true;
     onReady();
