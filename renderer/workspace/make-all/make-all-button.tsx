@@ -8,7 +8,7 @@ import { useMemo, useState } from 'react';
 import { createStore, useStore } from 'zustand';
 import { makeNarrationAudio, pushToast, translateScenario, writeNarration, type Job } from '../../core/index.ts';
 import { Button, ConfirmDialog } from '../../kit/index.ts';
-import { waitForJob } from '../../projects/index.ts';
+import { waitForJob } from '../../projects/jobs/index.ts';
 import { makeAllButtonState, makeStepLine, planMakeAll, type MakeStep } from './plan.ts';
 import { runMakeAll } from './run.ts';
 
