@@ -8,6 +8,8 @@ import type { ProjectRow } from '../../store/projects.ts';
 import { notFound } from '../../http/errors.ts';
 import type { BeatDirectives, Caption, NarrationRow, Scenario, ScenarioBeat } from '../../../common/scenario.ts';
 import { cutSpeed, narrationLines, outputClock, placeNarration } from '../scenario/output-clock.ts';
+import type { CutTiming } from '../scenario/output-clock.ts';
+import { cutTimingAt } from '../scenario/cut-places.ts';
 
 /**
  * Rows of the run tables and the API records made of them. JSON columns are
@@ -363,21 +365,7 @@ export function scenarioRecord(db: Database, row: ScenarioRow): Scenario {
     start_ms: beat.start_ms, end_ms: beat.end_ms, enabled: beat.enabled === 1, speed: directives.speed, narration: directives.narration,
   }));
   const timings = outputClock(clockCuts);
-  const beats: ScenarioBeat[] = stored.map(({ beat, directives }, i) => ({
-    id: beat.id,
-    scenario_id: beat.scenario_id,
-    order_index: beat.order_index,
-    start_ms: beat.start_ms,
-    end_ms: beat.end_ms,
-    ...timings[i]!,
-    enabled: bool(beat.enabled),
-    role: beat.role,
-    summary: beat.summary,
-    seat: beat.seat,
-    kick_point_id: beat.kick_point_id,
-    directives_json: directives,
-    captions: parseJson<Caption[]>(beat.captions_json, []),
-  }));
+  const beats: ScenarioBeat[] = stored.map(({ beat, directives }, i) => beatRecord(beat, directives, timings[i]!));
   const directives = parseJson<Record<string, unknown>>(row.directives_json, {});
   return {
     id: row.id,
@@ -400,6 +388,38 @@ export function scenarioRecord(db: Database, row: ScenarioRow): Scenario {
 }
 
 export type ScenarioRecord = ReturnType<typeof scenarioRecord>;
+
+function beatRecord(beat: BeatRow, directives: BeatDirectives, timing: CutTiming): ScenarioBeat {
+  return {
+    id: beat.id,
+    scenario_id: beat.scenario_id,
+    order_index: beat.order_index,
+    start_ms: beat.start_ms,
+    end_ms: beat.end_ms,
+    ...timing,
+    enabled: bool(beat.enabled),
+    role: beat.role,
+    summary: beat.summary,
+    seat: beat.seat,
+    kick_point_id: beat.kick_point_id,
+    directives_json: directives,
+    captions: parseJson<Caption[]>(beat.captions_json, []),
+  };
+}
+
+/**
+ * One cut as it reads in its short's record, clock included, without reading
+ * the rest of the short (the places of its cuts are dense, see cut-places).
+ */
+export function cutRecord(db: Database, id: number): ScenarioBeat | undefined {
+  const beat = db.prepare('SELECT * FROM scenario_beats WHERE id = ?').get(id) as BeatRow | undefined;
+  if (!beat) return undefined;
+  const directives = parseJson<BeatDirectives>(beat.directives_json, {});
+  const timing = cutTimingAt(db, beat.scenario_id, beat.order_index, {
+    start_ms: beat.start_ms, end_ms: beat.end_ms, enabled: beat.enabled === 1, speed: directives.speed,
+  });
+  return beatRecord(beat, directives, timing);
+}
 
 export function scenarioRow(db: Database, id: number): ScenarioRow {
   return liveRow(db, 'scenarios', id, () => notFound('NOT_FOUND', `Scenario ${id} was not found.`));
