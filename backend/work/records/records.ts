@@ -152,7 +152,23 @@ export interface TranscriptionRow {
   created_at: string;
 }
 
-export function transcriptionRecord(row: TranscriptionRow, withSegments: boolean) {
+/** A transcript without its sentences: what lists and answers of a write show. */
+export type TranscriptionHead = Omit<TranscriptionRow, 'segments_json'>;
+
+export const transcriptHeadColumns =
+  'id, project_id, media_asset_id, source, is_active, word_count, model, language, parent_transcript_id, job_id, created_at';
+
+/** A transcript of a live project, read without its sentences. */
+export function transcriptHead(db: Database, id: number): TranscriptionHead {
+  const row = db
+    .prepare(`SELECT ${transcriptHeadColumns.split(', ').map((column) => `t.${column}`).join(', ')}
+      FROM transcriptions t JOIN projects p ON p.id = t.project_id WHERE t.id = ? AND p.deleted_at IS NULL`)
+    .get(id) as TranscriptionHead | undefined;
+  if (!row) throw notFound('NOT_FOUND', `Transcription ${id} was not found.`);
+  return row;
+}
+
+export function transcriptionRecord(row: TranscriptionHead & { segments_json?: string }, withSegments: boolean) {
   const base = {
     id: row.id,
     project_id: row.project_id,
