@@ -174,7 +174,8 @@ function subtitleFile(bytes: number): string {
 }
 
 describe('other requests during a 30 MB subtitle upload', () => {
-  const text = subtitleFile(30 * 1024 * 1024);
+  // Made once beforehand: turning 30 MB into JSON here would stop this process's own clock, not the backend.
+  const body = Buffer.from(JSON.stringify({ project_id: project.id, media_asset_id: source.id, source: 'USER_PROVIDED', subtitle_text: subtitleFile(30 * 1024 * 1024) }));
   bench('project list every 10 ms while the file goes up', async () => {
     let uploading = true;
     const others: Timed[] = [];
@@ -184,7 +185,12 @@ describe('other requests during a 30 MB subtitle upload', () => {
         await new Promise((resolve) => setTimeout(resolve, 10));
       }
     })();
-    const upload = await timed('upload', 'POST', '/transcriptions', { project_id: project.id, media_asset_id: source.id, source: 'USER_PROVIDED', subtitle_text: text });
+    const started = performance.now();
+    const response = await fetch(`${backend.baseUrl}/api/v1/transcriptions`, {
+      method: 'POST', headers: { 'X-Quorvane-Token': backend.token, 'Content-Type': 'application/json' }, body,
+    });
+    await response.arrayBuffer();
+    const upload: Timed = { kind: 'upload', ms: performance.now() - started, status: response.status };
     uploading = false;
     await watcher;
     if (upload.status !== 201) throw new Error(`the upload answered ${upload.status}`);
