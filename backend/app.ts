@@ -6,6 +6,7 @@ import { API_PREFIX, authFor, hasApiToken, hasStreamToken, unauthorized } from '
 import type { AppOptions } from './context/app-options.ts';
 import type { BackendContext } from './context/types.ts';
 import { ApiError, codeForStatus, diskFullMessage, DISK_FULL_STATUS, envelope, isDiskFull } from './http/errors.ts';
+import { writeGateOf } from './db/write-gate.ts';
 import { readJsonBody } from './http/json-body.ts';
 import { redactUrl } from './logging/log.ts';
 import { registerRoutes } from './routes/index.ts';
@@ -94,6 +95,13 @@ export async function buildApp(ctx: BackendContext, options: AppOptions = {}): P
     const auth = authFor(request);
     if (auth === 'api' && !hasApiToken(ctx, request)) throw unauthorized();
     if (auth === 'stream' && !hasStreamToken(ctx, request)) throw unauthorized('Missing or wrong stream token.');
+  });
+
+  // A request that may write waits while a long write of another connection holds the lock (see WriteGate).
+  app.addHook('preHandler', async (request) => {
+    if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return;
+    const held = writeGateOf(ctx.db).wait();
+    if (held) await held;
   });
 
   // Test switch: a slow backend (the switch itself answers at once).

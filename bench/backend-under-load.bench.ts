@@ -8,9 +8,9 @@
 // - the whole API under 50 clients for a while, each looping over the
 //   requests the screens send (lists, a short, thumbnails and posters, frame
 //   checks, cut edits), p50 and p99 per kind and over all;
-// - other requests while a 30 MB subtitle file is uploaded: a client asks
-//   for the project list every 10 ms during the upload; its worst wait and
-//   p99, and the upload's own time.
+// - other requests while a 30 MB subtitle file is uploaded: one client asks
+//   for the project list and another changes a cut, each every 10 ms during
+//   the upload; their worst wait and p99, and the upload's own time.
 // QUORVANE_BENCH_SECONDS sets how long the whole-API run lasts (30 s).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -176,15 +176,20 @@ function subtitleFile(bytes: number): string {
 describe('other requests during a 30 MB subtitle upload', () => {
   // Made once beforehand: turning 30 MB into JSON here would stop this process's own clock, not the backend.
   const body = Buffer.from(JSON.stringify({ project_id: project.id, media_asset_id: source.id, source: 'USER_PROVIDED', subtitle_text: subtitleFile(30 * 1024 * 1024) }));
-  bench('project list every 10 ms while the file goes up', async () => {
+  bench('a read and a write every 10 ms while the file goes up', async () => {
     let uploading = true;
     const others: Timed[] = [];
-    const watcher = (async () => {
+    const watch = (ask: () => Promise<Timed>) => (async () => {
       while (uploading) {
-        others.push(await timed('project list', 'GET', '/projects?limit=50&skip=0'));
+        others.push(await ask());
         await new Promise((resolve) => setTimeout(resolve, 10));
       }
     })();
+    const beat = scenario.beats[0]!.id;
+    const watchers = [
+      watch(() => timed('project list', 'GET', '/projects?limit=50&skip=0')),
+      watch(() => timed('cut edit', 'PATCH', `/scenario-beats/${beat}`, { speed: pick([1, 1.25]) })),
+    ];
     const started = performance.now();
     const response = await fetch(`${backend.baseUrl}/api/v1/transcriptions`, {
       method: 'POST', headers: { 'X-Quorvane-Token': backend.token, 'Content-Type': 'application/json' }, body,
@@ -192,9 +197,9 @@ describe('other requests during a 30 MB subtitle upload', () => {
     await response.arrayBuffer();
     const upload: Timed = { kind: 'upload', ms: performance.now() - started, status: response.status };
     uploading = false;
-    await watcher;
+    await Promise.all(watchers);
     if (upload.status !== 201) throw new Error(`the upload answered ${upload.status}`);
     report('30 MB subtitle upload itself', [upload], [1]);
-    report('  other requests during it', others, [0.5, 0.99, 1]);
+    for (const kind of ['project list', 'cut edit']) report(`  ${kind} during it`, others.filter((t) => t.kind === kind), [0.5, 0.99, 1]);
   }, { iterations: 3, warmupIterations: 0, time: 0 });
 });

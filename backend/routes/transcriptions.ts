@@ -57,7 +57,7 @@ export function registerTranscriptionRoutes(api: FastifyInstance, ctx: BackendCo
   api.get('/transcriptions/:id', async (request) => transcriptionRecord(transcript(pathId(request.params)), true));
 
   const start = async (body: TranscriptionStart, reply: FastifyReply) => {
-    if (body.source === 'USER_PROVIDED') return stored(importSubtitles(ctx.db, body, isoNow(ctx)), reply);
+    if (body.source === 'USER_PROVIDED') return stored(await importSubtitles(ctx.db, body, isoNow(ctx)), reply);
     const asset = transcriptionTarget(ctx.db, body);
     assertSttAvailable(ctx);
     const running = ctx.db
@@ -70,7 +70,7 @@ export function registerTranscriptionRoutes(api: FastifyInstance, ctx: BackendCo
 
   // A subtitle file can be tens of MB: such a body is read, parsed and stored off the main thread, which
   // meanwhile answers other requests. The route has a JSON reader of its own that leaves such bodies unread.
-  const uploads = ctx.config.dbPath === ':memory:' ? null : new SubtitleUploads(ctx.config.dbPath);
+  const uploads = ctx.config.dbPath === ':memory:' ? null : new SubtitleUploads(ctx.db, ctx.config.dbPath);
   if (uploads) api.addHook('onClose', () => uploads.close());
   void api.register(async (scope) => {
     scope.removeContentTypeParser('application/json');

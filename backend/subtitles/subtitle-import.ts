@@ -32,8 +32,9 @@ export function transcriptionTarget(db: Database, body: { project_id: number; me
  * Reads a subtitle file of the user's and stores it as the asset's active
  * transcript (the one active before stays, no longer active); answers the
  * new transcript's id. A file with no readable cue is refused (422).
+ * `beforeStore` is awaited between the reading and the writing.
  */
-export function importSubtitles(db: Database, body: SubtitleUpload, at: string): number {
+export async function importSubtitles(db: Database, body: SubtitleUpload, at: string, beforeStore?: () => Promise<void>): Promise<number> {
   const asset = transcriptionTarget(db, body);
   let segments;
   try {
@@ -44,6 +45,7 @@ export function importSubtitles(db: Database, body: SubtitleUpload, at: string):
   }
   const words = countWords(segments);
   const text = JSON.stringify(segments);
+  await beforeStore?.();
   return db.transaction(() => {
     // Only the active one changes: a row is written whole, and older transcripts can be large.
     db.prepare('UPDATE transcriptions SET is_active = 0 WHERE media_asset_id = ? AND is_active <> 0').run(asset.id);

@@ -1,4 +1,6 @@
 import { Worker } from 'node:worker_threads';
+import type { Database } from 'better-sqlite3';
+import { writeGateOf } from '../db/write-gate.ts';
 import { ApiError } from '../http/errors.ts';
 import type { TranscriptionStart } from './subtitle-import.ts';
 
@@ -7,6 +9,17 @@ export interface UploadRequest {
   ticket: number;
   bytes: Uint8Array;
   at: string;
+}
+
+/** The upload thread is about to store: the main thread holds its writes back and says `go`. */
+export interface UploadNote {
+  ticket: number;
+  storing: true;
+}
+
+export interface StoreGo {
+  ticket: number;
+  go: true;
 }
 
 /** What the upload thread answers: the stored transcript, a body of another kind read, a refusal or a failure. */
@@ -39,7 +52,13 @@ export class SubtitleUploads {
   private next = 1;
   private readonly waiting = new Map<number, { resolve: (reply: UploadReply) => void; reject: (error: Error) => void }>();
 
-  constructor(private readonly dbPath: string) {}
+  /** The write gates held while a ticket stores. */
+  private readonly gates = new Map<number, () => void>();
+
+  constructor(
+    private readonly db: Database,
+    private readonly dbPath: string,
+  ) {}
 
   /** Answers the new transcript's id, or the body read when it is not a subtitle file; throws the API's refusals. */
   async take(bytes: Uint8Array, at: string): Promise<{ id: number } | { body: TranscriptionStart }> {
@@ -66,6 +85,8 @@ export class SubtitleUploads {
   }
 
   private settle(ticket: number, settle: (entry: { resolve: (reply: UploadReply) => void; reject: (error: Error) => void }) => void): void {
+    this.gates.get(ticket)?.();
+    this.gates.delete(ticket);
     const entry = this.waiting.get(ticket);
     if (!entry) return;
     this.waiting.delete(ticket);
@@ -81,7 +102,15 @@ export class SubtitleUploads {
       if (this.worker === worker) this.worker = null;
       for (const ticket of [...this.waiting.keys()]) this.settle(ticket, (entry) => entry.reject(error));
     };
-    worker.on('message', (reply: UploadReply) => this.settle(reply.ticket, (entry) => entry.resolve(reply)));
+    worker.on('message', (message: UploadReply | UploadNote) => {
+      if ('storing' in message) {
+        // Writes of this thread wait from now until the stored reply (or a failure) comes.
+        this.gates.set(message.ticket, writeGateOf(this.db).hold());
+        worker.postMessage({ ticket: message.ticket, go: true } satisfies StoreGo);
+        return;
+      }
+      this.settle(message.ticket, (entry) => entry.resolve(message));
+    });
     worker.on('error', fail);
     worker.on('exit', (code) => fail(new Error(`The subtitle upload thread stopped (exit ${code}).`)));
     this.worker = worker;

@@ -4,7 +4,7 @@ import { ApiError } from '../http/errors.ts';
 import { readJsonBody } from '../http/json-body.ts';
 import { parseBody } from '../http/validation.ts';
 import { importSubtitles, transcriptionStart } from './subtitle-import.ts';
-import type { UploadReply, UploadRequest } from './subtitle-uploads.ts';
+import type { StoreGo, UploadNote, UploadReply, UploadRequest } from './subtitle-uploads.ts';
 
 /**
  * The thread that takes large POST /transcriptions bodies off the backend's
@@ -13,11 +13,20 @@ import type { UploadReply, UploadRequest } from './subtitle-uploads.ts';
  */
 const db = openConnection((workerData as { dbPath: string }).dbPath);
 
-function handle(request: UploadRequest): UploadReply {
+/** Asks the main thread to hold its writes back, and waits until it does, before a long write. */
+const storeWaits = new Map<number, () => void>();
+function beforeStore(ticket: number): Promise<void> {
+  return new Promise((resolve) => {
+    storeWaits.set(ticket, resolve);
+    parentPort!.postMessage({ ticket, storing: true } satisfies UploadNote);
+  });
+}
+
+async function handle(request: UploadRequest): Promise<UploadReply> {
   try {
     const body = parseBody(transcriptionStart, readJsonBody(Buffer.from(request.bytes).toString('utf8')));
     if (body.source !== 'USER_PROVIDED') return { ticket: request.ticket, body };
-    return { ticket: request.ticket, id: importSubtitles(db, body, request.at) };
+    return { ticket: request.ticket, id: await importSubtitles(db, body, request.at, () => beforeStore(request.ticket)) };
   } catch (error) {
     if (error instanceof ApiError) {
       return { ticket: request.ticket, refused: { status: error.status, code: error.code, message: error.message, details: error.details } };
@@ -26,4 +35,13 @@ function handle(request: UploadRequest): UploadReply {
   }
 }
 
-parentPort!.on('message', (request: UploadRequest) => parentPort!.postMessage(handle(request)));
+// Uploads are taken one after the other: each holds the write lock for as long as it stores.
+let line = Promise.resolve();
+parentPort!.on('message', (message: UploadRequest | StoreGo) => {
+  if ('go' in message) {
+    storeWaits.get(message.ticket)?.();
+    storeWaits.delete(message.ticket);
+    return;
+  }
+  line = line.then(async () => parentPort!.postMessage(await handle(message)));
+});
