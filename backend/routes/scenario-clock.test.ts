@@ -127,6 +127,9 @@ describe('the output clock of a short over HTTP', () => {
     }
     const listed = (await read()).beats.map((b) => b.id);
     expect(listed).toEqual([ids[0], ...[ids[1]!, ids[2]!].sort((a, b) => a - b), ...ids.slice(3)]);
+    // The second of the twins counts the first among the cuts before it.
+    const twin = await expectStatus<Scenario['beats'][number]>(backend, 200, 'PATCH', `/scenario-beats/${listed[2]}`, { summary: 'twin' });
+    expect(twin).toEqual((await read()).beats.find((b) => b.id === listed[2]));
     const added = await expectStatus<{ id: number }>(backend, 201, 'POST', '/scenario-beats', { scenario_id: scenarioId, start_ms: 100, end_ms: 900, after_order_index: 1 });
     const after = await read();
     expect(after.beats.map((b) => b.id)).toEqual([listed[0], listed[1], added.id, ...listed.slice(2)]);

@@ -8,7 +8,7 @@ import { idText, idValue, parseBody, parseParams, parseQuery, pathId, queryBoole
 import { jobQueueOf } from '../work/job-queue-of.ts';
 import { projectList } from '../work/project-list.ts';
 import { cutRecord, liveProject, narrationOf, parseJson, scenarioBeats, scenarioRecord, scenarioRow } from '../work/records/records.ts';
-import { closePlace, densePlaces, moveToPlace, openPlace } from '../work/scenario/cut-places.ts';
+import { closePlace, densePlaces, moveToPlace, openPlace, placeOf } from '../work/scenario/cut-places.ts';
 import type { AnalysisRow, BeatRow, ScenarioRow } from '../work/records/records.ts';
 import { applyCaptionChanges, applyNarrationChanges, EditRefused } from '../work/scenario-edits.ts';
 import { assertLlmReady, assertNoActiveJob } from './analyses.ts';
@@ -309,8 +309,7 @@ export function registerScenarioRoutes(api: FastifyInstance, ctx: BackendContext
           JSON.stringify(directives), JSON.stringify(captions), row.id);
       if (body.order_index !== undefined) {
         const cuts = densePlaces(ctx.db, row.scenario_id);
-        const from = (ctx.db.prepare('SELECT order_index FROM scenario_beats WHERE id = ?').pluck().get(row.id) as number);
-        moveToPlace(ctx.db, row.scenario_id, row.id, from, Math.min(body.order_index, cuts - 1));
+        moveToPlace(ctx.db, row.scenario_id, row.id, placeOf(ctx.db, row.id), Math.min(body.order_index, cuts - 1));
       }
     })();
     return cutRecord(ctx.db, row.id);
@@ -320,7 +319,7 @@ export function registerScenarioRoutes(api: FastifyInstance, ctx: BackendContext
     const row = beat(pathId(request.params));
     ctx.db.transaction(() => {
       densePlaces(ctx.db, row.scenario_id);
-      const at = ctx.db.prepare('SELECT order_index FROM scenario_beats WHERE id = ?').pluck().get(row.id) as number;
+      const at = placeOf(ctx.db, row.id);
       ctx.db.prepare('DELETE FROM scenario_beats WHERE id = ?').run(row.id);
       closePlace(ctx.db, row.scenario_id, at);
     })();

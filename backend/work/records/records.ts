@@ -9,7 +9,7 @@ import { notFound } from '../../http/errors.ts';
 import type { BeatDirectives, Caption, NarrationRow, Scenario, ScenarioBeat } from '../../../common/scenario.ts';
 import { cutSpeed, narrationLines, outputClock, placeNarration } from '../scenario/output-clock.ts';
 import type { CutTiming } from '../scenario/output-clock.ts';
-import { cutTimingAt } from '../scenario/cut-places.ts';
+import { cutTimingOf } from '../scenario/cut-places.ts';
 
 /**
  * Rows of the run tables and the API records made of them. JSON columns are
@@ -425,15 +425,13 @@ function beatRecord(beat: BeatRow, directives: BeatDirectives, timing: CutTiming
 
 /**
  * One cut as it reads in its short's record, clock included, without reading
- * the rest of the short (the places of its cuts are dense, see cut-places).
+ * the contents of the short's other cuts.
  */
 export function cutRecord(db: Database, id: number): ScenarioBeat | undefined {
   const beat = db.prepare('SELECT * FROM scenario_beats WHERE id = ?').get(id) as BeatRow | undefined;
   if (!beat) return undefined;
   const directives = parseJson<BeatDirectives>(beat.directives_json, {});
-  const timing = cutTimingAt(db, beat.scenario_id, beat.order_index, {
-    start_ms: beat.start_ms, end_ms: beat.end_ms, enabled: beat.enabled === 1, speed: directives.speed,
-  });
+  const timing = cutTimingOf(db, { ...beat, enabled: beat.enabled === 1, speed: directives.speed });
   return beatRecord(beat, directives, timing);
 }
 

@@ -59,24 +59,27 @@ export function moveToPlace(db: Database, scenarioId: number, id: number, from: 
   db.prepare('UPDATE scenario_beats SET order_index = ? WHERE id = ?').run(to, id);
 }
 
+/** The stored place of a cut. */
+export function placeOf(db: Database, id: number): number {
+  return db.prepare('SELECT order_index FROM scenario_beats WHERE id = ?').pluck().get(id) as number;
+}
+
 /**
- * Where the cut at `place` stands on the output clock (the same answer as
- * the whole short's clock gives it): the enabled cuts before it add up to
- * its start. Only their ranges and speeds are read.
+ * Where a cut stands on the output clock (the same answer as the whole
+ * short's clock gives it): the enabled cuts before it in list order (place,
+ * then id) add up to its start. Only their ranges and speeds are read.
  */
-export function cutTimingAt(
+export function cutTimingOf(
   db: Database,
-  scenarioId: number,
-  place: number,
-  cut: { start_ms: number; end_ms: number; enabled: boolean; speed: unknown },
+  cut: { id: number; scenario_id: number; order_index: number; start_ms: number; end_ms: number; enabled: boolean; speed: unknown },
 ): CutTiming {
   const before = db
     .prepare(
       `SELECT start_ms, end_ms, CASE WHEN json_valid(directives_json) THEN json_extract(directives_json, '$.speed') END
-       FROM scenario_beats WHERE scenario_id = ? AND order_index < ? AND enabled = 1`,
+       FROM scenario_beats WHERE scenario_id = ? AND (order_index < ? OR (order_index = ? AND id < ?)) AND enabled = 1`,
     )
     .raw()
-    .all(scenarioId, place) as [number, number, unknown][];
+    .all(cut.scenario_id, cut.order_index, cut.order_index, cut.id) as [number, number, unknown][];
   let start = 0;
   for (const [startMs, endMs, speed] of before) start += cutOutputMs({ start_ms: startMs, end_ms: endMs, speed });
   const length = cutOutputMs(cut);
