@@ -1,8 +1,10 @@
 // Where a block stands on its lane, whether its label fits inside it, and the
-// blocks of the cut lane.
+// blocks of the cut lane. The tracks place blocks by transform from one custom
+// property, the scale in px per ms, set on the tracks: a zoom changes that one
+// value, and no block is drawn again unless its label or its strips change.
 
 import type { ScenarioBeat } from '../../core/index.ts';
-import type { TimelineBlock } from '../editor/index.ts';
+import { sameSelection, type TimelineBlock } from '../editor/index.ts';
 import { msToPx } from './scale.ts';
 
 export const minBlockWidth = 14;
@@ -39,6 +41,68 @@ export function blockLook(block: Pick<TimelineBlock, 'startMs' | 'endMs' | 'labe
     showLabel: !geometry.point && labelFits(geometry.width, block.label),
     grabStrips: !geometry.point && !locked,
   };
+}
+
+/** The custom property, set on the tracks, that holds the scale in px per ms. */
+export const pxPerMsProperty = '--timeline-px-per-ms';
+
+const atMs = (ms: number) => `var(${pxPerMsProperty}) * ${ms}px`;
+
+export interface BlockPlacement {
+  transform: string;
+  width: string;
+}
+
+/**
+ * A block's box as styles over the tracks' scale: the same box as
+ * `blockGeometry` at whatever scale the tracks are set to.
+ */
+export function blockPlacement(block: Pick<TimelineBlock, 'startMs' | 'endMs'>): BlockPlacement {
+  const length = block.endMs - block.startMs;
+  if (length > 0) return { transform: `translateX(calc(${atMs(block.startMs)}))`, width: `max(${minBlockWidth}px, calc(${atMs(length)}))` };
+  return { transform: `translateX(calc(${atMs(block.startMs)} - ${pointBlockWidth / 2}px))`, width: `${pointBlockWidth}px` };
+}
+
+/** The place of a block's grab strip at one end: inside the block's box, at its left or right edge. */
+export function grabStripPlacement(block: Pick<TimelineBlock, 'startMs' | 'endMs'>, edge: 'start' | 'end'): BlockPlacement {
+  const width = `${grabStripWidth}px`;
+  if (edge === 'start') return { transform: `translateX(calc(${atMs(block.startMs)}))`, width };
+  const length = block.endMs - block.startMs;
+  return { transform: `translateX(calc(${atMs(block.startMs)} + max(${minBlockWidth}px, calc(${atMs(length)})) - ${width}))`, width };
+}
+
+/** Whether two blocks draw and act alike, so that the one drawn can stand for the other. */
+export function sameBlock(a: TimelineBlock, b: TimelineBlock): boolean {
+  return (
+    a.id === b.id &&
+    a.kind === b.kind &&
+    a.startMs === b.startMs &&
+    a.endMs === b.endMs &&
+    a.label === b.label &&
+    a.enabled === b.enabled &&
+    sameSelection(a.select, b.select)
+  );
+}
+
+/**
+ * The blocks of a lane after a re-read, each one the block drawn before when
+ * it has not changed (and the list drawn before when none has), so that only
+ * the changed blocks are drawn again.
+ */
+export function keptBlocks(before: readonly TimelineBlock[] | null, next: readonly TimelineBlock[]): readonly TimelineBlock[] {
+  if (!before || before.length === 0) return next;
+  const drawn = new Map(before.map((block) => [block.id, block]));
+  let changed = before.length !== next.length;
+  const kept = next.map((block, index) => {
+    const old = drawn.get(block.id);
+    if (old && sameBlock(old, block)) {
+      if (before[index] !== old) changed = true;
+      return old;
+    }
+    changed = true;
+    return block;
+  });
+  return changed ? kept : before;
 }
 
 export function seatPrefix(seat: string | null | undefined): string {

@@ -2,6 +2,12 @@
 // the playhead, scrolling sideways under lane heads that stay put. Pressing a
 // block selects it; dragging it (or one of its ends) is sent as one edit when
 // the pointer is released. Only the stretch around the visible part is drawn.
+//
+// What a frame costs stays with what is on screen: blocks stand by transform
+// over the scale that the tracks hold in one custom property, so a zoom draws
+// again only the blocks whose label or strips change; a pointer move while
+// dragging draws again only the dragged blocks; a re-read short keeps the
+// blocks that did not change, which are then not drawn again.
 
 import {
   createContext,
@@ -13,6 +19,8 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
+  type CSSProperties,
   type KeyboardEvent as ReactKeyboardEvent,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
@@ -39,9 +47,9 @@ import {
   type EditorSelection,
   type TimelineBlock,
 } from '../editor/index.ts';
-import { blockLook, cutBlocks } from './blocks.ts';
-import { beginDrag, createDragSession, draggedSpan, type DragSession } from './drag-session.ts';
-import { dragCommit, sendDragEdit, sourceFrameTiming, type DragMode } from './drag.ts';
+import { blockGeometry, blockPlacement, cutBlocks, grabStripPlacement, keptBlocks, labelFits, pxPerMsProperty } from './blocks.ts';
+import { beginDrag, createDragSession, type DragSession } from './drag-session.ts';
+import { displacedSpan, dragCommit, sendDragEdit, sourceFrameTiming, type DragMode } from './drag.ts';
 import { rulerTicks } from './ruler.ts';
 import { assumedLaneWidth, laneHeadWidth, msToPx, pxToMs } from './scale.ts';
 import { useTimelineZoom } from './use-timeline-zoom.ts';
@@ -198,10 +206,11 @@ export function TimelineTracks() {
     }),
     [scenario.beats],
   );
-  const lanes = useMemo<TrackLaneData[]>(
+  const built = useMemo<TrackLaneData[]>(
     () => [cutLane, ...textLayers.lanes.map((lane) => ({ ...lane, label: lane.shortLabel }))],
     [cutLane, textLayers.lanes],
   );
+  const lanes = useKeptLanes(built);
 
   return (
     <TracksContext.Provider value={handlers}>
@@ -212,7 +221,7 @@ export function TimelineTracks() {
         data-testid="timeline-tracks"
         data-scale={scale}
       >
-        <div className="relative" style={{ width: laneHeadWidth + stripWidth, minWidth: '100%' }}>
+        <div className="relative" style={{ width: laneHeadWidth + stripWidth, minWidth: '100%', [pxPerMsProperty]: scale / 1000 } as CSSProperties}>
           <div className="flex border-b border-line" style={{ height: rulerHeight }}>
             <div className="sticky left-0 z-20 shrink-0 border-r border-line bg-surface" style={{ width: laneHeadWidth }} />
             <TimeRuler totalMs={totalMs} scale={scale} view={view} />
@@ -235,6 +244,41 @@ export function TimelineTracks() {
         </div>
       </div>
     </TracksContext.Provider>
+  );
+}
+
+/**
+ * The lanes as drawn before where nothing of them changed: a re-read short
+ * gives new lane and block objects throughout, and only the changed ones are
+ * drawn again.
+ */
+function useKeptLanes(lanes: TrackLaneData[]): TrackLaneData[] {
+  const drawn = useRef<TrackLaneData[]>([]);
+  const kept = useMemo(() => {
+    const before = new Map(drawn.current.map((lane) => [lane.id, lane]));
+    return lanes.map((lane) => {
+      const old = before.get(lane.id);
+      const blocks = lane.blocks && old?.blocks ? keptBlocks(old.blocks, lane.blocks) : lane.blocks;
+      const next = blocks === lane.blocks ? lane : { ...lane, blocks };
+      return old && sameLane(old, next) ? old : next;
+    });
+  }, [lanes]);
+  useLayoutEffect(() => {
+    drawn.current = kept;
+  }, [kept]);
+  return kept;
+}
+
+function sameLane(a: TrackLaneData, b: TrackLaneData): boolean {
+  return (
+    a.blocks === b.blocks &&
+    a.name === b.name &&
+    a.group === b.group &&
+    a.label === b.label &&
+    a.origin === b.origin &&
+    a.inferred === b.inferred &&
+    a.tone === b.tone &&
+    a.emptyHint === b.emptyHint
   );
 }
 
@@ -346,10 +390,11 @@ export const TrackLane = memo(function TrackLane({ lane, scale, view, stripWidth
           <TrackBlock
             key={block.id}
             block={block}
-            scale={scale}
             tone={lane.tone}
             active={sameSelection(selection, block.select)}
             locked={locked}
+            labelShown={labelShown(block, scale)}
+            dragScale={block.id === dragged ? scale : null}
           />
         ))}
       </div>
@@ -435,64 +480,96 @@ function LaneHead({ lane, selected, locked, hidden, muted }: LaneHeadProps) {
   );
 }
 
+/** Whether a block shows its label inside at a scale. */
+function labelShown(block: Pick<TimelineBlock, 'startMs' | 'endMs' | 'label'>, scale: number): boolean {
+  const { point, width } = blockGeometry(block, scale);
+  return !point && labelFits(width, block.label);
+}
+
+const noDrag = () => () => {};
+
+/**
+ * Where a block stands while a block of its id is dragged: its displaced span,
+ * followed only by the dragged blocks (`dragging`); null otherwise.
+ */
+function useDisplacedSpan(session: DragSession, block: TimelineBlock, dragging: boolean) {
+  const subscribe = useMemo(() => (dragging ? (notify: () => void) => session.subscribe(notify) : noDrag), [session, dragging]);
+  const drag = useSyncExternalStore(subscribe, () => (dragging ? session.getState().drag : null));
+  return useMemo(() => (drag && drag.block.id === block.id ? displacedSpan(block, drag.mode, drag.deltaMs) : null), [drag, block]);
+}
+
 interface TrackBlockProps {
   block: TimelineBlock;
-  scale: number;
   tone: TrackTone;
   active: boolean;
   locked: boolean;
+  /** Whether the label fits inside at the tracks' scale where the block stands. */
+  labelShown: boolean;
+  /** The tracks' scale while a block of this id is dragged (its label is measured anew), else null. */
+  dragScale: number | null;
 }
 
-/** One block: drawn where it stands, or displaced while a block of its id is dragged. */
-export const TrackBlock = memo(function TrackBlock({ block, scale, tone, active, locked }: TrackBlockProps) {
+/**
+ * One block: drawn where it stands, or displaced while a block of its id is
+ * dragged. Its grab strips are drawn beside it, above every block of the lane,
+ * so that a block's ends can be taken even where a neighbour's box reaches
+ * over them; a point (an excluded cut) is drawn above those, so that it can
+ * always be pressed.
+ */
+export const TrackBlock = memo(function TrackBlock({ block, tone, active, locked, labelShown: shownAtRest, dragScale }: TrackBlockProps) {
   const { session, press, pick } = useTracks();
-  const startMs = useStore(session, (state) => draggedSpan(state, block)?.startMs ?? block.startMs);
-  const endMs = useStore(session, (state) => draggedSpan(state, block)?.endMs ?? block.endMs);
-  const look = blockLook({ startMs, endMs, label: block.label }, scale, locked);
+  const displaced = useDisplacedSpan(session, block, dragScale !== null);
+  const span = displaced ?? block;
+  const point = span.endMs - span.startMs <= 0;
+  const showLabel = displaced && dragScale !== null ? labelShown({ ...displaced, label: block.label }, dragScale) : shownAtRest;
+  const grabStrips = !point && !locked;
+  const placement = blockPlacement(span);
   const onKeyDown = (event: ReactKeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
     pick(block);
   };
   return (
-    <button
-      type="button"
-      title={block.label}
-      aria-label={block.label}
-      aria-pressed={active}
-      data-block-id={block.id}
-      data-enabled={block.enabled}
-      onPointerDown={(event) => press(block, 'move', locked, event)}
-      onKeyDown={onKeyDown}
-      className={joinClasses(
-        'absolute inset-y-1 flex items-center overflow-hidden rounded border text-left text-2xs text-ink',
-        'focus-visible:outline-2 focus-visible:outline-offset-1 focus-visible:outline-accent',
-        toneLook[tone],
-        active && 'z-[1] border-accent ring-1 ring-accent',
-        !block.enabled && 'opacity-70 border-dashed',
-        locked ? 'cursor-pointer' : 'cursor-grab active:cursor-grabbing',
-        look.point && 'rounded-full',
-      )}
-      style={{ left: look.left, width: look.width }}
-    >
-      {look.grabStrips && <GrabStrip block={block} edge="start" />}
-      {look.showLabel && <span className="pointer-events-none min-w-0 truncate px-2">{block.label}</span>}
-      {look.grabStrips && <GrabStrip block={block} edge="end" />}
-    </button>
+    <>
+      <button
+        type="button"
+        title={block.label}
+        aria-label={block.label}
+        aria-pressed={active}
+        data-block-id={block.id}
+        data-enabled={block.enabled}
+        onPointerDown={(event) => press(block, 'move', locked, event)}
+        onKeyDown={onKeyDown}
+        className={joinClasses(
+          'absolute inset-y-1 left-0 flex items-center overflow-hidden rounded border text-left text-2xs text-ink',
+          'focus-visible:outline-2 focus-visible:outline-offset-1 focus-visible:outline-accent',
+          toneLook[tone],
+          active && 'z-[1] border-accent ring-1 ring-accent',
+          !block.enabled && 'opacity-70 border-dashed',
+          locked ? 'cursor-pointer' : 'cursor-grab active:cursor-grabbing',
+          point && 'z-[3] rounded-full',
+          displaced && 'z-[1] will-change-transform',
+        )}
+        style={placement}
+      >
+        {showLabel && <span className="pointer-events-none min-w-0 truncate px-2">{block.label}</span>}
+      </button>
+      {grabStrips && <GrabStrip block={block} span={span} edge="start" />}
+      {grabStrips && <GrabStrip block={block} span={span} edge="end" />}
+    </>
   );
 });
 
-function GrabStrip({ block, edge }: { block: TimelineBlock; edge: 'start' | 'end' }) {
+function GrabStrip({ block, span, edge }: { block: TimelineBlock; span: Pick<TimelineBlock, 'startMs' | 'endMs'>; edge: 'start' | 'end' }) {
   const { press } = useTracks();
   return (
     <span
       aria-hidden
       data-grab={edge}
+      data-grab-of={block.id}
       onPointerDown={(event) => press(block, edge, false, event)}
-      className={joinClasses(
-        'absolute inset-y-0 w-1.5 cursor-ew-resize hover:bg-ink/20',
-        edge === 'start' ? 'left-0' : 'right-0',
-      )}
+      className="absolute inset-y-1 left-0 z-[2] cursor-ew-resize rounded-sm hover:bg-ink/20"
+      style={grabStripPlacement(span, edge)}
     />
   );
 }
