@@ -90,7 +90,7 @@ await page.evaluate(() => {
   const state = {
     recording: false,
     frames: [] as number[],
-    long: [] as { start: number; duration: number; blocking: number }[],
+    long: [] as LongFrame[],
   };
   const tick = (at: number) => {
     if (state.recording) state.frames.push(at);
@@ -99,7 +99,14 @@ await page.evaluate(() => {
   requestAnimationFrame(tick);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      state.long.push({ start: entry.startTime, duration: entry.duration, blocking: (entry as unknown as { blockingDuration: number }).blockingDuration });
+      const frame = entry as PerformanceEntry & { renderStart: number; styleAndLayoutStart: number; scripts: { duration: number }[] };
+      const end = frame.startTime + frame.duration;
+      state.long.push({
+        start: frame.startTime,
+        duration: frame.duration,
+        script: frame.scripts.reduce((sum, script) => sum + script.duration, 0),
+        styleAndLayout: frame.styleAndLayoutStart > 0 ? end - frame.styleAndLayoutStart : 0,
+      });
     }
   }).observe({ type: 'long-animation-frame', buffered: false });
   const painted = () =>
@@ -125,8 +132,16 @@ await page.evaluate(() => {
   (window as unknown as { tracksBench: unknown }).tracksBench = { state, painted, armed, pending: null as Promise<number> | null };
 });
 
+/** A long animation frame: its length, the scripts' share and the share of style and layout. */
+interface LongFrame {
+  start: number;
+  duration: number;
+  script: number;
+  styleAndLayout: number;
+}
+
 interface Recorder {
-  state: { recording: boolean; frames: number[]; long: { start: number; duration: number; blocking: number }[] };
+  state: { recording: boolean; frames: number[]; long: LongFrame[] };
   painted(): Promise<number>;
   armed(type: string): Promise<number>;
   pending: Promise<number> | null;
@@ -211,16 +226,21 @@ async function timedSliderStep(key: 'ArrowRight' | 'ArrowLeft'): Promise<number>
   return ms;
 }
 
-async function longestSince(start: number): Promise<number> {
-  return page.evaluate(
-    (from) =>
-      Math.max(
-        0,
-        ...(window as unknown as BenchWindow).tracksBench.state.long.filter((entry) => entry.start + entry.duration >= from).map((entry) => entry.duration),
-      ),
+/** The longest animation frame that ended after `start` (0 when none took 50 ms or more), noted under `name` with its shares. */
+async function longestSince(start: number, name?: string): Promise<number> {
+  const frames = await page.evaluate(
+    (from) => (window as unknown as BenchWindow).tracksBench.state.long.filter((entry) => entry.start + entry.duration >= from),
     start,
   );
+  const longest = frames.reduce<LongFrame | null>((worst, frame) => (!worst || frame.duration > worst.duration ? frame : worst), null);
+  if (longest && name) {
+    note(`${name}, script`, longest.script);
+    note(`${name}, style and layout`, longest.styleAndLayout);
+  }
+  return longest?.duration ?? 0;
 }
+
+const since = () => page.evaluate(() => performance.now());
 
 /** A visible block of the lane, the `nth` of those whose middle is inside the tracks' visible part. */
 async function visibleBlock(lane: string, nth: number): Promise<{ id: string; x: number; y: number; width: number }> {
@@ -317,7 +337,9 @@ describe(`timeline tracks in the app, ${cutCount} cuts`, () => {
       await nextPaint();
       const fit = await scale();
       void fit;
+      const from = await since();
       for (let i = 0; i < 3; i += 1) note('zoom click "키우기" from the widest view', await timedZoomClick('키우기'));
+      await longestSince(from, 'longest frame of those zoom clicks');
       for (let i = 0; i < 3; i += 1) note('zoom click "줄이기" back', await timedZoomClick('줄이기'));
       await zoomTo(8);
       for (let i = 0; i < 4; i += 1) note('zoom slider step (1 %)', await timedSliderStep('ArrowRight'));

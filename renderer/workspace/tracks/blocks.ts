@@ -1,10 +1,9 @@
 // Where a block stands on its lane, whether its label fits inside it, and the
-// blocks of the cut lane. The tracks place blocks by transform from one custom
-// property, the scale in px per ms, set on the tracks: a zoom changes that one
-// value, and no block is drawn again unless its label or its strips change.
+// blocks of the cut lane, and what a press on a lane at a point means.
 
 import type { ScenarioBeat } from '../../core/index.ts';
 import { sameSelection, type TimelineBlock } from '../editor/index.ts';
+import type { DragMode } from './drag.ts';
 import { msToPx } from './scale.ts';
 
 export const minBlockWidth = 14;
@@ -43,32 +42,48 @@ export function blockLook(block: Pick<TimelineBlock, 'startMs' | 'endMs' | 'labe
   };
 }
 
-/** The custom property, set on the tracks, that holds the scale in px per ms. */
-export const pxPerMsProperty = '--timeline-px-per-ms';
+/** A block's box as the styles that place it on its lane: moved by transform, so that placing it needs no layout of its neighbours. */
+export function blockPlacement(block: Pick<TimelineBlock, 'startMs' | 'endMs'>, scale: number): { transform: string; width: string } {
+  const { left, width } = blockGeometry(block, scale);
+  return { transform: `translateX(${left}px)`, width: `${width}px` };
+}
 
-const atMs = (ms: number) => `var(${pxPerMsProperty}) * ${ms}px`;
-
-export interface BlockPlacement {
-  transform: string;
-  width: string;
+export interface BlockHit {
+  block: TimelineBlock;
+  mode: DragMode;
 }
 
 /**
- * A block's box as styles over the tracks' scale: the same box as
- * `blockGeometry` at whatever scale the tracks are set to.
+ * What a press at `x` px along a lane's strip takes: a point (an excluded cut)
+ * whose 10 px box holds it, else a grab strip (the 6 px at either end of a
+ * block's drawn box, unless the lane is locked) with the nearest edge, else
+ * the block drawn on top there; none over the bare strip. Grab strips come
+ * before the boxes of neighbours that reach over them, and points before
+ * both, so that every block can be taken where it is drawn.
  */
-export function blockPlacement(block: Pick<TimelineBlock, 'startMs' | 'endMs'>): BlockPlacement {
-  const length = block.endMs - block.startMs;
-  if (length > 0) return { transform: `translateX(calc(${atMs(block.startMs)}))`, width: `max(${minBlockWidth}px, calc(${atMs(length)}))` };
-  return { transform: `translateX(calc(${atMs(block.startMs)} - ${pointBlockWidth / 2}px))`, width: `${pointBlockWidth}px` };
-}
-
-/** The place of a block's grab strip at one end: inside the block's box, at its left or right edge. */
-export function grabStripPlacement(block: Pick<TimelineBlock, 'startMs' | 'endMs'>, edge: 'start' | 'end'): BlockPlacement {
-  const width = `${grabStripWidth}px`;
-  if (edge === 'start') return { transform: `translateX(calc(${atMs(block.startMs)}))`, width };
-  const length = block.endMs - block.startMs;
-  return { transform: `translateX(calc(${atMs(block.startMs)} + max(${minBlockWidth}px, calc(${atMs(length)})) - ${width}))`, width };
+export function blockHit(blocks: readonly TimelineBlock[], x: number, scale: number, locked: boolean): BlockHit | null {
+  let point: { block: TimelineBlock; off: number } | null = null;
+  let edge: { block: TimelineBlock; mode: DragMode; off: number } | null = null;
+  let body: TimelineBlock | null = null;
+  for (const block of blocks) {
+    const { left, width, point: isPoint } = blockGeometry(block, scale);
+    const right = left + width;
+    if (x < left || x > right) continue;
+    if (isPoint) {
+      const off = Math.abs(x - (left + right) / 2);
+      if (!point || off <= point.off) point = { block, off };
+      continue;
+    }
+    body = block;
+    if (locked) continue;
+    const fromStart = x - left;
+    const fromEnd = right - x;
+    if (fromStart < grabStripWidth && (!edge || fromStart <= edge.off)) edge = { block, mode: 'start', off: fromStart };
+    if (fromEnd <= grabStripWidth && fromEnd < fromStart && (!edge || fromEnd <= edge.off)) edge = { block, mode: 'end', off: fromEnd };
+  }
+  if (point) return { block: point.block, mode: 'move' };
+  if (edge) return { block: edge.block, mode: edge.mode };
+  return body ? { block: body, mode: 'move' } : null;
 }
 
 /** Whether two blocks draw and act alike, so that the one drawn can stand for the other. */
@@ -103,6 +118,32 @@ export function keptBlocks(before: readonly TimelineBlock[] | null, next: readon
     return block;
   });
   return changed ? kept : before;
+}
+
+/** What `keptLanes` needs of a lane: its id and blocks; every other field is compared as it is. */
+export interface KeptLane {
+  id: string;
+  blocks: readonly TimelineBlock[] | null;
+}
+
+/**
+ * The lanes after a re-read, each one the lane drawn before (with its very
+ * blocks) where nothing of it changed, else with the unchanged blocks kept.
+ */
+export function keptLanes<L extends KeptLane>(before: readonly L[], next: readonly L[]): L[] {
+  const drawn = new Map(before.map((lane) => [lane.id, lane]));
+  return next.map((lane) => {
+    const old = drawn.get(lane.id);
+    if (!old) return lane;
+    const blocks = lane.blocks && old.blocks ? keptBlocks(old.blocks, lane.blocks) : lane.blocks;
+    const kept = blocks === lane.blocks ? lane : { ...lane, blocks };
+    return sameFields(old, kept) ? old : kept;
+  });
+}
+
+function sameFields<L extends object>(a: L, b: L): boolean {
+  const keys = Object.keys(a) as (keyof L)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
 }
 
 export function seatPrefix(seat: string | null | undefined): string {
