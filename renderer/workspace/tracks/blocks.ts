@@ -56,32 +56,43 @@ export interface BlockHit {
 /**
  * What a press at `x` px along a lane's strip takes: a point (an excluded cut)
  * whose 10 px box holds it, else a grab strip (the 6 px at either end of a
- * block's drawn box, unless the lane is locked) with the nearest edge, else
- * the block drawn on top there; none over the bare strip. Grab strips come
- * before the boxes of neighbours that reach over them, and points before
- * both, so that every block can be taken where it is drawn.
+ * block, unless the lane is locked) with the nearest edge, else the block
+ * drawn on top there; none over the bare strip. Grab strips come before the
+ * boxes of neighbours that reach over them, and points before both; where a
+ * point covers a block's end, that end's strip starts at the point's edge, so
+ * that every block can be taken, moved and trimmed where it is seen.
  */
 export function blockHit(blocks: readonly TimelineBlock[], x: number, scale: number, locked: boolean): BlockHit | null {
+  const boxes = blocks.map((block) => ({ block, ...blockGeometry(block, scale) }));
+  const points = boxes.filter((box) => box.point);
   let point: { block: TimelineBlock; off: number } | null = null;
-  let edge: { block: TimelineBlock; mode: DragMode; off: number } | null = null;
-  let body: TimelineBlock | null = null;
-  for (const block of blocks) {
-    const { left, width, point: isPoint } = blockGeometry(block, scale);
-    const right = left + width;
-    if (x < left || x > right) continue;
-    if (isPoint) {
-      const off = Math.abs(x - (left + right) / 2);
-      if (!point || off <= point.off) point = { block, off };
-      continue;
-    }
-    body = block;
-    if (locked) continue;
-    const fromStart = x - left;
-    const fromEnd = right - x;
-    if (fromStart < grabStripWidth && (!edge || fromStart <= edge.off)) edge = { block, mode: 'start', off: fromStart };
-    if (fromEnd <= grabStripWidth && fromEnd < fromStart && (!edge || fromEnd <= edge.off)) edge = { block, mode: 'end', off: fromEnd };
+  for (const box of points) {
+    const off = Math.abs(x - (box.left + box.width / 2));
+    if (off <= box.width / 2 && (!point || off <= point.off)) point = { block: box.block, off };
   }
   if (point) return { block: point.block, mode: 'move' };
+  /** An edge of a block as it is seen: moved out of any point drawn over it. */
+  const seenEdge = (at: number, towards: 1 | -1) => {
+    for (const box of points) {
+      if (at >= box.left && at <= box.left + box.width) return towards > 0 ? box.left + box.width : box.left;
+    }
+    return at;
+  };
+  let edge: { block: TimelineBlock; mode: DragMode; off: number } | null = null;
+  let body: TimelineBlock | null = null;
+  for (const { block, left, width, point: isPoint } of boxes) {
+    const right = left + width;
+    if (isPoint || x < left || x > right) continue;
+    body = block;
+    if (locked) continue;
+    const fromStart = x - seenEdge(left, 1);
+    const fromEnd = seenEdge(right, -1) - x;
+    if (fromStart >= 0 && fromStart < grabStripWidth && fromStart <= fromEnd && (!edge || fromStart <= edge.off)) {
+      edge = { block, mode: 'start', off: fromStart };
+    } else if (fromEnd >= 0 && fromEnd <= grabStripWidth && (!edge || fromEnd <= edge.off)) {
+      edge = { block, mode: 'end', off: fromEnd };
+    }
+  }
   if (edge) return { block: edge.block, mode: edge.mode };
   return body ? { block: body, mode: 'move' } : null;
 }

@@ -386,16 +386,19 @@ export const TrackLane = memo(function TrackLane({ lane, scale, view, stripWidth
             {lane.emptyHint}
           </button>
         )}
-        {shown.map((block) => (
-          <TrackBlock
-            key={block.id}
-            block={block}
-            tone={lane.tone}
-            active={sameSelection(selection, block.select)}
-            labelShown={labelShown(block, scale)}
-            dragScale={block.id === dragged ? scale : null}
-          />
-        ))}
+        {/* The blocks stand in a box of no width: the strip grows and shrinks with every zoom, and blocks whose box does not change then need no layout. */}
+        <div className="absolute inset-y-0 left-0 w-0">
+          {shown.map((block) => (
+            <TrackBlock
+              key={block.id}
+              block={block}
+              tone={lane.tone}
+              active={sameSelection(selection, block.select)}
+              labelShown={labelShown(block, scale)}
+              dragScale={block.id === dragged ? scale : null}
+            />
+          ))}
+        </div>
       </div>
     </div>
   );
@@ -555,7 +558,7 @@ function blockClasses(tone: TrackTone, active: boolean, enabled: boolean, point:
   let classes = blockClassCache.get(key);
   if (classes === undefined) {
     classes = joinClasses(
-      'absolute inset-y-1 left-0 flex cursor-[inherit] select-none items-center overflow-hidden rounded border text-left text-2xs text-ink',
+      'absolute inset-y-1 left-0 flex cursor-[inherit] select-none items-center rounded border text-left text-2xs text-ink',
       'focus-visible:outline-2 focus-visible:outline-offset-1 focus-visible:outline-accent',
       toneLook[tone],
       active && 'z-[1] border-accent ring-1 ring-accent',
