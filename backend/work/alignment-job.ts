@@ -73,14 +73,14 @@ export async function alignmentJob(ctx: BackendContext, run: JobRun): Promise<un
   const referenceInput = videoInput(reference);
   const sourceInput = videoInput(source);
   run.stage('reading the source', 0.01);
+  // The reference's cuts are read from its own frames by the engine.
   run.stage('detecting reference cuts: scene detection', 0.02);
-  const referenceChanges = await sceneChanges(ctx, reference, run);
   run.stage('finding source shot boundaries', 0.04);
   const sourceShots = await sceneChanges(ctx, source, run);
   run.throwIfCancelled();
   const { drafts, stats } = await alignReference({
     ...runProgress(run), ffmpeg: mediaTools().ffmpeg, reference: referenceInput, source: sourceInput,
-    referenceChanges, sourceShots, toleranceMs: alignment.tolerance_ms,
+    sourceShots, toleranceMs: alignment.tolerance_ms,
   }).catch(engineFailure);
   run.stage('settling the ends', 0.97);
   run.throwIfCancelled();
@@ -106,7 +106,7 @@ async function realignmentJob(ctx: BackendContext, run: JobRun, segmentId: numbe
   const sourceShots = await sceneChanges(ctx, source, run);
   const draft = await realignCut({
     ...runProgress(run), ffmpeg: mediaTools().ffmpeg, reference: videoInput(reference), source: videoInput(source),
-    referenceChanges: [], sourceShots, toleranceMs: alignment.tolerance_ms,
+    sourceShots, toleranceMs: alignment.tolerance_ms,
     cut: { ref_start_ms: segment.ref_start_ms, ref_end_ms: segment.ref_end_ms, order_index: segment.order_index },
     hintsMs: hints, overrides: profile.overrides ?? {}, cutCount: cuts,
   }).catch(engineFailure);

@@ -53,15 +53,14 @@ async function makePair(dir: string, kind: SourceKind, shortFps: number): Promis
   const referencePath = join(dir, `${kind}-short.mp4`);
   await makeSourceVideo(kind, sourcePath, { seconds: 16, width: 480, height: 270, fps: FPS });
   const truth = await makeReferenceShort(sourcePath, referencePath, table, { width: 180, height: 320, fps: shortFps });
-  const [reference, source, referenceChanges, sourceShots] = await Promise.all([
-    videoInput(referencePath), videoInput(sourcePath),
-    detectSceneChanges('ffmpeg', referencePath), detectSceneChanges('ffmpeg', sourcePath),
+  const [reference, source, sourceShots] = await Promise.all([
+    videoInput(referencePath), videoInput(sourcePath), detectSceneChanges('ffmpeg', sourcePath),
   ]);
   const stages: string[] = [];
   return {
     truth, stages,
     input: {
-      ffmpeg: 'ffmpeg', reference, source, referenceChanges, sourceShots, toleranceMs: 0,
+      ffmpeg: 'ffmpeg', reference, source, sourceShots, toleranceMs: 0,
       stage: (text) => stages.push(text), throwIfCancelled: () => undefined,
     },
   };

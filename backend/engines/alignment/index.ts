@@ -6,12 +6,13 @@ import { cutPoints } from './cut-points.ts';
 import type { CutDraft, RecordContext } from './cut-records.ts';
 import { findAllCuts, MATCH_SCORE, MIN_STRUCTURE, searchOne, VERIFIED_MOTION } from './finder.ts';
 import type { FoundCut } from './finder.ts';
-import { boxFractions, boxFromFractions, geometryOf, sourceRegion } from './geometry.ts';
+import { boxFractions, boxFromFractions, geometryOf, sourceRegion, zoomedRegion } from './geometry.ts';
 import { fitProfile, sweepSpeeds } from './matching.ts';
 import type { CutFrames } from './matching.ts';
 import { detectContentBox, frameAt, frameStartMs, readFrames, soundLevelDb } from './reading.ts';
 import type { PixelRect } from './reading.ts';
-import { correlation, gridForAspect, mirrorTrack, overlayWeights, weighTrack } from './signatures.ts';
+import { correlation, gridForAspect, mirrorTrack, overlayWeights, weighingOf, weighTrack } from './signatures.ts';
+import { withZoom } from './zoom.ts';
 import type { FrameTrack, SignatureGrid } from './signatures.ts';
 
 export { cutDraft, engineName, runStats, shotAround } from './cut-records.ts';
@@ -46,8 +47,6 @@ export interface AlignInput extends AlignmentProgress {
   ffmpeg: string;
   reference: VideoInput;
   source: VideoInput;
-  /** Picture changes of the reference, ms. */
-  referenceChanges: readonly number[];
   /** Shot changes of the source, ms. */
   sourceShots: readonly number[];
   toleranceMs: number;
@@ -117,7 +116,7 @@ async function sourceTrack(ffmpeg: string, source: VideoInput, framing: Framing,
   if (sourceCache?.key === key) return sourceCache.track;
   const expected = Math.ceil((source.durationMs / 1000) * source.fps) + 2;
   const track = await readFrames({
-    ffmpeg, filePath: source.filePath, fps: source.fps, region: framing.region, grid: framing.grid, expectedFrames: expected,
+    ffmpeg, filePath: source.filePath, fps: source.fps, region: framing.region, grid: framing.grid, expectedFrames: expected, keepFiner: true,
     signal: progress.signal,
     onFrames: (count) => progress.stage(`scanning source frames: ${Math.min(99, Math.round((100 * count) / expected))}%`,
       from + (to - from) * Math.min(1, count / expected)),
@@ -144,6 +143,7 @@ function recordContext(input: AlignInput, framing: Framing, views: RecordContext
   return {
     views, source, sourceDurationMs: input.source.durationMs, toleranceMs: input.toleranceMs, sourceShots: input.sourceShots,
     geometry: geometryOf(framing.region, input.source, framing.content),
+    geometryAt: (scale, shift) => geometryOf(zoomedRegion(framing.region, scale, shift), input.source, framing.content),
     contentBox: { rect: boxFractions(framing.content, frame), detected: framing.detected },
     background: whole ? null : 'black',
     overrides,
@@ -185,11 +185,11 @@ export async function alignReference(input: AlignInput): Promise<AlignmentResult
   const reference = weighTrack(read, weights);
   input.throwIfCancelled();
   input.stage('scanning source frames', 0.15);
-  const source = weighTrack(await sourceTrack(input.ffmpeg, input.source, framing, input, 0.15, 0.5), weights);
+  const source = withZoom(weighTrack(await sourceTrack(input.ffmpeg, input.source, framing, input, 0.15, 0.5), weights), weighingOf(weights, framing.grid));
   input.throwIfCancelled();
   const views = { plain: reference, mirrored: mirrorTrack(reference) };
-  // The short's own picture changes, judged against its usual change, besides the changes measured before.
-  const changes = [...input.referenceChanges, ...cutPoints(reference).map((i) => frameStartMs(reference.firstFrame + i, reference.fps))];
+  // The short is cut where its own frames change, judged against its usual change around them.
+  const changes = cutPoints(reference).map((i) => frameStartMs(reference.firstFrame + i, reference.fps));
   const cuts = cutsFromChanges(changes, reference.fps, reference.count, (a, b) => correlation(reference, a, reference, b));
   const context = recordContext(input, framing, views, source);
   const drafts: CutDraft[] = [];
@@ -240,7 +240,7 @@ export async function realignCut(input: RealignInput): Promise<CutDraft> {
   const reference = await readCutFrames(input, framing, input.cut);
   input.throwIfCancelled();
   input.stage('scanning source frames', 0.15);
-  const source = await sourceTrack(input.ffmpeg, input.source, framing, input, 0.15, 0.7);
+  const source = withZoom(await sourceTrack(input.ffmpeg, input.source, framing, input, 0.15, 0.7), null);
   input.throwIfCancelled();
   const views = { plain: reference, mirrored: mirrorTrack(reference) };
   const cut: CutFrames = { start: 0, end: reference.count };
@@ -282,10 +282,10 @@ export async function pinCandidate(input: PinInput): Promise<CandidatePin> {
   const reference = await readCutFrames(input, framing, input.cut);
   const lengthMs = input.cut.ref_end_ms - input.cut.ref_start_ms;
   const fromMs = Math.max(0, input.candidateMs - PIN_REACH_MS - 500);
-  const source = await readFrames({
+  const source = withZoom(await readFrames({
     ffmpeg: input.ffmpeg, filePath: input.source.filePath, fps: input.source.fps, region: framing.region, grid: framing.grid,
-    fromMs, durationMs: 2 * PIN_REACH_MS + 1000 + lengthMs * Math.max(...sweepSpeeds), signal: input.signal,
-  });
+    fromMs, durationMs: 2 * PIN_REACH_MS + 1000 + lengthMs * Math.max(...sweepSpeeds), signal: input.signal, keepFiner: true,
+  }), null);
   const views = { plain: reference, mirrored: mirrorTrack(reference) };
   const cut: CutFrames = { start: 0, end: reference.count };
   const candidateFrame = frameAt(input.candidateMs, source.fps) - source.firstFrame;
