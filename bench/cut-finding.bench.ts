@@ -193,6 +193,8 @@ describe('cut finding', () => {
   bench(
     'three 30 s shorts of 12 cuts each in a 3-minute 720p source of many scenes',
     async () => {
+      // Only the last pass is reported.
+      runs.length = 0;
       const source = await video(sourcePath);
       let sourceShots: number[] | undefined;
       for (const short of made) {

@@ -9,7 +9,7 @@ import type { FoundCut } from './finder.ts';
 import { boxFractions, boxFromFractions, geometryOf, sourceRegion, zoomedRegion } from './geometry.ts';
 import { fitProfile, sweepSpeeds } from './matching.ts';
 import type { CutFrames } from './matching.ts';
-import { detectContentBox, frameAt, frameStartMs, readFrames, soundLevelDb } from './reading.ts';
+import { detectContentBox, finerBytes, frameAt, frameStartMs, readFrames, soundLevelDb } from './reading.ts';
 import type { PixelRect } from './reading.ts';
 import { correlation, gridForAspect, mirrorTrack, overlayWeights, weighingOf, weighTrack } from './signatures.ts';
 import { withZoom } from './zoom.ts';
@@ -101,6 +101,9 @@ export async function framingOf(
   return { content, detected: given === null && measured !== null, region, grid: gridForAspect(content.width / content.height) };
 }
 
+/** Most bytes that the finer frames of a source may take; a longer source is searched at the plain centre crop alone. */
+const FINER_BUDGET = 64 * 2 ** 20;
+
 /** The last source read, kept so that re-finding a cut does not decode the source again. */
 let sourceCache: { key: string; track: FrameTrack } | null = null;
 
@@ -116,7 +119,8 @@ async function sourceTrack(ffmpeg: string, source: VideoInput, framing: Framing,
   if (sourceCache?.key === key) return sourceCache.track;
   const expected = Math.ceil((source.durationMs / 1000) * source.fps) + 2;
   const track = await readFrames({
-    ffmpeg, filePath: source.filePath, fps: source.fps, region: framing.region, grid: framing.grid, expectedFrames: expected, keepFiner: true,
+    ffmpeg, filePath: source.filePath, fps: source.fps, region: framing.region, grid: framing.grid, expectedFrames: expected,
+    keepFiner: expected * finerBytes(framing.grid) <= FINER_BUDGET,
     signal: progress.signal,
     onFrames: (count) => progress.stage(`scanning source frames: ${Math.min(99, Math.round((100 * count) / expected))}%`,
       from + (to - from) * Math.min(1, count / expected)),

@@ -41,6 +41,11 @@ export interface ReadFramesOptions {
 /** How many times finer each way the kept luma of a source is than its signatures. */
 const FINER = 3;
 
+/** Bytes that one frame's finer luma takes on a grid. */
+export function finerBytes(grid: SignatureGrid): number {
+  return grid.width * grid.height * FINER * FINER;
+}
+
 /** Collects the finer luma of frames as they come, growing by doubling. */
 class HiresBuilder {
   private luma: Uint8Array;
