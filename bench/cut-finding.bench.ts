@@ -19,9 +19,9 @@ import type { PairCut, ShortCut, ShortOptions } from '../backend/media/test-pair
  * another video. Printed per kind of cut: the share found to the frame
  * (the cut's first source frame exactly, and within one frame), the wrong
  * places (reported verified, or held for review), and over each short the
- * time against the source's length (the scene measures of both videos, which
- * the job makes once per video, and the search) and the peak memory of the
- * process with its ffmpeg children, each shown. Goals: 95 % or more to the
+ * time against the source's length (the source's shots, which the job
+ * measures once per source, the reading of both videos and the search) and
+ * the peak memory of the process with its ffmpeg children, each shown. Goals: 95 % or more to the
  * frame over all kinds, no wrong place reported verified, under 0.15× the
  * source's length, under 300 MB together. Making the media is not measured.
  */
@@ -125,6 +125,8 @@ function memoryNow(): { own: number; children: number[] } {
 interface Run {
   name: string;
   measureMs: number;
+  /** Reading both videos as signatures. */
+  readMs: number;
   searchMs: number;
   peakTogether: number;
   peakOwn: number;
@@ -179,9 +181,19 @@ function report(): void {
     + `within one frame ${own.filter(({ result }) => result === 'exact' || result === 'near').length}, `
     + `wrong verified ${all.filter(({ result }) => result === 'wrong verified').length}, wrong for review ${all.filter(({ result }) => result === 'wrong review').length}`);
   for (const run of runs) {
+    for (const cut of run.truth) {
+      const found = cutFor(run.drafts, cut);
+      const result = outcome(cut, found);
+      if (result === 'exact' || result === 'right unplaced') continue;
+      lines.push(`  not to the frame in "${run.name}": ${cut.kinds.join('+')} cut from ${cut.fromMs} ms: ${result}, `
+        + `recorded ${found ? `${found.status} at ${found.src_start_ms} ms${found.diagnostics.reason ? ` (${found.diagnostics.reason})` : ''}` : 'nothing'}`);
+    }
+  }
+  for (const run of runs) {
     const seconds = (ms: number) => (ms / 1000).toFixed(1);
-    lines.push(`  short "${run.name}": scene measures ${seconds(run.measureMs)} s + search ${seconds(run.searchMs)} s = `
-      + `${(((run.measureMs + run.searchMs) / 1000) / SOURCE_SECONDS).toFixed(3)}× the source's length (search alone ${((run.searchMs / 1000) / SOURCE_SECONDS).toFixed(3)}×); `
+    const total = run.measureMs + run.readMs + run.searchMs;
+    lines.push(`  short "${run.name}": source's shots ${seconds(run.measureMs)} s + reading ${seconds(run.readMs)} s + search ${seconds(run.searchMs)} s = `
+      + `${(total / 1000 / SOURCE_SECONDS).toFixed(3)}× the source's length (without the shots, kept after the first short: ${((total - run.measureMs) / 1000 / SOURCE_SECONDS).toFixed(3)}×); `
       + `peak memory together ${run.peakTogether.toFixed(0)} MB (process ${run.peakOwn.toFixed(0)} MB, largest ffmpeg child ${run.peakChild.toFixed(0)} MB); `
       + `cuts recorded ${run.drafts.length} of ${run.truth.length}`);
   }
@@ -213,14 +225,21 @@ describe('cut finding', () => {
         // What the job measures before the search, once per video and kept with it: the source's shots, with the first short.
         sourceShots ??= await detectSceneChanges('ffmpeg', sourcePath);
         const measured = performance.now();
+        let searching = 0;
         const { drafts } = await alignReference({
           ffmpeg: 'ffmpeg', reference: await video(short.path), source, toleranceMs: 0, sourceShots,
-          stage: () => undefined, throwIfCancelled: () => undefined,
+          stage: (text) => {
+            if (!searching && text.startsWith('aligning cuts')) searching = performance.now();
+          },
+          throwIfCancelled: () => undefined,
         });
         const done = performance.now();
         clearInterval(sampler);
         sample();
-        runs.push({ name: short.name, measureMs: measured - started, searchMs: done - measured, peakTogether, peakOwn, peakChild, truth: short.truth, drafts });
+        runs.push({
+          name: short.name, measureMs: measured - started, readMs: searching - measured, searchMs: done - searching,
+          peakTogether, peakOwn, peakChild, truth: short.truth, drafts,
+        });
       }
     },
     { iterations: 1, warmupIterations: 0, time: 0, teardown: (_task, mode) => { if (mode === 'run') report(); } },

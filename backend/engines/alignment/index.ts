@@ -11,7 +11,7 @@ import { fitProfile, sweepSpeeds } from './matching.ts';
 import type { CutFrames } from './matching.ts';
 import { detectContentBox, finerBytes, frameAt, frameStartMs, readFrames, soundLevelDb } from './reading.ts';
 import type { PixelRect } from './reading.ts';
-import { correlation, gridForAspect, mirrorTrack, overlayWeights, weighingOf, weighTrack } from './signatures.ts';
+import { correlation, gridForAspect, mirrorTrack, overlayWeights, sliceTrack, weighingOf, weighTrack } from './signatures.ts';
 import { withZoom } from './zoom.ts';
 import type { FrameTrack, SignatureGrid } from './signatures.ts';
 
@@ -241,10 +241,17 @@ export async function realignCut(input: RealignInput): Promise<CutDraft> {
   input.stage('profiling cuts', 0.05);
   const framing = await framingOf(input.ffmpeg, input.reference, input.source, input.overrides.content_box ?? null, input.signal);
   input.stage('scanning reference frames', 0.1);
-  const reference = await readCutFrames(input, framing, input.cut);
+  // The whole short is read for what stays fixed over it, weighed down as the run did.
+  const whole = await readFrames({
+    ffmpeg: input.ffmpeg, filePath: input.reference.filePath, fps: input.reference.fps, region: framing.content, grid: framing.grid,
+    expectedFrames: Math.ceil((input.reference.durationMs / 1000) * input.reference.fps) + 2, signal: input.signal,
+  });
+  const weights = overlayWeights(whole);
+  const first = frameAt(input.cut.ref_start_ms, whole.fps) - whole.firstFrame;
+  const reference = weighTrack(sliceTrack(whole, first, Math.max(first + 1, frameAt(input.cut.ref_end_ms, whole.fps) - whole.firstFrame)), weights);
   input.throwIfCancelled();
   input.stage('scanning source frames', 0.15);
-  const source = withZoom(await sourceTrack(input.ffmpeg, input.source, framing, input, 0.15, 0.7), null);
+  const source = withZoom(weighTrack(await sourceTrack(input.ffmpeg, input.source, framing, input, 0.15, 0.7), weights), weighingOf(weights, framing.grid));
   input.throwIfCancelled();
   const views = { plain: reference, mirrored: mirrorTrack(reference) };
   const cut: CutFrames = { start: 0, end: reference.count };

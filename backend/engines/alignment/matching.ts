@@ -116,7 +116,7 @@ export interface SweepPeak {
 export function sweep(views: ReferenceViews, source: FrameTrack, cut: CutFrames, options: SweepOptions = {}): SweepPeak[] {
   const ref = views.plain;
   const scale = options.scale ?? 1;
-  const src = scaled(source, { scale });
+  const src = scale !== 1 && source.sweepAt ? source.sweepAt(scale) : source;
   const samples = sampleFrames(cut, options.samples ?? 12);
   const speeds = options.speeds ?? sweepSpeeds;
   const mirrors = options.mirrored === undefined ? [false, true] : [options.mirrored];

@@ -34,6 +34,8 @@ export interface FrameTrack {
   hires?: HiresFrames;
   /** The same frames with the region zoomed in to a share of it (1 = this track), its middle shifted by shares of its sides, when they can be had. */
   atScale?: (scale: number, shift?: readonly [number, number]) => FrameTrack;
+  /** The same frames zoomed in to a share of the region, with coarse signatures only: what the sweep reads. */
+  sweepAt?: (scale: number) => FrameTrack;
   /** Makes sure that the signatures of frames [from, to) are there (a track filled as it is read). */
   ensure?: (from: number, to: number, coarseOnly?: boolean) => void;
 }
@@ -208,6 +210,19 @@ export class TrackBuilder {
       saturation: this.saturation.slice(0, n),
     };
   }
+}
+
+/** Frames [from, to) of a track as a track of their own (sharing its storage). */
+export function sliceTrack(track: FrameTrack, from: number, to: number): FrameTrack {
+  const a = Math.max(0, Math.min(track.count, from));
+  const b = Math.max(a, Math.min(track.count, to));
+  const fd = fineDims(track.grid);
+  const cd = coarseDims(track.grid);
+  return {
+    fps: track.fps, grid: track.grid, firstFrame: track.firstFrame + a, count: b - a,
+    fine: track.fine.subarray(a * fd, b * fd), coarse: track.coarse.subarray(a * cd, b * cd),
+    luma: track.luma.subarray(a, b), spread: track.spread.subarray(a, b), saturation: track.saturation.subarray(a, b),
+  };
 }
 
 /** The same track seen in a mirror: every signature with its columns reversed. */

@@ -6,8 +6,8 @@ import { detectSceneChanges } from '../../media/ffmpeg.ts';
 import { probeMedia } from '../../media/ffprobe.ts';
 import { makeReferenceShort, makeSourceVideo } from '../../media/test-pairs.ts';
 import type { PairCut, ShortCut, ShortOptions } from '../../media/test-pairs.ts';
-import { alignReference, forgetSourceFrames } from './index.ts';
-import type { CutDraft, VideoInput } from './index.ts';
+import { alignReference, forgetSourceFrames, realignCut } from './index.ts';
+import type { AlignInput, CutDraft, VideoInput } from './index.ts';
 
 /**
  * Cut finding on a source of many scenes that look alike (moving patterns, a
@@ -74,7 +74,7 @@ const firstFrameMs = (cut: PairCut) => Math.ceil(cut.fromMs / FRAME_MS - 1e-6) *
 
 describe('finding cuts of kinds not tuned on', () => {
   let dir: string;
-  const shorts = new Map<string, { truth: (ShortCut & { kinds: Kind[] })[]; drafts: CutDraft[] }>();
+  const shorts = new Map<string, { truth: (ShortCut & { kinds: Kind[] })[]; drafts: CutDraft[]; input: AlignInput }>();
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'cut-kinds-'));
     const sourcePath = join(dir, 'source.mp4');
@@ -89,12 +89,11 @@ describe('finding cuts of kinds not tuned on', () => {
       const path = join(dir, `${name}.mp4`);
       const truth = (await makeReferenceShort(sourcePath, path, table, options)).map((cut, i) => ({ ...cut, kinds: table[i]!.kinds }));
       forgetSourceFrames();
-      const { drafts } = await alignReference({
-        ffmpeg: 'ffmpeg', reference: await videoInput(path), source, toleranceMs: 0,
-        sourceShots,
+      const input: AlignInput = {
+        ffmpeg: 'ffmpeg', reference: await videoInput(path), source, toleranceMs: 0, sourceShots,
         stage: () => undefined, throwIfCancelled: () => undefined,
-      });
-      shorts.set(name, { truth, drafts });
+      };
+      shorts.set(name, { truth, drafts: (await alignReference(input)).drafts, input });
     }
   }, 120_000);
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -147,6 +146,17 @@ describe('finding cuts of kinds not tuned on', () => {
       expect(found.residual_frames).toBeNull();
     }
   });
+
+  it('finds a cut of the captioned short again where the run found it, the caption weighed down as in the run', async () => {
+    const { truth, drafts, input } = shorts.get('captioned')!;
+    const cut = truth.find((c) => c.mirrored)!;
+    const run = cutFor(drafts, cut);
+    const again = await realignCut({
+      ...input, cut: { ref_start_ms: run.ref_start_ms, ref_end_ms: run.ref_end_ms, order_index: run.order_index }, hintsMs: [], overrides: {}, cutCount: drafts.length,
+    });
+    expect(again).toMatchObject({ status: 'MATCHED', src_start_ms: run.src_start_ms, mirrored: true, speed_ratio: run.speed_ratio });
+    expect(again.diagnostics.visual_verified).toBe(true);
+  }, 60_000);
 
   it.each<{ kind: Kind; reason: string }>([
     { kind: 'black', reason: 'editor-made fade to black — no source counterpart' },

@@ -35,8 +35,12 @@ function coverage(start: number, length: number, cells: number): { from: number;
   });
 }
 
-/** How many framed tracks besides the sweep's are kept at once. */
-const KEPT_SCALES = 3;
+/**
+ * How many framed views with fine signatures are kept at once (each as
+ * large as the track's own fine signatures); one asked again after it went
+ * is made again, frame by frame as asked.
+ */
+const KEPT_VIEWS = 2;
 
 /**
  * Gives `track` (a source's, with its finer luma) the way to its zoomed-in
@@ -49,10 +53,11 @@ export function withZoom(track: FrameTrack, weighing: Weighing | null): FrameTra
   const views = new Map<string, FrameTrack>();
   const grid = track.grid;
   const fd = fineDims(grid);
-  const make = (scale: number, shift: readonly [number, number]): FrameTrack => {
+  /** A view at a framing; one for the sweep holds coarse signatures only. */
+  const make = (scale: number, shift: readonly [number, number], coarseOnly: boolean): FrameTrack => {
     const columns = coverage(((1 - scale) / 2 + shift[0]) * hires.width, scale * hires.width, grid.width);
     const rows = coverage(((1 - scale) / 2 + shift[1]) * hires.height, scale * hires.height, grid.height);
-    const fine = new Float32Array(track.count * fd);
+    const fine = new Float32Array(coarseOnly ? 0 : track.count * fd);
     const coarse = new Float32Array(track.count * coarseDims(grid));
     // 1: coarse only, 2: both.
     const filled = new Uint8Array(track.count);
@@ -84,9 +89,10 @@ export function withZoom(track: FrameTrack, weighing: Weighing | null): FrameTra
     };
     return {
       ...track, fine, coarse, hires: undefined, atScale: undefined,
-      ensure: (from, to, coarseOnly = false) => {
-        const need = coarseOnly ? 1 : 2;
-        for (let f = Math.max(0, from); f < Math.min(track.count, to); f++) if (filled[f]! < need) fill(f, coarseOnly);
+      ensure: (from, to, coarseAlone = false) => {
+        const alone = coarseOnly || coarseAlone;
+        const need = alone ? 1 : 2;
+        for (let f = Math.max(0, from); f < Math.min(track.count, to); f++) if (filled[f]! < need) fill(f, alone);
       },
     };
   };
@@ -103,14 +109,23 @@ export function withZoom(track: FrameTrack, weighing: Weighing | null): FrameTra
       views.set(key, known);
       return known;
     }
-    const made = make(at, within);
+    const made = make(at, within, false);
     views.set(key, made);
-    const evictable = [...views.keys()].filter((k) => !sweepKeys.has(k));
-    if (evictable.length > KEPT_SCALES) views.delete(evictable[0]!);
+    if (views.size > KEPT_VIEWS) views.delete(views.keys().next().value!);
     return made;
   };
-  const sweepKeys = new Set(sweepScales.map((s) => `${s}:0.000:0.000`));
-  const zoomed: FrameTrack = { ...track, atScale };
+  const sweeps = new Map<number, FrameTrack>();
+  const sweepAt = (scale: number): FrameTrack => {
+    const at = nearestScale(scale);
+    if (at === 1) return zoomed;
+    let made = sweeps.get(at);
+    if (!made) {
+      made = make(at, [0, 0], true);
+      sweeps.set(at, made);
+    }
+    return made;
+  };
+  const zoomed: FrameTrack = { ...track, atScale, sweepAt };
   return zoomed;
 }
 
