@@ -129,6 +129,19 @@ async function sourceTrack(ffmpeg: string, source: VideoInput, framing: Framing,
   return track;
 }
 
+/** The whole reference short read as signatures in the framing. */
+function readReference(input: { ffmpeg: string; reference: VideoInput; signal?: AbortSignal }, framing: Framing): Promise<FrameTrack> {
+  return readFrames({
+    ffmpeg: input.ffmpeg, filePath: input.reference.filePath, fps: input.reference.fps, region: framing.content, grid: framing.grid,
+    expectedFrames: Math.ceil((input.reference.durationMs / 1000) * input.reference.fps) + 2, signal: input.signal,
+  });
+}
+
+/** The source's track weighed like the short's (`overlayWeights`), with its zoomed views weighed alike. */
+function weighedSource(track: FrameTrack, weights: Float32Array | null): FrameTrack {
+  return withZoom(weighTrack(track, weights), weighingOf(weights, track.grid));
+}
+
 /** Forgets the kept source read (tests of memory and timing). */
 export function forgetSourceFrames(): void {
   sourceCache = null;
@@ -180,16 +193,13 @@ export async function alignReference(input: AlignInput): Promise<AlignmentResult
   input.stage('profiling cuts', 0.06);
   const framing = await framingOf(input.ffmpeg, input.reference, input.source, null, input.signal);
   input.stage('scanning reference frames', 0.1);
-  const read = await readFrames({
-    ffmpeg: input.ffmpeg, filePath: input.reference.filePath, fps: input.reference.fps, region: framing.content, grid: framing.grid,
-    expectedFrames: Math.ceil((input.reference.durationMs / 1000) * input.reference.fps) + 2, signal: input.signal,
-  });
+  const read = await readReference(input, framing);
   // What stays fixed over the whole short (a caption, a logo) counts for little on both sides.
   const weights = overlayWeights(read);
   const reference = weighTrack(read, weights);
   input.throwIfCancelled();
   input.stage('scanning source frames', 0.15);
-  const source = withZoom(weighTrack(await sourceTrack(input.ffmpeg, input.source, framing, input, 0.15, 0.5), weights), weighingOf(weights, framing.grid));
+  const source = weighedSource(await sourceTrack(input.ffmpeg, input.source, framing, input, 0.15, 0.5), weights);
   input.throwIfCancelled();
   const views = { plain: reference, mirrored: mirrorTrack(reference) };
   // The short is cut where its own frames change, judged against its usual change around them.
@@ -242,16 +252,13 @@ export async function realignCut(input: RealignInput): Promise<CutDraft> {
   const framing = await framingOf(input.ffmpeg, input.reference, input.source, input.overrides.content_box ?? null, input.signal);
   input.stage('scanning reference frames', 0.1);
   // The whole short is read for what stays fixed over it, weighed down as the run did.
-  const whole = await readFrames({
-    ffmpeg: input.ffmpeg, filePath: input.reference.filePath, fps: input.reference.fps, region: framing.content, grid: framing.grid,
-    expectedFrames: Math.ceil((input.reference.durationMs / 1000) * input.reference.fps) + 2, signal: input.signal,
-  });
+  const whole = await readReference(input, framing);
   const weights = overlayWeights(whole);
   const first = frameAt(input.cut.ref_start_ms, whole.fps) - whole.firstFrame;
   const reference = weighTrack(sliceTrack(whole, first, Math.max(first + 1, frameAt(input.cut.ref_end_ms, whole.fps) - whole.firstFrame)), weights);
   input.throwIfCancelled();
   input.stage('scanning source frames', 0.15);
-  const source = withZoom(weighTrack(await sourceTrack(input.ffmpeg, input.source, framing, input, 0.15, 0.7), weights), weighingOf(weights, framing.grid));
+  const source = weighedSource(await sourceTrack(input.ffmpeg, input.source, framing, input, 0.15, 0.7), weights);
   input.throwIfCancelled();
   const views = { plain: reference, mirrored: mirrorTrack(reference) };
   const cut: CutFrames = { start: 0, end: reference.count };

@@ -126,7 +126,7 @@ export function sweep(views: ReferenceViews, source: FrameTrack, cut: CutFrames,
   const best: SweepPeak[] = [];
   for (let f = from; f < to; f++) best.push({ frame: f, speed: 1, mirrored: false, distance: Infinity, scale });
   if (samples.length === 0 || to <= from) return [];
-  src.ensure?.(from, src.count, true);
+  src.ensure?.(from, src.count);
   // Correlation of each sample with every source frame it can reach.
   for (const mirrored of mirrors) {
     const track = view(views, mirrored);
@@ -343,15 +343,23 @@ const SHIFT_STEP = 0.01;
 /** A place that fits this well at the plain centre crop is not looked at zoomed in. */
 const PLAIN_ENOUGH = 0.995;
 
+/** Most steps of a walk over framings. */
+const WALK_STEPS = 12;
+
+/** Places whose fit lies this far under the best's are not walked over framings. */
+const WALK_REACH = 0.1;
+
+/** Most places of a cut walked over framings. */
+const WALKED = 3;
+
 /**
- * The exact place near a coarse one, at its zoom, then walked over the
- * framings next to it (a step of zoom, a step of the middle's place either
- * way) while the fit grows, and refined again where the walk ends.
+ * A refined place walked over the framings next to its own (a step of
+ * zoom, a step of the middle's place either way) while the fit grows, and
+ * refined again where the walk ends.
  */
-function refineWithZoom(views: ReferenceViews, src: FrameTrack, cut: CutFrames, near: Omit<Place, 'score'>, fixedScale: boolean): Place {
-  const best = refine(views, src, cut, near);
-  if (!src.atScale || fixedScale || !Number.isFinite(best.score)) return best;
-  if ((near.scale ?? 1) === 1 && best.score >= PLAIN_ENOUGH) return best;
+function walkZoom(views: ReferenceViews, src: FrameTrack, cut: CutFrames, best: Place): Place {
+  if (!src.atScale || !Number.isFinite(best.score)) return best;
+  if ((best.scale ?? 1) === 1 && best.score >= PLAIN_ENOUGH) return best;
   const frames = fineFrames(cut);
   const scoreAt = (framing: Framing) => {
     let top = -Infinity;
@@ -360,7 +368,7 @@ function refineWithZoom(views: ReferenceViews, src: FrameTrack, cut: CutFrames, 
   };
   let framing: Framing = { scale: best.scale ?? 1, shift: best.shift ?? [0, 0] };
   let score = scoreAt(framing);
-  for (let step = 0; step < 24; step++) {
+  for (let step = 0; step < WALK_STEPS; step++) {
     const scale = framing.scale ?? 1;
     const [x, y] = framing.shift ?? [0, 0];
     const at = zoomScales.indexOf(nearestScale(scale));
@@ -390,7 +398,7 @@ function refineWithZoom(views: ReferenceViews, src: FrameTrack, cut: CutFrames, 
   const walked = refine(views, src, cut, {
     frame: best.frame, speed: best.speed, mirrored: best.mirrored, ...(plain ? {} : { scale }), ...(!plain && (shift[0] !== 0 || shift[1] !== 0) ? { shift } : {}),
   }, 2, 0.03);
-  return walked.score > best.score ? { ...walked, ...(near.hinted ? { hinted: true } : {}) } : best;
+  return walked.score > best.score ? { ...walked, ...(best.hinted ? { hinted: true } : {}) } : best;
 }
 
 export function findCut(views: ReferenceViews, src: FrameTrack, cut: CutFrames, options: FindOptions = {}): CutFinding | null {
@@ -404,9 +412,14 @@ export function findCut(views: ReferenceViews, src: FrameTrack, cut: CutFrames, 
     const at = profile.find((p) => p.frame === hint);
     if (at) near.push({ ...seat(at), hinted: true });
   }
-  const refined = near
-    .map((p) => ({ ...refineWithZoom(views, src, cut, p, options.scale !== undefined), ...(p.hinted ? { hinted: true } : {}) }))
-    .filter((p) => Number.isFinite(p.score));
+  const plain = near
+    .map((p) => ({ ...refine(views, src, cut, p), ...(p.hinted ? { hinted: true } : {}) }))
+    .filter((p) => Number.isFinite(p.score))
+    .sort((a, b) => b.score - a.score || a.frame - b.frame);
+  // The best few, and those that the zoom sweep found, are walked over the framings near theirs.
+  const top = plain[0]?.score ?? -Infinity;
+  const refined = options.scale !== undefined ? plain : plain.map((p, i) =>
+    (i < WALKED || (p.scale ?? 1) !== 1) && p.score >= top - WALK_REACH ? walkZoom(views, src, cut, p) : p);
   refined.sort((a, b) => b.score - a.score || a.frame - b.frame);
   const candidates: Place[] = [];
   for (const place of refined) {

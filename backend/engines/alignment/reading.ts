@@ -86,7 +86,8 @@ class HiresBuilder {
   }
 
   build(): { width: number; height: number; luma: Uint8Array } {
-    return { width: this.width, height: this.height, luma: this.luma.slice(0, this.count * this.width * this.height) };
+    // A view of the storage, not a copy: a copy would hold the finer frames twice for a while.
+    return { width: this.width, height: this.height, luma: this.luma.subarray(0, this.count * this.width * this.height) };
   }
 }
 

@@ -37,7 +37,7 @@ export interface FrameTrack {
   /** The same frames zoomed in to a share of the region, with coarse signatures only: what the sweep reads. */
   sweepAt?: (scale: number) => FrameTrack;
   /** Makes sure that the signatures of frames [from, to) are there (a track filled as it is read). */
-  ensure?: (from: number, to: number, coarseOnly?: boolean) => void;
+  ensure?: (from: number, to: number) => void;
 }
 
 /** Frames' luma on a grid finer than the signatures', 0–255 per cell. */

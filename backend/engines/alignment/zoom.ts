@@ -37,8 +37,8 @@ function coverage(start: number, length: number, cells: number): { from: number;
 
 /**
  * How many framed views with fine signatures are kept at once (each as
- * large as the track's own fine signatures); one asked again after it went
- * is made again, frame by frame as asked.
+ * large as the track's own fine signatures); one asked again after its
+ * storage went to another is made again, frame by frame as asked.
  */
 const KEPT_VIEWS = 2;
 
@@ -50,49 +50,59 @@ const KEPT_VIEWS = 2;
 export function withZoom(track: FrameTrack, weighing: Weighing | null): FrameTrack {
   const hires = track.hires;
   if (!hires) return track;
-  const views = new Map<string, FrameTrack>();
   const grid = track.grid;
   const fd = fineDims(grid);
-  /** A view at a framing; one for the sweep holds coarse signatures only. */
-  const make = (scale: number, shift: readonly [number, number], coarseOnly: boolean): FrameTrack => {
+  /** Storage for the fine signatures of a framed view, handed on to the next framing asked for when it is the oldest. */
+  interface Slot {
+    key: string;
+    fine: Float32Array;
+    filled: Uint8Array;
+  }
+  const slots: Slot[] = [];
+  /**
+   * A view at a framing: for the sweep, its coarse signatures, kept; else
+   * its fine ones, in one of a few slots of storage that the framings asked
+   * for take in turn (a view is used at once and not kept by its callers).
+   */
+  const make = (scale: number, shift: readonly [number, number], slot: Slot | null): FrameTrack => {
     const columns = coverage(((1 - scale) / 2 + shift[0]) * hires.width, scale * hires.width, grid.width);
     const rows = coverage(((1 - scale) / 2 + shift[1]) * hires.height, scale * hires.height, grid.height);
-    const fine = new Float32Array(coarseOnly ? 0 : track.count * fd);
-    const coarse = new Float32Array(track.count * coarseDims(grid));
-    // 1: coarse only, 2: both.
-    const filled = new Uint8Array(track.count);
+    const coarseOnly = slot === null;
+    const fine = slot?.fine ?? new Float32Array(0);
+    const coarse = new Float32Array(coarseOnly ? track.count * coarseDims(grid) : 0);
+    const filled = slot?.filled ?? new Uint8Array(track.count);
     const luma = new Float32Array(fd);
     const per = hires.width * hires.height;
-    const fill = (f: number, coarseOnly: boolean) => {
+    // The rows of the finer grid are taken together first, then the columns: `band` holds one output row's.
+    const band = new Float32Array(hires.width);
+    const fill = (f: number) => {
       const base = f * per;
       for (let y = 0; y < grid.height; y++) {
         const row = rows[y]!;
+        band.fill(0);
+        for (let r = 0; r < row.shares.length; r++) {
+          const line = base + Math.min(hires.height - 1, row.from + r) * hires.width;
+          const share = row.shares[r]!;
+          for (let c = 0; c < hires.width; c++) band[c]! += share * hires.luma[line + c]!;
+        }
         for (let x = 0; x < grid.width; x++) {
           const column = columns[x]!;
           let sum = 0;
-          for (let r = 0; r < row.shares.length; r++) {
-            const line = base + Math.min(hires.height - 1, row.from + r) * hires.width;
-            let across = 0;
-            for (let c = 0; c < column.shares.length; c++) across += column.shares[c]! * hires.luma[line + Math.min(hires.width - 1, column.from + c)]!;
-            sum += row.shares[r]! * across;
-          }
+          for (let c = 0; c < column.shares.length; c++) sum += column.shares[c]! * band[Math.min(hires.width - 1, column.from + c)]!;
           luma[y * grid.width + x] = sum;
         }
       }
-      const needCoarse = filled[f] === 0;
-      writeSignatures(luma, grid, coarseOnly ? null : fine, needCoarse ? coarse : null, f);
+      writeSignatures(luma, grid, coarseOnly ? null : fine, coarseOnly ? coarse : null, f);
       if (weighing) {
-        if (!coarseOnly) weighing.fine(fine, f);
-        if (needCoarse) weighing.coarse(coarse, f);
+        if (coarseOnly) weighing.coarse(coarse, f);
+        else weighing.fine(fine, f);
       }
-      filled[f] = coarseOnly ? 1 : 2;
+      filled[f] = 1;
     };
     return {
-      ...track, fine, coarse, hires: undefined, atScale: undefined,
-      ensure: (from, to, coarseAlone = false) => {
-        const alone = coarseOnly || coarseAlone;
-        const need = alone ? 1 : 2;
-        for (let f = Math.max(0, from); f < Math.min(track.count, to); f++) if (filled[f]! < need) fill(f, alone);
+      ...track, fine, coarse, hires: undefined, atScale: undefined, sweepAt: undefined,
+      ensure: (from, to) => {
+        for (let f = Math.max(0, from); f < Math.min(track.count, to); f++) if (filled[f] === 0) fill(f);
       },
     };
   };
@@ -102,17 +112,19 @@ export function withZoom(track: FrameTrack, weighing: Weighing | null): FrameTra
     const room = (1 - at) / 2;
     const within: [number, number] = [Math.max(-room, Math.min(room, shift[0])), Math.max(-room, Math.min(room, shift[1]))];
     const key = `${at}:${within[0].toFixed(3)}:${within[1].toFixed(3)}`;
-    const known = views.get(key);
-    if (known) {
+    let slot = slots.find((s) => s.key === key);
+    if (slot) {
       // The newest asked comes last, so the oldest goes first.
-      views.delete(key);
-      views.set(key, known);
-      return known;
+      slots.splice(slots.indexOf(slot), 1);
+    } else if (slots.length < KEPT_VIEWS) {
+      slot = { key, fine: new Float32Array(track.count * fd), filled: new Uint8Array(track.count) };
+    } else {
+      slot = slots.shift()!;
+      slot.key = key;
+      slot.filled.fill(0);
     }
-    const made = make(at, within, false);
-    views.set(key, made);
-    if (views.size > KEPT_VIEWS) views.delete(views.keys().next().value!);
-    return made;
+    slots.push(slot);
+    return make(at, within, slot);
   };
   const sweeps = new Map<number, FrameTrack>();
   const sweepAt = (scale: number): FrameTrack => {
@@ -120,7 +132,7 @@ export function withZoom(track: FrameTrack, weighing: Weighing | null): FrameTra
     if (at === 1) return zoomed;
     let made = sweeps.get(at);
     if (!made) {
-      made = make(at, [0, 0], true);
+      made = make(at, [0, 0], null);
       sweeps.set(at, made);
     }
     return made;
