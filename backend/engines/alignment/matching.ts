@@ -401,6 +401,28 @@ function walkZoom(views: ReferenceViews, src: FrameTrack, cut: CutFrames, best: 
   return walked.score > best.score ? { ...walked, ...(best.hinted ? { hinted: true } : {}) } : best;
 }
 
+/** How much of a seat's fit a move to where its first frame points may cost. */
+const HEAD_MOVE_COST = 0.001;
+
+/**
+ * The seat moved to the source frame that the cut's first frame matches
+ * (`headOffset`) when the cut's frames fit there about as well: where the
+ * frames of a cut barely tell one start from the next (a slowed cut that
+ * shows each source frame twice), its first frame tells.
+ */
+function headed(views: ReferenceViews, src: FrameTrack, cut: CutFrames, place: Place): Place {
+  const offset = headOffset(views, src, cut, place);
+  if (offset === null || offset === 0) return place;
+  const frame = place.frame + offset;
+  let moved: Place = { ...place, frame, score: -Infinity };
+  for (let step = -8; step <= 8; step++) {
+    const speed = Math.round((place.speed + step * 0.0025) * 10_000) / 10_000;
+    const score = placeScore(views, src, cut, frame, speed, place.mirrored, undefined, place);
+    if (score > moved.score) moved = { ...place, frame, speed, score };
+  }
+  return moved.score >= place.score - HEAD_MOVE_COST ? moved : place;
+}
+
 export function findCut(views: ReferenceViews, src: FrameTrack, cut: CutFrames, options: FindOptions = {}): CutFinding | null {
   const profile = sweepAtScales(views, src, cut, options);
   if (profile.length === 0) return null;
@@ -427,8 +449,9 @@ export function findCut(views: ReferenceViews, src: FrameTrack, cut: CutFrames, 
     if (!same) candidates.push(place);
     else if (place.hinted) same.hinted = true;
   }
+  if (candidates.length === 0) return null;
+  candidates[0] = headed(views, src, cut, candidates[0]!);
   const best = candidates[0];
-  if (!best) return null;
   const runnerUp = candidates[1];
   const d1 = 1 - best.score;
   const d2 = runnerUp ? 1 - runnerUp.score : 1;

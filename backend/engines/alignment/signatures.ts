@@ -190,6 +190,15 @@ export class TrackBuilder {
     this.count++;
   }
 
+  /**
+   * The first `length` values: a view of the storage when it is nearly all
+   * used (the length was expected), so that a long track is not held twice
+   * while it is copied; else a copy.
+   */
+  private trimmed(values: Float32Array, length: number): Float32Array {
+    return length >= 0.9 * values.length ? values.subarray(0, length) : values.slice(0, length);
+  }
+
   build(): FrameTrack {
     const n = this.count;
     const cellSpread = new Float32Array(this.cellSum.length);
@@ -203,11 +212,11 @@ export class TrackBuilder {
       grid: this.grid,
       firstFrame: this.firstFrame,
       count: n,
-      fine: this.fine.slice(0, n * fineDims(this.grid)),
-      coarse: this.coarse.slice(0, n * coarseDims(this.grid)),
-      luma: this.luma.slice(0, n),
-      spread: this.spread.slice(0, n),
-      saturation: this.saturation.slice(0, n),
+      fine: this.trimmed(this.fine, n * fineDims(this.grid)),
+      coarse: this.trimmed(this.coarse, n * coarseDims(this.grid)),
+      luma: this.trimmed(this.luma, n),
+      spread: this.trimmed(this.spread, n),
+      saturation: this.trimmed(this.saturation, n),
     };
   }
 }
