@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { bench, describe } from 'vitest';
 import { alignReference, forgetSourceFrames } from '../backend/engines/alignment/index.ts';
 import type { CutDraft, VideoInput } from '../backend/engines/alignment/index.ts';
-import { detectSceneChanges } from '../backend/media/ffmpeg.ts';
 import { probeMedia } from '../backend/media/ffprobe.ts';
 import { makeReferenceShort, makeSourceVideo } from '../backend/media/test-pairs.ts';
 import type { PairCut, ShortCut, ShortOptions } from '../backend/media/test-pairs.ts';
@@ -19,9 +18,9 @@ import type { PairCut, ShortCut, ShortOptions } from '../backend/media/test-pair
  * another video. Printed per kind of cut: the share found to the frame
  * (the cut's first source frame exactly, and within one frame), the wrong
  * places (reported verified, or held for review), and over each short the
- * time against the source's length (the source's shots, which the job
- * measures once per source, the reading of both videos and the search) and
- * the peak memory of the process with its ffmpeg children, each shown. Goals: 95 % or more to the
+ * time against the source's length (the reading of both videos, and the
+ * search) and the peak memory of the process with its ffmpeg children, each
+ * shown. Goals: 95 % or more to the
  * frame over all kinds, no wrong place reported verified, under 0.15× the
  * source's length, under 300 MB together. Making the media is not measured.
  */
@@ -124,7 +123,6 @@ function memoryNow(): { own: number; children: number[] } {
 
 interface Run {
   name: string;
-  measureMs: number;
   /** Reading both videos as signatures. */
   readMs: number;
   searchMs: number;
@@ -191,9 +189,9 @@ function report(): void {
   }
   for (const run of runs) {
     const seconds = (ms: number) => (ms / 1000).toFixed(1);
-    const total = run.measureMs + run.readMs + run.searchMs;
-    lines.push(`  short "${run.name}": source's shots ${seconds(run.measureMs)} s + reading ${seconds(run.readMs)} s + search ${seconds(run.searchMs)} s = `
-      + `${(total / 1000 / SOURCE_SECONDS).toFixed(3)}× the source's length (without the shots, kept after the first short: ${((total - run.measureMs) / 1000 / SOURCE_SECONDS).toFixed(3)}×); `
+    const total = run.readMs + run.searchMs;
+    lines.push(`  short "${run.name}": reading ${seconds(run.readMs)} s + search ${seconds(run.searchMs)} s = `
+      + `${(total / 1000 / SOURCE_SECONDS).toFixed(3)}× the source's length; `
       + `peak memory together ${run.peakTogether.toFixed(0)} MB (process ${run.peakOwn.toFixed(0)} MB, largest ffmpeg child ${run.peakChild.toFixed(0)} MB); `
       + `cuts recorded ${run.drafts.length} of ${run.truth.length}`);
   }
@@ -208,7 +206,6 @@ describe('cut finding', () => {
       // Only the last pass is reported.
       runs.length = 0;
       const source = await video(sourcePath);
-      let sourceShots: number[] | undefined;
       for (const short of made) {
         forgetSourceFrames();
         let peakTogether = 0;
@@ -221,13 +218,11 @@ describe('cut finding', () => {
           peakTogether = Math.max(peakTogether, now.own + now.children.reduce((a, b) => a + b, 0));
         };
         const sampler = setInterval(sample, 25);
-        const started = performance.now();
-        // What the job measures before the search, once per video and kept with it: the source's shots, with the first short.
-        sourceShots ??= await detectSceneChanges('ffmpeg', sourcePath);
+        // As the job runs it on a source not measured before: its shots are read from its frames during the scan.
         const measured = performance.now();
         let searching = 0;
         const { drafts } = await alignReference({
-          ffmpeg: 'ffmpeg', reference: await video(short.path), source, toleranceMs: 0, sourceShots,
+          ffmpeg: 'ffmpeg', reference: await video(short.path), source, toleranceMs: 0, sourceShots: null,
           stage: (text) => {
             if (!searching && text.startsWith('aligning cuts')) searching = performance.now();
           },
@@ -237,7 +232,7 @@ describe('cut finding', () => {
         clearInterval(sampler);
         sample();
         runs.push({
-          name: short.name, measureMs: measured - started, readMs: searching - measured, searchMs: done - searching,
+          name: short.name, readMs: searching - measured, searchMs: done - searching,
           peakTogether, peakOwn, peakChild, truth: short.truth, drafts,
         });
       }

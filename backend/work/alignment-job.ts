@@ -5,7 +5,7 @@ import type { CutDraft, VideoInput } from '../engines/alignment/index.ts';
 import { JobFailure } from '../jobs/job-queue.ts';
 import type { JobRun } from '../jobs/job-queue.ts';
 import { ToolMissingError } from '../media/run-tool.ts';
-import { assetFps, parseJson } from './records/records.ts';
+import { assetFps, assetMeasurements, parseJson } from './records/records.ts';
 import type { AlignmentRow, MediaAssetRow, ReferenceClipRow, SegmentRow } from './records/records.ts';
 import { sceneChanges } from './measures.ts';
 import { loadAsset } from './job-assets.ts';
@@ -76,7 +76,8 @@ export async function alignmentJob(ctx: BackendContext, run: JobRun): Promise<un
   // The reference's cuts are read from its own frames by the engine.
   run.stage('detecting reference cuts: scene detection', 0.02);
   run.stage('finding source shot boundaries', 0.04);
-  const sourceShots = await sceneChanges(ctx, source, run);
+  // Shots measured before are taken; else the engine reads them from the source's frames as it scans them.
+  const sourceShots = assetMeasurements(source).scenes;
   run.throwIfCancelled();
   const { drafts, stats } = await alignReference({
     ...runProgress(run), ffmpeg: mediaTools().ffmpeg, reference: referenceInput, source: sourceInput,

@@ -47,8 +47,8 @@ export interface AlignInput extends AlignmentProgress {
   ffmpeg: string;
   reference: VideoInput;
   source: VideoInput;
-  /** Shot changes of the source, ms. */
-  sourceShots: readonly number[];
+  /** Shot changes of the source, ms; null to take them from the source's own frames as it is read. */
+  sourceShots: readonly number[] | null;
   toleranceMs: number;
 }
 
@@ -154,11 +154,18 @@ function cutResultText(draft: CutDraft): string {
   return draft.residual_frames === 0 ? `${at} exact` : `${at} ±${Math.abs(draft.residual_frames)}f`;
 }
 
-function recordContext(input: AlignInput, framing: Framing, views: RecordContext['views'], source: FrameTrack, overrides?: SegmentOverrides): RecordContext {
+/** The shot changes of a source, ms: those given, else where its own frames change by the relative test. */
+function shotsOf(given: readonly number[] | null, source: FrameTrack): readonly number[] {
+  return given ?? cutPoints(source).map((i) => frameStartMs(source.firstFrame + i, source.fps));
+}
+
+function recordContext(
+  input: AlignInput, framing: Framing, views: RecordContext['views'], source: FrameTrack, shots: readonly number[], overrides?: SegmentOverrides,
+): RecordContext {
   const frame = { width: input.reference.width, height: input.reference.height };
   const whole = framing.content.width >= frame.width && framing.content.height >= frame.height;
   return {
-    views, source, sourceDurationMs: input.source.durationMs, toleranceMs: input.toleranceMs, sourceShots: input.sourceShots,
+    views, source, sourceDurationMs: input.source.durationMs, toleranceMs: input.toleranceMs, sourceShots: shots,
     geometry: geometryOf(framing.region, input.source, framing.content),
     geometryAt: (scale, shift) => geometryOf(zoomedRegion(framing.region, scale, shift), input.source, framing.content),
     contentBox: { rect: boxFractions(framing.content, frame), detected: framing.detected },
@@ -199,13 +206,14 @@ export async function alignReference(input: AlignInput): Promise<AlignmentResult
   const reference = weighTrack(read, weights);
   input.throwIfCancelled();
   input.stage('scanning source frames', 0.15);
-  const source = weighedSource(await sourceTrack(input.ffmpeg, input.source, framing, input, 0.15, 0.5), weights);
+  const raw = await sourceTrack(input.ffmpeg, input.source, framing, input, 0.15, 0.5);
+  const source = weighedSource(raw, weights);
   input.throwIfCancelled();
   const views = { plain: reference, mirrored: mirrorTrack(reference) };
   // The short is cut where its own frames change, judged against its usual change around them.
   const changes = cutPoints(reference).map((i) => frameStartMs(reference.firstFrame + i, reference.fps));
   const cuts = cutsFromChanges(changes, reference.fps, reference.count, (a, b) => correlation(reference, a, reference, b));
-  const context = recordContext(input, framing, views, source);
+  const context = recordContext(input, framing, views, source, shotsOf(input.sourceShots, raw));
   const drafts: CutDraft[] = [];
   input.stage('aligning cuts', 0.5);
   await findAllCuts(views, source, cuts, {
@@ -258,7 +266,8 @@ export async function realignCut(input: RealignInput): Promise<CutDraft> {
   const reference = weighTrack(sliceTrack(whole, first, Math.max(first + 1, frameAt(input.cut.ref_end_ms, whole.fps) - whole.firstFrame)), weights);
   input.throwIfCancelled();
   input.stage('scanning source frames', 0.15);
-  const source = weighedSource(await sourceTrack(input.ffmpeg, input.source, framing, input, 0.15, 0.7), weights);
+  const raw = await sourceTrack(input.ffmpeg, input.source, framing, input, 0.15, 0.7);
+  const source = weighedSource(raw, weights);
   input.throwIfCancelled();
   const views = { plain: reference, mirrored: mirrorTrack(reference) };
   const cut: CutFrames = { start: 0, end: reference.count };
@@ -270,7 +279,7 @@ export async function realignCut(input: RealignInput): Promise<CutDraft> {
     refined: 8,
     ...(typeof input.overrides.mirrored === 'boolean' ? { mirrored: input.overrides.mirrored } : {}),
   });
-  const context = recordContext(input, framing, views, source, input.overrides);
+  const context = recordContext(input, framing, views, source, shotsOf(input.sourceShots, raw), input.overrides);
   const draft = cutDraft(found, input.cut.order_index, context);
   await addSoundFacts(input, draft);
   input.stage(`aligning cut: cut ${input.cut.order_index + 1}/${input.cutCount} · ${cutResultText(draft)}`, 0.95);
