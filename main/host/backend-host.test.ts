@@ -81,9 +81,12 @@ describe('startBackend', () => {
     const lost: string[] = [];
     host.onBackendLost((what) => lost.push(what));
     await host.startBackend(new AbortController().signal);
+    expect(await readRuntimeRecord(host.recordPath)).not.toBeNull();
     process.kill(host.currentPid()!, how as NodeJS.Signals);
     await waitUntil(() => lost.length === 1);
     expect(lost).toEqual([cause]);
+    // By the time it is told, no record names the process that is gone.
+    expect(await readRuntimeRecord(host.recordPath)).toBeNull();
     expect(log.lines).toContain(line);
     expect(host.currentPid()).toBeNull();
 
