@@ -47,6 +47,18 @@ const lostTexts: Record<SidecarLostReason, { title: string; detail: string }> = 
   },
 };
 
+/**
+ * The page's font comes in pieces, each fetched when a text first needs it; once the shell is gone nothing
+ * can be fetched. The pieces of the texts above are fetched ahead, while the page is idle after its start.
+ */
+function fetchLostTextGlyphs(): () => void {
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  if (!fonts) return () => undefined;
+  const text = Object.values(lostTexts).map(({ title, detail }) => title + detail).join('');
+  const timer = setTimeout(() => void fonts.load(`600 16px "Pretendard Variable"`, text).catch(() => undefined), 1500);
+  return () => clearTimeout(timer);
+}
+
 /** The whole page once nothing can be reached any more: it says why, and offers nothing that would need the app. */
 export function SidecarLostScreen({ reason }: { reason: SidecarLostReason }) {
   const text = lostTexts[reason];
@@ -95,6 +107,7 @@ export function AppRoot() {
 
   // Before the first paint, so that a dark choice never flashes light.
   useLayoutEffect(() => initTheme(), []);
+  useEffect(fetchLostTextGlyphs, []);
 
   // The backend's running jobs are adopted into the tracker, and the run chain goes on from job to job, for the life of the root.
   useEffect(() => adoptActiveJobs(queryClient), [queryClient]);
