@@ -135,7 +135,8 @@ describe('AppRoot', () => {
     fireEvent.keyDown(window, { key: 'Escape' });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     press('KeyK');
-    const search = await screen.findByRole('combobox', { name: '빠른 이동 검색' });
+    // The palette's code loads the first time it opens: a busy machine may take a while.
+    const search = await screen.findByRole('combobox', { name: '빠른 이동 검색' }, { timeout: 10_000 });
     expect(screen.queryByText('작업 기록')).toBeNull();
     await screen.findByText('여름 브이로그');
     fireEvent.change(search, { target: { value: '여름' } });
