@@ -199,8 +199,12 @@ export function TimelineTracks() {
       pressLane(blocks, lockedLane, event) {
         if (event.button !== 0) return;
         const hit = hitAt(blocks, lockedLane, event);
-        if (hit) press(hit.block, hit.mode, lockedLane, event);
-        else if (event.target === event.currentTarget) startScrub(event);
+        if (hit) {
+          // The focus goes to the block taken, not to whatever box lies over it there.
+          event.preventDefault();
+          event.currentTarget.querySelector<HTMLElement>(`[data-block-id="${CSS.escape(hit.block.id)}"]`)?.focus({ preventScroll: true });
+          press(hit.block, hit.mode, lockedLane, event);
+        } else if (event.target === event.currentTarget) startScrub(event);
       },
       hoverLane(blocks, lockedLane, event) {
         if (event.buttons !== 0) return;
