@@ -214,6 +214,19 @@ async function timedZoomClick(name: '키우기' | '줄이기'): Promise<number> 
   return armedResult();
 }
 
+/** A click on the toolbar's free space, which does nothing: what any click to its painted frame costs on this machine now. */
+async function timedIdleClick(): Promise<number> {
+    const bar = await toolbar.evaluate((element) => {
+    const spacer = [...element.children].find((child) => child.className.includes('flex-1'))!.getBoundingClientRect();
+    return { x: spacer.left + spacer.width / 2, y: spacer.top + spacer.height / 2 };
+  });
+  await page.mouse.move(bar.x, bar.y);
+  await arm('click');
+  await page.mouse.down();
+  await page.mouse.up();
+  return armedResult();
+}
+
 /** One arrow-key step of the zoom slider, timed from the key to the next painted frame. */
 async function timedSliderStep(key: 'ArrowRight' | 'ArrowLeft'): Promise<number> {
   await toolbar.getByRole('slider', { name: '확대' }).focus();
@@ -341,6 +354,7 @@ describe(`timeline tracks in the app, ${cutCount} cuts`, () => {
       const fit = await scale();
       void fit;
       const from = await since();
+      for (let i = 0; i < 3; i += 1) note('a click on nothing (the floor of any click here)', await timedIdleClick());
       for (let i = 0; i < 3; i += 1) note('zoom click "키우기" from the widest view', await timedZoomClick('키우기'));
       await longestSince(from, 'longest frame of those zoom clicks');
       for (let i = 0; i < 3; i += 1) note('zoom click "줄이기" back', await timedZoomClick('줄이기'));

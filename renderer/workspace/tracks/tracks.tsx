@@ -362,10 +362,12 @@ interface TrackLaneProps {
 /** One lane: its head with the toggles, and its strip of blocks. */
 export const TrackLane = memo(function TrackLane({ lane, scale, view, stripWidth, dragged, selection, locked, hidden, muted }: TrackLaneProps) {
   const { scrubAt, selectLane, pressLane, hoverLane } = useTracks();
-  const shown = useMemo(
+  const inView = useMemo(
     () => (lane.blocks ? blocksInView(lane.blocks, scale, view, dragged) : []),
     [lane.blocks, scale, view, dragged],
   );
+  const shown = useSameBlocks(inView);
+  const labels = useMemo(() => inView.map((block) => (labelShown(block, scale) ? '1' : '0')).join(''), [inView, scale]);
   const isCut = lane.tone === 'cut';
   return (
     <div className={joinClasses('flex border-b border-line last:border-b-0', isCut ? 'h-11' : 'h-8')} data-lane={lane.id}>
@@ -390,20 +392,55 @@ export const TrackLane = memo(function TrackLane({ lane, scale, view, stripWidth
             {lane.emptyHint}
           </button>
         )}
-        {/* The blocks stand in a box of no width: the strip grows and shrinks with every zoom, and blocks whose box does not change then need no layout. */}
-        <div className="absolute inset-y-0 left-0 w-0">
-          {shown.map((block) => (
-            <TrackBlock
-              key={block.id}
-              block={block}
-              tone={lane.tone}
-              active={sameSelection(selection, block.select)}
-              labelShown={labelShown(block, scale)}
-              dragScale={block.id === dragged ? scale : null}
-            />
-          ))}
-        </div>
+        <LaneBlocks
+          shown={shown}
+          labels={labels}
+          tone={lane.tone}
+          selection={selection}
+          dragged={dragged}
+          dragScale={dragged === null ? null : scale}
+        />
       </div>
+    </div>
+  );
+});
+
+/** The blocks in view, as the list drawn before while they are the same blocks in the same order. */
+function useSameBlocks(blocks: TimelineBlock[]): TimelineBlock[] {
+  const [kept, setKept] = useState(blocks);
+  if (kept === blocks || (kept.length === blocks.length && kept.every((block, index) => block === blocks[index]))) return kept;
+  setKept(blocks);
+  return blocks;
+}
+
+interface LaneBlocksProps {
+  shown: TimelineBlock[];
+  /** One "1" or "0" per shown block: whether its label is drawn inside. */
+  labels: string;
+  tone: TrackTone;
+  selection: EditorSelection | null;
+  dragged: string | null;
+  dragScale: number | null;
+}
+
+/**
+ * A lane's drawn blocks. A zoom that shows the same blocks with the same
+ * labels does not draw them again: the placer moves them.
+ */
+const LaneBlocks = memo(function LaneBlocks({ shown, labels, tone, selection, dragged, dragScale }: LaneBlocksProps) {
+  return (
+    // The blocks stand in a box of no width: the strip grows and shrinks with every zoom, and blocks whose box does not change then need no layout.
+    <div className="absolute inset-y-0 left-0 w-0">
+      {shown.map((block, index) => (
+        <TrackBlock
+          key={block.id}
+          block={block}
+          tone={tone}
+          active={sameSelection(selection, block.select)}
+          labelShown={labels[index] === '1'}
+          dragScale={block.id === dragged ? dragScale : null}
+        />
+      ))}
     </div>
   );
 });
