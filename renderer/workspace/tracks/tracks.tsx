@@ -362,12 +362,8 @@ interface TrackLaneProps {
 /** One lane: its head with the toggles, and its strip of blocks. */
 export const TrackLane = memo(function TrackLane({ lane, scale, view, stripWidth, dragged, selection, locked, hidden, muted }: TrackLaneProps) {
   const { scrubAt, selectLane, pressLane, hoverLane } = useTracks();
-  const inView = useMemo(
-    () => (lane.blocks ? blocksInView(lane.blocks, scale, view, dragged) : []),
-    [lane.blocks, scale, view, dragged],
-  );
-  const shown = useSameBlocks(inView);
-  const labels = useMemo(() => inView.map((block) => (labelShown(block, scale) ? '1' : '0')).join(''), [inView, scale]);
+  const shown = useDrawnBlocks(lane.blocks, scale, view, dragged);
+  const labels = useMemo(() => shown.map((block) => (labelShown(block, scale) ? '1' : '0')).join(''), [shown, scale]);
   const isCut = lane.tone === 'cut';
   return (
     <div className={joinClasses('flex border-b border-line last:border-b-0', isCut ? 'h-11' : 'h-8')} data-lane={lane.id}>
@@ -405,12 +401,26 @@ export const TrackLane = memo(function TrackLane({ lane, scale, view, stripWidth
   );
 });
 
-/** The blocks in view, as the list drawn before while they are the same blocks in the same order. */
-function useSameBlocks(blocks: TimelineBlock[]): TimelineBlock[] {
-  const [kept, setKept] = useState(blocks);
-  if (kept === blocks || (kept.length === blocks.length && kept.every((block, index) => block === blocks[index]))) return kept;
-  setKept(blocks);
-  return blocks;
+interface DrawnBlocks {
+  blocks: readonly TimelineBlock[] | null;
+  scale: number;
+  view: ViewWindow;
+  dragged: string | null;
+  list: TimelineBlock[];
+}
+
+/**
+ * The blocks a lane draws (`blocksInView`, keeping those drawn before), as
+ * the list drawn before while they are the same blocks in the same order.
+ */
+function useDrawnBlocks(blocks: readonly TimelineBlock[] | null, scale: number, view: ViewWindow, dragged: string | null): TimelineBlock[] {
+  const [drawn, setDrawn] = useState<DrawnBlocks>(() => ({ blocks, scale, view, dragged, list: blocks ? blocksInView(blocks, scale, view, dragged) : [] }));
+  if (drawn.blocks === blocks && drawn.scale === scale && drawn.view === view && drawn.dragged === dragged) return drawn.list;
+  const next = blocks ? blocksInView(blocks, scale, view, dragged, new Set(drawn.list.map((block) => block.id))) : [];
+  const same = next.length === drawn.list.length && next.every((block, index) => block === drawn.list[index]);
+  const list = same ? drawn.list : next;
+  setDrawn({ blocks, scale, view, dragged, list });
+  return list;
 }
 
 interface LaneBlocksProps {
