@@ -21,7 +21,7 @@ import { Badge, Button, Dialog, EmptyState, ErrorPanel, Field, IconExpand, IconF
 import { usePublishStepAction } from '../workspace/step-parts/index.ts';
 import { ExportOptions } from './export-options.tsx';
 import { ExportRecordRow, revealRecordFolder } from './export-records.tsx';
-import { exportName, exportStepAction } from './plan-texts.ts';
+import { exportName, exportStepAction, writtenNameNote } from './plan-texts.ts';
 import { alignmentBasisDates, defaultExportChoice, planRatioText, planSummary } from './plan-reading.ts';
 import { ReportDialog } from './report-dialog.tsx';
 import { defaultReportTitle } from './report.ts';
@@ -82,6 +82,7 @@ export function ExportScreen({ projectId }: { projectId: number }) {
 
   const preview = useQuery(exportPreviewQuery(plan?.id ?? null, target, previewName));
   const answer = preview.isError ? undefined : preview.data;
+  const nameNote = writtenNameNote(previewName, answer?.name);
   const runExport = useMutation(createExport(projectId));
   const removeRecord = useMutation(deleteExport(projectId));
 
@@ -160,6 +161,12 @@ export function ExportScreen({ projectId }: { projectId: number }) {
         )}
         <Section title="내보내기">
           <div className="flex flex-col gap-4">
+            {/* First in the section, where the toast of a finished export (bottom right) never covers it. */}
+            {!folderInUse && (
+              <p className="rounded-md bg-warn-soft px-3 py-2 text-xs text-ink" data-testid="capcut-folder-warning">
+                CapCut 드래프트 폴더를 아직 쓰지 않습니다. 지금 내보내면 앱 데이터 폴더에 저장되고 <strong>CapCut 목록에는 뜨지 않습니다</strong> — 설정 › 저장 위치 › CapCut 에서 <strong>이 폴더 쓰기</strong> 를 누르면 바로 나타납니다.
+              </p>
+            )}
             <ExportOptions plan={plan} choice={choice} onChange={setChoiceOverride} />
             <Field
               label="CapCut 프로젝트명"
@@ -176,16 +183,14 @@ export function ExportScreen({ projectId }: { projectId: number }) {
                 className="h-8 rounded-md border border-line bg-surface px-2.5 text-sm text-ink outline-none placeholder:text-muted focus:border-accent"
               />
             </Field>
+            {nameNote && (
+              <p className="break-all text-xs text-ink-dim" data-testid="preview-name">{nameNote}</p>
+            )}
             {answer && (
               <div className="flex min-w-0 items-center gap-2 text-xs text-ink-dim" data-testid="preview-path">
                 <IconFolder className="shrink-0" />
                 <span className="min-w-0 select-text truncate font-mono" title={answer.output_path}>{answer.output_path}</span>
               </div>
-            )}
-            {!folderInUse && (
-              <p className="rounded-md bg-warn-soft px-3 py-2 text-xs text-ink" data-testid="capcut-folder-warning">
-                CapCut 드래프트 폴더를 아직 쓰지 않습니다. 지금 내보내면 앱 데이터 폴더에 저장되고 <strong>CapCut 목록에는 뜨지 않습니다</strong> — 설정 › 저장 위치 › CapCut 에서 <strong>이 폴더 쓰기</strong> 를 누르면 바로 나타납니다.
-              </p>
             )}
           </div>
         </Section>
