@@ -1,7 +1,7 @@
 // The timeline editor's tracks in the app as users run it (`npm start`, the web
-// host, the real local backend, Chromium), with a short of 250 cuts: two
-// captions on each cut, shown on three caption lanes (Korean, English and the
-// source text), and 40 narration lines in two languages: 1,830 blocks.
+// host, the real local backend, Chromium), with a short of 250 cuts: three
+// captions on each cut, shown on two caption lanes (Korean and English), and
+// 40 narration lines in two languages: 1,830 blocks.
 // Everything is driven by real pointer and key input and measured to the
 // painted frame:
 // - a toolbar zoom click ("키우기" / "줄이기"), from the click to the next painted
@@ -56,7 +56,7 @@ for (let i = 0; i < cutCount; i += 1) {
     summary: `컷 요약 ${i + 1}`,
   });
   await api('PATCH', `/scenario-beats/${added.id}`, {
-    captions: [0, 1].map((n) => ({ text: `그래서 우리는 거기까지 갔던 거야 ${i + 1}-${n + 1}`, offset_ms: n * 700, duration_ms: 600 })),
+    captions: [0, 1, 2].map((n) => ({ text: `그래서 우리는 거기까지 갔던 거야 ${i + 1}-${n + 1}`, offset_ms: n * 500, duration_ms: 450 })),
   });
 }
 for (const beat of written) await api('DELETE', `/scenario-beats/${beat.id}`);
@@ -266,7 +266,7 @@ async function visibleBlock(lane: string, nth: number, at: 'middle' | 'start' = 
       const blocks = [...document.querySelectorAll<HTMLElement>(`[data-testid="timeline-tracks"] [data-lane="${lane}"] [data-block-id]`)]
         .map((element) => ({ element, box: element.getBoundingClientRect() }))
         .filter(({ box }) => box.left > scroller.left + 160 && box.right < scroller.right - 40 && box.width >= 14)
-        .filter(({ element, box }) => document.elementFromPoint(pointAt(box), box.top + box.height / 2) === element);
+        .filter(({ element, box }) => element.contains(document.elementFromPoint(pointAt(box), box.top + box.height / 2)));
       const { element, box } = blocks[Math.min(nth, blocks.length - 1)]!;
       return { id: element.dataset.blockId!, x: pointAt(box), y: box.top + box.height / 2, width: box.width };
     },
