@@ -10,20 +10,17 @@ describe('block geometry', () => {
     ['a reversed range is a point', 2000, 1500, 100, false, { left: 195, width: 10, point: true, showLabel: false, grabStrips: false }],
     ['a locked lane has no grab strips', 0, 3000, 100, true, { left: 0, width: 300, point: false, showLabel: true, grabStrips: false }],
   ])('%s', (_, startMs, endMs, scale, locked, look) => {
-    expect(blockLook({ startMs, endMs, label: '훅 컷' }, scale, locked)).toEqual(look);
+    expect(blockLook({ startMs, endMs }, scale, locked)).toEqual(look);
   });
 
   it.each([
-    [44, '', true],
-    [43.9, '', false],
-    [52, 'abcd', true],
-    [51, 'abcd', false],
-    [34, '가나', false],
-    [44, '가나나', true],
-    [61, '가나나가나', true],
-    [60, '가나나가나', false],
-  ])('a label fits in %d px: %s -> %s', (width, label, fits) => {
-    expect(labelFits(width, label)).toBe(fits);
+    [36, true],
+    [35.9, false],
+    // The shorter piece of a 4 s cut split at 1.5 s, at 28 px a second: "컷 2" shows, not an empty block.
+    [42, true],
+    [14, false],
+  ])('a block of %d px shows its label: %s', (width, fits) => {
+    expect(labelFits(width)).toBe(fits);
   });
 });
 
