@@ -161,22 +161,10 @@ export type {
   ProvenanceKind,
   TrackKind,
   TrackRole,
+  PlatformProfile,
+  ExportDefaults,
 } from '../../common/edit-plan.ts';
 
-export interface PlatformProfile {
-  id: string;
-  label: string;
-  canvas_width: number;
-  canvas_height: number;
-  sweet_spot_ms: number;
-  notes: string | null;
-  safe_area: { top: number; bottom: number; left: number; right: number };
-  estimated: boolean;
-}
-
-export interface ExportDefaults {
-  platform: string | null;
-}
 
 export type JobStatus = 'QUEUED' | 'RUNNING' | 'SUCCEEDED' | 'FAILED' | 'CANCELLED';
 
