@@ -10,17 +10,19 @@ describe('block geometry', () => {
     ['a reversed range is a point', 2000, 1500, 100, false, { left: 195, width: 10, point: true, showLabel: false, grabStrips: false }],
     ['a locked lane has no grab strips', 0, 3000, 100, true, { left: 0, width: 300, point: false, showLabel: true, grabStrips: false }],
   ])('%s', (_, startMs, endMs, scale, locked, look) => {
-    expect(blockLook({ startMs, endMs }, scale, locked)).toEqual(look);
+    expect(blockLook({ startMs, endMs, label: '훅 컷' }, scale, locked)).toEqual(look);
   });
 
   it.each([
-    [36, true],
-    [35.9, false],
+    [36, '컷 2', true],
+    [35.9, '컷 2', false],
     // The shorter piece of a 4 s cut split at 1.5 s, at 28 px a second: "컷 2" shows, not an empty block.
-    [42, true],
-    [14, false],
-  ])('a block of %d px shows its label: %s', (width, fits) => {
-    expect(labelFits(width)).toBe(fits);
+    [42, '컷 2', true],
+    // Longer than the block: shown, cut with an ellipsis.
+    [60, '킥 포인트 0:07.0 · 점수 0.88', true],
+    [200, ' ', false],
+  ])('a block of %d px shows the label "%s": %s', (width, label, fits) => {
+    expect(labelFits(width, label)).toBe(fits);
   });
 });
 

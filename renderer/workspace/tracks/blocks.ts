@@ -31,16 +31,16 @@ export function blockGeometry(block: Pick<TimelineBlock, 'startMs' | 'endMs'>, s
  * hover text holds it whole), so that a block with room, such as the shorter piece of a split, never stands
  * empty beside labelled ones.
  */
-export function labelFits(width: number): boolean {
-  return width >= labelMinWidth;
+export function labelFits(width: number, label: string): boolean {
+  return width >= labelMinWidth && label.trim() !== '';
 }
 
 /** What a block shows: its label inside when it has length and room; grab strips unless its lane is locked. */
-export function blockLook(block: Pick<TimelineBlock, 'startMs' | 'endMs'>, scale: number, locked: boolean) {
+export function blockLook(block: Pick<TimelineBlock, 'startMs' | 'endMs' | 'label'>, scale: number, locked: boolean) {
   const geometry = blockGeometry(block, scale);
   return {
     ...geometry,
-    showLabel: !geometry.point && labelFits(geometry.width),
+    showLabel: !geometry.point && labelFits(geometry.width, block.label),
     grabStrips: !geometry.point && !locked,
   };
 }

@@ -452,7 +452,7 @@ export const TrackBlock = memo(function TrackBlock({ block, scale, tone, active,
   const { session, press, pick } = useTracks();
   const startMs = useStore(session, (state) => draggedSpan(state, block)?.startMs ?? block.startMs);
   const endMs = useStore(session, (state) => draggedSpan(state, block)?.endMs ?? block.endMs);
-  const look = blockLook({ startMs, endMs }, scale, locked);
+  const look = blockLook({ startMs, endMs, label: block.label }, scale, locked);
   const onKeyDown = (event: ReactKeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
