@@ -15,15 +15,14 @@ describe('block geometry', () => {
   });
 
   it.each([
-    [44, '', true],
-    [43.9, '', false],
-    [52, 'abcd', true],
-    [51, 'abcd', false],
-    [34, '가나', false],
-    [44, '가나나', true],
-    [61, '가나나가나', true],
-    [60, '가나나가나', false],
-  ])('a label fits in %d px: %s -> %s', (width, label, fits) => {
+    [36, '컷 2', true],
+    [35.9, '컷 2', false],
+    // The shorter piece of a 4 s cut split at 1.5 s, at 28 px a second: "컷 2" shows, not an empty block.
+    [42, '컷 2', true],
+    // Longer than the block: shown, cut with an ellipsis.
+    [60, '킥 포인트 0:07.0 · 점수 0.88', true],
+    [200, ' ', false],
+  ])('a block of %d px shows the label "%s": %s', (width, label, fits) => {
     expect(labelFits(width, label)).toBe(fits);
   });
 });
