@@ -5,7 +5,7 @@ import type { BackendContext } from '../context/types.ts';
 import { drawKickPoints, rankKickPoint } from '../engines/kick-points.ts';
 import { clockText, localEngine } from '../engines/placeholder.ts';
 import {
-  captionsForBeat, placeholderTranslation, writeNarration, writeSeries, writeSingles,
+  captionsForBeat, writeNarration, writeSeries, writeSingles,
 } from '../engines/scenario-writer.ts';
 import type { Caption, NarrationRow } from '../engines/scenario-writer.ts';
 import { placeholderTranscript } from '../engines/speech-to-text.ts';
@@ -27,6 +27,8 @@ import { loadAsset } from './job-assets.ts';
 import { effectiveComposition } from './edit-plan/index.ts';
 import { isoNow, mediaTools, workspaceDir } from './work-context.ts';
 import { analysisKickPoints, replaceKickPoints, storeRanking } from './kick-points.ts';
+import { fillTranslations } from './translation.ts';
+import type { TranslationEngineId, TranslationTarget } from './translation.ts';
 import { longSource, loudness, pictureChange, sceneChanges, smallCopy, soundSpans, storedMeasures, toolFailure } from './measures.ts';
 import { findProjectRow } from '../store/projects.ts';
 import { narrationCalls, refinementCalls, rerankCalls, scenarioCalls, translatableChars, translationCalls } from '../ai/call-plans.ts';
@@ -137,6 +139,11 @@ export function scenarioFromAlignment(ctx: BackendContext, alignment: AlignmentR
 function saveNarration(ctx: BackendContext, scenario: ScenarioRow, lines: NarrationRow[]): void {
   const directives = parseJson<Record<string, unknown>>(scenario.directives_json, {});
   ctx.db.prepare('UPDATE scenarios SET directives_json = ? WHERE id = ?').run(JSON.stringify({ ...directives, narration: lines }), scenario.id);
+}
+
+/** The engine a translation job was asked for; `LLM` when the job does not say. */
+function translationEngine(value: unknown): TranslationEngineId {
+  return value === 'DEVICE' || value === 'HYBRID' ? value : 'LLM';
 }
 
 function loadScenario(ctx: BackendContext, id: number): ScenarioRow {
@@ -302,40 +309,34 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
     TRANSLATION: async (run) => {
       const scenario = loadScenario(ctx, num(run.params, 'scenario_id'));
       llmGate(ctx);
-      const targets = (run.params.targets as { language: string; kind: string }[] | undefined) ?? [];
+      const targets = (run.params.targets as TranslationTarget[] | undefined) ?? [];
+      const engine = translationEngine(run.params.engine);
       run.stage('preparing', 0.05);
       await run.pace(STEP_MS);
       const beats = scenarioBeats(ctx.db, scenario.id);
       const captionsByBeat = new Map(beats.map((beat) => [beat.id, parseJson<Caption[]>(beat.captions_json, [])]));
-      const directives = parseJson<{ narration?: NarrationRow[] }>(scenario.directives_json, {});
-      const lines = Array.isArray(directives.narration) ? directives.narration : [];
-      if (run.params.engine !== 'DEVICE') {
+      // The short's own lines, or those its cuts carry: either way they are stored as the short's own afterwards.
+      const lines = narrationOf(scenarioRecord(ctx.db, scenario));
+      if (engine !== 'DEVICE') {
         const calls = translationCalls(translatableChars([...captionsByBeat.values()].flat(), lines), targets.length);
         for (const call of calls) charge(scenario.project_id, call);
       }
+      let narrationWritten = 0;
       for (let i = 0; i < targets.length; i++) {
         const target = targets[i]!;
         run.stage('matching', 0.1 + (0.8 * i) / Math.max(1, targets.length));
         await run.pace(STEP_MS);
         if (target.kind === 'CAPTION') {
-          for (const captions of captionsByBeat.values()) {
-            for (const caption of captions) {
-              caption.translations = { ...caption.translations, [target.language]: placeholderTranslation(caption.text, target.language) };
-              caption.engines = { ...caption.engines, [target.language]: localEngine };
-            }
-          }
+          for (const captions of captionsByBeat.values()) fillTranslations(captions, [], target, engine);
         } else {
-          for (const line of lines) {
-            line.translations = { ...line.translations, [target.language]: placeholderTranslation(line.draft, target.language) };
-            line.engines = { ...line.engines, [target.language]: localEngine };
-          }
+          narrationWritten += fillTranslations([], lines, target, engine);
         }
       }
       run.throwIfCancelled();
       ctx.db.transaction(() => {
         const update = ctx.db.prepare('UPDATE scenario_beats SET captions_json = ? WHERE id = ?');
         for (const [id, captions] of captionsByBeat) update.run(JSON.stringify(captions), id);
-        if (lines.length > 0) saveNarration(ctx, scenario, lines);
+        if (narrationWritten > 0) saveNarration(ctx, loadScenario(ctx, scenario.id), lines);
       })();
       return { targets: targets.length };
     },
