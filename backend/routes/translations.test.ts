@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestVideo } from '../media/test-media.ts';
 import { expectStatus, jobSucceeds } from '../testing/run-helpers.ts';
+import { analyseAndWriteShort } from '../testing/new-short.ts';
 import { useBackend } from '../testing/use-backend.ts';
 
 interface Caption { index: number; text: string; translations: Record<string, string>; engines: Record<string, string> }
@@ -35,14 +36,7 @@ describe('translating a short', () => {
     const server = backend();
     const project = await expectStatus<{ id: number }>(server, 201, 'POST', '/projects', { name: 'translations', workflow: 'NEW', group_id: null });
     const asset = await expectStatus<{ id: number }>(server, 201, 'POST', '/media-assets', { project_id: project.id, file_path: source, role: 'SOURCE' });
-    const analysis = await expectStatus<{ job: { id: number } }>(server, 200, 'POST', '/analyses', { project_id: project.id, media_asset_id: asset.id });
-    await jobSucceeds(server, analysis.job.id);
-    const analysisId = (await expectStatus<{ items: { id: number }[] }>(server, 200, 'GET', `/analyses?project_id=${project.id}`)).items[0]!.id;
-    const written = await expectStatus<{ job: { id: number } }>(server, 200, 'POST', '/scenarios', {
-      project_id: project.id, analysis_id: analysisId, count: 1, target_duration_ms: 20_000, confirmed: true,
-    });
-    await jobSucceeds(server, written.job.id);
-    const short = (await expectStatus<{ items: Scenario[] }>(server, 200, 'GET', `/scenarios?project_id=${project.id}`)).items[0]!;
+    const short = await analyseAndWriteShort<Scenario>(server, project.id, asset.id);
     scenarioId = short.id;
     cutId = short.beats[0]!.id;
     await expectStatus(server, 200, 'PATCH', `/scenario-beats/${cutId}`, {

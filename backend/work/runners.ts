@@ -5,10 +5,11 @@ import type { BackendContext } from '../context/types.ts';
 import { drawKickPoints, rankKickPoint } from '../engines/kick-points.ts';
 import { clockText, localEngine } from '../engines/placeholder.ts';
 import {
-  captionsForBeat, writeNarration, writeSeries, writeSingles,
+  captionsForBeat, wordCaptionsForBeat, writeNarration, writeSeries, writeSingles,
 } from '../engines/scenario-writer.ts';
 import type { Caption, NarrationRow } from '../engines/scenario-writer.ts';
 import { placeholderTranscript } from '../engines/speech-to-text.ts';
+import type { TranscriptSegment } from '../engines/speech-to-text.ts';
 import { speakLine } from '../engines/voice.ts';
 import { JobFailure } from '../jobs/job-queue.ts';
 import type { JobKindDefinition } from '../jobs/job-queue.ts';
@@ -69,10 +70,14 @@ function captionsWanted(ctx: BackendContext, projectId: number): boolean {
 }
 
 /** The transcript segments that captions are made from: none when the composition does not ask for captions. */
-function transcriptSegments(ctx: BackendContext, projectId: number, assetId: number | null): { start_ms: number; end_ms: number; text: string }[] {
-  if (assetId === null || !captionsWanted(ctx, projectId)) return [];
-  const transcript = activeTranscript(ctx.db, assetId);
-  return transcript ? parseJson(transcript.segments_json, []) : [];
+function transcriptSegments(ctx: BackendContext, projectId: number, assetId: number | null): TranscriptSegment[] {
+  return captionsWanted(ctx, projectId) ? spokenSegments(ctx, assetId) : [];
+}
+
+/** The sentences of the active transcript of a source, whatever the composition says. */
+function spokenSegments(ctx: BackendContext, assetId: number | null): TranscriptSegment[] {
+  const transcript = assetId === null ? undefined : activeTranscript(ctx.db, assetId);
+  return transcript ? parseJson<TranscriptSegment[]>(transcript.segments_json, []) : [];
 }
 
 function insertBeats(
@@ -272,7 +277,8 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       for (const call of calls) charge(analysis.project_id, call);
       await run.pace(STEP_MS);
       run.throwIfCancelled();
-      const transcript = transcriptSegments(ctx, analysis.project_id, analysis.media_asset_id);
+      // A written short holds the captions of what is said in its cuts; no later step makes them.
+      const transcript = spokenSegments(ctx, analysis.media_asset_id);
       const ids = ctx.db.transaction(() => drafts.map((draft) => {
         const info = ctx.db
           .prepare(
@@ -282,7 +288,7 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
           .run(analysis.project_id, analysis.id, run.job.id, draft.title, draft.hook, draft.angle, draft.episode_index,
             draft.series_group, JSON.stringify({ engine: localEngine, placeholder: true }), isoNow(ctx));
         const id = Number(info.lastInsertRowid);
-        insertBeats(ctx, id, draft.beats.map((beat) => ({ ...beat, captions: captionsForBeat(beat, transcript) })));
+        insertBeats(ctx, id, draft.beats.map((beat) => ({ ...beat, captions: wordCaptionsForBeat(beat, transcript) })));
         return id;
       }))();
       return { scenario_ids: ids };
