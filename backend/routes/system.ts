@@ -3,7 +3,7 @@ import { cpSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSyn
 import { isAbsolute, join, relative, resolve } from 'node:path';
 import { z } from 'zod';
 import type { AppOptions } from '../context/app-options.ts';
-import { compositionSchema, compositionView, storedComposition } from '../compositions/composition.ts';
+import { compositionSchema, compositionView, rebaseLayer, storedComposition } from '../compositions/composition.ts';
 import type { BackendContext } from '../context/types.ts';
 import { ApiError } from '../http/errors.ts';
 import { llmStatus } from '../ai/llm.ts';
@@ -56,7 +56,11 @@ const loggingBody = z.object({ level: z.enum(['DEBUG', 'INFO']) });
 const choiceBody = z.object({ choice: z.enum(['now', 'later']) });
 /** A request sent without a body, or with an empty object. */
 const noBody = z.union([z.undefined(), z.object({}).strict()]);
-const compositionBody = z.object({ composition: compositionSchema.nullable() });
+const compositionBody = z.object({
+  composition: compositionSchema.nullable(),
+  /** The app layer as the client read it before its change: only what differs from it is written. */
+  composition_base: compositionSchema.nullable().optional(),
+});
 
 function isInside(child: string, parent: string): boolean {
   const rel = relative(parent, child);
@@ -189,8 +193,8 @@ export function registerSystemRoutes(api: FastifyInstance, ctx: BackendContext, 
   const appView = () => compositionView([{ layer: 'APP', own: ctx.settings.get('app_composition') }]);
   api.get('/system/composition', async () => appView());
   api.put('/system/composition', async (request) => {
-    const { composition } = parseBody(compositionBody, request.body);
-    const stored = storedComposition(composition);
+    const { composition, composition_base: base } = parseBody(compositionBody, request.body);
+    const stored = storedComposition(rebaseLayer(ctx.settings.get('app_composition'), base, composition));
     ctx.settings.set('app_composition', stored === null ? null : (JSON.parse(stored) as Record<string, unknown>));
     return appView();
   });

@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { appWorldForSuite, checkedRequest, shoot, type AppWorld } from './support/app-world.ts';
 import { openComposeStep, runNewProjectToShorts } from './support/new-short.ts';
 import { alignReplica, replicaProject } from './support/replica-plan.ts';
+import { translationEstimate } from '../../renderer/workspace/make-bar/translate-logic.ts';
 
 interface Job {
   id: number;
@@ -89,7 +90,12 @@ describe('the make bar in the app', { timeout: 240_000 }, () => {
     await bar.getByRole('button', { name: '자막 번역' }).click();
     const translate = page.getByRole('dialog', { name: '번역' });
     await translate.getByRole('checkbox', { name: '일본어 자막' }).waitFor();
-    await translate.getByText('1건 · 1줄 · 예상 $0.01 · 1분 안').waitFor();
+    // The short's own captions, from the words of its transcript, and the one the user typed.
+    const [translated] = (await checkedRequest<{ items: { beats: { captions: { text: string; enabled: boolean }[] }[] }[] }>(world, 'GET', `/scenarios?project_id=${projectId}`)).items;
+    const lines = translated.beats.flatMap((beat) => beat.captions).filter((caption) => caption.enabled && caption.text.trim() !== '').length;
+    expect(lines).toBeGreaterThan(0);
+    const estimate = translationEstimate(lines);
+    await translate.getByText(`1건 · ${lines}줄 · 예상 ${estimate.usd} · ${estimate.time}`).waitFor();
     await shoot(page, 'translate-dialog-1280');
     await translate.getByRole('button', { name: '취소' }).click();
     await translate.waitFor({ state: 'detached' });
