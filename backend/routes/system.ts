@@ -5,7 +5,7 @@ import { z } from 'zod';
 import type { AppOptions } from '../context/app-options.ts';
 import { compositionSchema, compositionView, rebaseLayer, storedComposition } from '../compositions/composition.ts';
 import type { BackendContext } from '../context/types.ts';
-import { ApiError } from '../http/errors.ts';
+import { ApiError, fileFailureReason } from '../http/errors.ts';
 import { llmStatus } from '../ai/llm.ts';
 import { capcutDrafts, dataRoot, logsDir, scriptGuidesDir, workspaceDir } from '../settings/paths.ts';
 import { resourceLimits, effectiveJobConcurrency } from '../system/resources.ts';
@@ -67,13 +67,14 @@ function isInside(child: string, parent: string): boolean {
   return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
 }
 
-/** Makes a folder the user chose; a path that cannot be a folder answers 409. */
-function makeFolder(path: string): void {
+/** Makes a folder the user chose; a path that cannot be a folder answers 409 (the system's own words go to the log). */
+function makeFolder(ctx: BackendContext, path: string): void {
   try {
     mkdirSync(path, { recursive: true });
-    if (!statSync(path).isDirectory()) throw new Error('not a folder');
+    if (!statSync(path).isDirectory()) throw Object.assign(new Error(`${path} is not a folder`), { code: 'ENOTDIR' });
   } catch (error) {
-    throw new ApiError(409, 'CONFLICT', `The folder ${path} cannot be used: ${(error as Error).message}`, { path });
+    ctx.log.warn(`The folder ${path} cannot be used: ${(error as Error).message}`);
+    throw new ApiError(409, 'CONFLICT', `The folder ${path} cannot be used: ${fileFailureReason(error)}.`, { path });
   }
 }
 
@@ -83,7 +84,7 @@ function makeFolder(path: string): void {
  * Every entry is checked before the first one moves, so a refused move moves nothing.
  */
 function moveDataRoot(ctx: BackendContext, from: string, target: string): number {
-  makeFolder(target);
+  makeFolder(ctx, target);
   if (resolve(from) === resolve(target) || !existsSync(from)) return 0;
   const keep = new Set(['quorvane.db', 'quorvane.db-wal', 'quorvane.db-shm']);
   const entries = readdirSync(from).filter((entry) => !keep.has(entry) && !isInside(target, join(from, entry)));
@@ -220,11 +221,11 @@ export function registerSystemRoutes(api: FastifyInstance, ctx: BackendContext, 
       }
     }
     if (body.workspace_dir !== undefined) {
-      if (body.workspace_dir !== null) makeFolder(body.workspace_dir);
+      if (body.workspace_dir !== null) makeFolder(ctx, body.workspace_dir);
       ctx.settings.set('workspace_dir', body.workspace_dir);
     }
     if (body.capcut_draft_dir !== undefined) {
-      if (body.capcut_draft_dir !== null) makeFolder(body.capcut_draft_dir);
+      if (body.capcut_draft_dir !== null) makeFolder(ctx, body.capcut_draft_dir);
       ctx.settings.set('capcut_drafts_dir', body.capcut_draft_dir);
     }
     return { ...systemPaths(ctx), migrated_entries: migrated };

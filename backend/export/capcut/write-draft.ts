@@ -5,6 +5,9 @@ import { dirname, join } from 'node:path';
 import type { ExportPackageChoice, PlanDocument } from '../../../common/edit-plan.ts';
 import { buildDraft } from './draft.ts';
 
+/** A failure the export was told to make (a test switch): its words are ours and may be answered as they stand. */
+export class PlannedExportFailure extends Error {}
+
 export interface WriteDraftOptions {
   name: string;
   folder: string;
@@ -57,7 +60,7 @@ export async function writeDraftFolder(plan: PlanDocument, choice: ExportPackage
       await copyFile(copy.from, join(options.folder, copy.to));
       written.push(copy.to);
     }
-    if (options.failOnPurpose) throw new Error('the export was set to fail (test switch)');
+    if (options.failOnPurpose) throw new PlannedExportFailure('the export was set to fail (test switch)');
     for (const srt of files.srts) {
       await writeFile(join(options.folder, srt.name), srt.text, 'utf8');
       written.push(srt.name);
