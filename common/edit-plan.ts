@@ -104,6 +104,8 @@ export interface PlanDocument {
     fps: { num: number; den: number };
   };
   composition: Record<string, unknown>;
+  /** The id of the upload platform profile the plan was made for; null (or absent in older plans) for none. */
+  platform?: string | null;
   tracks: PlanTrack[];
   diagnostics: { stats: PlanStats; warnings: PlanWarning[] };
   sources: PlanSource[];
@@ -152,6 +154,21 @@ export interface ExportRecord {
   /** Null when the export succeeded. */
   error_message: string | null;
   created_at: string;
+}
+
+/** An upload platform's canvas, length and safe area (GET `/platform-profiles`). */
+export interface PlatformProfile {
+  id: string;
+  label: string;
+  canvas_width: number;
+  canvas_height: number;
+  sweet_spot_ms: number;
+  /** One free text about the platform, shown in the row's hover text. */
+  notes: string | null;
+  /** Margins to keep free, each a fraction 0 to 1 of the canvas. */
+  safe_area: { top: number; bottom: number; left: number; right: number };
+  /** The values are estimates. */
+  estimated: boolean;
 }
 
 export interface OriginalityAxis {

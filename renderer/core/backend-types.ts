@@ -158,21 +158,11 @@ export type {
   PlanStats,
   PlanTrack,
   PlanWarning,
+  PlatformProfile,
   ProvenanceKind,
   TrackKind,
   TrackRole,
 } from '../../common/edit-plan.ts';
-
-export interface PlatformProfile {
-  id: string;
-  label: string;
-  canvas_width: number;
-  canvas_height: number;
-  sweet_spot_ms: number;
-  notes: string | null;
-  safe_area: { top: number; bottom: number; left: number; right: number };
-  estimated: boolean;
-}
 
 export interface ExportDefaults {
   platform: string | null;

@@ -39,6 +39,8 @@ export interface PlanInputs {
   /** The cuts of the alignment run the short was made from, in run order; null for a short of a NEW project. */
   segments: readonly PlanSegment[] | null;
   engine: string;
+  /** The upload platform profile the plan is made for (the export default at the time), or none. */
+  platform?: string | null;
 }
 
 export interface BuiltPlan {
@@ -329,6 +331,7 @@ export function buildEditPlan(inputs: PlanInputs): BuiltPlan {
     alignment_id: scenario.alignment_id,
     timeline: { duration_ms: durationMs, program_duration_ms: programMs, resolution: { width, height }, fps },
     composition,
+    platform: inputs.platform ?? null,
     tracks,
     diagnostics: {
       stats: {

@@ -40,7 +40,9 @@ function planSegments(db: Database, alignmentId: number | null): PlanSegment[] |
 }
 
 /** The edit plan of a short as it stands now, with the project's composition and media. */
-export function planOfScenario(db: Database, project: ProjectRow, scenario: ScenarioRow, appLayer: PlainObject | null): BuiltPlan {
+export function planOfScenario(
+  db: Database, project: ProjectRow, scenario: ScenarioRow, appLayer: PlainObject | null, platform: string | null = null,
+): BuiltPlan {
   const record = scenarioRecord(db, scenario);
   const source = sourceOfScenario(db, scenario);
   return buildEditPlan({
@@ -53,5 +55,6 @@ export function planOfScenario(db: Database, project: ProjectRow, scenario: Scen
     fileExists: existsSync,
     segments: planSegments(db, scenario.alignment_id),
     engine: localEngine,
+    platform,
   });
 }
