@@ -109,6 +109,12 @@ export async function buildApp(ctx: BackendContext, options: AppOptions = {}): P
       return reply.status(421).send(envelope('MISDIRECTED_REQUEST', 'This backend answers only at its loopback address.'));
     }
     if (request.method === 'OPTIONS') return;
+    // A browser sends its page's origin with every websocket handshake and, unlike a request, lets any page
+    // open one: only the page's own origins may listen to job events (a client that is no browser sends none).
+    const origin = request.headers.origin;
+    if (request.headers.upgrade?.toLowerCase() === 'websocket' && origin !== undefined && !isAllowedOrigin(origin, ctx.config.pageOrigins)) {
+      return reply.status(403).send(envelope('FORBIDDEN', 'This page may not open the backend\'s sockets.'));
+    }
     const auth = authFor(request);
     if (auth === 'api' && !hasApiToken(ctx, request)) throw unauthorized();
     if (auth === 'stream' && !hasStreamToken(ctx, request)) throw unauthorized('Missing or wrong stream token.');

@@ -42,6 +42,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig 
     host,
     port,
     env: env.ENV === 'local' ? 'local' : 'production',
+    testSwitches: env.ENV === 'local' && env.QUORVANE_TEST_SWITCHES === '1',
     home,
     dataDir,
     dbPath: join(dataDir, 'quorvane.db'),
@@ -64,7 +65,7 @@ export interface ContextOptions {
 /** Opens the database and builds the context that every route receives. */
 export function createContext(config: BackendConfig, options: ContextOptions = {}): BackendContext {
   const db = openDatabase(options.dbPath ?? config.dbPath);
-  const settings = createSettings(db, { faultsEnabled: config.env === 'local' });
+  const settings = createSettings(db, { faultsEnabled: config.testSwitches });
   const dataRoot = settings.get('data_root') ?? config.dataDir;
   const logFile = options.fileLog ? openLogFile(join(dataRoot, 'logs')) : undefined;
   const toStreams = options.log ? null : standardStreamWriter(undefined, options.onStreamBroken);

@@ -1,7 +1,8 @@
 import { DATABASE_DAMAGED_EXIT_CODE, PORT_IN_USE_EXIT_CODE } from '../common/backend-exit.ts';
 import { buildApp } from './app.ts';
 import { ConfigError, createContext, loadConfig } from './context.ts';
-import { DatabaseDamagedError } from './db/database.ts';
+import type { BackendContext } from './context/types.ts';
+import { databaseDamage } from './db/database.ts';
 
 /** How often the backend checks that the process that started it is still there. */
 const PARENT_CHECK_MS = 1000;
@@ -33,12 +34,17 @@ async function main(): Promise<void> {
   // A standard stream that breaks means the shell that read it is gone: the backend ends with it, and its
   // log file keeps what it said.
   let onShellGone: (stream: string) => void = () => undefined;
-  let ctx;
+  let ctx: BackendContext;
+  let app: Awaited<ReturnType<typeof buildApp>>;
   try {
     ctx = createContext(config, { fileLog: true, onStreamBroken: (stream) => onShellGone(stream) });
+    // Building the app reads stored rows too (settings, jobs left running): damage met there is the same
+    // damaged database, not a failure of the start as such.
+    app = await buildApp(ctx, { onShutdown: () => void stop('shutdown requested') });
   } catch (error) {
-    if (error instanceof DatabaseDamagedError) {
-      process.stderr.write(`quorvane-backend: ${error.message}\n`);
+    const damage = databaseDamage(error, config.dbPath);
+    if (damage) {
+      process.stderr.write(`quorvane-backend: ${damage.message}\n`);
       process.exit(DATABASE_DAMAGED_EXIT_CODE);
     }
     throw error;
@@ -66,7 +72,6 @@ async function main(): Promise<void> {
   };
 
   onShellGone = (stream) => void stop(`its ${stream} is closed (the shell is gone)`);
-  const app = await buildApp(ctx, { onShutdown: () => void stop('shutdown requested') });
   let address: string;
   try {
     address = await app.listen({ host: config.host, port: config.port });

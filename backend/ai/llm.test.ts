@@ -5,7 +5,7 @@ import { memoryLogger } from '../logging/log.ts';
 
 function contextAt(iso: string) {
   let now = new Date(iso);
-  const ctx = createContext(loadConfig({ QUORVANE_API_TOKEN: 'b'.repeat(64), API_PORT: '0', ENV: 'local' }), {
+  const ctx = createContext(loadConfig({ QUORVANE_API_TOKEN: 'b'.repeat(64), API_PORT: '0', ENV: 'local', QUORVANE_TEST_SWITCHES: '1' }), {
     dbPath: ':memory:',
     log: memoryLogger(),
     now: () => now,

@@ -25,8 +25,13 @@ export interface BackendConfig {
   host: string;
   /** The port asked for; 0 lets the system choose one. */
   port: number;
-  /** `production` or `local`; fault switches work only with `local`. */
+  /** `production` or `local`. */
   env: string;
+  /**
+   * Whether the test switches (fault settings, `/system/test-settings`) exist: only with `local` and when a
+   * test asks for them with `QUORVANE_TEST_SWITCHES=1`, never in a user's run of the app.
+   */
+  testSwitches: boolean;
   /** The user's home folder; the app's data lives in `<home>/.quorvane`. */
   home: string;
   /** `<home>/.quorvane` */

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DatabaseDamagedError, migrate, openDatabase } from './database.ts';
 import { migrations } from './migrations/index.ts';
+import { writeDamagedDatabase } from '../testing/damaged-database.ts';
 
 describe('openDatabase', () => {
   it('opens with write-ahead logging and foreign keys, and migrates once', () => {
@@ -43,6 +44,20 @@ describe('openDatabase', () => {
       const open = () => openDatabase(path);
       expect(open).toThrow(DatabaseDamagedError);
       expect(open).toThrow(cause);
+      expect(readFileSync(path).equals(content)).toBe(true);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses a file damaged inside (its header and schema whole), names what SQLite found and leaves it as it was', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvane-db-'));
+    try {
+      const path = join(dir, 'quorvane.db');
+      const content = writeDamagedDatabase(path);
+      const open = () => openDatabase(path);
+      expect(open).toThrow(DatabaseDamagedError);
+      expect(open).toThrow(/SQLite's check found damage inside the file: .*page/);
       expect(readFileSync(path).equals(content)).toBe(true);
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -17,8 +17,30 @@ export class DatabaseDamagedError extends Error {
   }
 }
 
-/** SQLite's word for a file that is no database or a damaged one. */
-const DAMAGE_CODES = new Set(['SQLITE_NOTADB', 'SQLITE_CORRUPT']);
+/** SQLite's words (with their extended forms) for a file that is no database or a damaged one. */
+const DAMAGE_CODE = /^SQLITE_(NOTADB|CORRUPT)(_|$)/;
+
+/** The damage that `error` reports of the database at `path`, or null when it is another failure. */
+export function databaseDamage(error: unknown, path: string): DatabaseDamagedError | null {
+  if (error instanceof DatabaseDamagedError) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string' || !DAMAGE_CODE.test(code)) return null;
+  return new DatabaseDamagedError(path, `${(error as Error).message} (${code}).`);
+}
+
+/** At most this many of SQLite's findings go into the message of a damaged file. */
+const FINDINGS_SHOWN = 3;
+
+/**
+ * Reads every page of the file once (SQLite's quick check): damage inside a table that the start does not
+ * read would otherwise only show later, as failures of single requests.
+ */
+function checkPages(db: Database, path: string): void {
+  const findings = (db.pragma(`quick_check(${FINDINGS_SHOWN})`) as { quick_check: string }[])
+    .map((row) => row.quick_check.replace(/^\*\*\* in database main \*\*\*\n/, '').replace(/\n/g, '; '));
+  if (findings.length === 1 && findings[0] === 'ok') return;
+  throw new DatabaseDamagedError(path, `SQLite's check found damage inside the file: ${findings.join('; ')}.`);
+}
 
 /**
  * Opens (creating when missing) the database at `path`, with write-ahead
@@ -37,14 +59,11 @@ export function openDatabase(path: string, list: readonly Migration[] = migratio
     db.pragma('synchronous = NORMAL');
     db.pragma('busy_timeout = 5000');
     migrate(db, list);
+    if (path !== ':memory:') checkPages(db, path);
     return db;
   } catch (error) {
     db?.close();
-    const code = (error as { code?: unknown }).code;
-    if (typeof code === 'string' && DAMAGE_CODES.has(code)) {
-      throw new DatabaseDamagedError(path, `${(error as Error).message} (${code}).`);
-    }
-    throw error;
+    throw databaseDamage(error, path) ?? error;
   }
 }
 

@@ -31,9 +31,9 @@ afterAll(async () => {
   await app?.close();
 });
 
-function openSocket(query: string): Promise<{ opened: boolean; first?: string; status?: number }> {
+function openSocket(query: string, origin?: string): Promise<{ opened: boolean; first?: string; status?: number }> {
   return new Promise((resolve) => {
-    const socket = new WebSocket(`ws://${base}/api/v1/probe/events${query}`);
+    const socket = new WebSocket(`ws://${base}/api/v1/probe/events${query}`, origin === undefined ? {} : { origin });
     socket.once('message', (data) => resolve({ opened: true, first: String(data) }));
     socket.once('unexpected-response', (_request, response) => resolve({ opened: false, status: response.statusCode }));
     socket.once('error', () => resolve({ opened: false }));
@@ -51,6 +51,16 @@ describe('the stream token', () => {
 
   it('opens a socket with the stream token', async () => {
     expect(await openSocket(`?token=${config.streamToken}`)).toEqual({ opened: true, first: '{"status":"RUNNING"}' });
+  });
+
+  it.each([
+    ['a foreign web page', 'https://evil.example', false],
+    ['another loopback page, as a backend without a shell takes any', 'http://127.0.0.1:5173', true],
+    ['the app scheme', 'app://-', true],
+    ['a file page', 'null', false],
+  ])('with the stream token, a socket from %s is opened: %s', async (_case, origin, opened) => {
+    const answer = await openSocket(`?token=${config.streamToken}`, origin);
+    expect(answer).toEqual(opened ? { opened: true, first: '{"status":"RUNNING"}' } : { opened: false, status: 403 });
   });
 
   it('guards stream addresses with the token in the query and not the header', async () => {

@@ -2,13 +2,13 @@ import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { createLogger, standardStreamWriter } from './log.ts';
 
-/** A stream whose reader is gone after `good` writes: each later write fails with EPIPE, as a closed pipe does. */
-function pipe(good: number) {
+/** A stream whose reader is gone after `good` writes: each later write fails with `code` (EPIPE: a closed pipe). */
+function pipe(good: number, code = 'EPIPE') {
   const written: string[] = [];
   const stream = new Writable({
     write(chunk, _encoding, done) {
       if (written.length >= good) {
-        done(Object.assign(new Error('write EPIPE'), { code: 'EPIPE' }));
+        done(Object.assign(new Error(`write ${code}`), { code }));
         return;
       }
       written.push(String(chunk));
@@ -48,5 +48,19 @@ describe('the standard stream writer', () => {
     expect(broken.sort()).toEqual(['stderr', 'stdout']);
     // Every line still reaches the other writers (the log file) once: 4 + 100 lines and the two notices.
     expect(written).toHaveLength(106);
+  });
+
+  it.each(['ENOSPC', 'EIO', 'EAGAIN'])('takes a write that fails with %s for a lost line, not for a shell that is gone', async (code) => {
+    const stdout = pipe(5);
+    const stderr = pipe(0, code);
+    const broken: string[] = [];
+    const toStreams = standardStreamWriter({ stdout: stdout.stream, stderr: stderr.stream }, (name) => broken.push(name));
+    toStreams('stderr', 'to a full disk');
+    await new Promise((resolve) => setImmediate(resolve));
+    toStreams('stderr', 'again');
+    toStreams('stdout', 'still written');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(broken).toEqual([]);
+    expect(stdout.written).toEqual(['still written\n']);
   });
 });

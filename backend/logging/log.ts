@@ -20,29 +20,38 @@ export function redactUrl(url: string): string {
 export type StreamName = 'stdout' | 'stderr';
 export type LineWriter = (stream: StreamName, line: string) => void;
 
+/** Failures that mean the reading end of a pipe is gone (on Windows a pipe ends with EOF). */
+const CLOSED_PIPE_CODES = new Set(['EPIPE', 'EOF']);
+
+function isClosedPipe(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && CLOSED_PIPE_CODES.has(code);
+}
+
 /**
  * Writes lines to the standard streams until one breaks (its reader is gone: the shell that read the pipe
  * ended). A broken stream is written no more, its failure is never logged (that would write to it again),
- * and `onBroken` hears of it once. Never throws.
+ * and `onBroken` hears of it once. Any other failure (a full disk under a stream sent to a file, say) says
+ * nothing of the shell: the line is lost, and a stream that the failure closed is written no more. Never throws.
  */
 export function standardStreamWriter(
-  streams: Record<StreamName, NodeJS.WritableStream & { writable?: boolean }> = { stdout: process.stdout, stderr: process.stderr },
+  streams: Record<StreamName, NodeJS.WritableStream & { writable?: boolean; destroyed?: boolean }> = { stdout: process.stdout, stderr: process.stderr },
   onBroken: (stream: StreamName) => void = () => undefined,
 ): LineWriter {
   const broken: Record<StreamName, boolean> = { stdout: false, stderr: false };
-  const breaks = (name: StreamName) => {
-    if (broken[name]) return;
+  const failed = (name: StreamName, error: unknown) => {
+    if (broken[name] || !isClosedPipe(error)) return;
     broken[name] = true;
     onBroken(name);
   };
-  for (const name of ['stdout', 'stderr'] as const) streams[name].on('error', () => breaks(name));
+  for (const name of ['stdout', 'stderr'] as const) streams[name].on('error', (error: unknown) => failed(name, error));
   return (name, line) => {
     const stream = streams[name];
-    if (broken[name] || stream.writable === false) return;
+    if (broken[name] || stream.writable === false || stream.destroyed === true) return;
     try {
       stream.write(`${line}\n`);
-    } catch {
-      breaks(name);
+    } catch (error) {
+      failed(name, error);
     }
   };
 }

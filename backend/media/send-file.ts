@@ -1,5 +1,5 @@
-import { lstat, open, stat, type FileHandle } from 'node:fs/promises';
-import type { Stats } from 'node:fs';
+import { open, stat, type FileHandle } from 'node:fs/promises';
+import { lstatSync, statSync, type Stats } from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { parseRangeHeader } from '../../common/ranges.ts';
 import { mediaTypeOf } from '../../common/media-types.ts';
@@ -23,11 +23,13 @@ export async function fileIdentity(path: string): Promise<string | null> {
  * Whether `path` still names the file that was registered: the same identity when one was kept, else (an
  * asset registered before identities were kept) at least no link put in the file's place.
  */
-export async function isRegisteredFile(path: string, identity: string | null): Promise<boolean> {
-  if (identity !== null) return (await fileIdentity(path)) === identity;
+export function isRegisteredFile(path: string, identity: string | null): boolean {
   try {
-    const info = await lstat(path);
-    return info.isFile();
+    if (identity !== null) {
+      const info = statSync(path);
+      return info.isFile() && fileIdentityOf(info) === identity;
+    }
+    return lstatSync(path).isFile();
   } catch {
     return false;
   }
@@ -55,7 +57,7 @@ export async function sendFileWithRanges(
     if (!info.isFile()) throw new Error('not a regular file');
     // The file opened is the one checked: with a kept identity it must be the registered file itself.
     if (typeof identity === 'string' && fileIdentityOf(info) !== identity) throw new Error('not the registered file');
-    if (identity === null && !(await isRegisteredFile(path, null))) throw new Error('a link in the file\'s place');
+    if (identity === null && !isRegisteredFile(path, null)) throw new Error('a link in the file\'s place');
     size = info.size;
   } catch {
     await file?.close().catch(() => undefined);

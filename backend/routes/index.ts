@@ -27,7 +27,7 @@ export async function registerRoutes(api: FastifyInstance, ctx: BackendContext, 
   registerLlmRoutes(api, ctx);
   registerSpeechRoutes(api, ctx);
   registerSystemRoutes(api, ctx, options);
-  if (ctx.config.env === 'local') registerTestSettingsRoutes(api, ctx);
+  if (ctx.config.testSwitches) registerTestSettingsRoutes(api, ctx);
   // ---- End of projects, channels, AI, speech, system ----
 
   // ---- Media, materials, analyses, scenarios, alignments, exports, jobs ----

@@ -71,7 +71,7 @@ describe('AI status and settings', () => {
     const cleared = await backend().request<Status>('DELETE', '/llm/credentials');
     expect(keyCheck(cleared.body)?.available).toBe(false);
 
-    for (const body of [{}, { api_key: '   ' }, { api_key: 42 }]) {
+    for (const body of [{}, { api_key: '   ' }, { api_key: 42 }, { api_key: `${secret}\n${secret}` }, { api_key: 'sk\u0000x' }]) {
       expect((await backend().request('PUT', '/system/llm/credentials', body)).status).toBe(422);
     }
     expect(backend().output()).not.toContain(secret);

@@ -6,7 +6,13 @@ import { knownModels, LLM_EFFORTS, LLM_PROVIDERS, llmStatus, taskSettingFields, 
 import { llmBudget, llmSpend, llmUsage } from '../ai/spend.ts';
 import { idText, parseBody, parseQuery } from '../http/validation.ts';
 
-const apiKey = z.string().trim().min(1, 'the key is empty').max(1000);
+// A key with a line break or another control character inside would go into every request's header as it is.
+const apiKey = z
+  .string()
+  .trim()
+  .min(1, 'the key is empty')
+  .max(1000)
+  .regex(/^\P{Cc}*$/u, 'the key holds a line break or another control character');
 const credentialsBody = z.object({ api_key: apiKey, persist: z.boolean().optional() });
 
 const modelId = z.string().trim().min(1).max(200).nullable();

@@ -113,7 +113,7 @@ describe('media assets, probes, streams and frames', () => {
   it.each([
     ['a link to a system file', (path: string) => symlinkSync('/etc/passwd', path)],
     ['another file', (path: string) => copyFileSync(video, path)],
-  ])('serves nothing once the registered file was swapped for %s', async (_what, putInPlace) => {
+  ])('serves neither stream nor frames once the registered file was swapped for %s', async (_what, putInPlace) => {
     const project = (await expectStatus<{ id: number }>(backend, 201, 'POST', '/projects', { name: `swap ${_what}`, workflow: 'NEW', group_id: null })).id;
     const own = join(dir, `swapped ${project}.mp4`);
     copyFileSync(video, own);
@@ -124,7 +124,8 @@ describe('media assets, probes, streams and frames', () => {
     await before.arrayBuffer();
     renameSync(own, `${own}.moved`);
     putInPlace(own);
-    for (const address of [url, `${url}&start_ms=1000`]) {
+    const frame = `${backend.baseUrl}/api/v1/media-assets/${asset.id}/frame?ms=1000&height=60&token=${backend.streamToken}`;
+    for (const address of [url, `${url}&start_ms=1000`, frame]) {
       const after = await fetch(address);
       const body = await after.text();
       expect([address, after.status]).toEqual([address, 404]);

@@ -9,12 +9,13 @@ import { MediaFileMissingError, MediaUnreadableError, probeMedia } from '../medi
 import type { MediaProbe } from '../media/ffprobe.ts';
 import { ToolFailedError, ToolMissingError } from '../media/run-tool.ts';
 import { FrameCache } from '../media/frame-cache.ts';
-import { fileIdentity, isRegisteredFile, sendFileWithRanges } from '../media/send-file.ts';
+import { fileIdentity, sendFileWithRanges } from '../media/send-file.ts';
 import { effectiveMediaSlots, resourceLimits } from '../system/resources.ts';
 import { createCacheWriter, touchEntry } from '../system/cache.ts';
 import { cacheDir } from '../settings/paths.ts';
 import { pagingQuery } from '../http/paging.ts';
 import { idText, idValue, parseBody, parseQuery, pathId } from '../http/validation.ts';
+import { assetFileProblem } from '../work/job-assets.ts';
 import { jobQueueOf } from '../work/job-queue-of.ts';
 import { assetFps, assetMeasurements, liveProject, mediaAsset, mediaAssetRecord } from '../work/records/records.ts';
 import type { MediaAssetRow } from '../work/records/records.ts';
@@ -44,6 +45,13 @@ export async function probeOrFail(ctx: BackendContext, path: string): Promise<Me
     }
     if (error instanceof ToolMissingError) throw new ApiError(503, 'FFMPEG_NOT_FOUND', 'ffprobe was not found.', null);
     throw error;
+  }
+}
+
+/** Refuses an asset whose file is gone or is not the registered file any more (another file or a link). */
+function assertRegisteredFile(asset: MediaAssetRow): void {
+  if (assetFileProblem(asset) !== null) {
+    throw new ApiError(404, 'ASSET_FILE_MISSING', 'The media file is not there any more.', { file_path: asset.file_path });
   }
 }
 
@@ -150,9 +158,7 @@ export function registerMediaAssetRoutes(api: FastifyInstance, ctx: BackendConte
     );
     if (query.start_ms !== undefined) {
       // A re-packed stream from a position, for files the page cannot open directly.
-      if (!existsSync(asset.file_path) || !(await isRegisteredFile(asset.file_path, asset.file_identity ?? null))) {
-        throw new ApiError(404, 'ASSET_FILE_MISSING', 'The media file is not there any more.', { file_path: asset.file_path });
-      }
+      assertRegisteredFile(asset);
       // The stream begins with the frame that holds the start: ffmpeg's first frame is the first one at or
       // after the time it is given, so it is given the (floored) start of that frame.
       const child = spawnRemux(mediaTools().ffmpeg, asset.file_path, frameStartFloorMs(query.start_ms, assetFps(asset), asset.timeline_origin_ms ?? 0));
@@ -182,9 +188,7 @@ export function registerMediaAssetRoutes(api: FastifyInstance, ctx: BackendConte
       }),
       request.query,
     );
-    if (!existsSync(asset.file_path)) {
-      throw new ApiError(404, 'ASSET_FILE_MISSING', 'The media file is not there any more.', { file_path: asset.file_path });
-    }
+    assertRegisteredFile(asset);
     const height = Math.min(1080, Math.max(16, query.height ?? 360));
     const duration = asset.duration_ms ?? 0;
     const ms = Math.min(Math.max(0, query.ms ?? 0), Math.max(0, duration - 1));

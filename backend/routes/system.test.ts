@@ -198,14 +198,18 @@ describe('the slow-answer switch', () => {
   });
 });
 
-describe('production mode', () => {
-  it('has no test switches', async () => {
-    const production = await startBackend({ env: 'production' });
+describe('the test switches', () => {
+  it.each([
+    ['in production', { env: 'production' as const }],
+    // `npm start` runs an unpackaged backend with ENV=local and never asks for the switches.
+    ['in a user\'s local run, when no test asked for them', { env: 'local' as const, extraEnv: { QUORVANE_TEST_SWITCHES: '' } }],
+  ])('do not exist %s', async (_when, options) => {
+    const run = await startBackend(options);
     try {
-      expect((await production.request('GET', '/system/test-settings')).status).toBe(404);
-      expect((await production.request('PATCH', '/system/test-settings', { fault_llm: 'AUTH_MISSING' })).status).toBe(404);
+      expect((await run.request('GET', '/system/test-settings')).status).toBe(404);
+      expect((await run.request('PATCH', '/system/test-settings', { fault_llm: 'AUTH_MISSING' })).status).toBe(404);
     } finally {
-      await production.stop();
+      await run.stop();
     }
   });
 });

@@ -9,7 +9,7 @@ import { keptReports } from '../system/diagnostics.ts';
 
 /**
  * Reads and changes any setting, fault switches included. Registered only
- * when ENV is local, for tests and demos; still behind the API token.
+ * when a test asks for the test switches (ENV local and QUORVANE_TEST_SWITCHES=1); still behind the API token.
  */
 export function registerTestSettingsRoutes(api: FastifyInstance, ctx: BackendContext): void {
   api.get('/system/test-settings', async () => ctx.settings.all());

@@ -5,7 +5,7 @@ import { z } from 'zod';
  * Typed settings over the `settings` table. Each key has a schema and a
  * default; a stored value that no longer fits its schema reads as the default.
  * Keys marked `fault` are switches for tests: they read as their default and
- * refuse changes unless the backend runs with ENV=local.
+ * refuse changes unless the backend runs with its test switches on (ENV=local and QUORVANE_TEST_SWITCHES=1).
  */
 interface SettingDef<S extends z.ZodType> {
   schema: S;
@@ -61,7 +61,7 @@ export const settingDefs = {
     {},
   ),
 
-  // Test switches (ENV=local only).
+  // Test switches (only when a test asks for them).
   /** Job kinds whose jobs fail on purpose. */
   fault_fail_job_kinds: def(z.array(z.string()), [], true),
   /** Extra delay before every /api/v1 answer, in ms. */
@@ -111,7 +111,7 @@ export interface Settings {
   /** Removes a stored value, so the key reads as its default again. */
   reset(key: SettingKey): void;
   all(): SettingValues;
-  /** True when fault switches are honoured (ENV=local). */
+  /** True when fault switches are honoured (a test asked for them). */
   readonly faultsEnabled: boolean;
   isKey(key: string): key is SettingKey;
 }
@@ -151,7 +151,7 @@ export function createSettings(db: Database, options: { faultsEnabled: boolean }
   function check(key: string, value: unknown): unknown {
     const found = definition(key);
     if (found.fault && !options.faultsEnabled) {
-      throw new SettingsError(key, `The setting ${key} can only be changed when ENV is local.`);
+      throw new SettingsError(key, `The setting ${key} can only be changed when the test switches are on (ENV=local and QUORVANE_TEST_SWITCHES=1).`);
     }
     const parsed = found.schema.safeParse(value);
     if (!parsed.success) {

@@ -82,6 +82,8 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
     API_HOST: '127.0.0.1',
     API_PORT: '0',
     ENV: options.env ?? 'local',
+    // Tests may flip the test switches; a user's run never has them.
+    QUORVANE_TEST_SWITCHES: '1',
     ...options.extraEnv,
   };
   const parentPid = options.parentPid === undefined ? process.pid : options.parentPid;

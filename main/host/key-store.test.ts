@@ -67,11 +67,12 @@ describe('the key store', () => {
     expect(requests[0]!.headers['content-type']).toBe('application/json');
   });
 
-  it('keeps an earlier key when a blank key is stored', async () => {
+  it('keeps an earlier key when a blank key, or one with a line break inside, is stored', async () => {
     const store = createKeyStore({ userData: dir, encryption: fakeEncryption(), log });
     await store.storeKey('first');
     expect(await store.storeKey('   ')).toBe(false);
     expect(await store.storeKey('')).toBe(false);
+    await expect(store.storeKey('second\nthird')).rejects.toThrow('line break or another control character');
     expect(await store.status()).toEqual({ stored: true, secure: true });
     expect(await store.readStoredKey()).toBe('first');
   });

@@ -63,6 +63,8 @@ export function createKeyStore(options: KeyStoreOptions): KeyStore {
 
   async function storeKey(key: string): Promise<boolean> {
     const trimmed = key.trim();
+    // A line break or another control character inside would go into the provider's request header as it is.
+    if (/\p{Cc}/u.test(trimmed)) throw new Error('The key holds a line break or another control character.');
     if (!trimmed || !(await keychainAvailable())) return false;
     const sealed = encryption.encrypt(trimmed);
     // Written whole beside the old file with owner-only rights, then renamed over it.

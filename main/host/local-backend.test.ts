@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
+import { writeDamagedDatabase } from '../../backend/testing/damaged-database.ts';
 import { startBackend as startOtherBackend, type RunningBackend } from '../../backend/testing/start-backend.ts';
 import { createBackendHost } from './backend-host.ts';
 import { DATABASE_DAMAGED_HINT, PortTakenError } from './errors.ts';
@@ -48,14 +49,19 @@ describe.runIf(process.platform !== 'win32')('the local backend', () => {
     return { host, log };
   }
 
+  const writing = (content: Buffer) => (path: string) => {
+    writeFileSync(path, content);
+    return content;
+  };
   it.each([
-    ['emptied to 0 bytes', Buffer.alloc(0), 'the file is empty (0 bytes)'],
-    ['that is no database', Buffer.from('notes, not a database\n'.repeat(300)), 'SQLITE_NOTADB'],
-  ])('stops the start with the cause named when the database is %s, and leaves the file as it was', async (_what, content, cause) => {
+    ['emptied to 0 bytes', writing(Buffer.alloc(0)), 'the file is empty (0 bytes)'],
+    ['that is no database', writing(Buffer.from('notes, not a database\n'.repeat(300))), 'SQLITE_NOTADB'],
+    ['damaged inside, its header and schema whole', writeDamagedDatabase, 'found damage inside the file'],
+  ])('stops the start with the cause named when the database is %s, and leaves the file as it was', async (_what, write, cause) => {
     const { host } = hostWith(recordingLog(), await freePort());
     const database = join(box.current.platform.app.paths.home, '.quorvane', 'quorvane.db');
     mkdirSync(join(database, '..'), { recursive: true });
-    writeFileSync(database, content);
+    const content = write(database);
     const failure = host.startBackend(new AbortController().signal);
     await expect(failure).rejects.toMatchObject({ reason: 'database_damaged', hint: DATABASE_DAMAGED_HINT });
     const message = await failure.catch((error: Error) => error.message);

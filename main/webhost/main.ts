@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { createBackendHost } from '../host/backend-host.ts';
 import { createMediaRegistry } from '../host/media-scheme.ts';
 import { noUpdates, platformUpdates } from '../host/shell-updates.ts';
-import { APP_NAME, startShell } from '../host/startup.ts';
+import { APP_NAME, startShell, type StartOutcome } from '../host/startup.ts';
 import { originOf } from '../host/window-policy.ts';
 import { findDialogTool, WebHostDialogs } from './dialogs.ts';
 import { findChromium, findOnPath, hasDisplay } from './find-program.ts';
@@ -62,6 +62,14 @@ export async function runWebHost(env: NodeJS.ProcessEnv = process.env, options: 
   mkdirSync(userData, { recursive: true });
   const display = hasDisplay(env);
   const announce = (line: string) => process.stdout.write(`${line}\n`);
+  // The address to open (and any other line for the user) is printed once the start has succeeded: a start
+  // that fails says so in its error box, and an address printed before it would lead nowhere.
+  let outcome: StartOutcome | null = null;
+  const held: string[] = [];
+  const announceWhenRunning = (line: string) => {
+    if (outcome === 'running') announce(line);
+    else if (outcome === null) held.push(line);
+  };
   const version = (JSON.parse(readFileSync(join(repository, 'package.json'), 'utf8')) as { version: string }).version;
 
   let answerSecondStart: () => string = () => '';
@@ -128,7 +136,7 @@ export async function runWebHost(env: NodeJS.ProcessEnv = process.env, options: 
       display,
       profileDir: join(userData, 'chromium-profile'),
       switches: () => app.switches,
-      announce,
+      announce: announceWhenRunning,
     },
     log: console,
   });
@@ -170,8 +178,11 @@ export async function runWebHost(env: NodeJS.ProcessEnv = process.env, options: 
     updates,
     ...(devPageUrl ? { devPageUrl } : {}),
   });
-  void shell.started.then((outcome) => {
-    startFailed = outcome === 'failed';
+  void shell.started.then((ended) => {
+    outcome = ended;
+    startFailed = ended === 'failed';
+    if (ended === 'running') for (const line of held.splice(0)) announce(line);
+    else held.length = 0;
   });
   app.becomeReady();
 }

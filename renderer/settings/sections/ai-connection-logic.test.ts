@@ -210,6 +210,20 @@ describe('saving and deleting the key', () => {
     expect([...seen, ...calls]).toEqual([]);
   });
 
+  it.each([
+    ['a line break inside', 'sk-ant-1\nsk-ant-2'],
+    ['a tab inside', 'sk-ant\t1'],
+    ['a carriage return inside', 'sk-ant-1\r\nX-Other: 1'],
+    ['a NUL inside', 'sk-ant\u00001'],
+  ])('sends nothing for a key with %s, with the shell or without', async (_what, typed) => {
+    const seen: string[] = [];
+    for (const store of [shellStore({ stored: true, secure: true }, seen), null]) {
+      const { value, calls } = ports(store);
+      expect(await saveKey(typed, value)).toEqual({ kind: 'invalid' });
+      expect([...seen, ...calls]).toEqual([]);
+    }
+  });
+
   it('stores the trimmed key in the key store and reads the status again', async () => {
     const seen: string[] = [];
     const { value, calls } = ports(shellStore({ stored: true, secure: true }, seen));

@@ -137,6 +137,8 @@ export function keyPlaceholder(stored: boolean): string {
 
 export const unstorableKeyText = '이 컴퓨터에서는 키를 안전하게 저장할 수 없습니다.';
 
+export const controlCharacterKeyText = '키 안에 줄바꿈이나 제어 문자가 들어 있습니다. 키만 다시 붙여 넣으세요.';
+
 /** What the key entry reaches: the shell's key store when there is one, else the backend's credentials. */
 export interface KeyEntryPorts {
   keyStore: {
@@ -153,6 +155,8 @@ export interface KeyEntryPorts {
 export type KeySaveOutcome =
   /** Nothing typed but blanks: nothing was sent. */
   | { kind: 'empty' }
+  /** A line break or another control character inside the key: nothing was sent, the typed text stays. */
+  | { kind: 'invalid' }
   /** Stored; the field is emptied. `storage` is the key store's answer (null without the shell). */
   | { kind: 'saved'; storage: KeyStorageStatus | null }
   /** The key store cannot keep the key: the typed text stays. */
@@ -163,6 +167,7 @@ export type KeySaveOutcome =
 export async function saveKey(typed: string, ports: KeyEntryPorts): Promise<KeySaveOutcome> {
   const key = typed.trim();
   if (key === '') return { kind: 'empty' };
+  if (/\p{Cc}/u.test(key)) return { kind: 'invalid' };
   if (ports.keyStore) {
     let storage: KeyStorageStatus;
     try {

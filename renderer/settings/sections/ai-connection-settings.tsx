@@ -43,6 +43,7 @@ import {
   routePatch,
   routeValue,
   saveKey,
+  controlCharacterKeyText,
   taskPatch,
   taskRows,
   unstorableKeyText,
@@ -308,6 +309,8 @@ function ApiKeyEntry({ status }: { status: LlmStatus }) {
       if (outcome.kind === 'saved') {
         if (outcome.storage) setStorage(outcome.storage);
         setTyped('');
+      } else if (outcome.kind === 'invalid') {
+        setMessage(controlCharacterKeyText);
       } else if (outcome.kind === 'unstorable') {
         setStorage(outcome.storage);
         setMessage(unstorableKeyText);

@@ -32,10 +32,12 @@ export function isAlive(pid: number): boolean {
   }
 }
 
-export async function startApp(extraEnv: Record<string, string> = {}): Promise<StartedApp> {
+/** `npm start` spawned with a fresh home folder; `prepare` may put files in it first. */
+export function spawnApp(extraEnv: Record<string, string> = {}, prepare: (home: string) => void = () => undefined) {
   const home = mkdtempSync(join(tmpdir(), 'quorvane-home-'));
-  const userData = join(home, '.config', 'Quorvane');
-  const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, QUORVANE_WEBHOST: '1' };
+  prepare(home);
+  // The app as a user starts it, with the test switches that the tests flip.
+  const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, QUORVANE_WEBHOST: '1', QUORVANE_TEST_SWITCHES: '1' };
   delete env.DISPLAY;
   delete env.WAYLAND_DISPLAY;
   delete env.QUORVANE_USER_DATA;
@@ -45,14 +47,21 @@ export async function startApp(extraEnv: Record<string, string> = {}): Promise<S
   let output = '';
   app.stdout!.on('data', (chunk) => (output += chunk));
   app.stderr!.on('data', (chunk) => (output += chunk));
-  const address = await until('the printed address', () => /open (http:\/\/127\.0\.0\.1:\d+\/__quorvane\/launch\?code=[0-9a-f]+)/.exec(output)?.[1], 110_000);
+  const exited = new Promise<number | null>((resolve) => app.once('exit', (code) => resolve(code)));
+  return { app, home, output: () => output, exited };
+}
+
+export async function startApp(extraEnv: Record<string, string> = {}): Promise<StartedApp> {
+  const { app, home, output: said } = spawnApp(extraEnv);
+  const userData = join(home, '.config', 'Quorvane');
+  const address = await until('the printed address', () => /open (http:\/\/127\.0\.0\.1:\d+\/__quorvane\/launch\?code=[0-9a-f]+)/.exec(said())?.[1], 110_000);
   const runtimeRecord = () => JSON.parse(readFileSync(join(userData, 'sidecar-runtime.json'), 'utf8')) as { pid: number };
   return {
     app,
     home,
     userData,
     address,
-    output: () => output,
+    output: said,
     runtimeRecord,
     cleanUp(extraPids = []) {
       const leftovers = [app.exitCode === null ? app.pid : undefined, ...extraPids];
