@@ -5,20 +5,86 @@ import { runTool } from './run-tool.ts';
  * tests and benchmarks: ffmpeg test sources with moving content that never
  * repeats, and a short whose cuts are taken at known places, centre-cropped
  * and scaled to 9:16, optionally mirrored, sped up or slowed down, graded
- * darker or brighter, or taken from another video.
+ * darker or brighter, zoomed in, taken from another video or left black,
+ * with a caption and a logo burned in across the whole short when asked.
  */
 
-export type SourceKind = 'pattern' | 'fractal';
+/**
+ * `pattern`: one moving test pattern; `fractal`: a fractal zoom; `scenes`: a
+ * row of moving scenes of a few kinds (patterns, fractal zooms, cell fields,
+ * colour gradients), scenes of one kind looking alike.
+ */
+export type SourceKind = 'pattern' | 'fractal' | 'scenes';
 
 export interface SourceOptions {
   seconds: number;
   width: number;
   height: number;
   fps: number;
+  /** Length of one scene of a `scenes` source, s (6 when missing). */
+  sceneSeconds?: number;
+}
+
+/** The scene kinds of a `scenes` source, in the order they come round. */
+const sceneKinds = ['pattern', 'fractal', 'cells', 'gradient', 'pattern', 'cells'] as const;
+
+/** Inputs and the filter (ending in `[label]`) of scene `k` of a `scenes` source. */
+function sceneFilter(k: number, o: SourceOptions, seconds: number, label: string, first: number): { inputs: string[]; filter: string } {
+  const size = `${o.width}x${o.height}`;
+  const kind = sceneKinds[k % sceneKinds.length]!;
+  const side = Math.round((o.height * 0.45) / 48) * 48;
+  const d = seconds.toFixed(3);
+  if (kind === 'pattern') {
+    return {
+      inputs: ['-f', 'lavfi', '-i', `testsrc2=s=${size}:r=${o.fps}:d=${d}`,
+        '-f', 'lavfi', '-i', `cellauto=s=48x48:r=${o.fps}:rule=${[30, 110, 90][k % 3]}:random_fill_ratio=0.5:random_seed=${11 + k}:scroll=1`],
+      filter: `[${first + 1}:v]scale=${side}:${side}:flags=neighbor[c${k}];[${first}:v][c${k}]overlay=x=(W-w)/2+${(k % 5) * 8 - 16}:y=(H-h)/2:shortest=1,format=yuv420p[${label}]`,
+    };
+  }
+  if (kind === 'fractal') {
+    // Each round of the kinds zooms towards another point of the set's edge.
+    const starts = [[-0.743643887037151, 0.13182590420533], [-0.1011, 0.9563], [-1.25066, 0.02012], [0.3602, -0.6413], [-0.7453, 0.1127]];
+    const round = Math.floor(k / sceneKinds.length);
+    const [x, y] = starts[round % starts.length]!;
+    return {
+      inputs: ['-f', 'lavfi', '-i', `mandelbrot=s=${size}:r=${o.fps}:start_x=${x}:start_y=${y}:start_scale=${1.5 + (round % 3) / 2}`],
+      filter: `[${first}:v]trim=duration=${d},setpts=PTS-STARTPTS,format=yuv420p[${label}]`,
+    };
+  }
+  if (kind === 'cells') {
+    // A field of life twice the frame's width, panned across so that the picture moves when the cells settle.
+    const cw = Math.round(o.width / 6);
+    const ch = Math.round(o.height / 6);
+    return {
+      inputs: ['-f', 'lavfi', '-i', `life=s=${2 * cw}x${ch}:r=${o.fps}:seed=${5 + k}:ratio=0.35:mold=6:life_color=#e8c860:death_color=#1c2c48:mold_color=#5080a0`],
+      filter: `[${first}:v]trim=duration=${d},setpts=PTS-STARTPTS,scale=${2 * o.width}:${o.height}:flags=neighbor,`
+        + `crop=${o.width}:${o.height}:x='(iw-ow)*t/${d}':y=0,format=yuv420p[${label}]`,
+    };
+  }
+  return {
+    inputs: ['-f', 'lavfi', '-i', `gradients=s=${size}:r=${o.fps}:d=${d}:speed=0.04:seed=${3 + k}:nb_colors=5`,
+      '-f', 'lavfi', '-i', `cellauto=s=64x16:r=${o.fps}:rule=${[18, 126][k % 2]}:random_fill_ratio=0.4:random_seed=${21 + k}:scroll=1`],
+    filter: `[${first + 1}:v]scale=${o.width}:${Math.round(o.height / 4)}:flags=neighbor,format=yuva420p,colorchannelmixer=aa=0.45[c${k}];`
+      + `[${first}:v][c${k}]overlay=x=0:y=${Math.round(o.height * 0.55)}:shortest=1,format=yuv420p[${label}]`,
+  };
 }
 
 function sourceFilter(kind: SourceKind, o: SourceOptions): { inputs: string[]; filter: string } {
   const size = `${o.width}x${o.height}`;
+  if (kind === 'scenes') {
+    const length = o.sceneSeconds ?? 6;
+    const count = Math.ceil(o.seconds / length);
+    const inputs: string[] = [];
+    const filters: string[] = [];
+    for (let k = 0; k < count; k++) {
+      const seconds = Math.min(length, o.seconds - k * length);
+      const scene = sceneFilter(k, o, seconds, `p${k}`, inputs.length / 4);
+      inputs.push(...scene.inputs);
+      filters.push(scene.filter, `[p${k}]fps=${o.fps},trim=end_frame=${Math.round(seconds * o.fps)},setpts=PTS-STARTPTS,setsar=1[q${k}]`);
+    }
+    filters.push(`${Array.from({ length: count }, (_, k) => `[q${k}]`).join('')}concat=n=${count}:v=1:a=0[v]`);
+    return { inputs, filter: filters.join(';') };
+  }
   if (kind === 'pattern') {
     // A moving test pattern with a field of cells scrolling over its middle, grown by a rule that never
     // repeats, so no stretch of the video looks like another; the cells are drawn large (a 48-cell field
@@ -58,6 +124,20 @@ export interface PairCut {
   gain?: number;
   /** Taken from another video instead of the source (its length is `toMs − fromMs`). */
   foreign?: boolean;
+  /** A black gap instead of a cut of the source (its length is `toMs − fromMs`). */
+  black?: boolean;
+  /** Share of the centre crop shown, zoomed in to fill the short: 0.9 shows the middle 90 %. */
+  zoom?: number;
+}
+
+export interface ShortOptions {
+  width: number;
+  height: number;
+  fps: number;
+  /** A caption (a light bar with dark words) burned in over the lower third of the whole short. */
+  caption?: boolean;
+  /** A logo (a small framed square) burned in at the top corner of the whole short. */
+  logo?: boolean;
 }
 
 /** The short's own cut: where it lies in the short, ms, with the truth about it. */
@@ -66,18 +146,43 @@ export interface ShortCut extends PairCut {
   refEndMs: number;
 }
 
+/** The drawbox filters of the burned-in overlays, over a short of `width × height`. */
+function overlayFilters(options: ShortOptions): string[] {
+  const { width: w, height: h } = options;
+  const out: string[] = [];
+  if (options.caption) {
+    const y = Math.round(h * 0.68);
+    const bar = Math.round(h * 0.09);
+    out.push(`drawbox=x=${Math.round(w * 0.08)}:y=${y}:w=${Math.round(w * 0.84)}:h=${bar}:color=white@0.85:t=fill`);
+    // The words: dark blocks of a few lengths on the bar.
+    let x = Math.round(w * 0.12);
+    for (const share of [0.14, 0.2, 0.1, 0.18]) {
+      const ww = Math.round(w * share);
+      out.push(`drawbox=x=${x}:y=${y + Math.round(bar * 0.3)}:w=${ww}:h=${Math.round(bar * 0.4)}:color=0x202020:t=fill`);
+      x += ww + Math.round(w * 0.03);
+    }
+  }
+  if (options.logo) {
+    const side = Math.round(w * 0.14);
+    out.push(`drawbox=x=${w - side - Math.round(w * 0.05)}:y=${Math.round(h * 0.04)}:w=${side}:h=${side}:color=0xf0f0f0:t=fill`,
+      `drawbox=x=${w - side - Math.round(w * 0.05) + Math.round(side / 4)}:y=${Math.round(h * 0.04) + Math.round(side / 4)}:w=${Math.round(side / 2)}:h=${Math.round(side / 2)}:color=0xd02020:t=fill`);
+  }
+  return out;
+}
+
 /**
  * Writes the reference short of `cuts` in that order: each cut centre-cropped
- * to 9:16 and scaled to `width × height`, at the short's frame rate.
+ * to 9:16 (a share of that crop when zoomed) and scaled to `width × height`,
+ * at the short's frame rate, with the overlays asked for over the whole short.
  */
 export async function makeReferenceShort(
   sourcePath: string,
   outputPath: string,
   cuts: readonly PairCut[],
-  options: { width: number; height: number; fps: number },
+  options: ShortOptions,
 ): Promise<ShortCut[]> {
-  const shape = `crop=ih*9/16:ih,scale=${options.width}:${options.height},setsar=1`;
-  const own = cuts.filter((c) => !c.foreign);
+  const shape = (zoom: number) => `crop=ih*9/16*${zoom}:ih*${zoom},scale=${options.width}:${options.height},setsar=1`;
+  const own = cuts.filter((c) => !c.foreign && !c.black);
   const parts: string[] = [];
   parts.push(`[0:v]split=${Math.max(1, own.length)}${own.map((_, i) => `[s${i}]`).join('')}`);
   let ownIndex = 0;
@@ -88,17 +193,19 @@ export async function makeReferenceShort(
   const frameMs = 1000 / options.fps;
   cuts.forEach((cut, i) => {
     const speed = cut.speed ?? 1;
-    const lengthMs = cut.foreign ? cut.toMs - cut.fromMs : (cut.toMs - cut.fromMs) / speed;
+    const lengthMs = cut.foreign || cut.black ? cut.toMs - cut.fromMs : (cut.toMs - cut.fromMs) / speed;
     const frames = Math.round(lengthMs / frameMs);
     const out = `o${i}`;
-    if (cut.foreign) {
+    if (cut.black) {
+      parts.push(`color=c=black:s=${options.width}x${options.height}:r=${options.fps}:d=${(frames / options.fps).toFixed(3)},setsar=1,format=yuv420p[${out}]`);
+    } else if (cut.foreign) {
       parts.push(`[1:v]trim=start=${(foreignAt / 1000).toFixed(3)}:duration=${(frames / options.fps).toFixed(3)},setpts=PTS-STARTPTS,setsar=1,format=yuv420p[${out}]`);
       foreignAt += cut.toMs - cut.fromMs;
     } else {
       const grade = cut.gain !== undefined ? `,colorchannelmixer=rr=${cut.gain}:gg=${cut.gain}:bb=${cut.gain}` : '';
       const mirror = cut.mirrored ? ',hflip' : '';
       parts.push(`[s${ownIndex}]trim=start=${(cut.fromMs / 1000).toFixed(3)},setpts=(PTS-STARTPTS)/${speed},fps=${options.fps},`
-        + `trim=end_frame=${frames},${shape}${mirror}${grade},format=yuv420p[${out}]`);
+        + `trim=end_frame=${frames},${shape(cut.zoom ?? 1)}${mirror}${grade},format=yuv420p[${out}]`);
       ownIndex++;
     }
     labels.push(`[${out}]`);
@@ -106,7 +213,8 @@ export async function makeReferenceShort(
     at += frames;
     shortCuts.push({ ...cut, refStartMs, refEndMs: Math.round(at * frameMs) });
   });
-  parts.push(`${labels.join('')}concat=n=${labels.length}:v=1:a=0[v]`);
+  const overlays = overlayFilters(options);
+  parts.push(`${labels.join('')}concat=n=${labels.length}:v=1:a=0${overlays.length > 0 ? `,${overlays.join(',')}` : ''}[v]`);
   await runTool('ffmpeg', [
     '-y', '-v', 'error', '-i', sourcePath,
     '-f', 'lavfi', '-i', `life=s=${options.width}x${options.height}:r=${options.fps}:seed=3:ratio=0.3`,

@@ -1,5 +1,5 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
-import { useRef, useState } from 'react';
+import { useRef, useState, type Ref } from 'react';
 import { autoFocusRef, bridge, errorText, isInProject, projectQuery, projectsQuery, pushToast, updateProject, useNavigationStore, useThemeStore, type Screen } from '../core/index.ts';
 import {
   IconButton,
@@ -45,7 +45,7 @@ interface RenameSession {
 }
 
 /** The strip across the top of the window: where the user is, the frame's controls, and the window's drag area. */
-export function AppHeader({ onCompact }: { onCompact?: () => void }) {
+export function AppHeader({ onCompact, settingsButton }: { onCompact?: () => void; settingsButton?: Ref<HTMLButtonElement> }) {
   const screen = useNavigationStore((state) => state.screen);
   const projectId = useNavigationStore((state) => state.projectId);
   const sidebarCollapsed = useNavigationStore((state) => state.sidebarCollapsed);
@@ -211,6 +211,7 @@ export function AppHeader({ onCompact }: { onCompact?: () => void }) {
           </IconButton>
         )}
         <IconButton
+          ref={settingsButton}
           label="설정"
           keyHint={keyComboLabel(',')}
           align="end"

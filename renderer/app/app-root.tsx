@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FullViewOverlay, ErrorBoundary, ToastStack, bridge, initTheme, isApiConfigured, isInProject, isJobActive, jobTrackerStore, navigationStore, projectsQuery, readEverythingNow, reportBusyCount, startBackendWait, useNavigationStore } from '../core/index.ts';
 import { DialogLoading, lazyNamed, ScreenLoading, Spinner } from '../kit/index.ts';
 import { adoptActiveJobs } from '../projects/jobs/index.ts';
@@ -69,6 +69,9 @@ export function AppRoot() {
   const closeRun = useNavigationStore((state) => state.closeRun);
 
   const queryClient = useQueryClient();
+  // The title bar's settings button: where the focus goes once the settings close, when what had the focus
+  // before (a part of the workspace, which the settings cover) has been drawn anew.
+  const settingsButton = useRef<HTMLButtonElement>(null);
 
   // Before the first paint, so that a dark choice never flashes light.
   useLayoutEffect(() => initTheme(), []);
@@ -157,7 +160,7 @@ export function AppRoot() {
 
   return (
     <div data-testid="app-frame" data-ready={ready ? 'true' : 'false'} className="flex h-screen flex-col overflow-hidden bg-canvas text-ink">
-      <AppHeader onCompact={compactAvailable ? toggleCompact : undefined} />
+      <AppHeader onCompact={compactAvailable ? toggleCompact : undefined} settingsButton={settingsButton} />
       <div className="relative flex min-h-0 flex-1">
         {/* What the trash covers takes no focus and no clicks; the job bar over it stays usable. */}
         {showSidebar && (
@@ -173,7 +176,7 @@ export function AppRoot() {
         </main>
         {ready && screen === 'settings' && (
           <Suspense fallback={<DialogLoading />}>
-            <SettingsScreen onClose={closeSettings} />
+            <SettingsScreen onClose={closeSettings} focusHome={() => settingsButton.current} />
           </Suspense>
         )}
         {covered && (

@@ -1,4 +1,4 @@
-import { Children, useId, type ReactNode } from 'react';
+import { Children, useId, useRef, type ReactNode } from 'react';
 import * as CheckboxPrimitive from 'radix-ui/checkbox';
 import { disabledLook } from './control-look.ts';
 import { IconCheck } from './icons.tsx';
@@ -19,9 +19,11 @@ export interface CheckboxProps {
 /** A box with a third, mixed state. With children, a click anywhere in the row toggles it once. */
 export function Checkbox({ checked, onChange, label, disabled = false, children, className, title }: CheckboxProps) {
   const textId = useId();
+  const boxRef = useRef<HTMLButtonElement>(null);
   const inRow = Children.toArray(children).length > 0;
   const box = (
     <CheckboxPrimitive.Root
+      ref={boxRef}
       checked={checked}
       disabled={disabled}
       aria-label={label}
@@ -58,7 +60,11 @@ export function Checkbox({ checked, onChange, label, disabled = false, children,
       title={title}
       aria-disabled={disabled || undefined}
       onClick={() => {
-        if (!disabled) onChange(checked !== true);
+        if (disabled) return;
+        // A click on the row's text focuses the box, as a label does, so that a question the change asks
+        // gives the focus back to it.
+        boxRef.current?.focus({ preventScroll: true });
+        onChange(checked !== true);
       }}
       className={joinClasses(
         'inline-flex select-none items-center gap-1.5 text-sm',

@@ -42,15 +42,33 @@ export interface ModalFrameProps {
   backdropClassName?: string;
   className?: string;
   style?: CSSProperties;
+  /** Where the focus goes on closing when nothing stands for the opener (see `FocusHome`). */
+  focusHome?: FocusHome;
   children: ReactNode;
+}
+
+/**
+ * The control that stands for a dialog's trigger: it takes the focus on closing when what had the focus before
+ * the dialog is gone (drawn anew meanwhile, or a button that was disabled while the dialog's answer was awaited),
+ * or when the page itself had it (a dialog opened by a key). Read when the dialog closes.
+ */
+export type FocusHome = () => HTMLElement | null | undefined;
+
+/** Focuses the home of a dialog that closes; false when it has none on the page. */
+function focusOnHome(home: FocusHome | undefined): boolean {
+  const target = home?.();
+  if (!target?.isConnected || target.matches(':disabled')) return false;
+  target.focus({ preventScroll: true });
+  return true;
 }
 
 /**
  * The dimmed, blurred backdrop with a focus-holding modal panel in its middle: what every dialog, and the
  * quick-jump palette, stands in. The focus goes to the panel, or to a field inside marked `data-autofocus`, and
- * back to the opener on closing (to its menu's button when the opener was a menu item, gone with the menu).
+ * back to the opener on closing (to its menu's button when the opener was a menu item, gone with the menu; to
+ * the dialog's `focusHome` when neither is there).
  */
-export function ModalFrame({ onBackdropPress, titleId, backdropClassName, className, style, children }: ModalFrameProps) {
+export function ModalFrame({ onBackdropPress, titleId, backdropClassName, className, style, focusHome, children }: ModalFrameProps) {
   // What had the focus before the dialog drew. Taken now, not when the focus scope mounts: by then a field
   // inside that focuses itself may already hold the focus, and the focus would be given back to it, gone.
   const [opener] = useState(takeFocusOpener);
@@ -82,7 +100,7 @@ export function ModalFrame({ onBackdropPress, titleId, backdropClassName, classN
               (preferred ?? panel).focus({ preventScroll: true });
             }}
             onUnmountAutoFocus={(event) => {
-              if (returnFocus(opener)) event.preventDefault();
+              if (returnFocus(opener) || focusOnHome(focusHome)) event.preventDefault();
             }}
           >
             <div
@@ -114,11 +132,12 @@ export interface DialogProps {
   nav?: ReactNode;
   steady?: boolean;
   footer?: ReactNode;
+  focusHome?: FocusHome;
   children?: ReactNode;
 }
 
 /** A framed modal window: title bar with a close button, optional tabs or navigation column, body, footer. */
-export function Dialog({ title, onClose, wide = false, size, tabs, nav, steady = false, footer, children }: DialogProps) {
+export function Dialog({ title, onClose, wide = false, size, tabs, nav, steady = false, footer, focusHome, children }: DialogProps) {
   closeOnEscape(onClose);
   const titleId = useId();
   const resolved = dialogSizeFor(size, wide);
@@ -129,6 +148,7 @@ export function Dialog({ title, onClose, wide = false, size, tabs, nav, steady =
       onBackdropPress={onClose}
       titleId={titleId}
       style={{ maxWidth: dialogWidths[resolved], height: height ?? undefined }}
+      focusHome={focusHome}
     >
       <div className="flex shrink-0 items-center justify-between gap-3 px-4 pt-4 pb-3">
         <h2 id={titleId} className="min-w-0 truncate text-sm font-semibold">
@@ -165,6 +185,7 @@ export interface ConfirmDialogProps {
   tone?: 'danger' | 'neutral' | (string & {});
   cancelLabel?: string;
   error?: unknown;
+  focusHome?: FocusHome;
 }
 
 /** A small question with a cancel and a confirm button. */
@@ -179,11 +200,12 @@ export function ConfirmDialog({
   tone = 'danger',
   cancelLabel = '취소',
   error,
+  focusHome,
 }: ConfirmDialogProps) {
   closeOnEscape(onCancel);
   const titleId = useId();
   return (
-    <ModalFrame onBackdropPress={onCancel} titleId={titleId} className="p-4" style={{ maxWidth: dialogWidths.sm }}>
+    <ModalFrame onBackdropPress={onCancel} titleId={titleId} className="p-4" style={{ maxWidth: dialogWidths.sm }} focusHome={focusHome}>
       <h2 id={titleId} className="text-sm font-semibold">
         {title}
       </h2>

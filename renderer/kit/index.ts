@@ -38,6 +38,7 @@ export {
   type DialogProps,
   type ConfirmDialogProps,
   type ModalFrameProps,
+  type FocusHome,
 } from './dialog.tsx';
 export { Checkbox, type CheckState, type CheckboxProps } from './checkbox.tsx';
 export { Switch, type SwitchProps } from './switch.tsx';

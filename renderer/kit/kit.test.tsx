@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { Button } from './button.tsx';
 import { Checkbox } from './checkbox.tsx';
@@ -497,5 +497,46 @@ describe('Dialog focus return', () => {
     expect(document.activeElement).toBe(screen.getByRole('textbox', { name: '이름' }));
     fireEvent.keyDown(window, { key: 'Escape' });
     await vi.waitFor(() => expect(document.activeElement).toBe(opener));
+  });
+
+  function KeyOpened({ redrawOpener }: { redrawOpener: boolean }) {
+    const [open, setOpen] = useState(false);
+    const home = useRef<HTMLButtonElement>(null);
+    return (
+      <>
+        <Button ref={home} onClick={() => setOpen(true)}>
+          열기
+        </Button>
+        {/* The opener of the second case: drawn anew (a new key) while the dialog is open. */}
+        <input key={redrawOpener && open ? 'again' : 'first'} aria-label="앞 칸" />
+        {open && <ConfirmDialog title="지울까요" confirmLabel="지우기" onConfirm={() => setOpen(false)} onCancel={() => setOpen(false)} focusHome={() => home.current} />}
+        <button type="button" data-testid="key" onClick={() => setOpen(true)} />
+      </>
+    );
+  }
+
+  it.each([
+    ['the page had the focus (a dialog opened by a key)', false],
+    ['what had the focus was drawn anew meanwhile', true],
+  ])('gives the focus to the dialog’s home when %s', async (_, redrawOpener) => {
+    render(<KeyOpened redrawOpener={redrawOpener} />);
+    if (redrawOpener) screen.getByRole('textbox', { name: '앞 칸' }).focus();
+    else (document.activeElement as HTMLElement | null)?.blur();
+    fireEvent.click(screen.getByTestId('key'));
+    await screen.findByRole('dialog');
+    fireEvent.keyDown(window, { key: 'Escape' });
+    await vi.waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: '열기' })));
+  });
+
+  it('focuses a checkbox when the text of its row is clicked', () => {
+    const onChange = vi.fn();
+    render(
+      <Checkbox checked={false} onChange={onChange}>
+        원본 부재
+      </Checkbox>,
+    );
+    fireEvent.click(screen.getByText('원본 부재'));
+    expect(onChange).toHaveBeenCalledWith(true);
+    expect(document.activeElement).toBe(screen.getByRole('checkbox', { name: '원본 부재' }));
   });
 });

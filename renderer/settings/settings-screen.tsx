@@ -7,7 +7,7 @@ import {
   type SettingsTab,
 } from '../core/index.ts';
 import { settingsTabGroups } from '../core/palette/index.ts';
-import { Button, Dialog, Keycap, SearchInput, StatusDot, joinClasses } from '../kit/index.ts';
+import { Button, Dialog, Keycap, SearchInput, StatusDot, joinClasses, type FocusHome } from '../kit/index.ts';
 import {
   attentionTabs,
   chosenTab,
@@ -20,7 +20,7 @@ import {
 import { tabSections, type SettingsSectionEntry } from './sections/index.ts';
 
 /** The settings: seven tabs in a grouped navigation column, filtered by one search field. */
-export function SettingsScreen({ onClose }: { onClose: () => void }) {
+export function SettingsScreen({ onClose, focusHome }: { onClose: () => void; focusHome?: FocusHome }) {
   const [query, setQuery] = useState('');
   const [clicked, setClicked] = useState<SettingsTab | null>(null);
   const searchRef = useRef<HTMLInputElement>(null);
@@ -56,6 +56,7 @@ export function SettingsScreen({ onClose }: { onClose: () => void }) {
       title="설정"
       size="xl"
       onClose={onClose}
+      focusHome={focusHome}
       nav={
         <SettingsCategoryNav
           items={navigationItems(visible)}

@@ -93,7 +93,9 @@ describe('the REPLICA workflow from the new-project dialog to the draft', { time
       const startInSource = cut.fromMs + (found.ref_start_ms - cut.refStartMs) * (cut.speed ?? 1);
       expect(Math.abs(found.src_start_ms! - startInSource)).toBeLessThanOrEqual(frameMs);
       expect(found.mirrored).toBe(Boolean(cut.mirrored));
-      expect(found.speed_ratio).toBeCloseTo(cut.speed ?? 1, 2);
+      // The speed is the seat's length over the cut's on their frame grids: the edit's speed to a frame of the seat.
+      expect(Math.abs(found.src_end_ms! - found.src_start_ms! - (cut.toMs - cut.fromMs))).toBeLessThanOrEqual(frameMs);
+      expect(found.speed_ratio).toBeCloseTo((found.src_end_ms! - found.src_start_ms!) / (found.ref_end_ms - found.ref_start_ms), 5);
     }
     await shootStep('alignment');
     expect(world.errors).toEqual([]);

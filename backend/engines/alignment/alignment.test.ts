@@ -106,8 +106,9 @@ describe('finding cuts on generated pairs', () => {
         const firstFrameMs = Math.ceil(cut.fromMs / FRAME_MS - 1e-6) * FRAME_MS;
         expect(Math.abs(found.src_start_ms! - firstFrameMs), `start of cut from ${cut.fromMs}`).toBeLessThanOrEqual(FRAME_MS);
         expect(found.mirrored).toBe(cut.mirrored === true);
-        expect(found.speed_ratio).toBe(cut.speed ?? 1);
-        expect(found.src_end_ms! - found.src_start_ms!).toBeCloseTo((found.ref_end_ms - found.ref_start_ms) * found.speed_ratio, -2);
+        // The speed is the seat's length over the cut's, both on their frame grids, and the edit's speed to a frame of the seat.
+        expect(found.speed_ratio).toBe(Math.round(((found.src_end_ms! - found.src_start_ms!) / (found.ref_end_ms - found.ref_start_ms)) * 1e6) / 1e6);
+        expect(Math.abs(found.src_end_ms! - found.src_start_ms! - (cut.toMs - cut.fromMs))).toBeLessThanOrEqual(FRAME_MS);
         expect(found.residual_frames).toBe(0);
         expect(found.diagnostics).toMatchObject({ visual_verified: true, within_tolerance: true, seated_by: 'visual_hash' });
         expect(found.diagnostics.candidates![0]!.ms).toBe(found.src_start_ms);

@@ -88,6 +88,21 @@ export function recordedSpeed(measured: number, frames: number): number {
   return snapSpeed(measured, tolerance);
 }
 
+/** Mean luma (0–255) under which a flat cut is black: a gap the editor made, not a dark scene of the source. */
+const BLACK_LUMA = 24;
+
+function isDark(ref: FrameTrack, cut: CutFrames): boolean {
+  let sum = 0;
+  for (let i = cut.start; i < cut.end; i++) sum += ref.luma[i]!;
+  return cut.end > cut.start && sum / (cut.end - cut.start) < BLACK_LUMA;
+}
+
+/** The speed of a seat: its source length over the cut's length, to 6 decimals (1 for a cut without length). */
+export function seatSpeed(srcStartMs: number, srcEndMs: number, refStartMs: number, refEndMs: number): number {
+  const refLength = refEndMs - refStartMs;
+  return refLength > 0 ? round((srcEndMs - srcStartMs) / refLength, 6) : 1;
+}
+
 /** How the reference's picture differs from the source's over the seat: mean level, spread and saturation. */
 export function colorFacts(views: ReferenceViews, src: FrameTrack, cut: CutFrames, place: Place): ColorFacts | null {
   const ref = views.plain;
@@ -174,7 +189,7 @@ export function cutDraft(found: FoundCut, orderIndex: number, ctx: RecordContext
     diagnostics.snapshot_stage = 'candidates';
     diagnostics.within_tolerance = false;
     if (!finding) diagnostics.reason = 'no evidence measured this span';
-    else if (found.structure < 0.012) diagnostics.reason = 'too little visual structure to judge';
+    else if (found.structure < 0.012) diagnostics.reason = isDark(ref, cut) ? 'editor-made fade to black — no source counterpart' : 'too little visual structure to judge';
     else {
       diagnostics.peak = round(clamp01(finding.best.score), 4);
       diagnostics.stage = '화면 대조';
@@ -185,11 +200,14 @@ export function cutDraft(found: FoundCut, orderIndex: number, ctx: RecordContext
   }
 
   const best = finding.best;
-  const speed = recordedSpeed(best.speed, frames);
+  // The source length in whole source frames, from the measured speed; the speed recorded is then the
+  // seat's length over the cut's, both on their frame grids, so that the two lengths agree to the frame.
+  const measured = recordedSpeed(best.speed, frames);
   const startIndex = best.frame;
-  const endIndex = startIndex + Math.max(1, Math.round((frames * speed * ctx.source.fps) / ref.fps));
+  const endIndex = startIndex + Math.max(1, Math.round((frames * measured * ctx.source.fps) / ref.fps));
   const srcStart = sourceMs(ctx, startIndex);
   const srcEnd = Math.min(Math.max(srcStart + 1, frameStartMs(ctx.source.firstFrame + endIndex, ctx.source.fps)), ctx.sourceDurationMs || Infinity);
+  const speed = seatSpeed(srcStart, srcEnd, refStart, refEnd);
   const residual = finding.headOffset;
   const frameMs = 1000 / ctx.source.fps;
   diagnostics.peak = round(clamp01(best.score), 4);

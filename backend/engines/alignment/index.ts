@@ -2,6 +2,7 @@ import { statSync } from 'node:fs';
 import type { AlignmentRunStats, CandidatePin, HeadReason, SegmentOverrides } from '../../../common/alignment.ts';
 import { clockText } from '../placeholder.ts';
 import { cutDraft, runStats } from './cut-records.ts';
+import { cutPoints } from './cut-points.ts';
 import type { CutDraft, RecordContext } from './cut-records.ts';
 import { findAllCuts, MATCH_SCORE, MIN_STRUCTURE, searchOne, VERIFIED_MOTION } from './finder.ts';
 import type { FoundCut } from './finder.ts';
@@ -10,7 +11,7 @@ import { fitProfile, sweepSpeeds } from './matching.ts';
 import type { CutFrames } from './matching.ts';
 import { detectContentBox, frameAt, frameStartMs, readFrames, soundLevelDb } from './reading.ts';
 import type { PixelRect } from './reading.ts';
-import { correlation, gridForAspect, mirrorTrack } from './signatures.ts';
+import { correlation, gridForAspect, mirrorTrack, overlayWeights, weighTrack } from './signatures.ts';
 import type { FrameTrack, SignatureGrid } from './signatures.ts';
 
 export { cutDraft, engineName, runStats, shotAround } from './cut-records.ts';
@@ -175,16 +176,21 @@ export async function alignReference(input: AlignInput): Promise<AlignmentResult
   input.stage('profiling cuts', 0.06);
   const framing = await framingOf(input.ffmpeg, input.reference, input.source, null, input.signal);
   input.stage('scanning reference frames', 0.1);
-  const reference = await readFrames({
+  const read = await readFrames({
     ffmpeg: input.ffmpeg, filePath: input.reference.filePath, fps: input.reference.fps, region: framing.content, grid: framing.grid,
     expectedFrames: Math.ceil((input.reference.durationMs / 1000) * input.reference.fps) + 2, signal: input.signal,
   });
+  // What stays fixed over the whole short (a caption, a logo) counts for little on both sides.
+  const weights = overlayWeights(read);
+  const reference = weighTrack(read, weights);
   input.throwIfCancelled();
   input.stage('scanning source frames', 0.15);
-  const source = await sourceTrack(input.ffmpeg, input.source, framing, input, 0.15, 0.5);
+  const source = weighTrack(await sourceTrack(input.ffmpeg, input.source, framing, input, 0.15, 0.5), weights);
   input.throwIfCancelled();
   const views = { plain: reference, mirrored: mirrorTrack(reference) };
-  const cuts = cutsFromChanges(input.referenceChanges, reference.fps, reference.count, (a, b) => correlation(reference, a, reference, b));
+  // The short's own picture changes, judged against its usual change, besides the changes measured before.
+  const changes = [...input.referenceChanges, ...cutPoints(reference).map((i) => frameStartMs(reference.firstFrame + i, reference.fps))];
+  const cuts = cutsFromChanges(changes, reference.fps, reference.count, (a, b) => correlation(reference, a, reference, b));
   const context = recordContext(input, framing, views, source);
   const drafts: CutDraft[] = [];
   input.stage('aligning cuts', 0.5);

@@ -36,6 +36,13 @@ export interface ReadFramesOptions {
   onFrames?: (count: number) => void;
 }
 
+/**
+ * Decoder and filter threads of the reads: a decoder's every thread holds
+ * frames of its own, and a large picture (a 1080×1920 short) decoded on
+ * every core takes more memory than the rest of the work together.
+ */
+const FEW_THREADS = ['-threads', '2', '-filter_threads', '1'];
+
 function seconds(ms: number): string {
   return (Math.max(0, ms) / 1000).toFixed(3);
 }
@@ -63,7 +70,7 @@ export function readFrames(options: ReadFramesOptions): Promise<FrameTrack> {
   const seek = fromMs > 0 ? ['-ss', seconds(fromMs)] : [];
   const limit = options.durationMs !== undefined ? ['-t', seconds(options.durationMs)] : [];
   const args = [
-    '-v', 'error', '-nostdin', ...seek, '-i', options.filePath, ...limit,
+    '-v', 'error', '-nostdin', ...FEW_THREADS, ...seek, '-i', options.filePath, ...limit,
     '-an', '-sn', '-dn', '-vf', filters.join(','), '-fps_mode', 'passthrough', '-f', 'rawvideo', 'pipe:1',
   ];
   const frameBytes = grid.width * grid.height * 3;
@@ -149,7 +156,7 @@ export async function detectContentBox(
 ): Promise<PixelRect | null> {
   const { stderr } = await runTool(
     ffmpeg,
-    ['-v', 'info', '-nostats', '-nostdin', '-i', filePath, '-an', '-sn', '-dn',
+    ['-v', 'info', '-nostats', '-nostdin', ...FEW_THREADS, '-i', filePath, '-an', '-sn', '-dn',
       '-vf', 'cropdetect=limit=24:round=2:reset=0', '-f', 'null', '-'],
     { signal, allowFailure: true },
   );

@@ -28,6 +28,8 @@ export interface FrameTrack {
   luma: Float32Array;
   spread: Float32Array;
   saturation: Float32Array;
+  /** Per fine cell: how much its luma varies over the track (standard deviation, levels). */
+  cellSpread?: Float32Array;
 }
 
 export function fineDims(grid: SignatureGrid): number {
@@ -80,6 +82,8 @@ export class TrackBuilder {
   private spread: Float32Array;
   private saturation: Float32Array;
   private readonly lumaScratch: Float32Array;
+  private readonly cellSum: Float64Array;
+  private readonly cellSquares: Float64Array;
 
   constructor(
     private readonly grid: SignatureGrid,
@@ -94,6 +98,8 @@ export class TrackBuilder {
     this.spread = new Float32Array(this.capacity);
     this.saturation = new Float32Array(this.capacity);
     this.lumaScratch = new Float32Array(fineDims(grid));
+    this.cellSum = new Float64Array(fineDims(grid));
+    this.cellSquares = new Float64Array(fineDims(grid));
   }
 
   private grow(): void {
@@ -124,6 +130,8 @@ export class TrackBuilder {
       const y = 0.299 * r + 0.587 * g + 0.114 * b;
       scratch[i] = y;
       lumaSum += y;
+      this.cellSum[i]! += y;
+      this.cellSquares[i]! += y * y;
       const max = Math.max(r, g, b);
       saturationSum += max === 0 ? 0 : (max - Math.min(r, g, b)) / max;
     }
@@ -154,7 +162,13 @@ export class TrackBuilder {
 
   build(): FrameTrack {
     const n = this.count;
+    const cellSpread = new Float32Array(this.cellSum.length);
+    for (let i = 0; i < cellSpread.length && n > 0; i++) {
+      const mean = this.cellSum[i]! / n;
+      cellSpread[i] = Math.sqrt(Math.max(0, this.cellSquares[i]! / n - mean * mean));
+    }
     return {
+      cellSpread,
       fps: this.fps,
       grid: this.grid,
       firstFrame: this.firstFrame,
@@ -195,4 +209,93 @@ export function correlation(ta: FrameTrack, a: number, tb: FrameTrack, b: number
   let sum = 0;
   for (let i = 0; i < dims; i++) sum += va[oa + i]! * vb[ob + i]!;
   return sum;
+}
+
+/**
+ * Weights of the fine cells that let picture areas fixed over a whole short
+ * (a caption burned in across it, a logo) count for little: 0 for a cell
+ * that varies under a fifth as much as the short's usual cell, 1 from half
+ * of it, mirror-symmetric so that a mirrored view keeps them. Null when
+ * nothing stays fixed, or the short barely moves at all.
+ */
+export function overlayWeights(track: FrameTrack): Float32Array | null {
+  const spread = track.cellSpread;
+  if (!spread || track.count < 2) return null;
+  const sorted = [...spread].sort((a, b) => a - b);
+  const usual = sorted[Math.floor(sorted.length / 2)]!;
+  if (usual < 4) return null;
+  const { width, height } = track.grid;
+  const weights = new Float32Array(spread.length);
+  const weightOf = (v: number) => Math.max(0, Math.min(1, (v / usual - 0.2) / 0.3));
+  const own = new Float32Array(spread.length);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) own[y * width + x] = Math.min(weightOf(spread[y * width + x]!), weightOf(spread[y * width + width - 1 - x]!));
+  }
+  // A cell beside a fixed one holds part of the overlay's edge: it counts no more than that one.
+  let fixed = false;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let least = 1;
+      for (const [dx, dy] of [[-1, 0], [1, 0], [0, -1], [0, 1]] as const) {
+        const nx = x + dx;
+        const ny = y + dy;
+        if (nx >= 0 && nx < width && ny >= 0 && ny < height) least = Math.min(least, own[ny * width + nx]!);
+      }
+      const w = Math.min(own[y * width + x]!, least);
+      weights[y * width + x] = w;
+      if (w < 0.99) fixed = true;
+    }
+  }
+  return fixed ? weights : null;
+}
+
+/** `values` of one signature from `offset`, weighed by `weights` (square roots of them), centred by weight and scaled to unit length. */
+function weighOne(values: Float32Array, offset: number, roots: Float32Array, weights: Float32Array, total: number): void {
+  const n = roots.length;
+  let mean = 0;
+  for (let i = 0; i < n; i++) mean += weights[i]! * values[offset + i]!;
+  mean /= total;
+  let sum = 0;
+  for (let i = 0; i < n; i++) {
+    const v = roots[i]! * (values[offset + i]! - mean);
+    values[offset + i] = v;
+    sum += v * v;
+  }
+  const norm = Math.sqrt(sum);
+  if (norm === 0) return;
+  for (let i = 0; i < n; i++) values[offset + i] = values[offset + i]! / norm;
+}
+
+/**
+ * The track with its signatures weighed cell by cell (`overlayWeights`):
+ * the dot product of two weighed signatures is the weighted correlation of
+ * the pictures. Flat frames stay all zeros.
+ */
+export function weighTrack(track: FrameTrack, weights: Float32Array | null): FrameTrack {
+  if (!weights) return track;
+  const { width, height } = track.grid;
+  const cw = width / 2;
+  const ch = height / 2;
+  const coarseWeights = new Float32Array(cw * ch);
+  for (let y = 0; y < ch; y++) {
+    for (let x = 0; x < cw; x++) {
+      const row = 2 * y * width + 2 * x;
+      coarseWeights[y * cw + x] = (weights[row]! + weights[row + 1]! + weights[row + width]! + weights[row + width + 1]!) / 4;
+    }
+  }
+  const roots = (w: Float32Array) => w.map((v) => Math.sqrt(v));
+  const fineRoots = roots(weights);
+  const coarseRoots = roots(coarseWeights);
+  const fineTotal = weights.reduce((a, b) => a + b, 0);
+  const coarseTotal = coarseWeights.reduce((a, b) => a + b, 0);
+  if (fineTotal === 0 || coarseTotal === 0) return track;
+  const fine = track.fine.slice();
+  const coarse = track.coarse.slice();
+  const fd = fineDims(track.grid);
+  const cd = coarseDims(track.grid);
+  for (let f = 0; f < track.count; f++) {
+    weighOne(fine, f * fd, fineRoots, weights, fineTotal);
+    weighOne(coarse, f * cd, coarseRoots, coarseWeights, coarseTotal);
+  }
+  return { ...track, fine, coarse };
 }

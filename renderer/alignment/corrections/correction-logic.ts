@@ -48,11 +48,21 @@ export function adoptDescription(place: number, lengthMs: number, speed: number)
   return `${formatTimecode(place)} 를 이 컷의 시작으로 잡습니다. 길이는 ${formatDurationPrecise(roundHalfUp(lengthMs * speed))}${factor}로 놓입니다. 양끝 프레임은 보정에서 다시 잽니다.`;
 }
 
+export interface PickerMarks {
+  markIn: string;
+  markOut: string;
+}
+
+/** The picker's mark texts for a seat: its start and its end. */
+export function seatMarks(seat: { src_start_ms: number; src_end_ms: number }): PickerMarks {
+  return { markIn: formatTimecode(seat.src_start_ms), markOut: formatTimecode(seat.src_end_ms) };
+}
+
 /** The picker's mark texts for a cut: its seat and the seat's end, or empty without a seat. */
-export function initialMarks(segment: AlignmentSegment): { markIn: string; markOut: string } {
+export function initialMarks(segment: AlignmentSegment): PickerMarks {
   const seat = segment.src_start_ms;
   if (seat === null) return { markIn: '', markOut: '' };
-  return { markIn: formatTimecode(seat), markOut: formatTimecode(segment.src_end_ms ?? seat + cutLength(segment)) };
+  return seatMarks({ src_start_ms: seat, src_end_ms: segment.src_end_ms ?? seat + cutLength(segment) });
 }
 
 /** The reference frame beside the picker's strip: the first millisecond of the cut's first reference frame. */

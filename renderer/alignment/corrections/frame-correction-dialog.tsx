@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import type { AlignmentSegment, CandidatePin } from '../../../common/alignment.ts';
 import { formatDurationPrecise, roundHalfUp, type FrameTiming } from '../../core/index.ts';
-import { Button, Dialog, IconInfo, Switch, Tooltip } from '../../kit/index.ts';
+import { Button, Dialog, IconInfo, Switch, Tooltip, type FocusHome } from '../../kit/index.ts';
 import { cutSpeed, endMark, headReasonText, typingTarget } from '../inspector/index.ts';
 import { ClipTransport, VideoBox, VideoPlayer, type ClipTransportHandle, type VideoPlayerHandle } from '../../workspace/player/index.ts';
 import type { CorrectionSource } from './add-candidate-dialog.tsx';
@@ -33,6 +33,8 @@ export interface FrameCorrectionDialogProps {
   onTogether: (which: 'before' | 'after', on: boolean) => void;
   onAdopt: (adoption: DialogAdoption) => void;
   onClose: () => void;
+  /** The "보정" button, which loses the focus while the measurement is awaited. */
+  focusHome?: FocusHome;
 }
 
 const lowCopyNote = '재생만 해상도를 낮춘 사본입니다 — 분석·내보내기는 원본 화질 그대로입니다';
@@ -133,6 +135,7 @@ export function FrameCorrectionDialog(props: FrameCorrectionDialogProps) {
       title={`컷 ${segment.order_index + 1} — 후보 프레임 보정`}
       size="xl"
       onClose={close}
+      focusHome={props.focusHome}
       footer={
         <Button variant="ghost" size="sm" onClick={close}>
           닫기

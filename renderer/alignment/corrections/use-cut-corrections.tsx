@@ -11,7 +11,7 @@ import type { CandidatePickerHandle } from '../picker/index.ts';
 import { placementSpeed } from '../inspector/index.ts';
 import { AddCandidateDialog, type CorrectionSource } from './add-candidate-dialog.tsx';
 import { AbsentConfirm, AdoptConfirm, ResetConfirm } from './correction-confirms.tsx';
-import { absentHint, absentTick, adoptionPatch, correctionPatches, cutLength, initialMarks, isAbsent, isExcluded, regenerateFrameMs } from './correction-logic.ts';
+import { absentHint, absentTick, adoptionPatch, correctionPatches, cutLength, initialMarks, isAbsent, isExcluded, regenerateFrameMs, seatMarks } from './correction-logic.ts';
 import { FrameCorrectionDialog, type CorrectionReference } from './frame-correction-dialog.tsx';
 import { pressPin, type DialogAdoption, type PinRange } from './frame-correction-logic.ts';
 import { RegenerateDialog } from './regenerate-dialog.tsx';
@@ -83,6 +83,7 @@ export function useCutCorrections(input: CutCorrectionsInput): CutCorrections {
   const [pinning, setPinning] = useState(false);
   const [together, setTogether] = useState({ before: true, after: true });
   const picker = useRef<CandidatePickerHandle>(null);
+  const pinButton = useRef<HTMLButtonElement>(null);
   const placement = placementSpeed(segment);
   const length = cutLength(segment);
 
@@ -95,12 +96,14 @@ export function useCutCorrections(input: CutCorrectionsInput): CutCorrections {
     if (current.adding) picker.current?.seekTo(ms);
     change({ markIn: formatTimecode(ms) });
   };
-  // The end is worked out here, so that what is sent is the length the confirmation named.
+  // The end is worked out here, so that what is sent is the length the confirmation named. The picker's
+  // marks take the adopted seat whole, its end too, not the end of the place the cut had before.
   const adoptPlace = (place: number, endMs: number | null) => {
     const seat = adoptionPatch(place, endMs, length, placement);
     onCorrect(seat.src_start_ms, seat.src_end_ms);
     input.adopted(place);
-    followCandidate(place);
+    if (current.adding) picker.current?.seekTo(place);
+    change(seatMarks(seat));
   };
 
   const pressFrameCorrection = () => {
@@ -141,7 +144,7 @@ export function useCutCorrections(input: CutCorrectionsInput): CutCorrections {
       </Tooltip>
       {onPinCandidate && (
         <Tooltip label="지금 보고 있는 후보를 분석과 같은 계산으로 프레임 단위까지 다시 잽니다">
-          <Button size="xs" disabled={currentMs === null || pinning} onClick={pressFrameCorrection}>
+          <Button ref={pinButton} size="xs" disabled={currentMs === null || pinning} onClick={pressFrameCorrection}>
             {pinning ? '보정 중…' : '보정'}
           </Button>
         </Tooltip>
@@ -246,6 +249,7 @@ export function useCutCorrections(input: CutCorrectionsInput): CutCorrections {
           onTogether={(which, on) => setTogether((before) => ({ ...before, [which]: on }))}
           onAdopt={adoptFromDialog}
           onClose={() => change({ pinOpen: false })}
+          focusHome={() => pinButton.current}
         />
       )}
     </>

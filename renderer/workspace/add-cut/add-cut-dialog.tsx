@@ -5,7 +5,7 @@
 
 import { useState } from 'react';
 import { formatDurationPrecise, formatTimecode, type KickPoint, type MediaAsset } from '../../core/index.ts';
-import { Button, Dialog, EmptyState, TabList, joinClasses } from '../../kit/index.ts';
+import { Button, Dialog, EmptyState, TabList, joinClasses, type FocusHome } from '../../kit/index.ts';
 import { aiScore } from '../kick-points/index.ts';
 import { VideoBox, VideoPlayer, playerSourceProps } from '../player/index.ts';
 import { addCutChoice, candidateDescription, chosenRange, initialWay, timecodeNote, type AddCutChoice, type AddCutWay, type ChosenRange } from './add-cut-logic.ts';
@@ -21,9 +21,11 @@ export interface AddCutDialogProps {
   error: string | null;
   onClose(): void;
   onAdd(choice: AddCutChoice): void;
+  /** The control that stands for the dialog's opening (the toolbar's "컷 추가", also for the C key). */
+  focusHome?: FocusHome;
 }
 
-export function AddCutDialog({ candidates, source, afterLabel, busy, error, onClose, onAdd }: AddCutDialogProps) {
+export function AddCutDialog({ candidates, source, afterLabel, busy, error, onClose, onAdd, focusHome }: AddCutDialogProps) {
   const [way, setWay] = useState<AddCutWay>(() => initialWay(candidates));
   const [pickedId, setPickedId] = useState<number | null>(null);
   const [startText, setStartText] = useState('');
@@ -35,6 +37,7 @@ export function AddCutDialog({ candidates, source, afterLabel, busy, error, onCl
     <Dialog
       title={`컷 추가 — ${afterLabel}`}
       onClose={onClose}
+      focusHome={focusHome}
       size="xl"
       steady
       tabs={

@@ -3,9 +3,13 @@
 // the anchor cut, and the editor's add-cut operation, which closes it once the
 // cut is in.
 import { errorText } from '../../core/index.ts';
+import { toolbarControlElement } from '../edit-actions/index.ts';
 import { addCutPlaceLabel, useEditorPositions, useEditorState, useTimelineEditor } from '../editor/index.ts';
 import { AddCutDialog } from './add-cut-dialog.tsx';
 import type { AddCutChoice } from './add-cut-logic.ts';
+
+/** The toolbar's "컷 추가", which also stands for the C key. */
+const toolbarAddCut = () => toolbarControlElement('addCut');
 
 export function AddCutPart() {
   const open = useEditorState((state) => state.addCutOpen);
@@ -27,6 +31,7 @@ function OpenAddCut() {
       error={edits.error ? errorText(edits.error) : null}
       onClose={close}
       onAdd={add}
+      focusHome={toolbarAddCut}
     />
   );
 }

@@ -4,5 +4,5 @@ export * from './actions.ts';
 export * from './keyboard.ts';
 export * from './toolbar-controls.ts';
 export { useEditorActions, editorActionsNow } from './use-editor-actions.ts';
-export { EditorToolbar } from './toolbar.tsx';
+export { EditorToolbar, toolbarControlElement } from './toolbar.tsx';
 export { EditorKeyBindings } from './key-bindings.tsx';

@@ -40,6 +40,8 @@ describe('the toolbar controls', () => {
     expect(hints({ excluded: true }).exclude.slice(0, 2)).toEqual(['되살리기', '내보내기에 다시 담습니다. 지운 것이 아니라 빠져 있던 것입니다']);
     expect(hints({ hasSelection: false }).exclude[1]).toBe('먼저 컷·자막·나레이션을 고르세요');
     expect(hints({ deletable: false }).delete[1]).toBe('자동으로 뽑힌 자막은 삭제할 수 없습니다. 제외로 빼세요');
+    // With nothing chosen, delete says so, as exclude does, and never speaks of captions.
+    expect(hints({ hasSelection: false, deletable: false }).delete[1]).toBe('먼저 컷·자막·나레이션을 고르세요');
     expect(hints({ canTrim: false }).trimTail[1]).toBe('컷을 고르고 재생 머리를 그 컷 안에 두면 자를 수 있습니다');
     expect(hints({ snap: false }).snap[0]).toBe('자동 스냅 켜기 — 끝을 프레임 격자에 앉힙니다');
   });

@@ -46,6 +46,7 @@ export interface ToolbarControl {
 }
 
 const trimRefusal = '컷을 고르고 재생 머리를 그 컷 안에 두면 자를 수 있습니다';
+const noSelection = '먼저 컷·자막·나레이션을 고르세요';
 
 export function toolbarControls(state: ToolbarState, mac?: boolean): ToolbarControl[] {
   const { busy } = state;
@@ -61,7 +62,7 @@ export function toolbarControls(state: ToolbarState, mac?: boolean): ToolbarCont
   const deleteOff = !state.deletable || busy;
   const excludeLabel = state.excluded ? '되살리기' : '제외';
   const excludeHint = !state.hasSelection
-    ? '먼저 컷·자막·나레이션을 고르세요'
+    ? noSelection
     : state.excluded
       ? '내보내기에 다시 담습니다. 지운 것이 아니라 빠져 있던 것입니다'
       : '내보내기에서 뺍니다. 지우는 것이 아니라 되살릴 수 있습니다';
@@ -112,11 +113,9 @@ export function toolbarControls(state: ToolbarState, mac?: boolean): ToolbarCont
       label: '삭제',
       keyHint: deleteKeyLabel,
       disabled: deleteOff,
-      hint: either(
-        state.deletable,
-        '고른 것을 없앱니다. 자동으로 뽑힌 자막은 제외로 빼세요',
-        '자동으로 뽑힌 자막은 삭제할 수 없습니다. 제외로 빼세요',
-      ),
+      hint: !state.hasSelection
+        ? noSelection
+        : either(state.deletable, '고른 것을 없앱니다. 자동으로 뽑힌 자막은 제외로 빼세요', '자동으로 뽑힌 자막은 삭제할 수 없습니다. 제외로 빼세요'),
     },
     {
       id: 'snap',

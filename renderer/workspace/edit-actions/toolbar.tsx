@@ -52,6 +52,11 @@ function Separator() {
   return <div role="separator" aria-orientation="vertical" className="mx-1 h-5 w-px shrink-0 bg-line" />;
 }
 
+/** A control of the editor's toolbar on the page, for a dialog to give the focus back to. */
+export function toolbarControlElement(id: ToolbarControlId): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`[data-editor-control="${id}"]`);
+}
+
 function ControlButton({ control, onPress }: { control: ToolbarControl; onPress: () => void }) {
   return (
     <Tooltip label={control.hint} keyHint={control.keyHint}>
@@ -60,6 +65,7 @@ function ControlButton({ control, onPress }: { control: ToolbarControl; onPress:
         aria-label={control.label}
         aria-pressed={control.pressed}
         aria-keyshortcuts={control.keyHint}
+        data-editor-control={control.id}
         disabled={control.disabled}
         onClick={onPress}
         className={joinClasses(

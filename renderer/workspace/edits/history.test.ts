@@ -9,6 +9,7 @@ import {
   recordStep,
   redoStep,
   undoStep,
+  withoutCut,
   type EditHistory,
   type HistoryStep,
 } from './history.ts';
@@ -44,6 +45,19 @@ describe('the undo history', () => {
     expect(after.future).toEqual([]);
     expect(redoStep(after)).toBeNull();
     expect(after.past.map((entry) => entry.redo.fields.end_ms)).toEqual([1, 9]);
+  });
+
+  it('forgets the steps of a deleted cut on both sides and keeps the others in order', () => {
+    const of = (id: number, n: number): HistoryStep => ({ undo: { id, fields: { end_ms: n - 1 } }, redo: { id, fields: { end_ms: n } } });
+    let history: EditHistory = emptyHistory;
+    for (const [id, n] of [[1, 1], [2, 2], [1, 3], [3, 4], [2, 5]] as const) history = recordStep(history, of(id, n));
+    history = undoStep(undoStep(history)!.history)!.history;
+    const kept = withoutCut(history, 2);
+    expect(kept.past.map((entry) => entry.redo.fields.end_ms)).toEqual([1, 3]);
+    expect(kept.future.map((entry) => entry.redo.fields.end_ms)).toEqual([4]);
+    expect(undoStep(kept)!.send).toEqual({ id: 1, fields: { end_ms: 2 } });
+    // A cut without steps leaves the history as it was.
+    expect(withoutCut(kept, 9)).toBe(kept);
   });
 
   it('keeps the newest 50 steps on either side', () => {

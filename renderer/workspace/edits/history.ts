@@ -1,7 +1,8 @@
 // The undo history of the timeline editor. A step is a pair of cut requests
 // (PATCH of one cut): undo sends the old values, redo the new ones. Steps are
 // recorded when an edit is sent, whether or not it then succeeds; undo and
-// redo send through the same cut request and record nothing themselves.
+// redo send through the same cut request and record nothing themselves. A
+// deleted cut takes its steps with it.
 
 import type { Caption, CaptionChange, ScenarioBeat } from '../../core/index.ts';
 import { beatSpeed } from '../timing/index.ts';
@@ -48,6 +49,17 @@ export function redoStep(history: EditHistory): { history: EditHistory; send: Cu
   const step = history.future.at(-1);
   if (!step) return null;
   return { history: { past: pushed(history.past, step), future: history.future.slice(0, -1) }, send: step.redo };
+}
+
+/**
+ * The history once a cut is gone: its steps leave both lists, since undoing or
+ * redoing them would patch a cut that no longer exists. The other steps keep
+ * their order.
+ */
+export function withoutCut(history: EditHistory, beatId: number): EditHistory {
+  const keeps = (step: HistoryStep) => step.undo.id !== beatId && step.redo.id !== beatId;
+  if (history.past.every(keeps) && history.future.every(keeps)) return history;
+  return { past: history.past.filter(keeps), future: history.future.filter(keeps) };
 }
 
 export interface CutRangeChange {

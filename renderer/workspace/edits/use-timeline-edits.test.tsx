@@ -50,6 +50,35 @@ describe('edit operations', () => {
     expect([result.current.canUndo, result.current.canRedo]).toEqual([true, false]);
   });
 
+  it('drops a deleted cut’s steps, so that undo goes to the edit before them', async () => {
+    const { result } = mount();
+    act(() => result.current.cutRange(101, { end_ms: 7000 }));
+    act(() => result.current.cutRange(100, { end_ms: 1500 }));
+    act(() => result.current.cutSummary(100, '고친 설명'));
+    await waitFor(() => expect(result.current.busy).toBe(false));
+    act(() => result.current.deleteCut(100));
+    await waitFor(() => expect(writes()).toHaveLength(4));
+    await waitFor(() => expect(result.current.busy).toBe(false));
+    act(() => result.current.undo());
+    await waitFor(() => expect(writes()).toHaveLength(5));
+    expect(writes().slice(3)).toEqual([
+      ['DELETE', '/scenario-beats/100', null],
+      ['PATCH', '/scenario-beats/101', { end_ms: 8000 }],
+    ]);
+    await waitFor(() => expect(result.current.canUndo).toBe(false));
+  });
+
+  it('keeps a cut’s steps when its deletion fails', async () => {
+    answer = (method) =>
+      method === 'DELETE' ? { status: 500, json: { data: { exception: 'INTERNAL', message: 'no' } } } : method === 'GET' ? { json: { items: [] } } : { status: 200, json: {} };
+    const { result } = mount();
+    act(() => result.current.cutRange(100, { end_ms: 1500 }));
+    await waitFor(() => expect(result.current.busy).toBe(false));
+    act(() => result.current.deleteCut(100));
+    await waitFor(() => expect(result.current.error).not.toBeNull());
+    expect(result.current.canUndo).toBe(true);
+  });
+
   it('keeps narration changes out of the history', async () => {
     const { result } = mount();
     act(() => result.current.narration(null, { draft: '새 나레이션', offset_ms: 0, duration_ms: 1400 }));

@@ -25,6 +25,7 @@ import {
   recordStep,
   redoStep,
   undoStep,
+  withoutCut,
   type CutField,
   type CutFieldValue,
   type CutPatch,
@@ -119,7 +120,8 @@ export function useTimelineEdits(projectId: number, scenario: Scenario): Timelin
       addCut(body: AddCutBody, done?: () => void) {
         postBeat({ scenario_id: scenario.id, ...body }, done ? { onSuccess: () => done() } : undefined);
       },
-      deleteCut: (beatId: number) => dropBeat(beatId),
+      // Once the cut is gone its steps go too, so that an undo never patches a missing cut.
+      deleteCut: (beatId: number) => dropBeat(beatId, { onSuccess: () => keep(withoutCut(historyRef.current, beatId)) }),
       splitCut(cut: ScenarioBeat, playheadMs: number) {
         const at = splitSourceMs(cut, playheadMs);
         if (at === null) return;

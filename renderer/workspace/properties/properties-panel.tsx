@@ -29,8 +29,10 @@ export function PropertiesPanel() {
   const { MakeBar } = editorParts;
   // The number of captions the open confirmation names; null while it is closed.
   const [clearing, setClearing] = useState<number | null>(null);
+  // A third of the window's height, but never so little that the make bar leaves the selection no room on a
+  // short window (at 800 px the selection would keep under 100 px).
   return (
-    <SidePanel label="속성" width="w-80 2xl:w-96" className="h-[36vh] min-h-64" footer={<MakeBar />}>
+    <SidePanel label="속성" width="w-80 2xl:w-96" className="h-[max(36vh,24rem)]" footer={<MakeBar />}>
       <div className="flex flex-col gap-2 p-3 pb-6">
         <h3 className="text-xs font-semibold text-ink-dim">고른 것</h3>
         <div className="rounded-md border border-line p-3">

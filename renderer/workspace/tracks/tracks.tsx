@@ -365,6 +365,8 @@ const voiceMuteLabels = [
 ] as const;
 const sourceMuteLabels = ['음소거 — 원본 소리만 끕니다. 결과물에는 그대로 남습니다', '음소거 풀기 — 원본 소리를 다시 켭니다'] as const;
 
+const originWord = '원문';
+
 interface LaneHeadProps {
   lane: TrackLaneData;
   selected: boolean;
@@ -379,13 +381,15 @@ function LaneHead({ lane, selected, locked, hidden, muted }: LaneHeadProps) {
   const isCut = lane.tone === 'cut';
   const isVoice = lane.tone === 'audio';
   const anyOn = locked || hidden || muted;
+  // The source-text lane's group already reads "원문": one mark says it, so that its name keeps the room.
+  const groupIsOrigin = lane.origin && lane.group === originWord;
   const title: ReactNode = (
     <>
-      {lane.group && <Badge>{lane.group}</Badge>}
+      {lane.group && !groupIsOrigin && <Badge>{lane.group}</Badge>}
       <span className="truncate text-xs font-medium text-ink">{lane.label || lane.name}</span>
       {lane.origin && (
         <Badge tone="accent" title={originMarkTitle(lane.inferred)}>
-          원문
+          {originWord}
         </Badge>
       )}
     </>

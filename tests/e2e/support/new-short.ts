@@ -1,9 +1,11 @@
 // A `NEW` project up to its shorts, as the screens of the compose step start
 // from: run from the launcher's run dialog, or made over the backend alone.
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { isolateName } from '../../../renderer/kit/isolate-name.ts';
 import { checkedRequest, jobReaches, type AppWorld } from './app-world.ts';
+import { makeFrameVideo } from './frame-video.ts';
 
 /** Analyses a project's source over the backend, waits for the analysis and gives its id. */
 export async function analyseSource(world: AppWorld, projectId: number, assetId: number, timeoutMs = 60_000): Promise<number> {
@@ -52,6 +54,13 @@ export async function newProjectWithShort<S>(
   await writeShort(world, projectId, analysisId, targetMs, timeoutMs);
   const [short] = (await checkedRequest<{ items: S[] }>(world, 'GET', `/scenarios?project_id=${projectId}`)).items;
   return { projectId, short: short! };
+}
+
+/** A `NEW` project whose 40 s, 30 fps source carries its frame numbers (`makeFrameVideo`), with one short of about 30 s. */
+export async function newFrameVideoShort<S>(world: AppWorld, name: string): Promise<ShortOverApi<S>> {
+  const source = join(world.folder, `${name}.mp4`);
+  makeFrameVideo(source, { seconds: 40, fps: 30 });
+  return newProjectWithShort<S>(world, name, { source, targetMs: 30_000, timeoutMs: 60_000 });
 }
 
 /**
