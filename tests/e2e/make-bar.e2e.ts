@@ -104,38 +104,6 @@ describe('the make bar in the app', { timeout: 240_000 }, () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     expect(world.errors).toEqual([]);
   });
-  it('counts the captions of a Spanish source and offers them for translation into every caption language', async () => {
-    const api = <T,>(method: string, path: string, body?: unknown) => checkedRequest<T>(world, method, path, body);
-    await api('PATCH', '/system/test-settings', { job_speed: 20 });
-    const project = await api<{ id: number }>('POST', '/projects', { name: '스페인어 원본', workflow: 'NEW', group_id: null });
-    const asset = await api<{ id: number }>('POST', '/media-assets', { project_id: project.id, file_path: world.source, role: 'SOURCE' });
-    const cues = ['hola a todos los amigos', 'hoy vamos a la playa', 'el agua está muy fría', 'nos vemos mañana temprano', 'gracias por mirar hoy', 'hasta luego'];
-    await api('POST', '/transcriptions', {
-      source: 'USER_PROVIDED',
-      project_id: project.id,
-      media_asset_id: asset.id,
-      subtitle_text: cues.map((text, i) => `${i + 1}\n00:00:0${i},000 --> 00:00:0${i + 1},000\n${text}\n`).join('\n'),
-      language: 'es',
-    });
-    await writeShort(world, project.id, await analyseSource(world, project.id, asset.id), 20_000);
-    const [short] = (await api<{ items: { beats: { captions: { text: string }[] }[] }[] }>('GET', `/scenarios?project_id=${project.id}`)).items;
-    const lines = short.beats.flatMap((beat) => beat.captions).length;
-    expect(lines).toBeGreaterThan(0);
-
-    await world.freshStart();
-    await openComposeStep(page, project.id);
-    const bar = page.getByTestId('make-bar');
-    await bar.waitFor({ timeout: 30_000 });
-    const translate = bar.getByRole('button', { name: '자막 번역' });
-    await expect.poll(() => translate.getAttribute('title')).toBe('한국어 · 영어 · 일본어 자막을 번역으로 만듭니다 — 등급은 다음 창에서 고릅니다');
-    await translate.click();
-    const dialog = page.getByRole('dialog', { name: '번역' });
-    for (const name of ['한국어 자막', '영어 자막', '일본어 자막']) await dialog.getByRole('checkbox', { name }).waitFor();
-    await dialog.getByText(`3건 · ${lines * 3}줄`, { exact: false }).waitFor();
-    await shootSizes(page, 'make-bar-spanish-translate');
-    await dialog.getByRole('button', { name: '취소' }).click();
-    expect(world.errors).toEqual([]);
-  });
   it('goes on with the short that its caption filling made, and the editor shows that short', async () => {
     const api = <T,>(method: string, path: string, body?: unknown) => checkedRequest<T>(world, method, path, body);
     await api('PATCH', '/system/test-settings', { job_speed: 20 });
@@ -177,6 +145,38 @@ describe('the make bar in the app', { timeout: 240_000 }, () => {
     await timeline.locator('[data-lane="ko:NARRATION_AUDIO"] [data-block-id]').first().waitFor({ timeout: 20_000 });
     await timeline.locator('[data-lane="ko:CAPTION"] [data-block-id]').first().waitFor();
     await shoot(page, 'make-all-replica-1280');
+    expect(world.errors).toEqual([]);
+  });
+  it('counts the captions of a Spanish source and offers them for translation into every caption language', async () => {
+    const api = <T,>(method: string, path: string, body?: unknown) => checkedRequest<T>(world, method, path, body);
+    await api('PATCH', '/system/test-settings', { job_speed: 20 });
+    const project = await api<{ id: number }>('POST', '/projects', { name: '스페인어 원본', workflow: 'NEW', group_id: null });
+    const asset = await api<{ id: number }>('POST', '/media-assets', { project_id: project.id, file_path: world.source, role: 'SOURCE' });
+    const cues = ['hola a todos los amigos', 'hoy vamos a la playa', 'el agua está muy fría', 'nos vemos mañana temprano', 'gracias por mirar hoy', 'hasta luego'];
+    await api('POST', '/transcriptions', {
+      source: 'USER_PROVIDED',
+      project_id: project.id,
+      media_asset_id: asset.id,
+      subtitle_text: cues.map((text, i) => `${i + 1}\n00:00:0${i},000 --> 00:00:0${i + 1},000\n${text}\n`).join('\n'),
+      language: 'es',
+    });
+    await writeShort(world, project.id, await analyseSource(world, project.id, asset.id), 20_000);
+    const [short] = (await api<{ items: { beats: { captions: { text: string }[] }[] }[] }>('GET', `/scenarios?project_id=${project.id}`)).items;
+    const lines = short.beats.flatMap((beat) => beat.captions).length;
+    expect(lines).toBeGreaterThan(0);
+
+    await world.freshStart();
+    await openComposeStep(page, project.id);
+    const bar = page.getByTestId('make-bar');
+    await bar.waitFor({ timeout: 30_000 });
+    const translate = bar.getByRole('button', { name: '자막 번역' });
+    await expect.poll(() => translate.getAttribute('title')).toBe('한국어 · 영어 · 일본어 자막을 번역으로 만듭니다 — 등급은 다음 창에서 고릅니다');
+    await translate.click();
+    const dialog = page.getByRole('dialog', { name: '번역' });
+    for (const name of ['한국어 자막', '영어 자막', '일본어 자막']) await dialog.getByRole('checkbox', { name }).waitFor();
+    await dialog.getByText(`3건 · ${lines * 3}줄`, { exact: false }).waitFor();
+    await shootSizes(page, 'make-bar-spanish-translate');
+    await dialog.getByRole('button', { name: '취소' }).click();
     expect(world.errors).toEqual([]);
   });
 });
