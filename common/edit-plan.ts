@@ -11,6 +11,20 @@ export type TrackKind = 'VIDEO' | 'TEXT';
  */
 export type ProvenanceKind = 'caption' | 'transcript' | 'narration' | 'label' | 'cut';
 
+/**
+ * How a clip is shown: mirrored left to right, and for a video clip its
+ * framing in CapCut's terms (the picture fitted inside the canvas, scaled by
+ * `scale_x`/`scale_y` about the canvas centre, moved by `x`, `y` in
+ * half-canvas units, up positive). Missing framing = fitted, not moved.
+ */
+export interface ClipTransform {
+  mirror_x: boolean;
+  scale_x?: number;
+  scale_y?: number;
+  x?: number;
+  y?: number;
+}
+
 export interface PlanClip {
   id: string;
   /** Output time. */
@@ -25,7 +39,7 @@ export interface PlanClip {
   speed: number;
   /** A lower-case word; `unmatched` marks a cut whose place in the source is not settled. */
   status: string;
-  transform: { mirror_x: boolean };
+  transform: ClipTransform;
   text: string;
   /** Language code -> text. */
   translations: Record<string, string>;
@@ -80,6 +94,8 @@ export interface PlanSource {
   width: number | null;
   height: number | null;
   fps: { num: number; den: number } | null;
+  /** Time of the first frame, ms (0 when missing). */
+  timeline_origin_ms?: number;
 }
 
 export interface PlanStats {
@@ -101,6 +117,9 @@ export interface PlanDocument {
     /** Length of the finished short, the front part of the project. */
     program_duration_ms: number;
     resolution: { width: number; height: number };
+    /** What the canvas was taken from. */
+    canvas_from?: 'COMPOSITION' | 'PLATFORM' | 'REFERENCE' | 'SOURCE' | 'DEFAULT';
+    /** The frame rate of the program; every cut starts and ends on its frames. */
     fps: { num: number; den: number };
   };
   composition: Record<string, unknown>;
@@ -156,21 +175,6 @@ export interface ExportRecord {
   created_at: string;
 }
 
-/** An upload platform's canvas, length and safe area (GET `/platform-profiles`). */
-export interface PlatformProfile {
-  id: string;
-  label: string;
-  canvas_width: number;
-  canvas_height: number;
-  sweet_spot_ms: number;
-  /** One free text about the platform, shown in the row's hover text. */
-  notes: string | null;
-  /** Margins to keep free, each a fraction 0 to 1 of the canvas. */
-  safe_area: { top: number; bottom: number; left: number; right: number };
-  /** The values are estimates. */
-  estimated: boolean;
-}
-
 export interface OriginalityAxis {
   value: number;
   detail: string;
@@ -185,4 +189,24 @@ export interface Originality {
   notes: string[];
   siblings: { plan_id: number; platform: string | null; distinct: boolean; overlap_ratio: number }[];
   calibrated: boolean;
+}
+
+/** A platform profile: the canvas, the recommended length and the safe area of shorts for one upload platform. */
+export interface PlatformProfile {
+  id: string;
+  label: string;
+  canvas_width: number;
+  canvas_height: number;
+  /** The recommended length of a short, ms. */
+  sweet_spot_ms: number;
+  notes: string | null;
+  /** Margins to keep free, each a fraction of the canvas. */
+  safe_area: { top: number; bottom: number; left: number; right: number };
+  /** The values are estimates. */
+  estimated: boolean;
+}
+
+/** The export defaults: the profile that new shorts use, or null to derive canvas and length from the source. */
+export interface ExportDefaults {
+  platform: string | null;
 }

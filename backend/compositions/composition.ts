@@ -158,14 +158,17 @@ export function storedComposition(layer: PlainObject | null | undefined): string
 /**
  * The view at the narrowest of `layers` (given widest first, after DEFAULT):
  * values merged, each leaf traced to the narrowest layer that holds its path.
+ * `defaults` are set over the built-in layer, as part of it (such as the
+ * length of the platform profile that new shorts use).
  */
-export function compositionView(layers: { layer: CompositionLayer; own: PlainObject | null }[]): CompositionView {
+export function compositionView(layers: { layer: CompositionLayer; own: PlainObject | null }[], defaults: PlainObject | null = null): CompositionView {
+  const builtIn = defaults ? deepMerge(structuredClone(DEFAULT_COMPOSITION), defaults) : DEFAULT_COMPOSITION;
   const stack: { layer: CompositionLayer; own: PlainObject }[] = [
-    { layer: 'DEFAULT', own: DEFAULT_COMPOSITION },
+    { layer: 'DEFAULT', own: builtIn },
     ...layers.map((entry) => ({ layer: entry.layer, own: entry.own ?? {} })),
   ];
   // A copy, so that no answer shares objects with the built-in layer.
-  let values: PlainObject = structuredClone(DEFAULT_COMPOSITION);
+  let values: PlainObject = structuredClone(builtIn);
   for (const entry of stack.slice(1)) values = deepMerge(values, entry.own);
   const resolved: Record<string, ResolvedFrom> = {};
   for (const path of leafPaths(values)) resolved[path] = layerOf(stack, path);
@@ -177,7 +180,7 @@ export function compositionView(layers: { layer: CompositionLayer; own: PlainObj
   return {
     values,
     resolved_from: resolved,
-    own: narrowest ? (narrowest.own ?? {}) : structuredClone(DEFAULT_COMPOSITION),
+    own: narrowest ? (narrowest.own ?? {}) : structuredClone(builtIn),
   };
 }
 

@@ -14,7 +14,15 @@ describe('safeFolderName', () => {
   ])('%s', (_name, input, expected) => {
     expect(safeFolderName(input)).toBe(expected);
   });
-  it('cuts long names to 120 characters', () => {
-    expect(safeFolderName('가'.repeat(300))).toHaveLength(120);
+  // One file name takes 255 bytes; six stay free for a number such as " (12)".
+  it.each([
+    ['200 Korean syllables (3 bytes each)', '가'.repeat(200), '가'.repeat(83)],
+    ['ASCII', 'a'.repeat(300), 'a'.repeat(249)],
+    ['a four-byte character that would straddle the limit', `${'a'.repeat(247)}😀b`, 'a'.repeat(247)],
+    ['a space left at the cut', `${'가'.repeat(82)} 나`, '가'.repeat(82)],
+  ])('cuts a long name by bytes at a character boundary: %s', (_name, input, expected) => {
+    const name = safeFolderName(input);
+    expect(name).toBe(expected);
+    expect(Buffer.byteLength(`${name} (999)`)).toBeLessThanOrEqual(255);
   });
 });

@@ -1,24 +1,41 @@
-import { existsSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BackendContext } from '../context/types.ts';
 import { capcutDrafts } from '../settings/paths.ts';
 import type { ExportPreview, ExportRecord } from '../../common/edit-plan.ts';
+import { isWholeDraft } from './capcut/write-draft.ts';
+
+/** The longest file name most file systems take, in bytes (UTF-8). */
+export const fileNameLimitBytes = 255;
+/** Room kept for the number that tells two exports of one name apart (" (999)"). */
+const numberSuffixBytes = Buffer.byteLength(' (999)');
+
+/** The longest start of a text that fits in a number of UTF-8 bytes, never splitting a character. */
+export function cutToBytes(text: string, bytes: number): string {
+  let used = 0;
+  let out = '';
+  for (const ch of text) {
+    used += Buffer.byteLength(ch);
+    if (used > bytes) break;
+    out += ch;
+  }
+  return out;
+}
+
+const trimEnds = (text: string) => text.trim().replace(/^[. ]+|[. ]+$/g, '');
 
 /**
  * A folder name from a project or export name: characters that no file
- * system allows are replaced, dots and spaces trimmed from the ends, at most
- * 120 characters, never empty and never "." or "..".
+ * system allows are replaced, dots and spaces trimmed from the ends, short
+ * enough in bytes to be one file name with a number added, never empty and
+ * never "." or "..".
  */
 export function safeFolderName(name: string): string {
-  const cleaned = [...name]
+  const cleaned = trimEnds(cutToBytes(trimEnds([...name]
     .map((ch) => (ch.charCodeAt(0) < 32 ? '_' : ch))
     .join('')
     .replace(/[\\/:*?"<>|]/g, '_')
-    .replace(/\s+/g, ' ')
-    .trim()
-    .replace(/^[. ]+|[. ]+$/g, '')
-    .slice(0, 120)
-    .trim();
+    .replace(/\s+/g, ' ')), fileNameLimitBytes - numberSuffixBytes));
   if (cleaned === '' || /^\.+$/.test(cleaned)) return 'Quorvane export';
   // Names Windows keeps for devices.
   if (/^(con|prn|aux|nul|com\d|lpt\d)$/i.test(cleaned)) return `${cleaned}_`;
@@ -50,14 +67,8 @@ export function resolveExportTarget(ctx: BackendContext, projectId: number, want
 }
 
 export function exportRecord(row: ExportRow): ExportRecord {
-  let exists = false;
-  if (row.output_path) {
-    try {
-      exists = statSync(row.output_path).isDirectory();
-    } catch {
-      exists = false;
-    }
-  }
+  // Only a whole draft counts as there.
+  const exists = row.output_path ? isWholeDraft(row.output_path) : false;
   return {
     id: row.id,
     project_id: row.project_id,

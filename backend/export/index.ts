@@ -1,6 +1,7 @@
-export { exportRecord, resolveExportTarget, safeFolderName } from './export-target.ts';
+export { cutToBytes, exportRecord, fileNameLimitBytes, resolveExportTarget, safeFolderName } from './export-target.ts';
 export type { ExportRow } from './export-target.ts';
-export { toSrt } from './srt.ts';
+export { toSrt } from './capcut/srt.ts';
 export { buildDraft, srtName, voiceFileName } from './capcut/draft.ts';
 export type { DraftFiles, DraftOptions } from './capcut/draft.ts';
-export { PlannedExportFailure, writeDraftFolder } from './capcut/write-draft.ts';
+export { isWholeDraft, PlannedExportFailure, recoverDraftWrites, writeDraftFolder } from './capcut/write-draft.ts';
+export type { DraftWriteMoment } from './capcut/write-draft.ts';

@@ -65,10 +65,14 @@ describe('edit plans and CapCut drafts over HTTP', () => {
 
     const program = plan.plan_json.tracks.find((t) => t.role === 'PROGRAM')!;
     const [first, second] = scenario.beats;
-    expect(program.clips.slice(0, 2).map((c) => [c.source_start_ms, c.source_end_ms, c.speed, c.transform.mirror_x])).toEqual([
-      [first!.start_ms, first!.end_ms, 1, true], [second!.start_ms, second!.end_ms, 1.5, false],
+    expect(program.clips.slice(0, 2).map((c) => [c.source_start_ms, c.source_end_ms, c.transform.mirror_x])).toEqual([
+      [first!.start_ms, first!.end_ms, true], [second!.start_ms, second!.end_ms, false],
     ]);
-    expect(program.clips[1]!.timeline_end_ms - program.clips[1]!.timeline_start_ms).toBe(second!.timeline_length_ms);
+    // The cut set to 1.5× keeps its output length to the nearest frame (25 fps), and its speed is what its lengths make.
+    const length = program.clips[1]!.timeline_end_ms - program.clips[1]!.timeline_start_ms;
+    expect(Math.abs(length - second!.timeline_length_ms)).toBeLessThanOrEqual(20);
+    expect(program.clips[1]!.speed).toBeCloseTo((second!.end_ms - second!.start_ms) / length, 6);
+    expect(program.clips[0]!.speed).toBe(1);
     // The reference cut marked absent keeps its place empty between the two.
     expect(program.gaps).toEqual([expect.objectContaining({ reason: 'absent', timeline_start_ms: program.clips[0]!.timeline_end_ms })]);
     expect(program.clips[1]!.timeline_start_ms).toBe(program.gaps[0]!.timeline_end_ms);

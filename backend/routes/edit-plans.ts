@@ -1,33 +1,18 @@
+import { existsSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { ExportPackageChoice, PlanDocument, PlanIssue, PlatformProfile } from '../../common/edit-plan.ts';
+import type { ExportPackageChoice, PlanDocument, PlanIssue } from '../../common/edit-plan.ts';
 import type { BackendContext } from '../context/types.ts';
-import { exportRecord, PlannedExportFailure, resolveExportTarget, writeDraftFolder } from '../export/index.ts';
+import { exportRecord, PlannedExportFailure, recoverDraftWrites, resolveExportTarget, writeDraftFolder } from '../export/index.ts';
 import type { ExportRow } from '../export/index.ts';
 import { ApiError, diskFullMessage, DISK_FULL_STATUS, fileFailureReason, isDiskFull, notFound } from '../http/errors.ts';
 import { idValue, parseBody, pathId, refuseNameControls } from '../http/validation.ts';
 import { capcutDrafts } from '../settings/paths.ts';
-import { originalityOf, planOfScenario, planSchemaVersion } from '../work/edit-plan/index.ts';
+import { originalityOf, planOfScenario, planSchemaVersion, platformProfiles } from '../work/edit-plan/index.ts';
 import { editPlanRecord, liveProject, liveRow, parseJson, scenarioRow, setProjectStatus } from '../work/records/records.ts';
 import type { EditPlanRow } from '../work/records/records.ts';
 import { projectList } from '../work/project-list.ts';
 import { isoNow } from '../work/work-context.ts';
-
-/** Upload platforms the export step offers, with their canvas and safe area. */
-export const platformProfiles = [
-  {
-    id: 'youtube_shorts', label: 'YouTube Shorts', canvas_width: 1080, canvas_height: 1920, sweet_spot_ms: 45_000,
-    notes: '세로 9:16, 3분까지 올릴 수 있습니다.', safe_area: { top: 0.08, bottom: 0.18, left: 0.05, right: 0.12 }, estimated: true,
-  },
-  {
-    id: 'tiktok', label: 'TikTok', canvas_width: 1080, canvas_height: 1920, sweet_spot_ms: 30_000,
-    notes: '오른쪽 버튼과 아래 설명 자리를 비워 둡니다.', safe_area: { top: 0.1, bottom: 0.2, left: 0.05, right: 0.15 }, estimated: true,
-  },
-  {
-    id: 'instagram_reels', label: 'Instagram Reels', canvas_width: 1080, canvas_height: 1920, sweet_spot_ms: 30_000,
-    notes: '아래 설명 자리를 넉넉히 비워 둡니다.', safe_area: { top: 0.1, bottom: 0.22, left: 0.05, right: 0.1 }, estimated: true,
-  },
-] as const satisfies readonly PlatformProfile[];
 
 /** The name of the platform profile a plan was made for, as the comparison shows it; null for none. */
 function platformLabel(id: string | null | undefined): string | null {
@@ -72,9 +57,32 @@ function defaultPackage(plan: PlanDocument): ExportPackageChoice {
   };
 }
 
+/** The plan's media files that are not where the plan says, as they stand now. */
+function missingSources(document: Partial<PlanDocument>): string[] {
+  return (document.sources ?? []).map((source) => source.file_path).filter((path) => !existsSync(path));
+}
+
+const missingSourceIssue = (path: string): PlanIssue =>
+  ({ rule: 'sources', code: 'SOURCE_MISSING', message: `원본 영상 파일이 없습니다: ${path}`, clip_id: null, blocking: true });
+
+/**
+ * A plan as it can be exported now: whether its source files are there is
+ * read from the disk at each reading, not taken from when the plan was built.
+ */
+function planRecordNow(row: EditPlanRow) {
+  const record = editPlanRecord(row);
+  const stored = (record.issues as PlanIssue[]).filter((issue) => issue.code !== 'SOURCE_MISSING');
+  const issues = [...missingSources(record.plan_json as Partial<PlanDocument>).map(missingSourceIssue), ...stored];
+  return { ...record, issues, exportable: !issues.some((issue) => issue.blocking) };
+}
+
 export function registerEditPlanRoutes(api: FastifyInstance, ctx: BackendContext): void {
   const plan = (id: number) =>
     liveRow<EditPlanRow>(ctx.db, 'edit_plans', id, () => notFound('NOT_FOUND', `Edit plan ${id} was not found.`));
+  // What an export that was cut off left in the drafts folder is cleared before anything is exported.
+  for (const line of recoverDraftWrites(capcutDrafts(ctx).exportDir)) ctx.log.info(`Drafts folder: ${line}.`);
+  /** One export at a time: the folder it picks stays its own until its draft is in place. */
+  let exporting: Promise<unknown> = Promise.resolve();
   const wantedName = (row: EditPlanRow, name: string | null | undefined): string => {
     const trimmed = name?.trim();
     return trimmed ? trimmed : liveProject(ctx.db, row.project_id).name;
@@ -94,14 +102,14 @@ export function registerEditPlanRoutes(api: FastifyInstance, ctx: BackendContext
       setProjectStatus(ctx.db, project.id, 'PLAN_READY', isoNow(ctx));
       return Number(info.lastInsertRowid);
     })();
-    return reply.code(201).send(editPlanRecord(plan(id)));
+    return reply.code(201).send(planRecordNow(plan(id)));
   });
 
   api.get('/edit-plans', async (request) => {
-    return projectList(ctx.db, request.query, 'SELECT * FROM edit_plans WHERE project_id = ? ORDER BY id DESC', editPlanRecord);
+    return projectList(ctx.db, request.query, 'SELECT * FROM edit_plans WHERE project_id = ? ORDER BY id DESC', planRecordNow);
   });
 
-  api.get('/edit-plans/:id', async (request) => editPlanRecord(plan(pathId(request.params))));
+  api.get('/edit-plans/:id', async (request) => planRecordNow(plan(pathId(request.params))));
 
   api.get('/edit-plans/:id/originality', async (request) => {
     const row = plan(pathId(request.params));
@@ -132,19 +140,32 @@ export function registerEditPlanRoutes(api: FastifyInstance, ctx: BackendContext
       throw new ApiError(409, 'UNSUPPORTED_SCHEMA_VERSION',
         `The edit plan has schema version ${String(document?.schema_version)}; make the plan again to export it.`);
     }
-    if (row.exportable !== 1) {
-      const issues = parseJson<PlanIssue[]>(row.issues_json, []);
-      throw new ApiError(409, 'PLAN_NOT_EXPORTABLE', 'The edit plan has blocking issues.', { issues: issues.filter((i) => i.blocking) });
+    const missing = missingSources(document);
+    if (missing.length > 0) {
+      throw new ApiError(409, 'SOURCE_MISSING', missingSourceIssue(missing[0]!).message, { file_paths: missing });
     }
+    const current = planRecordNow(row);
+    if (!current.exportable) {
+      throw new ApiError(409, 'PLAN_NOT_EXPORTABLE', 'The edit plan has blocking issues.', { issues: current.issues.filter((i) => i.blocking) });
+    }
+    const run = exporting.then(() => exportPlan(row, document, body));
+    exporting = run.catch(() => undefined);
+    return reply.code(201).send(await run);
+  });
+
+  const exportPlan = async (row: EditPlanRow, document: PlanDocument, body: z.output<typeof exportBody>) => {
     const target = resolveExportTarget(ctx, row.project_id, wantedName(row, body.name));
     const choice: ExportPackageChoice = { ...defaultPackage(document), ...(body.package ?? {}) };
     const insert = ctx.db.prepare(
       'INSERT INTO exports (project_id, edit_plan_id, target, name, output_path, error_message, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
+    const hold = ctx.settings.get('fault_export_hold');
     try {
       await writeDraftFolder(document, choice, {
         name: target.name, folder: target.output_path, root: capcutDrafts(ctx).exportDir, reusing: target.reusing, now: () => ctx.now().getTime(),
         failOnPurpose: ctx.settings.get('fault_export_fail'),
+        holdAt: hold === 'NONE' ? null : hold,
+        onHold: (moment) => ctx.log.info(`Export of plan ${row.id} holds at ${moment} (test switch).`),
       });
     } catch (error) {
       const full = isDiskFull(error);
@@ -153,7 +174,7 @@ export function registerEditPlanRoutes(api: FastifyInstance, ctx: BackendContext
       const message = full
         ? diskFullMessage(`Writing the CapCut draft ${target.output_path} failed`)
         : `Writing the CapCut draft failed: ${error instanceof PlannedExportFailure ? error.message : fileFailureReason(error)}.`;
-      // A folder begun by this export is removed again; one that was being updated stays.
+      // Nothing of the new draft is left; an earlier draft of the folder stays as it was.
       const left = target.reusing ? target.output_path : null;
       // The failure is kept in the list when the record can be written (the database may be on the full disk too).
       try {
@@ -163,10 +184,11 @@ export function registerEditPlanRoutes(api: FastifyInstance, ctx: BackendContext
       }
       throw new ApiError(full ? DISK_FULL_STATUS : 500, 'EXPORT_FAILED', message, { output_path: left });
     }
+    // Recorded only once the draft stands whole in its place.
     const id = Number(insert.run(row.project_id, row.id, body.target, target.name, target.output_path, null, isoNow(ctx)).lastInsertRowid);
     setProjectStatus(ctx.db, row.project_id, 'EXPORTED', isoNow(ctx));
-    return reply.code(201).send(exportRecord(ctx.db.prepare('SELECT * FROM exports WHERE id = ?').get(id) as ExportRow));
-  });
+    return exportRecord(ctx.db.prepare('SELECT * FROM exports WHERE id = ?').get(id) as ExportRow);
+  };
 
   api.get('/exports', async (request) => {
     return projectList(ctx.db, request.query, 'SELECT * FROM exports WHERE project_id = ? ORDER BY id DESC', exportRecord);

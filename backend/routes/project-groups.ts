@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { compositionSchema, compositionView, parseStoredComposition, rebaseLayer, storedComposition } from '../compositions/composition.ts';
+import { platformDefaults } from '../work/edit-plan/index.ts';
 import type { BackendContext } from '../context/types.ts';
 import { updateRow } from '../db/update.ts';
 import { notFound } from '../http/errors.ts';
@@ -79,7 +80,7 @@ export function registerProjectGroupsRoutes(api: FastifyInstance, ctx: BackendCo
     return compositionView([
       { layer: 'APP', own: ctx.settings.get('app_composition') },
       { layer: 'GROUP', own: parseStoredComposition(group.composition) },
-    ]);
+    ], platformDefaults(ctx.settings.get('export_platform')));
   });
 
   api.post('/project-groups', async (request, reply) => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { compositionSchema, compositionView, parseStoredComposition, rebaseLayer, storedComposition } from '../compositions/composition.ts';
+import { platformDefaults } from '../work/edit-plan/index.ts';
 import type { BackendContext } from '../context/types.ts';
 import { countDiscards, DISCARD_STEPS, type DiscardStep } from '../store/discards.ts';
 import { updateRow } from '../db/update.ts';
@@ -193,7 +194,7 @@ export function registerProjectsRoutes(api: FastifyInstance, ctx: BackendContext
       { layer: 'APP', own: ctx.settings.get('app_composition') },
       { layer: 'GROUP', own: parseStoredComposition(group?.composition ?? null) },
       { layer: 'PROJECT', own: project.composition },
-    ]);
+    ], platformDefaults(ctx.settings.get('export_platform')));
   });
 
   api.get('/projects/:id/discards', async (request) => {

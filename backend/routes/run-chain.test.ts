@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -99,15 +99,16 @@ describe('a run chain from the first job to the CapCut draft', () => {
     expect(again.reusing).toBe(true);
     const list = await expectStatus<{ items: { output_exists: boolean }[] }>(backend, 200, 'GET', `/exports?project_id=${projectId}`);
     expect(list.items).toHaveLength(1);
-    // A full disk (the draft's timeline file now leads to /dev/full, where every write fails for want of space):
-    // the answer says so, and the failed export is in the list.
-    rmSync(join(record.output_path, 'draft_content.json'));
-    symlinkSync('/dev/full', join(record.output_path, 'draft_content.json'));
+    // A full disk while the draft is written again: the answer says so, the failed export is in the list, and
+    // the earlier draft stays whole.
+    await expectStatus(backend, 200, 'PATCH', '/system/test-settings', { fault_export_fail: 'DISK_FULL' });
     const full = await backend.request<{ data: { exception: string; message: string } }>('POST', `/edit-plans/${planId}/exports`, { target: 'CAPCUT_DRAFT', name: null });
+    await expectStatus(backend, 200, 'PATCH', '/system/test-settings', { fault_export_fail: false });
     expect([full.status, full.body.data.exception]).toEqual([507, 'EXPORT_FAILED']);
+    expect(readdirSync(record.output_path).sort()).toEqual(files.sort());
     expect(full.body.data.message).toMatch(/the disk is full\. Free some space, then try again\.$/);
-    const failed = await expectStatus<{ items: { error_message: string | null }[] }>(backend, 200, 'GET', `/exports?project_id=${projectId}`);
-    expect(failed.items.map((item) => item.error_message)).toEqual([full.body.data.message, null]);
+    const failed = await expectStatus<{ items: { error_message: string | null; output_exists: boolean }[] }>(backend, 200, 'GET', `/exports?project_id=${projectId}`);
+    expect(failed.items.map((item) => [item.error_message, item.output_exists])).toEqual([[full.body.data.message, true], [null, true]]);
     rmSync(record.output_path, { recursive: true });
     const gone = await expectStatus<{ items: { output_exists: boolean }[] }>(backend, 200, 'GET', `/exports?project_id=${projectId}`);
     expect(gone.items[0]!.output_exists).toBe(false);

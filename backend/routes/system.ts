@@ -4,6 +4,7 @@ import { isAbsolute, join, relative, resolve } from 'node:path';
 import { z } from 'zod';
 import type { AppOptions } from '../context/app-options.ts';
 import { compositionSchema, compositionView, rebaseLayer, storedComposition } from '../compositions/composition.ts';
+import { platformDefaults } from '../work/edit-plan/index.ts';
 import type { BackendContext } from '../context/types.ts';
 import { ApiError, fileFailureReason } from '../http/errors.ts';
 import { llmStatus } from '../ai/llm.ts';
@@ -191,7 +192,7 @@ export function registerSystemRoutes(api: FastifyInstance, ctx: BackendContext, 
     return reply.status(204).send();
   });
 
-  const appView = () => compositionView([{ layer: 'APP', own: ctx.settings.get('app_composition') }]);
+  const appView = () => compositionView([{ layer: 'APP', own: ctx.settings.get('app_composition') }], platformDefaults(ctx.settings.get('export_platform')));
   api.get('/system/composition', async () => appView());
   api.put('/system/composition', async (request) => {
     const { composition, composition_base: base } = parseBody(compositionBody, request.body);

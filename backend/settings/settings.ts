@@ -70,8 +70,10 @@ export const settingDefs = {
   fault_stt: def(z.enum(['AVAILABLE', 'UNAVAILABLE', 'MODEL_MISSING', 'FAILING']), 'AVAILABLE', true),
   /** AI engine state: READY, AUTH_MISSING or FAILING. */
   fault_llm: def(z.enum(['READY', 'AUTH_MISSING', 'FAILING']), 'READY', true),
-  /** Exports fail after their draft folder was begun. */
-  fault_export_fail: def(z.boolean(), false, true),
+  /** Exports fail after their draft folder was begun: true for a plain failure, DISK_FULL as when the disk is full. */
+  fault_export_fail: def(z.union([z.boolean(), z.literal('DISK_FULL')]), false, true),
+  /** Exports stop and wait at one moment of writing the draft (so that a test can end the process there). */
+  fault_export_hold: def(z.enum(['NONE', 'STAGING', 'STAGED', 'MOVED_ASIDE', 'PLACED']), 'NONE', true),
   /** Frame images: OK, FIRST_TRY (fail unless retried, with 503) or FAILING (always 503). */
   fault_frames: def(z.enum(['OK', 'FIRST_TRY', 'FAILING']), 'OK', true),
   /** Narration-voice service state: READY, or NOT_READY (no voices, the voice job fails). */

@@ -158,15 +158,12 @@ export type {
   PlanStats,
   PlanTrack,
   PlanWarning,
-  PlatformProfile,
   ProvenanceKind,
   TrackKind,
   TrackRole,
+  PlatformProfile,
+  ExportDefaults,
 } from '../../common/edit-plan.ts';
-
-export interface ExportDefaults {
-  platform: string | null;
-}
 
 export type JobStatus = 'QUEUED' | 'RUNNING' | 'SUCCEEDED' | 'FAILED' | 'CANCELLED';
 

@@ -21,7 +21,7 @@ import { Badge, Button, Dialog, EmptyState, ErrorPanel, Field, IconExpand, IconF
 import { usePublishStepAction } from '../workspace/step-parts/index.ts';
 import { ExportOptions } from './export-options.tsx';
 import { ExportRecordRow, revealRecordFolder } from './export-records.tsx';
-import { exportName, exportStepAction } from './plan-texts.ts';
+import { exportName, exportStepAction, writtenNameNote } from './plan-texts.ts';
 import { alignmentBasisDates, defaultExportChoice, planRatioText, planSummary } from './plan-reading.ts';
 import { ReportDialog } from './report-dialog.tsx';
 import { defaultReportTitle } from './report.ts';
@@ -82,6 +82,7 @@ export function ExportScreen({ projectId }: { projectId: number }) {
 
   const preview = useQuery(exportPreviewQuery(plan?.id ?? null, target, previewName));
   const answer = preview.isError ? undefined : preview.data;
+  const nameNote = writtenNameNote(previewName, answer?.name);
   const runExport = useMutation(createExport(projectId));
   const removeRecord = useMutation(deleteExport(projectId));
 
@@ -176,6 +177,9 @@ export function ExportScreen({ projectId }: { projectId: number }) {
                 className="h-8 rounded-md border border-line bg-surface px-2.5 text-sm text-ink outline-none placeholder:text-muted focus:border-accent"
               />
             </Field>
+            {nameNote && (
+              <p className="break-all text-xs text-ink-dim" data-testid="preview-name">{nameNote}</p>
+            )}
             {answer && (
               <div className="flex min-w-0 items-center gap-2 text-xs text-ink-dim" data-testid="preview-path">
                 <IconFolder className="shrink-0" />

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { axisTone, groupWarningsByCode, languageChipTitle, planWarningText, recordBadge, toggleLanguage, warningGroupTitle } from './plan-texts.ts';
+import { axisTone, groupWarningsByCode, languageChipTitle, planWarningText, recordBadge, toggleLanguage, warningGroupTitle, writtenNameNote } from './plan-texts.ts';
 
 describe('export screen rules', () => {
   it('toggles a language out, or appends it at the end', () => {
@@ -39,4 +39,16 @@ describe('export screen rules', () => {
     ['REFERENCE_LANE_EXTENDS_TIMELINE', 'CapCut 프로젝트 길이가 원본 전체로 잡힙니다 (참조 트랙)'],
     ['SOMETHING_NEW', 'SOMETHING_NEW'],
   ])('warning group of %s is titled %s', (code, title) => expect(warningGroupTitle(code)).toBe(title));
+});
+
+describe('the name CapCut lists', () => {
+  it.each([
+    ['nothing typed', null, '프로젝트', null],
+    ['no answer yet', '가나다', undefined, null],
+    ['written as typed', '첫 초안', '첫 초안', null],
+    ['cut to one file name', '가'.repeat(200), '가'.repeat(83), `CapCut 에는 “${'가'.repeat(83)}” 으로 들어갑니다.`],
+    ['another export of the name exists', '초안', '초안 (2)', 'CapCut 에는 “초안 (2)” 으로 들어갑니다.'],
+  ])('%s', (_name, typed, written, note) => {
+    expect(writtenNameNote(typed, written)).toBe(note);
+  });
 });

@@ -129,6 +129,16 @@ export function exportName(text: string): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
+/**
+ * The line that tells the name CapCut will list when it is not the one typed
+ * (cut to fit one file name, characters no folder takes replaced, a number
+ * added): none while nothing is typed or the preview has not answered.
+ */
+export function writtenNameNote(typed: string | null, written: string | undefined): string | null {
+  if (typed === null || written === undefined || written === typed) return null;
+  return `CapCut 에는 “${written}” 으로 들어갑니다.`;
+}
+
 /** Drops the language when the list holds it, else appends it at the end. */
 export function toggleLanguage(languages: readonly string[], code: string): string[] {
   return languages.includes(code) ? languages.filter((entry) => entry !== code) : [...languages, code];

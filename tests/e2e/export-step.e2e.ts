@@ -37,7 +37,17 @@ describe('the export step', { timeout: 180_000 }, () => {
     await page.getByRole('navigation', { name: '단계' }).getByRole('button', { name: '내보내기', exact: true }).click();
     await page.getByTestId('export-screen').waitFor();
     await page.getByTestId('preview-path').waitFor();
-    await page.getByPlaceholder('자동 생성').or(page.locator('input[placeholder]')).first().fill('  첫 초안  ');
+    const nameField = page.getByPlaceholder('자동 생성').or(page.locator('input[placeholder]')).first();
+    // A name too long for one file name is cut, and the screen says exactly what will be written.
+    const long = '가나다라마바사아자차'.repeat(20);
+    await nameField.fill(long);
+    const planId = (await api<{ items: { id: number }[] }>('GET', `/edit-plans?project_id=${projectId}`)).items[0]!.id;
+    const cut = await api<{ name: string }>('POST', `/edit-plans/${planId}/export-preview`, { target: 'CAPCUT_DRAFT', name: long });
+    expect(Buffer.byteLength(cut.name)).toBeLessThanOrEqual(255);
+    await expect.poll(() => page.getByTestId('preview-name').textContent(), { timeout: 10_000 }).toBe(`CapCut 에는 “${cut.name}” 으로 들어갑니다.`);
+    await shootSizes(page, 'export-step-long-name');
+    await nameField.fill('  첫 초안  ');
+    await page.getByTestId('preview-name').waitFor({ state: 'detached' });
     await shoot(page, 'export-step-1280');
     await page.getByTestId('step-action-bar').getByRole('button', { name: '내보내기' }).click();
     const path = page.getByTestId('record-path');

@@ -197,8 +197,14 @@ describe('the NEW workflow from a source video to the draft', { timeout: 600_000
         .sort((a, b) => a.target_timerange.start - b.target_timerange.start);
     const video = content.tracks.find((track) => track.type === 'video')!;
     const drawn = [...video.segments].sort((a, b) => a.target_timerange.start - b.target_timerange.start);
-    expect(drawn.map((segment) => Math.round(segment.source_timerange!.start / 1000))).toEqual(cuts.map((cut) => cut.start_ms));
-    expect(drawn.map((segment) => Math.round(segment.target_timerange.start / 1000))).toEqual(cuts.map((cut) => cut.timeline_start_ms));
+    // Cuts land on the nearest frames of the 30 fps source, half a frame at most from where the short has them.
+    const offFrame = (us: number, ms: number) => Math.abs(us / 1000 - ms) <= 1000 / 30 / 2 + 1;
+    expect(drawn).toHaveLength(cuts.length);
+    drawn.forEach((segment, i) => {
+      expect(offFrame(segment.source_timerange!.start, cuts[i]!.start_ms), `source start of cut ${i + 1}`).toBe(true);
+      expect(offFrame(segment.target_timerange.start, cuts[i]!.timeline_start_ms), `place of cut ${i + 1}`).toBe(true);
+      expect(segment.speed).toBeCloseTo(segment.source_timerange!.duration / segment.target_timerange.duration, 6);
+    });
     const texts = content.materials.texts.map((text) => (JSON.parse(text.content!) as { text: string }).text);
     expect(texts).toContain('강의의 첫 장면입니다');
     const caption = segmentsOf('text').find((segment) =>

@@ -159,7 +159,9 @@ describe('the REPLICA workflow from the new-project dialog to the draft', { time
       const cut = placed[index]!;
       expect(Math.abs(segment.source_timerange!.start / 1000 - cut.src_start_ms!)).toBeLessThanOrEqual(frameMs);
       expect(segment.clip?.flip.horizontal ?? false).toBe(cut.mirrored);
-      expect(segment.speed).toBeCloseTo(cut.speed_ratio ?? 1, 2);
+      // The speed is what the cut's own lengths make of it on their frames.
+      expect(segment.speed).toBeCloseTo(segment.source_timerange!.duration / segment.target_timerange.duration, 6);
+      expect(Math.abs(segment.speed - (cut.src_end_ms! - cut.src_start_ms!) / (cut.ref_end_ms - cut.ref_start_ms))).toBeLessThan(0.1);
     });
     await shootStep('exported');
     expect(world.errors).toEqual([]);

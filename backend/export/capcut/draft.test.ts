@@ -30,11 +30,11 @@ const tracksOf = (content: Record<string, unknown>) => content.tracks as { type:
 
 describe('CapCut draft of a plan', () => {
   it('carries speed and mirror onto the video segment, with the source duration the target duration times the speed', () => {
-    const { content } = buildDraft(plan([track('PROGRAM', [video('a', 0, 769, 1000, { speed: 1.3, source_end_ms: 2000, transform: { mirror_x: true } })])]), none, options);
+    const { content } = buildDraft(plan([track('PROGRAM', [video('a', 0, 1000, 1000, { speed: 1.3, source_end_ms: 2300, transform: { mirror_x: true } })])]), none, options);
     const [segment] = tracksOf(content)[0]!.segments;
-    expect(segment).toMatchObject({ speed: 1.3, target_timerange: { start: 0, duration: 769_000 }, source_timerange: { start: 1_000_000, duration: 999_700 } });
+    expect(segment).toMatchObject({ speed: 1.3, target_timerange: { start: 0, duration: 1_000_000 }, source_timerange: { start: 1_000_000, duration: 1_300_000 } });
     expect(segment!.clip!.flip.horizontal).toBe(true);
-    expect(content.duration).toBe(769_000);
+    expect(content.duration).toBe(1_000_000);
   });
 
   it('cuts a caption that runs into the next where the next begins, and drops one left empty', () => {

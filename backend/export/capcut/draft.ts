@@ -1,11 +1,15 @@
 import { basename, join } from 'node:path';
-import type { ExportPackageChoice, PlanClip, PlanDocument, PlanSource, PlanTrack, TrackRole } from '../../../common/edit-plan.ts';
-import { toSrt } from '../srt.ts';
+import type { ClipTransform, ExportPackageChoice, PlanClip, PlanDocument, PlanSource, PlanTrack, TrackRole } from '../../../common/edit-plan.ts';
+import { frameGrid, snappedUs } from '../../../common/frame-grid.ts';
+import type { FrameGrid } from '../../../common/frame-grid.ts';
+import { toSrt } from './srt.ts';
 
 /**
  * The CapCut draft of an edit plan, as documents and files to write: every
- * time in whole microseconds, every id an upper-case UUID, one material per
- * media file, text and speed, segments that never overlap on a track.
+ * time in whole microseconds on the frames of its clock (the program's for
+ * the timeline, the source's for source times), every id an upper-case UUID,
+ * one material per media file, text and speed, segments that never overlap
+ * on a track, each video segment framed as the plan says.
  */
 
 export interface DraftOptions {
@@ -77,8 +81,10 @@ function textContent(text: string): string {
   });
 }
 
-const clipTransform = (mirror: boolean, y = 0) => ({
-  alpha: 1, flip: { horizontal: mirror, vertical: false }, rotation: 0, scale: { x: 1, y: 1 }, transform: { x: 0, y },
+/** CapCut's `clip` of a segment from the plan's transform; a text stands at the height given. */
+const clipOf = (transform: ClipTransform | undefined, y = 0) => ({
+  alpha: 1, flip: { horizontal: transform?.mirror_x === true, vertical: false }, rotation: 0,
+  scale: { x: transform?.scale_x ?? 1, y: transform?.scale_y ?? 1 }, transform: { x: transform?.x ?? 0, y: transform?.y ?? y },
 });
 
 /** Where text of each kind stands on the canvas (CapCut's -1..1, up positive). */
@@ -112,6 +118,10 @@ export function buildDraft(plan: PlanDocument, choice: ExportPackageChoice, opti
   const createdS = Math.floor((options.previous?.createdUs ?? options.nowUs) / 1_000_000);
 
   const sources = new Map<number, PlanSource>(plan.sources.map((s) => [s.id, s]));
+  /** Output times land on the program's frames. */
+  const timeline = frameGrid(plan.timeline.fps);
+  const at = (ms: number) => snappedUs(timeline, ms);
+  const sourceClocks = new Map<number, FrameGrid>(plan.sources.map((s) => [s.id, frameGrid(s.fps, s.timeline_origin_ms ?? 0)]));
   const videoMaterial = new Map<number, string>();
   const videoOf = (sourceId: number): string => {
     const known = videoMaterial.get(sourceId);
@@ -147,30 +157,42 @@ export function buildDraft(plan: PlanDocument, choice: ExportPackageChoice, opti
   const videoSegments = (track: PlanTrack | undefined, renderIndex: number) =>
     withoutOverlaps((track?.clips ?? [])
       .filter((c) => c.source_id !== null && c.source_start_ms !== null)
-      .map((clip) => ({ clip, start: clip.timeline_start_ms, end: clip.timeline_end_ms })))
+      .map((clip) => ({ clip, start: at(clip.timeline_start_ms), end: at(clip.timeline_end_ms) })))
       .map(({ clip, start, end }) => {
         const speed = clip.speed > 0 ? clip.speed : 1;
-        const target = { start: us(start), duration: us(end - start) };
+        const material = videoOf(clip.source_id!);
+        const sourceStart = snappedUs(sourceClocks.get(clip.source_id!)!, clip.source_start_ms!);
+        const target = { start, duration: end - start };
+        let sourceDuration = Math.round(target.duration * speed);
+        // Never past the end of the file: the target is shortened with it.
+        const length = us(sources.get(clip.source_id!)?.duration_ms ?? 0);
+        if (length > 0 && sourceStart + sourceDuration > length) {
+          sourceDuration = Math.max(0, length - sourceStart);
+          target.duration = Math.round(sourceDuration / speed);
+          sourceDuration = Math.round(target.duration * speed);
+        }
         const visible = !track!.hidden;
+        const transform = clip.transform;
         return {
           id: options.newId(),
-          material_id: videoOf(clip.source_id!),
-          source_timerange: { start: us(clip.source_start_ms!), duration: Math.round(target.duration * speed) },
+          material_id: material,
+          source_timerange: { start: sourceStart, duration: sourceDuration },
           target_timerange: target,
           speed,
           volume: visible ? 1.0 : 0,
           visible,
           render_index: renderIndex,
           track_render_index: renderIndex,
-          clip: clipTransform(clip.transform?.mirror_x === true),
+          clip: clipOf(transform),
           extra_material_refs: [speedOf(speed)],
           reverse: false,
-          uniform_scale: { on: true, value: 1 },
+          uniform_scale: { on: (transform?.scale_x ?? 1) === (transform?.scale_y ?? 1), value: transform?.scale_x ?? 1 },
           enable_adjust: true,
           common_keyframes: [],
           keyframe_refs: [],
         };
-      });
+      })
+      .filter((segment) => segment.target_timerange.duration > 0);
   addTrack('video', videoSegments(trackByRole(plan, 'PROGRAM'), 0));
   if (choice.reference_lane) addTrack('video', videoSegments(trackByRole(plan, 'REFERENCE'), 1), true);
 
@@ -178,13 +200,14 @@ export function buildDraft(plan: PlanDocument, choice: ExportPackageChoice, opti
   let renderIndex = 10_000;
   const textTrack = (items: { start: number; end: number; text: string }[], kind: 'subtitle' | 'text', y: number, visible: boolean) => {
     const index = renderIndex++;
-    addTrack('text', withoutOverlaps(items).map((item) => {
+    const snapped = items.map((item) => ({ ...item, start: at(item.start), end: at(item.end) }));
+    addTrack('text', withoutOverlaps(snapped).map((item) => {
       const id = options.newId();
       texts.push({ id, type: kind, content: textContent(item.text), alignment: 1, font_size: 8, text_size: 30 });
       return {
         id: options.newId(), material_id: id, source_timerange: null,
-        target_timerange: { start: us(item.start), duration: us(item.end - item.start) },
-        speed: 1, volume: 1.0, visible, render_index: index, track_render_index: index, clip: clipTransform(false, y), extra_material_refs: [],
+        target_timerange: { start: item.start, duration: item.end - item.start },
+        speed: 1, volume: 1.0, visible, render_index: index, track_render_index: index, clip: clipOf(undefined, y), extra_material_refs: [],
       };
     }));
   };
@@ -216,7 +239,7 @@ export function buildDraft(plan: PlanDocument, choice: ExportPackageChoice, opti
     const voices = withoutOverlaps(narration
       .filter((clip) => (clip.audio?.[language] ?? '').trim() !== '')
       .map((clip) => ({ clip, start: clip.timeline_start_ms, end: clip.timeline_start_ms + Math.max(1, clip.audio_duration_ms?.[language] ?? (clip.timeline_end_ms - clip.timeline_start_ms)) })));
-    addTrack('audio', voices.map(({ clip, start, end }) => {
+    addTrack('audio', voices.filter(({ start, end }) => at(end) > at(start)).map(({ clip, start, end }) => {
       const to = voiceFileName(language, clip.provenance?.line_index, clip.id);
       copies.push({ from: clip.audio[language]!, to });
       const id = options.newId();
@@ -227,9 +250,10 @@ export function buildDraft(plan: PlanDocument, choice: ExportPackageChoice, opti
         id: id.toLowerCase(), file_Path: path, extra_info: basename(to), metetype: 'music', duration: full, width: 0, height: 0,
         create_time: createdS, import_time: createdS,
       });
-      const duration = us(end - start);
+      // On the program's frames, never longer than the voice.
+      const duration = Math.min(full, at(end) - at(start));
       return {
-        id: options.newId(), material_id: id, source_timerange: { start: 0, duration }, target_timerange: { start: us(start), duration },
+        id: options.newId(), material_id: id, source_timerange: { start: 0, duration }, target_timerange: { start: at(start), duration },
         speed: 1, volume: 1.0, visible: true, render_index: 0, track_render_index: 0, clip: null, extra_material_refs: [speedOf(1)],
       };
     }));

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import type { SegmentGeometry } from '../../../common/alignment.ts';
 import type { PlanDocument, PlanTrack, TrackRole } from '../../../common/edit-plan.ts';
 import type { Caption, NarrationRow, Scenario, ScenarioBeat } from '../../../common/scenario.ts';
 import { planDocumentSchema } from '../../testing/plan-reading-schema.ts';
 import { outputClock } from '../scenario/output-clock.ts';
 import { buildEditPlan } from './build-plan.ts';
+import { contentBoxOf, measuredRegion } from './framing.ts';
 import type { PlanInputs, PlanSegment } from './build-plan.ts';
 
 const caption = (index: number, offset_ms: number, duration_ms: number, text: string, extra: Partial<Caption> = {}): Caption => ({
@@ -25,9 +27,15 @@ function short(cuts: CutSpec[], alignmentId: number | null = null): Scenario {
   };
 }
 
+/** How a 9:16 reference shows a 1920×1080 source: its centre, 608 px wide, over the whole frame. */
+const centreCrop: SegmentGeometry = {
+  source_frame_px: [1920, 1080], source_crop_px: [656, 0, 608, 1080], cropped_away_px: { left: 656, right: 656, top: 0, bottom: 0 },
+  scale_pct: { x: 177.6, y: 177.8 },
+};
+
 const segment = (id: number, order_index: number, status: string, ref: [number, number], src: [number, number] | null, extra: Partial<PlanSegment> = {}): PlanSegment => ({
   id, order_index, status, ref_start_ms: ref[0], ref_end_ms: ref[1], src_start_ms: src?.[0] ?? null, src_end_ms: src?.[1] ?? null,
-  mirrored: false, confidence: 0.9, profile_json: {}, ...extra,
+  speed_ratio: src ? (src[1] - src[0]) / (ref[1] - ref[0]) : null, mirrored: false, confidence: 0.9, profile_json: src ? { geometry: centreCrop } : {}, ...extra,
 });
 
 const line = (line_index: number, offset_ms: number, duration_ms: number, extra: Partial<NarrationRow> = {}): NarrationRow => ({
@@ -45,7 +53,7 @@ function inputs(scenario: Scenario, extra: Partial<PlanInputs> = {}): PlanInputs
     scenario,
     narration: [],
     composition: composition(),
-    source: { id: 3, role: 'SOURCE', file_path: '/media/source.mp4', file_name: 'source.mp4', duration_ms: 20_000, width: 1920, height: 1080, fps_num: 30000, fps_den: 1001 },
+    source: { id: 3, role: 'SOURCE', file_path: '/media/source.mp4', file_name: 'source.mp4', duration_ms: 20_000, width: 1920, height: 1080, fps_num: 30, fps_den: 1 },
     sourceExists: true,
     fileExists: () => true,
     segments: null,
@@ -62,7 +70,7 @@ describe('edit plan of a short made from an alignment', () => {
   const segments = [
     segment(1, 0, 'MATCHED', [0, 2000], [5000, 7000]),
     segment(2, 1, 'UNMATCHED', [2000, 3000], null),
-    segment(3, 2, 'MANUAL', [3000, 4000], [10_000, 11_300], { mirrored: false, profile_json: { overrides: { mirrored: true } } }),
+    segment(3, 2, 'MANUAL', [3000, 4000], [10_000, 11_300], { mirrored: false, profile_json: { geometry: centreCrop, overrides: { mirrored: true } } }),
     segment(4, 3, 'ABSENT', [4000, 4500], null),
     segment(5, 4, 'UNMATCHED', [4500, 5000], null, { profile_json: { overrides: { excluded: true } } }),
   ];
@@ -93,7 +101,7 @@ describe('edit plan of a short made from an alignment', () => {
     expect(program.clips.map((c) => [c.id, c.timeline_start_ms, c.timeline_end_ms, c.source_start_ms, c.source_end_ms, c.speed, c.status, c.transform.mirror_x]))
       .toEqual([['cut-100', 0, 2000, 5000, 7000, 1, 'matched', false], ['cut-101', 3000, 4000, 10_000, 11_300, 1.3, 'manual', true]]);
     expect(program.gaps.map((g) => [g.id, g.timeline_start_ms, g.timeline_end_ms, g.reason])).toEqual([['gap-2', 2000, 3000, 'unmatched'], ['gap-4', 4000, 4500, 'absent']]);
-    expect(plan.timeline).toEqual({ duration_ms: 20_000, program_duration_ms: 4500, resolution: { width: 1080, height: 1920 }, fps: { num: 30000, den: 1001 } });
+    expect(plan.timeline).toEqual({ duration_ms: 20_000, program_duration_ms: 4500, resolution: { width: 1080, height: 1920 }, canvas_from: 'COMPOSITION', fps: { num: 30, den: 1 } });
     expect(plan.diagnostics.stats).toEqual({ clip_count: 2, caption_count: 2, unmatched_count: 2, gap_duration_ms: 1500 });
     expect(plan.diagnostics.warnings.map((w) => [w.code, w.clip_id])).toEqual([
       ['UNMATCHED_SEGMENT', 'gap-2'], ['SPEED_ADJUSTED', 'cut-101'], ['MIRRORED', 'cut-101'], ['ABSENT_SEGMENT', 'gap-4'],
@@ -164,5 +172,66 @@ describe('edit plan of a NEW short', () => {
     const { plan } = buildEditPlan(inputs(short([{ start: 0, end: 3000 }, { start: 2000, end: 4000 }]), { composition: composition({ canvas_ratio: 'AUTO' }) }));
     expect(plan.timeline.resolution).toEqual({ width: 1920, height: 1080 });
     expect(plan.diagnostics.warnings.filter((w) => w.code === 'SHARED_SOURCE_RANGE').map((w) => w.clip_id)).toEqual(['cut-101']);
+  });
+});
+
+describe('canvas, clock and framing of a plan', () => {
+  const reference = { id: 4, role: 'REFERENCE' as const, file_path: '/media/ref.mp4', file_name: 'ref.mp4', duration_ms: 3000, width: 360, height: 640, fps_num: 30000, fps_den: 1001 };
+  const tiktok = { id: 'tiktok', canvas_width: 1080, canvas_height: 1920 };
+  const placed = [segment(1, 0, 'MATCHED', [0, 1001], [5000, 6000]), segment(2, 1, 'MATCHED', [1001, 2036], [8000, 9000])];
+  const replica = short([{ start: 5000, end: 6000, segment: 1 }, { start: 8000, end: 9000, segment: 2 }], 9);
+
+  it.each([
+    ['the composition\'s ratio first', { composition: composition({ canvas_ratio: '4:5' }), platform: tiktok, reference, segments: placed }, [1080, 1350], 'COMPOSITION'],
+    ['then the platform profile that the export defaults name', { composition: composition({ canvas_ratio: 'AUTO' }), platform: tiktok, reference, segments: placed }, [1080, 1920], 'PLATFORM'],
+    ['then the frame of the reference short a replica rebuilds', { composition: composition({ canvas_ratio: 'AUTO' }), reference, segments: placed }, [360, 640], 'REFERENCE'],
+    ['then the source\'s', { composition: composition({ canvas_ratio: 'AUTO' }), reference, segments: null }, [1920, 1080], 'SOURCE'],
+  ])('takes the canvas from %s', (_name, extra, [width, height], from) => {
+    const { plan } = buildEditPlan(inputs(extra.segments ? replica : short([{ start: 0, end: 1000 }]), extra));
+    expect([plan.timeline.resolution, plan.timeline.canvas_from]).toEqual([{ width, height }, from]);
+  });
+
+  it('starts each rebuilt cut on the reference\'s frame and keeps the reference\'s length, whatever speed was stored', () => {
+    // Stored speeds rounded by the engine; the cuts' own lengths say otherwise.
+    const stored = placed.map((s) => ({ ...s, speed_ratio: 0.995 }));
+    const scenario = short([{ start: 5000, end: 6000, speed: 0.995, segment: 1 }, { start: 8000, end: 9000, speed: 0.995, segment: 2 }], 9);
+    const { plan } = buildEditPlan(inputs(scenario, { segments: stored, reference, composition: composition({ reference_lane: 'NONE' }) }));
+    const clips = track(plan, 'PROGRAM')!.clips;
+    // 29.97 fps: the reference cuts are frames 0–30 and 30–61.
+    expect(plan.timeline.fps).toEqual({ num: 30000, den: 1001 });
+    expect(clips.map((c) => [c.timeline_start_ms, c.timeline_end_ms])).toEqual([[0, 1001], [1001, 2036]]);
+    expect(plan.timeline.program_duration_ms).toBe(2036);
+    // Source length over output length, to the microsecond CapCut counts in.
+    expect(clips.map((c) => c.speed)).toEqual([expect.closeTo(1000 / 1001, 6), expect.closeTo(1000 / ((31 * 1001) / 30), 6)]);
+  });
+
+  it('fills the canvas around the centre where a rebuilt cut\'s framing was not measured, and says so', () => {
+    const unmeasured = placed.map((s) => ({ ...s, profile_json: {} }));
+    const { plan } = buildEditPlan(inputs(replica, { segments: unmeasured, reference, composition: composition({ canvas_ratio: 'AUTO' }) }));
+    // A 1920×1080 source fitted into 360×640 is 360 wide; filling the height takes 640 / 202.5.
+    expect(track(plan, 'PROGRAM')!.clips.map((c) => c.transform)).toEqual([0, 1].map(() => ({ mirror_x: false, scale_x: 3.160494, scale_y: 3.160494, x: 0, y: 0 })));
+    expect(plan.diagnostics.warnings.filter((w) => w.code === 'FRAMING_UNMEASURED').map((w) => w.clip_id)).toEqual(['cut-100', 'cut-101']);
+  });
+});
+
+describe('the measured framing of a cut', () => {
+  const geometry = (extra: Partial<SegmentGeometry>): SegmentGeometry => ({ ...centreCrop, ...extra });
+  it.each([
+    ['the crop over the frame it was measured on', { geometry: centreCrop }, [656 / 1920, 0, 608 / 1920, 1]],
+    ['the pixels cropped away when no crop is given', { geometry: geometry({ source_crop_px: undefined as never, cropped_away_px: { left: 100, right: 300, top: 60, bottom: 20 } }) },
+      [100 / 1920, 60 / 1080, 1520 / 1920, 1000 / 1080]],
+    ['nothing for a crop outside its frame', { geometry: geometry({ source_crop_px: [1800, 0, 608, 1080] }) }, null],
+    ['nothing without a frame size', { geometry: geometry({ source_frame_px: [0, 0] }) }, null],
+    ['nothing when not measured', {}, null],
+  ])('reads %s', (_name, profile, region) => {
+    expect(measuredRegion(profile)).toEqual(region);
+  });
+
+  it.each([
+    ['the box set by hand first', { overrides: { content_box: [0.1, 0.1, 0.8, 0.8] as [number, number, number, number] }, content_box: { rect: [0, 0.2, 1, 0.6] as [number, number, number, number], detected: true } }, [0.1, 0.1, 0.8, 0.8]],
+    ['then the measured box', { content_box: { rect: [0, 0.2, 1, 0.6] as [number, number, number, number], detected: true } }, [0, 0.2, 1, 0.6]],
+    ['else the whole frame', {}, [0, 0, 1, 1]],
+  ])('shows the picture in %s', (_name, profile, box) => {
+    expect(contentBoxOf(profile)).toEqual(box);
   });
 });

@@ -1,15 +1,28 @@
 import { createHash } from 'node:crypto';
+import type { SegmentProfile } from '../../../common/alignment.ts';
 import type {
-  PlanClip, PlanDocument, PlanGap, PlanIssue, PlanSource, PlanTrack, PlanWarning, TrackKind, TrackRole,
+  ClipTransform, PlanClip, PlanDocument, PlanGap, PlanIssue, PlanSource, PlanTrack, PlanWarning, TrackKind, TrackRole,
 } from '../../../common/edit-plan.ts';
+import { boundaryUs, frameGrid, frameStartMs, nearestBoundary } from '../../../common/frame-grid.ts';
+import type { FrameGrid } from '../../../common/frame-grid.ts';
 import type { NarrationRow, Scenario, ScenarioBeat } from '../../../common/scenario.ts';
 import type { MediaAssetRow } from '../records/records.ts';
 import { cutSpeed, lineAdopted, lineWording } from '../scenario/output-clock.ts';
+import { boxOnCanvas, contentBoxOf, fillCanvas, fittedFraming, measuredRegion, placeRegion } from './framing.ts';
+import type { ClipFraming, Size } from './framing.ts';
 
 export const planSchemaVersion = 2;
 
-/** What the plan needs of the source video. */
-export type PlanSourceAsset = Pick<MediaAssetRow, 'id' | 'role' | 'file_path' | 'file_name' | 'duration_ms' | 'width' | 'height' | 'fps_num' | 'fps_den'>;
+/** What the plan needs of a video: the source, or the reference short it is rebuilt after. */
+export type PlanSourceAsset = Pick<MediaAssetRow, 'id' | 'role' | 'file_path' | 'file_name' | 'duration_ms' | 'width' | 'height' | 'fps_num' | 'fps_den'>
+  & { timeline_origin_ms?: number };
+
+/** What the plan needs of the platform profile that the export defaults name. */
+export interface PlanPlatform {
+  id: string;
+  canvas_width: number;
+  canvas_height: number;
+}
 
 /** What the plan needs of a cut of the alignment run the short was made from. */
 export interface PlanSegment {
@@ -20,9 +33,11 @@ export interface PlanSegment {
   ref_end_ms: number;
   src_start_ms: number | null;
   src_end_ms: number | null;
+  /** The speed the alignment measured; the short's cut was made with it. */
+  speed_ratio?: number | null;
   mirrored: boolean;
   confidence: number | null;
-  profile_json: { overrides?: { mirrored?: unknown; excluded?: unknown } } | null;
+  profile_json: SegmentProfile | null;
 }
 
 export interface PlanInputs {
@@ -33,14 +48,16 @@ export interface PlanInputs {
   /** The effective composition of the project. */
   composition: Record<string, unknown>;
   source: PlanSourceAsset | null;
+  /** The reference short of a short rebuilt from an alignment; null otherwise. */
+  reference?: PlanSourceAsset | null;
+  /** The platform profile new shorts use; null when none is chosen. */
+  platform?: PlanPlatform | null;
   sourceExists: boolean;
   /** Whether a voice file is there; a voice whose file is gone is left out. */
   fileExists: (path: string) => boolean;
   /** The cuts of the alignment run the short was made from, in run order; null for a short of a NEW project. */
   segments: readonly PlanSegment[] | null;
   engine: string;
-  /** The upload platform profile the plan is made for (the export default at the time), or none. */
-  platform?: string | null;
 }
 
 export interface BuiltPlan {
@@ -55,6 +72,30 @@ const canvasSizes: Record<string, [number, number]> = {
   '1:1': [1080, 1080],
   '4:5': [1080, 1350],
 };
+
+const fpsOf = (asset: PlanSourceAsset | null | undefined) =>
+  asset?.fps_num && asset.fps_den ? { num: asset.fps_num, den: asset.fps_den } : null;
+
+/** The canvas of a plan and what it was taken from. */
+function canvasOf(inputs: PlanInputs): { width: number; height: number; from: NonNullable<PlanDocument['timeline']['canvas_from']> } {
+  const ratio = typeof inputs.composition.canvas_ratio === 'string' ? inputs.composition.canvas_ratio : 'AUTO';
+  const even = (n: number) => Math.max(2, Math.round(n / 2) * 2);
+  const sized = canvasSizes[ratio];
+  if (sized) return { width: sized[0], height: sized[1], from: 'COMPOSITION' };
+  const platform = inputs.platform;
+  if (platform && platform.canvas_width > 0 && platform.canvas_height > 0) {
+    return { width: even(platform.canvas_width), height: even(platform.canvas_height), from: 'PLATFORM' };
+  }
+  // A rebuilt short keeps the shape of the short it rebuilds.
+  const reference = inputs.segments !== null ? inputs.reference : null;
+  if (reference?.width && reference.height) return { width: even(reference.width), height: even(reference.height), from: 'REFERENCE' };
+  const source = inputs.source;
+  if (source?.width && source.height) return { width: even(source.width), height: even(source.height), from: 'SOURCE' };
+  return { width: 1080, height: 1920, from: 'DEFAULT' };
+}
+
+/** A speed that differs from normal by more than the rounding of frames. */
+const speedChanged = (speed: number) => Math.abs(speed - 1) > 0.005;
 
 /** "mm:ss.mmm", with hours in front from the first hour on. */
 export function labelClock(ms: number): string {
@@ -83,6 +124,8 @@ const segmentMirrored = (segment: PlanSegment) => {
   const override = overridesOf(segment).mirrored;
   return typeof override === 'boolean' ? override : segment.mirrored;
 };
+/** The speed the short's cut was made with from its reference cut. */
+const segmentSpeed = (segment: PlanSegment) => (segment.speed_ratio && segment.speed_ratio > 0 ? segment.speed_ratio : 1);
 
 /** Source ranges merged into sorted, disjoint spans. */
 function mergeSpans(spans: readonly [number, number][]): [number, number][] {
@@ -115,6 +158,27 @@ export function buildEditPlan(inputs: PlanInputs): BuiltPlan {
   const issues: PlanIssue[] = [];
   const warn = (code: string, message: string, clipId: string | null = null) => warnings.push({ code, message, clip_id: clipId });
 
+  // ---- canvas and clocks ----
+  const canvas = canvasOf(inputs);
+  const referenceShort = inputs.segments !== null ? inputs.reference ?? null : null;
+  const timelineFps = fpsOf(referenceShort) ?? fpsOf(source) ?? { num: 30, den: 1 };
+  /** The program's clock: from 0, on the frames of the reference short when the short rebuilds one, else of the source. */
+  const timeline = frameGrid(timelineFps);
+  /** The reference short's own clock, where its cuts' times are read. */
+  const referenceClock: FrameGrid = fpsOf(referenceShort) ? frameGrid(fpsOf(referenceShort), referenceShort!.timeline_origin_ms ?? 0) : timeline;
+  const sourceClock = frameGrid(fpsOf(source), source?.timeline_origin_ms ?? 0);
+  const sourceLastFrame = source?.duration_ms
+    ? Math.floor((((source.duration_ms - sourceClock.originMs) * sourceClock.num) / (1000 * sourceClock.den)) + 1e-6)
+    : Number.POSITIVE_INFINITY;
+  /** The frames a cut lasts on the short's own clock: between the frames nearest its ends, so that rounding never adds up. */
+  const beatFrames = (beat: ScenarioBeat) =>
+    Math.max(1, nearestBoundary(timeline, beat.timeline_start_ms + beat.timeline_length_ms) - nearestBoundary(timeline, beat.timeline_start_ms));
+  /** The frames a reference cut lasts on the reference's clock. */
+  const referenceFrames = (segment: PlanSegment) =>
+    Math.max(1, nearestBoundary(referenceClock, segment.ref_end_ms) - nearestBoundary(referenceClock, segment.ref_start_ms));
+  const sourceSize: Size | null = source?.width && source.height ? { width: source.width, height: source.height } : null;
+  const referenceFrame: Size | null = referenceShort?.width && referenceShort.height ? { width: referenceShort.width, height: referenceShort.height } : null;
+
   // ---- the program: cuts in order, empty places for unfound reference cuts ----
   const segments = inputs.segments ?? [];
   const segmentById = new Map(segments.map((s) => [s.id, s]));
@@ -124,22 +188,26 @@ export function buildEditPlan(inputs: PlanInputs): BuiltPlan {
   const program: ProgramCut[] = [];
   /** Scenario output clock -> plan clock, per program cut: [scenario start, scenario end, plan start]. */
   const clockMap: [number, number, number][] = [];
-  let at = 0;
+  /** The program's length so far, in frames of its clock. */
+  let atFrame = 0;
   let nextUnplaced = 0;
   const leaveEmptyUpTo = (orderIndex: number) => {
     while (nextUnplaced < unplaced.length && unplaced[nextUnplaced]!.order_index < orderIndex) {
       const segment = unplaced[nextUnplaced++]!;
-      const length = Math.max(1, segment.ref_end_ms - segment.ref_start_ms);
+      const frames = referenceFrames(segment);
       const absent = segment.status === 'ABSENT';
       const id = `gap-${segment.id}`;
-      gaps.push({ id, timeline_start_ms: at, timeline_end_ms: at + length, segment_id: segment.id, reason: absent ? 'absent' : 'unmatched' });
+      gaps.push({
+        id, timeline_start_ms: frameStartMs(timeline, atFrame), timeline_end_ms: frameStartMs(timeline, atFrame + frames),
+        segment_id: segment.id, reason: absent ? 'absent' : 'unmatched',
+      });
       if (absent) {
         warn('ABSENT_SEGMENT', `참고 컷 ${segment.order_index + 1} 은 원본에 없는 장면입니다. 자리를 비워 뒀습니다.`, id);
         issues.push({ rule: 'alignment', code: 'ABSENT_SEGMENT', message: `참고 컷 ${segment.order_index + 1} 자리는 다른 소재로 채워야 합니다.`, clip_id: id, blocking: false });
       } else {
         warn('UNMATCHED_SEGMENT', `참고 컷 ${segment.order_index + 1} 의 자리를 원본에서 찾지 못해 비워 뒀습니다.`, id);
       }
-      at += length;
+      atFrame += frames;
     }
   };
   for (const beat of scenario.beats) {
@@ -147,29 +215,46 @@ export function buildEditPlan(inputs: PlanInputs): BuiltPlan {
     const segmentId = beat.directives_json.segment_id;
     const segment = typeof segmentId === 'number' ? segmentById.get(segmentId) : undefined;
     if (segment) leaveEmptyUpTo(segment.order_index);
-    const speed = cutSpeed(beat.directives_json.speed);
-    const length = beat.timeline_length_ms;
     const mirrored = segment ? segmentMirrored(segment) : beat.directives_json.mirrored === true;
     const number = program.length + 1;
+    // A rebuilt cut lasts what its reference cut lasts, unless the user has set its speed anew.
+    const retimed = !segment || Math.abs(cutSpeed(beat.directives_json.speed) - segmentSpeed(segment)) > 1e-9;
+    const frames = retimed ? beatFrames(beat) : referenceFrames(segment);
+    const sourceStart = Math.min(nearestBoundary(sourceClock, beat.start_ms), sourceLastFrame - 1);
+    const sourceEnd = Math.max(sourceStart + 1, Math.min(nearestBoundary(sourceClock, beat.end_ms), sourceLastFrame));
+    // The speed is what the two lengths on their frames make of it, to the microsecond CapCut counts in.
+    const speed = (boundaryUs(sourceClock, sourceEnd) - boundaryUs(sourceClock, sourceStart))
+      / (boundaryUs(timeline, atFrame + frames) - boundaryUs(timeline, atFrame));
+    let framing: ClipFraming = fittedFraming;
+    if (sourceSize) {
+      const region = segment ? measuredRegion(segment.profile_json) : null;
+      if (region) {
+        framing = placeRegion(canvas, sourceSize, region, boxOnCanvas(contentBoxOf(segment!.profile_json), referenceFrame, canvas), mirrored);
+      } else {
+        framing = fillCanvas(canvas, sourceSize, mirrored);
+        if (segment) warn('FRAMING_UNMEASURED', `컷 ${number} 은 참고 쇼츠의 화면 구도를 재지 못해 원본 가운데로 화면을 채웁니다.`, `cut-${beat.id}`);
+      }
+    }
+    const start = frameStartMs(timeline, atFrame);
     const clip: PlanClip = {
       id: `cut-${beat.id}`,
-      timeline_start_ms: at,
-      timeline_end_ms: at + length,
-      source_start_ms: beat.start_ms,
-      source_end_ms: beat.end_ms,
+      timeline_start_ms: start,
+      timeline_end_ms: frameStartMs(timeline, atFrame + frames),
+      source_start_ms: frameStartMs(sourceClock, sourceStart),
+      source_end_ms: frameStartMs(sourceClock, sourceEnd),
       source_id: source?.id ?? null,
       speed,
       status: segment ? segment.status.toLowerCase() : 'placed',
-      transform: { mirror_x: mirrored },
+      transform: { mirror_x: mirrored, ...framing } satisfies ClipTransform,
       text: beat.summary ?? '',
       translations: {},
       audio: {},
       audio_duration_ms: {},
       provenance: { kind: 'cut', beat_id: beat.id, ...(segment ? { segment_id: segment.id } : {}) },
     };
-    clockMap.push([beat.timeline_start_ms, beat.timeline_end_ms, at]);
+    clockMap.push([beat.timeline_start_ms, beat.timeline_end_ms, start]);
     program.push({ clip, beat, number });
-    if (speed !== 1) warn('SPEED_ADJUSTED', `컷 ${number} 은 ${speedText(speed)} 로 재생됩니다.`, clip.id);
+    if (speedChanged(speed)) warn('SPEED_ADJUSTED', `컷 ${number} 은 ${speedText(speed)} 로 재생됩니다.`, clip.id);
     if (mirrored) warn('MIRRORED', `컷 ${number} 은 좌우를 뒤집어 씁니다.`, clip.id);
     if (segment && segment.status === 'MATCHED' && segment.confidence !== null && segment.confidence < 0.5) {
       warn('LOW_CONFIDENCE', `컷 ${number} 의 확신도가 ${Math.round(segment.confidence * 100)}% 입니다.`, clip.id);
@@ -177,10 +262,10 @@ export function buildEditPlan(inputs: PlanInputs): BuiltPlan {
     const shared = program.slice(0, -1).find((other) =>
       other.beat.start_ms < beat.end_ms && beat.start_ms < other.beat.end_ms);
     if (shared) warn('SHARED_SOURCE_RANGE', `컷 ${shared.number} 과 컷 ${number} 이 원본의 같은 대목을 씁니다.`, clip.id);
-    at += length;
+    atFrame += frames;
   }
   leaveEmptyUpTo(Number.POSITIVE_INFINITY);
-  const programMs = at;
+  const programMs = frameStartMs(timeline, atFrame);
 
   /** A time on the short's output clock, on the plan's clock (moved by the empty places before it). */
   const toPlan = (t: number): number => {
@@ -247,13 +332,13 @@ export function buildEditPlan(inputs: PlanInputs): BuiltPlan {
   const referenceLaid = laneMode === 'FULL_SOURCE' && !!source?.duration_ms && source.duration_ms > 0;
   if (referenceLaid && source?.duration_ms) {
     const sourceMs = source.duration_ms;
-    const holes = mergeSpans(program.map(({ beat }) => [Math.max(0, beat.start_ms), Math.min(sourceMs, beat.end_ms)]));
+    const holes = mergeSpans(program.map(({ clip }) => [Math.max(0, clip.source_start_ms!), Math.min(sourceMs, clip.source_end_ms!)]));
     let from = 0;
     for (const [a, b] of [...holes, [sourceMs, sourceMs] as [number, number]]) {
       if (a > from) {
         reference.push({
           id: `ref-${reference.length + 1}`, timeline_start_ms: from, timeline_end_ms: a, source_start_ms: from, source_end_ms: a,
-          source_id: source.id, speed: 1, status: 'reference', transform: { mirror_x: false }, text: '', translations: {}, audio: {},
+          source_id: source.id, speed: 1, status: 'reference', transform: { mirror_x: false, ...fittedFraming }, text: '', translations: {}, audio: {},
           audio_duration_ms: {}, provenance: null,
         });
       }
@@ -265,7 +350,7 @@ export function buildEditPlan(inputs: PlanInputs): BuiltPlan {
   for (const { clip, number } of program) {
     const src = `${labelClock(clip.source_start_ms!)}–${labelClock(clip.source_end_ms!)}`;
     const out = `${labelClock(clip.timeline_start_ms)}–${labelClock(clip.timeline_end_ms)}`;
-    const marks = `${clip.speed !== 1 ? ` · ${speedText(clip.speed)}` : ''}${clip.transform.mirror_x ? ' · 좌우 반전' : ''}`;
+    const marks = `${speedChanged(clip.speed) ? ` · ${speedText(clip.speed)}` : ''}${clip.transform.mirror_x ? ' · 좌우 반전' : ''}`;
     if (laneMode !== 'NONE' && (labelMode === 'BOTH' || labelMode === 'REFERENCE_ONLY')) {
       // On the full source lane a card sits over the hole its cut left; else at the cut's own place.
       const [start, end] = referenceLaid ? [clip.source_start_ms!, clip.source_end_ms!] : [clip.timeline_start_ms, clip.timeline_end_ms];
@@ -301,17 +386,14 @@ export function buildEditPlan(inputs: PlanInputs): BuiltPlan {
   }
 
   // ---- canvas, frame rate, sources, issues ----
-  const ratio = typeof composition.canvas_ratio === 'string' ? composition.canvas_ratio : 'AUTO';
-  const even = (n: number) => Math.max(2, Math.round(n / 2) * 2);
-  const [width, height] = canvasSizes[ratio] ?? (source?.width && source.height ? [even(source.width), even(source.height)] : [1080, 1920]);
+  const { width, height } = canvas;
   if (source?.width && source.height && source.width < width && source.height < height) {
     warn('CANVAS_BELOW_TARGET', `원본이 ${source.width}×${source.height} 라서 ${width}×${height} 캔버스에 못 미칩니다.`);
   }
-  const fps = source?.fps_num && source.fps_den ? { num: source.fps_num, den: source.fps_den } : { num: 30, den: 1 };
   const sources: PlanSource[] = source
     ? [{
         id: source.id, role: source.role, file_path: source.file_path, file_name: source.file_name, duration_ms: source.duration_ms,
-        width: source.width, height: source.height, fps: source.fps_num && source.fps_den ? { num: source.fps_num, den: source.fps_den } : null,
+        width: source.width, height: source.height, fps: fpsOf(source), timeline_origin_ms: source.timeline_origin_ms ?? 0,
       }]
     : [];
   if (program.length === 0) {
@@ -329,9 +411,9 @@ export function buildEditPlan(inputs: PlanInputs): BuiltPlan {
     project: { id: inputs.project.id, name: inputs.project.name, workflow: inputs.project.workflow, locale: 'ko-KR', narration_locale: 'ko-KR' },
     scenario_id: scenario.id,
     alignment_id: scenario.alignment_id,
-    timeline: { duration_ms: durationMs, program_duration_ms: programMs, resolution: { width, height }, fps },
+    timeline: { duration_ms: durationMs, program_duration_ms: programMs, resolution: { width, height }, canvas_from: canvas.from, fps: timelineFps },
     composition,
-    platform: inputs.platform ?? null,
+    platform: inputs.platform?.id ?? null,
     tracks,
     diagnostics: {
       stats: {
