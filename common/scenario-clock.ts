@@ -101,3 +101,14 @@ export function lineWording(
   const value: unknown = language === baseLanguage ? line.draft : line.translations?.[language];
   return typeof value === 'string' ? value : '';
 }
+
+/**
+ * The lines that count as written narration: adopted, with Korean wording that
+ * is not blank. A short whose lines are all switched off or empty has none, so
+ * writing its narration is a first write, not a rewrite.
+ */
+export function writtenNarrationLines<T extends Parameters<typeof lineAdopted>[0] & Parameters<typeof lineWording>[0]>(
+  lines: readonly T[],
+): T[] {
+  return lines.filter((line) => lineAdopted(line) && lineWording(line, baseLanguage).trim() !== '');
+}

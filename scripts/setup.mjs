@@ -51,9 +51,54 @@ function lockDigest() {
   return hash.digest('hex');
 }
 
+const manifestFields = ['dependencies', 'devDependencies', 'optionalDependencies', 'peerDependencies'];
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether the installed packages are the lock file's: the lock names what package.json asks for, and every
+ * package it lists sits in node_modules at its locked version (an optional one may be missing, as packages
+ * for other platforms are). A checkout installed by plain `npm ci` has no stamp yet, and needs nothing.
+ */
+export function installedMatchesLock(dir = root) {
+  const manifest = readJson(join(dir, 'package.json'));
+  const lock = readJson(join(dir, 'package-lock.json'));
+  const locked = lock?.packages;
+  if (!manifest || !locked || typeof locked !== 'object' || !locked['']) return false;
+  for (const field of manifestFields) {
+    if (JSON.stringify(manifest[field] ?? {}) !== JSON.stringify(locked[''][field] ?? {})) return false;
+  }
+  for (const [path, entry] of Object.entries(locked)) {
+    if (path === '' || !path.startsWith('node_modules/') || entry.inBundle) continue;
+    const installed = readJson(join(dir, path, 'package.json'));
+    if (!installed) {
+      if (entry.optional || entry.devOptional || entry.peer) continue;
+      return false;
+    }
+    if (entry.version && !entry.link && installed.version !== entry.version) return false;
+  }
+  return true;
+}
+
+function writeStamp(digest) {
+  // Written aside and renamed over, so that a stamp shared through a hard link (a copied install) stays the other's.
+  writeFileSync(`${stampFile}.new`, `${digest}\n`);
+  renameSync(`${stampFile}.new`, stampFile);
+}
+
 function ensureNpmPackages() {
   const digest = lockDigest();
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8').trim() === digest) return;
+  if (existsSync(join(root, 'node_modules')) && installedMatchesLock()) {
+    writeStamp(digest);
+    return;
+  }
   console.log('setup: installing npm packages…');
   // The electron package is here for its type definitions only; its binary is
   // never needed on a build machine.
@@ -62,9 +107,8 @@ function ensureNpmPackages() {
   // to date in place rather than deleted and rebuilt.
   const fresh = !existsSync(join(root, 'node_modules')) && existsSync(join(root, 'package-lock.json'));
   run('npm', fresh ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'], env);
-  // Written aside and renamed over, so that a stamp shared through a hard link (a copied install) stays the other's.
-  writeFileSync(`${stampFile}.new`, `${digest}\n`);
-  renameSync(`${stampFile}.new`, stampFile);
+  // Of the lock as the install left it: npm may have written it anew.
+  writeStamp(lockDigest());
 }
 
 function isDebian() {

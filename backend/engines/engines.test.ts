@@ -37,7 +37,7 @@ describe('scenarios, captions and narration', () => {
     expect(episodeLimit(20)).toBe(3);
     expect(episodeLimit(401)).toBe(50);
     const series = writeSeries(many, { episodeCount: 5, episodeDurationMs: 10_000, seriesGroup: 'g' });
-    expect(series.map((e) => [e.episode_index, e.series_group])).toEqual([[1, 'g'], [2, 'g'], [3, 'g']]);
+    expect(series.map((e) => [e.episode_index, e.series_group])).toEqual([[0, 'g'], [1, 'g'], [2, 'g']]);
     const spans = series.map((e) => [e.beats[0]!.start_ms, e.beats.at(-1)!.end_ms]);
     for (let i = 1; i < spans.length; i++) expect(spans[i]![0]).toBeGreaterThanOrEqual(spans[i - 1]![1]!);
     expect(writeSeries(many, { episodeCount: null, episodeDurationMs: 10_000, seriesGroup: 'g' })).toHaveLength(3);

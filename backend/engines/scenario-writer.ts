@@ -1,5 +1,5 @@
 import { clockText, localEngine, secondsText } from './placeholder.ts';
-import type { Caption, NarrationRow } from '../../common/scenario.ts';
+import type { BeatRole, Caption, NarrationRow } from '../../common/scenario.ts';
 import type { TranscriptSegment } from './speech-to-text.ts';
 
 export type { Caption } from '../../common/scenario.ts';
@@ -8,7 +8,8 @@ export interface BeatDraft {
   start_ms: number;
   end_ms: number;
   kick_point_id: number | null;
-  role: string;
+  /** The first cut opens the short (`HOOK`); the others carry it on (`BUILD`). */
+  role: BeatRole;
   summary: string;
   speed: number;
 }
@@ -56,7 +57,7 @@ function fillBeats(windows: readonly RankedWindow[], targetDurationMs: number, l
       start_ms: window.start_ms,
       end_ms: window.start_ms + length,
       kick_point_id: window.id,
-      role: 'BODY',
+      role: 'BUILD',
       summary: `${label} ${clockText(window.start_ms)} · 점수 ${window.score.toFixed(2)} (자리표시)`,
       speed: 1,
     });
@@ -137,7 +138,7 @@ export function writeSeries(
       title: `시리즈 ${e + 1}/${episodes}편 · ${first ? clockText(first.start_ms) : '—'} 부터 ${secondsText(totalMs(beats))} (자리표시)`,
       hook: first ? `${clockText(first.start_ms)} 장면으로 시작 (자리표시)` : '',
       angle: 'CHRONOLOGICAL',
-      episode_index: e + 1,
+      episode_index: e,
       series_group: options.seriesGroup,
       beats,
     });

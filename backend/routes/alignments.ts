@@ -8,7 +8,7 @@ import { projectList } from '../work/project-list.ts';
 import { alignmentRecord, liveProject, mediaAsset, parseJson, scenarioRecord, scenarioRow, segmentRecord } from '../work/records/records.ts';
 import type { AlignmentRow, ReferenceClipRow, SegmentRow } from '../work/records/records.ts';
 import { pinSegmentCandidate } from '../work/alignment-job.ts';
-import { scenarioFromAlignment } from '../work/runners.ts';
+import { fillFromAlignment } from '../work/replica-filling.ts';
 import { JobFailure } from '../jobs/job-queue.ts';
 import { isoNow } from '../work/work-context.ts';
 import { assertNoActiveJob } from './analyses.ts';
@@ -85,8 +85,9 @@ export function registerAlignmentRoutes(api: FastifyInstance, ctx: BackendContex
   api.post('/alignments/:id/scenarios', async (request, reply) => {
     const row = alignment(pathId(request.params));
     parseBody(z.object({}).strict(), request.body);
-    const id = scenarioFromAlignment(ctx, row);
-    return reply.code(201).send(scenarioRecord(ctx.db, scenarioRow(ctx.db, id)));
+    // The first filling makes the project's short (201); later ones fill that short in place (200).
+    const { scenarioId, made } = fillFromAlignment(ctx, row);
+    return reply.code(made ? 201 : 200).send(scenarioRecord(ctx.db, scenarioRow(ctx.db, scenarioId)));
   });
 
   api.patch('/alignment-segments/:id', async (request) => {

@@ -73,7 +73,7 @@ describe('shorts, quotes and AI spend', () => {
     const queued = await ask({ confirmed: true, target_duration_ms: 8000, series: { episode_count: 2, episode_duration_ms: 6000 } });
     await jobSucceeds(backend, queued.body.job!.id);
     const episodes = (await shorts()).slice(0, (await shorts()).length - before).reverse();
-    expect(episodes.map((e) => e.episode_index)).toEqual([1, 2]);
+    expect(episodes.map((e) => e.episode_index)).toEqual([0, 1]);
     expect(new Set(episodes.map((e) => e.series_group)).size).toBe(1);
     expect(episodes[0]!.series_group).not.toBeNull();
     expect((await spend()).by_purpose.find((b) => b.key === 'series_plan')?.calls).toBe(1);

@@ -15,6 +15,7 @@ import type { ScenarioQuote } from '../../common/ai-spend.ts';
 import { narrationCalls, scenarioCalls, translatableChars, translationCalls } from '../ai/call-plans.ts';
 import { assertSpendAllowed, estimateCalls, judgeSpend } from '../ai/spend.ts';
 import { episodeLimit } from '../engines/scenario-writer.ts';
+import { writtenNarrationLines } from '../../common/scenario-clock.ts';
 
 /**
  * Refuses a second job of the same sort of shorts while one is queued or runs for the project. Single shorts
@@ -173,7 +174,8 @@ export function registerScenarioRoutes(api: FastifyInstance, ctx: BackendContext
     const query = parseQuery(z.object({ replace: queryBoolean.optional() }), request.query);
     parseBody(z.object({}).strict(), request.body);
     assertLlmReady(ctx);
-    if (narrationOf(scenarioRecord(ctx.db, row)).length > 0 && query.replace !== true) {
+    // Lines that are all switched off or empty are no narration to keep: the page offers a first write then.
+    if (writtenNarrationLines(narrationOf(scenarioRecord(ctx.db, row))).length > 0 && query.replace !== true) {
       throw new ApiError(409, 'NARRATION_EXISTS', 'This short already has narration text.');
     }
     assertNoActiveJob(ctx, row.project_id, 'NARRATION');
@@ -257,6 +259,8 @@ export function registerScenarioRoutes(api: FastifyInstance, ctx: BackendContext
         kick_point_id: idValue.nullable().optional(),
         role: z.string().max(40).nullable().optional(),
         summary: z.string().max(2000).optional(),
+        /** The new cut's speed (a split's second half keeps the cut's); 1 when left out. */
+        speed: z.number().positive().max(8).optional(),
       }),
       request.body,
     );
@@ -267,9 +271,10 @@ export function registerScenarioRoutes(api: FastifyInstance, ctx: BackendContext
       const info = ctx.db
         .prepare(
           `INSERT INTO scenario_beats (scenario_id, order_index, start_ms, end_ms, enabled, role, summary, kick_point_id, directives_json, captions_json)
-           VALUES (?, ?, ?, ?, 1, ?, ?, ?, '{"speed":1}', '[]')`,
+           VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, '[]')`,
         )
-        .run(scenario.id, ids.length, body.start_ms, body.end_ms, body.role ?? null, body.summary ?? '', body.kick_point_id ?? null);
+        .run(scenario.id, ids.length, body.start_ms, body.end_ms, body.role ?? null, body.summary ?? '', body.kick_point_id ?? null,
+          JSON.stringify({ speed: body.speed ?? 1 }));
       const newId = Number(info.lastInsertRowid);
       const at = body.after_order_index === undefined ? ids.length : Math.min(ids.length, Math.max(0, body.after_order_index + 1));
       ids.splice(at, 0, newId);

@@ -125,7 +125,7 @@ export function scenarioFromAlignment(ctx: BackendContext, alignment: AlignmentR
       return {
         ...beat,
         kick_point_id: null,
-        role: 'CUT',
+        role: 'COPY',
         summary: `참고 컷 ${segment.order_index + 1} · ${clockText(segment.ref_start_ms)}–${clockText(segment.ref_end_ms)}`,
         directives: {
           segment_id: segment.id,

@@ -1,6 +1,7 @@
 import type { Caption, NarrationRow } from '../engines/scenario-writer.ts';
 import { localEngine } from '../engines/placeholder.ts';
 import type { CaptionChange, NarrationChange } from '../../common/scenario.ts';
+import { isRecord, lineWording } from '../../common/scenario-clock.ts';
 
 export class EditRefused extends Error {}
 
@@ -14,7 +15,8 @@ export function applyCaptionChanges(captions: readonly Caption[], changes: reado
       list.push({
         index: next,
         text: change.text,
-        source_text: change.text,
+        // Typed, not said: nothing of it was spoken in the video.
+        source_text: '',
         source: 'USER',
         offset_ms: Math.max(0, Math.round(change.offset_ms ?? 0)),
         duration_ms: Math.max(1, Math.round(change.duration_ms ?? 1000)),
@@ -31,18 +33,29 @@ export function applyCaptionChanges(captions: readonly Caption[], changes: reado
       continue;
     }
     const current = list[at]!;
-    const textChanged = change.text !== undefined && change.text !== current.text;
+    // A new wording keeps its translations and their engines: they are paid work, and putting the
+    // old wording back gives the caption as it was.
     list[at] = {
       ...current,
       ...(change.text !== undefined ? { text: change.text } : {}),
       ...(change.offset_ms !== undefined ? { offset_ms: Math.max(0, Math.round(change.offset_ms)) } : {}),
       ...(change.duration_ms !== undefined ? { duration_ms: Math.max(1, Math.round(change.duration_ms)) } : {}),
       ...(change.enabled !== undefined ? { enabled: change.enabled } : {}),
-      // Translations of an older text no longer fit it.
-      ...(textChanged ? { translations: {}, engines: {} } : {}),
     };
   }
   return list.sort((a, b) => a.offset_ms - b.offset_ms || a.index - b.index);
+}
+
+/**
+ * The line's voices, each marked with the wording it was made from: a voice
+ * without that mark counts as made from the current wording, so it gets the
+ * wording it had before the change.
+ */
+function stampVoices(line: NarrationRow): NarrationRow['audio'] {
+  return Object.fromEntries(Object.entries(line.audio).map(([language, audio]) => [
+    language,
+    isRecord(audio) && typeof audio.text !== 'string' ? { ...audio, text: lineWording(line, language) } : audio,
+  ]));
 }
 
 /** Applies narration changes in order; lines stay in slot order and keep their indexes. */
@@ -80,8 +93,9 @@ export function applyNarrationChanges(lines: readonly NarrationRow[], changes: r
         offset_ms: change.offset_ms !== undefined ? Math.max(0, Math.round(change.offset_ms)) : current.slot.offset_ms,
         duration_ms: change.duration_ms !== undefined ? Math.max(1, Math.round(change.duration_ms)) : current.slot.duration_ms,
       },
-      // A new text needs new translations and voices.
-      ...(draftChanged ? { translations: {}, audio: {}, engine: current.engine === localEngine ? 'USER' : current.engine } : {}),
+      // A new text keeps the line's translations and voices; the Korean voice, stamped with the wording
+      // it was made from, reads as not fresh until it is made again or the old wording comes back.
+      ...(draftChanged ? { audio: stampVoices(current), engine: current.engine === localEngine ? 'USER' : current.engine } : {}),
     };
   }
   return list.sort((a, b) => a.slot.offset_ms - b.slot.offset_ms || a.line_index - b.line_index);

@@ -2,6 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { createAppScheme } from '../host/app-scheme.ts';
@@ -44,12 +45,17 @@ describe('the web host server', () => {
   const ipc = new WebHostIpc();
   const busy: unknown[] = [];
   const video = Buffer.from(Array.from({ length: 4096 }, (_, i) => i % 256));
+  const chunk = Buffer.from('export function screen() { return "검토"; }\n'.repeat(500));
+  const font = Buffer.from(Array.from({ length: 2048 }, (_, i) => (i * 7) % 256));
 
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'quorvane-webhost-'));
     await mkdir(join(dir, 'renderer'));
     await writeFile(join(dir, 'renderer', 'index.html'), '<!doctype html><html><head><title>Quorvane</title></head><body></body></html>');
     await writeFile(join(dir, 'renderer', 'app.js'), 'export {}');
+    await mkdir(join(dir, 'renderer', 'assets'));
+    await writeFile(join(dir, 'renderer', 'assets', 'index-Bg-ebRTI.js'), chunk);
+    await writeFile(join(dir, 'renderer', 'assets', 'font-C42mj_j2.woff2'), font);
     await writeFile(join(dir, 'clip.mp4'), video);
     const app = createAppScheme({ log: quiet });
     app.setAppRoot(join(dir, 'renderer'));
@@ -121,6 +127,37 @@ describe('the web host server', () => {
     expect(script.body.toString()).toContain('publishWebHostBridge({"platform":"linux","firstLoad":true})');
     const again = await raw(server.port, '/__quorvane/bridge.js', { Host: host, Cookie: cookie });
     expect(again.body.toString()).toContain('"firstLoad":false');
+  });
+
+  it('keeps hashed build files for a year and sends text compressed as the browser accepts it', async () => {
+    const asked = (path: string, encoding?: string) =>
+      raw(server.port, path, { Host: host, Cookie: cookie, ...(encoding === undefined ? {} : { 'Accept-Encoding': encoding }) });
+    const brotli = await asked('/assets/index-Bg-ebRTI.js', 'gzip, deflate, br, zstd');
+    expect(brotli.headers).toMatchObject({ 'cache-control': 'public, max-age=31536000, immutable', 'content-encoding': 'br', vary: 'Accept-Encoding' });
+    expect(brotliDecompressSync(brotli.body).equals(chunk)).toBe(true);
+    const gzipped = await asked('/assets/index-Bg-ebRTI.js', 'gzip');
+    expect(gzipped.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gzipped.body).equals(chunk)).toBe(true);
+    const plainText = await asked('/assets/index-Bg-ebRTI.js');
+    expect([plainText.headers['content-encoding'], plainText.body.equals(chunk)]).toEqual([undefined, true]);
+    const woff = await asked('/assets/font-C42mj_j2.woff2', 'br, gzip');
+    expect(woff.headers).toMatchObject({ 'cache-control': 'public, max-age=31536000, immutable', 'content-type': 'font/woff2' });
+    expect([woff.headers['content-encoding'], woff.body.equals(font)]).toEqual([undefined, true]);
+    // A file without a hash in its name is asked for again, and the entry page is never kept.
+    expect((await asked('/app.js', 'br')).headers['cache-control']).toBe('no-cache');
+    const page = await asked('/', 'br');
+    expect(page.headers).toMatchObject({ 'cache-control': 'no-store', 'content-encoding': 'br' });
+    expect(brotliDecompressSync(page.body).toString()).toContain('<script src="/__quorvane/bridge.js"></script>');
+    const head = await new Promise<{ headers: Record<string, unknown>; length: number }>((resolve, reject) => {
+      const req = httpRequest({ host: '127.0.0.1', port: server.port, path: '/assets/index-Bg-ebRTI.js', method: 'HEAD', headers: { Host: host, Cookie: cookie, 'Accept-Encoding': 'br' } }, (res) => {
+        let length = 0;
+        res.on('data', (data: Buffer) => (length += data.length));
+        res.on('end', () => resolve({ headers: res.headers, length }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect([head.headers['content-length'], head.length]).toEqual([String(brotli.body.length), 0]);
   });
 
   it('streams registered media with ranges', async () => {

@@ -6,6 +6,8 @@
 // header, and a browser's word that it comes from the page's own origin (its
 // Origin and Sec-Fetch-Site headers: a page of another loopback port is the
 // same site, so the cookie alone would let it in). No response may be framed.
+// The page's files go out compressed, the build's hashed ones to be kept by
+// the browser (page-files.ts); the entry page is read anew on every load.
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -17,6 +19,7 @@ import { pageContentSecurityPolicy } from '../host/window-policy.ts';
 import type { ShellLog } from '../host/media-scheme.ts';
 import type { Ipc, IpcNotificationHandler, IpcRequestHandler, IpcSender, IpcSyncHandler, SchemeHandler } from '../platform.ts';
 import { cookieOf, plain, sendResponse, toRequest } from './http-bridge.ts';
+import { CompressedBodies, cacheControlFor, encodeBody } from './page-files.ts';
 
 export const LAUNCH_PATH = '/__quorvane/launch';
 export const BRIDGE_SCRIPT_PATH = '/__quorvane/bridge.js';
@@ -92,6 +95,7 @@ export class WebHostServer {
   private readonly sockets = new Map<number, Set<WebSocket>>();
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
   private readonly cookieName: string;
+  private readonly bodies = new CompressedBodies();
 
   private constructor(
     private readonly server: Server,
@@ -213,9 +217,7 @@ export class WebHostServer {
       }
       const config: WebHostBridgeConfig = { platform: this.options.platformName, firstLoad: first };
       const script = `(() => {\n${await this.options.bridgeBundle()}\nQuorvaneWebHostBridge.publishWebHostBridge(${JSON.stringify(config)});\n})();\n`;
-      res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store' });
-      res.end(req.method === 'HEAD' ? undefined : script);
-      return;
+      return this.sendPageFile(req, res, 200, Buffer.from(script), { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store' });
     }
 
     if (url.pathname.startsWith(MEDIA_PATH)) {
@@ -231,17 +233,25 @@ export class WebHostServer {
     if (!app) return plain(res, 503, 'Starting');
     const response = await app(new Request(`app://-${url.pathname}`, { method: req.method }));
     const type = response.headers.get('content-type') ?? '';
-    if (response.ok && type.startsWith('text/html')) {
+    if (!response.ok) return sendResponse(response, res, { 'Cache-Control': 'no-store' });
+    if (type.startsWith('text/html')) {
+      // The entry page is read anew on every load, so that a new build's file names reach the browser.
       const html = withBridgeScript(await response.text());
-      res.writeHead(response.status, {
+      return this.sendPageFile(req, res, response.status, Buffer.from(html), {
         'Content-Type': type,
         'Content-Security-Policy': pageContentSecurityPolicy(),
         'Cache-Control': 'no-store',
       });
-      res.end(req.method === 'HEAD' ? undefined : html);
-      return;
     }
-    return sendResponse(response, res, { 'Cache-Control': 'no-cache' });
+    const body = Buffer.from(await response.arrayBuffer());
+    return this.sendPageFile(req, res, response.status, body, { 'Content-Type': type, 'Cache-Control': cacheControlFor(url.pathname) });
+  }
+
+  /** A page file's bytes, compressed as the browser accepts them; HEAD gets the headers alone. */
+  private async sendPageFile(req: IncomingMessage, res: ServerResponse, status: number, bytes: Buffer, headers: Record<string, string>): Promise<void> {
+    const encoded = await encodeBody(this.bodies, bytes, headers['Content-Type'] ?? '', req.headers['accept-encoding']);
+    res.writeHead(status, { ...headers, ...encoded.headers });
+    res.end(req.method === 'HEAD' ? undefined : encoded.body);
   }
 
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {

@@ -1,6 +1,6 @@
-// Projects: what other folders of the page use from here. Each part of the
-// area has a folder of its own whose index.ts is its face; this file hands on
-// what the other areas use of them.
+// Projects: what the parts of the area hand on. Each part of the area has a
+// folder of its own whose index.ts is its face; other areas import those faces,
+// never this file, which would bring every part along, the lazy ones included.
 
 export {
   fileNameOf, fileBaseName, dedupeName, dedupeProjectName, changeSummary, type DedupedName, type ProjectInfoChanges,
@@ -14,14 +14,17 @@ export {
 export { ChannelPicker, ChannelPickerItem, type ChannelPickerProps, type ChannelPickerItemProps } from './channel-picker/index.ts';
 export {
   detectLinkPlatform, linkPlatformLabel, hasWebScheme, type LinkPlatform, linkPlatformLabels, mediaFacts,
-  orientationLabel, aspectRatioText, factsFps, factRows, type MediaFacts, type FactRowData, discardStepFor,
-  discardItems, discardConfirmLabel, canConfirmDiscard, discardSummary, type DiscardCounts, type DiscardStep,
-  discardTitles, discardKeepNotes, discardNothingText, discardCountFailedText, otherRoleMessage, slotAsset,
-  planMaterial, registerMaterial, roleLabels, MaterialError, type MaterialPlan, type MaterialApi, VideoPreview,
-  previewSource, type VideoPreviewHandle, type VideoPreviewProps, MediaSlotCard, FactRow, type MediaSlotCardProps,
-  type FactRowProps, SourceLinkInput, type SourceLinkInputProps, DiscardConfirmDialog,
-  type DiscardConfirmDialogProps, useMaterialPicker, type MaterialPicker, type MaterialPickerOptions,
+  orientationLabel, aspectRatioText, factsFps, factRows, type MediaFacts, type FactRowData, otherRoleMessage,
+  slotAsset, planMaterial, registerMaterial, roleLabels, MaterialError, type MaterialPlan, type MaterialApi,
+  VideoPreview, previewSource, type VideoPreviewHandle, type VideoPreviewProps, MediaSlotCard, FactRow,
+  type MediaSlotCardProps, type FactRowProps, SourceLinkInput, type SourceLinkInputProps, useMaterialPicker,
+  type MaterialPicker, type MaterialPickerOptions,
 } from './materials/index.ts';
+export {
+  discardStepFor, discardItems, discardConfirmLabel, canConfirmDiscard, discardSummary, type DiscardCounts,
+  type DiscardStep, discardTitles, discardKeepNotes, discardNothingText, discardCountFailedText, DiscardConfirmDialog,
+  type DiscardConfirmDialogProps,
+} from './discards/index.ts';
 export {
   chosenName, nameHint, namePlaceholder, canCreate, afterProjectFieldChange, afterSourcePicked, afterReferencePicked,
   registerMediaAsset, runCreation, type WorkflowCard, workflowCards, type NamingMode, namingModes,
@@ -35,10 +38,13 @@ export {
   adoptActiveJobs, jobBarInset, jobBarVariable, jobBarOpenKey, isJobBarOpenState, JobBarPill, type JobBarPillProps,
 } from './jobs/index.ts';
 export {
-  cutStageLabel, stageLabel, stageDescription, stagePhraseLabels, stagePhraseDescriptions, jobStatusTone,
-  isRetryableKind, retryBlockedReason, autoResumedReason, offersRetry, retryableFailedJobs, groupJobsByProject,
-  projectNameOf, countedStopRequests, jobStatusTones, activeJobStatuses, exportRetryReason, choiceRetryReason,
-  autoResumedText, type JobGroup, type CancelRequests, cancelRequests, findSourceAsset, findReferenceClip, retryJob,
+  cutStageLabel, stageLabel, stageDescription, stagePhraseLabels, stagePhraseDescriptions, countedStopRequests,
+  type CancelRequests, cancelRequests,
+} from './job-status/index.ts';
+export {
+  jobStatusTone, isRetryableKind, retryBlockedReason, autoResumedReason, offersRetry, retryableFailedJobs,
+  groupJobsByProject, projectNameOf, jobStatusTones, activeJobStatuses, exportRetryReason, choiceRetryReason,
+  autoResumedText, type JobGroup, findSourceAsset, findReferenceClip, retryJob,
   noSourceMessage, noReferenceMessage, clampUnit, compactMemoryText, compactMeters, type CompactMeterValues, JobBar,
   JobBarRow, jobRowDetail, type JobBarRowProps, CompactWindow, CompactMeter, type CompactMeterProps,
 } from './job-bar/index.ts';

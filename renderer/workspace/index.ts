@@ -8,8 +8,5 @@ import './steps.ts';
 
 export * from './timing/index.ts';
 export * from './player/index.ts';
-export * from './kick-points/index.ts';
-export * from './editor/index.ts';
-export * from './shorts/index.ts';
 export * from './frame/index.ts';
 export default ProjectWorkspace;

@@ -65,9 +65,13 @@ describe('the page chunks', () => {
     expect(chunks()).toEqual(expect.arrayContaining(['new-project']));
     expect(areaChunks()).toEqual([]);
 
+    const beforeWorkspace = chunks().length;
     await page.locator(`[data-testid="project-row"][data-project-id="${project.id}"]`).click();
     await page.getByText('원본 영상을 넣어야 시작할 수 있습니다').waitFor();
     expect(areaChunks()).toEqual(['workspace']);
+    // The workspace brings none of the launcher's lazy parts, only the small parts of them it shows itself.
+    const launcherParts = ['projects', 'trash', 'job-history', 'project-settings', 'runs', 'job-bar', 'materials', 'new-project', 'palette'];
+    expect(chunks().slice(beforeWorkspace).filter((name) => launcherParts.includes(name))).toEqual([]);
 
     await page.getByRole('button', { name: '설정', exact: true }).click();
     await page.getByRole('dialog', { name: '설정' }).waitFor();

@@ -104,7 +104,7 @@ describe('the make bar in the app', { timeout: 240_000 }, () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     expect(world.errors).toEqual([]);
   });
-  it('goes on with the short that its caption filling made, and the editor shows that short', async () => {
+  it('fills the shown short’s captions in place and goes on with that short', async () => {
     const api = <T,>(method: string, path: string, body?: unknown) => checkedRequest<T>(world, method, path, body);
     await api('PATCH', '/system/test-settings', { job_speed: 20 });
     const project = await replicaProject(world, '다시 만들기', { source: world.source, reference: world.short });
@@ -135,12 +135,11 @@ describe('the make bar in the app', { timeout: 240_000 }, () => {
     await confirm.getByRole('button', { name: '만들기', exact: true }).click();
     await page.getByText('전부 만들었습니다').waitFor({ timeout: 120_000 });
 
-    // The narration and its voices are on the new short, which the editor shows; the first one is left as it was.
+    // The captions, the narration and its voices are on the short the editor showed, still the project's only one.
     const shorts = (await api<{ items: { id: number; directives_json: { narration?: unknown[] } }[] }>('GET', `/scenarios?project_id=${projectId}`)).items;
-    const made = shorts.find((short) => short.id !== first.id);
-    expect(made?.directives_json.narration?.length).toBeGreaterThan(0);
-    expect(shorts.find((short) => short.id === first.id)?.directives_json.narration ?? []).toEqual([]);
-    await expect.poll(() => editor.getAttribute('data-scenario-id')).toBe(String(made?.id));
+    expect(shorts.map((short) => short.id)).toEqual([first.id]);
+    expect(shorts[0]?.directives_json.narration?.length).toBeGreaterThan(0);
+    expect(await editor.getAttribute('data-scenario-id')).toBe(String(first.id));
     const timeline = page.getByRole('region', { name: '타임라인' });
     await timeline.locator('[data-lane="ko:NARRATION_AUDIO"] [data-block-id]').first().waitFor({ timeout: 20_000 });
     await timeline.locator('[data-lane="ko:CAPTION"] [data-block-id]').first().waitFor();

@@ -56,6 +56,14 @@ describe('the setup sections of the settings', { timeout: 180_000 }, () => {
     expect(await checklist().getByTestId('readiness-summary').textContent()).toBe('CapCut 폴더 · 컷 찾기 정확도이 없어 결과물까지 갈 수 없습니다');
     expect(await checklist().getByText('필요').count()).toBe(2);
     await shoot(page, 'settings-readiness-missing-1280');
+    // A blocking chip names its item whole beside its "필요", at both window sizes.
+    for (const size of [{ width: 1920, height: 1080 }, { width: 1280, height: 800 }]) {
+      await page.setViewportSize(size);
+      for (const name of ['CapCut 폴더', '컷 찾기 정확도']) {
+        const shown = checklist().getByRole('button', { name: `${name} 필요` }).getByText(name, { exact: true });
+        expect(await shown.evaluate((text) => text.scrollWidth <= text.clientWidth), `${name} at ${size.width}`).toBe(true);
+      }
+    }
 
     // The translator is removed at once.
     const translator = dialog().getByTestId('device-translation');

@@ -5,6 +5,7 @@ import { migration003 } from './003-source-measures.ts';
 import { migration004 } from './004-diagnostic-reports.ts';
 import { migration005 } from './005-llm-call-task.ts';
 import { migration006 } from './006-media-file-identity.ts';
+import { migration007 } from './007-work-conventions.ts';
 
 export type { Migration };
 
@@ -16,4 +17,5 @@ export const migrations: readonly Migration[] = [
   migration004,
   migration005,
   migration006,
+  migration007,
 ];

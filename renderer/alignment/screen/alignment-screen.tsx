@@ -22,10 +22,10 @@ import {
   useNavigationStore,
   withinTolerance,
   type Job,
-  type MediaAsset,
 } from '../../core/index.ts';
 import { Button, EmptyState, ErrorPanel, IconButton, IconClose, IconSliders, InlineError, Section, Skeleton } from '../../kit/index.ts';
-import { cancelRequests, persistentState, startAlignment } from '../../projects/index.ts';
+import { cancelRequests } from '../../projects/job-status/index.ts';
+import { persistentState, startAlignment } from '../../projects/jobs/index.ts';
 // The workspace's face loads the step host, which loads this screen: its parts come from their own faces.
 import { candidateListKeyboard } from '../../workspace/kick-points/index.ts';
 import { JobProgressCard, usePublishStepAction } from '../../workspace/step-parts/index.ts';
@@ -37,8 +37,10 @@ import { useFillHeight } from './fill-height.ts';
 import { usePrefetchFrames } from './frame-prefetch.ts';
 import {
   alignmentStepAction,
+  assetFrameRate,
   canRun as canRunWith,
   currentCut,
+  inspectorMedia,
   isWrongPair,
   knownJobs,
   lastJobFailed,
@@ -53,10 +55,6 @@ import {
 export const autoAdvanceKey = 'quorvane.align.autoAdvance';
 const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
 const alignmentKind = 'ALIGNMENT';
-
-function frameRate(asset: MediaAsset | null): number | null {
-  return asset && asset.fps_num && asset.fps_den ? asset.fps_num / asset.fps_den : null;
-}
 
 function frameAddress(assetId: number, ms: number): string {
   return frameImageUrl(assetId, ms, 360, { bulk: true });
@@ -330,18 +328,7 @@ export function AlignmentScreen({ projectId }: { projectId: number }) {
                 sourceDurationMs={source.duration_ms ?? 0}
                 onSelectSegment={select}
                 referenceAssetId={referenceAssetId}
-                referenceFileName={referenceAsset?.file_name ?? null}
-                referencePlaybackPath={referenceAsset?.playback_path ?? null}
-                referencePlaybackOffsetMs={referenceAsset?.playback_offset_ms ?? 0}
-                referenceTimelineOriginMs={referenceAsset?.timeline_origin_ms ?? 0}
-                referenceFps={frameRate(referenceAsset)}
-                sourceAssetId={source.id}
-                sourceFileName={source.file_name}
-                sourcePlayableReady={source.playable_ready ?? false}
-                sourcePlaybackPath={source.playback_path ?? null}
-                sourcePlaybackOffsetMs={0}
-                sourceTimelineOriginMs={0}
-                sourceFps={frameRate(source)}
+                {...inspectorMedia(referenceAsset, source)}
                 wrongPairLikely={wrongPair}
                 failureText={failureText}
                 playOnMount={playOnSelect}
@@ -400,8 +387,8 @@ export function AlignmentScreen({ projectId }: { projectId: number }) {
               earlierResult={earlierResult}
               referenceAssetId={referenceAssetId}
               sourceAssetId={source?.id ?? null}
-              refFps={frameRate(referenceAsset)}
-              srcFps={frameRate(source)}
+              refFps={assetFrameRate(referenceAsset)}
+              srcFps={assetFrameRate(source)}
               onFilter={changeFilter}
               onOrder={setOrder}
               onSelect={pickRow}

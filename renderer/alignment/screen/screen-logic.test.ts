@@ -14,6 +14,7 @@ import {
   selectionAfterFilter,
   shouldAutoStart,
   isWrongPair,
+  inspectorMedia,
   type StepActionFacts,
 } from './screen-logic.ts';
 
@@ -127,5 +128,44 @@ describe('automatic start and selection', () => {
     expect(selectionAfterFilter(cuts, cuts[1]!.id)).toBe(cuts[1]!.id);
     expect(selectionAfterFilter(cuts.slice(2), cuts[1]!.id)).toBe(cuts[2]!.id);
     expect(selectionAfterFilter([], 3)).toBeNull();
+  });
+});
+
+describe('inspectorMedia', () => {
+  const asset = (fields: Record<string, unknown>) =>
+    ({ id: 5, file_name: 'source.mkv', fps_num: 30000, fps_den: 1001, ...fields }) as Parameters<typeof inspectorMedia>[1];
+
+  it('hands each player its own asset\'s offset, origin, path and readiness', () => {
+    const source = asset({ playable_ready: true, playback_path: '/copies/source.mp4', playback_offset_ms: 67, timeline_origin_ms: 33 });
+    const reference = asset({ id: 6, file_name: 'short.mp4', fps_num: 25, fps_den: 1, playback_path: '/short.mp4', playback_offset_ms: 12, timeline_origin_ms: 40 });
+    expect(inspectorMedia(reference, source)).toEqual({
+      referenceFileName: 'short.mp4',
+      referencePlaybackPath: '/short.mp4',
+      referencePlaybackOffsetMs: 12,
+      referenceTimelineOriginMs: 40,
+      referenceFps: 25,
+      sourceAssetId: 5,
+      sourceFileName: 'source.mkv',
+      sourcePlayableReady: true,
+      sourcePlaybackPath: '/copies/source.mp4',
+      sourcePlaybackOffsetMs: 67,
+      sourceTimelineOriginMs: 33,
+      sourceFps: 30000 / 1001,
+    });
+  });
+
+  it('reads missing fields as none or 0, and a frame rate with a zero part as none', () => {
+    expect(inspectorMedia(null, asset({ fps_den: 0, playback_offset_ms: null }))).toMatchObject({
+      referenceFileName: null,
+      referencePlaybackPath: null,
+      referencePlaybackOffsetMs: 0,
+      referenceTimelineOriginMs: 0,
+      referenceFps: null,
+      sourcePlayableReady: false,
+      sourcePlaybackPath: null,
+      sourcePlaybackOffsetMs: 0,
+      sourceTimelineOriginMs: 0,
+      sourceFps: null,
+    });
   });
 });

@@ -1,7 +1,7 @@
 // Which run the alignment screen shows, what its main action is, and when it
 // starts cut finding by itself: plain values over the reads.
 import type { AlignmentNotice, AlignmentRun, AlignmentRunStats, AlignmentSegment } from '../../../common/alignment.ts';
-import type { Job } from '../../core/index.ts';
+import type { Job, MediaAsset } from '../../core/index.ts';
 
 type JobLike = Pick<Job, 'id' | 'status'> & Partial<Pick<Job, 'project_id' | 'kind'>>;
 
@@ -168,4 +168,32 @@ export function currentCut(inView: readonly AlignmentSegment[], selectedId: numb
 export function selectionAfterFilter(inView: readonly AlignmentSegment[], selectedId: number | null): number | null {
   if (selectedId !== null && inView.some((cut) => cut.id === selectedId)) return selectedId;
   return inView[0]?.id ?? null;
+}
+
+type PlayedAsset = Pick<
+  MediaAsset,
+  'id' | 'file_name' | 'fps_num' | 'fps_den' | 'playable_ready' | 'playback_path' | 'playback_offset_ms' | 'timeline_origin_ms'
+>;
+
+/** An asset's frame rate: `fps_num` / `fps_den` when both are set and not 0. */
+export function assetFrameRate(asset: Pick<MediaAsset, 'fps_num' | 'fps_den'> | null): number | null {
+  return asset && asset.fps_num && asset.fps_den ? asset.fps_num / asset.fps_den : null;
+}
+
+/** What the cut inspector plays: the reference asset's fields (none, none, 0, 0 when it is missing) and the source's. */
+export function inspectorMedia(referenceAsset: PlayedAsset | null, source: PlayedAsset) {
+  return {
+    referenceFileName: referenceAsset?.file_name ?? null,
+    referencePlaybackPath: referenceAsset?.playback_path ?? null,
+    referencePlaybackOffsetMs: referenceAsset?.playback_offset_ms ?? 0,
+    referenceTimelineOriginMs: referenceAsset?.timeline_origin_ms ?? 0,
+    referenceFps: assetFrameRate(referenceAsset),
+    sourceAssetId: source.id,
+    sourceFileName: source.file_name,
+    sourcePlayableReady: source.playable_ready ?? false,
+    sourcePlaybackPath: source.playback_path ?? null,
+    sourcePlaybackOffsetMs: source.playback_offset_ms ?? 0,
+    sourceTimelineOriginMs: source.timeline_origin_ms ?? 0,
+    sourceFps: assetFrameRate(source),
+  };
 }

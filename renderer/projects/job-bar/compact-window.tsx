@@ -4,7 +4,7 @@ import { formatPercent, isJobActive, projectsQuery, stepStatusLabels, systemUsag
 import { IconButton, IconExpand, ProgressBar } from '../../kit/index.ts';
 import { clampUnit, compactMeters, type CompactMeterValues } from './compact-usage.ts';
 import { projectNameOf } from './job-bar-rules.ts';
-import { stageLabel } from './stage-texts.ts';
+import { stageLabel } from '../job-status/index.ts';
 
 export type CompactMeterProps = CompactMeterValues;
 

@@ -4,6 +4,5 @@ export * from './job-bar-rules.ts';
 export * from './job-bar-row.tsx';
 export * from './job-bar.tsx';
 export * from './job-retry.ts';
-export * from './stage-texts.ts';
 export * from './compact-usage.ts';
 export * from './compact-window.tsx';

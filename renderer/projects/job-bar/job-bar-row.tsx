@@ -1,7 +1,7 @@
 import { formatPercent, formatTimeOfDay, isJobActive, jobErrorText, jobKindLabel, type TrackedJob } from '../../core/index.ts';
 import { Button, joinClasses, ProgressBar, Spinner, StatusDot } from '../../kit/index.ts';
 import { jobStatusTone, offersRetry } from './job-bar-rules.ts';
-import { stageLabel } from './stage-texts.ts';
+import { stageLabel } from '../job-status/index.ts';
 
 export interface JobBarRowProps {
   job: TrackedJob;

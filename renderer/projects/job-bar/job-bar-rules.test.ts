@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { TrackedJob } from '../../core/index.ts';
+import { countedStopRequests } from '../job-status/index.ts';
 import {
   autoResumedReason,
   autoResumedText,
   choiceRetryReason,
-  countedStopRequests,
   exportRetryReason,
   groupJobsByProject,
   isRetryableKind,

@@ -1,9 +1,7 @@
 // What the job bar decides about its rows without drawing anything: the tone
-// of each status, which kinds it can start again, how rows group by project,
-// and the stop marks that keep a row "stopping" until the backend settles it.
+// of each status, which kinds it can start again and how rows group by project.
 
-import { useCallback, useMemo, useState } from 'react';
-import { isJobActive, type TrackedJob } from '../../core/index.ts';
+import type { TrackedJob } from '../../core/index.ts';
 import type { Tone } from '../../kit/index.ts';
 
 export const jobStatusTones: Readonly<Record<string, Tone>> = {
@@ -83,41 +81,3 @@ export function projectNameOf(projects: readonly { id: number; name: string }[] 
   const found = projectId === null ? undefined : projects?.find((project) => project.id === projectId);
   return found?.name ?? `프로젝트 ${projectId ?? '—'}`;
 }
-
-/** The stop marks that count: marked, tracked and still active. */
-export function countedStopRequests(marked: ReadonlySet<number>, jobs: ReadonlyMap<number, TrackedJob>): Set<number> {
-  const counted = new Set<number>();
-  for (const id of marked) {
-    const job = jobs.get(id);
-    if (job && isJobActive(job)) counted.add(id);
-  }
-  return counted;
-}
-
-export interface CancelRequests {
-  /** Marked ids whose job is tracked and active. */
-  requested: ReadonlySet<number>;
-  markRequested: (id: number) => void;
-  /** Drops a mark (a stop request the backend refused). */
-  forgetRequested: (id: number) => void;
-}
-
-function useCancelRequests(jobs: ReadonlyMap<number, TrackedJob>): CancelRequests {
-  const [marked, setMarked] = useState<ReadonlySet<number>>(() => new Set());
-  const requested = useMemo(() => countedStopRequests(marked, jobs), [marked, jobs]);
-  const markRequested = useCallback((id: number) => setMarked((old) => new Set(old).add(id)), []);
-  const forgetRequested = useCallback(
-    (id: number) =>
-      setMarked((old) => {
-        if (!old.has(id)) return old;
-        const next = new Set(old);
-        next.delete(id);
-        return next;
-      }),
-    [],
-  );
-  return { requested, markRequested, forgetRequested };
-}
-
-/** The stop requests the user made from a view. Call it like a hook, once per render. */
-export const cancelRequests = useCancelRequests;

@@ -17,9 +17,9 @@ import {
 } from '../../core/index.ts';
 import { Button, CountChip } from '../../kit/index.ts';
 import { isJobBarOpenState, jobBarInset, jobBarOpenKey, JobBarPill, persistentState } from '../jobs/index.ts';
+import { cancelRequests } from '../job-status/index.ts';
 import {
   autoResumedReason,
-  cancelRequests,
   groupJobsByProject,
   projectNameOf,
   retryableFailedJobs,

@@ -13,7 +13,7 @@ import {
 import { Badge, Button, EmptyState, ErrorPanel, Page, ProgressBar, Section, Skeleton } from '../../kit/index.ts';
 import { AiUsageSummary } from './ai-usage-summary.tsx';
 import { isLiveStatus, jobStatusBadges, jobTimeText, jobVersionLabels } from './job-history.ts';
-import { stageLabel } from '../job-bar/index.ts';
+import { stageLabel } from '../job-status/index.ts';
 
 interface CancelFailure {
   jobId: number;

@@ -4,6 +4,4 @@ export * from './media-slot-card.tsx';
 export * from './video-preview.tsx';
 export * from './source-link-input.tsx';
 export * from './material-registration.ts';
-export * from './discards.ts';
-export * from './discard-confirm-dialog.tsx';
 export * from './use-material-picker.tsx';

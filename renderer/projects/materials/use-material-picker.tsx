@@ -9,7 +9,7 @@ import {
   type MediaRole,
   type ReferenceClip,
 } from '../../core/index.ts';
-import { DiscardConfirmDialog } from './discard-confirm-dialog.tsx';
+import { DiscardConfirmDialog } from '../discards/index.ts';
 import { MaterialError, planMaterial, registerMaterial, type MaterialApi } from './material-registration.ts';
 
 export interface MaterialPickerOptions {

@@ -8,7 +8,7 @@ import { QueryProviders, installRoutedBackend, type FakeRoutes } from '../../cor
 import { ChannelForm } from '../channels/index.ts';
 import { ChannelMenu } from '../channels/index.ts';
 import { ChannelPicker } from '../channel-picker/index.ts';
-import { DiscardConfirmDialog } from '../materials/index.ts';
+import { DiscardConfirmDialog } from '../discards/index.ts';
 import { mediaFacts } from '../materials/index.ts';
 import { MediaSlotCard } from '../materials/index.ts';
 import { NewProjectDialog } from './new-project-dialog.tsx';

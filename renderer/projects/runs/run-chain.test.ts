@@ -222,7 +222,7 @@ describe('startPhase of the later phases', () => {
 
   it('a refused step after a skipped narration text leaves no record behind', async () => {
     routes['GET /scenarios?project_id=7'] = items({ id: 3 });
-    routes['GET /scenarios/3'] = { json: { id: 3, directives_json: { narration: [{ slot: {}, draft: '안녕' }] }, beats: [] } };
+    routes['GET /scenarios/3'] = { json: { id: 3, directives_json: { narration: [{ slot: {}, draft: '안녕', recommended: true }] }, beats: [] } };
     routes['POST /scenarios/3/translations'] = { status: 409, json: { data: { exception: 'LLM_AUTH_MISSING', message: 'no' } } };
     await expect(startPhase(project(), 'compose', choice({ languages: ['ko', 'en'], narration: true }), client)).rejects.toMatchObject({
       code: 'LLM_AUTH_MISSING',
@@ -416,17 +416,25 @@ describe('the watcher', () => {
 
   it('skips the narration text a short already has and asks for the next step', async () => {
     routes['GET /scenarios?project_id=7'] = items({ id: 3 });
-    routes['GET /scenarios/3'] = { json: { id: 3, directives_json: { narration: [{ slot: { offset_ms: 0, duration_ms: 900 }, draft: '안녕' }] }, beats: [] } };
+    routes['GET /scenarios/3'] = { json: { id: 3, directives_json: { narration: [{ slot: { offset_ms: 0, duration_ms: 900 }, draft: '안녕', recommended: true }] }, beats: [] } };
     routes['POST /scenarios/3/translations'] = { json: job(30, 'TRANSLATION') };
     await startPhase(project(), 'compose', choice({ languages: ['ko', 'en'], narration: true }), client);
     expect(posts()).toEqual(['POST /scenarios/3/translations']);
     expect(chainRecord(7)).toMatchObject({ scenarioId: 3, queue: [], awaiting: [30] });
   });
 
+  it('writes the narration text of a short whose lines are all switched off, as the backend takes it', async () => {
+    routes['GET /scenarios?project_id=7'] = items({ id: 3 });
+    routes['GET /scenarios/3'] = { json: { id: 3, directives_json: { narration: [{ slot: {}, draft: '안녕', adopted: false }] }, beats: [] } };
+    routes['POST /scenarios/3/narration'] = { json: job(30, 'NARRATION') };
+    await startPhase(project(), 'compose', choice({ languages: ['ko'], narration: true }), client);
+    expect(posts()).toEqual(['POST /scenarios/3/narration']);
+  });
+
   it('a failed export still removes the record and tells where the chain stopped', async () => {
     routes['GET /scenarios?project_id=7'] = items({ id: 3 });
     routes['POST /scenarios/3/narration-audio'] = { json: job(31, 'NARRATION_TTS') };
-    routes['GET /scenarios/3'] = { json: { id: 3, directives_json: { narration: [{ slot: {} }] }, beats: [] } };
+    routes['GET /scenarios/3'] = { json: { id: 3, directives_json: { narration: [{ slot: {}, draft: '안녕', recommended: true }] }, beats: [] } };
     routes['POST /edit-plans'] = { json: { id: 40 } };
     routes['POST /edit-plans/40/exports'] = { status: 500, json: { data: { exception: 'EXPORT_FAILED', message: 'disk full' } } };
     await startPhase(project(), 'compose', choice({ narrationVoice: true }), client);

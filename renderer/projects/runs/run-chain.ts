@@ -27,7 +27,7 @@ import {
   type Transcription,
   type WorkspaceStep,
 } from '../../core/index.ts';
-import { narrationLines } from '../../workspace/timing/index.ts';
+import { narrationLines, writtenNarrationLines } from '../../workspace/timing/index.ts';
 import { answerHasJob, requestScenarios, startAlignment, startAnalysis, startTranscription } from '../jobs/index.ts';
 import {
   chainReaches,
@@ -503,7 +503,7 @@ export async function runComposeQueue(
   switch (next) {
     case 'narrate': {
       const scenario = await asStep(chainStepLabels.narrate, () => api.get<Scenario>(`/scenarios/${scenarioId}`));
-      if (narrationLines(scenario).length > 0) {
+      if (writtenNarrationLines(narrationLines(scenario)).length > 0) {
         // Nothing is written for a skipped step: the next step's request
         // writes the record, and a failure of it leaves none behind.
         await runComposeQueue(projectId, { ...record, queue: rest }, client, made);

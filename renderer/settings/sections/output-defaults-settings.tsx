@@ -11,16 +11,8 @@ import {
   type CompositionLayer,
 } from '../../core/index.ts';
 import { Checkbox, ErrorPanel, Field, Section, Select, Skeleton } from '../../kit/index.ts';
-import {
-  ExportPackageRows,
-  RunOptionRows,
-  VoiceSettingsRows,
-  applyPatch,
-  canvasRatioOptions,
-  compositionLayerLabels,
-  referenceLaneOptions,
-  type CompositionPatch,
-} from '../../projects/index.ts';
+import { applyPatch, canvasRatioOptions, compositionLayerLabels, referenceLaneOptions, type CompositionPatch } from '../../projects/composition/index.ts';
+import { ExportPackageRows, RunOptionRows, VoiceSettingsRows } from '../../projects/project-settings/index.ts';
 
 const appScope = 'app';
 

@@ -5,7 +5,7 @@ import type { ComponentType } from 'react';
 import type { SettingsTab } from '../../core/index.ts';
 import { ThemeSettings } from './theme-settings.tsx';
 import { AccuracyNote } from './accuracy-note.tsx';
-import { AiUsageSummary } from '../../projects/index.ts';
+import { AiUsageSummary } from '../../projects/job-history/index.ts';
 import { OutputDefaultsSettings } from './output-defaults-settings.tsx';
 import { PerformanceSettings } from './performance-settings.tsx';
 import { PlatformSettings } from './platform-settings.tsx';

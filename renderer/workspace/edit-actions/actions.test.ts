@@ -159,7 +159,7 @@ describe('trim and split', () => {
     expect(splitSourceMs(beats[0], playhead)).toBe(at);
   });
 
-  it('gives the second half the range, place, role and summary', () => {
+  it('gives the second half the range, place, role, summary and speed', () => {
     expect(splitSecondHalf(beats[0], 2000)).toEqual({
       scenario_id: 7,
       start_ms: 2000,
@@ -167,8 +167,10 @@ describe('trim and split', () => {
       after_order_index: 0,
       role: 'BUILD',
       summary: '첫 컷',
+      speed: 2,
     });
     expect(splitSecondHalf(beats[1], 7000)).not.toHaveProperty('summary');
+    expect(splitSecondHalf({ ...beats[0], directives_json: { speed: 1.5 } }, 2000)).toMatchObject({ speed: 1.5 });
   });
 });
 

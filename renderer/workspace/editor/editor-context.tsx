@@ -24,9 +24,10 @@ import type { TextLayerState } from './use-text-layers.ts';
 export interface CaptionFilling {
   busy: boolean;
   /**
-   * Answers the id of the short the filling made (the editor then shows that
-   * short), or null when it made none. Rejects with the failure, which its
-   * caller reports.
+   * Answers the id of the short the filling filled: the shown short, filled in
+   * place, or the project's first short when the filling made it (the editor
+   * then shows that short); null when it filled none. Rejects with the
+   * failure, which its caller reports.
    */
   run(): Promise<number | null>;
 }

@@ -4,7 +4,7 @@
 
 import { useQuery } from '@tanstack/react-query';
 import { projectQuery, type MediaAsset, type Project } from '../../core/index.ts';
-import { GuideDialog, useGuidanceSave, useProjectInfoDraft } from '../../projects/index.ts';
+import { GuideDialog, useGuidanceSave, useProjectInfoDraft } from '../../projects/project-settings/index.ts';
 
 export interface EditorGuideDialogProps {
   projectId: number;

@@ -19,5 +19,7 @@ export function splitSecondHalf(cut: ScenarioBeat, atMs: number) {
     after_order_index: cut.order_index,
     role: cut.role,
     ...(cut.summary ? { summary: cut.summary } : {}),
+    // Both halves play at the cut's speed.
+    speed: beatSpeed(cut),
   };
 }

@@ -97,7 +97,7 @@ describe('edit operations', () => {
     await waitFor(() => expect(writes()).toHaveLength(2));
     expect(writes()).toEqual([
       ['PATCH', '/scenario-beats/100', { end_ms: 500 }],
-      ['POST', '/scenario-beats', { scenario_id: 7, start_ms: 500, end_ms: 2000, after_order_index: 0, role: 'BUILD', summary: '첫 컷' }],
+      ['POST', '/scenario-beats', { scenario_id: 7, start_ms: 500, end_ms: 2000, after_order_index: 0, role: 'BUILD', summary: '첫 컷', speed: 1 }],
     ]);
     expect(result.current.canUndo).toBe(false);
   });

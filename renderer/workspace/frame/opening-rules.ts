@@ -2,7 +2,7 @@
 // follows, what each of its three rows says, and how far its bar is filled.
 
 import { formatPercent, isJobActive, jobErrorText, type MediaAsset, type TrackedJob } from '../../core/index.ts';
-import { stageLabel } from '../../projects/index.ts';
+import { stageLabel } from '../../projects/job-status/index.ts';
 
 /** The longest the warm-up of the source stream is waited for. */
 export const openingWarmupCapMs = 12_000;

@@ -19,7 +19,7 @@ import {
   type WorkflowStep,
   type WorkspaceStep,
 } from '../../core/index.ts';
-import { DiscardConfirmDialog } from '../../projects/index.ts';
+import { DiscardConfirmDialog } from '../../projects/discards/index.ts';
 import { Button, EmptyState, ErrorPanel, IconFolder, IconSliders, Page, Skeleton, Tooltip } from '../../kit/index.ts';
 import { JobProgressCard } from '../step-parts/index.ts';
 import { OpeningCheck } from './opening-check.tsx';

@@ -15,7 +15,7 @@ import {
   type WorkflowStep,
   type WorkspaceStep,
 } from '../../core/index.ts';
-import { discardStepFor } from '../../projects/index.ts';
+import { discardStepFor } from '../../projects/discards/index.ts';
 
 export type StepSet = ReadonlySet<WorkspaceStep>;
 

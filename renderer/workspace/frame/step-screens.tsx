@@ -21,7 +21,6 @@ export function lazyStep(load: () => Promise<StepScreen>): StepScreen {
 }
 
 export const stepScreens: Partial<Record<WorkspaceStep, StepScreen>> = {
-  analysis: lazyStep(() => import('../kick-points/index.ts').then((part) => part.KickPointStep)),
   alignment: lazyStep(() => import('../../alignment/index.ts').then((area) => area.AlignmentScreen)),
   export: lazyStep(() => import('../../export/index.ts').then((area) => area.ExportScreen)),
 };

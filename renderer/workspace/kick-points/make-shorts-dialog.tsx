@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 import { formatUsd, kickPointsQuery } from '../../core/index.ts';
 import { Button, Dialog, Field, InlineError, SegmentedControl, Select, joinClasses } from '../../kit/index.ts';
-import { requestScenarios } from '../../projects/index.ts';
+import { requestScenarios } from '../../projects/jobs/index.ts';
 import {
   averageCutWarning,
   capOptions,

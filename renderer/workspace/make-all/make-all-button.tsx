@@ -1,14 +1,14 @@
 // "전부 만들기": plans the steps the short still lacks, asks once with the paid
 // steps marked, then runs them one after another. A run belongs to the project,
 // not to the bar: a bar drawn again meanwhile (another short opened, or the one
-// a caption filling made) shows it running and cannot start a second one.
+// a caption filling filled) shows it running and cannot start a second one.
 
 import { useMutation } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
 import { createStore, useStore } from 'zustand';
 import { makeNarrationAudio, pushToast, translateScenario, writeNarration, type Job } from '../../core/index.ts';
 import { Button, ConfirmDialog } from '../../kit/index.ts';
-import { waitForJob } from '../../projects/index.ts';
+import { waitForJob } from '../../projects/jobs/index.ts';
 import { makeAllButtonState, makeStepLine, planMakeAll, type MakeStep } from './plan.ts';
 import { runMakeAll } from './run.ts';
 
@@ -26,7 +26,7 @@ export interface MakeAllButtonProps {
   projectId: number;
   scenarioId: number;
   hasTranscript: boolean;
-  /** Fills the source captions; answers the new short's id when it made one. None when they cannot be filled. */
+  /** Fills the source captions; answers the id of the short it filled. None when they cannot be filled. */
   fillCaptions: (() => Promise<number | null>) | null;
   sourceCaptions: number;
   koNarrationLines: number;

@@ -90,9 +90,10 @@ export function makeAllButtonState(plan: readonly MakeStep[], hasTranscript: boo
 }
 
 /**
- * The short the rest of the chain works on after a step. A caption step of a
- * `REPLICA` project makes a new short from the alignment; every later request
- * goes to that one, not to the short the chain started from.
+ * The short the rest of the chain works on after a step: the short a caption
+ * step answers it filled. A `REPLICA` project's filling fills the shown short
+ * in place, and makes one only for a project that had none; every later
+ * request goes to the short it answers.
  */
 export function chainScenarioAfter(current: number, step: MakeStep, madeScenarioId: number | null | undefined): number {
   if (step.kind === 'CAPTIONS' && typeof madeScenarioId === 'number') return madeScenarioId;

@@ -8,9 +8,9 @@ import { chainScenarioAfter, translationStepTargets, type MakeStep, type Transla
 
 export interface MakeAllPorts {
   /**
-   * Fills the source captions; answers the id of the short it made when it
-   * made a new one (a `REPLICA` project's filling does), else null. None when
-   * the short's captions cannot be filled.
+   * Fills the source captions; answers the id of the short it filled (a
+   * `REPLICA` project's filling fills the shown short in place, or makes the
+   * project's first one), else null. None when the short's captions cannot be filled.
    */
   fillCaptions: (() => Promise<number | null>) | null;
   writeNarration(scenarioId: number): Promise<{ id: number }>;
@@ -38,7 +38,7 @@ async function succeeded(ports: MakeAllPorts, job: { id: number }, message: stri
 
 /**
  * Runs the steps in order and tells the end with one notice. Answers the short
- * the chain ended on (a caption step may have made a new one).
+ * the chain ended on (the one its caption step answers it filled).
  */
 export async function runMakeAll(request: MakeAllRequest, ports: MakeAllPorts): Promise<number> {
   let scenarioId = request.scenarioId;

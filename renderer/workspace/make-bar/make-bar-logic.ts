@@ -4,7 +4,7 @@
 
 import { baseLanguage, captionLanguages, languageName } from '../../core/index.ts';
 import { captionCount, layerId, type LayerScenario } from '../editor/index.ts';
-import { lineAdopted, lineWording, narrationLines, type NarrationLine } from '../timing/index.ts';
+import { lineAdopted, lineWording, narrationLines, writtenNarrationLines, type NarrationLine } from '../timing/index.ts';
 
 export type TranslationKind = 'CAPTION' | 'NARRATION_TEXT';
 
@@ -88,7 +88,8 @@ export function makeBarCounts(
     narrationCounts,
     adoptedLines: adopted.length,
     sourceCaptions: sourceLanguage === null ? 0 : (captionCounts[sourceLanguage] ?? 0),
-    koNarrationLines: narrationCounts[baseLanguage],
+    // The backend's rule of written narration: with none, writing is a first write, not a rewrite.
+    koNarrationLines: writtenNarrationLines(adopted).length,
     narrationLanguages,
     followUps: narrationLanguages.filter((language) => language !== baseLanguage).map((language) => ({ language, kind: 'NARRATION_TEXT' })),
     captionWanted: captionLanguages.filter(

@@ -23,7 +23,9 @@ import {
   type Composition,
 } from '../../core/index.ts';
 import { Badge, Button, ConfirmDialog, joinClasses } from '../../kit/index.ts';
-import { applyPatch, VoicePicker, voiceSettingsPatch, waitForJob } from '../../projects/index.ts';
+import { applyPatch, voiceSettingsPatch } from '../../projects/composition/index.ts';
+import { waitForJob } from '../../projects/jobs/index.ts';
+import { VoicePicker } from '../../projects/project-settings/index.ts';
 import { layerId, originMarkTitle, sourceLayerId, useTimelineEditor, type TextLayerState } from '../editor/index.ts';
 import { MakeAllButton, type TranslationTarget } from '../make-all/index.ts';
 import {

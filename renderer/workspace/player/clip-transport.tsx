@@ -128,9 +128,10 @@ export function ClipTransport(props: ClipTransportProps) {
             )}
           </div>
         )}
-        <span className="flex min-w-0 flex-1 items-center gap-1 truncate px-1 text-2xs text-muted" aria-live="polite">
-          {busyNoteShown && <Spinner className="size-3" />}
-          {status}
+        {/* A note longer than the room wraps to a second line beside the buttons instead of being cut. */}
+        <span className="flex min-w-0 flex-1 items-center gap-1 px-1 text-2xs leading-tight text-muted" aria-live="polite" data-testid="transport-status">
+          {busyNoteShown && <Spinner className="size-3 shrink-0" />}
+          <span className="line-clamp-2 min-w-0">{status}</span>
         </span>
         <span ref={readOutText} className="shrink-0 font-mono text-2xs text-ink-dim tabular">
           {readOut(clampToRange(positionMs, range), range)}

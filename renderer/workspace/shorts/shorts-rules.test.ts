@@ -82,8 +82,8 @@ describe('the alignment a REPLICA project imports', () => {
 
   it.each<[string, Partial<AutoImportInputs>, number | null]>([
     ['a REPLICA project without a short', {}, 7],
-    ['a short made from an older alignment', { scenarios: [short(1, { analysis_id: null, alignment_id: 5 })] }, 7],
-    // Importing again would make a second short and hide the edits made in the first.
+    // The project's short is filled in place from the make bar, not again by itself at every showing.
+    ['a short made from an older alignment', { scenarios: [short(1, { analysis_id: null, alignment_id: 5 })] }, null],
     ['a short already made from this alignment', { scenarios: [short(1, { analysis_id: null, alignment_id: 7 })] }, null],
     ['a NEW project', { workflow: 'NEW' }, null],
     ['scenarios not read', { scenariosRead: false }, null],

@@ -96,14 +96,15 @@ export interface AutoImportInputs {
 
 /**
  * Whether the step brings the usable alignment over into a short by itself:
- * for a `REPLICA` project whose scenarios were read, with a usable alignment
- * that no short of the project was made from yet, and no import pending or
- * failed. Asked once per showing of the step.
+ * for a `REPLICA` project whose scenarios were read and that has no short
+ * made from an alignment yet, with a usable alignment and no import pending
+ * or failed. Asked once per showing of the step. Once the project has its
+ * short, a filling fills that short in place, and only the make bar asks for it.
  */
 export function autoImportTarget(inputs: AutoImportInputs): number | null {
   const { workflow, scenariosRead, scenarios, alignmentId, pending, failed } = inputs;
   if (workflow !== 'REPLICA' || !scenariosRead || alignmentId === null || pending || failed) return null;
-  if (scenarios.some((scenario) => scenario.alignment_id === alignmentId)) return null;
+  if (scenarios.some((scenario) => scenario.analysis_id === null)) return null;
   return alignmentId;
 }
 

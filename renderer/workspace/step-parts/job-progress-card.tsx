@@ -7,7 +7,7 @@ import {
   useJobTrackerStore,
   type TrackedJob,
 } from '../../core/index.ts';
-import { stageDescription, stageLabel } from '../../projects/index.ts';
+import { stageDescription, stageLabel } from '../../projects/job-status/index.ts';
 import { Button, IconAlert, IconCheck, IconChevronDown, ProgressBar, Spinner, joinClasses } from '../../kit/index.ts';
 import { cardJobs, formatTimeOfDaySeconds, shownStageLines, stageGroups, type StageGroup, type StageLine } from './stage-log.ts';
 

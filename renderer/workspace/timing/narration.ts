@@ -8,11 +8,12 @@ import {
   lineWording,
   readNarrationRows,
   shortNarrationLines,
+  writtenNarrationLines,
   type NarrationSlot,
 } from '../../../common/scenario-clock.ts';
 import { beatOutputMs, type TimedBeat } from './beats.ts';
 
-export { lineAdopted, lineWording };
+export { lineAdopted, lineWording, writtenNarrationLines };
 export type { NarrationSlot };
 
 export interface NarrationLine {

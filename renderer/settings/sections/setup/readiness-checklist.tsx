@@ -52,7 +52,8 @@ export function ReadinessChecklist() {
           {items.map((item) => {
             const blocking = isBlocking(item);
             return (
-              <li key={item.name} className="min-w-0">
+              // Four to a row leave a blocking chip's name no room beside its "필요": it takes two places.
+              <li key={item.name} className={joinClasses('min-w-0', blocking && 'min-[640px]:col-span-2')}>
                 <button
                   type="button"
                   title={chipTitle(item)}

@@ -16,7 +16,7 @@ import {
   type RuntimeState,
   type Tone,
 } from '../../../core/index.ts';
-import { stageLabel } from '../../../projects/index.ts';
+import { stageLabel } from '../../../projects/job-status/index.ts';
 import { InlineError, Section, StatusDot } from '../../../kit/index.ts';
 import {
   accuracyButtons,

@@ -1,7 +1,7 @@
 // A page that shows the kick-point step of one project on its own, for the
 // benchmark: ?api=…&token=…&stream=…&project=…
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { StrictMode } from 'react';
+import { StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../../styles.css';
 import { configureApiClient } from '../../../core/index.ts';
@@ -15,7 +15,9 @@ createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <QueryClientProvider client={client}>
       <div className="p-4">
-        <KickPointStep projectId={Number(params.get('project'))} ownsAction={false} />
+        <Suspense>
+          <KickPointStep projectId={Number(params.get('project'))} ownsAction={false} />
+        </Suspense>
       </div>
     </QueryClientProvider>
   </StrictMode>,
