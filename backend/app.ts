@@ -6,6 +6,8 @@ import { API_PREFIX, authFor, hasApiToken, hasStreamToken, unauthorized } from '
 import type { AppOptions } from './context/app-options.ts';
 import type { BackendContext } from './context/types.ts';
 import { ApiError, codeForStatus, diskFullMessage, DISK_FULL_STATUS, envelope, isDiskFull } from './http/errors.ts';
+import { writeGateOf } from './db/write-gate.ts';
+import { readJsonBody } from './http/json-body.ts';
 import { redactUrl } from './logging/log.ts';
 import { registerRoutes } from './routes/index.ts';
 import { SettingsError } from './settings/settings.ts';
@@ -13,23 +15,10 @@ import { VALIDATION_CODE, VALIDATION_STATUS } from './http/validation.ts';
 
 export type { AppOptions } from './context/app-options.ts';
 export { hasApiToken, hasStreamToken, requireApiToken, requireStreamToken } from './http/auth.ts';
+export { MAX_BODY_DEPTH, nestedDeeperThan } from './http/json-body.ts';
 
 /** Bodies may hold whole subtitle files. */
 const BODY_LIMIT = 64 * 1024 * 1024;
-/** No request of this API nests deeper; deeper bodies would only exhaust recursive checks. */
-export const MAX_BODY_DEPTH = 64;
-
-/** True when objects and lists inside `value` nest deeper than `max` levels (walked without recursion). */
-export function nestedDeeperThan(value: unknown, max: number): boolean {
-  const stack: [unknown, number][] = [[value, 1]];
-  while (stack.length > 0) {
-    const [node, depth] = stack.pop() as [unknown, number];
-    if (node === null || typeof node !== 'object') continue;
-    if (depth > max) return true;
-    for (const child of Array.isArray(node) ? node : Object.values(node)) stack.push([child, depth + 1]);
-  }
-  return false;
-}
 
 const CHALLENGE_PATTERN = /^[0-9a-fA-F]{64}$/;
 
@@ -60,23 +49,11 @@ export async function buildApp(ctx: BackendContext, options: AppOptions = {}): P
   // JSON bodies; a request that says JSON but sends nothing has no body.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') {
-      done(null, undefined);
-      return;
-    }
-    let parsed: unknown;
     try {
-      parsed = JSON.parse(text);
-    } catch {
-      done(new ApiError(400, 'BAD_REQUEST', 'The request body is not valid JSON.'), undefined);
-      return;
+      done(null, readJsonBody(typeof body === 'string' ? body : body.toString('utf8')));
+    } catch (error) {
+      done(error as Error, undefined);
     }
-    if (nestedDeeperThan(parsed, MAX_BODY_DEPTH)) {
-      done(new ApiError(400, 'BAD_REQUEST', `The request body nests deeper than ${MAX_BODY_DEPTH} levels.`), undefined);
-      return;
-    }
-    done(null, parsed);
   });
 
   await app.register(cors, {
@@ -118,6 +95,13 @@ export async function buildApp(ctx: BackendContext, options: AppOptions = {}): P
     const auth = authFor(request);
     if (auth === 'api' && !hasApiToken(ctx, request)) throw unauthorized();
     if (auth === 'stream' && !hasStreamToken(ctx, request)) throw unauthorized('Missing or wrong stream token.');
+  });
+
+  // A request that may write waits while a long write of another connection holds the lock (see WriteGate).
+  app.addHook('preHandler', async (request) => {
+    if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return;
+    const held = writeGateOf(ctx.db).wait();
+    if (held) await held;
   });
 
   // Test switch: a slow backend (the switch itself answers at once).

@@ -55,15 +55,35 @@ export function openDatabase(path: string, list: readonly Migration[] = migratio
   try {
     db = new BetterSqlite3(path);
     db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    db.pragma('synchronous = NORMAL');
-    db.pragma('busy_timeout = 5000');
+    connectionPragmas(db);
     migrate(db, list);
     if (path !== ':memory:') checkPages(db, path);
     return db;
   } catch (error) {
     db?.close();
     throw databaseDamage(error, path) ?? error;
+  }
+}
+
+function connectionPragmas(db: Database): void {
+  db.pragma('foreign_keys = ON');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('busy_timeout = 5000');
+}
+
+/**
+ * Another connection to a database that `openDatabase` has opened and brought
+ * up to date in this process (for work done off the main thread), with the
+ * same settings; the file must be there.
+ */
+export function openConnection(path: string): Database {
+  const db = new BetterSqlite3(path, { fileMustExist: true });
+  try {
+    connectionPragmas(db);
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
   }
 }
 

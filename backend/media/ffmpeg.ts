@@ -20,8 +20,10 @@ export async function extractFrameJpeg(
   height: number,
   signal?: AbortSignal,
 ): Promise<Buffer> {
+  // One decoding thread: a single frame gains nothing from frame threads, which only add start-up and
+  // contend with the other frames being made at the same time.
   const args = [
-    '-v', 'error', '-ss', seconds(ms), '-i', filePath,
+    '-v', 'error', '-threads', '1', '-ss', seconds(ms), '-i', filePath,
     '-frames:v', '1', '-vf', `scale=-2:${Math.round(height)}`,
     '-f', 'image2pipe', '-c:v', 'mjpeg', '-q:v', '5', 'pipe:1',
   ];
@@ -30,7 +32,7 @@ export async function extractFrameJpeg(
   // A seek past the last frame yields nothing: take the last frame instead.
   const tail = await runTool(
     ffmpeg,
-    ['-v', 'error', '-sseof', '-0.5', '-i', filePath, '-frames:v', '1', '-vf', `scale=-2:${Math.round(height)}`,
+    ['-v', 'error', '-threads', '1', '-sseof', '-0.5', '-i', filePath, '-frames:v', '1', '-vf', `scale=-2:${Math.round(height)}`,
       '-f', 'image2pipe', '-c:v', 'mjpeg', '-q:v', '5', 'pipe:1'],
     { signal },
   );

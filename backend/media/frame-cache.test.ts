@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { FrameCache } from './frame-cache.ts';
+import { WorkLimiter } from './work-limiter.ts';
 
 describe('FrameCache', () => {
   it('shares one run per frame, keeps results, and runs no more than its slots at once', async () => {
     let runs = 0;
     let active = 0;
     let peak = 0;
-    const cache = new FrameCache(() => 2);
+    const cache = new FrameCache(new WorkLimiter(() => 2));
     const produce = (n: number) => async () => {
       runs++;
       active++;
@@ -24,7 +25,7 @@ describe('FrameCache', () => {
   });
 
   it('drops the least recently used frames past its byte budget, and keeps failures out', async () => {
-    const cache = new FrameCache(() => 1, 25);
+    const cache = new FrameCache(new WorkLimiter(() => 1), 25);
     await cache.get('a', async () => Buffer.alloc(10));
     await cache.get('b', async () => Buffer.alloc(10));
     await cache.get('a', async () => Buffer.alloc(10, 1));
@@ -37,7 +38,7 @@ describe('FrameCache', () => {
   });
 
   it('keeps prefetches to the slots, lets a frame someone waits for use the extra lanes, and starts it first', async () => {
-    const cache = new FrameCache(() => 1, 1024, () => 1);
+    const cache = new FrameCache(new WorkLimiter(() => 1, () => 1), 1024);
     const order: string[] = [];
     const gates = new Map<string, () => void>();
     const produce = (name: string) => () => new Promise<Buffer>((resolve) => {

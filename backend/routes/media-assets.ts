@@ -10,13 +10,13 @@ import type { MediaProbe } from '../media/ffprobe.ts';
 import { ToolFailedError, ToolMissingError } from '../media/run-tool.ts';
 import { FrameCache } from '../media/frame-cache.ts';
 import { fileIdentity, sendFileWithRanges } from '../media/send-file.ts';
-import { effectiveMediaSlots, resourceLimits } from '../system/resources.ts';
 import { createCacheWriter, touchEntry } from '../system/cache.ts';
 import { cacheDir } from '../settings/paths.ts';
 import { pagingQuery } from '../http/paging.ts';
 import { idText, idValue, parseBody, parseQuery, pathId } from '../http/validation.ts';
 import { assetFileProblem } from '../work/job-assets.ts';
 import { jobQueueOf } from '../work/job-queue-of.ts';
+import { mediaWorkOf } from '../work/media-work-of.ts';
 import { assetFps, assetMeasurements, liveProject, mediaAsset, mediaAssetRecord } from '../work/records/records.ts';
 import type { MediaAssetRow } from '../work/records/records.ts';
 import { isoNow, mediaTools } from '../work/work-context.ts';
@@ -64,7 +64,7 @@ function activeJobFor(ctx: BackendContext, kind: string, assetId: number): numbe
 
 export function registerMediaAssetRoutes(api: FastifyInstance, ctx: BackendContext): void {
   const queue = jobQueueOf(ctx);
-  const frames = new FrameCache(() => effectiveMediaSlots(ctx), undefined, () => resourceLimits(ctx).interactive_lanes);
+  const frames = new FrameCache(mediaWorkOf(ctx));
   const keepFrame = createCacheWriter(ctx, 'frames');
 
   api.get('/media-assets', async (request) => {

@@ -1,3 +1,4 @@
+import BetterSqlite3 from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -82,6 +83,57 @@ describe('the output clock of a short over HTTP', () => {
     // Shortening the first cut brings a boundary under the first line.
     await expectStatus(backend, 200, 'PATCH', `/scenario-beats/${short.beats[0]!.id}`, { end_ms: 500 });
     expect((await read()).narration_placement[0]!.crosses).toBe(true);
+  });
+
+  it('answers each cut edit with just that cut, as the whole short reads it, places kept 0, 1, 2, …', async () => {
+    const first = (await read()).beats[0]!;
+    await expectStatus(backend, 200, 'PATCH', `/scenario-beats/${first.id}`, { enabled: false });
+    type Edit = [string, (short: Scenario) => string, (short: Scenario) => unknown];
+    const edits: Edit[] = [
+      ['POST', () => '/scenario-beats', () => ({ scenario_id: scenarioId, start_ms: 7000, end_ms: 7600, after_order_index: 1 })],
+      ['POST', () => '/scenario-beats', () => ({ scenario_id: scenarioId, start_ms: 8000, end_ms: 9000 })],
+      ['POST', () => '/scenario-beats', () => ({ scenario_id: scenarioId, start_ms: 9000, end_ms: 9500, after_order_index: -1 })],
+      ['PATCH', (short) => `/scenario-beats/${short.beats.at(-1)!.id}`, () => ({ order_index: 1 })],
+      ['PATCH', (short) => `/scenario-beats/${short.beats[0]!.id}`, () => ({ order_index: 99 })],
+      ['PATCH', (short) => `/scenario-beats/${short.beats[3]!.id}`, () => ({ speed: 1.7, order_index: 2 })],
+      ['PATCH', (short) => `/scenario-beats/${short.beats[2]!.id}`, () => ({ captions: [{ text: '새 자막', offset_ms: 0, duration_ms: 400 }] })],
+    ];
+    for (const [method, path, body] of edits) {
+      const before = await read();
+      const answer = await expectStatus<{ id: number; beat: Scenario['beats'][number] } | Scenario['beats'][number]>(
+        backend, method === 'POST' ? 201 : 200, method, path(before), body(before),
+      );
+      const cut = 'beat' in answer ? answer.beat : answer;
+      const after = await read();
+      expect(after.beats.map((b) => b.order_index)).toEqual(after.beats.map((_, i) => i));
+      expect(cut).toEqual(after.beats.find((b) => b.id === cut.id));
+    }
+    const deleted = (await read()).beats[1]!;
+    await expectStatus(backend, 204, 'DELETE', `/scenario-beats/${deleted.id}`);
+    const after = await read();
+    expect(after.beats.map((b) => b.id)).not.toContain(deleted.id);
+    expect(after.beats.map((b) => b.order_index)).toEqual(after.beats.map((_, i) => i));
+  });
+
+  it('keeps the list order of cuts stored with gaps and twins in their places when a cut is added', async () => {
+    const db = new BetterSqlite3(join(backend.home, '.quorvane', 'quorvane.db'));
+    const ids = (await read()).beats.map((b) => b.id);
+    try {
+      // Places as an older writer could leave them: 0, 5, 5, 9, … (twins read in id order).
+      const update = db.prepare('UPDATE scenario_beats SET order_index = ? WHERE id = ?');
+      ids.forEach((id, i) => update.run(i === 0 ? 0 : i < 3 ? 5 : 4 * i, id));
+    } finally {
+      db.close();
+    }
+    const listed = (await read()).beats.map((b) => b.id);
+    expect(listed).toEqual([ids[0], ...[ids[1]!, ids[2]!].sort((a, b) => a - b), ...ids.slice(3)]);
+    // The second of the twins counts the first among the cuts before it.
+    const twin = await expectStatus<Scenario['beats'][number]>(backend, 200, 'PATCH', `/scenario-beats/${listed[2]}`, { summary: 'twin' });
+    expect(twin).toEqual((await read()).beats.find((b) => b.id === listed[2]));
+    const added = await expectStatus<{ id: number }>(backend, 201, 'POST', '/scenario-beats', { scenario_id: scenarioId, start_ms: 100, end_ms: 900, after_order_index: 1 });
+    const after = await read();
+    expect(after.beats.map((b) => b.id)).toEqual([listed[0], listed[1], added.id, ...listed.slice(2)]);
+    expect(after.beats.map((b) => b.order_index)).toEqual(after.beats.map((_, i) => i));
   });
 
   it('answers bad edits with a clear 4xx and changes nothing', async () => {

@@ -7,7 +7,8 @@ import { sendFileWithRanges } from '../media/send-file.ts';
 import { idText, idValue, parseBody, parseParams, parseQuery, pathId, queryBoolean } from '../http/validation.ts';
 import { jobQueueOf } from '../work/job-queue-of.ts';
 import { projectList } from '../work/project-list.ts';
-import { liveProject, narrationOf, parseJson, scenarioBeats, scenarioRecord, scenarioRow } from '../work/records/records.ts';
+import { cutRecord, liveProject, narrationOf, parseJson, scenarioBeats, scenarioRecord, scenarioRow } from '../work/records/records.ts';
+import { closePlace, densePlaces, moveToPlace, openPlace, placeOf } from '../work/scenario/cut-places.ts';
 import type { AnalysisRow, BeatRow, ScenarioRow } from '../work/records/records.ts';
 import { applyCaptionChanges, applyNarrationChanges, EditRefused } from '../work/scenario-edits.ts';
 import { assertLlmReady, assertNoActiveJob } from './analyses.ts';
@@ -244,11 +245,6 @@ export function registerScenarioRoutes(api: FastifyInstance, ctx: BackendContext
     scenarioRow(ctx.db, row.scenario_id);
     return row;
   };
-  const renumber = (ordered: number[]) => {
-    const update = ctx.db.prepare('UPDATE scenario_beats SET order_index = ? WHERE id = ?');
-    ordered.forEach((id, index) => update.run(index, id));
-  };
-
   api.post('/scenario-beats', async (request, reply) => {
     const body = parseBody(
       z.object({
@@ -267,21 +263,21 @@ export function registerScenarioRoutes(api: FastifyInstance, ctx: BackendContext
     if (body.end_ms <= body.start_ms) throw new ApiError(422, 'VALIDATION_ERROR', 'A cut must end after it starts.');
     const scenario = scenarioRow(ctx.db, body.scenario_id);
     const id = ctx.db.transaction(() => {
-      const ids = scenarioBeats(ctx.db, scenario.id).map((b) => b.id);
+      const cuts = densePlaces(ctx.db, scenario.id);
+      const at = body.after_order_index === undefined ? cuts : Math.min(cuts, Math.max(0, body.after_order_index + 1));
+      openPlace(ctx.db, scenario.id, at);
       const info = ctx.db
         .prepare(
           `INSERT INTO scenario_beats (scenario_id, order_index, start_ms, end_ms, enabled, role, summary, kick_point_id, directives_json, captions_json)
            VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, '[]')`,
         )
-        .run(scenario.id, ids.length, body.start_ms, body.end_ms, body.role ?? null, body.summary ?? '', body.kick_point_id ?? null,
+        .run(scenario.id, at, body.start_ms, body.end_ms, body.role ?? null, body.summary ?? '', body.kick_point_id ?? null,
           JSON.stringify({ speed: body.speed ?? 1 }));
-      const newId = Number(info.lastInsertRowid);
-      const at = body.after_order_index === undefined ? ids.length : Math.min(ids.length, Math.max(0, body.after_order_index + 1));
-      ids.splice(at, 0, newId);
-      renumber(ids);
-      return newId;
+      return Number(info.lastInsertRowid);
     })();
-    return reply.code(201).send({ id, scenario: scenarioRecord(ctx.db, scenarioRow(ctx.db, scenario.id)) });
+    // Only the new cut is answered: the page reads the short again, and a whole short of thousands of cuts
+    // would make every added cut cost as much as reading it.
+    return reply.code(201).send({ id, beat: cutRecord(ctx.db, id) });
   });
 
   api.patch('/scenario-beats/:id', async (request) => {
@@ -317,19 +313,20 @@ export function registerScenarioRoutes(api: FastifyInstance, ctx: BackendContext
         .run(start, end, body.summary ?? row.summary, body.enabled === undefined ? row.enabled : body.enabled ? 1 : 0,
           JSON.stringify(directives), JSON.stringify(captions), row.id);
       if (body.order_index !== undefined) {
-        const ids = scenarioBeats(ctx.db, row.scenario_id).map((b) => b.id).filter((id) => id !== row.id);
-        ids.splice(Math.min(body.order_index, ids.length), 0, row.id);
-        renumber(ids);
+        const cuts = densePlaces(ctx.db, row.scenario_id);
+        moveToPlace(ctx.db, row.scenario_id, row.id, placeOf(ctx.db, row.id), Math.min(body.order_index, cuts - 1));
       }
     })();
-    return scenarioRecord(ctx.db, scenarioRow(ctx.db, row.scenario_id)).beats.find((b) => b.id === row.id);
+    return cutRecord(ctx.db, row.id);
   });
 
   api.delete('/scenario-beats/:id', async (request, reply) => {
     const row = beat(pathId(request.params));
     ctx.db.transaction(() => {
+      densePlaces(ctx.db, row.scenario_id);
+      const at = placeOf(ctx.db, row.id);
       ctx.db.prepare('DELETE FROM scenario_beats WHERE id = ?').run(row.id);
-      renumber(scenarioBeats(ctx.db, row.scenario_id).map((b) => b.id));
+      closePlace(ctx.db, row.scenario_id, at);
     })();
     return reply.code(204).send();
   });

@@ -1,14 +1,17 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import type { BackendContext } from '../context/types.ts';
 import { ApiError, notFound } from '../http/errors.ts';
 import { localEngine } from '../engines/placeholder.ts';
 import { pagingQuery } from '../http/paging.ts';
-import { countWords, parseSubtitles, SubtitleParseError } from '../subtitles/parse-subtitles.ts';
+import { readJsonBody } from '../http/json-body.ts';
+import { importSubtitles, transcriptionStart, transcriptionTarget } from '../subtitles/subtitle-import.ts';
+import type { TranscriptionStart } from '../subtitles/subtitle-import.ts';
+import { SubtitleUploads } from '../subtitles/subtitle-uploads.ts';
 import { idText, idValue, parseBody, parseQuery, pathId } from '../http/validation.ts';
 import { jobQueueOf } from '../work/job-queue-of.ts';
-import { liveProject, liveRow, mediaAsset, parseJson, transcriptionRecord } from '../work/records/records.ts';
-import type { TranscriptionRow } from '../work/records/records.ts';
+import { liveRow, parseJson, transcriptHead, transcriptHeadColumns, transcriptionRecord } from '../work/records/records.ts';
+import type { TranscriptionHead, TranscriptionRow } from '../work/records/records.ts';
 import { isoNow } from '../work/work-context.ts';
 import { refinementCalls } from '../ai/call-plans.ts';
 import { assertSpendAllowed, estimateCalls } from '../ai/spend.ts';
@@ -21,16 +24,13 @@ function transcriptChars(segments: readonly unknown[]): number {
   }, 0);
 }
 
-const startBody = z.discriminatedUnion('source', [
-  z.object({ source: z.literal('WHISPER'), project_id: idValue, media_asset_id: idValue }),
-  z.object({
-    source: z.literal('USER_PROVIDED'),
-    project_id: idValue,
-    media_asset_id: idValue,
-    subtitle_text: z.string().min(1).max(32 * 1024 * 1024),
-    language: z.string().min(2).max(16).optional(),
-  }),
-]);
+/** Bodies above this size are read and stored on the upload thread. */
+const LARGE_BODY_BYTES = 256 * 1024;
+
+/** A JSON body left unread for the upload thread. */
+class LargeBody {
+  constructor(readonly bytes: Buffer) {}
+}
 
 /** Checks the speech-to-text switch before a transcription is queued. */
 export function assertSttAvailable(ctx: BackendContext): void {
@@ -47,54 +47,62 @@ export function registerTranscriptionRoutes(api: FastifyInstance, ctx: BackendCo
 
   api.get('/transcriptions', async (request) => {
     const query = parseQuery(pagingQuery.extend({ media_asset_id: idText }), request.query);
+    // The list shows no sentences: they are left in the database, where they can be tens of MB per row.
     const rows = ctx.db
-      .prepare('SELECT * FROM transcriptions WHERE media_asset_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(query.media_asset_id, query.limit, query.skip) as TranscriptionRow[];
+      .prepare(`SELECT ${transcriptHeadColumns} FROM transcriptions WHERE media_asset_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`)
+      .all(query.media_asset_id, query.limit, query.skip) as TranscriptionHead[];
     return { items: rows.map((row) => transcriptionRecord(row, false)) };
   });
 
   api.get('/transcriptions/:id', async (request) => transcriptionRecord(transcript(pathId(request.params)), true));
 
-  api.post('/transcriptions', async (request, reply) => {
-    const body = parseBody(startBody, request.body);
-    liveProject(ctx.db, body.project_id);
-    const asset = mediaAsset(ctx.db, body.media_asset_id);
-    if (asset.project_id !== body.project_id) throw notFound('ASSET_NOT_FOUND', 'The media asset is not one of this project\'s.');
-    if (body.source === 'WHISPER') {
-      assertSttAvailable(ctx);
-      const running = ctx.db
-        .prepare(`SELECT id FROM jobs WHERE kind = 'TRANSCRIPTION' AND status IN ('QUEUED', 'RUNNING') AND json_extract(params_json, '$.media_asset_id') = ?`)
-        .get(asset.id) as { id: number } | undefined;
-      if (running) throw new ApiError(409, 'CONFLICT', 'A transcription of this video is already running.', { job_id: running.id });
-      return { job: queue.enqueue('TRANSCRIPTION', body.project_id, { media_asset_id: asset.id }) };
-    }
-    let segments;
-    try {
-      segments = parseSubtitles(body.subtitle_text).segments;
-    } catch (error) {
-      if (error instanceof SubtitleParseError) throw new ApiError(422, 'VALIDATION_ERROR', error.message);
-      throw error;
-    }
-    const id = ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE transcriptions SET is_active = 0 WHERE media_asset_id = ?').run(asset.id);
-      return Number(ctx.db
-        .prepare(
-          `INSERT INTO transcriptions (project_id, media_asset_id, source, is_active, word_count, model, language, segments_json, created_at)
-           VALUES (?, ?, 'USER_PROVIDED', 1, ?, NULL, ?, ?, ?)`,
-        )
-        .run(body.project_id, asset.id, countWords(segments), body.language ?? null, JSON.stringify(segments), isoNow(ctx)).lastInsertRowid);
-    })();
-    return reply.code(201).send(transcriptionRecord(transcript(id), false));
+  const start = async (body: TranscriptionStart, reply: FastifyReply) => {
+    if (body.source === 'USER_PROVIDED') return stored(await importSubtitles(ctx.db, body, isoNow(ctx)), reply);
+    const asset = transcriptionTarget(ctx.db, body);
+    assertSttAvailable(ctx);
+    const running = ctx.db
+      .prepare(`SELECT id FROM jobs WHERE kind = 'TRANSCRIPTION' AND status IN ('QUEUED', 'RUNNING') AND json_extract(params_json, '$.media_asset_id') = ?`)
+      .get(asset.id) as { id: number } | undefined;
+    if (running) throw new ApiError(409, 'CONFLICT', 'A transcription of this video is already running.', { job_id: running.id });
+    return { job: queue.enqueue('TRANSCRIPTION', body.project_id, { media_asset_id: asset.id }) };
+  };
+  const stored = (id: number, reply: FastifyReply) => reply.code(201).send(transcriptionRecord(transcriptHead(ctx.db, id), false));
+
+  // A subtitle file can be tens of MB: such a body is read, parsed and stored off the main thread, which
+  // meanwhile answers other requests. The route has a JSON reader of its own that leaves such bodies unread.
+  const uploads = ctx.config.dbPath === ':memory:' ? null : new SubtitleUploads(ctx.db, ctx.config.dbPath);
+  if (uploads) api.addHook('onClose', () => uploads.close());
+  void api.register(async (scope) => {
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body: Buffer, done) => {
+      if (uploads && body.length > LARGE_BODY_BYTES) {
+        done(null, new LargeBody(body));
+        return;
+      }
+      try {
+        done(null, readJsonBody(body.toString('utf8')));
+      } catch (error) {
+        done(error as Error, undefined);
+      }
+    });
+    scope.post('/transcriptions', async (request, reply) => {
+      if (uploads && request.body instanceof LargeBody) {
+        const taken = await uploads.take(request.body.bytes, isoNow(ctx));
+        return 'id' in taken ? stored(taken.id, reply) : start(taken.body, reply);
+      }
+      return start(parseBody(transcriptionStart, request.body), reply);
+    });
   });
 
   api.patch('/transcriptions/:id', async (request) => {
-    const row = transcript(pathId(request.params));
+    const row = transcriptHead(ctx.db, pathId(request.params));
     parseBody(z.object({ is_active: z.literal(true) }).strict(), request.body);
     ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE transcriptions SET is_active = 0 WHERE media_asset_id = ?').run(row.media_asset_id);
-      ctx.db.prepare('UPDATE transcriptions SET is_active = 1 WHERE id = ?').run(row.id);
+      // Rows are written whole and transcripts can be large: only the rows whose flag changes are written.
+      ctx.db.prepare('UPDATE transcriptions SET is_active = 0 WHERE media_asset_id = ? AND is_active <> 0 AND id <> ?').run(row.media_asset_id, row.id);
+      ctx.db.prepare('UPDATE transcriptions SET is_active = 1 WHERE id = ? AND is_active <> 1').run(row.id);
     })();
-    return transcriptionRecord(transcript(row.id), false);
+    return transcriptionRecord(transcriptHead(ctx.db, row.id), false);
   });
 
   api.post('/transcriptions/:id/refinements', async (request) => {

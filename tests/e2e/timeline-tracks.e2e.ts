@@ -187,4 +187,80 @@ describe('the timeline tracks in the app', { timeout: 240_000 }, () => {
     await shoot(page, 'timeline-tracks-zoomed-1280');
     expect(world.errors).toEqual([]);
   });
+
+  it('reaches an excluded cut and the ends beside it where they are drawn, at both window sizes', async () => {
+    const beatWrites: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'PATCH' && request.url().includes('/scenario-beats/')) beatWrites.push(request.postData() ?? '');
+    });
+    const toolButton = (name: string) => toolbar().getByRole('button', { name, exact: true });
+    const press = async (x: number, y: number) => {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.up();
+    };
+    const drag = async (x: number, y: number, dx: number) => {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let step = 1; step <= 5; step += 1) await page.mouse.move(x + (dx * step) / 5, y);
+      await page.mouse.up();
+    };
+    for (const [width, height] of [[1280, 800], [1920, 1080]] as const) {
+      await page.setViewportSize({ width, height });
+      await world.freshStart();
+      await openEditor();
+      const before = await short();
+      const [left, excluded, right] = before.beats.slice(0, 3);
+      await block(`cut-${right!.id}`).waitFor();
+      const scale = Number(await page.getByTestId('timeline-tracks').getAttribute('data-scale'));
+
+      // The second cut excluded: it shrinks to a point between its neighbours and stays chosen.
+      await block(`cut-${excluded!.id}`).click();
+      await toolButton('제외').click();
+      await expect.poll(async () => (await short()).beats[1]!.timeline_end_ms).toBe((await short()).beats[1]!.timeline_start_ms);
+      await pendingDone();
+      const point = (await block(`cut-${excluded!.id}`).boundingBox())!;
+      expect(Math.round(point.width)).toBe(10);
+      await shoot(page, `timeline-tracks-excluded-${width}`);
+
+      // Chosen elsewhere, then pressed on either half of the point: the excluded cut, never a neighbour.
+      const y = point.y + point.height / 2;
+      for (const x of [point.x + 2, point.x + point.width - 2]) {
+        await block(`cut-${left!.id}`).click();
+        await expect.poll(() => block(`cut-${left!.id}`).getAttribute('aria-pressed')).toBe('true');
+        await press(x, y);
+        await expect.poll(() => block(`cut-${excluded!.id}`).getAttribute('aria-pressed')).toBe('true');
+        expect(await block(`cut-${right!.id}`).getAttribute('aria-pressed')).toBe('false');
+        await toolbar().getByRole('button', { name: '되살리기', pressed: true }).waitFor();
+      }
+
+      // The end of the cut before the point, taken just left of it, trims that cut; the start of the
+      // cut after it, taken just right of it, trims that one. Neither moves a cut to another place.
+      beatWrites.length = 0;
+      await drag(point.x - 3, y, -0.3 * scale);
+      await expect.poll(async () => (await short()).beats[0]!.end_ms).toBeLessThan(left!.end_ms - 150);
+      await pendingDone();
+      // The shorter cut before it has moved the point to the left.
+      await expect.poll(async () => (await block(`cut-${excluded!.id}`).boundingBox())!.x).toBeLessThan(point.x - 0.2 * scale);
+      const moved = (await block(`cut-${excluded!.id}`).boundingBox())!;
+      await drag(moved.x + moved.width + 3, y, 0.3 * scale);
+      await expect.poll(async () => (await short()).beats[2]!.start_ms).toBeGreaterThan(right!.start_ms + 150);
+      await pendingDone();
+      expect(beatWrites.map((body) => Object.keys(JSON.parse(body)))).toEqual([['end_ms'], ['start_ms']]);
+      expect((await short()).beats.map((beat) => beat.id)).toEqual(before.beats.map((beat) => beat.id));
+
+      // Brought back with "되살리기" on the point: only the excluded cut changes.
+      await press(moved.x + moved.width / 2, y);
+      await toolButton('되살리기').click();
+      await expect.poll(async () => (await short()).beats[1]!.timeline_end_ms).toBeGreaterThan((await short()).beats[1]!.timeline_start_ms);
+      await pendingDone();
+      expect(beatWrites.slice(2).map((body) => JSON.parse(body))).toEqual([{ enabled: true }]);
+
+      // The same short for the next window size.
+      await api('PATCH', `/scenario-beats/${left!.id}`, { end_ms: left!.end_ms });
+      await api('PATCH', `/scenario-beats/${right!.id}`, { start_ms: right!.start_ms });
+    }
+    await page.setViewportSize({ width: 1280, height: 800 });
+    expect(world.errors).toEqual([]);
+  });
 });

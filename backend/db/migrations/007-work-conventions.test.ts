@@ -9,8 +9,8 @@ describe('stored shorts brought to the page’s conventions', () => {
     migrate(db, migrations.filter((migration) => migration.version < 7));
     db.prepare(`INSERT INTO projects (id, name, workflow, created_at, updated_at) VALUES (1, 'p', 'NEW', '', '')`).run();
     const short = db.prepare(`INSERT INTO scenarios (project_id, episode_index, series_group, created_at) VALUES (1, ?, ?, '')`);
-    // Two series stored from 1, one already from 0, and a single short.
-    for (const [episode, group] of [[1, 'a'], [2, 'a'], [3, 'a'], [2, 'b'], [3, 'b'], [0, 'c'], [1, 'c'], [null, null]] as const) short.run(episode, group);
+    // Two series stored from 1, one already from 0, one without a group, and a single short.
+    for (const [episode, group] of [[1, 'a'], [2, 'a'], [3, 'a'], [2, 'b'], [3, 'b'], [0, 'c'], [1, 'c'], [1, null], [null, null]] as const) short.run(episode, group);
     const cut = db.prepare(`INSERT INTO scenario_beats (scenario_id, order_index, start_ms, end_ms, role, captions_json) VALUES (1, ?, 0, 1000, ?, ?)`);
     const typed = { index: 0, text: '직접 쓴 말', source_text: '직접 쓴 말', source: 'USER' };
     const heard = { index: 1, text: '들린 말', source_text: '들린 말', source: 'TRANSCRIPT' };
@@ -23,7 +23,7 @@ describe('stored shorts brought to the page’s conventions', () => {
 
     const episodes = db.prepare('SELECT episode_index AS e, series_group AS g FROM scenarios ORDER BY id').all();
     expect(episodes.map((row) => Object.values(row as object))).toEqual([
-      [0, 'a'], [1, 'a'], [2, 'a'], [1, 'b'], [2, 'b'], [0, 'c'], [1, 'c'], [null, null],
+      [0, 'a'], [1, 'a'], [2, 'a'], [1, 'b'], [2, 'b'], [0, 'c'], [1, 'c'], [0, null], [null, null],
     ]);
     const cuts = db.prepare('SELECT role, captions_json FROM scenario_beats ORDER BY order_index').all() as { role: string | null; captions_json: string }[];
     expect(cuts.map((row) => row.role)).toEqual(['HOOK', 'BUILD', 'COPY', null]);

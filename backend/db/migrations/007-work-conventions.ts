@@ -17,9 +17,9 @@ export const migration007: Migration = {
   up(db) {
     db.exec(`
       UPDATE scenarios SET episode_index = episode_index - 1
-      WHERE episode_index IS NOT NULL AND series_group IN (
-        SELECT series_group FROM scenarios WHERE series_group IS NOT NULL AND episode_index IS NOT NULL
-        GROUP BY series_group HAVING MIN(episode_index) >= 1
+      WHERE episode_index IS NOT NULL AND COALESCE(series_group, '') IN (
+        SELECT COALESCE(series_group, '') FROM scenarios WHERE episode_index IS NOT NULL
+        GROUP BY COALESCE(series_group, '') HAVING MIN(episode_index) >= 1
       );
       UPDATE scenario_beats SET role = 'COPY' WHERE role = 'CUT';
       UPDATE scenario_beats SET role = 'BUILD' WHERE role = 'BODY';

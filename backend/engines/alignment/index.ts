@@ -267,6 +267,13 @@ export interface PinInput {
   candidateMs: number;
   overrides: SegmentOverrides;
   signal?: AbortSignal;
+  /**
+   * Keeps what the check reads that does not depend on the candidate (the
+   * reference's framing and the cut's own frames), under a key made of what
+   * it depends on; the caller makes the key name the files' current state.
+   * Without it everything is read again.
+   */
+  remember?: <T>(key: string, read: () => Promise<T>) => Promise<T>;
 }
 
 /** How far around a candidate the frame check looks for the cut's first frame, ms. */
@@ -278,8 +285,13 @@ const PIN_REACH_MS = 1000;
  * and its end; or, when that cannot be trusted, why.
  */
 export async function pinCandidate(input: PinInput): Promise<CandidatePin> {
-  const framing = await framingOf(input.ffmpeg, input.reference, input.source, input.overrides.content_box ?? null, input.signal);
-  const reference = await readCutFrames(input, framing, input.cut);
+  const remember = input.remember ?? (<T>(_key: string, read: () => Promise<T>) => read());
+  const box = input.overrides.content_box ?? null;
+  const frame = (video: VideoInput) => [video.filePath, video.width, video.height, video.fps];
+  const framing = await remember(JSON.stringify(['framing', frame(input.reference), frame(input.source), box]),
+    () => framingOf(input.ffmpeg, input.reference, input.source, box, input.signal));
+  const reference = await remember(JSON.stringify(['cut frames', frame(input.reference), framing, input.cut.ref_start_ms, input.cut.ref_end_ms]),
+    () => readCutFrames(input, framing, input.cut));
   const lengthMs = input.cut.ref_end_ms - input.cut.ref_start_ms;
   const fromMs = Math.max(0, input.candidateMs - PIN_REACH_MS - 500);
   const source = await readFrames({

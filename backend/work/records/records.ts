@@ -8,6 +8,8 @@ import type { ProjectRow } from '../../store/projects.ts';
 import { notFound } from '../../http/errors.ts';
 import type { BeatDirectives, Caption, NarrationRow, Scenario, ScenarioBeat } from '../../../common/scenario.ts';
 import { cutSpeed, narrationLines, outputClock, placeNarration } from '../scenario/output-clock.ts';
+import type { CutTiming } from '../scenario/output-clock.ts';
+import { cutTimingOf } from '../scenario/cut-places.ts';
 
 /**
  * Rows of the run tables and the API records made of them. JSON columns are
@@ -150,7 +152,23 @@ export interface TranscriptionRow {
   created_at: string;
 }
 
-export function transcriptionRecord(row: TranscriptionRow, withSegments: boolean) {
+/** A transcript without its sentences: what lists and answers of a write show. */
+export type TranscriptionHead = Omit<TranscriptionRow, 'segments_json'>;
+
+export const transcriptHeadColumns =
+  'id, project_id, media_asset_id, source, is_active, word_count, model, language, parent_transcript_id, job_id, created_at';
+
+/** A transcript of a live project, read without its sentences. */
+export function transcriptHead(db: Database, id: number): TranscriptionHead {
+  const row = db
+    .prepare(`SELECT ${transcriptHeadColumns.split(', ').map((column) => `t.${column}`).join(', ')}
+      FROM transcriptions t JOIN projects p ON p.id = t.project_id WHERE t.id = ? AND p.deleted_at IS NULL`)
+    .get(id) as TranscriptionHead | undefined;
+  if (!row) throw notFound('NOT_FOUND', `Transcription ${id} was not found.`);
+  return row;
+}
+
+export function transcriptionRecord(row: TranscriptionHead & { segments_json?: string }, withSegments: boolean) {
   const base = {
     id: row.id,
     project_id: row.project_id,
@@ -363,21 +381,7 @@ export function scenarioRecord(db: Database, row: ScenarioRow): Scenario {
     start_ms: beat.start_ms, end_ms: beat.end_ms, enabled: beat.enabled === 1, speed: directives.speed, narration: directives.narration,
   }));
   const timings = outputClock(clockCuts);
-  const beats: ScenarioBeat[] = stored.map(({ beat, directives }, i) => ({
-    id: beat.id,
-    scenario_id: beat.scenario_id,
-    order_index: beat.order_index,
-    start_ms: beat.start_ms,
-    end_ms: beat.end_ms,
-    ...timings[i]!,
-    enabled: bool(beat.enabled),
-    role: beat.role,
-    summary: beat.summary,
-    seat: beat.seat,
-    kick_point_id: beat.kick_point_id,
-    directives_json: directives,
-    captions: parseJson<Caption[]>(beat.captions_json, []),
-  }));
+  const beats: ScenarioBeat[] = stored.map(({ beat, directives }, i) => beatRecord(beat, directives, timings[i]!));
   const directives = parseJson<Record<string, unknown>>(row.directives_json, {});
   return {
     id: row.id,
@@ -400,6 +404,36 @@ export function scenarioRecord(db: Database, row: ScenarioRow): Scenario {
 }
 
 export type ScenarioRecord = ReturnType<typeof scenarioRecord>;
+
+function beatRecord(beat: BeatRow, directives: BeatDirectives, timing: CutTiming): ScenarioBeat {
+  return {
+    id: beat.id,
+    scenario_id: beat.scenario_id,
+    order_index: beat.order_index,
+    start_ms: beat.start_ms,
+    end_ms: beat.end_ms,
+    ...timing,
+    enabled: bool(beat.enabled),
+    role: beat.role,
+    summary: beat.summary,
+    seat: beat.seat,
+    kick_point_id: beat.kick_point_id,
+    directives_json: directives,
+    captions: parseJson<Caption[]>(beat.captions_json, []),
+  };
+}
+
+/**
+ * One cut as it reads in its short's record, clock included, without reading
+ * the contents of the short's other cuts.
+ */
+export function cutRecord(db: Database, id: number): ScenarioBeat | undefined {
+  const beat = db.prepare('SELECT * FROM scenario_beats WHERE id = ?').get(id) as BeatRow | undefined;
+  if (!beat) return undefined;
+  const directives = parseJson<BeatDirectives>(beat.directives_json, {});
+  const timing = cutTimingOf(db, { ...beat, enabled: beat.enabled === 1, speed: directives.speed });
+  return beatRecord(beat, directives, timing);
+}
 
 export function scenarioRow(db: Database, id: number): ScenarioRow {
   return liveRow(db, 'scenarios', id, () => notFound('NOT_FOUND', `Scenario ${id} was not found.`));

@@ -56,6 +56,10 @@ describe('narration placement', () => {
     ['inside one cut', row(0, 500, 1000), false],
     ['over the boundary of two shown cuts', row(0, 2500, 1000), true],
     ['ending exactly at a boundary', row(0, 2000, 1000), false],
+    ['starting exactly at a boundary', row(0, 3000, 500), false],
+    ['past the last cut', row(0, 6000, 500), false],
+    ['over three cuts of a longer short', row(0, 2500, 6000), true],
+    ['of no length, at a boundary', row(0, 3000, 0), false],
   ])('a line %s crosses: %s', (_name, line, crosses) => {
     expect(placeNarration([line], timings)[0]!.crosses).toBe(crosses);
   });

@@ -87,6 +87,29 @@ export function narrationLines(own: unknown, cuts: readonly (ClockCut & { narrat
   return shortNarrationLines(normalizeNarrationRows(own), cuts, (cut) => normalizeNarrationRows(cut.narration), cutOutputMs);
 }
 
+/** The first index of a sorted list from which `reaches` holds (the list's length when it never does). */
+function firstReaching<T>(list: readonly T[], reaches: (item: T) => boolean): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (reaches(list[middle]!)) high = middle;
+    else low = middle + 1;
+  }
+  return low;
+}
+
+/**
+ * How many shown cuts the stretch [start, end) of the output lies over. The
+ * shown ranges of an output clock follow each other without overlapping, so
+ * they are found by halving instead of by walking the whole short per line.
+ */
+function shownUnder(shown: readonly CutTiming[], start: number, end: number): number {
+  const first = firstReaching(shown, (t) => t.timeline_end_ms > start);
+  const after = firstReaching(shown, (t) => t.timeline_start_ms >= end);
+  return Math.max(0, after - first);
+}
+
 /**
  * Where each line sits in the short: its slot on the output clock, whether it
  * runs over a boundary between two cuts of the output, and per language the
@@ -97,7 +120,7 @@ export function placeNarration(lines: readonly NarrationRow[], timings: readonly
   return lines.map((line) => {
     const start = line.slot.offset_ms;
     const end = start + line.slot.duration_ms;
-    const under = shown.filter((t) => t.timeline_start_ms < end && t.timeline_end_ms > start).length;
+    const under = shownUnder(shown, start, end);
     const voices: NarrationVoicePlacement[] = Object.entries(line.audio)
       .filter(([, audio]) => isRecord(audio))
       .map(([language, audio]) => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { TimelineBlock } from '../editor/index.ts';
 import { testBeats } from '../editor/testing/scenario.ts';
-import { blockLook, cutBlocks, labelFits } from './blocks.ts';
+import { blockHit, blockLook, blockPlacement, cutBlocks, keptBlocks, keptLanes, labelFits } from './blocks.ts';
 
 describe('block geometry', () => {
   it.each([
@@ -44,5 +45,99 @@ describe('cut blocks', () => {
       ['cut-102', 1000, 2000, '원본 부재 · 컷 3', true, { kind: 'cut', beatId: 102 }],
       ['cut-103', 2000, 3000, '컷 4', true, { kind: 'cut', beatId: 103 }],
     ]);
+  });
+});
+
+const at = (id: string, startMs: number, endMs: number, kind: TimelineBlock['kind'] = 'cut'): TimelineBlock => ({
+  kind,
+  id,
+  startMs,
+  endMs,
+  label: id,
+  enabled: startMs < endMs,
+  select: { kind: 'cut', beatId: Number(id.replace(/\D/g, '')) || 0 },
+});
+
+describe('what a press along a lane takes', () => {
+  // At 100 px/s: a over 0-100 px, an excluded cut drawn over 95-105 px, b over 100-200 px.
+  const lane = [at('a1', 0, 1000), at('x2', 1000, 1000), at('b3', 1000, 2000)];
+  it.each([
+    ['the middle of a block moves it', lane, 50, false, 'a1', 'move'],
+    ['the first 6 px of a block trim its start', lane, 3, false, 'a1', 'start'],
+    ['the whole 10 px of an excluded cut take the excluded cut, not its neighbours', lane, 96, false, 'x2', 'move'],
+    ['…on its right half as well', lane, 104, false, 'x2', 'move'],
+    ['the 6 px seen left of the point trim the end of the block before it', lane, 90, false, 'a1', 'end'],
+    ['the 6 px seen right of the point trim the start of the block after it', lane, 110, false, 'b3', 'start'],
+    ['beyond them the block moves', lane, 112, false, 'b3', 'move'],
+    ['the end strip of a block', lane, 197, false, 'b3', 'end'],
+    ['a locked lane has no strips: the block moves (is selected)', lane, 3, true, 'a1', 'move'],
+    ['a locked lane still lets the point be taken', lane, 100, true, 'x2', 'move'],
+  ])('%s', (_, blocks, x, locked, id, mode) => {
+    expect(blockHit(blocks, x, 100, locked)).toEqual({ block: blocks.find((block) => block.id === id), mode });
+  });
+
+  it('takes the end strip of a block that a later neighbour’s box covers, not the neighbour', () => {
+    // At 10 px/s a 0-500 ms block is drawn 14 px wide (0-14 px) and reaches over b, which starts at 5 px.
+    const blocks = [at('a1', 0, 500), at('b2', 500, 1500)];
+    expect(blockHit(blocks, 13, 10, false)).toEqual({ block: blocks[0], mode: 'end' });
+    // Where both strips lie, the nearer edge wins; a tie goes to the block drawn on top.
+    expect(blockHit(blocks, 9, 10, false)).toEqual({ block: blocks[1], mode: 'start' });
+  });
+
+  it('takes the block drawn on top over one beneath it, and nothing over the bare strip', () => {
+    const blocks = [at('c1', 0, 3000, 'caption'), at('c2', 1000, 2000, 'caption')];
+    expect(blockHit(blocks, 150, 100, false)).toEqual({ block: blocks[1], mode: 'move' });
+    expect(blockHit(blocks, 250, 100, false)).toEqual({ block: blocks[0], mode: 'move' });
+    expect(blockHit(blocks, 301, 100, false)).toBeNull();
+  });
+});
+
+describe('placing a block', () => {
+  it.each([
+    ['a block with length', 1000, 3000, { transform: 'translateX(100px)', width: '200px' }],
+    ['a short one keeps its 14 px', 1000, 1050, { transform: 'translateX(100px)', width: '14px' }],
+    ['a point is centred on its place', 2000, 2000, { transform: 'translateX(195px)', width: '10px' }],
+  ])('%s', (_, startMs, endMs, placement) => {
+    expect(blockPlacement({ startMs, endMs }, 100)).toEqual(placement);
+  });
+});
+
+describe('keeping the drawn blocks across a re-read', () => {
+  const before = [at('cut-1', 0, 1000), at('cut-2', 1000, 2000), at('cut-3', 2000, 3000)];
+  const copy = (blocks: TimelineBlock[]) => blocks.map((block) => ({ ...block, select: { ...block.select } }));
+
+  it('keeps the very list when nothing changed', () => {
+    expect(keptBlocks(before, copy(before))).toBe(before);
+  });
+
+  it('keeps every unchanged block and takes the changed and the new ones', () => {
+    const next = copy(before);
+    next[1] = { ...next[1]!, endMs: 1500 };
+    next.push(at('cut-4', 3000, 3500));
+    const kept = keptBlocks(before, next);
+    expect(kept).not.toBe(before);
+    expect(kept.map((block) => block === before[0] || block === before[2])).toEqual([true, false, true, false]);
+    expect(kept[1]).toBe(next[1]);
+  });
+
+  it('gives a new list when only the order changed', () => {
+    const swapped = [before[1]!, before[0]!, before[2]!].map((block) => ({ ...block }));
+    const kept = keptBlocks(before, swapped);
+    expect(kept).not.toBe(before);
+    expect(kept.map((block) => block.id)).toEqual(['cut-2', 'cut-1', 'cut-3']);
+    expect(kept[0]).toBe(before[1]);
+  });
+
+  it('keeps a lane as drawn when its fields and blocks are the same, and takes a changed one', () => {
+    const lanes = [
+      { id: 'cut', name: '컷', blocks: before },
+      { id: 'ko:CAPTION', name: '자막', blocks: null },
+    ];
+    const same = keptLanes(lanes, lanes.map((lane) => ({ ...lane, blocks: lane.blocks && copy(lane.blocks) })));
+    expect(same[0]).toBe(lanes[0]);
+    expect(same[1]).toBe(lanes[1]);
+    const renamed = keptLanes(lanes, [{ ...lanes[0]!, blocks: copy(before) }, { ...lanes[1]!, name: '자막 KO' }]);
+    expect(renamed[0]).toBe(lanes[0]);
+    expect(renamed[1]).not.toBe(lanes[1]);
   });
 });

@@ -1,8 +1,9 @@
 // Where a block stands on its lane, whether its label fits inside it, and the
-// blocks of the cut lane.
+// blocks of the cut lane, and what a press on a lane at a point means.
 
 import type { ScenarioBeat } from '../../core/index.ts';
-import type { TimelineBlock } from '../editor/index.ts';
+import { sameSelection, type TimelineBlock } from '../editor/index.ts';
+import type { DragMode } from './drag.ts';
 import { msToPx } from './scale.ts';
 
 export const minBlockWidth = 14;
@@ -39,6 +40,121 @@ export function blockLook(block: Pick<TimelineBlock, 'startMs' | 'endMs' | 'labe
     showLabel: !geometry.point && labelFits(geometry.width, block.label),
     grabStrips: !geometry.point && !locked,
   };
+}
+
+/** A block's box as the styles that place it on its lane: moved by transform, so that placing it needs no layout of its neighbours. */
+export function blockPlacement(block: Pick<TimelineBlock, 'startMs' | 'endMs'>, scale: number): { transform: string; width: string } {
+  const { left, width } = blockGeometry(block, scale);
+  return { transform: `translateX(${left}px)`, width: `${width}px` };
+}
+
+export interface BlockHit {
+  block: TimelineBlock;
+  mode: DragMode;
+}
+
+/**
+ * What a press at `x` px along a lane's strip takes: a point (an excluded cut)
+ * whose 10 px box holds it, else a grab strip (the 6 px at either end of a
+ * block, unless the lane is locked) with the nearest edge, else the block
+ * drawn on top there; none over the bare strip. Grab strips come before the
+ * boxes of neighbours that reach over them, and points before both; where a
+ * point covers a block's end, that end's strip starts at the point's edge, so
+ * that every block can be taken, moved and trimmed where it is seen.
+ */
+export function blockHit(blocks: readonly TimelineBlock[], x: number, scale: number, locked: boolean): BlockHit | null {
+  const boxes = blocks.map((block) => ({ block, ...blockGeometry(block, scale) }));
+  const points = boxes.filter((box) => box.point);
+  let point: { block: TimelineBlock; off: number } | null = null;
+  for (const box of points) {
+    const off = Math.abs(x - (box.left + box.width / 2));
+    if (off <= box.width / 2 && (!point || off <= point.off)) point = { block: box.block, off };
+  }
+  if (point) return { block: point.block, mode: 'move' };
+  /** An edge of a block as it is seen: moved out of any point drawn over it. */
+  const seenEdge = (at: number, towards: 1 | -1) => {
+    for (const box of points) {
+      if (at >= box.left && at <= box.left + box.width) return towards > 0 ? box.left + box.width : box.left;
+    }
+    return at;
+  };
+  let edge: { block: TimelineBlock; mode: DragMode; off: number } | null = null;
+  let body: TimelineBlock | null = null;
+  for (const { block, left, width, point: isPoint } of boxes) {
+    const right = left + width;
+    if (isPoint || x < left || x > right) continue;
+    body = block;
+    if (locked) continue;
+    const fromStart = x - seenEdge(left, 1);
+    const fromEnd = seenEdge(right, -1) - x;
+    if (fromStart >= 0 && fromStart < grabStripWidth && fromStart <= fromEnd && (!edge || fromStart <= edge.off)) {
+      edge = { block, mode: 'start', off: fromStart };
+    } else if (fromEnd >= 0 && fromEnd <= grabStripWidth && (!edge || fromEnd <= edge.off)) {
+      edge = { block, mode: 'end', off: fromEnd };
+    }
+  }
+  if (edge) return { block: edge.block, mode: edge.mode };
+  return body ? { block: body, mode: 'move' } : null;
+}
+
+/** Whether two blocks draw and act alike, so that the one drawn can stand for the other. */
+export function sameBlock(a: TimelineBlock, b: TimelineBlock): boolean {
+  return (
+    a.id === b.id &&
+    a.kind === b.kind &&
+    a.startMs === b.startMs &&
+    a.endMs === b.endMs &&
+    a.label === b.label &&
+    a.enabled === b.enabled &&
+    sameSelection(a.select, b.select)
+  );
+}
+
+/**
+ * The blocks of a lane after a re-read, each one the block drawn before when
+ * it has not changed (and the list drawn before when none has), so that only
+ * the changed blocks are drawn again.
+ */
+export function keptBlocks(before: readonly TimelineBlock[] | null, next: readonly TimelineBlock[]): readonly TimelineBlock[] {
+  if (!before || before.length === 0) return next;
+  const drawn = new Map(before.map((block) => [block.id, block]));
+  let changed = before.length !== next.length;
+  const kept = next.map((block, index) => {
+    const old = drawn.get(block.id);
+    if (old && sameBlock(old, block)) {
+      if (before[index] !== old) changed = true;
+      return old;
+    }
+    changed = true;
+    return block;
+  });
+  return changed ? kept : before;
+}
+
+/** What `keptLanes` needs of a lane: its id and blocks; every other field is compared as it is. */
+export interface KeptLane {
+  id: string;
+  blocks: readonly TimelineBlock[] | null;
+}
+
+/**
+ * The lanes after a re-read, each one the lane drawn before (with its very
+ * blocks) where nothing of it changed, else with the unchanged blocks kept.
+ */
+export function keptLanes<L extends KeptLane>(before: readonly L[], next: readonly L[]): L[] {
+  const drawn = new Map(before.map((lane) => [lane.id, lane]));
+  return next.map((lane) => {
+    const old = drawn.get(lane.id);
+    if (!old) return lane;
+    const blocks = lane.blocks && old.blocks ? keptBlocks(old.blocks, lane.blocks) : lane.blocks;
+    const kept = blocks === lane.blocks ? lane : { ...lane, blocks };
+    return sameFields(old, kept) ? old : kept;
+  });
+}
+
+function sameFields<L extends object>(a: L, b: L): boolean {
+  const keys = Object.keys(a) as (keyof L)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
 }
 
 export function seatPrefix(seat: string | null | undefined): string {

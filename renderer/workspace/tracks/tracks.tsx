@@ -2,6 +2,14 @@
 // the playhead, scrolling sideways under lane heads that stay put. Pressing a
 // block selects it; dragging it (or one of its ends) is sent as one edit when
 // the pointer is released. Only the stretch around the visible part is drawn.
+//
+// What a frame costs stays with what is on screen: blocks stand by transform
+// and a zoom moves the drawn ones in place (`./placer.ts`), drawing again only
+// those whose label appears or goes; a pointer move while dragging draws again
+// only the dragged blocks; a re-read short keeps the blocks that did not
+// change, which are then not drawn again. A press on a lane is read from its
+// place along the strip (`blockHit`), so that grab strips and excluded cuts can
+// be taken where they are drawn, whatever box lies over them.
 
 import {
   createContext,
@@ -13,6 +21,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type KeyboardEvent as ReactKeyboardEvent,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
@@ -39,9 +48,10 @@ import {
   type EditorSelection,
   type TimelineBlock,
 } from '../editor/index.ts';
-import { blockLook, cutBlocks } from './blocks.ts';
-import { beginDrag, createDragSession, draggedSpan, type DragSession } from './drag-session.ts';
-import { dragCommit, sendDragEdit, sourceFrameTiming, type DragMode } from './drag.ts';
+import { blockGeometry, blockHit, cutBlocks, keptLanes, labelFits } from './blocks.ts';
+import { beginDrag, createDragSession, type DragSession } from './drag-session.ts';
+import { displacedSpan, dragCommit, sendDragEdit, sourceFrameTiming, type DragMode } from './drag.ts';
+import { createBlockPlacer, type BlockPlacer } from './placer.ts';
 import { rulerTicks } from './ruler.ts';
 import { assumedLaneWidth, laneHeadWidth, msToPx, pxToMs } from './scale.ts';
 import { useTimelineZoom } from './use-timeline-zoom.ts';
@@ -74,9 +84,15 @@ const toneLook: Record<TrackTone, string> = {
 /** What a press on a block does, shared by every block of the tracks. */
 interface TracksHandlers {
   session: DragSession;
-  press(block: TimelineBlock, mode: DragMode, locked: boolean, event: ReactPointerEvent): void;
+  placer: BlockPlacer;
+  /** A press on a lane's strip: on a block (or one of its ends) as `blockHit` reads it, else on the bare strip. */
+  pressLane(blocks: readonly TimelineBlock[], locked: boolean, event: ReactPointerEvent<HTMLElement>): void;
+  /** The pointer's look over a lane's strip: what a press there would take. */
+  hoverLane(blocks: readonly TimelineBlock[], locked: boolean, event: ReactPointerEvent<HTMLElement>): void;
   pick(block: TimelineBlock): void;
   selectLane(id: string): void;
+  /** Captures the pointer and scrubs to it: a press on the ruler or a bare strip. */
+  startScrub(event: ReactPointerEvent<HTMLElement>): void;
   scrubAt(event: ReactPointerEvent<HTMLElement>): void;
 }
 
@@ -100,6 +116,7 @@ export function TimelineTracks() {
   const stripWidth = msToPx(totalMs, scale);
 
   const [session] = useState(createDragSession);
+  const [placer] = useState(() => createBlockPlacer(scale));
   const dragged = useStore(session, (state) => state.drag?.block.id ?? null);
 
   // The latest values for the handlers, which stay the same function for the whole drag.
@@ -135,37 +152,60 @@ export function TimelineTracks() {
   useLayoutEffect(() => {
     const before = shownScale.current;
     shownScale.current = scale;
+    placer.setScale(scale);
     const scroller = scrollerRef.current;
     if (!scroller || before === scale) return;
     const visible = scroller.clientWidth - laneHeadWidth;
     scroller.scrollLeft = zoomedScrollLeft(scroller.scrollLeft, visible, store.getState().playheadMs, before, scale);
     measure();
-  }, [scale, store, measure]);
+  }, [scale, store, measure, placer]);
 
   const stopDrag = useRef<(() => void) | null>(null);
   useEffect(() => () => stopDrag.current?.(), []);
 
-  const handlers = useMemo<TracksHandlers>(
-    () => ({
+  const handlers = useMemo<TracksHandlers>(() => {
+    const hitAt = (blocks: readonly TimelineBlock[], lockedLane: boolean, event: ReactPointerEvent<HTMLElement>) =>
+      blockHit(blocks, event.clientX - event.currentTarget.getBoundingClientRect().left, latest.current.scale, lockedLane);
+    const scrubAt = (event: ReactPointerEvent<HTMLElement>) => {
+      const strip = event.currentTarget.getBoundingClientRect();
+      const { scale: now, totalMs: total } = latest.current;
+      const ms = pxToMs(event.clientX - strip.left, now);
+      latest.current.scrub(Math.min(Math.max(ms, 0), Math.max(total, 0)));
+    };
+    const startScrub = (event: ReactPointerEvent<HTMLElement>) => {
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+      scrubAt(event);
+    };
+    const press = (block: TimelineBlock, mode: DragMode, lockedLane: boolean, event: ReactPointerEvent) => {
+      store.getState().select(block.select);
+      if (mode === 'move') latest.current.scrub(block.startMs);
+      if (lockedLane) return;
+      stopDrag.current?.();
+      stopDrag.current = beginDrag(
+        session,
+        window,
+        { block, mode, startX: event.clientX },
+        () => latest.current.scale,
+        (drag) => {
+          const { scenario: short, source: media, edits: operations } = latest.current;
+          const context = { beats: short.beats, snap: store.getState().snap, timing: sourceFrameTiming(media) };
+          sendDragEdit(dragCommit(drag, context), operations);
+        },
+      );
+    };
+    return {
       session,
-      press(block, mode, lockedLane, event) {
+      placer,
+      pressLane(blocks, lockedLane, event) {
         if (event.button !== 0) return;
-        event.stopPropagation();
-        store.getState().select(block.select);
-        if (mode === 'move') latest.current.scrub(block.startMs);
-        if (lockedLane) return;
-        stopDrag.current?.();
-        stopDrag.current = beginDrag(
-          session,
-          window,
-          { block, mode, startX: event.clientX },
-          () => latest.current.scale,
-          (drag) => {
-            const { scenario: short, source: media, edits: operations } = latest.current;
-            const context = { beats: short.beats, snap: store.getState().snap, timing: sourceFrameTiming(media) };
-            sendDragEdit(dragCommit(drag, context), operations);
-          },
-        );
+        const hit = hitAt(blocks, lockedLane, event);
+        if (hit) press(hit.block, hit.mode, lockedLane, event);
+        else if (event.target === event.currentTarget) startScrub(event);
+      },
+      hoverLane(blocks, lockedLane, event) {
+        if (event.buttons !== 0) return;
+        const hit = hitAt(blocks, lockedLane, event);
+        event.currentTarget.style.cursor = !hit ? '' : hit.mode !== 'move' ? 'ew-resize' : lockedLane ? 'pointer' : 'grab';
       },
       pick(block) {
         store.getState().select(block.select);
@@ -174,15 +214,10 @@ export function TimelineTracks() {
       selectLane(id) {
         store.getState().select({ kind: 'layer', layerId: id });
       },
-      scrubAt(event) {
-        const strip = event.currentTarget.getBoundingClientRect();
-        const { scale: now, totalMs: total } = latest.current;
-        const ms = pxToMs(event.clientX - strip.left, now);
-        latest.current.scrub(Math.min(Math.max(ms, 0), Math.max(total, 0)));
-      },
-    }),
-    [session, store],
-  );
+      startScrub,
+      scrubAt,
+    };
+  }, [session, store, placer]);
 
   const cutLane = useMemo<TrackLaneData>(
     () => ({
@@ -198,10 +233,11 @@ export function TimelineTracks() {
     }),
     [scenario.beats],
   );
-  const lanes = useMemo<TrackLaneData[]>(
+  const built = useMemo<TrackLaneData[]>(
     () => [cutLane, ...textLayers.lanes.map((lane) => ({ ...lane, label: lane.shortLabel }))],
     [cutLane, textLayers.lanes],
   );
+  const lanes = useKeptLanes(built);
 
   return (
     <TracksContext.Provider value={handlers}>
@@ -239,6 +275,19 @@ export function TimelineTracks() {
 }
 
 /**
+ * The lanes as drawn before where nothing of them changed: a re-read short
+ * gives new lane and block objects throughout, and only the changed ones are
+ * drawn again.
+ */
+function useKeptLanes(lanes: TrackLaneData[]): TrackLaneData[] {
+  const [kept, setKept] = useState({ from: lanes, lanes });
+  if (kept.from === lanes) return kept.lanes;
+  const next = keptLanes(kept.lanes, lanes);
+  setKept({ from: lanes, lanes: next });
+  return next;
+}
+
+/**
  * The selection as one lane needs it: the lane's own blocks or head are
  * selected, else nothing. A lane whose blocks cannot hold the selection draws
  * nothing again when it changes.
@@ -260,7 +309,7 @@ interface TimeRulerProps {
 
 /** The time ruler: pressing or dragging on it moves the playhead. */
 export const TimeRuler = memo(function TimeRuler({ totalMs, scale, view }: TimeRulerProps) {
-  const { scrubAt } = useTracks();
+  const { scrubAt, startScrub } = useTracks();
   const ticks = useMemo(() => {
     const { fromMs, toMs } = windowMs(view, scale);
     return rulerTicks(totalMs, scale, fromMs, toMs);
@@ -271,9 +320,7 @@ export const TimeRuler = memo(function TimeRuler({ totalMs, scale, view }: TimeR
       style={{ width: msToPx(totalMs, scale) }}
       data-testid="time-ruler"
       onPointerDown={(event) => {
-        if (event.button !== 0) return;
-        event.currentTarget.setPointerCapture?.(event.pointerId);
-        scrubAt(event);
+        if (event.button === 0) startScrub(event);
       }}
       onPointerMove={(event) => {
         if (event.currentTarget.hasPointerCapture?.(event.pointerId)) scrubAt(event);
@@ -310,7 +357,7 @@ interface TrackLaneProps {
 
 /** One lane: its head with the toggles, and its strip of blocks. */
 export const TrackLane = memo(function TrackLane({ lane, scale, view, stripWidth, dragged, selection, locked, hidden, muted }: TrackLaneProps) {
-  const { scrubAt, selectLane } = useTracks();
+  const { scrubAt, selectLane, pressLane, hoverLane } = useTracks();
   const shown = useMemo(
     () => (lane.blocks ? blocksInView(lane.blocks, scale, view, dragged) : []),
     [lane.blocks, scale, view, dragged],
@@ -323,13 +370,10 @@ export const TrackLane = memo(function TrackLane({ lane, scale, view, stripWidth
         className={joinClasses('relative shrink-0', hidden && 'opacity-40')}
         style={{ width: stripWidth }}
         data-testid="lane-strip"
-        onPointerDown={(event) => {
-          if (event.button !== 0 || event.target !== event.currentTarget) return;
-          event.currentTarget.setPointerCapture?.(event.pointerId);
-          scrubAt(event);
-        }}
+        onPointerDown={(event) => pressLane(lane.blocks ?? [], locked, event)}
         onPointerMove={(event) => {
           if (event.currentTarget.hasPointerCapture?.(event.pointerId)) scrubAt(event);
+          else hoverLane(lane.blocks ?? [], locked, event);
         }}
       >
         {lane.blocks === null && lane.emptyHint && (
@@ -342,16 +386,19 @@ export const TrackLane = memo(function TrackLane({ lane, scale, view, stripWidth
             {lane.emptyHint}
           </button>
         )}
-        {shown.map((block) => (
-          <TrackBlock
-            key={block.id}
-            block={block}
-            scale={scale}
-            tone={lane.tone}
-            active={sameSelection(selection, block.select)}
-            locked={locked}
-          />
-        ))}
+        {/* The blocks stand in a box of no width: the strip grows and shrinks with every zoom, and blocks whose box does not change then need no layout. */}
+        <div className="absolute inset-y-0 left-0 w-0">
+          {shown.map((block) => (
+            <TrackBlock
+              key={block.id}
+              block={block}
+              tone={lane.tone}
+              active={sameSelection(selection, block.select)}
+              labelShown={labelShown(block, scale)}
+              dragScale={block.id === dragged ? scale : null}
+            />
+          ))}
+        </div>
       </div>
     </div>
   );
@@ -439,66 +486,93 @@ function LaneHead({ lane, selected, locked, hidden, muted }: LaneHeadProps) {
   );
 }
 
-interface TrackBlockProps {
-  block: TimelineBlock;
-  scale: number;
-  tone: TrackTone;
-  active: boolean;
-  locked: boolean;
+/** Whether a block shows its label inside at a scale. */
+function labelShown(block: Pick<TimelineBlock, 'startMs' | 'endMs' | 'label'>, scale: number): boolean {
+  const { point, width } = blockGeometry(block, scale);
+  return !point && labelFits(width, block.label);
 }
 
-/** One block: drawn where it stands, or displaced while a block of its id is dragged. */
-export const TrackBlock = memo(function TrackBlock({ block, scale, tone, active, locked }: TrackBlockProps) {
-  const { session, press, pick } = useTracks();
-  const startMs = useStore(session, (state) => draggedSpan(state, block)?.startMs ?? block.startMs);
-  const endMs = useStore(session, (state) => draggedSpan(state, block)?.endMs ?? block.endMs);
-  const look = blockLook({ startMs, endMs, label: block.label }, scale, locked);
+const noDrag = () => () => {};
+
+/**
+ * Where a block stands while a block of its id is dragged: its displaced span,
+ * followed only by the dragged blocks (`dragging`); null otherwise.
+ */
+function useDisplacedSpan(session: DragSession, block: TimelineBlock, dragging: boolean) {
+  const subscribe = useMemo(() => (dragging ? (notify: () => void) => session.subscribe(notify) : noDrag), [session, dragging]);
+  const drag = useSyncExternalStore(subscribe, () => (dragging ? session.getState().drag : null));
+  return useMemo(() => (drag && drag.block.id === block.id ? displacedSpan(block, drag.mode, drag.deltaMs) : null), [drag, block]);
+}
+
+interface TrackBlockProps {
+  block: TimelineBlock;
+  tone: TrackTone;
+  active: boolean;
+  /** Whether the label fits inside at the tracks' scale where the block stands. */
+  labelShown: boolean;
+  /** The tracks' scale while a block of this id is dragged (its label is measured anew), else null. */
+  dragScale: number | null;
+}
+
+/**
+ * One block: drawn where it stands, or displaced while a block of its id is
+ * dragged; the tracks' placer keeps it placed across zooms. Presses reach it
+ * through its lane (`pressLane`); an excluded cut's point is drawn above its
+ * neighbours, as it is taken before them.
+ */
+export const TrackBlock = memo(function TrackBlock({ block, tone, active, labelShown: shownAtRest, dragScale }: TrackBlockProps) {
+  const { session, placer, pick } = useTracks();
+  const displaced = useDisplacedSpan(session, block, dragScale !== null);
+  const span = displaced ?? block;
+  const point = span.endMs - span.startMs <= 0;
+  const showLabel = displaced && dragScale !== null ? labelShown({ ...displaced, label: block.label }, dragScale) : shownAtRest;
+  const element = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => placer.hold(element.current!, span), [placer, span]);
   const onKeyDown = (event: ReactKeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
     pick(block);
   };
+  // A focusable element in the role of a button rather than a <button>: a zoom
+  // moves every drawn block, and the browser restyles and lays out native
+  // buttons about ten times slower.
   return (
-    <button
-      type="button"
+    <div
+      ref={element}
+      role="button"
+      tabIndex={0}
       title={block.label}
       aria-label={block.label}
       aria-pressed={active}
       data-block-id={block.id}
       data-enabled={block.enabled}
-      onPointerDown={(event) => press(block, 'move', locked, event)}
       onKeyDown={onKeyDown}
-      className={joinClasses(
-        'absolute inset-y-1 flex items-center overflow-hidden rounded border text-left text-2xs text-ink',
-        'focus-visible:outline-2 focus-visible:outline-offset-1 focus-visible:outline-accent',
-        toneLook[tone],
-        active && 'z-[1] border-accent ring-1 ring-accent',
-        !block.enabled && 'opacity-70 border-dashed',
-        locked ? 'cursor-pointer' : 'cursor-grab active:cursor-grabbing',
-        look.point && 'rounded-full',
-      )}
-      style={{ left: look.left, width: look.width }}
+      className={blockClasses(tone, active, block.enabled, point, displaced !== null)}
     >
-      {look.grabStrips && <GrabStrip block={block} edge="start" />}
-      {look.showLabel && <span className="pointer-events-none min-w-0 truncate px-2">{block.label}</span>}
-      {look.grabStrips && <GrabStrip block={block} edge="end" />}
-    </button>
+      {showLabel && <span className="pointer-events-none min-w-0 truncate px-2">{block.label}</span>}
+    </div>
   );
 });
 
-function GrabStrip({ block, edge }: { block: TimelineBlock; edge: 'start' | 'end' }) {
-  const { press } = useTracks();
-  return (
-    <span
-      aria-hidden
-      data-grab={edge}
-      onPointerDown={(event) => press(block, edge, false, event)}
-      className={joinClasses(
-        'absolute inset-y-0 w-1.5 cursor-ew-resize hover:bg-ink/20',
-        edge === 'start' ? 'left-0' : 'right-0',
-      )}
-    />
-  );
+const blockClassCache = new Map<string, string>();
+
+/** A block's classes, joined once for each look. */
+function blockClasses(tone: TrackTone, active: boolean, enabled: boolean, point: boolean, displaced: boolean): string {
+  const key = `${tone} ${active} ${enabled} ${point} ${displaced}`;
+  let classes = blockClassCache.get(key);
+  if (classes === undefined) {
+    classes = joinClasses(
+      'absolute inset-y-1 left-0 flex cursor-[inherit] select-none items-center rounded border text-left text-2xs text-ink',
+      'focus-visible:outline-2 focus-visible:outline-offset-1 focus-visible:outline-accent',
+      toneLook[tone],
+      active && 'z-[1] border-accent ring-1 ring-accent',
+      !enabled && 'opacity-70 border-dashed',
+      point && 'z-[2] rounded-full',
+      displaced && 'z-[1] will-change-transform',
+    );
+    blockClassCache.set(key, classes);
+  }
+  return classes;
 }
 
 /** The playhead: a line across the ruler and the lanes, with a faint tint before it. */

@@ -1,0 +1,112 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTestVideo } from '../media/test-media.ts';
+import { countWords, parseSubtitles } from '../subtitles/parse-subtitles.ts';
+import { expectStatus } from '../testing/run-helpers.ts';
+import { startBackend } from '../testing/start-backend.ts';
+import type { RunningBackend } from '../testing/start-backend.ts';
+
+/** An SRT file of `cues` cues with tags, two lines each, and a cue with no text that is left out. */
+function srt(cues: number): string {
+  const clock = (ms: number) => {
+    const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+    return `${pad(Math.floor(ms / 3_600_000))}:${pad(Math.floor(ms / 60_000) % 60)}:${pad(Math.floor(ms / 1000) % 60)},${pad(ms % 1000, 3)}`;
+  };
+  const blocks = Array.from({ length: cues }, (_, i) => `${i + 1}\r\n${clock(i * 1500)} --> ${clock(i * 1500 + 1200)}\r\n<i>${i + 1}번째</i> 자막\r\nsecond &amp; line\r\n`);
+  blocks.splice(2, 0, `0\r\n00:00:01,000 --> 00:00:02,000\r\n<b></b>\r\n`);
+  return blocks.join('\r\n');
+}
+
+interface Transcript {
+  id: number;
+  source: string;
+  is_active: boolean;
+  word_count: number;
+  segments_json?: unknown[];
+}
+
+describe('subtitle files given by the user, small and large', () => {
+  let dir: string;
+  let backend: RunningBackend;
+  let projectId: number;
+  let assetId: number;
+  let otherAssetId: number;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'transcriptions-'));
+    backend = await startBackend();
+    const video = join(dir, 'source.mp4');
+    await makeTestVideo(video, { seconds: 2 });
+    const project = await expectStatus<{ id: number }>(backend, 201, 'POST', '/projects', { name: 'subtitles', workflow: 'NEW', group_id: null });
+    const other = await expectStatus<{ id: number }>(backend, 201, 'POST', '/projects', { name: 'other', workflow: 'NEW', group_id: null });
+    projectId = project.id;
+    assetId = (await expectStatus<{ id: number }>(backend, 201, 'POST', '/media-assets', { project_id: projectId, file_path: video, role: 'SOURCE' })).id;
+    otherAssetId = (await expectStatus<{ id: number }>(backend, 201, 'POST', '/media-assets', { project_id: other.id, file_path: video, role: 'SOURCE' })).id;
+  });
+  afterAll(async () => {
+    await backend?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const upload = (fields: Record<string, unknown>) =>
+    backend.request<Transcript & { data: { exception: string; message: string } }>('POST', '/transcriptions', {
+      project_id: projectId, media_asset_id: assetId, source: 'USER_PROVIDED', ...fields,
+    });
+
+  it('stores a file of a few MB as it stores a small one: the same sentences and words, the newest one active', async () => {
+    for (const cues of [3, 30_000]) {
+      const text = srt(cues);
+      const answer = await upload({ subtitle_text: text, language: 'ko' });
+      expect(answer.status).toBe(201);
+      expect(answer.body).toMatchObject({ source: 'USER_PROVIDED', is_active: true, word_count: countWords(parseSubtitles(text).segments) });
+      expect(answer.body).not.toHaveProperty('segments_json');
+      const stored = await expectStatus<Transcript>(backend, 200, 'GET', `/transcriptions/${answer.body.id}`);
+      expect(stored.segments_json).toEqual(parseSubtitles(text).segments);
+      expect(stored.segments_json).toHaveLength(cues);
+    }
+    const list = await expectStatus<{ items: Transcript[] }>(backend, 200, 'GET', `/transcriptions?media_asset_id=${assetId}`);
+    expect(list.items.map((t) => t.is_active)).toEqual([true, false]);
+    expect(list.items.every((t) => !('segments_json' in t))).toBe(true);
+    // Choosing the older one again makes it the only active one.
+    await expectStatus(backend, 200, 'PATCH', `/transcriptions/${list.items[1]!.id}`, { is_active: true });
+    const again = await expectStatus<{ items: Transcript[] }>(backend, 200, 'GET', `/transcriptions?media_asset_id=${assetId}`);
+    expect(again.items.map((t) => t.is_active)).toEqual([false, true]);
+  });
+
+  it('refuses a large body for the same reasons, with the same answers, as a small one', async () => {
+    const padding = 'x'.repeat(400_000);
+    const cases: [string, Record<string, unknown>, number, string][] = [
+      ['no readable cue', { subtitle_text: 'no cues here' }, 422, 'VALIDATION_ERROR'],
+      ['a project that is not there', { project_id: 999_999, subtitle_text: srt(2) }, 404, 'PROJECT_NOT_FOUND'],
+      ['an asset of another project', { media_asset_id: otherAssetId, subtitle_text: srt(2) }, 404, 'ASSET_NOT_FOUND'],
+      ['a language that is no language', { subtitle_text: srt(2), language: 'k' }, 422, 'VALIDATION_ERROR'],
+    ];
+    for (const [name, fields, status, code] of cases) {
+      const small = await upload(fields);
+      const large = await upload({ ...fields, padding });
+      expect([name, small.status, small.body.data?.exception]).toEqual([name, status, code]);
+      expect([name, large.status, large.body.data]).toEqual([name, small.status, small.body.data]);
+    }
+    const garbled = await fetch(`${backend.baseUrl}/api/v1/transcriptions`, {
+      method: 'POST',
+      headers: { 'X-Quorvane-Token': backend.token, 'Content-Type': 'application/json' },
+      body: `{"source": "USER_PROVIDED", "subtitle_text": "${padding}`,
+    });
+    expect(garbled.status).toBe(400);
+    expect(((await garbled.json()) as { data: { exception: string } }).data.exception).toBe('BAD_REQUEST');
+  });
+
+  it('takes a large body that asks for a transcription the way it takes a small one', async () => {
+    await expectStatus(backend, 200, 'PATCH', '/system/test-settings', { fault_stt: 'UNAVAILABLE' });
+    try {
+      for (const extra of [{}, { padding: 'x'.repeat(400_000) }]) {
+        const answer = await backend.request<{ data: { exception: string } }>('POST', '/transcriptions', { project_id: projectId, media_asset_id: assetId, source: 'WHISPER', ...extra });
+        expect([answer.status, answer.body.data.exception]).toEqual([503, 'STT_UNAVAILABLE']);
+      }
+    } finally {
+      await expectStatus(backend, 200, 'PATCH', '/system/test-settings', { fault_stt: 'AVAILABLE' });
+    }
+  });
+});

@@ -1,0 +1,119 @@
+import { Worker } from 'node:worker_threads';
+import type { Database } from 'better-sqlite3';
+import { writeGateOf } from '../db/write-gate.ts';
+import { ApiError } from '../http/errors.ts';
+import type { TranscriptionStart } from './subtitle-import.ts';
+
+/** A large body sent to the upload thread, with the time to stamp a stored transcript with. */
+export interface UploadRequest {
+  ticket: number;
+  bytes: Uint8Array;
+  at: string;
+}
+
+/** The upload thread is about to store: the main thread holds its writes back and says `go`. */
+export interface UploadNote {
+  ticket: number;
+  storing: true;
+}
+
+export interface StoreGo {
+  ticket: number;
+  go: true;
+}
+
+/** What the upload thread answers: the stored transcript, a body of another kind read, a refusal or a failure. */
+export type UploadReply =
+  | { ticket: number; id: number }
+  | { ticket: number; body: TranscriptionStart }
+  | { ticket: number; refused: { status: number; code: string; message: string; details: unknown } }
+  | { ticket: number; failed: string };
+
+/**
+ * The thread, from the file beside the built server; run from the sources (tests, development) it loads
+ * its TypeScript through tsx, as the process itself does.
+ */
+function startWorker(workerData: unknown): Worker {
+  const here = import.meta.url;
+  if (!here.endsWith('.ts')) return new Worker(new URL('./subtitle-worker.mjs', here), { workerData });
+  const tsx = import.meta.resolve('tsx/esm/api');
+  const file = new URL('./subtitle-worker.ts', here).href;
+  return new Worker(`import(${JSON.stringify(tsx)}).then((tsx) => tsx.tsImport(${JSON.stringify(file)}, ${JSON.stringify(here)}));`, { eval: true, workerData });
+}
+
+/**
+ * Large POST /transcriptions bodies (whole subtitle files, tens of MB) are
+ * read, checked, parsed and stored on a thread of their own, one after the
+ * other, so the main thread goes on answering other requests meanwhile. The
+ * thread starts at the first large body and does not keep the process alive.
+ */
+export class SubtitleUploads {
+  private worker: Worker | null = null;
+  private next = 1;
+  private readonly waiting = new Map<number, { resolve: (reply: UploadReply) => void; reject: (error: Error) => void }>();
+
+  /** The write gates held while a ticket stores. */
+  private readonly gates = new Map<number, () => void>();
+
+  constructor(
+    private readonly db: Database,
+    private readonly dbPath: string,
+  ) {}
+
+  /** Answers the new transcript's id, or the body read when it is not a subtitle file; throws the API's refusals. */
+  async take(bytes: Uint8Array, at: string): Promise<{ id: number } | { body: TranscriptionStart }> {
+    const reply = await this.send(bytes, at);
+    if ('refused' in reply) throw new ApiError(reply.refused.status, reply.refused.code, reply.refused.message, reply.refused.details);
+    if ('failed' in reply) throw new Error(`The subtitle upload failed: ${reply.failed}`);
+    return 'id' in reply ? { id: reply.id } : { body: reply.body };
+  }
+
+  async close(): Promise<void> {
+    const worker = this.worker;
+    this.worker = null;
+    await worker?.terminate();
+  }
+
+  private send(bytes: Uint8Array, at: string): Promise<UploadReply> {
+    const worker = this.started();
+    const ticket = this.next++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(ticket, { resolve, reject });
+      if (this.waiting.size === 1) worker.ref();
+      worker.postMessage({ ticket, bytes, at } satisfies UploadRequest);
+    });
+  }
+
+  private settle(ticket: number, settle: (entry: { resolve: (reply: UploadReply) => void; reject: (error: Error) => void }) => void): void {
+    this.gates.get(ticket)?.();
+    this.gates.delete(ticket);
+    const entry = this.waiting.get(ticket);
+    if (!entry) return;
+    this.waiting.delete(ticket);
+    if (this.waiting.size === 0) this.worker?.unref();
+    settle(entry);
+  }
+
+  private started(): Worker {
+    if (this.worker) return this.worker;
+    const worker = startWorker({ dbPath: this.dbPath });
+    worker.unref();
+    const fail = (error: Error) => {
+      if (this.worker === worker) this.worker = null;
+      for (const ticket of [...this.waiting.keys()]) this.settle(ticket, (entry) => entry.reject(error));
+    };
+    worker.on('message', (message: UploadReply | UploadNote) => {
+      if ('storing' in message) {
+        // Writes of this thread wait from now until the stored reply (or a failure) comes.
+        this.gates.set(message.ticket, writeGateOf(this.db).hold());
+        worker.postMessage({ ticket: message.ticket, go: true } satisfies StoreGo);
+        return;
+      }
+      this.settle(message.ticket, (entry) => entry.resolve(message));
+    });
+    worker.on('error', fail);
+    worker.on('exit', (code) => fail(new Error(`The subtitle upload thread stopped (exit ${code}).`)));
+    this.worker = worker;
+    return worker;
+  }
+}

@@ -1,0 +1,169 @@
+// Editing a short's cuts at 10, 1,000 and 5,000 cuts, over a real local
+// backend, the way the timeline editor does: each edit is one request, after
+// which the page reads the project's shorts again (all pages). Figures are
+// given for the edit's request alone and for the edit with that read, since
+// the second is what the user waits for before the timeline shows the change.
+//
+// The shorts are written straight into the database (one project per size),
+// each cut with a caption that has a translation, and one narration line on
+// every fifth cut's slot, so an answer carries what a worked-on short holds.
+import BetterSqlite3 from 'better-sqlite3';
+import { join } from 'node:path';
+import { afterAll, bench, describe } from 'vitest';
+import { startBackend } from '../backend/testing/start-backend.ts';
+
+const SIZES = [10, 1000, 5000];
+const CUT_MS = 2000;
+
+const backend = await startBackend();
+
+async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const answer = await backend.request<T>(method, path, body);
+  if (answer.status >= 300) throw new Error(`${method} ${path}: ${answer.status} ${JSON.stringify(answer.body)}`);
+  return answer.body;
+}
+
+interface Short {
+  projectId: number;
+  scenarioId: number;
+  beatIds: number[];
+}
+
+/** A short of `cuts` cuts written into the backend's database. */
+async function writeShort(cuts: number): Promise<Short> {
+  const project = await call<{ id: number }>('POST', '/projects', { name: `${cuts} cuts`, workflow: 'NEW', group_id: null });
+  const db = new BetterSqlite3(join(backend.home, '.quorvane', 'quorvane.db'));
+  db.pragma('busy_timeout = 5000');
+  try {
+    const at = new Date().toISOString();
+    const narration = Array.from({ length: Math.ceil(cuts / 5) }, (_, i) => ({
+      line_index: i,
+      slot: { offset_ms: i * 5 * CUT_MS + 200, duration_ms: 1500 },
+      draft: `나레이션 ${i + 1}번 줄입니다`,
+      translations: { en: `narration line ${i + 1}` },
+      adopted: true,
+      recommended: true,
+      audio: {},
+      engine: 'USER',
+    }));
+    const scenarioId = Number(
+      db
+        .prepare(`INSERT INTO scenarios (project_id, title, hook, angle, directives_json, created_at) VALUES (?, ?, '', '', ?, ?)`)
+        .run(project.id, `${cuts} cuts`, JSON.stringify({ narration }), at).lastInsertRowid,
+    );
+    const insert = db.prepare(
+      `INSERT INTO scenario_beats (scenario_id, order_index, start_ms, end_ms, enabled, role, summary, directives_json, captions_json)
+       VALUES (?, ?, ?, ?, 1, 'HOOK', ?, ?, ?)`,
+    );
+    const beatIds: number[] = [];
+    db.transaction(() => {
+      for (let i = 0; i < cuts; i += 1) {
+        const captions = [{
+          index: 0, text: `컷 ${i + 1} 자막`, source_text: `cut ${i + 1}`, source: 'TRANSCRIPT', offset_ms: 0, duration_ms: 1200,
+          enabled: true, translations: { en: `caption of cut ${i + 1}` }, engines: { en: 'LLM' },
+        }];
+        const speed = i % 3 === 0 ? 1.25 : 1;
+        beatIds.push(Number(insert.run(scenarioId, i, i * CUT_MS, i * CUT_MS + CUT_MS, `cut ${i + 1}`, JSON.stringify({ speed }), JSON.stringify(captions)).lastInsertRowid));
+      }
+    })();
+    return { projectId: project.id, scenarioId, beatIds };
+  } finally {
+    db.close();
+  }
+}
+
+/** What the page does after a cut edit: read every page of the project's shorts. */
+async function rereadShorts(projectId: number): Promise<void> {
+  for (let skip = 0; ; skip += 50) {
+    const page = await call<{ items: unknown[] }>('GET', `/scenarios?project_id=${projectId}&limit=50&skip=${skip}`);
+    if (page.items.length < 50) return;
+  }
+}
+
+const shorts = new Map<number, Short>();
+for (const size of SIZES) shorts.set(size, await writeShort(size));
+
+/** An edit, with what it needs done first (not measured). */
+interface Edit {
+  prepare?: (short: Short, round: number) => Promise<void>;
+  run: (short: Short, round: number) => Promise<void>;
+}
+
+const edits: Record<string, Edit> = {
+  'add a cut in the middle': { run: (short, round) => addInMiddle(short, round) },
+  'change a cut speed': {
+    run: async (short, round) => {
+      const id = short.beatIds[Math.floor(short.beatIds.length / 3)]!;
+      await call('PATCH', `/scenario-beats/${id}`, { speed: round % 2 === 0 ? 1.5 : 1 });
+    },
+  },
+  'edit a caption': {
+    run: async (short, round) => {
+      const id = short.beatIds[Math.floor(short.beatIds.length / 4)]!;
+      await call('PATCH', `/scenario-beats/${id}`, { captions: [{ index: 0, text: `고친 자막 ${round}` }] });
+    },
+  },
+  'move a cut to the front': {
+    run: async (short) => {
+      const id = short.beatIds.pop()!;
+      await call('PATCH', `/scenario-beats/${id}`, { order_index: 0 });
+      short.beatIds.unshift(id);
+    },
+  },
+  'delete a cut': {
+    prepare: (short, round) => addInMiddle(short, round),
+    run: async (short) => {
+      const id = short.beatIds.splice(Math.floor(short.beatIds.length / 2) + 1, 1)[0]!;
+      await call('DELETE', `/scenario-beats/${id}`);
+    },
+  },
+};
+
+async function addInMiddle(short: Short, round: number): Promise<void> {
+  const middle = Math.floor(short.beatIds.length / 2);
+  const added = await call<{ id: number }>('POST', '/scenario-beats', {
+    scenario_id: short.scenarioId, start_ms: 100 + round, end_ms: 1100 + round, after_order_index: middle,
+  });
+  short.beatIds.splice(middle + 1, 0, added.id);
+}
+
+const figures = new Map<string, { request: number[]; withRead: number[] }>();
+
+async function measure(name: string, edit: Edit, size: number, round: number): Promise<void> {
+  const short = shorts.get(size)!;
+  await edit.prepare?.(short, round);
+  const started = performance.now();
+  await edit.run(short, round);
+  const request = performance.now() - started;
+  await rereadShorts(short.projectId);
+  const withRead = performance.now() - started;
+  const key = `${name} @ ${size}`;
+  const entry = figures.get(key) ?? { request: [], withRead: [] };
+  entry.request.push(request);
+  entry.withRead.push(withRead);
+  figures.set(key, entry);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+afterAll(async () => {
+  for (const [key, entry] of figures) {
+    console.log(`${key}: request median ${median(entry.request).toFixed(1)} ms, with the page's re-read ${median(entry.withRead).toFixed(1)} ms over ${entry.request.length}`);
+  }
+  await backend.stop();
+});
+
+for (const [name, edit] of Object.entries(edits)) {
+  describe(name, () => {
+    for (const size of SIZES) {
+      let round = 0;
+      bench(`${size} cuts`, async () => {
+        round += 1;
+        await measure(name, edit, size, round);
+      }, { iterations: 20, warmupIterations: 2, time: 0 });
+    }
+  });
+}

@@ -1,0 +1,205 @@
+// The local backend under many clients at once, over a real process and real
+// media (a 720p source of 40 s and a reference short of five cuts taken from
+// it, aligned by the backend itself):
+// - the frame check (POST /candidate-pins) asked by 50 clients at once over
+//   the places a review offers (each cut's seat and the places 0.4 s to
+//   either side), p50 and p95; and again where every request asks a place
+//   no other request asked (nothing to share, nothing kept);
+// - the whole API under 50 clients for a while, each looping over the
+//   requests the screens send (lists, a short, thumbnails and posters, frame
+//   checks, cut edits), p50 and p99 per kind and over all;
+// - other requests while a 30 MB subtitle file is uploaded: one client asks
+//   for the project list and another changes a cut, each every 10 ms during
+//   the upload; their worst wait and p99, and the upload's own time.
+// QUORVANE_BENCH_SECONDS sets how long the whole-API run lasts (30 s).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, bench, describe } from 'vitest';
+import { makeReferenceShort, makeSourceVideo } from '../backend/media/test-pairs.ts';
+import { jobSucceeds } from '../backend/testing/run-helpers.ts';
+import { startBackend } from '../backend/testing/start-backend.ts';
+
+const CLIENTS = 50;
+const WHOLE_API_MS = Number(process.env.QUORVANE_BENCH_SECONDS ?? 30) * 1000;
+
+const folder = mkdtempSync(join(tmpdir(), 'quorvane-load-bench-'));
+const sourcePath = join(folder, 'source.mp4');
+const referencePath = join(folder, 'short.mp4');
+await makeSourceVideo('pattern', sourcePath, { seconds: 40, width: 1280, height: 720, fps: 30 });
+await makeReferenceShort(
+  sourcePath,
+  referencePath,
+  [{ fromMs: 3000, toMs: 5500 }, { fromMs: 12_000, toMs: 14_000 }, { fromMs: 20_000, toMs: 22_500, speed: 1.25 }, { fromMs: 27_000, toMs: 29_000 }, { fromMs: 33_000, toMs: 35_500 }],
+  { width: 360, height: 640, fps: 30 },
+);
+
+const backend = await startBackend({ settings: { job_speed: 500 } });
+
+async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const answer = await backend.request<T>(method, path, body);
+  if (answer.status >= 300) throw new Error(`${method} ${path}: ${answer.status} ${JSON.stringify(answer.body)}`);
+  return answer.body;
+}
+
+const project = await call<{ id: number }>('POST', '/projects', { name: 'load bench', workflow: 'REPLICA', group_id: null });
+const source = await call<{ id: number; duration_ms: number }>('POST', '/media-assets', { project_id: project.id, file_path: sourcePath, role: 'SOURCE' });
+const clip = await call<{ id: number }>('POST', '/reference-clips', { project_id: project.id });
+const reference = await call<{ id: number }>('POST', '/media-assets', { project_id: project.id, file_path: referencePath, role: 'REFERENCE' });
+await call('PATCH', `/reference-clips/${clip.id}`, { media_asset_id: reference.id });
+const { job } = await call<{ job: { id: number } }>('POST', '/alignments', {
+  project_id: project.id, reference_clip_id: clip.id, source_asset_id: source.id, tolerance_ms: 0, snap_to_frame: true,
+});
+await jobSucceeds(backend, job.id, 300_000);
+type Segment = { id: number; src_start_ms: number | null };
+const run = (await call<{ items: { id: number; segments: Segment[] }[] }>('GET', `/alignments?project_id=${project.id}&limit=1`)).items[0]!;
+const placed = run.segments.filter((segment) => segment.src_start_ms !== null);
+const pinPlaces = placed.flatMap((segment) => [-400, 0, 400].map((shift) => ({ segment_id: segment.id, candidate_ms: Math.max(0, segment.src_start_ms! + shift) })));
+const scenario = await call<{ id: number; beats: { id: number }[] }>('POST', `/alignments/${run.id}/scenarios`, {});
+
+const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)]!;
+
+interface Timed {
+  kind: string;
+  ms: number;
+  status: number;
+}
+
+async function timed(kind: string, method: string, path: string, body?: unknown): Promise<Timed> {
+  const started = performance.now();
+  const answer = await backend.request(method, path, body);
+  return { kind, ms: performance.now() - started, status: answer.status };
+}
+
+async function frame(kind: string, ms: number, height: number, bulk: boolean): Promise<Timed> {
+  const started = performance.now();
+  const response = await fetch(`${backend.baseUrl}/api/v1/media-assets/${source.id}/frame?ms=${ms}&height=${height}${bulk ? '&bulk=1' : ''}&token=${backend.streamToken}`);
+  await response.arrayBuffer();
+  return { kind, ms: performance.now() - started, status: response.status };
+}
+
+/** Runs `clients` loops of `step` until `untilMs` has passed or each has done `rounds`; answers every timing. */
+async function clients(count: number, step: (client: number, round: number) => Promise<Timed>, limit: { untilMs?: number; rounds?: number }): Promise<Timed[]> {
+  const all: Timed[] = [];
+  const end = performance.now() + (limit.untilMs ?? Number.POSITIVE_INFINITY);
+  await Promise.all(Array.from({ length: count }, async (_, client) => {
+    for (let round = 0; round < (limit.rounds ?? Number.POSITIVE_INFINITY) && performance.now() < end; round += 1) {
+      all.push(await step(client, round));
+    }
+  }));
+  return all;
+}
+
+function quantile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(sorted.length * q) - 1))] ?? Number.NaN;
+}
+
+const lines: string[] = [];
+function report(name: string, timings: readonly Timed[], qs: number[]): void {
+  const failed = timings.filter((t) => t.status >= 500).length;
+  const figures = qs.map((q) => `p${Math.round(q * 100)} ${quantile(timings.map((t) => t.ms), q).toFixed(0)} ms`).join(', ');
+  lines.push(`${name}: ${figures} over ${timings.length} requests${failed ? `, ${failed} answered 5xx` : ''} (load ${loadavg()[0]!.toFixed(1)})`);
+}
+
+let distinct = 0;
+
+afterAll(async () => {
+  lines.unshift(`machine: load ${loadavg().map((l) => l.toFixed(1)).join(' / ')} (1, 5, 15 min)`);
+  for (const line of lines) console.log(line);
+  await backend.stop();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+describe('frame checks under 50 clients', () => {
+  bench('POST /candidate-pins over the places of a review', async () => {
+    const timings = await clients(CLIENTS, () => timed('pin', 'POST', '/candidate-pins', pick(pinPlaces)), { rounds: 4 });
+    report('/candidate-pins, 50 clients, the places of a review', timings, [0.5, 0.95]);
+  }, { iterations: 1, warmupIterations: 0, time: 0 });
+
+  bench('POST /candidate-pins, each at a place of its own', async () => {
+    const timings = await clients(CLIENTS, () => {
+      distinct += 1;
+      const segment = pick(placed);
+      return timed('pin', 'POST', '/candidate-pins', { segment_id: segment.id, candidate_ms: segment.src_start_ms! + 37 * (distinct % 40) - 700 });
+    }, { rounds: 2 });
+    report('/candidate-pins, 50 clients, every place new', timings, [0.5, 0.95]);
+  }, { iterations: 1, warmupIterations: 0, time: 0 });
+});
+
+describe('the whole API under 50 clients', () => {
+  bench(`a mix of the screens' requests for ${WHOLE_API_MS / 1000} s`, async () => {
+    const duration = source.duration_ms;
+    const steps: [number, () => Promise<Timed>][] = [
+      [10, () => timed('project list', 'GET', '/projects?limit=50&skip=0')],
+      [10, () => timed('shorts', 'GET', `/scenarios?project_id=${project.id}&limit=50&skip=0`)],
+      [6, () => timed('alignments', 'GET', `/alignments?project_id=${project.id}&limit=50&skip=0`)],
+      [6, () => timed('jobs', 'GET', `/jobs?project_id=${project.id}&limit=50&skip=0`)],
+      [4, () => timed('resources', 'GET', '/system/resources')],
+      // Thumbnails on a 0.5 s grid, as the cut list asks for them, and posters anywhere.
+      [30, () => frame('thumbnail', 500 * Math.floor((Math.random() * duration) / 500), 60, true)],
+      [8, () => frame('poster', Math.floor(Math.random() * duration), 360, false)],
+      [6, () => timed('pin', 'POST', '/candidate-pins', pick(pinPlaces))],
+      [6, () => timed('cut edit', 'PATCH', `/scenario-beats/${pick(scenario.beats).id}`, { speed: pick([1, 1.25, 1.5]) })],
+    ];
+    const total = steps.reduce((sum, [weight]) => sum + weight, 0);
+    const choose = () => {
+      let at = Math.random() * total;
+      for (const [weight, step] of steps) {
+        at -= weight;
+        if (at < 0) return step;
+      }
+      return steps[0]![1];
+    };
+    const timings = await clients(CLIENTS, () => choose()(), { untilMs: WHOLE_API_MS });
+    report(`whole API, 50 clients for ${WHOLE_API_MS / 1000} s`, timings, [0.5, 0.99]);
+    for (const kind of new Set(timings.map((t) => t.kind))) report(`  ${kind}`, timings.filter((t) => t.kind === kind), [0.5, 0.99]);
+  }, { iterations: 1, warmupIterations: 0, time: 0 });
+});
+
+/** A subtitle file of about `bytes` bytes: two-line cues two seconds apart. */
+function subtitleFile(bytes: number): string {
+  const clock = (ms: number) => {
+    const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+    return `${pad(Math.floor(ms / 3_600_000))}:${pad(Math.floor(ms / 60_000) % 60)}:${pad(Math.floor(ms / 1000) % 60)},${pad(ms % 1000, 3)}`;
+  };
+  const cues: string[] = [];
+  let size = 0;
+  for (let i = 0; size < bytes; i += 1) {
+    const cue = `${i + 1}\n${clock(i * 2000)} --> ${clock(i * 2000 + 1500)}\n이것은 ${i + 1}번째 자막입니다\n<i>and its second line</i>\n\n`;
+    cues.push(cue);
+    size += Buffer.byteLength(cue);
+  }
+  return cues.join('');
+}
+
+describe('other requests during a 30 MB subtitle upload', () => {
+  // Made once beforehand: turning 30 MB into JSON here would stop this process's own clock, not the backend.
+  const body = Buffer.from(JSON.stringify({ project_id: project.id, media_asset_id: source.id, source: 'USER_PROVIDED', subtitle_text: subtitleFile(30 * 1024 * 1024) }));
+  bench('a read and a write every 10 ms while the file goes up', async () => {
+    let uploading = true;
+    const others: Timed[] = [];
+    const watch = (ask: () => Promise<Timed>) => (async () => {
+      while (uploading) {
+        others.push(await ask());
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    })();
+    const beat = scenario.beats[0]!.id;
+    const watchers = [
+      watch(() => timed('project list', 'GET', '/projects?limit=50&skip=0')),
+      watch(() => timed('cut edit', 'PATCH', `/scenario-beats/${beat}`, { speed: pick([1, 1.25]) })),
+    ];
+    const started = performance.now();
+    const response = await fetch(`${backend.baseUrl}/api/v1/transcriptions`, {
+      method: 'POST', headers: { 'X-Quorvane-Token': backend.token, 'Content-Type': 'application/json' }, body,
+    });
+    await response.arrayBuffer();
+    const upload: Timed = { kind: 'upload', ms: performance.now() - started, status: response.status };
+    uploading = false;
+    await Promise.all(watchers);
+    if (upload.status !== 201) throw new Error(`the upload answered ${upload.status}`);
+    report('30 MB subtitle upload itself', [upload], [1]);
+    for (const kind of ['project list', 'cut edit']) report(`  ${kind} during it`, others.filter((t) => t.kind === kind), [0.5, 0.99, 1]);
+  }, { iterations: 3, warmupIterations: 0, time: 0 });
+});
