@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { dirname } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ExportPackageChoice, PlanDocument, PlanIssue } from '../../common/edit-plan.ts';
@@ -79,8 +80,11 @@ function planRecordNow(row: EditPlanRow) {
 export function registerEditPlanRoutes(api: FastifyInstance, ctx: BackendContext): void {
   const plan = (id: number) =>
     liveRow<EditPlanRow>(ctx.db, 'edit_plans', id, () => notFound('NOT_FOUND', `Edit plan ${id} was not found.`));
-  // What an export that was cut off left in the drafts folder is cleared before anything is exported.
-  for (const line of recoverDraftWrites(capcutDrafts(ctx).exportDir)) ctx.log.info(`Drafts folder: ${line}.`);
+  // What an export that was cut off left in the drafts folder (and in folders earlier exports went to) is
+  // cleared before anything is exported.
+  const roots = new Set([capcutDrafts(ctx).exportDir, ...(ctx.db.prepare('SELECT DISTINCT output_path FROM exports WHERE output_path IS NOT NULL')
+    .all() as { output_path: string }[]).map((row) => dirname(row.output_path))]);
+  for (const root of roots) for (const line of recoverDraftWrites(root)) ctx.log.info(`Drafts folder ${root}: ${line}.`);
   /** One export at a time: the folder it picks stays its own until its draft is in place. */
   let exporting: Promise<unknown> = Promise.resolve();
   const wantedName = (row: EditPlanRow, name: string | null | undefined): string => {
