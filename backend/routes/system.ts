@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { cpSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
-import { isAbsolute, join, relative, resolve } from 'node:path';
+import { mkdirSync, readdirSync, statSync } from 'node:fs';
+import { isAbsolute, join } from 'node:path';
 import { z } from 'zod';
 import type { AppOptions } from '../context/app-options.ts';
 import { compositionSchema, compositionView, rebaseLayer, storedComposition } from '../compositions/composition.ts';
@@ -21,6 +21,7 @@ import { mediaAsset } from '../work/records/records.ts';
 import { cacheUsage, evictAll } from '../system/cache.ts';
 import { repointStoredPaths } from '../store/repoint-paths.ts';
 import { systemFolderProblem } from '../settings/folders.ts';
+import { MoveCopyMismatch, MoveRefused, moveDataFolder } from '../settings/data-move.ts';
 
 
 const folder = z
@@ -63,11 +64,6 @@ const compositionBody = z.object({
   composition_base: compositionSchema.nullable().optional(),
 });
 
-function isInside(child: string, parent: string): boolean {
-  const rel = relative(parent, child);
-  return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
-}
-
 /** Makes a folder the user chose; a path that cannot be a folder answers 409 (the system's own words go to the log). */
 function makeFolder(ctx: BackendContext, path: string): void {
   try {
@@ -77,37 +73,6 @@ function makeFolder(ctx: BackendContext, path: string): void {
     ctx.log.warn(`The folder ${path} cannot be used: ${(error as Error).message}`);
     throw new ApiError(409, 'CONFLICT', `The folder ${path} cannot be used: ${fileFailureReason(error)}.`, { path });
   }
-}
-
-/**
- * Moves the data root's entries into `target`, leaving the database files
- * (which stay in the home's `.quorvane`) and the target itself where they are.
- * Every entry is checked before the first one moves, so a refused move moves nothing.
- */
-function moveDataRoot(ctx: BackendContext, from: string, target: string): number {
-  makeFolder(ctx, target);
-  if (resolve(from) === resolve(target) || !existsSync(from)) return 0;
-  const keep = new Set(['quorvane.db', 'quorvane.db-wal', 'quorvane.db-shm']);
-  const entries = readdirSync(from).filter((entry) => !keep.has(entry) && !isInside(target, join(from, entry)));
-  const clashes = entries.filter((entry) => existsSync(join(target, entry)));
-  if (clashes.length > 0) {
-    throw new ApiError(409, 'CONFLICT', `The new folder already holds ${clashes.join(', ')}.`, { entries: clashes });
-  }
-  let moved = 0;
-  for (const entry of entries) {
-    const source = join(from, entry);
-    const destination = join(target, entry);
-    try {
-      renameSync(source, destination);
-    } catch {
-      // Another disk: copy, then remove the original.
-      cpSync(source, destination, { recursive: true, errorOnExist: true, force: false });
-      rmSync(source, { recursive: true, force: true });
-    }
-    moved += 1;
-  }
-  ctx.log.info(`Data folder moved: ${moved} entries.`);
-  return moved;
 }
 
 function systemPaths(ctx: BackendContext) {
@@ -212,11 +177,22 @@ export function registerSystemRoutes(api: FastifyInstance, ctx: BackendContext, 
     if (body.data_root !== undefined) {
       const from = dataRoot(ctx).path;
       const target = body.data_root ?? ctx.config.dataDir;
+      const setting = body.data_root;
+      makeFolder(ctx, target);
       ctx.logFile?.close();
       try {
-        migrated = moveDataRoot(ctx, from, target);
-        ctx.settings.set('data_root', body.data_root);
-        if (migrated > 0) repointStoredPaths(ctx.db, from, target);
+        // The setting and the stored paths that lead into the folder change together, once the copy is whole.
+        const kill = ctx.settings.get('fault_data_move_kill');
+        const killNow = () => process.kill(process.pid, 'SIGKILL');
+        migrated = moveDataFolder(from, target, (moved) => ctx.db.transaction(() => {
+          ctx.settings.set('data_root', setting);
+          if (moved) repointStoredPaths(ctx.db, from, target);
+        })(), { ...(kill === 'DURING_COPY' ? { copied: killNow } : {}), ...(kill === 'AFTER_SWITCH' ? { switched: killNow } : {}) });
+        ctx.log.info(`Data folder moved: ${migrated} entries.`);
+      } catch (error) {
+        if (error instanceof MoveRefused) throw new ApiError(409, 'CONFLICT', error.message, { entries: error.entries });
+        if (error instanceof MoveCopyMismatch) throw new ApiError(409, 'CONFLICT', error.message, { entry: error.entry });
+        throw error;
       } finally {
         ctx.logFile?.moveTo(logsDir(ctx));
       }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TimelineBlock } from '../editor/index.ts';
 import { testBeats } from '../editor/testing/scenario.ts';
-import { blockHit, blockLook, blockPlacement, cutBlocks, keptBlocks, keptLanes, labelFits } from './blocks.ts';
+import { blockHit, blockLook, cutBlocks, keptBlocks, keptLanes, labelFits } from './blocks.ts';
 
 describe('block geometry', () => {
   it.each([
@@ -89,16 +89,6 @@ describe('what a press along a lane takes', () => {
     expect(blockHit(blocks, 150, 100, false)).toEqual({ block: blocks[1], mode: 'move' });
     expect(blockHit(blocks, 250, 100, false)).toEqual({ block: blocks[0], mode: 'move' });
     expect(blockHit(blocks, 301, 100, false)).toBeNull();
-  });
-});
-
-describe('placing a block', () => {
-  it.each([
-    ['a block with length', 1000, 3000, { transform: 'translateX(100px)', width: '200px' }],
-    ['a short one keeps its 14 px', 1000, 1050, { transform: 'translateX(100px)', width: '14px' }],
-    ['a point is centred on its place', 2000, 2000, { transform: 'translateX(195px)', width: '10px' }],
-  ])('%s', (_, startMs, endMs, placement) => {
-    expect(blockPlacement({ startMs, endMs }, 100)).toEqual(placement);
   });
 });
 

@@ -42,12 +42,6 @@ export function blockLook(block: Pick<TimelineBlock, 'startMs' | 'endMs' | 'labe
   };
 }
 
-/** A block's box as the styles that place it on its lane: moved by transform, so that placing it needs no layout of its neighbours. */
-export function blockPlacement(block: Pick<TimelineBlock, 'startMs' | 'endMs'>, scale: number): { transform: string; width: string } {
-  const { left, width } = blockGeometry(block, scale);
-  return { transform: `translateX(${left}px)`, width: `${width}px` };
-}
-
 export interface BlockHit {
   block: TimelineBlock;
   mode: DragMode;
