@@ -240,18 +240,18 @@ export interface RealignInput extends AlignInput {
   cutCount: number;
 }
 
-/** The reference frames of one cut, read as signatures in the framing. */
-async function readCutFrames(
+/**
+ * The reference frames of one cut as signatures in the framing, weighed as
+ * a run weighs them: the whole short is read for what stays fixed over it.
+ */
+async function weighedCut(
   input: { ffmpeg: string; reference: VideoInput; signal?: AbortSignal }, framing: Framing, cut: { ref_start_ms: number; ref_end_ms: number },
-): Promise<FrameTrack> {
-  const fps = input.reference.fps;
-  const first = frameAt(cut.ref_start_ms, fps);
-  const end = Math.max(first + 1, frameAt(cut.ref_end_ms, fps));
-  const fromMs = frameStartMs(first, fps);
-  return readFrames({
-    ffmpeg: input.ffmpeg, filePath: input.reference.filePath, fps, region: framing.content, grid: framing.grid,
-    fromMs, durationMs: frameStartMs(end, fps) - fromMs, signal: input.signal,
-  });
+): Promise<{ reference: FrameTrack; weights: Float32Array | null }> {
+  const whole = await readReference(input, framing);
+  const weights = overlayWeights(whole);
+  const first = frameAt(cut.ref_start_ms, whole.fps) - whole.firstFrame;
+  const end = Math.max(first + 1, frameAt(cut.ref_end_ms, whole.fps) - whole.firstFrame);
+  return { reference: weighTrack(sliceTrack(whole, first, end), weights), weights };
 }
 
 /** Finds one cut again, taking the user's corrections as given: their content box, mirror state and places. */
@@ -259,11 +259,7 @@ export async function realignCut(input: RealignInput): Promise<CutDraft> {
   input.stage('profiling cuts', 0.05);
   const framing = await framingOf(input.ffmpeg, input.reference, input.source, input.overrides.content_box ?? null, input.signal);
   input.stage('scanning reference frames', 0.1);
-  // The whole short is read for what stays fixed over it, weighed down as the run did.
-  const whole = await readReference(input, framing);
-  const weights = overlayWeights(whole);
-  const first = frameAt(input.cut.ref_start_ms, whole.fps) - whole.firstFrame;
-  const reference = weighTrack(sliceTrack(whole, first, Math.max(first + 1, frameAt(input.cut.ref_end_ms, whole.fps) - whole.firstFrame)), weights);
+  const { reference, weights } = await weighedCut(input, framing, input.cut);
   input.throwIfCancelled();
   input.stage('scanning source frames', 0.15);
   const raw = await sourceTrack(input.ffmpeg, input.source, framing, input, 0.15, 0.7);
@@ -317,14 +313,15 @@ export async function pinCandidate(input: PinInput): Promise<CandidatePin> {
   const frame = (video: VideoInput) => [video.filePath, video.width, video.height, video.fps];
   const framing = await remember(JSON.stringify(['framing', frame(input.reference), frame(input.source), box]),
     () => framingOf(input.ffmpeg, input.reference, input.source, box, input.signal));
-  const reference = await remember(JSON.stringify(['cut frames', frame(input.reference), framing, input.cut.ref_start_ms, input.cut.ref_end_ms]),
-    () => readCutFrames(input, framing, input.cut));
+  const { reference, weights } = await remember(
+    JSON.stringify(['weighed cut frames', frame(input.reference), framing, input.cut.ref_start_ms, input.cut.ref_end_ms]),
+    () => weighedCut(input, framing, input.cut));
   const lengthMs = input.cut.ref_end_ms - input.cut.ref_start_ms;
   const fromMs = Math.max(0, input.candidateMs - PIN_REACH_MS - 500);
-  const source = withZoom(await readFrames({
+  const source = weighedSource(await readFrames({
     ffmpeg: input.ffmpeg, filePath: input.source.filePath, fps: input.source.fps, region: framing.region, grid: framing.grid,
     fromMs, durationMs: 2 * PIN_REACH_MS + 1000 + lengthMs * Math.max(...sweepSpeeds), signal: input.signal, keepFiner: true,
-  }), null);
+  }), weights);
   const views = { plain: reference, mirrored: mirrorTrack(reference) };
   const cut: CutFrames = { start: 0, end: reference.count };
   const candidateFrame = frameAt(input.candidateMs, source.fps) - source.firstFrame;

@@ -6,7 +6,7 @@ import { detectSceneChanges } from '../../media/ffmpeg.ts';
 import { probeMedia } from '../../media/ffprobe.ts';
 import { makeReferenceShort, makeSourceVideo } from '../../media/test-pairs.ts';
 import type { PairCut, ShortCut, ShortOptions } from '../../media/test-pairs.ts';
-import { alignReference, forgetSourceFrames, realignCut } from './index.ts';
+import { alignReference, forgetSourceFrames, pinCandidate, realignCut } from './index.ts';
 import type { AlignInput, CutDraft, VideoInput } from './index.ts';
 
 /**
@@ -147,7 +147,7 @@ describe('finding cuts of kinds not tuned on', () => {
     }
   });
 
-  it('finds a cut of the captioned short again where the run found it, the caption weighed down as in the run', async () => {
+  it('finds a cut of the captioned short again, and checks a candidate of it, where the run found it, the caption weighed down as in the run', async () => {
     const { truth, drafts, input } = shorts.get('captioned')!;
     const cut = truth.find((c) => c.mirrored)!;
     const run = cutFor(drafts, cut);
@@ -156,6 +156,11 @@ describe('finding cuts of kinds not tuned on', () => {
     });
     expect(again).toMatchObject({ status: 'MATCHED', src_start_ms: run.src_start_ms, mirrored: true, speed_ratio: run.speed_ratio });
     expect(again.diagnostics.visual_verified).toBe(true);
+    // The frame check of a candidate near it pins the same first frame.
+    const pin = await pinCandidate({
+      ...input, cut: { ref_start_ms: run.ref_start_ms, ref_end_ms: run.ref_end_ms }, candidateMs: run.src_start_ms! + 300, overrides: {},
+    });
+    expect(pin).toMatchObject({ head_ms: run.src_start_ms, head_reason: null });
   }, 60_000);
 
   it.each<{ kind: Kind; reason: string }>([
