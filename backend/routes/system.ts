@@ -3,10 +3,10 @@ import { mkdirSync, readdirSync, statSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 import { z } from 'zod';
 import type { AppOptions } from '../context/app-options.ts';
-import { compositionSchema, compositionView, storedComposition } from '../compositions/composition.ts';
+import { compositionSchema, compositionView, rebaseLayer, storedComposition } from '../compositions/composition.ts';
 import { platformDefaults } from '../work/edit-plan/index.ts';
 import type { BackendContext } from '../context/types.ts';
-import { ApiError } from '../http/errors.ts';
+import { ApiError, fileFailureReason } from '../http/errors.ts';
 import { llmStatus } from '../ai/llm.ts';
 import { capcutDrafts, dataRoot, logsDir, scriptGuidesDir, workspaceDir } from '../settings/paths.ts';
 import { resourceLimits, effectiveJobConcurrency } from '../system/resources.ts';
@@ -58,15 +58,20 @@ const loggingBody = z.object({ level: z.enum(['DEBUG', 'INFO']) });
 const choiceBody = z.object({ choice: z.enum(['now', 'later']) });
 /** A request sent without a body, or with an empty object. */
 const noBody = z.union([z.undefined(), z.object({}).strict()]);
-const compositionBody = z.object({ composition: compositionSchema.nullable() });
+const compositionBody = z.object({
+  composition: compositionSchema.nullable(),
+  /** The app layer as the client read it before its change: only what differs from it is written. */
+  composition_base: compositionSchema.nullable().optional(),
+});
 
-/** Makes a folder the user chose; a path that cannot be a folder answers 409. */
-function makeFolder(path: string): void {
+/** Makes a folder the user chose; a path that cannot be a folder answers 409 (the system's own words go to the log). */
+function makeFolder(ctx: BackendContext, path: string): void {
   try {
     mkdirSync(path, { recursive: true });
-    if (!statSync(path).isDirectory()) throw new Error('not a folder');
+    if (!statSync(path).isDirectory()) throw Object.assign(new Error(`${path} is not a folder`), { code: 'ENOTDIR' });
   } catch (error) {
-    throw new ApiError(409, 'CONFLICT', `The folder ${path} cannot be used: ${(error as Error).message}`, { path });
+    ctx.log.warn(`The folder ${path} cannot be used: ${(error as Error).message}`);
+    throw new ApiError(409, 'CONFLICT', `The folder ${path} cannot be used: ${fileFailureReason(error)}.`, { path });
   }
 }
 
@@ -155,8 +160,8 @@ export function registerSystemRoutes(api: FastifyInstance, ctx: BackendContext, 
   const appView = () => compositionView([{ layer: 'APP', own: ctx.settings.get('app_composition') }], platformDefaults(ctx.settings.get('export_platform')));
   api.get('/system/composition', async () => appView());
   api.put('/system/composition', async (request) => {
-    const { composition } = parseBody(compositionBody, request.body);
-    const stored = storedComposition(composition);
+    const { composition, composition_base: base } = parseBody(compositionBody, request.body);
+    const stored = storedComposition(rebaseLayer(ctx.settings.get('app_composition'), base, composition));
     ctx.settings.set('app_composition', stored === null ? null : (JSON.parse(stored) as Record<string, unknown>));
     return appView();
   });
@@ -173,7 +178,7 @@ export function registerSystemRoutes(api: FastifyInstance, ctx: BackendContext, 
       const from = dataRoot(ctx).path;
       const target = body.data_root ?? ctx.config.dataDir;
       const setting = body.data_root;
-      makeFolder(target);
+      makeFolder(ctx, target);
       ctx.logFile?.close();
       try {
         // The setting and the stored paths that lead into the folder change together, once the copy is whole.
@@ -193,11 +198,11 @@ export function registerSystemRoutes(api: FastifyInstance, ctx: BackendContext, 
       }
     }
     if (body.workspace_dir !== undefined) {
-      if (body.workspace_dir !== null) makeFolder(body.workspace_dir);
+      if (body.workspace_dir !== null) makeFolder(ctx, body.workspace_dir);
       ctx.settings.set('workspace_dir', body.workspace_dir);
     }
     if (body.capcut_draft_dir !== undefined) {
-      if (body.capcut_draft_dir !== null) makeFolder(body.capcut_draft_dir);
+      if (body.capcut_draft_dir !== null) makeFolder(ctx, body.capcut_draft_dir);
       ctx.settings.set('capcut_drafts_dir', body.capcut_draft_dir);
     }
     return { ...systemPaths(ctx), migrated_entries: migrated };

@@ -153,8 +153,10 @@ describe('the NEW workflow from a source video to the draft', { timeout: 600_000
   });
 
   it('makes the captions, the narration and its voice with one button', async () => {
-    // A caption of the user's own on the first cut: the source has no speech to write captions from.
-    const firstCut = (await short()).beats[0]!;
+    // The short came with captions of its transcript's placeholder lines: in their place, one of the user's own on the first cut.
+    const written = await short();
+    await api('DELETE', `/scenarios/${written.id}/captions`);
+    const firstCut = written.beats[0]!;
     await api('PATCH', `/scenario-beats/${firstCut.id}`, { captions: [{ text: '강의의 첫 장면입니다', offset_ms: 0, duration_ms: 1500 }] });
     const bar = page.getByTestId('make-bar');
     await bar.waitFor({ timeout: 30_000 });
