@@ -5,6 +5,7 @@ import type { BackendConfig, BackendContext } from './context/types.ts';
 import { openDatabase } from './db/database.ts';
 import { openLogFile } from './logging/log-file.ts';
 import { createLogger, standardStreamWriter, type Logger, type StreamName } from './logging/log.ts';
+import { finishMove } from './settings/data-move.ts';
 import { createSettings } from './settings/settings.ts';
 
 export class ConfigError extends Error {
@@ -73,6 +74,12 @@ export function createContext(config: BackendConfig, options: ContextOptions = {
     toStreams?.(stream, line);
     logFile?.write(line);
   });
+  try {
+    // A move of the data folder cut short after its switch still has the old folder's copies to remove.
+    finishMove(dataRoot);
+  } catch (error) {
+    log.warn(`The old data folder's copies of the last move could not all be removed: ${(error as Error).message}`);
+  }
   return {
     db,
     config,

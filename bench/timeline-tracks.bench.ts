@@ -1,15 +1,17 @@
 // The timeline editor's tracks in the app as users run it (`npm start`, the web
-// host, the real local backend, Chromium), with a short of 250 cuts: two
-// captions on each cut, shown on three caption lanes (Korean, English and the
-// source text), and 40 narration lines in two languages: 1,830 blocks. Everything is driven by real pointer and key
-// input and measured to the painted frame:
+// host, the real local backend, Chromium), with a short of 250 cuts: three
+// captions on each cut, shown on two caption lanes (Korean and English), and
+// 40 narration lines in two languages: 1,830 blocks.
+// Everything is driven by real pointer and key input and measured to the
+// painted frame:
 // - a toolbar zoom click ("키우기" / "줄이기"), from the click to the next painted
 //   frame, at the fit zoom and zoomed in;
 // - one 1 % step of the zoom slider (an arrow key on its thumb), from the key to
 //   the next painted frame;
 // - dragging a caption block and a cut block: the frame times (animation frame
 //   to animation frame) while the pointer moves, p95 and how many of them
-//   missed a 60 Hz frame, at the fit zoom and at 100 px/s;
+//   missed a 60 Hz frame, at 30 and 100 px/s, and a cut's start at the fit
+//   zoom (blocks there are drawn at their smallest, over each other);
 // - dropping a moved cut (a reorder) and a moved caption: from the release to
 //   the next painted frame, and the longest frame from the release until the
 //   re-read short is drawn;
@@ -54,7 +56,7 @@ for (let i = 0; i < cutCount; i += 1) {
     summary: `컷 요약 ${i + 1}`,
   });
   await api('PATCH', `/scenario-beats/${added.id}`, {
-    captions: [0, 1].map((n) => ({ text: `그래서 우리는 거기까지 갔던 거야 ${i + 1}-${n + 1}`, offset_ms: n * 700, duration_ms: 600 })),
+    captions: [0, 1, 2].map((n) => ({ text: `그래서 우리는 거기까지 갔던 거야 ${i + 1}-${n + 1}`, offset_ms: n * 500, duration_ms: 450 })),
   });
 }
 for (const beat of written) await api('DELETE', `/scenario-beats/${beat.id}`);
@@ -212,6 +214,19 @@ async function timedZoomClick(name: '키우기' | '줄이기'): Promise<number> 
   return armedResult();
 }
 
+/** A click on the toolbar's free space, which does nothing: what any click to its painted frame costs on this machine now. */
+async function timedIdleClick(): Promise<number> {
+    const bar = await toolbar.evaluate((element) => {
+    const spacer = [...element.children].find((child) => child.className.includes('flex-1'))!.getBoundingClientRect();
+    return { x: spacer.left + spacer.width / 2, y: spacer.top + spacer.height / 2 };
+  });
+  await page.mouse.move(bar.x, bar.y);
+  await arm('click');
+  await page.mouse.down();
+  await page.mouse.up();
+  return armedResult();
+}
+
 /** One arrow-key step of the zoom slider, timed from the key to the next painted frame. */
 async function timedSliderStep(key: 'ArrowRight' | 'ArrowLeft'): Promise<number> {
   await toolbar.getByRole('slider', { name: '확대' }).focus();
@@ -243,28 +258,29 @@ async function longestSince(start: number, name?: string): Promise<number> {
 const since = () => page.evaluate(() => performance.now());
 
 /** A visible block of the lane, the `nth` of those whose middle is inside the tracks' visible part. */
-async function visibleBlock(lane: string, nth: number): Promise<{ id: string; x: number; y: number; width: number }> {
+async function visibleBlock(lane: string, nth: number, at: 'middle' | 'start' = 'middle'): Promise<{ id: string; x: number; y: number; width: number }> {
   return page.evaluate(
-    ({ lane, nth }) => {
+    ({ lane, nth, at }) => {
+      const pointAt = (box: DOMRect) => (at === 'middle' ? box.left + box.width / 2 : box.left + 2);
       const scroller = document.querySelector('[data-testid="timeline-tracks"]')!.getBoundingClientRect();
       const blocks = [...document.querySelectorAll<HTMLElement>(`[data-testid="timeline-tracks"] [data-lane="${lane}"] [data-block-id]`)]
         .map((element) => ({ element, box: element.getBoundingClientRect() }))
         .filter(({ box }) => box.left > scroller.left + 160 && box.right < scroller.right - 40 && box.width >= 14)
-        .filter(({ element, box }) => document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) === element);
+        .filter(({ element, box }) => element.contains(document.elementFromPoint(pointAt(box), box.top + box.height / 2)));
       const { element, box } = blocks[Math.min(nth, blocks.length - 1)]!;
-      return { id: element.dataset.blockId!, x: box.left + box.width / 2, y: box.top + box.height / 2, width: box.width };
+      return { id: element.dataset.blockId!, x: pointAt(box), y: box.top + box.height / 2, width: box.width };
     },
-    { lane, nth },
+    { lane, nth, at },
   );
 }
 
 /**
- * Presses a block in its middle, moves the pointer 40 steps of 4 px out and 40
- * back (so the release sends nothing) and answers the frame times while it
- * moved.
+ * Presses a block in its middle (or 2 px inside its start, which takes the
+ * start's grab strip), moves the pointer 40 steps of 4 px out and 40 back (so
+ * the release sends nothing) and answers the frame times while it moved.
  */
-async function timedDrag(lane: string, nth: number): Promise<number[]> {
-  const { x, y } = await visibleBlock(lane, nth);
+async function timedDrag(lane: string, nth: number, at: 'middle' | 'start' = 'middle'): Promise<number[]> {
+  const { x, y } = await visibleBlock(lane, nth, at);
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.evaluate(() => {
@@ -338,6 +354,7 @@ describe(`timeline tracks in the app, ${cutCount} cuts`, () => {
       const fit = await scale();
       void fit;
       const from = await since();
+      for (let i = 0; i < 3; i += 1) note('a click on nothing (the floor of any click here)', await timedIdleClick());
       for (let i = 0; i < 3; i += 1) note('zoom click "키우기" from the widest view', await timedZoomClick('키우기'));
       await longestSince(from, 'longest frame of those zoom clicks');
       for (let i = 0; i < 3; i += 1) note('zoom click "줄이기" back', await timedZoomClick('줄이기'));
@@ -357,6 +374,8 @@ describe(`timeline tracks in the app, ${cutCount} cuts`, () => {
     'drags: frame times while the pointer moves',
     measured(async () => {
       sampleLoad();
+      await zoomTo(2);
+      note('frame while dragging a cut by its start, the fit zoom (2 px/s)', ...(await timedDrag('cut', 40, 'start')));
       await zoomTo(30);
       note('frame while dragging a caption, 30 px/s', ...(await timedDrag('ko:CAPTION', 12)));
       note('frame while dragging a cut, 30 px/s', ...(await timedDrag('cut', 12)));

@@ -69,10 +69,17 @@ export interface SyncChannels {
   'app:first-load': { args: []; answer: boolean };
 }
 
+/**
+ * Why the page can do nothing more: the shell gave up starting the backend again after it kept stopping, or
+ * the shell itself ended (the web host's page hears this when its bridge socket closes).
+ */
+export type SidecarLostReason = 'backend-gave-up' | 'shell-ended';
+
 /** Messages from the shell to the page. */
 export interface EventChannels {
   'updates:status': [status: UpdateStatus];
   'sidecar:ready': [];
+  'sidecar:lost': [reason: SidecarLostReason];
 }
 
 export type RequestChannel = keyof RequestChannels;
@@ -105,7 +112,7 @@ export const REQUEST_CHANNELS = [
 ] as const satisfies readonly RequestChannel[];
 export const NOTIFICATION_CHANNELS = ['app:busy'] as const satisfies readonly NotificationChannel[];
 export const SYNC_CHANNELS = ['app:first-load'] as const satisfies readonly SyncChannel[];
-export const EVENT_CHANNELS = ['updates:status', 'sidecar:ready'] as const satisfies readonly EventChannel[];
+export const EVENT_CHANNELS = ['updates:status', 'sidecar:ready', 'sidecar:lost'] as const satisfies readonly EventChannel[];
 
 // Compile-time check that every request channel is listed above.
 type Missing<All, Listed> = Exclude<All, Listed>;
@@ -134,6 +141,8 @@ export interface QuorvaneBridge {
   setLlmKey(key: string): Promise<KeyStorageStatus>;
   clearLlmKey(): Promise<KeyStorageStatus>;
   onSidecarReady(callback: () => void): Unsubscribe;
+  /** Calls callback when the page can reach nothing any more (see `SidecarLostReason`). */
+  onSidecarLost(callback: (reason: SidecarLostReason) => void): Unsubscribe;
   mediaSourceUrl(path: string): Promise<string | null>;
   pickVideo(): Promise<string | null>;
   pickImage(): Promise<string | null>;
@@ -185,6 +194,7 @@ export function createBridgeObject(
     setLlmKey: (key: string) => invoke('llm:set-key', key),
     clearLlmKey: () => invoke('llm:clear-key'),
     onSidecarReady: (callback: () => void) => transport.listen('sidecar:ready', () => callback()),
+    onSidecarLost: (callback: (reason: SidecarLostReason) => void) => transport.listen('sidecar:lost', (reason) => callback(reason)),
     mediaSourceUrl: (path: string) => invoke('media:source-url', path),
     pickVideo: () => invoke('dialog:pick-video'),
     pickImage: () => invoke('dialog:pick-image'),

@@ -65,4 +65,17 @@ describe('the web host bridge', () => {
     await expect(waiting).rejects.toBeInstanceOf(ShellGoneError);
     await expect(bridge.pickVideo()).rejects.toBeInstanceOf(ShellGoneError);
   });
+
+  it('tells the page once that it can reach nothing any more: why the shell said, then that it ended', async () => {
+    const { bridge, sockets } = await shell(() => undefined);
+    const lost: string[] = [];
+    bridge.onSidecarLost((reason) => lost.push(reason));
+    expect(await waitUntil(() => sockets.length > 0)).toBe(true);
+    sockets[0]!.send(JSON.stringify({ kind: 'event', channel: 'sidecar:lost', args: ['backend-gave-up'] }));
+    expect(await waitUntil(() => lost.length === 1)).toBe(true);
+    sockets[0]!.terminate();
+    expect(await waitUntil(() => lost.length === 2)).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(lost).toEqual(['backend-gave-up', 'shell-ended']);
+  });
 });

@@ -86,10 +86,13 @@ export function socketTransport(socket: SocketLike): BridgeTransport & { closed(
     }
   });
   const fail = () => {
+    if (closed) return;
     closed = true;
     waiting.length = 0;
     for (const entry of pending.values()) entry.reject(new ShellGoneError());
     pending.clear();
+    // The shell that served the page is gone: nothing the page offers can work any more.
+    for (const listener of [...(listeners.get('sidecar:lost') ?? [])]) listener('shell-ended');
   };
   socket.addEventListener('close', fail);
   socket.addEventListener('error', fail);

@@ -123,6 +123,8 @@ export interface PlanDocument {
     fps: { num: number; den: number };
   };
   composition: Record<string, unknown>;
+  /** The id of the upload platform profile the plan was made for; null (or absent in older plans) for none. */
+  platform?: string | null;
   tracks: PlanTrack[];
   diagnostics: { stats: PlanStats; warnings: PlanWarning[] };
   sources: PlanSource[];

@@ -15,6 +15,12 @@ export interface LlmCheck {
   name: string;
   available: boolean;
   detail: string;
+  /**
+   * Where what the check found comes from: `settings` for a key the app's
+   * settings handed in (the key the AI connection section stores), `env` for
+   * the environment; null or absent when nothing was found or it does not say.
+   */
+  source?: 'settings' | 'env' | null;
 }
 
 export interface LlmProviderState {

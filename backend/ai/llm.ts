@@ -63,6 +63,7 @@ export function llmStatus(ctx: BackendContext): LlmStatus {
           name: 'ANTHROPIC_API_KEY',
           available: keyHeld,
           detail: keyHeld ? '앱 설정에서 받은 키를 메모리에만 둡니다.' : '백엔드가 받은 키가 없습니다.',
+          source: keyHeld ? ('settings' as const) : null,
         },
         { name: 'network', available: false, detail: '이 로컬 백엔드는 바깥 서비스를 부르지 않습니다.' },
       ],

@@ -29,10 +29,10 @@ function voice(id: string, name: string, language: TtsVoice['language'], gender:
 export const TTS_VOICES: readonly TtsVoice[] = [
   voice('local-ko-female', '한국어 여성 (로컬)', 'ko', 'female', 'young_adult', [SHORTS, 'Audiobook/Storytelling'], 'ko+f3'),
   voice('local-ko-male', '한국어 남성 (로컬)', 'ko', 'male', 'middle_age', [SHORTS, 'Ads/Promotion'], 'ko+m3'),
-  voice('local-en-female', 'English female (local)', 'en', 'female', 'young_adult', [SHORTS, 'Audiobook/Storytelling'], 'en+f3'),
-  voice('local-en-male', 'English male (local)', 'en', 'male', 'middle_age', [SHORTS, 'Ads/Promotion'], 'en+m3'),
-  voice('local-ja-female', '日本語 女性 (local)', 'ja', 'female', 'young_adult', [SHORTS], 'ja+f3'),
-  voice('local-ja-male', '日本語 男性 (local)', 'ja', 'male', 'middle_age', [SHORTS], 'ja+m3'),
+  voice('local-en-female', '영어 여성 (로컬)', 'en', 'female', 'young_adult', [SHORTS, 'Audiobook/Storytelling'], 'en+f3'),
+  voice('local-en-male', '영어 남성 (로컬)', 'en', 'male', 'middle_age', [SHORTS, 'Ads/Promotion'], 'en+m3'),
+  voice('local-ja-female', '일본어 여성 (로컬)', 'ja', 'female', 'young_adult', [SHORTS], 'ja+f3'),
+  voice('local-ja-male', '일본어 남성 (로컬)', 'ja', 'male', 'middle_age', [SHORTS], 'ja+m3'),
 ];
 
 export function findVoice(id: string): TtsVoice | undefined {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compositionSchema, compositionView, DEFAULT_COMPOSITION } from './composition.ts';
+import { compositionSchema, compositionView, DEFAULT_COMPOSITION, rebaseLayer } from './composition.ts';
 
 describe('compositionView', () => {
   it('traces every leaf to the narrowest layer that holds it', () => {
@@ -64,5 +64,22 @@ describe('compositionSchema', () => {
     [JSON.parse('{"run": {"constructor": {}}}'), false],
   ])('%j fits: %s', (value, fits) => {
     expect(compositionSchema.safeParse(value).success).toBe(fits);
+  });
+});
+
+describe('rebaseLayer', () => {
+  const voices = (ko: string, en?: string) => ({ tts: { voices: { ko: { voice_id: ko }, ...(en ? { en: { voice_id: en } } : {}) } } });
+  it.each([
+    ['without a base the sent layer replaces the stored one', { labels: 'NONE' }, undefined, { canvas_ratio: '1:1' }, { canvas_ratio: '1:1' }],
+    ['a change of one setting keeps another stored meanwhile', { canvas_ratio: '1:1', labels: 'NONE' }, {}, { labels: 'BOTH' }, { canvas_ratio: '1:1', labels: 'BOTH' }],
+    ['a key the client dropped is removed, one it never saw stays', { canvas_ratio: '1:1', labels: 'NONE' }, { labels: 'NONE' }, {}, { canvas_ratio: '1:1' }],
+    ['records merge key by key', { ...voices('a', 'b'), canvas_ratio: '9:16' }, voices('a'), voices('c'), { ...voices('c', 'b'), canvas_ratio: '9:16' }],
+    ['a list is replaced whole', { run: { compose: { captions: { languages: ['ko', 'en'] } } } }, { run: { compose: { captions: { languages: ['ko'] } } } },
+      { run: { compose: { captions: { languages: ['ja'] } } } }, { run: { compose: { captions: { languages: ['ja'] } } } }],
+    ['null is a value like any other', { tts: { target_lufs: -14 } }, {}, { tts: { target_lufs: null } }, { tts: { target_lufs: null } }],
+    ['an unchanged setting takes what was stored meanwhile', { labels: 'NONE' }, { labels: 'BOTH' }, { labels: 'BOTH' }, { labels: 'NONE' }],
+    ['nothing stored yet', null, null, { labels: 'BOTH' }, { labels: 'BOTH' }],
+  ] as const)('%s', (_name, stored, base, next, expected) => {
+    expect(rebaseLayer(structuredClone(stored) as never, structuredClone(base) as never, structuredClone(next) as never)).toEqual(expected);
   });
 });

@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from 'node:util';
 import { z } from 'zod';
 import { deepMerge, hasKeyPath, isPlainObject, leafPaths, type PlainObject } from '../../common/deep-merge.ts';
 
@@ -118,6 +119,34 @@ export function parseStoredComposition(text: string | null): PlainObject | null 
   } catch {
     return null;
   }
+}
+
+/**
+ * A layer written by a client that read `base` and sends the whole layer it
+ * wants (`next`), laid over what is stored now: only what the client changed
+ * against its base is taken (set, replaced or removed, plain objects key by
+ * key), so a change another client stored meanwhile to a different setting
+ * stays. Without a base the sent layer replaces the stored one whole.
+ */
+export function rebaseLayer(stored: PlainObject | null, base: PlainObject | null | undefined, next: PlainObject | null): PlainObject {
+  if (base === undefined) return next ?? {};
+  return changedOver(stored ?? {}, base ?? {}, next ?? {});
+}
+
+function changedOver(stored: PlainObject, base: PlainObject, next: PlainObject): PlainObject {
+  const result: PlainObject = { ...stored };
+  for (const key of new Set([...Object.keys(base), ...Object.keys(next)])) {
+    if (!Object.hasOwn(next, key)) {
+      delete result[key];
+      continue;
+    }
+    const was = Object.hasOwn(base, key) ? base[key] : undefined;
+    const wanted = next[key];
+    if (Object.hasOwn(base, key) && isDeepStrictEqual(was, wanted)) continue;
+    const now = result[key];
+    result[key] = isPlainObject(wanted) && isPlainObject(was) && isPlainObject(now) ? changedOver(now, was, wanted) : wanted;
+  }
+  return result;
 }
 
 /** The text stored for a layer: null for no layer or an empty one. */

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { clockText } from './placeholder.ts';
-import { captionsForBeat, episodeLimit, outputLengthMs, writeNarration, writeSeries, writeSingles } from './scenario-writer.ts';
+import { captionsForBeat, episodeLimit, wordCaptionsForBeat, outputLengthMs, writeNarration, writeSeries, writeSingles } from './scenario-writer.ts';
 import { placeholderTranscript } from './speech-to-text.ts';
 import { silenceWav } from '../ai/tts.ts';
 import { speakLine, wavDurationMs } from './voice.ts';
@@ -50,6 +50,17 @@ describe('scenarios, captions and narration', () => {
       { start_ms: 25_000, end_ms: 26_000, text: 'outside' },
     ]);
     expect(captions.map((c) => [c.text, c.offset_ms, c.duration_ms])).toEqual([['a', 0, 1000], ['b', 2500, 500]]);
+  });
+  it.each([
+    // Four words of four letters over 4 s: one second each.
+    ['a cut takes the words whose middle is inside it', { start_ms: 1_400, end_ms: 3_000, speed: 1 }, [['dos2 tres', 0, 1600]]],
+    ['a cut inside one word takes that word, timed to the cut', { start_ms: 1_100, end_ms: 1_900, speed: 1 }, [['dos2', 0, 800]]],
+    ['a faster cut times its words on its output clock', { start_ms: 0, end_ms: 4_000, speed: 2 }, [['uno1 dos2 tres cuat', 0, 2000]]],
+    ['a cut between the middles of two words takes none', { start_ms: 1_600, end_ms: 2_400, speed: 1 }, []],
+  ] as const)('%s', (_name, cut, expected) => {
+    const captions = wordCaptionsForBeat(cut, [{ start_ms: 0, end_ms: 4_000, text: ' uno1  dos2 tres cuat ' }, { start_ms: 9_000, end_ms: 9_500, text: 'fuera' }]);
+    expect(captions.map((c) => [c.text, c.offset_ms, c.duration_ms])).toEqual(expected);
+    expect(captions.every((c) => c.source === 'TRANSCRIPT_WORDS' && c.source_text === c.text)).toBe(true);
   });
   it('writes one narration line per enabled cut, slots in output time', () => {
     const rows = writeNarration([

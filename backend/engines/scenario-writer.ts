@@ -146,6 +146,14 @@ export function writeSeries(
   return drafts;
 }
 
+/** A caption of words said in the source, at an output offset and length (rounded here). */
+function spokenCaption(index: number, text: string, source: Caption['source'], offsetMs: number, durationMs: number): Caption {
+  return {
+    index, text, source_text: text, source, offset_ms: Math.round(offsetMs), duration_ms: Math.max(1, Math.round(durationMs)),
+    enabled: true, translations: {}, engines: {},
+  };
+}
+
 /** Captions of one cut from the transcript's segments that fall inside it. */
 export function captionsForBeat(
   beat: { start_ms: number; end_ms: number; speed: number },
@@ -158,17 +166,56 @@ export function captionsForBeat(
     const start = Math.max(segment.start_ms, beat.start_ms);
     const end = Math.min(segment.end_ms, beat.end_ms);
     if (end - start < 100) continue;
-    captions.push({
-      index: captions.length,
-      text: segment.text,
-      source_text: segment.text,
-      source,
-      offset_ms: Math.round((start - beat.start_ms) / speed),
-      duration_ms: Math.max(1, Math.round((end - start) / speed)),
-      enabled: true,
-      translations: {},
-      engines: {},
+    captions.push(spokenCaption(captions.length, segment.text, source, (start - beat.start_ms) / speed, (end - start) / speed));
+  }
+  return captions;
+}
+
+/** One spoken word of a transcript sentence with the time it takes. */
+interface TimedWord {
+  text: string;
+  start_ms: number;
+  end_ms: number;
+}
+
+/**
+ * The words of a sentence, each given a share of the sentence's time by its
+ * length (the transcript times sentences, not words). A text written without
+ * blanks stays one word.
+ */
+function timedWords(segment: TranscriptSegment): TimedWord[] {
+  const words = segment.text.split(/\s+/).filter((word) => word !== '');
+  const letters = words.reduce((sum, word) => sum + [...word].length, 0);
+  const span = Math.max(0, segment.end_ms - segment.start_ms);
+  const timed: TimedWord[] = [];
+  let done = 0;
+  for (const word of words) {
+    const start = segment.start_ms + (span * done) / letters;
+    done += [...word].length;
+    timed.push({ text: word, start_ms: start, end_ms: segment.start_ms + (span * done) / letters });
+  }
+  return timed;
+}
+
+/**
+ * Captions of one cut from the words said inside its source range: per
+ * sentence, the words whose middle falls inside the cut, timed from the first
+ * of them to the last (kept inside the cut) on the cut's output clock.
+ */
+export function wordCaptionsForBeat(beat: { start_ms: number; end_ms: number; speed: number }, segments: readonly TranscriptSegment[]): Caption[] {
+  const speed = beat.speed > 0 ? beat.speed : 1;
+  const captions: Caption[] = [];
+  for (const segment of segments) {
+    if (segment.end_ms <= beat.start_ms || segment.start_ms >= beat.end_ms) continue;
+    const inside = timedWords(segment).filter((word) => {
+      const middle = (word.start_ms + word.end_ms) / 2;
+      return middle >= beat.start_ms && middle < beat.end_ms;
     });
+    if (inside.length === 0) continue;
+    const start = Math.max(beat.start_ms, inside[0]!.start_ms);
+    const end = Math.min(beat.end_ms, inside[inside.length - 1]!.end_ms);
+    const text = inside.map((word) => word.text).join(' ');
+    captions.push(spokenCaption(captions.length, text, 'TRANSCRIPT_WORDS', (start - beat.start_ms) / speed, (end - start) / speed));
   }
   return captions;
 }

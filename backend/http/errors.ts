@@ -57,6 +57,26 @@ export function diskFullMessage(what: string): string {
   return `${what}: the disk is full. Free some space, then try again.`;
 }
 
+const FILE_REASONS: Readonly<Record<string, string>> = {
+  EEXIST: 'a file of that name is in the way',
+  ENOTDIR: 'a file of that name is in the way',
+  EISDIR: 'a folder of that name is in the way',
+  EACCES: 'this app may not write there',
+  EPERM: 'this app may not write there',
+  EROFS: 'the drive is read-only',
+  ENOENT: 'a folder on the way is missing',
+  ENAMETOOLONG: 'the path is too long',
+};
+
+/**
+ * Why a file operation failed, in words for an answer: the system's own text
+ * (error codes, the call, the path) is for the log, not for the user.
+ */
+export function fileFailureReason(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (typeof code === 'string' && FILE_REASONS[code]) || 'the system refused it';
+}
+
 /** The code used for a status that no handler named, e.g. Fastify's own failures. */
 export function codeForStatus(status: number): string {
   switch (status) {

@@ -59,9 +59,10 @@ export async function detectSceneChanges(
 ): Promise<number[]> {
   // Long sources are measured on their keyframes only: far cheaper, and cuts usually start one.
   const skip = options.keyframesOnly ? ['-skip_frame', 'nokey'] : [];
+  // A decoder on every core holds frames for each: two threads keep a large picture's decode small in memory.
   const { stderr } = await runTool(
     ffmpeg,
-    ['-v', 'info', '-nostats', ...skip, '-i', filePath, '-an', '-sn',
+    ['-v', 'info', '-nostats', '-threads', '2', '-filter_threads', '1', ...skip, '-i', filePath, '-an', '-sn',
       '-vf', `scale=96:-2,select='gt(scene\\,${threshold})',showinfo`, '-f', 'null', '-'],
     { signal },
   );

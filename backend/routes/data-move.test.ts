@@ -1,6 +1,6 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestVideo } from '../media/test-media.ts';
 import { runTool } from '../media/run-tool.ts';
@@ -91,5 +91,114 @@ describe('a move of the data folder', () => {
 
     await expectStatus(backend, 200, 'PATCH', '/system/paths', { data_root: null });
     await everythingIsThere(home);
+  });
+});
+
+/** What a folder holds: each file's path under it with its size, sorted. */
+function listing(root: string): string[] {
+  const out: string[] = [];
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      const info = statSync(path);
+      if (info.isDirectory()) walk(path);
+      else out.push(`${relative(root, path)} ${info.size}`);
+    }
+  };
+  if (existsSync(root)) walk(root);
+  return out.sort();
+}
+
+/** A move cut short by the backend's sudden end, at several moments, and tried again. */
+describe('a move of the data folder that the backend did not live through', () => {
+  let dir: string;
+  let home: string;
+  let dataDir: string;
+  let before: string[];
+  let backend: RunningBackend | null = null;
+
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'data-move-kill-'));
+  });
+  afterAll(async () => {
+    await backend?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** A home whose data folder holds a cache of many files, a large one among them, and a runtime's record. */
+  function freshHome(name: string): void {
+    home = join(dir, name);
+    dataDir = join(home, '.quorvane');
+    mkdirSync(join(dataDir, 'cache', 'frames', '1-100'), { recursive: true });
+    mkdirSync(join(dataDir, 'runtimes', 'matching'), { recursive: true });
+    writeFileSync(join(dataDir, 'cache', 'big.bin'), Buffer.alloc(24 * 1024 * 1024, 7));
+    for (let i = 0; i < 200; i++) writeFileSync(join(dataDir, 'cache', 'frames', '1-100', `${i}-60.jpg`), Buffer.alloc(2000 + i, i));
+    writeFileSync(join(dataDir, 'runtimes', 'matching', 'installed.json'), '{"version":1}\n');
+    before = listing(dataDir).filter((line) => !line.startsWith('quorvane.db') && !line.startsWith('logs/'));
+  }
+
+  async function start(kill: 'NEVER' | 'DURING_COPY' | 'AFTER_SWITCH'): Promise<RunningBackend> {
+    backend = await startBackend({ home, settings: { fault_data_move_kill: kill } });
+    return backend;
+  }
+
+  const kept = (root: string) => listing(root).filter((line) => !line.startsWith('quorvane.db') && !line.startsWith('logs/') && !line.startsWith('.quorvane-move'));
+  const dataRootNow = async (run: RunningBackend) => (await expectStatus<{ data_root: string }>(run, 200, 'GET', '/system/paths')).data_root;
+
+  async function moveDies(run: RunningBackend, target: string): Promise<void> {
+    await run.request('PATCH', '/system/paths', { data_root: target }).catch(() => undefined);
+    await run.exited;
+  }
+
+  async function retrySucceeds(target: string): Promise<void> {
+    const run = await start('NEVER');
+    const moved = await expectStatus<{ data_root: string }>(run, 200, 'PATCH', '/system/paths', { data_root: target });
+    expect(moved.data_root).toBe(target);
+    expect(kept(target)).toEqual(expect.arrayContaining(before));
+    expect(kept(dataDir)).toEqual([]);
+    expect(existsSync(join(target, '.quorvane-move.json'))).toBe(false);
+    await run.stop();
+  }
+
+  it('killed after its first entry was copied: the old folder stays in use and whole, and a retry finishes the move', async () => {
+    freshHome('home-during-copy');
+    const target = join(dir, 'moved-during-copy');
+    await moveDies(await start('DURING_COPY'), target);
+    const again = await start('NEVER');
+    expect(await dataRootNow(again)).toBe(dataDir);
+    expect(kept(dataDir)).toEqual(before);
+    await again.stop();
+    await retrySucceeds(target);
+  });
+
+  it('killed after the switch: the next start is in the new folder, whole, and removes the old copies', async () => {
+    freshHome('home-after-switch');
+    const target = join(dir, 'moved-after-switch');
+    await moveDies(await start('AFTER_SWITCH'), target);
+    expect(kept(dataDir)).toEqual(before);
+    const again = await start('NEVER');
+    expect(await dataRootNow(again)).toBe(target);
+    expect(kept(target)).toEqual(expect.arrayContaining(before));
+    expect(kept(dataDir)).toEqual([]);
+    expect(existsSync(join(target, '.quorvane-move.json'))).toBe(false);
+    await again.stop();
+  });
+
+  it('killed at an unplanned moment in the middle of the copy: nothing is lost and a retry finishes the move', async () => {
+    freshHome('home-mid-copy');
+    const target = join(dir, 'moved-mid-copy');
+    const run = await start('NEVER');
+    const asked = run.request('PATCH', '/system/paths', { data_root: target }).catch(() => undefined);
+    // As soon as the move has begun writing into the new folder.
+    while (!existsSync(join(target, '.quorvane-move.json')) && run.process.exitCode === null) await new Promise((r) => setTimeout(r, 1));
+    run.process.kill('SIGKILL');
+    await asked;
+    await run.exited;
+    const again = await start('NEVER');
+    const root = await dataRootNow(again);
+    // Either the move was cut off (the old folder in use, whole) or it had already ended whole.
+    expect(kept(root)).toEqual(expect.arrayContaining(before));
+    await again.stop();
+    if (root === dataDir) await retrySucceeds(target);
   });
 });

@@ -1,18 +1,25 @@
 import { existsSync } from 'node:fs';
+import { dirname } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ExportPackageChoice, PlanDocument, PlanIssue } from '../../common/edit-plan.ts';
 import type { BackendContext } from '../context/types.ts';
-import { exportRecord, recoverDraftWrites, resolveExportTarget, writeDraftFolder } from '../export/index.ts';
+import { exportRecord, PlannedExportFailure, recoverDraftWrites, resolveExportTarget, writeDraftFolder } from '../export/index.ts';
 import type { ExportRow } from '../export/index.ts';
-import { ApiError, diskFullMessage, DISK_FULL_STATUS, isDiskFull, notFound } from '../http/errors.ts';
+import { ApiError, diskFullMessage, DISK_FULL_STATUS, fileFailureReason, isDiskFull, notFound } from '../http/errors.ts';
 import { idValue, parseBody, pathId, refuseNameControls } from '../http/validation.ts';
 import { capcutDrafts } from '../settings/paths.ts';
-import { planOfScenario, planSchemaVersion, platformProfiles } from '../work/edit-plan/index.ts';
+import { originalityOf, planOfScenario, planSchemaVersion, platformProfiles } from '../work/edit-plan/index.ts';
 import { editPlanRecord, liveProject, liveRow, parseJson, scenarioRow, setProjectStatus } from '../work/records/records.ts';
 import type { EditPlanRow } from '../work/records/records.ts';
 import { projectList } from '../work/project-list.ts';
 import { isoNow } from '../work/work-context.ts';
+
+/** The name of the platform profile a plan was made for, as the comparison shows it; null for none. */
+function platformLabel(id: string | null | undefined): string | null {
+  if (typeof id !== 'string' || id === '') return null;
+  return platformProfiles.find((profile) => profile.id === id)?.label ?? id;
+}
 
 /** A language code as caption and narration lanes use it; it also names files of the draft. */
 const languageCode = z.string().regex(/^[a-z]{2,3}(-[A-Za-z0-9]{2,8})?$/, 'A language code such as ko or en-US.');
@@ -73,8 +80,11 @@ function planRecordNow(row: EditPlanRow) {
 export function registerEditPlanRoutes(api: FastifyInstance, ctx: BackendContext): void {
   const plan = (id: number) =>
     liveRow<EditPlanRow>(ctx.db, 'edit_plans', id, () => notFound('NOT_FOUND', `Edit plan ${id} was not found.`));
-  // What an export that was cut off left in the drafts folder is cleared before anything is exported.
-  for (const line of recoverDraftWrites(capcutDrafts(ctx).exportDir)) ctx.log.info(`Drafts folder: ${line}.`);
+  // What an export that was cut off left in the drafts folder (and in folders earlier exports went to) is
+  // cleared before anything is exported.
+  const roots = new Set([capcutDrafts(ctx).exportDir, ...(ctx.db.prepare('SELECT DISTINCT output_path FROM exports WHERE output_path IS NOT NULL')
+    .all() as { output_path: string }[]).map((row) => dirname(row.output_path))]);
+  for (const root of roots) for (const line of recoverDraftWrites(root)) ctx.log.info(`Drafts folder ${root}: ${line}.`);
   /** One export at a time: the folder it picks stays its own until its draft is in place. */
   let exporting: Promise<unknown> = Promise.resolve();
   const wantedName = (row: EditPlanRow, name: string | null | undefined): string => {
@@ -108,38 +118,16 @@ export function registerEditPlanRoutes(api: FastifyInstance, ctx: BackendContext
   api.get('/edit-plans/:id/originality', async (request) => {
     const row = plan(pathId(request.params));
     const document = (planRow: EditPlanRow) => parseJson<Partial<PlanDocument>>(planRow.plan_json, {});
-    const programOf = (doc: Partial<PlanDocument>) => (doc.tracks ?? []).find((t) => t.role === 'PROGRAM')?.clips ?? [];
-    const mineDoc = document(row);
-    const clips = programOf(mineDoc);
-    const reordered = clips.filter((clip, i) => i > 0 && (clip.source_start_ms ?? 0) < (clips[i - 1]!.source_start_ms ?? 0)).length;
-    const structural = clips.length > 1 ? reordered / (clips.length - 1) : 0;
-    const visual = clips.length
-      ? Math.min(1, clips.reduce((sum, c) => sum + Math.abs((c.speed || 1) - 1) + (c.transform?.mirror_x ? 0.5 : 0), 0) / clips.length)
-      : 0;
-    const hasNarration = (mineDoc.tracks ?? []).some((t) => t.role === 'NARRATION_TEXT' && t.clips.length > 0);
-    const audio = hasNarration ? 0.6 : 0.2;
-    const score = Math.round(((structural + visual + audio) / 3) * 1000) / 1000;
-    const ranges = (doc: Partial<PlanDocument>) =>
-      programOf(doc).map((c) => [c.source_start_ms ?? 0, c.source_end_ms ?? 0] as const);
-    const mine = ranges(mineDoc);
-    const mineLength = mine.reduce((sum, [a, b]) => sum + (b - a), 0) || 1;
-    const siblings = (ctx.db.prepare('SELECT * FROM edit_plans WHERE project_id = ? AND id <> ? ORDER BY id DESC LIMIT 20').all(row.project_id, row.id) as EditPlanRow[])
-      .map((other) => {
-        const theirs = ranges(document(other));
-        const shared = mine.reduce((sum, [a, b]) => sum + theirs.reduce((s, [c, d]) => s + Math.max(0, Math.min(b, d) - Math.max(a, c)), 0), 0);
-        const overlap = Math.round((shared / mineLength) * 1000) / 1000;
-        return { plan_id: other.id, platform: null, distinct: overlap < 0.5, overlap_ratio: overlap };
-      });
-    return {
-      risk: score < 0.3 ? 'high' : score < 0.6 ? 'moderate' : 'low',
-      score,
-      audio: { value: audio, detail: hasNarration ? '나레이션이 있습니다' : '원본 소리만 씁니다' },
-      visual: { value: Math.round(visual * 1000) / 1000, detail: '컷 속도 변화와 좌우 반전으로 셌습니다' },
-      structural: { value: Math.round(structural * 1000) / 1000, detail: '원본 순서와 다르게 놓인 컷의 비율입니다' },
-      notes: ['로컬 계산의 자리표시 값입니다. 화면과 소리를 대조하지 않았습니다.'],
-      siblings,
-      calibrated: false,
-    };
+    // The other variants of the same group: the plans of every live project of the project's channel, or of the project alone.
+    const project = liveProject(ctx.db, row.project_id);
+    const others = (project.group_id === null
+      ? ctx.db.prepare('SELECT * FROM edit_plans WHERE project_id = ? AND id <> ? ORDER BY id DESC LIMIT 20').all(row.project_id, row.id)
+      : ctx.db.prepare(`SELECT e.* FROM edit_plans e JOIN projects p ON p.id = e.project_id
+                        WHERE p.group_id = ? AND p.deleted_at IS NULL AND e.id <> ? ORDER BY e.id DESC LIMIT 20`).all(project.group_id, row.id)) as EditPlanRow[];
+    return originalityOf(document(row), others.map((other) => {
+      const theirs = document(other);
+      return { plan_id: other.id, platform: platformLabel(theirs.platform), document: theirs };
+    }));
   });
 
   api.post('/edit-plans/:id/export-preview', async (request) => {
@@ -185,9 +173,11 @@ export function registerEditPlanRoutes(api: FastifyInstance, ctx: BackendContext
       });
     } catch (error) {
       const full = isDiskFull(error);
+      // The system's own words (error codes, calls, paths) go to the log; the answer says what went wrong plainly.
+      ctx.log.error(`Writing the CapCut draft ${target.output_path} failed: ${(error as Error).message}`);
       const message = full
         ? diskFullMessage(`Writing the CapCut draft ${target.output_path} failed`)
-        : `Writing the CapCut draft failed: ${(error as Error).message}`;
+        : `Writing the CapCut draft failed: ${error instanceof PlannedExportFailure ? error.message : fileFailureReason(error)}.`;
       // Nothing of the new draft is left; an earlier draft of the folder stays as it was.
       const left = target.reusing ? target.output_path : null;
       // The failure is kept in the list when the record can be written (the database may be on the full disk too).

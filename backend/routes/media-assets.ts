@@ -31,15 +31,18 @@ export const filePathValue = z
 
 const roleValue = z.enum(['SOURCE', 'REFERENCE']);
 
-/** Probes a file, turning the tool's failures into the API's codes. */
-export async function probeOrFail(path: string): Promise<MediaProbe> {
+/** Probes a file, turning the tool's failures into the API's codes; what ffprobe said goes to the log. */
+export async function probeOrFail(ctx: BackendContext, path: string): Promise<MediaProbe> {
   try {
     return await probeMedia(mediaTools().ffprobe, path);
   } catch (error) {
     if (error instanceof MediaFileMissingError) {
       throw new ApiError(404, 'ASSET_FILE_MISSING', `The file is not there: ${path}`, { file_path: path });
     }
-    if (error instanceof MediaUnreadableError) throw new ApiError(422, 'FFPROBE_FAILED', error.message, { file_path: path });
+    if (error instanceof MediaUnreadableError) {
+      ctx.log.warn(error.message);
+      throw new ApiError(422, 'FFPROBE_FAILED', `The file ${path} could not be read as a video or sound file.`, { file_path: path });
+    }
     if (error instanceof ToolMissingError) throw new ApiError(503, 'FFMPEG_NOT_FOUND', 'ffprobe was not found.', null);
     throw error;
   }
@@ -78,7 +81,7 @@ export function registerMediaAssetRoutes(api: FastifyInstance, ctx: BackendConte
 
   api.post('/media-probes', async (request) => {
     const body = parseBody(z.object({ file_path: filePathValue }), request.body);
-    const probe = await probeOrFail(body.file_path);
+    const probe = await probeOrFail(ctx, body.file_path);
     const { container: _container, ...answer } = probe;
     return answer;
   });
@@ -91,7 +94,7 @@ export function registerMediaAssetRoutes(api: FastifyInstance, ctx: BackendConte
       .get(body.project_id, body.file_path, body.role) as MediaAssetRow | undefined;
     const same = sameAsset();
     if (same) return mediaAssetRecord(same);
-    const probe = await probeOrFail(body.file_path);
+    const probe = await probeOrFail(ctx, body.file_path);
     if (!probe.video_codec) {
       throw new ApiError(422, 'ASSET_UNREADABLE', 'The file holds no video stream.', { file_path: body.file_path });
     }

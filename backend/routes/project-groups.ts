@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { compositionSchema, compositionView, parseStoredComposition, storedComposition } from '../compositions/composition.ts';
+import { compositionSchema, compositionView, parseStoredComposition, rebaseLayer, storedComposition } from '../compositions/composition.ts';
 import { platformDefaults } from '../work/edit-plan/index.ts';
 import type { BackendContext } from '../context/types.ts';
 import { updateRow } from '../db/update.ts';
@@ -40,6 +40,8 @@ const updateBody = z.object({
   color: color.optional(),
   handle: handle.optional(),
   composition: compositionSchema.nullable().optional(),
+  /** The own layer as the client read it before its change: only what differs from it is written. */
+  composition_base: compositionSchema.nullable().optional(),
 });
 
 const SELECT_GROUPS = `
@@ -93,12 +95,14 @@ export function registerProjectGroupsRoutes(api: FastifyInstance, ctx: BackendCo
   api.patch('/project-groups/:id', async (request) => {
     const id = pathId(request.params);
     const body = parseBody(updateBody, request.body);
-    findGroup(id);
+    const group = findGroup(id);
     updateRow(db, 'project_groups', id, {
       name: body.name,
       color: body.color,
       handle: body.handle,
-      composition: body.composition === undefined ? undefined : storedComposition(body.composition),
+      composition: body.composition === undefined
+        ? undefined
+        : storedComposition(rebaseLayer(parseStoredComposition(group.composition), body.composition_base, body.composition)),
     }, ctx.now().toISOString());
     return groupFromRow(findGroup(id));
   });

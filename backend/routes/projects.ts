@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { compositionSchema, compositionView, parseStoredComposition, storedComposition } from '../compositions/composition.ts';
+import { compositionSchema, compositionView, parseStoredComposition, rebaseLayer, storedComposition } from '../compositions/composition.ts';
 import { platformDefaults } from '../work/edit-plan/index.ts';
 import type { BackendContext } from '../context/types.ts';
 import { countDiscards, DISCARD_STEPS, type DiscardStep } from '../store/discards.ts';
@@ -31,6 +31,8 @@ const updateBody = z.object({
   workflow: workflow.optional(),
   group_id: idValue.nullable().optional(),
   composition: compositionSchema.nullable().optional(),
+  /** The own layer as the client read it before its change: only what differs from it is written. */
+  composition_base: compositionSchema.nullable().optional(),
   glossary: z.array(z.string().trim().min(1).max(200)).max(500).optional(),
   description: freeText.optional(),
   direction: freeText.optional(),
@@ -118,7 +120,9 @@ export function registerProjectsRoutes(api: FastifyInstance, ctx: BackendContext
         name: body.name,
         workflow: body.workflow,
         group_id: body.group_id,
-        composition: body.composition === undefined ? undefined : storedComposition(body.composition),
+        composition: body.composition === undefined
+          ? undefined
+          : storedComposition(rebaseLayer(parseStoredComposition(findProjectRow(db, id)?.composition ?? null), body.composition_base, body.composition)),
         glossary: body.glossary === undefined ? undefined : JSON.stringify(body.glossary),
         description: body.description,
         direction: body.direction,

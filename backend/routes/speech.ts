@@ -21,19 +21,19 @@ async function sttStatus(ctx: BackendContext) {
     auto_transcribe: true,
   };
   if (fault === 'UNAVAILABLE') {
-    return { ...base, available: false, model_cached: false, detail: 'The speech-to-text engine is switched off.', hint: 'Import a subtitle file (SRT or VTT) instead.' };
+    return { ...base, available: false, model_cached: false, detail: '자막 원고 엔진이 꺼져 있습니다.', hint: '대신 자막 파일(SRT 또는 VTT)을 넣으세요.' };
   }
   if (!ffmpeg.available) {
-    return { ...base, available: false, model_cached: false, detail: 'ffmpeg was not found on PATH.', hint: 'Install ffmpeg, or import a subtitle file (SRT or VTT).' };
+    return { ...base, available: false, model_cached: false, detail: 'ffmpeg 을 찾지 못했습니다.', hint: 'ffmpeg 을 설치하거나 자막 파일(SRT 또는 VTT)을 넣으세요.' };
   }
   if (fault === 'MODEL_MISSING') {
-    return { ...base, available: true, model_cached: false, detail: 'The speech model is not on this computer.', hint: 'The model must be downloaded before the first transcription.' };
+    return { ...base, available: true, model_cached: false, detail: '말소리 모델이 이 컴퓨터에 없습니다.', hint: '처음 자막 원고를 만들기 전에 모델을 내려받아야 합니다.' };
   }
   return {
     ...base,
     available: true,
     model_cached: true,
-    detail: 'Local engine: finds the spans of speech in the audio and marks each as a placeholder line.',
+    detail: '로컬 엔진: 소리에서 말하는 구간을 찾아 구간마다 자리표시 줄을 씁니다.',
     hint: null,
   };
 }

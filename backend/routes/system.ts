@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { cpSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
-import { isAbsolute, join, relative, resolve } from 'node:path';
+import { mkdirSync, readdirSync, statSync } from 'node:fs';
+import { isAbsolute, join } from 'node:path';
 import { z } from 'zod';
 import type { AppOptions } from '../context/app-options.ts';
-import { compositionSchema, compositionView, storedComposition } from '../compositions/composition.ts';
+import { compositionSchema, compositionView, rebaseLayer, storedComposition } from '../compositions/composition.ts';
 import { platformDefaults } from '../work/edit-plan/index.ts';
 import type { BackendContext } from '../context/types.ts';
-import { ApiError } from '../http/errors.ts';
+import { ApiError, fileFailureReason } from '../http/errors.ts';
 import { llmStatus } from '../ai/llm.ts';
 import { capcutDrafts, dataRoot, logsDir, scriptGuidesDir, workspaceDir } from '../settings/paths.ts';
 import { resourceLimits, effectiveJobConcurrency } from '../system/resources.ts';
@@ -21,6 +21,7 @@ import { mediaAsset } from '../work/records/records.ts';
 import { cacheUsage, evictAll } from '../system/cache.ts';
 import { repointStoredPaths } from '../store/repoint-paths.ts';
 import { systemFolderProblem } from '../settings/folders.ts';
+import { MoveCopyMismatch, MoveRefused, moveDataFolder } from '../settings/data-move.ts';
 
 
 const folder = z
@@ -57,52 +58,21 @@ const loggingBody = z.object({ level: z.enum(['DEBUG', 'INFO']) });
 const choiceBody = z.object({ choice: z.enum(['now', 'later']) });
 /** A request sent without a body, or with an empty object. */
 const noBody = z.union([z.undefined(), z.object({}).strict()]);
-const compositionBody = z.object({ composition: compositionSchema.nullable() });
+const compositionBody = z.object({
+  composition: compositionSchema.nullable(),
+  /** The app layer as the client read it before its change: only what differs from it is written. */
+  composition_base: compositionSchema.nullable().optional(),
+});
 
-function isInside(child: string, parent: string): boolean {
-  const rel = relative(parent, child);
-  return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
-}
-
-/** Makes a folder the user chose; a path that cannot be a folder answers 409. */
-function makeFolder(path: string): void {
+/** Makes a folder the user chose; a path that cannot be a folder answers 409 (the system's own words go to the log). */
+function makeFolder(ctx: BackendContext, path: string): void {
   try {
     mkdirSync(path, { recursive: true });
-    if (!statSync(path).isDirectory()) throw new Error('not a folder');
+    if (!statSync(path).isDirectory()) throw Object.assign(new Error(`${path} is not a folder`), { code: 'ENOTDIR' });
   } catch (error) {
-    throw new ApiError(409, 'CONFLICT', `The folder ${path} cannot be used: ${(error as Error).message}`, { path });
+    ctx.log.warn(`The folder ${path} cannot be used: ${(error as Error).message}`);
+    throw new ApiError(409, 'CONFLICT', `The folder ${path} cannot be used: ${fileFailureReason(error)}.`, { path });
   }
-}
-
-/**
- * Moves the data root's entries into `target`, leaving the database files
- * (which stay in the home's `.quorvane`) and the target itself where they are.
- * Every entry is checked before the first one moves, so a refused move moves nothing.
- */
-function moveDataRoot(ctx: BackendContext, from: string, target: string): number {
-  makeFolder(target);
-  if (resolve(from) === resolve(target) || !existsSync(from)) return 0;
-  const keep = new Set(['quorvane.db', 'quorvane.db-wal', 'quorvane.db-shm']);
-  const entries = readdirSync(from).filter((entry) => !keep.has(entry) && !isInside(target, join(from, entry)));
-  const clashes = entries.filter((entry) => existsSync(join(target, entry)));
-  if (clashes.length > 0) {
-    throw new ApiError(409, 'CONFLICT', `The new folder already holds ${clashes.join(', ')}.`, { entries: clashes });
-  }
-  let moved = 0;
-  for (const entry of entries) {
-    const source = join(from, entry);
-    const destination = join(target, entry);
-    try {
-      renameSync(source, destination);
-    } catch {
-      // Another disk: copy, then remove the original.
-      cpSync(source, destination, { recursive: true, errorOnExist: true, force: false });
-      rmSync(source, { recursive: true, force: true });
-    }
-    moved += 1;
-  }
-  ctx.log.info(`Data folder moved: ${moved} entries.`);
-  return moved;
 }
 
 function systemPaths(ctx: BackendContext) {
@@ -190,8 +160,8 @@ export function registerSystemRoutes(api: FastifyInstance, ctx: BackendContext, 
   const appView = () => compositionView([{ layer: 'APP', own: ctx.settings.get('app_composition') }], platformDefaults(ctx.settings.get('export_platform')));
   api.get('/system/composition', async () => appView());
   api.put('/system/composition', async (request) => {
-    const { composition } = parseBody(compositionBody, request.body);
-    const stored = storedComposition(composition);
+    const { composition, composition_base: base } = parseBody(compositionBody, request.body);
+    const stored = storedComposition(rebaseLayer(ctx.settings.get('app_composition'), base, composition));
     ctx.settings.set('app_composition', stored === null ? null : (JSON.parse(stored) as Record<string, unknown>));
     return appView();
   });
@@ -207,21 +177,32 @@ export function registerSystemRoutes(api: FastifyInstance, ctx: BackendContext, 
     if (body.data_root !== undefined) {
       const from = dataRoot(ctx).path;
       const target = body.data_root ?? ctx.config.dataDir;
+      const setting = body.data_root;
+      makeFolder(ctx, target);
       ctx.logFile?.close();
       try {
-        migrated = moveDataRoot(ctx, from, target);
-        ctx.settings.set('data_root', body.data_root);
-        if (migrated > 0) repointStoredPaths(ctx.db, from, target);
+        // The setting and the stored paths that lead into the folder change together, once the copy is whole.
+        const kill = ctx.settings.get('fault_data_move_kill');
+        const killNow = () => process.kill(process.pid, 'SIGKILL');
+        migrated = moveDataFolder(from, target, (moved) => ctx.db.transaction(() => {
+          ctx.settings.set('data_root', setting);
+          if (moved) repointStoredPaths(ctx.db, from, target);
+        })(), { ...(kill === 'DURING_COPY' ? { copied: killNow } : {}), ...(kill === 'AFTER_SWITCH' ? { switched: killNow } : {}) });
+        ctx.log.info(`Data folder moved: ${migrated} entries.`);
+      } catch (error) {
+        if (error instanceof MoveRefused) throw new ApiError(409, 'CONFLICT', error.message, { entries: error.entries });
+        if (error instanceof MoveCopyMismatch) throw new ApiError(409, 'CONFLICT', error.message, { entry: error.entry });
+        throw error;
       } finally {
         ctx.logFile?.moveTo(logsDir(ctx));
       }
     }
     if (body.workspace_dir !== undefined) {
-      if (body.workspace_dir !== null) makeFolder(body.workspace_dir);
+      if (body.workspace_dir !== null) makeFolder(ctx, body.workspace_dir);
       ctx.settings.set('workspace_dir', body.workspace_dir);
     }
     if (body.capcut_draft_dir !== undefined) {
-      if (body.capcut_draft_dir !== null) makeFolder(body.capcut_draft_dir);
+      if (body.capcut_draft_dir !== null) makeFolder(ctx, body.capcut_draft_dir);
       ctx.settings.set('capcut_drafts_dir', body.capcut_draft_dir);
     }
     return { ...systemPaths(ctx), migrated_entries: migrated };

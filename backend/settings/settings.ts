@@ -86,6 +86,8 @@ export const settingDefs = {
     null,
     true,
   ),
+  /** The backend ends abruptly (SIGKILL) in a move of the data folder: after copying its first entry, or after the switch. */
+  fault_data_move_kill: def(z.enum(['NEVER', 'DURING_COPY', 'AFTER_SWITCH']), 'NEVER', true),
   // Keys of the jobs side follow here.
   /** The export step's upload platform: a platform profile id, or null to derive it from the source. */
   export_platform: def(z.string().min(1).max(64).nullable(), null),

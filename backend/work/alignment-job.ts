@@ -6,7 +6,7 @@ import type { CutDraft, VideoInput } from '../engines/alignment/index.ts';
 import { JobFailure } from '../jobs/job-queue.ts';
 import type { JobRun } from '../jobs/job-queue.ts';
 import { ToolMissingError } from '../media/run-tool.ts';
-import { assetFps, parseJson } from './records/records.ts';
+import { assetFps, assetMeasurements, parseJson } from './records/records.ts';
 import type { AlignmentRow, MediaAssetRow, ReferenceClipRow, SegmentRow } from './records/records.ts';
 import { sceneChanges } from './measures.ts';
 import { loadAsset } from './job-assets.ts';
@@ -75,14 +75,15 @@ export async function alignmentJob(ctx: BackendContext, run: JobRun): Promise<un
   const referenceInput = videoInput(reference);
   const sourceInput = videoInput(source);
   run.stage('reading the source', 0.01);
+  // The reference's cuts are read from its own frames by the engine.
   run.stage('detecting reference cuts: scene detection', 0.02);
-  const referenceChanges = await sceneChanges(ctx, reference, run);
   run.stage('finding source shot boundaries', 0.04);
-  const sourceShots = await sceneChanges(ctx, source, run);
+  // Shots measured before are taken; else the engine reads them from the source's frames as it scans them.
+  const sourceShots = assetMeasurements(source).scenes;
   run.throwIfCancelled();
   const { drafts, stats } = await alignReference({
     ...runProgress(run), ffmpeg: mediaTools().ffmpeg, reference: referenceInput, source: sourceInput,
-    referenceChanges, sourceShots, toleranceMs: alignment.tolerance_ms,
+    sourceShots, toleranceMs: alignment.tolerance_ms,
   }).catch(engineFailure);
   run.stage('settling the ends', 0.97);
   run.throwIfCancelled();
@@ -108,7 +109,7 @@ async function realignmentJob(ctx: BackendContext, run: JobRun, segmentId: numbe
   const sourceShots = await sceneChanges(ctx, source, run);
   const draft = await realignCut({
     ...runProgress(run), ffmpeg: mediaTools().ffmpeg, reference: videoInput(reference), source: videoInput(source),
-    referenceChanges: [], sourceShots, toleranceMs: alignment.tolerance_ms,
+    sourceShots, toleranceMs: alignment.tolerance_ms,
     cut: { ref_start_ms: segment.ref_start_ms, ref_end_ms: segment.ref_end_ms, order_index: segment.order_index },
     hintsMs: hints, overrides: profile.overrides ?? {}, cutCount: cuts,
   }).catch(engineFailure);

@@ -65,7 +65,8 @@ export async function smallCopy(ctx: BackendContext, asset: MediaAssetRow, run: 
     rmSync(partial, { force: true });
     if (error instanceof ToolMissingError) toolFailure(error);
     if (run.signal.aborted) throw error;
-    throw new JobFailure(`Could not build a small copy of ${asset.file_name}: ${(error as Error).message}`);
+    ctx.log.warn(`The small copy of asset ${asset.id} failed: ${(error as Error).message}`);
+    throw new JobFailure(`Could not build a small copy of ${asset.file_name}: the media tools could not decode it.`);
   }
   renameSync(partial, path);
   evictNamespace(ctx, 'proxy');

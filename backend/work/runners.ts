@@ -5,10 +5,11 @@ import type { BackendContext } from '../context/types.ts';
 import { drawKickPoints, rankKickPoint } from '../engines/kick-points.ts';
 import { clockText, localEngine } from '../engines/placeholder.ts';
 import {
-  captionsForBeat, placeholderTranslation, writeNarration, writeSeries, writeSingles,
+  captionsForBeat, wordCaptionsForBeat, writeNarration, writeSeries, writeSingles,
 } from '../engines/scenario-writer.ts';
 import type { Caption, NarrationRow } from '../engines/scenario-writer.ts';
 import { placeholderTranscript } from '../engines/speech-to-text.ts';
+import type { TranscriptSegment } from '../engines/speech-to-text.ts';
 import { speakLine } from '../engines/voice.ts';
 import { JobFailure } from '../jobs/job-queue.ts';
 import type { JobKindDefinition } from '../jobs/job-queue.ts';
@@ -27,6 +28,8 @@ import { loadAsset } from './job-assets.ts';
 import { effectiveComposition } from './edit-plan/index.ts';
 import { isoNow, mediaTools, workspaceDir } from './work-context.ts';
 import { analysisKickPoints, replaceKickPoints, storeRanking } from './kick-points.ts';
+import { fillTranslations } from './translation.ts';
+import type { TranslationEngineId, TranslationTarget } from './translation.ts';
 import { longSource, loudness, pictureChange, sceneChanges, smallCopy, soundSpans, storedMeasures, toolFailure } from './measures.ts';
 import { findProjectRow } from '../store/projects.ts';
 import { narrationCalls, refinementCalls, rerankCalls, scenarioCalls, translatableChars, translationCalls } from '../ai/call-plans.ts';
@@ -67,10 +70,14 @@ function captionsWanted(ctx: BackendContext, projectId: number): boolean {
 }
 
 /** The transcript segments that captions are made from: none when the composition does not ask for captions. */
-function transcriptSegments(ctx: BackendContext, projectId: number, assetId: number | null): { start_ms: number; end_ms: number; text: string }[] {
-  if (assetId === null || !captionsWanted(ctx, projectId)) return [];
-  const transcript = activeTranscript(ctx.db, assetId);
-  return transcript ? parseJson(transcript.segments_json, []) : [];
+function transcriptSegments(ctx: BackendContext, projectId: number, assetId: number | null): TranscriptSegment[] {
+  return captionsWanted(ctx, projectId) ? spokenSegments(ctx, assetId) : [];
+}
+
+/** The sentences of the active transcript of a source, whatever the composition says. */
+function spokenSegments(ctx: BackendContext, assetId: number | null): TranscriptSegment[] {
+  const transcript = assetId === null ? undefined : activeTranscript(ctx.db, assetId);
+  return transcript ? parseJson<TranscriptSegment[]>(transcript.segments_json, []) : [];
 }
 
 function insertBeats(
@@ -137,6 +144,11 @@ export function scenarioFromAlignment(ctx: BackendContext, alignment: AlignmentR
 function saveNarration(ctx: BackendContext, scenario: ScenarioRow, lines: NarrationRow[]): void {
   const directives = parseJson<Record<string, unknown>>(scenario.directives_json, {});
   ctx.db.prepare('UPDATE scenarios SET directives_json = ? WHERE id = ?').run(JSON.stringify({ ...directives, narration: lines }), scenario.id);
+}
+
+/** The engine a translation job was asked for; `LLM` when the job does not say. */
+function translationEngine(value: unknown): TranslationEngineId {
+  return value === 'DEVICE' || value === 'HYBRID' ? value : 'LLM';
 }
 
 function loadScenario(ctx: BackendContext, id: number): ScenarioRow {
@@ -265,7 +277,8 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       for (const call of calls) charge(analysis.project_id, call);
       await run.pace(STEP_MS);
       run.throwIfCancelled();
-      const transcript = transcriptSegments(ctx, analysis.project_id, analysis.media_asset_id);
+      // A written short holds the captions of what is said in its cuts; no later step makes them.
+      const transcript = spokenSegments(ctx, analysis.media_asset_id);
       const ids = ctx.db.transaction(() => drafts.map((draft) => {
         const info = ctx.db
           .prepare(
@@ -275,7 +288,7 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
           .run(analysis.project_id, analysis.id, run.job.id, draft.title, draft.hook, draft.angle, draft.episode_index,
             draft.series_group, JSON.stringify({ engine: localEngine, placeholder: true }), isoNow(ctx));
         const id = Number(info.lastInsertRowid);
-        insertBeats(ctx, id, draft.beats.map((beat) => ({ ...beat, captions: captionsForBeat(beat, transcript) })));
+        insertBeats(ctx, id, draft.beats.map((beat) => ({ ...beat, captions: wordCaptionsForBeat(beat, transcript) })));
         return id;
       }))();
       return { scenario_ids: ids };
@@ -302,40 +315,34 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
     TRANSLATION: async (run) => {
       const scenario = loadScenario(ctx, num(run.params, 'scenario_id'));
       llmGate(ctx);
-      const targets = (run.params.targets as { language: string; kind: string }[] | undefined) ?? [];
+      const targets = (run.params.targets as TranslationTarget[] | undefined) ?? [];
+      const engine = translationEngine(run.params.engine);
       run.stage('preparing', 0.05);
       await run.pace(STEP_MS);
       const beats = scenarioBeats(ctx.db, scenario.id);
       const captionsByBeat = new Map(beats.map((beat) => [beat.id, parseJson<Caption[]>(beat.captions_json, [])]));
-      const directives = parseJson<{ narration?: NarrationRow[] }>(scenario.directives_json, {});
-      const lines = Array.isArray(directives.narration) ? directives.narration : [];
-      if (run.params.engine !== 'DEVICE') {
+      // The short's own lines, or those its cuts carry: either way they are stored as the short's own afterwards.
+      const lines = narrationOf(scenarioRecord(ctx.db, scenario));
+      if (engine !== 'DEVICE') {
         const calls = translationCalls(translatableChars([...captionsByBeat.values()].flat(), lines), targets.length);
         for (const call of calls) charge(scenario.project_id, call);
       }
+      let narrationWritten = 0;
       for (let i = 0; i < targets.length; i++) {
         const target = targets[i]!;
         run.stage('matching', 0.1 + (0.8 * i) / Math.max(1, targets.length));
         await run.pace(STEP_MS);
         if (target.kind === 'CAPTION') {
-          for (const captions of captionsByBeat.values()) {
-            for (const caption of captions) {
-              caption.translations = { ...caption.translations, [target.language]: placeholderTranslation(caption.text, target.language) };
-              caption.engines = { ...caption.engines, [target.language]: localEngine };
-            }
-          }
+          for (const captions of captionsByBeat.values()) fillTranslations(captions, [], target, engine);
         } else {
-          for (const line of lines) {
-            line.translations = { ...line.translations, [target.language]: placeholderTranslation(line.draft, target.language) };
-            line.engines = { ...line.engines, [target.language]: localEngine };
-          }
+          narrationWritten += fillTranslations([], lines, target, engine);
         }
       }
       run.throwIfCancelled();
       ctx.db.transaction(() => {
         const update = ctx.db.prepare('UPDATE scenario_beats SET captions_json = ? WHERE id = ?');
         for (const [id, captions] of captionsByBeat) update.run(JSON.stringify(captions), id);
-        if (lines.length > 0) saveNarration(ctx, scenario, lines);
+        if (narrationWritten > 0) saveNarration(ctx, loadScenario(ctx, scenario.id), lines);
       })();
       return { targets: targets.length };
     },

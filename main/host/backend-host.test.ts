@@ -81,9 +81,12 @@ describe('startBackend', () => {
     const lost: string[] = [];
     host.onBackendLost((what) => lost.push(what));
     await host.startBackend(new AbortController().signal);
+    expect(await readRuntimeRecord(host.recordPath)).not.toBeNull();
     process.kill(host.currentPid()!, how as NodeJS.Signals);
     await waitUntil(() => lost.length === 1);
     expect(lost).toEqual([cause]);
+    // By the time it is told, no record names the process that is gone.
+    expect(await readRuntimeRecord(host.recordPath)).toBeNull();
     expect(log.lines).toContain(line);
     expect(host.currentPid()).toBeNull();
 
@@ -403,7 +406,7 @@ describe('stopBackend', () => {
     expect(await waitUntil(() => allGone(), 1_000)).toBe(true);
   });
 
-  it('finishes at once after the backend died on its own; the next start forgets its record', async () => {
+  it('finishes at once after the backend died on its own, whose record went with it', async () => {
     const { host } = hostFor('');
     await host.startBackend(new AbortController().signal);
     const pid = host.currentPid()!;
@@ -414,9 +417,11 @@ describe('stopBackend', () => {
     // Well under the grace a live process would get: nothing was waited for.
     expect(Date.now() - began).toBeLessThan(fastTimings.terminationGraceMs);
 
+    // No record names the process that is gone, so the next start has nothing to reap or to leave alone.
+    expect(await readRuntimeRecord(host.recordPath)).toBeNull();
     const next = hostFor('');
     await next.host.reapLeftoverBackend();
-    expect(next.log.lines).toEqual([`warn [backend] leaving pid ${pid} alone — pid ${pid} 는 이미 없다`]);
+    expect(next.log.lines).toEqual([]);
   });
 
   it('lets a start that follows launch its own process while the old one is still being stopped', async () => {

@@ -247,7 +247,11 @@ export function createBackendHost(options: BackendHostOptions): BackendHost {
       else log.error(`[backend] was ended by ${exitCause(code, signal)}`);
       const lost = !stopped && launched.proven;
       settle(exitCodeOf(code, signal));
-      if (lost) for (const listener of [...lostListeners]) listener(exitCause(code, signal));
+      if (!lost) return;
+      // Its record would name a process that is gone (and stay so when the shell gives up restarting it).
+      void removeRuntimeRecordOf(recordPath, launched.pid).finally(() => {
+        for (const listener of [...lostListeners]) listener(exitCause(code, signal));
+      });
     });
     child.on('close', () => output.close());
     return launched;

@@ -308,6 +308,8 @@ describe('shell start-up', () => {
       await waitUntil(() => platform.dialogs.errorBoxes.length === 1);
       expect(platform.dialogs.errorBoxes[0]!.title).toBe(BACKEND_LOST_TITLE);
       expect(platform.dialogs.errorBoxes[0]!.content).toMatch(/^The backend stopped 4 times within a minute; the last time it ended by signal SIGSEGV\./);
+      // The page hears it before the box: in the web host it stays on screen after the quit.
+      expect(platform.windows.created[0]!.sent.at(-1)).toEqual({ channel: 'sidecar:lost', args: ['backend-gave-up'] });
       await waitUntil(() => platform.app.ended !== null);
       expect(platform.app.ended).toEqual({ how: 'quit' });
     });

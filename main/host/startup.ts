@@ -4,6 +4,7 @@
 // backend before the process ends. Written against the platform port only.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { SidecarLostReason } from '../../bridge/channels.ts';
 import type { AppWindow, IpcSender, Platform, PrivilegedScheme, QuitEvent } from '../platform.ts';
 import { APP_ENTRY_ADDRESS, APP_SCHEME, createAppScheme, type AppScheme } from './app-scheme.ts';
 import type { BackendConnection } from './backend-host.ts';
@@ -304,6 +305,8 @@ export function startShell(options: ShellOptions): Shell {
       if (restartTimes.length >= BACKEND_RESTART_LIMIT) {
         const text = `The backend stopped ${restartTimes.length + 1} times within a minute; the last time ${reason}.`;
         log.error(`[main] ${BACKEND_LOST_TITLE}: ${text}`);
+        // The page says so too, and offers nothing more: in the web host it stays on screen after the quit.
+        state.mainWindow?.send('sidecar:lost', 'backend-gave-up' satisfies SidecarLostReason);
         platform.dialogs.showErrorBox(BACKEND_LOST_TITLE, `${text}\n\n${BACKEND_LOST_HINT}`);
         app.quit();
         return;

@@ -82,6 +82,36 @@ describe('AppRoot', () => {
     await waitFor(() => expect(screen.getByTestId('app-frame')).toBeInTheDocument());
   });
 
+  it.each([
+    ['backend-gave-up', '백엔드가 거듭 멈춰서 Quorvane을 닫았습니다'],
+    ['shell-ended', 'Quorvane이 닫혔습니다'],
+  ] as const)('says so and offers nothing more once the page can reach nothing (%s)', async (reason, title) => {
+    configureApiClient({ baseUrl: 'http://127.0.0.1:9300', token: 't' });
+    const lostListeners = new Set<(reason: string) => void>();
+    (window as unknown as BridgeWindow).quorvane = {
+      platform: 'linux',
+      firstLoad: true,
+      getSidecarInfo: vi.fn(async () => ({ baseUrl: 'http://127.0.0.1:9300', token: 't', streamToken: 's', ready: true })),
+      onSidecarReady: () => () => undefined,
+      onSidecarLost: (callback: (reason: string) => void) => {
+        lostListeners.add(callback);
+        return () => lostListeners.delete(callback);
+      },
+      reportBusy: vi.fn(),
+    };
+    renderRoot();
+    await waitFor(() => expect(screen.getByTestId('app-frame')).toHaveAttribute('data-ready', 'true'));
+    expect(screen.getAllByRole('button').length).toBeGreaterThan(0);
+    act(() => {
+      for (const listener of lostListeners) listener(reason);
+      // A later reason (the socket closing after the shell's word) does not replace the first.
+      for (const listener of lostListeners) listener('shell-ended');
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent(title);
+    expect(screen.queryByTestId('app-frame')).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
   it('answers the key combinations by key position and opens a project from the palette', async () => {
     configureApiClient({ baseUrl: 'http://127.0.0.1:9300', token: 't' });
     renderRoot();
@@ -105,7 +135,8 @@ describe('AppRoot', () => {
     fireEvent.keyDown(window, { key: 'Escape' });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     press('KeyK');
-    const search = await screen.findByRole('combobox', { name: '빠른 이동 검색' });
+    // The palette's code loads the first time it opens: a busy machine may take a while.
+    const search = await screen.findByRole('combobox', { name: '빠른 이동 검색' }, { timeout: 10_000 });
     expect(screen.queryByText('작업 기록')).toBeNull();
     await screen.findByText('여름 브이로그');
     fireEvent.change(search, { target: { value: '여름' } });

@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FullViewOverlay, ErrorBoundary, ToastStack, bridge, initTheme, isApiConfigured, isInProject, isJobActive, jobTrackerStore, navigationStore, projectsQuery, readEverythingNow, reportBusyCount, startBackendWait, useNavigationStore } from '../core/index.ts';
+import { FullViewOverlay, ErrorBoundary, ToastStack, bridge, initTheme, isApiConfigured, isInProject, isJobActive, jobTrackerStore, navigationStore, projectsQuery, readEverythingNow, reportBusyCount, startBackendWait, useNavigationStore, useSidecarLost, type SidecarLostReason } from '../core/index.ts';
 import { DialogLoading, lazyNamed, loadedOnFirstUse, ScreenLoading, Spinner } from '../kit/index.ts';
 import { adoptActiveJobs } from '../projects/jobs/index.ts';
 import { ProjectList } from '../projects/launcher/index.ts';
@@ -37,6 +37,40 @@ export function BackendStartingScreen() {
   );
 }
 
+const lostTexts: Record<SidecarLostReason, { title: string; detail: string }> = {
+  'backend-gave-up': {
+    title: '백엔드가 거듭 멈춰서 Quorvane을 닫았습니다',
+    detail: '1분 안에 여러 번 멈춰 더는 다시 시작하지 않습니다. 데이터 폴더의 backend.log를 살펴본 뒤 앱을 다시 여세요.',
+  },
+  'shell-ended': {
+    title: 'Quorvane이 닫혔습니다',
+    detail: '이 창에서는 더 할 수 있는 일이 없습니다. 앱을 다시 여세요.',
+  },
+};
+
+/**
+ * The page's font comes in pieces, each fetched when a text first needs it; once the shell is gone nothing
+ * can be fetched. The pieces of the texts above are fetched ahead, while the page is idle after its start.
+ */
+function fetchLostTextGlyphs(): () => void {
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  if (!fonts) return () => undefined;
+  const text = Object.values(lostTexts).map(({ title, detail }) => title + detail).join('');
+  const timer = setTimeout(() => void fonts.load(`600 16px "Pretendard Variable"`, text).catch(() => undefined), 1500);
+  return () => clearTimeout(timer);
+}
+
+/** The whole page once nothing can be reached any more: it says why, and offers nothing that would need the app. */
+export function SidecarLostScreen({ reason }: { reason: SidecarLostReason }) {
+  const text = lostTexts[reason];
+  return (
+    <div data-testid="sidecar-lost" role="alert" className="flex h-screen flex-col items-center justify-center gap-3 bg-canvas px-6 text-center text-ink">
+      <p className="text-base font-semibold">{text.title}</p>
+      <p className="max-w-md text-sm text-muted">{text.detail}</p>
+    </div>
+  );
+}
+
 function activeJobCount(): number {
   let count = 0;
   for (const job of jobTrackerStore.getState().jobs.values()) if (isJobActive(job)) count += 1;
@@ -56,6 +90,7 @@ export function AppRoot() {
   const [ready, setReady] = useState(isApiConfigured);
   const [compact, setCompact] = useState(false);
   const compactAvailable = typeof bridge()?.setCompact === 'function';
+  const lost = useSidecarLost();
 
   const screen = useNavigationStore((state) => state.screen);
   const projectId = useNavigationStore((state) => state.projectId);
@@ -76,6 +111,7 @@ export function AppRoot() {
 
   // Before the first paint, so that a dark choice never flashes light.
   useLayoutEffect(() => initTheme(), []);
+  useEffect(fetchLostTextGlyphs, []);
 
   // The backend's running jobs are adopted into the tracker, and the run chain goes on from job to job, for the life of the root.
   useEffect(() => adoptActiveJobs(queryClient), [queryClient]);
@@ -129,6 +165,8 @@ export function AppRoot() {
 
   // The project list is read from the frame's first render on, before the list itself draws.
   useQuery(projectsQuery());
+
+  if (lost !== null) return <SidecarLostScreen reason={lost} />;
 
   if (compact) {
     return (

@@ -165,7 +165,6 @@ export type {
   ExportDefaults,
 } from '../../common/edit-plan.ts';
 
-
 export type JobStatus = 'QUEUED' | 'RUNNING' | 'SUCCEEDED' | 'FAILED' | 'CANCELLED';
 
 /** A backend job. Kind and status are texts: a value the page does not know still passes through. */

@@ -24,6 +24,7 @@ export * from './frame-timing.ts';
 export * from './caption-languages.ts';
 export * from './capcut-folder.ts';
 export * from './bridge-client.ts';
+export * from './sidecar-lost.ts';
 export * from './run-choice.ts';
 export * from './navigation-store.ts';
 export * from './theme-store.ts';

@@ -104,6 +104,28 @@ describe('the timeline editor’s smaller ways in the app', { timeout: 240_000 }
     expect(world.errors).toEqual([]);
   });
 
+  it('labels both pieces of a cut split near its start', async () => {
+    await openEditor();
+    const before = await short();
+    const cut = before.beats.find((beat) => beat.order_index === 2)!;
+    const placed = (await short()).beats.find((beat) => beat.id === cut.id) as Beat & { timeline_start_ms: number };
+    const scale = Number(await page.getByTestId('timeline-tracks').getAttribute('data-scale'));
+    const ruler = (await page.getByTestId('time-ruler').boundingBox())!;
+    await page.mouse.click(ruler.x + ((placed.timeline_start_ms + 1500) / 1000) * scale, ruler.y + ruler.height / 2);
+    await page.keyboard.press('KeyS');
+    await expect.poll(async () => (await short()).beats.length).toBe(before.beats.length + 1);
+    await pendingDone();
+    const pieces = (await short()).beats.slice(2, 4);
+    expect(pieces[0]!.id).toBe(cut.id);
+    for (const piece of pieces) {
+      const label = cutBlock(piece.id).locator('span:not([data-grab])');
+      await expect.poll(() => label.count(), { timeout: 5000 }).toBe(1);
+      expect((await label.textContent())?.trim()).not.toBe('');
+    }
+    await shootSizes(page, 'editor-details-split');
+    expect(world.errors).toEqual([]);
+  });
+
   it('gives the focus back after the add-cut dialog and the settings opened from the keyboard', async () => {
     await openEditor();
     const [first] = (await short()).beats;

@@ -5,9 +5,10 @@
 // window sizes go to the screenshot folder for a person to look at.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appWorldForSuite, checkedRequest, shoot, type AppWorld } from './support/app-world.ts';
-import { openComposeStep, runNewProjectToShorts } from './support/new-short.ts';
+import { appWorldForSuite, checkedRequest, shoot, shootSizes, type AppWorld } from './support/app-world.ts';
+import { analyseSource, openComposeStep, runNewProjectToShorts, writeShort } from './support/new-short.ts';
 import { alignReplica, replicaProject } from './support/replica-plan.ts';
+import { translationEstimate } from '../../renderer/workspace/make-bar/translate-logic.ts';
 
 interface Job {
   id: number;
@@ -89,7 +90,12 @@ describe('the make bar in the app', { timeout: 240_000 }, () => {
     await bar.getByRole('button', { name: '자막 번역' }).click();
     const translate = page.getByRole('dialog', { name: '번역' });
     await translate.getByRole('checkbox', { name: '일본어 자막' }).waitFor();
-    await translate.getByText('1건 · 1줄 · 예상 $0.01 · 1분 안').waitFor();
+    // The short's own captions, from the words of its transcript, and the one the user typed.
+    const [translated] = (await checkedRequest<{ items: { beats: { captions: { text: string; enabled: boolean }[] }[] }[] }>(world, 'GET', `/scenarios?project_id=${projectId}`)).items;
+    const lines = translated.beats.flatMap((beat) => beat.captions).filter((caption) => caption.enabled && caption.text.trim() !== '').length;
+    expect(lines).toBeGreaterThan(0);
+    const estimate = translationEstimate(lines);
+    await translate.getByText(`1건 · ${lines}줄 · 예상 ${estimate.usd} · ${estimate.time}`).waitFor();
     await shoot(page, 'translate-dialog-1280');
     await translate.getByRole('button', { name: '취소' }).click();
     await translate.waitFor({ state: 'detached' });
@@ -138,6 +144,38 @@ describe('the make bar in the app', { timeout: 240_000 }, () => {
     await timeline.locator('[data-lane="ko:NARRATION_AUDIO"] [data-block-id]').first().waitFor({ timeout: 20_000 });
     await timeline.locator('[data-lane="ko:CAPTION"] [data-block-id]').first().waitFor();
     await shoot(page, 'make-all-replica-1280');
+    expect(world.errors).toEqual([]);
+  });
+  it('counts the captions of a Spanish source and offers them for translation into every caption language', async () => {
+    const api = <T,>(method: string, path: string, body?: unknown) => checkedRequest<T>(world, method, path, body);
+    await api('PATCH', '/system/test-settings', { job_speed: 20 });
+    const project = await api<{ id: number }>('POST', '/projects', { name: '스페인어 원본', workflow: 'NEW', group_id: null });
+    const asset = await api<{ id: number }>('POST', '/media-assets', { project_id: project.id, file_path: world.source, role: 'SOURCE' });
+    const cues = ['hola a todos los amigos', 'hoy vamos a la playa', 'el agua está muy fría', 'nos vemos mañana temprano', 'gracias por mirar hoy', 'hasta luego'];
+    await api('POST', '/transcriptions', {
+      source: 'USER_PROVIDED',
+      project_id: project.id,
+      media_asset_id: asset.id,
+      subtitle_text: cues.map((text, i) => `${i + 1}\n00:00:0${i},000 --> 00:00:0${i + 1},000\n${text}\n`).join('\n'),
+      language: 'es',
+    });
+    await writeShort(world, project.id, await analyseSource(world, project.id, asset.id), 20_000);
+    const [short] = (await api<{ items: { beats: { captions: { text: string }[] }[] }[] }>('GET', `/scenarios?project_id=${project.id}`)).items;
+    const lines = short.beats.flatMap((beat) => beat.captions).length;
+    expect(lines).toBeGreaterThan(0);
+
+    await world.freshStart();
+    await openComposeStep(page, project.id);
+    const bar = page.getByTestId('make-bar');
+    await bar.waitFor({ timeout: 30_000 });
+    const translate = bar.getByRole('button', { name: '자막 번역' });
+    await expect.poll(() => translate.getAttribute('title')).toBe('한국어 · 영어 · 일본어 자막을 번역으로 만듭니다 — 등급은 다음 창에서 고릅니다');
+    await translate.click();
+    const dialog = page.getByRole('dialog', { name: '번역' });
+    for (const name of ['한국어 자막', '영어 자막', '일본어 자막']) await dialog.getByRole('checkbox', { name }).waitFor();
+    await dialog.getByText(`3건 · ${lines * 3}줄`, { exact: false }).waitFor();
+    await shootSizes(page, 'make-bar-spanish-translate');
+    await dialog.getByRole('button', { name: '취소' }).click();
     expect(world.errors).toEqual([]);
   });
 });

@@ -231,6 +231,7 @@ describe('the timeline tracks in the app', { timeout: 240_000 }, () => {
         await press(x, y);
         await expect.poll(() => block(`cut-${excluded!.id}`).getAttribute('aria-pressed')).toBe('true');
         expect(await block(`cut-${right!.id}`).getAttribute('aria-pressed')).toBe('false');
+        expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.blockId)).toBe(`cut-${excluded!.id}`);
         await toolbar().getByRole('button', { name: '되살리기', pressed: true }).waitFor();
       }
 

@@ -126,11 +126,16 @@ describe('the NEW workflow from a source video to the draft', { timeout: 600_000
 
     // The last cut split in its middle from the ruler and S.
     const last = (await short()).beats.at(-1)!;
-    const ruler = (await page.getByTestId('time-ruler').boundingBox())!;
-    // The scale as it is now: the timeline fits its width again when the panels beside it settle.
-    const rulerScale = Number(await page.getByTestId('timeline-tracks').getAttribute('data-scale'));
-    await page.mouse.click(ruler.x + ((last.timeline_start_ms + last.timeline_end_ms) / 2000) * rulerScale, ruler.y + ruler.height / 2);
-    await expect.poll(async () => Number(await page.getByTestId('playhead').getAttribute('data-ms'))).toBeGreaterThan(last.timeline_start_ms);
+    // Read where the ruler and the cut are now: the drop above may have redrawn the tracks at another scale.
+    const playheadAt = async () => Number(await page.getByTestId('playhead').getAttribute('data-ms'));
+    await expect.poll(async () => {
+      const ruler = (await page.getByTestId('time-ruler').boundingBox())!;
+      const nowScale = Number(await page.getByTestId('timeline-tracks').getAttribute('data-scale'));
+      if ((await playheadAt()) <= last.timeline_start_ms) {
+        await page.mouse.click(ruler.x + ((last.timeline_start_ms + last.timeline_end_ms) / 2000) * nowScale, ruler.y + ruler.height / 2);
+      }
+      return playheadAt();
+    }).toBeGreaterThan(last.timeline_start_ms);
     // S splits once the editor can: the toolbar's split button says so.
     await expect.poll(() => page.getByRole('toolbar', { name: '편집 도구' }).getByRole('button', { name: '분할' }).isEnabled()).toBe(true);
     await page.keyboard.press('KeyS');
@@ -148,8 +153,10 @@ describe('the NEW workflow from a source video to the draft', { timeout: 600_000
   });
 
   it('makes the captions, the narration and its voice with one button', async () => {
-    // A caption of the user's own on the first cut: the source has no speech to write captions from.
-    const firstCut = (await short()).beats[0]!;
+    // The short came with captions of its transcript's placeholder lines: in their place, one of the user's own on the first cut.
+    const written = await short();
+    await api('DELETE', `/scenarios/${written.id}/captions`);
+    const firstCut = written.beats[0]!;
     await api('PATCH', `/scenario-beats/${firstCut.id}`, { captions: [{ text: '강의의 첫 장면입니다', offset_ms: 0, duration_ms: 1500 }] });
     const bar = page.getByTestId('make-bar');
     await bar.waitFor({ timeout: 30_000 });

@@ -5,8 +5,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { detectSceneChanges } from '../../media/ffmpeg.ts';
 import { probeMedia } from '../../media/ffprobe.ts';
 import { fitRun, snapSpeed } from './matching.ts';
-import { recordedSpeed, shotAround } from './cut-records.ts';
-import { sourceRegion } from './geometry.ts';
+import type { CutFinding, Place } from './matching.ts';
+import { frameCheck, recordedSpeed, seatSpeed, shotAround } from './cut-records.ts';
+import { cutPoints } from './cut-points.ts';
+import { sourceRegion, zoomedRegion } from './geometry.ts';
+import { TrackBuilder } from './signatures.ts';
 import { alignReference, cutsFromChanges, forgetSourceFrames, pinCandidate, realignCut } from './index.ts';
 import type { AlignInput, CutDraft, VideoInput } from './index.ts';
 import { makeReferenceShort, makeSourceVideo } from '../../media/test-pairs.ts';
@@ -53,15 +56,14 @@ async function makePair(dir: string, kind: SourceKind, shortFps: number): Promis
   const referencePath = join(dir, `${kind}-short.mp4`);
   await makeSourceVideo(kind, sourcePath, { seconds: 16, width: 480, height: 270, fps: FPS });
   const truth = await makeReferenceShort(sourcePath, referencePath, table, { width: 180, height: 320, fps: shortFps });
-  const [reference, source, referenceChanges, sourceShots] = await Promise.all([
-    videoInput(referencePath), videoInput(sourcePath),
-    detectSceneChanges('ffmpeg', referencePath), detectSceneChanges('ffmpeg', sourcePath),
+  const [reference, source, sourceShots] = await Promise.all([
+    videoInput(referencePath), videoInput(sourcePath), detectSceneChanges('ffmpeg', sourcePath),
   ]);
   const stages: string[] = [];
   return {
     truth, stages,
     input: {
-      ffmpeg: 'ffmpeg', reference, source, referenceChanges, sourceShots, toleranceMs: 0,
+      ffmpeg: 'ffmpeg', reference, source, sourceShots, toleranceMs: 0,
       stage: (text) => stages.push(text), throwIfCancelled: () => undefined,
     },
   };
@@ -234,6 +236,61 @@ describe('cut finding arithmetic', () => {
   ])('finds the frames that a seat explains: $name', ({ fit, run }) => {
     const found = fitRun(fit, { start: 10, end: 20 });
     expect(found && [found.start, found.end]).toEqual(run);
+  });
+
+  /** A track of 8×8 frames drawn by `pixel`(frame, x, y) → luma. */
+  const track = (frames: number, pixel: (f: number, x: number, y: number) => number) => {
+    const builder = new TrackBuilder({ width: 8, height: 8 }, 25);
+    for (let f = 0; f < frames; f++) {
+      const rgb = new Uint8Array(8 * 8 * 3);
+      for (let i = 0; i < 64; i++) rgb.fill(Math.max(0, Math.min(255, Math.round(pixel(f, i % 8, Math.floor(i / 8))))), i * 3, i * 3 + 3);
+      builder.addRgb(rgb);
+    }
+    return builder.build();
+  };
+  // A slow drift of one picture, and a second picture that differs from it a little.
+  const drift = (f: number, x: number, y: number) => 100 + 40 * Math.sin(x * 0.9 + f * 0.02) + 30 * Math.cos(y * 0.7);
+  const other = (f: number, x: number, y: number) => drift(f, x, y) + 12 * Math.sin(3.1 * x + 2.3 * y);
+  // Noise that changes wholly from frame to frame.
+  const noise = (f: number, x: number, y: number) => 128 + 100 * Math.sin(f * 91.7 + x * 12.9898 + y * 78.233) * Math.cos(f * 3.3 + x * y);
+
+  it.each([
+    { name: 'a faint cut in a quiet stretch', pixel: (f: number, x: number, y: number) => (f < 20 ? drift(f, x, y) : other(f, x, y)), points: [20] },
+    { name: 'one picture drifting', pixel: drift, points: [] },
+    { name: 'a picture that changes wholly every frame', pixel: noise, points: [] },
+    { name: 'black between two pictures', pixel: (f: number, x: number, y: number) => (f >= 10 && f < 16 ? 0 : drift(f, x, y)), points: [10, 16] },
+  ])('cuts the short where its change stands out against the change around it: $name', ({ pixel, points }) => {
+    expect(cutPoints(track(40, pixel))).toEqual(points);
+  });
+
+  it('takes the speed of a seat from its frame-grid lengths', () => {
+    // 63 source frames at 25 fps over 50 reference frames: the edit's 1.25 measures 1.26 on the grid.
+    expect(seatSpeed(9000, 11_520, 0, 2000)).toBe(1.26);
+    expect(seatSpeed(1000, 1000, 500, 500)).toBe(1);
+  });
+
+  it.each([
+    { scale: 0.9, shift: [0, 0] as const, region: { x: 172, y: 12, width: 136, height: 244 } },
+    { scale: 0.8, shift: [-0.05, 0.02] as const, region: { x: 170, y: 32, width: 122, height: 216 } },
+    // A shift past the region's edge stops at it.
+    { scale: 0.8, shift: [0.5, 0] as const, region: { x: 194, y: 26, width: 122, height: 216 } },
+    { scale: 1, shift: [0.1, 0] as const, region: { x: 164, y: 0, width: 152, height: 270 } },
+  ])('takes the part of the region that a cut zoomed to $scale shows', ({ scale, shift, region }) => {
+    expect(zoomedRegion({ x: 164, y: 0, width: 152, height: 270 }, scale, shift)).toEqual(region);
+  });
+
+  it.each([
+    { name: 'a seat that fits alone holds', rival: 0.9, score: 0.999, motion: 0.99, head: 0, check: 'holds' },
+    { name: 'another place that fits as closely', rival: 0.9985, score: 0.999, motion: 0.99, head: 0, check: 'ambiguous' },
+    { name: 'a weak fit', rival: 0.5, score: 0.93, motion: 0.99, head: 0, check: 'weak' },
+    { name: 'motion that does not agree', rival: 0.5, score: 0.99, motion: 0.7, head: 0, check: 'weak' },
+    { name: 'a first frame that is not pinned', rival: 0.5, score: 0.99, motion: 0.99, head: null, check: 'weak' },
+  ])('checks a seat at the frame level: $name', ({ rival, score, motion, head, check }) => {
+    const best: Place = { frame: 100, speed: 1, mirrored: false, score };
+    const finding: CutFinding = {
+      best, candidates: [best, { frame: 300, speed: 1, mirrored: false, score: rival }], pool: [], separation: 0.5, voteMargin: 1, headOffset: head, motion,
+    };
+    expect(frameCheck(finding)).toBe(check);
   });
 
   it('finds the shot of the source around a place', () => {

@@ -5,7 +5,7 @@ import type {
 import type { FoundCut } from './finder.ts';
 import { MATCH_SCORE, VERIFIED_MOTION } from './finder.ts';
 import { fitProfile, snapSpeed, sourceIndexOf } from './matching.ts';
-import type { CutFrames, Place, ReferenceViews } from './matching.ts';
+import type { CutFinding, CutFrames, Place, ReferenceViews } from './matching.ts';
 import { frameStartMs } from './reading.ts';
 import type { FrameTrack } from './signatures.ts';
 
@@ -45,6 +45,8 @@ export interface RecordContext {
   /** Shot changes of the source, ms, ascending. */
   sourceShots: readonly number[];
   geometry: SegmentGeometry | null;
+  /** How the reference framed the source for a cut that zooms in on the region to `scale` of it, its middle `shift` off the region's. */
+  geometryAt?: (scale: number, shift?: readonly [number, number]) => SegmentGeometry;
   contentBox: { rect: [number, number, number, number]; detected: boolean } | null;
   background: string | null;
   /** Facts a user set on this cut before, kept in its profile. */
@@ -150,6 +152,29 @@ function inliersAt(ctx: RecordContext, cut: CutFrames, place: Place): number {
   return fitProfile(ctx.views, ctx.source, cut, place).filter((v) => v >= INLIER_SCORE).length;
 }
 
+/** How much a seat's confidence keeps when its frames do not prove it. */
+const UNVERIFIED_SURENESS = 0.5;
+
+/**
+ * The frame check of a seat: `holds` when its frames agree with the source's
+ * closely, their motion too, and the cut's first frame is pinned; `weak` when
+ * any of that fails; `ambiguous` when another place of the source, apart
+ * from the seat, fits the cut about as closely (a scene whose frames repeat,
+ * a zoom that a later frame of a zooming scene matches as well).
+ */
+export function frameCheck(finding: CutFinding): 'holds' | 'weak' | 'ambiguous' {
+  const best = finding.best;
+  const rival = finding.candidates.find((c) => c !== best && c.score >= VERIFIED_SCORE
+    && 1 - c.score <= RIVAL_RATIO * (1 - best.score) + RIVAL_MARGIN);
+  if (rival) return 'ambiguous';
+  if (best.score < VERIFIED_SCORE || (finding.motion !== null && finding.motion < VERIFIED_MOTION) || finding.headOffset === null) return 'weak';
+  return 'holds';
+}
+
+/** A rival place fits about as closely as the seat when its distance is under this many times the seat's, plus the margin. */
+const RIVAL_RATIO = 2;
+const RIVAL_MARGIN = 0.0005;
+
 /** The record of one found cut. */
 export function cutDraft(found: FoundCut, orderIndex: number, ctx: RecordContext): CutDraft {
   const { cut, finding } = found;
@@ -157,9 +182,11 @@ export function cutDraft(found: FoundCut, orderIndex: number, ctx: RecordContext
   const refStart = frameStartMs(ref.firstFrame + cut.start, ref.fps);
   const refEnd = frameStartMs(ref.firstFrame + cut.end, ref.fps);
   const frames = cut.end - cut.start;
+  const framing = found.placed ? finding?.best : undefined;
+  const geometry = framing?.scale !== undefined && framing.scale !== 1 && ctx.geometryAt ? ctx.geometryAt(framing.scale, framing.shift) : ctx.geometry;
   const profile: SegmentProfile = {
     visual_quality: { structure: round(found.structure, 4) },
-    ...(ctx.geometry ? { geometry: ctx.geometry } : {}),
+    ...(geometry ? { geometry } : {}),
     ...(ctx.contentBox ? { content_box: ctx.contentBox } : {}),
     ...(ctx.background ? { background: ctx.background } : {}),
     ...(ctx.overrides && Object.keys(ctx.overrides).length > 0 ? { overrides: ctx.overrides } : {}),
@@ -208,20 +235,25 @@ export function cutDraft(found: FoundCut, orderIndex: number, ctx: RecordContext
   const srcStart = sourceMs(ctx, startIndex);
   const srcEnd = Math.min(Math.max(srcStart + 1, frameStartMs(ctx.source.firstFrame + endIndex, ctx.source.fps)), ctx.sourceDurationMs || Infinity);
   const speed = seatSpeed(srcStart, srcEnd, refStart, refEnd);
-  const residual = finding.headOffset;
   const frameMs = 1000 / ctx.source.fps;
-  diagnostics.peak = round(clamp01(best.score), 4);
   diagnostics.stage = '화면 대조';
   diagnostics.snapshot_stage = 'placed';
-  const verified = best.score >= VERIFIED_SCORE && (finding.motion === null || finding.motion >= VERIFIED_MOTION);
+  const check = frameCheck(finding);
+  const verified = check === 'holds';
+  // A seat that another place fits as well does not say where the cut's first frame is.
+  const residual = check === 'ambiguous' ? null : finding.headOffset;
   diagnostics.visual_verified = verified;
   diagnostics.loftr = verified ? 'frames agree across the cut' : 'frames agree weakly';
+  if (check === 'ambiguous') diagnostics.reason = 'ambiguous: multiple source spans pass frame checks';
+  // The score shows for a seat that fits weakly; an ambiguous one is explained by its reason.
+  else diagnostics.peak = round(clamp01(best.score), 4);
   if (finding.motion !== null) diagnostics.motion_agreement = round(finding.motion, 4);
-  diagnostics.within_tolerance = residual === null ? null : Math.abs(residual) * frameMs <= Math.max(ctx.toleranceMs, frameMs / 2);
+  // Only a seat whose frames hold is judged against the tolerance: the others are for a person to look at.
+  diagnostics.within_tolerance = !verified || residual === null ? null : Math.abs(residual) * frameMs <= Math.max(ctx.toleranceMs, frameMs / 2);
   const color = colorFacts(ctx.views, ctx.source, cut, best);
   if (color) diagnostics.color = color;
   diagnostics.auto_placement = { status: 'MATCHED', src_start_ms: srcStart, src_end_ms: srcEnd, speed_ratio: speed, mirrored: best.mirrored };
-  const sureness = 0.5 + 0.5 * Math.min(1, finding.separation / 0.15);
+  const sureness = (0.5 + 0.5 * Math.min(1, finding.separation / 0.15)) * (verified ? 1 : UNVERIFIED_SURENESS);
   return {
     order_index: orderIndex, status: 'MATCHED', ref_start_ms: refStart, ref_end_ms: refEnd,
     src_start_ms: srcStart, src_end_ms: srcEnd, speed_ratio: speed, mirrored: best.mirrored,

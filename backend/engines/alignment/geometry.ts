@@ -30,6 +30,20 @@ export function sourceRegion(content: { width: number; height: number }, source:
   return { x: 0, y: evenAt((source.height - height) / 2), width: source.width, height };
 }
 
+/**
+ * The part of a region that a short zooming in on it shows: a share of its
+ * width and height, its middle `shift` off the region's (shares of the
+ * region's sides), even-sized, at even pixels and inside the region.
+ */
+export function zoomedRegion(region: PixelRect, scale: number, shift: readonly [number, number] = [0, 0]): PixelRect {
+  if (scale >= 1) return region;
+  const width = Math.min(region.width, even(region.width * scale));
+  const height = Math.min(region.height, even(region.height * scale));
+  const x = Math.min(region.width - width, evenAt((region.width - width) / 2 + shift[0] * region.width));
+  const y = Math.min(region.height - height, evenAt((region.height - height) / 2 + shift[1] * region.height));
+  return { x: region.x + x, y: region.y + y, width, height };
+}
+
 /** The pixel box of a reference frame from fractions [x, y, width, height], kept inside the frame and even-sized. */
 export function boxFromFractions(fractions: readonly number[], frame: { width: number; height: number }): PixelRect | null {
   const [fx, fy, fw, fh] = fractions;

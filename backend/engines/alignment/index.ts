@@ -6,12 +6,13 @@ import { cutPoints } from './cut-points.ts';
 import type { CutDraft, RecordContext } from './cut-records.ts';
 import { findAllCuts, MATCH_SCORE, MIN_STRUCTURE, searchOne, VERIFIED_MOTION } from './finder.ts';
 import type { FoundCut } from './finder.ts';
-import { boxFractions, boxFromFractions, geometryOf, sourceRegion } from './geometry.ts';
+import { boxFractions, boxFromFractions, geometryOf, sourceRegion, zoomedRegion } from './geometry.ts';
 import { fitProfile, sweepSpeeds } from './matching.ts';
 import type { CutFrames } from './matching.ts';
-import { detectContentBox, frameAt, frameStartMs, readFrames, soundLevelDb } from './reading.ts';
+import { detectContentBox, finerBytes, frameAt, frameStartMs, readFrames, soundLevelDb } from './reading.ts';
 import type { PixelRect } from './reading.ts';
-import { correlation, gridForAspect, mirrorTrack, overlayWeights, weighTrack } from './signatures.ts';
+import { correlation, gridForAspect, mirrorTrack, overlayWeights, sliceTrack, weighingOf, weighTrack } from './signatures.ts';
+import { withZoom } from './zoom.ts';
 import type { FrameTrack, SignatureGrid } from './signatures.ts';
 
 export { cutDraft, engineName, runStats, shotAround } from './cut-records.ts';
@@ -46,10 +47,8 @@ export interface AlignInput extends AlignmentProgress {
   ffmpeg: string;
   reference: VideoInput;
   source: VideoInput;
-  /** Picture changes of the reference, ms. */
-  referenceChanges: readonly number[];
-  /** Shot changes of the source, ms. */
-  sourceShots: readonly number[];
+  /** Shot changes of the source, ms; null to take them from the source's own frames as it is read. */
+  sourceShots: readonly number[] | null;
   toleranceMs: number;
 }
 
@@ -102,6 +101,9 @@ export async function framingOf(
   return { content, detected: given === null && measured !== null, region, grid: gridForAspect(content.width / content.height) };
 }
 
+/** Most bytes that the finer frames of a source may take; a longer source is searched at the plain centre crop alone. */
+const FINER_BUDGET = 64 * 2 ** 20;
+
 /** The last source read, kept so that re-finding a cut does not decode the source again. */
 let sourceCache: { key: string; track: FrameTrack } | null = null;
 
@@ -118,12 +120,26 @@ async function sourceTrack(ffmpeg: string, source: VideoInput, framing: Framing,
   const expected = Math.ceil((source.durationMs / 1000) * source.fps) + 2;
   const track = await readFrames({
     ffmpeg, filePath: source.filePath, fps: source.fps, region: framing.region, grid: framing.grid, expectedFrames: expected,
+    keepFiner: expected * finerBytes(framing.grid) <= FINER_BUDGET,
     signal: progress.signal,
     onFrames: (count) => progress.stage(`scanning source frames: ${Math.min(99, Math.round((100 * count) / expected))}%`,
       from + (to - from) * Math.min(1, count / expected)),
   });
   sourceCache = { key, track };
   return track;
+}
+
+/** The whole reference short read as signatures in the framing. */
+function readReference(input: { ffmpeg: string; reference: VideoInput; signal?: AbortSignal }, framing: Framing): Promise<FrameTrack> {
+  return readFrames({
+    ffmpeg: input.ffmpeg, filePath: input.reference.filePath, fps: input.reference.fps, region: framing.content, grid: framing.grid,
+    expectedFrames: Math.ceil((input.reference.durationMs / 1000) * input.reference.fps) + 2, signal: input.signal,
+  });
+}
+
+/** The source's track weighed like the short's (`overlayWeights`), with its zoomed views weighed alike. */
+function weighedSource(track: FrameTrack, weights: Float32Array | null): FrameTrack {
+  return withZoom(weighTrack(track, weights), weighingOf(weights, track.grid));
 }
 
 /** Forgets the kept source read (tests of memory and timing). */
@@ -138,12 +154,20 @@ function cutResultText(draft: CutDraft): string {
   return draft.residual_frames === 0 ? `${at} exact` : `${at} ±${Math.abs(draft.residual_frames)}f`;
 }
 
-function recordContext(input: AlignInput, framing: Framing, views: RecordContext['views'], source: FrameTrack, overrides?: SegmentOverrides): RecordContext {
+/** The shot changes of a source, ms: those given, else where its own frames change by the relative test. */
+function shotsOf(given: readonly number[] | null, source: FrameTrack): readonly number[] {
+  return given ?? cutPoints(source).map((i) => frameStartMs(source.firstFrame + i, source.fps));
+}
+
+function recordContext(
+  input: AlignInput, framing: Framing, views: RecordContext['views'], source: FrameTrack, shots: readonly number[], overrides?: SegmentOverrides,
+): RecordContext {
   const frame = { width: input.reference.width, height: input.reference.height };
   const whole = framing.content.width >= frame.width && framing.content.height >= frame.height;
   return {
-    views, source, sourceDurationMs: input.source.durationMs, toleranceMs: input.toleranceMs, sourceShots: input.sourceShots,
+    views, source, sourceDurationMs: input.source.durationMs, toleranceMs: input.toleranceMs, sourceShots: shots,
     geometry: geometryOf(framing.region, input.source, framing.content),
+    geometryAt: (scale, shift) => geometryOf(zoomedRegion(framing.region, scale, shift), input.source, framing.content),
     contentBox: { rect: boxFractions(framing.content, frame), detected: framing.detected },
     background: whole ? null : 'black',
     overrides,
@@ -176,22 +200,20 @@ export async function alignReference(input: AlignInput): Promise<AlignmentResult
   input.stage('profiling cuts', 0.06);
   const framing = await framingOf(input.ffmpeg, input.reference, input.source, null, input.signal);
   input.stage('scanning reference frames', 0.1);
-  const read = await readFrames({
-    ffmpeg: input.ffmpeg, filePath: input.reference.filePath, fps: input.reference.fps, region: framing.content, grid: framing.grid,
-    expectedFrames: Math.ceil((input.reference.durationMs / 1000) * input.reference.fps) + 2, signal: input.signal,
-  });
+  const read = await readReference(input, framing);
   // What stays fixed over the whole short (a caption, a logo) counts for little on both sides.
   const weights = overlayWeights(read);
   const reference = weighTrack(read, weights);
   input.throwIfCancelled();
   input.stage('scanning source frames', 0.15);
-  const source = weighTrack(await sourceTrack(input.ffmpeg, input.source, framing, input, 0.15, 0.5), weights);
+  const raw = await sourceTrack(input.ffmpeg, input.source, framing, input, 0.15, 0.5);
+  const source = weighedSource(raw, weights);
   input.throwIfCancelled();
   const views = { plain: reference, mirrored: mirrorTrack(reference) };
-  // The short's own picture changes, judged against its usual change, besides the changes measured before.
-  const changes = [...input.referenceChanges, ...cutPoints(reference).map((i) => frameStartMs(reference.firstFrame + i, reference.fps))];
+  // The short is cut where its own frames change, judged against its usual change around them.
+  const changes = cutPoints(reference).map((i) => frameStartMs(reference.firstFrame + i, reference.fps));
   const cuts = cutsFromChanges(changes, reference.fps, reference.count, (a, b) => correlation(reference, a, reference, b));
-  const context = recordContext(input, framing, views, source);
+  const context = recordContext(input, framing, views, source, shotsOf(input.sourceShots, raw));
   const drafts: CutDraft[] = [];
   input.stage('aligning cuts', 0.5);
   await findAllCuts(views, source, cuts, {
@@ -218,18 +240,18 @@ export interface RealignInput extends AlignInput {
   cutCount: number;
 }
 
-/** The reference frames of one cut, read as signatures in the framing. */
-async function readCutFrames(
+/**
+ * The reference frames of one cut as signatures in the framing, weighed as
+ * a run weighs them: the whole short is read for what stays fixed over it.
+ */
+async function weighedCut(
   input: { ffmpeg: string; reference: VideoInput; signal?: AbortSignal }, framing: Framing, cut: { ref_start_ms: number; ref_end_ms: number },
-): Promise<FrameTrack> {
-  const fps = input.reference.fps;
-  const first = frameAt(cut.ref_start_ms, fps);
-  const end = Math.max(first + 1, frameAt(cut.ref_end_ms, fps));
-  const fromMs = frameStartMs(first, fps);
-  return readFrames({
-    ffmpeg: input.ffmpeg, filePath: input.reference.filePath, fps, region: framing.content, grid: framing.grid,
-    fromMs, durationMs: frameStartMs(end, fps) - fromMs, signal: input.signal,
-  });
+): Promise<{ reference: FrameTrack; weights: Float32Array | null }> {
+  const whole = await readReference(input, framing);
+  const weights = overlayWeights(whole);
+  const first = frameAt(cut.ref_start_ms, whole.fps) - whole.firstFrame;
+  const end = Math.max(first + 1, frameAt(cut.ref_end_ms, whole.fps) - whole.firstFrame);
+  return { reference: weighTrack(sliceTrack(whole, first, end), weights), weights };
 }
 
 /** Finds one cut again, taking the user's corrections as given: their content box, mirror state and places. */
@@ -237,10 +259,11 @@ export async function realignCut(input: RealignInput): Promise<CutDraft> {
   input.stage('profiling cuts', 0.05);
   const framing = await framingOf(input.ffmpeg, input.reference, input.source, input.overrides.content_box ?? null, input.signal);
   input.stage('scanning reference frames', 0.1);
-  const reference = await readCutFrames(input, framing, input.cut);
+  const { reference, weights } = await weighedCut(input, framing, input.cut);
   input.throwIfCancelled();
   input.stage('scanning source frames', 0.15);
-  const source = await sourceTrack(input.ffmpeg, input.source, framing, input, 0.15, 0.7);
+  const raw = await sourceTrack(input.ffmpeg, input.source, framing, input, 0.15, 0.7);
+  const source = weighedSource(raw, weights);
   input.throwIfCancelled();
   const views = { plain: reference, mirrored: mirrorTrack(reference) };
   const cut: CutFrames = { start: 0, end: reference.count };
@@ -252,7 +275,7 @@ export async function realignCut(input: RealignInput): Promise<CutDraft> {
     refined: 8,
     ...(typeof input.overrides.mirrored === 'boolean' ? { mirrored: input.overrides.mirrored } : {}),
   });
-  const context = recordContext(input, framing, views, source, input.overrides);
+  const context = recordContext(input, framing, views, source, shotsOf(input.sourceShots, raw), input.overrides);
   const draft = cutDraft(found, input.cut.order_index, context);
   await addSoundFacts(input, draft);
   input.stage(`aligning cut: cut ${input.cut.order_index + 1}/${input.cutCount} · ${cutResultText(draft)}`, 0.95);
@@ -290,14 +313,15 @@ export async function pinCandidate(input: PinInput): Promise<CandidatePin> {
   const frame = (video: VideoInput) => [video.filePath, video.width, video.height, video.fps];
   const framing = await remember(JSON.stringify(['framing', frame(input.reference), frame(input.source), box]),
     () => framingOf(input.ffmpeg, input.reference, input.source, box, input.signal));
-  const reference = await remember(JSON.stringify(['cut frames', frame(input.reference), framing, input.cut.ref_start_ms, input.cut.ref_end_ms]),
-    () => readCutFrames(input, framing, input.cut));
+  const { reference, weights } = await remember(
+    JSON.stringify(['weighed cut frames', frame(input.reference), framing, input.cut.ref_start_ms, input.cut.ref_end_ms]),
+    () => weighedCut(input, framing, input.cut));
   const lengthMs = input.cut.ref_end_ms - input.cut.ref_start_ms;
   const fromMs = Math.max(0, input.candidateMs - PIN_REACH_MS - 500);
-  const source = await readFrames({
+  const source = weighedSource(await readFrames({
     ffmpeg: input.ffmpeg, filePath: input.source.filePath, fps: input.source.fps, region: framing.region, grid: framing.grid,
-    fromMs, durationMs: 2 * PIN_REACH_MS + 1000 + lengthMs * Math.max(...sweepSpeeds), signal: input.signal,
-  });
+    fromMs, durationMs: 2 * PIN_REACH_MS + 1000 + lengthMs * Math.max(...sweepSpeeds), signal: input.signal, keepFiner: true,
+  }), weights);
   const views = { plain: reference, mirrored: mirrorTrack(reference) };
   const cut: CutFrames = { start: 0, end: reference.count };
   const candidateFrame = frameAt(input.candidateMs, source.fps) - source.firstFrame;

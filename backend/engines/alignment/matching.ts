@@ -1,15 +1,18 @@
 import { coarseDims, fineDims } from './signatures.ts';
 import type { FrameTrack } from './signatures.ts';
+import { nearestScale, scaled, sweepScales, zoomScales } from './zoom.ts';
+import type { Framing } from './zoom.ts';
 
 /**
  * Finding where a cut of the reference comes from in the source, on frame
  * signatures only (no ffmpeg here). A place is a source frame for the cut's
  * first frame, a speed (source length over reference length) and whether
- * the reference shows the source mirrored. It is found in two passes:
- * a sweep of coarse signatures of a few frames of the cut over every source
- * frame and a set of edit speeds, then, around the best places of the sweep,
- * a search to the exact frame and speed with the fine signatures of (nearly)
- * every frame of the cut.
+ * the reference shows the source mirrored, and how far it zooms in on the
+ * source's region. It is found in two passes: a sweep of coarse signatures
+ * of a few frames of the cut over every source frame, a set of edit speeds
+ * and a few zooms, then, around the best places of the sweep, a search to
+ * the exact frame, speed and zoom with the fine signatures of (nearly) every
+ * frame of the cut.
  */
 
 /** A cut of the reference: frames [start, end) of the reference track. */
@@ -27,6 +30,10 @@ export interface Place {
   score: number;
   /** Found near a place the caller asked to look at, not by the sweep. */
   hinted?: boolean;
+  /** Share of the source's region that the cut shows (`zoomScales`); 1 when missing. */
+  scale?: number;
+  /** Where the middle of what the cut shows lies off the region's middle, shares of its width and height; none when missing. */
+  shift?: readonly [number, number];
 }
 
 /** Speeds the sweep tries: those that edits use, and a few between. */
@@ -88,6 +95,8 @@ export interface SweepOptions {
   from?: number;
   to?: number;
   samples?: number;
+  /** The zoom of the source's region to sweep at (1 when missing). */
+  scale?: number;
 }
 
 export interface SweepPeak {
@@ -96,6 +105,7 @@ export interface SweepPeak {
   mirrored: boolean;
   /** 1 − mean coarse correlation (0 = the same). */
   distance: number;
+  scale: number;
 }
 
 /**
@@ -103,8 +113,10 @@ export interface SweepPeak {
  * for a handful of frames of the cut, by their coarse signatures. Answers the
  * distance profile over the source, one entry per start frame.
  */
-export function sweep(views: ReferenceViews, src: FrameTrack, cut: CutFrames, options: SweepOptions = {}): SweepPeak[] {
+export function sweep(views: ReferenceViews, source: FrameTrack, cut: CutFrames, options: SweepOptions = {}): SweepPeak[] {
   const ref = views.plain;
+  const scale = options.scale ?? 1;
+  const src = scale !== 1 && source.sweepAt ? source.sweepAt(scale) : source;
   const samples = sampleFrames(cut, options.samples ?? 12);
   const speeds = options.speeds ?? sweepSpeeds;
   const mirrors = options.mirrored === undefined ? [false, true] : [options.mirrored];
@@ -112,8 +124,9 @@ export function sweep(views: ReferenceViews, src: FrameTrack, cut: CutFrames, op
   const to = Math.min(src.count, options.to ?? src.count);
   const dims = coarseDims(src.grid);
   const best: SweepPeak[] = [];
-  for (let f = from; f < to; f++) best.push({ frame: f, speed: 1, mirrored: false, distance: Infinity });
+  for (let f = from; f < to; f++) best.push({ frame: f, speed: 1, mirrored: false, distance: Infinity, scale });
   if (samples.length === 0 || to <= from) return [];
+  src.ensure?.(from, src.count);
   // Correlation of each sample with every source frame it can reach.
   for (const mirrored of mirrors) {
     const track = view(views, mirrored);
@@ -162,9 +175,21 @@ function fineFrames(cut: CutFrames): number[] {
   return Array.from({ length: 80 }, (_, k) => cut.start + Math.round((k * (n - 1)) / 79));
 }
 
+/** The source frames that a cut placed at `frame` and `speed` covers, [from, to), made sure of on a track filled as it is read. */
+function ensureSpan(src: FrameTrack, cut: CutFrames, frame: number, speed: number, ref: FrameTrack, origin = cut.start): void {
+  if (!src.ensure) return;
+  const a = sourceIndexOf({ start: origin, end: cut.end }, cut.start, frame, speed, ref, src);
+  const b = sourceIndexOf({ start: origin, end: cut.end }, cut.end - 1, frame, speed, ref, src);
+  src.ensure(Math.min(a, b) - 4, Math.max(a, b) + 5);
+}
+
 /** Mean fine correlation of the cut's frames with the source at a place; −Infinity when the place runs off the source. */
-export function placeScore(views: ReferenceViews, src: FrameTrack, cut: CutFrames, frame: number, speed: number, mirrored: boolean, frames = fineFrames(cut)): number {
+export function placeScore(
+  views: ReferenceViews, source: FrameTrack, cut: CutFrames, frame: number, speed: number, mirrored: boolean, frames = fineFrames(cut), framing?: Framing,
+): number {
   const ref = view(views, mirrored);
+  const src = scaled(source, framing);
+  ensureSpan(src, cut, frame, speed, ref);
   const dims = fineDims(src.grid);
   let sum = 0;
   for (const i of frames) {
@@ -181,9 +206,11 @@ export function placeScore(views: ReferenceViews, src: FrameTrack, cut: CutFrame
  * place runs off the source.
  */
 export function fitProfile(
-  views: ReferenceViews, src: FrameTrack, cut: CutFrames, place: Omit<Place, 'score'>, origin = cut.start,
+  views: ReferenceViews, source: FrameTrack, cut: CutFrames, place: Omit<Place, 'score'>, origin = cut.start,
 ): number[] {
   const ref = view(views, place.mirrored);
+  const src = scaled(source, place);
+  ensureSpan(src, cut, place.frame, place.speed, ref, origin);
   const dims = fineDims(src.grid);
   const out: number[] = [];
   for (let i = cut.start; i < cut.end; i++) {
@@ -200,10 +227,11 @@ export function fitProfile(
  */
 export function refine(views: ReferenceViews, src: FrameTrack, cut: CutFrames, near: Omit<Place, 'score'>, reach = 4, speedReach = 0.08): Place {
   const frames = fineFrames(cut);
+  const framing: Framing = { ...(near.scale !== undefined && near.scale !== 1 ? { scale: near.scale } : {}), ...(near.shift ? { shift: near.shift } : {}) };
   let best: Place = { ...near, score: -Infinity };
   const tryAt = (frame: number, speed: number) => {
-    const score = placeScore(views, src, cut, frame, speed, near.mirrored, frames);
-    if (score > best.score + 1e-7) best = { frame, speed, mirrored: near.mirrored, score };
+    const score = placeScore(views, src, cut, frame, speed, near.mirrored, frames, framing);
+    if (score > best.score + 1e-7) best = { frame, speed, mirrored: near.mirrored, score, ...framing };
   };
   // A cut of one or two frames tells nothing of its speed.
   const speedMatters = cut.end - cut.start > 3;
@@ -230,9 +258,11 @@ export function refine(views: ReferenceViews, src: FrameTrack, cut: CutFrames, n
  * when the frame is too flat to say or the neighbourhood does not tell one
  * frame from the next.
  */
-export function headOffset(views: ReferenceViews, src: FrameTrack, cut: CutFrames, place: Place): number | null {
+export function headOffset(views: ReferenceViews, source: FrameTrack, cut: CutFrames, place: Place): number | null {
   const ref = view(views, place.mirrored);
   if (ref.spread[cut.start]! < 2) return null;
+  const src = scaled(source, place);
+  src.ensure?.(place.frame - 3, place.frame + 4);
   const dims = fineDims(src.grid);
   let best = -Infinity;
   let second = -Infinity;
@@ -257,8 +287,8 @@ export function headOffset(views: ReferenceViews, src: FrameTrack, cut: CutFrame
  * not), else null.
  */
 function sharpPeak(views: ReferenceViews, src: FrameTrack, cut: CutFrames, place: Place): 0 | null {
-  const before = placeScore(views, src, cut, place.frame - 1, place.speed, place.mirrored);
-  const after = placeScore(views, src, cut, place.frame + 1, place.speed, place.mirrored);
+  const before = placeScore(views, src, cut, place.frame - 1, place.speed, place.mirrored, undefined, place);
+  const after = placeScore(views, src, cut, place.frame + 1, place.speed, place.mirrored, undefined, place);
   return place.score - Math.max(before, after) >= 0.0002 ? 0 : null;
 }
 
@@ -285,19 +315,133 @@ export interface FindOptions extends SweepOptions {
 }
 
 /** Finds the best places of one cut in the source. Null when the source is shorter than the cut can be. */
+/**
+ * The sweep at every scale of `sweepScales` (only at the one asked, or at 1
+ * when the source has no zoomed views), the best of them per source frame.
+ */
+function sweepAtScales(views: ReferenceViews, src: FrameTrack, cut: CutFrames, options: FindOptions): SweepPeak[] {
+  const scales = options.scale !== undefined ? [options.scale] : src.atScale ? sweepScales : [1];
+  let profile: SweepPeak[] = [];
+  for (const scale of scales) {
+    const next = sweep(views, src, cut, { ...options, scale });
+    if (profile.length === 0) {
+      profile = next;
+      continue;
+    }
+    const byFrame = new Map(next.map((p) => [p.frame, p]));
+    profile = profile.map((p) => {
+      const other = byFrame.get(p.frame);
+      return other && other.distance < p.distance ? other : p;
+    });
+  }
+  return profile;
+}
+
+/** Steps of the walk over framings: a step of `zoomScales`, and this share of the region's side for its middle. */
+const SHIFT_STEP = 0.01;
+
+/** A place that fits this well at the plain centre crop is not looked at zoomed in. */
+const PLAIN_ENOUGH = 0.995;
+
+/** Most steps of a walk over framings. */
+const WALK_STEPS = 12;
+
+/** Places whose fit lies this far under the best's are not walked over framings. */
+const WALK_REACH = 0.1;
+
+/** Most places of a cut walked over framings. */
+const WALKED = 3;
+
+/**
+ * A refined place walked over the framings next to its own (a step of
+ * zoom, a step of the middle's place either way) while the fit grows, and
+ * refined again where the walk ends.
+ */
+function walkZoom(views: ReferenceViews, src: FrameTrack, cut: CutFrames, best: Place): Place {
+  if (!src.atScale || !Number.isFinite(best.score)) return best;
+  if ((best.scale ?? 1) === 1 && best.score >= PLAIN_ENOUGH) return best;
+  const frames = fineFrames(cut);
+  const scoreAt = (framing: Framing) => {
+    let top = -Infinity;
+    for (let d = -1; d <= 1; d++) top = Math.max(top, placeScore(views, src, cut, best.frame + d, best.speed, best.mirrored, frames, framing));
+    return top;
+  };
+  let framing: Framing = { scale: best.scale ?? 1, shift: best.shift ?? [0, 0] };
+  let score = scoreAt(framing);
+  for (let step = 0; step < WALK_STEPS; step++) {
+    const scale = framing.scale ?? 1;
+    const [x, y] = framing.shift ?? [0, 0];
+    const at = zoomScales.indexOf(nearestScale(scale));
+    const next: Framing[] = [];
+    for (const other of [zoomScales[at - 1], zoomScales[at + 1]]) if (other !== undefined) next.push({ scale: other, shift: other === 1 ? [0, 0] : [x, y] });
+    if (scale < 1) {
+      const room = (1 - scale) / 2 + 1e-9;
+      for (const [dx, dy] of [[-1, 0], [1, 0], [0, -1], [0, 1]] as const) {
+        const shifted: [number, number] = [Math.round((x + dx * SHIFT_STEP) * 1000) / 1000, Math.round((y + dy * SHIFT_STEP) * 1000) / 1000];
+        if (Math.abs(shifted[0]) <= room && Math.abs(shifted[1]) <= room) next.push({ scale, shift: shifted });
+      }
+    }
+    let moved = false;
+    for (const candidate of next) {
+      const tried = scoreAt(candidate);
+      if (tried > score + 1e-5) {
+        score = tried;
+        framing = candidate;
+        moved = true;
+      }
+    }
+    if (!moved) break;
+  }
+  const scale = framing.scale ?? 1;
+  const shift = framing.shift ?? [0, 0];
+  const plain = scale === 1;
+  const walked = refine(views, src, cut, {
+    frame: best.frame, speed: best.speed, mirrored: best.mirrored, ...(plain ? {} : { scale }), ...(!plain && (shift[0] !== 0 || shift[1] !== 0) ? { shift } : {}),
+  }, 2, 0.03);
+  return walked.score > best.score ? { ...walked, ...(best.hinted ? { hinted: true } : {}) } : best;
+}
+
+/** How much of a seat's fit a move to where its first frame points may cost. */
+const HEAD_MOVE_COST = 0.001;
+
+/**
+ * The seat moved to the source frame that the cut's first frame matches
+ * (`headOffset`) when the cut's frames fit there about as well: where the
+ * frames of a cut barely tell one start from the next (a slowed cut that
+ * shows each source frame twice), its first frame tells.
+ */
+function headed(views: ReferenceViews, src: FrameTrack, cut: CutFrames, place: Place): Place {
+  const offset = headOffset(views, src, cut, place);
+  if (offset === null || offset === 0) return place;
+  const frame = place.frame + offset;
+  let moved: Place = { ...place, frame, score: -Infinity };
+  for (let step = -8; step <= 8; step++) {
+    const speed = Math.round((place.speed + step * 0.0025) * 10_000) / 10_000;
+    const score = placeScore(views, src, cut, frame, speed, place.mirrored, undefined, place);
+    if (score > moved.score) moved = { ...place, frame, speed, score };
+  }
+  return moved.score >= place.score - HEAD_MOVE_COST ? moved : place;
+}
+
 export function findCut(views: ReferenceViews, src: FrameTrack, cut: CutFrames, options: FindOptions = {}): CutFinding | null {
-  const profile = sweep(views, src, cut, options);
+  const profile = sweepAtScales(views, src, cut, options);
   if (profile.length === 0) return null;
   const apart = Math.max(4, Math.round(src.fps * 0.75));
   const pool = pickPeaks(profile, 60, apart);
-  const near: (Omit<Place, 'score'>)[] = pool.slice(0, options.refined ?? 5).map((p) => ({ frame: p.frame, speed: p.speed, mirrored: p.mirrored }));
+  const seat = (p: SweepPeak) => ({ frame: p.frame, speed: p.speed, mirrored: p.mirrored, ...(p.scale !== 1 ? { scale: p.scale } : {}) });
+  const near: (Omit<Place, 'score'>)[] = pool.slice(0, options.refined ?? 5).map(seat);
   for (const hint of options.hints ?? []) {
     const at = profile.find((p) => p.frame === hint);
-    if (at) near.push({ frame: at.frame, speed: at.speed, mirrored: at.mirrored, hinted: true });
+    if (at) near.push({ ...seat(at), hinted: true });
   }
-  const refined = near
+  const plain = near
     .map((p) => ({ ...refine(views, src, cut, p), ...(p.hinted ? { hinted: true } : {}) }))
-    .filter((p) => Number.isFinite(p.score));
+    .filter((p) => Number.isFinite(p.score))
+    .sort((a, b) => b.score - a.score || a.frame - b.frame);
+  // The best few, and those that the zoom sweep found, are walked over the framings near theirs.
+  const top = plain[0]?.score ?? -Infinity;
+  const refined = options.scale !== undefined ? plain : plain.map((p, i) =>
+    (i < WALKED || (p.scale ?? 1) !== 1) && p.score >= top - WALK_REACH ? walkZoom(views, src, cut, p) : p);
   refined.sort((a, b) => b.score - a.score || a.frame - b.frame);
   const candidates: Place[] = [];
   for (const place of refined) {
@@ -305,8 +449,9 @@ export function findCut(views: ReferenceViews, src: FrameTrack, cut: CutFrames, 
     if (!same) candidates.push(place);
     else if (place.hinted) same.hinted = true;
   }
+  if (candidates.length === 0) return null;
+  candidates[0] = headed(views, src, cut, candidates[0]!);
   const best = candidates[0];
-  if (!best) return null;
   const runnerUp = candidates[1];
   const d1 = 1 - best.score;
   const d2 = runnerUp ? 1 - runnerUp.score : 1;
@@ -409,8 +554,10 @@ export function bestSplit(
  * taken away, so that what stays still (a backdrop, a logo) counts for
  * nothing. Null when the cut barely moves.
  */
-export function motionScore(views: ReferenceViews, src: FrameTrack, cut: CutFrames, place: Omit<Place, 'score'>, origin = cut.start): number | null {
+export function motionScore(views: ReferenceViews, source: FrameTrack, cut: CutFrames, place: Omit<Place, 'score'>, origin = cut.start): number | null {
   const ref = view(views, place.mirrored);
+  const src = scaled(source, place);
+  ensureSpan(src, cut, place.frame, place.speed, ref, origin);
   const dims = fineDims(src.grid);
   const frames = fineFrames(cut);
   const pairs: [number, number][] = [];

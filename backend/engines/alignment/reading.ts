@@ -34,6 +34,61 @@ export interface ReadFramesOptions {
   signal?: AbortSignal;
   /** Told the number of frames read so far, every so often. */
   onFrames?: (count: number) => void;
+  /** Read on a grid finer each way and keep its luma with the track (`hires`), to read zoomed-in regions from. */
+  keepFiner?: boolean;
+}
+
+/** How many times finer each way the kept luma of a source is than its signatures. */
+const FINER = 3;
+
+/** Bytes that one frame's finer luma takes on a grid. */
+export function finerBytes(grid: SignatureGrid): number {
+  return grid.width * grid.height * FINER * FINER;
+}
+
+/** Collects the finer luma of frames as they come, growing by doubling. */
+class HiresBuilder {
+  private luma: Uint8Array;
+  private count = 0;
+
+  constructor(readonly width: number, readonly height: number, readonly factor: number, expected: number) {
+    this.luma = new Uint8Array(Math.max(16, expected) * width * height);
+  }
+
+  /** Adds one frame of packed RGB bytes at the finer grid; writes the frame shrunk to the signatures' grid into `half` (packed RGB). */
+  add(rgb: Uint8Array, offset: number, half: Uint8Array): void {
+    const per = this.width * this.height;
+    if ((this.count + 1) * per > this.luma.length) {
+      const grown = new Uint8Array(this.luma.length * 2);
+      grown.set(this.luma);
+      this.luma = grown;
+    }
+    const at = this.count * per;
+    for (let i = 0; i < per; i++) {
+      const o = offset + i * 3;
+      this.luma[at + i] = Math.round(0.299 * rgb[o]! + 0.587 * rgb[o + 1]! + 0.114 * rgb[o + 2]!);
+    }
+    const f = this.factor;
+    const hw = this.width / f;
+    for (let y = 0; y < this.height / f; y++) {
+      for (let x = 0; x < hw; x++) {
+        for (let c = 0; c < 3; c++) {
+          let sum = 0;
+          for (let dy = 0; dy < f; dy++) {
+            const o = offset + ((f * y + dy) * this.width + f * x) * 3 + c;
+            for (let dx = 0; dx < f; dx++) sum += rgb[o + dx * 3]!;
+          }
+          half[(y * hw + x) * 3 + c] = Math.round(sum / (f * f));
+        }
+      }
+    }
+    this.count++;
+  }
+
+  build(): { width: number; height: number; luma: Uint8Array } {
+    // A view of the storage, not a copy: a copy would hold the finer frames twice for a while.
+    return { width: this.width, height: this.height, luma: this.luma.subarray(0, this.count * this.width * this.height) };
+  }
 }
 
 /**
@@ -61,9 +116,10 @@ export function frameStartMs(frame: number, fps: number): number {
 export function readFrames(options: ReadFramesOptions): Promise<FrameTrack> {
   const { grid } = options;
   const region = options.region;
+  const factor = options.keepFiner ? FINER : 1;
   const filters = [
     ...(region ? [`crop=${region.width}:${region.height}:${region.x}:${region.y}`] : []),
-    `scale=${grid.width}:${grid.height}:flags=area`,
+    `scale=${grid.width * factor}:${grid.height * factor}:flags=area`,
     'format=rgb24',
   ];
   const fromMs = options.fromMs ?? 0;
@@ -73,8 +129,18 @@ export function readFrames(options: ReadFramesOptions): Promise<FrameTrack> {
     '-v', 'error', '-nostdin', ...FEW_THREADS, ...seek, '-i', options.filePath, ...limit,
     '-an', '-sn', '-dn', '-vf', filters.join(','), '-fps_mode', 'passthrough', '-f', 'rawvideo', 'pipe:1',
   ];
-  const frameBytes = grid.width * grid.height * 3;
+  const frameBytes = grid.width * grid.height * 3 * factor * factor;
   const builder = new TrackBuilder(grid, options.fps, frameAt(fromMs, options.fps), options.expectedFrames);
+  const hires = factor > 1 ? new HiresBuilder(grid.width * factor, grid.height * factor, factor, options.expectedFrames ?? 256) : null;
+  const half = new Uint8Array(grid.width * grid.height * 3);
+  const add = (rgb: Uint8Array, offset: number) => {
+    if (!hires) {
+      builder.addRgb(rgb, offset);
+      return;
+    }
+    hires.add(rgb, offset, half);
+    builder.addRgb(half);
+  };
   return new Promise((resolve, reject) => {
     if (options.signal?.aborted) {
       reject(options.signal.reason ?? new Error('aborted'));
@@ -95,13 +161,13 @@ export function readFrames(options: ReadFramesOptions): Promise<FrameTrack> {
         filled += take;
         at = take;
         if (filled === frameBytes) {
-          builder.addRgb(pending);
+          add(pending, 0);
           frames++;
           filled = 0;
         }
       }
       while (chunk.length - at >= frameBytes) {
-        builder.addRgb(chunk, at);
+        add(chunk, at);
         frames++;
         at += frameBytes;
       }
@@ -129,7 +195,8 @@ export function readFrames(options: ReadFramesOptions): Promise<FrameTrack> {
         reject(new ToolFailedError(options.ffmpeg, code, stderr));
         return;
       }
-      resolve(builder.build());
+      const track = builder.build();
+      resolve(hires ? { ...track, hires: hires.build() } : track);
     });
   });
 }

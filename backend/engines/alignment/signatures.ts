@@ -30,6 +30,21 @@ export interface FrameTrack {
   saturation: Float32Array;
   /** Per fine cell: how much its luma varies over the track (standard deviation, levels). */
   cellSpread?: Float32Array;
+  /** The luma of every frame on a finer grid, kept to read zoomed-in regions from (a source's track). */
+  hires?: HiresFrames;
+  /** The same frames with the region zoomed in to a share of it (1 = this track), its middle shifted by shares of its sides, when they can be had. */
+  atScale?: (scale: number, shift?: readonly [number, number]) => FrameTrack;
+  /** The same frames zoomed in to a share of the region, with coarse signatures only: what the sweep reads. */
+  sweepAt?: (scale: number) => FrameTrack;
+  /** Makes sure that the signatures of frames [from, to) are there (a track filled as it is read). */
+  ensure?: (from: number, to: number) => void;
+}
+
+/** Frames' luma on a grid finer than the signatures', 0–255 per cell. */
+export interface HiresFrames {
+  width: number;
+  height: number;
+  luma: Uint8Array;
 }
 
 export function fineDims(grid: SignatureGrid): number {
@@ -67,6 +82,40 @@ function normalise(values: Float32Array, offset: number, length: number, spread:
     return;
   }
   for (let i = 0; i < length; i++) values[offset + i] = values[offset + i]! / norm;
+}
+
+/**
+ * Writes the fine and coarse signatures of frame `at` from the luma of its
+ * fine cells (either array may be null to skip it); answers the frame's mean
+ * luma and its spread.
+ */
+export function writeSignatures(
+  luma: Float32Array, grid: SignatureGrid, fine: Float32Array | null, coarse: Float32Array | null, at: number,
+): { mean: number; spread: number } {
+  const dims = fineDims(grid);
+  let mean = 0;
+  for (let i = 0; i < dims; i++) mean += luma[i]!;
+  mean /= dims;
+  let variance = 0;
+  for (let i = 0; i < dims; i++) variance += (luma[i]! - mean) ** 2;
+  const spread = Math.sqrt(variance / dims);
+  if (fine) {
+    fine.set(luma, at * dims);
+    normalise(fine, at * dims, dims, spread);
+  }
+  if (coarse) {
+    const cw = grid.width / 2;
+    const ch = grid.height / 2;
+    const coarseOffset = at * cw * ch;
+    for (let y = 0; y < ch; y++) {
+      for (let x = 0; x < cw; x++) {
+        const row = 2 * y * grid.width + 2 * x;
+        coarse[coarseOffset + y * cw + x] = luma[row]! + luma[row + 1]! + luma[row + grid.width]! + luma[row + grid.width + 1]!;
+      }
+    }
+    normalise(coarse, coarseOffset, cw * ch, spread);
+  }
+  return { mean, spread };
 }
 
 /**
@@ -121,7 +170,6 @@ export class TrackBuilder {
     if (this.count === this.capacity) this.grow();
     const dims = fineDims(this.grid);
     const scratch = this.lumaScratch;
-    let lumaSum = 0;
     let saturationSum = 0;
     for (let i = 0; i < dims; i++) {
       const r = rgb[offset + i * 3]!;
@@ -129,35 +177,26 @@ export class TrackBuilder {
       const b = rgb[offset + i * 3 + 2]!;
       const y = 0.299 * r + 0.587 * g + 0.114 * b;
       scratch[i] = y;
-      lumaSum += y;
       this.cellSum[i]! += y;
       this.cellSquares[i]! += y * y;
       const max = Math.max(r, g, b);
       saturationSum += max === 0 ? 0 : (max - Math.min(r, g, b)) / max;
     }
-    const mean = lumaSum / dims;
-    let variance = 0;
-    for (let i = 0; i < dims; i++) variance += (scratch[i]! - mean) ** 2;
-    const spread = Math.sqrt(variance / dims);
     const at = this.count;
+    const { mean, spread } = writeSignatures(scratch, this.grid, this.fine, this.coarse, at);
     this.luma[at] = mean;
     this.spread[at] = spread;
     this.saturation[at] = saturationSum / dims;
-    const fineOffset = at * dims;
-    this.fine.set(scratch, fineOffset);
-    const cw = this.grid.width / 2;
-    const ch = this.grid.height / 2;
-    const coarseOffset = at * cw * ch;
-    for (let y = 0; y < ch; y++) {
-      for (let x = 0; x < cw; x++) {
-        const row = 2 * y * this.grid.width + 2 * x;
-        this.coarse[coarseOffset + y * cw + x] =
-          scratch[row]! + scratch[row + 1]! + scratch[row + this.grid.width]! + scratch[row + this.grid.width + 1]!;
-      }
-    }
-    normalise(this.fine, fineOffset, dims, spread);
-    normalise(this.coarse, coarseOffset, cw * ch, spread);
     this.count++;
+  }
+
+  /**
+   * The first `length` values: a view of the storage when it is nearly all
+   * used (the length was expected), so that a long track is not held twice
+   * while it is copied; else a copy.
+   */
+  private trimmed(values: Float32Array, length: number): Float32Array {
+    return length >= 0.9 * values.length ? values.subarray(0, length) : values.slice(0, length);
   }
 
   build(): FrameTrack {
@@ -173,13 +212,26 @@ export class TrackBuilder {
       grid: this.grid,
       firstFrame: this.firstFrame,
       count: n,
-      fine: this.fine.slice(0, n * fineDims(this.grid)),
-      coarse: this.coarse.slice(0, n * coarseDims(this.grid)),
-      luma: this.luma.slice(0, n),
-      spread: this.spread.slice(0, n),
-      saturation: this.saturation.slice(0, n),
+      fine: this.trimmed(this.fine, n * fineDims(this.grid)),
+      coarse: this.trimmed(this.coarse, n * coarseDims(this.grid)),
+      luma: this.trimmed(this.luma, n),
+      spread: this.trimmed(this.spread, n),
+      saturation: this.trimmed(this.saturation, n),
     };
   }
+}
+
+/** Frames [from, to) of a track as a track of their own (sharing its storage). */
+export function sliceTrack(track: FrameTrack, from: number, to: number): FrameTrack {
+  const a = Math.max(0, Math.min(track.count, from));
+  const b = Math.max(a, Math.min(track.count, to));
+  const fd = fineDims(track.grid);
+  const cd = coarseDims(track.grid);
+  return {
+    fps: track.fps, grid: track.grid, firstFrame: track.firstFrame + a, count: b - a,
+    fine: track.fine.subarray(a * fd, b * fd), coarse: track.coarse.subarray(a * cd, b * cd),
+    luma: track.luma.subarray(a, b), spread: track.spread.subarray(a, b), saturation: track.saturation.subarray(a, b),
+  };
 }
 
 /** The same track seen in a mirror: every signature with its columns reversed. */
@@ -266,14 +318,16 @@ function weighOne(values: Float32Array, offset: number, roots: Float32Array, wei
   for (let i = 0; i < n; i++) values[offset + i] = values[offset + i]! / norm;
 }
 
-/**
- * The track with its signatures weighed cell by cell (`overlayWeights`):
- * the dot product of two weighed signatures is the weighted correlation of
- * the pictures. Flat frames stay all zeros.
- */
-export function weighTrack(track: FrameTrack, weights: Float32Array | null): FrameTrack {
-  if (!weights) return track;
-  const { width, height } = track.grid;
+/** Weighs one frame's fine and coarse signatures in place, frame `at` of the arrays. */
+export interface Weighing {
+  fine(values: Float32Array, at: number): void;
+  coarse(values: Float32Array, at: number): void;
+}
+
+/** The weighing of signatures of a grid by fine-cell weights (`overlayWeights`); null when nothing is weighed. */
+export function weighingOf(weights: Float32Array | null, grid: SignatureGrid): Weighing | null {
+  if (!weights) return null;
+  const { width, height } = grid;
   const cw = width / 2;
   const ch = height / 2;
   const coarseWeights = new Float32Array(cw * ch);
@@ -283,19 +337,32 @@ export function weighTrack(track: FrameTrack, weights: Float32Array | null): Fra
       coarseWeights[y * cw + x] = (weights[row]! + weights[row + 1]! + weights[row + width]! + weights[row + width + 1]!) / 4;
     }
   }
-  const roots = (w: Float32Array) => w.map((v) => Math.sqrt(v));
-  const fineRoots = roots(weights);
-  const coarseRoots = roots(coarseWeights);
+  const fineRoots = weights.map((v) => Math.sqrt(v));
+  const coarseRoots = coarseWeights.map((v) => Math.sqrt(v));
   const fineTotal = weights.reduce((a, b) => a + b, 0);
   const coarseTotal = coarseWeights.reduce((a, b) => a + b, 0);
-  if (fineTotal === 0 || coarseTotal === 0) return track;
+  if (fineTotal === 0 || coarseTotal === 0) return null;
+  const fd = fineDims(grid);
+  const cd = coarseDims(grid);
+  return {
+    fine: (values, at) => weighOne(values, at * fd, fineRoots, weights, fineTotal),
+    coarse: (values, at) => weighOne(values, at * cd, coarseRoots, coarseWeights, coarseTotal),
+  };
+}
+
+/**
+ * The track with its signatures weighed cell by cell (`overlayWeights`):
+ * the dot product of two weighed signatures is the weighted correlation of
+ * the pictures. Flat frames stay all zeros.
+ */
+export function weighTrack(track: FrameTrack, weights: Float32Array | null): FrameTrack {
+  const weighing = weighingOf(weights, track.grid);
+  if (!weighing) return track;
   const fine = track.fine.slice();
   const coarse = track.coarse.slice();
-  const fd = fineDims(track.grid);
-  const cd = coarseDims(track.grid);
   for (let f = 0; f < track.count; f++) {
-    weighOne(fine, f * fd, fineRoots, weights, fineTotal);
-    weighOne(coarse, f * cd, coarseRoots, coarseWeights, coarseTotal);
+    weighing.fine(fine, f);
+    weighing.coarse(coarse, f);
   }
   return { ...track, fine, coarse };
 }

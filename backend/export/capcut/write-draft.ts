@@ -5,6 +5,9 @@ import { basename, dirname, join } from 'node:path';
 import type { ExportPackageChoice, PlanDocument } from '../../../common/edit-plan.ts';
 import { buildDraft } from './draft.ts';
 
+/** A failure the export was told to make (a test switch): its words are ours and may be answered as they stand. */
+export class PlannedExportFailure extends Error {}
+
 /**
  * The moments of writing a draft, in order: the hidden folder is begun but
  * not whole (`STAGING`), whole but not in place (`STAGED`), the earlier draft
@@ -136,7 +139,7 @@ export async function writeDraftFolder(plan: PlanDocument, choice: ExportPackage
     if (options.failOnPurpose === 'DISK_FULL') {
       throw Object.assign(new Error('ENOSPC: no space left on device, write (test switch)'), { code: 'ENOSPC' });
     }
-    if (options.failOnPurpose) throw new Error('the export was set to fail (test switch)');
+    if (options.failOnPurpose) throw new PlannedExportFailure('the export was set to fail (test switch)');
     for (const srt of files.srts) {
       await writeFlushed(join(staging, srt.name), srt.text);
       written.push(srt.name);

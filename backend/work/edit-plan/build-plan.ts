@@ -413,6 +413,7 @@ export function buildEditPlan(inputs: PlanInputs): BuiltPlan {
     alignment_id: scenario.alignment_id,
     timeline: { duration_ms: durationMs, program_duration_ms: programMs, resolution: { width, height }, canvas_from: canvas.from, fps: timelineFps },
     composition,
+    platform: inputs.platform?.id ?? null,
     tracks,
     diagnostics: {
       stats: {

@@ -87,6 +87,8 @@ export interface CreateProjectBody {
 export interface ProjectFields {
   name?: string;
   composition?: Composition | null;
+  /** The own layer the composition change was made from (the backend writes only the difference). */
+  composition_base?: Composition | null;
   glossary?: string[];
   description?: string | null;
   direction?: string | null;
@@ -166,8 +168,8 @@ export function updateProjectGroup() {
 
 export function updateGroupComposition() {
   return write(
-    ({ id, composition }: { id: number; composition: Composition | null }) =>
-      api.patch(`/project-groups/${id}`, { composition }),
+    ({ id, composition, base }: { id: number; composition: Composition | null; base?: Composition | null }) =>
+      api.patch(`/project-groups/${id}`, { composition, composition_base: base }),
     { invalidate: ({ id }) => [queryKeys.groups, queryKeys.groupComposition(id), queryKeys.projects] },
   );
 }
@@ -180,7 +182,8 @@ export function deleteProjectGroup() {
 
 export function updateAppComposition() {
   return write(
-    (composition: Composition | null) => api.put<CompositionView>('/system/composition', { composition }),
+    ({ composition, base }: { composition: Composition | null; base?: Composition | null }) =>
+      api.put<CompositionView>('/system/composition', { composition, composition_base: base }),
     { replace: appCompositionKey, invalidate: () => [queryKeys.groups, queryKeys.projects] },
   );
 }

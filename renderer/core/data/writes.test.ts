@@ -89,13 +89,13 @@ const rows: WriteRow[] = [
     ['POST', '/project-groups', { name: '채널', color: 'blue' }], { invalidate: [['project-groups']] }),
   row('updateProjectGroup', projects.updateProjectGroup(), { id: 4, fields: { handle: null } },
     ['PATCH', '/project-groups/4', { handle: null }], { invalidate: [['project-groups'], ['projects']] }),
-  row('updateGroupComposition', projects.updateGroupComposition(), { id: 4, composition: { ratio: '9:16' } },
-    ['PATCH', '/project-groups/4', { composition: { ratio: '9:16' } }],
+  row('updateGroupComposition', projects.updateGroupComposition(), { id: 4, composition: { ratio: '9:16' }, base: {} },
+    ['PATCH', '/project-groups/4', { composition: { ratio: '9:16' }, composition_base: {} }],
     { invalidate: [['project-groups'], ['project-groups', 4, 'composition'], ['projects']] }),
   row('deleteProjectGroup', projects.deleteProjectGroup(), 4, ['DELETE', '/project-groups/4'],
     { invalidate: [['project-groups'], ['projects']] }),
-  row('updateAppComposition', projects.updateAppComposition(), { ratio: '1:1' },
-    ['PUT', '/system/composition', { composition: { ratio: '1:1' } }],
+  row('updateAppComposition', projects.updateAppComposition(), { composition: { ratio: '1:1' }, base: { ratio: 'AUTO' } },
+    ['PUT', '/system/composition', { composition: { ratio: '1:1' }, composition_base: { ratio: 'AUTO' } }],
     { replace: ['app-composition'], invalidate: [['project-groups'], ['projects']] }),
 
   // Materials and transcripts.

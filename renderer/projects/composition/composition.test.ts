@@ -141,7 +141,7 @@ describe('a project’s layers', () => {
   });
 
   it('saves a layer without keys as null, never as an empty record', () => {
-    expect(projectCompositionBody({})).toEqual({ composition: null });
-    expect(projectCompositionBody({ labels: 'BOTH' })).toEqual({ composition: { labels: 'BOTH' } });
+    expect(projectCompositionBody({}, { labels: 'NONE' })).toEqual({ composition: null, composition_base: { labels: 'NONE' } });
+    expect(projectCompositionBody({ labels: 'BOTH' }, {})).toEqual({ composition: { labels: 'BOTH' }, composition_base: {} });
   });
 });

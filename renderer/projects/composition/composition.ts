@@ -260,9 +260,13 @@ export function applyPatch(own: Composition, patch: CompositionPatch): Compositi
   return { ...own, ...patch };
 }
 
-/** The body of a project-layer save: null for a layer without keys. */
-export function projectCompositionBody(own: Composition): { composition: Composition | null } {
-  return { composition: isEmptyLayer(own) ? null : own };
+/**
+ * The body of a project-layer save: null for a layer without keys, with the
+ * layer the edit started from, so that the backend takes only what changed
+ * and keeps what another window saved meanwhile.
+ */
+export function projectCompositionBody(own: Composition, base: Composition): { composition: Composition | null; composition_base: Composition } {
+  return { composition: isEmptyLayer(own) ? null : own, composition_base: base };
 }
 
 export interface ProjectLayers {

@@ -125,7 +125,7 @@ function CompositionEditor({ project, tab, onTab, onClose }: CompositionEditorPr
     const layer = editing;
     setSending(sent);
     save.mutate(
-      { id: project.id, fields: projectCompositionBody(layer) },
+      { id: project.id, fields: projectCompositionBody(layer, saved) },
       {
         onSuccess: () => {
           setWritten({ over: projectKey, layer });

@@ -164,13 +164,14 @@ describe('CompositionDialog', () => {
     await user.click(screen.getByRole('button', { name: '초기화' }));
     expect(badge('비율').getByText('앱 기본값')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: '저장' }));
-    await waitFor(() => expect(patches).toEqual([{ composition: null }]));
+    const reset = { composition: null, composition_base: { canvas_ratio: '9:16' } };
+    await waitFor(() => expect(patches).toEqual([reset]));
     await screen.findAllByRole('alert');
     expect(screen.getByText('저장하지 않음')).toBeTruthy();
     fail = false;
     await user.click(screen.getByRole('button', { name: '저장' }));
     await waitFor(() => expect(screen.queryByText('저장하지 않음')).toBeNull());
-    expect(patches).toEqual([{ composition: null }, { composition: null }]);
+    expect(patches).toEqual([reset, reset]);
   });
 
   it('asks before "확인" drops unsaved edits; without edits it closes at once', async () => {

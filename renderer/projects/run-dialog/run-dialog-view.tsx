@@ -1,7 +1,7 @@
 // The run dialog's body: the chosen projects by what a run would do for them, the run options with their
 // quote, and the steps each chain takes. It loads as a chunk of its own when the dialog first opens.
 import { useQuery } from '@tanstack/react-query';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   api,
   captionLanguages,
@@ -98,6 +98,13 @@ export function RunDialogFrom({ source, ...props }: RunDialogFromProps) {
 
 export function RunDialog({ chosen, phaseOf, starting, layerNote, voices, readiness, busy, error, onCancel, onRun }: RunDialogProps) {
   const [edited, setEdited] = useState<RunChoice | null>(null);
+  // The error stands last in a body of steady height: when one comes, the body scrolls down to it, so that
+  // the footer never hides it below the warnings.
+  const errorBox = useRef<HTMLDivElement>(null);
+  const hasRunError = error != null && error !== '';
+  useEffect(() => {
+    if (hasRunError) errorBox.current?.scrollIntoView({ block: 'nearest' });
+  }, [hasRunError, error]);
   const choice = edited ?? starting;
   const plan = useMemo(
     () => (choice && phaseOf ? groupForRun(chosen, phaseOf, { chainTo: choice.chainTo, autoConfirm: choice.autoConfirm }) : null),
@@ -345,14 +352,16 @@ export function RunDialog({ chosen, phaseOf, starting, layerNote, voices, readin
             </div>
           </TitledGroup>
         )}
-        {error != null && error !== '' && (
-          typeof error === 'string' ? (
-            <p role="alert" className="whitespace-pre-line rounded-md bg-bad-soft px-3 py-2 text-xs text-bad">
-              {error}
-            </p>
-          ) : (
-            <InlineError error={error} />
-          )
+        {hasRunError && (
+          <div ref={errorBox} data-testid="run-error" className="scroll-mb-4">
+            {typeof error === 'string' ? (
+              <p role="alert" className="whitespace-pre-line rounded-md bg-bad-soft px-3 py-2 text-xs text-bad">
+                {error}
+              </p>
+            ) : (
+              <InlineError error={error} />
+            )}
+          </div>
         )}
       </div>
     </Dialog>

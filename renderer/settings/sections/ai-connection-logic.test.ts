@@ -148,19 +148,20 @@ describe('the task rows', () => {
 });
 
 describe('whether a key is stored', () => {
-  const withKeyCheck = (detail: string) =>
+  const withKeyCheck = (source: 'settings' | 'env' | null) =>
     status({
       providers: [
-        { provider: 'anthropic', ready: false, checks: [{ name: 'ANTHROPIC_API_KEY', available: true, detail }], hint: null },
+        { provider: 'anthropic', ready: false, checks: [{ name: 'ANTHROPIC_API_KEY', available: true, detail: '앱 설정에서 받은 키', source }], hint: null },
       ],
     });
 
   it.each<[string, KeyStorageStatus | null, LlmStatus | undefined, boolean, boolean]>([
-    ['stored in the key store', { stored: true, secure: true }, withKeyCheck('from the environment'), true, false],
-    ['the key store says none, whatever the backend reports', { stored: false, secure: true }, withKeyCheck('from the app settings'), false, false],
-    ['no keychain encryption', { stored: false, secure: false }, withKeyCheck('from the app settings'), false, true],
-    ['no store answer yet, a key from the settings', null, withKeyCheck('Key received from the app settings.'), true, false],
-    ['no store answer yet, a key from the environment', null, withKeyCheck('from the environment'), false, false],
+    ['stored in the key store', { stored: true, secure: true }, withKeyCheck('env'), true, false],
+    ['the key store says none, whatever the backend reports', { stored: false, secure: true }, withKeyCheck('settings'), false, false],
+    ['no keychain encryption', { stored: false, secure: false }, withKeyCheck('settings'), false, true],
+    ['no store answer yet, a key from the settings', null, withKeyCheck('settings'), true, false],
+    ['no store answer yet, a key from the environment', null, withKeyCheck('env'), false, false],
+    ['no store answer yet, no key', null, withKeyCheck(null), false, false],
     ['no store answer and no status', null, undefined, false, false],
   ])('%s', (_case, storage, answer, stored, insecure) => {
     expect(keyStored(storage, answer)).toBe(stored);

@@ -108,14 +108,14 @@ export function modelSourceTag(source: string): string | null {
 /**
  * Whether an Anthropic key is stored. The key store's answer decides once it
  * is known; before that (and without the shell) a key the backend reports
- * as coming from the settings counts as stored.
+ * as coming from the settings (its check's `source`) counts as stored.
  */
 export function keyStored(storage: KeyStorageStatus | null, status: LlmStatus | undefined): boolean {
   if (storage) return storage.stored;
   const check = status?.providers
     .find((entry) => entry.provider === 'anthropic')
     ?.checks.find((entry) => entry.name === 'ANTHROPIC_API_KEY');
-  return check !== undefined && /\bsettings\b/.test(check.detail);
+  return check?.source === 'settings';
 }
 
 export function keyStorageInsecure(storage: KeyStorageStatus | null): boolean {

@@ -80,7 +80,7 @@ function AppLayerRows() {
       resolvedFrom={view.data?.resolved_from}
       own={own}
       loadingHint="모든 채널과 프로젝트가 이 값을 바탕으로 씁니다."
-      onPatch={(patch) => save.mutate(applyPatch(own, patch))}
+      onPatch={(patch) => save.mutate({ composition: applyPatch(own, patch), base: own })}
     />
   );
 }
@@ -110,7 +110,7 @@ function ChannelLayerRows({ id, handle, own }: { id: number; handle: string | nu
         resolvedFrom={view.data?.resolved_from}
         own={own}
         loadingHint="이 채널의 새 프로젝트가 물려받습니다."
-        onPatch={(patch) => save.mutate({ id, composition: applyPatch(own, patch) })}
+        onPatch={(patch) => save.mutate({ id, composition: applyPatch(own, patch), base: own })}
       />
     </>
   );

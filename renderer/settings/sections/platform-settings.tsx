@@ -1,7 +1,7 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { exportDefaultsQuery, platformProfilesQuery, updateExportDefaults } from '../../core/index.ts';
 import { Badge, EmptyState, ErrorPanel, InlineError, Section, Skeleton, StatusDot, joinClasses } from '../../kit/index.ts';
-import { profileValueText, safeAreaText } from './section-logic.ts';
+import { profileHint, profileValueText } from './section-logic.ts';
 
 /** The upload platform whose canvas, safe area and length new shorts use, or none. */
 export function PlatformSettings() {
@@ -32,7 +32,7 @@ export function PlatformSettings() {
             key={profile.id}
             label={profile.label}
             value={profileValueText(profile)}
-            hint={`${profile.notes ?? ''}\n${safeAreaText(profile.safe_area)}`}
+            hint={profileHint(profile)}
             badge={profile.estimated ? <Badge tone="muted">추정</Badge> : undefined}
             chosen={chosen === profile.id}
             disabled={disabled}

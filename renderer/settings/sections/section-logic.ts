@@ -1,4 +1,5 @@
 // What the settings sections derive from the backend's answers and the texts typed in their fields.
+import type { PlatformProfile } from '../../core/index.ts';
 
 /** A spend cap as its field shows it: the plain number, or empty for no cap. */
 export function capText(cap: number): string {
@@ -90,6 +91,11 @@ export function profileValueText(profile: { canvas_width: number; canvas_height:
 export function safeAreaText(area: { top: number; bottom: number; left: number; right: number }): string {
   const percent = (fraction: number) => `${Math.round(fraction * 100)}%`;
   return `안전 영역 — 위 ${percent(area.top)} · 아래 ${percent(area.bottom)} · 왼쪽 ${percent(area.left)} · 오른쪽 ${percent(area.right)}`;
+}
+
+/** The hover text of a platform's row: its notes, then its safe area on a line of its own. */
+export function profileHint(profile: Pick<PlatformProfile, 'notes' | 'safe_area'>): string {
+  return `${profile.notes ?? ''}\n${safeAreaText(profile.safe_area)}`;
 }
 
 export const updatePhaseLabels: Readonly<Record<string, string>> = {

@@ -23,8 +23,10 @@ export function processLabel(process: { role: string; name: string }): string {
   return processRoleLabels[process.role] ?? process.name;
 }
 
+/** Source words of the limits: `config` is what the performance section sets (its own word for it), `settings` the same by another name. */
 export const limitSourceLabels: Readonly<Record<string, string>> = {
   auto: '자동',
+  config: '설정',
   settings: '설정',
   env: '환경변수',
 };

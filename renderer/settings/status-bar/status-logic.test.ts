@@ -114,7 +114,7 @@ describe('resource derivations', () => {
     expect(processLabel(process)).toBe(label);
   });
 
-  it.each([['settings', '설정'], ['auto', '자동'], ['config', 'config'], [undefined, '']])('source %j', (word, label) => {
+  it.each([['settings', '설정'], ['auto', '자동'], ['config', '설정'], ['manual', 'manual'], [undefined, '']])('source %j', (word, label) => {
     expect(limitSourceLabel(word)).toBe(label);
   });
 });

@@ -87,7 +87,6 @@ export function EditorToolbar() {
   const actions = useEditorActions();
   const hasSelection = useEditorState((state) => state.selection !== null);
   const snap = useEditorState((state) => state.snap);
-  const { scale, setScale } = useTimelineZoom();
 
   const controls = toolbarControls({
     busy: edits.busy,
@@ -130,6 +129,16 @@ export function EditorToolbar() {
         </Fragment>
       ))}
       <Separator />
+      <ZoomControls />
+    </div>
+  );
+}
+
+/** The zoom at the row's end, on its own: a zoom draws again only these and the tracks, not the whole row. */
+function ZoomControls() {
+  const { scale, setScale } = useTimelineZoom();
+  return (
+    <>
       <IconButton label="줄이기" onClick={() => setScale(zoomedOut(scale))}>
         <IconZoomOut />
       </IconButton>
@@ -146,6 +155,6 @@ export function EditorToolbar() {
       <IconButton label="키우기" onClick={() => setScale(zoomedIn(scale))}>
         <IconZoomIn />
       </IconButton>
-    </div>
+    </>
   );
 }

@@ -68,15 +68,19 @@ describe('edit operations', () => {
     await waitFor(() => expect(result.current.canUndo).toBe(false));
   });
 
-  it('keeps a cut’s steps when its deletion fails', async () => {
-    answer = (method) =>
-      method === 'DELETE' ? { status: 500, json: { data: { exception: 'INTERNAL', message: 'no' } } } : method === 'GET' ? { json: { items: [] } } : { status: 200, json: {} };
+  it('drops the steps as the deletion is sent, so that an undo before the answer skips them', async () => {
+    // The deletion's answer comes late; the undo goes out meanwhile.
+    const later = answer;
+    answer = (method, path) => (method === 'DELETE' ? { status: 200, json: {}, headDelayMs: 300 } : later(method, path));
     const { result } = mount();
+    act(() => result.current.cutRange(101, { end_ms: 7000 }));
     act(() => result.current.cutRange(100, { end_ms: 1500 }));
     await waitFor(() => expect(result.current.busy).toBe(false));
     act(() => result.current.deleteCut(100));
-    await waitFor(() => expect(result.current.error).not.toBeNull());
-    expect(result.current.canUndo).toBe(true);
+    act(() => result.current.undo());
+    await waitFor(() => expect(writes()).toContainEqual(['PATCH', '/scenario-beats/101', { end_ms: 8000 }]));
+    await waitFor(() => expect(result.current.busy).toBe(false));
+    expect(writes().filter(([method, path]) => method === 'PATCH' && path === '/scenario-beats/100')).toHaveLength(1);
   });
 
   it('keeps narration changes out of the history', async () => {

@@ -120,8 +120,12 @@ export function useTimelineEdits(projectId: number, scenario: Scenario): Timelin
       addCut(body: AddCutBody, done?: () => void) {
         postBeat({ scenario_id: scenario.id, ...body }, done ? { onSuccess: () => done() } : undefined);
       },
-      // Once the cut is gone its steps go too, so that an undo never patches a missing cut.
-      deleteCut: (beatId: number) => dropBeat(beatId, { onSuccess: () => keep(withoutCut(historyRef.current, beatId)) }),
+      // The cut's steps go as its deletion is sent, so that an undo, also one pressed before the answer,
+      // never patches a missing cut.
+      deleteCut(beatId: number) {
+        keep(withoutCut(historyRef.current, beatId));
+        dropBeat(beatId);
+      },
       splitCut(cut: ScenarioBeat, playheadMs: number) {
         const at = splitSourceMs(cut, playheadMs);
         if (at === null) return;

@@ -49,6 +49,23 @@ describe('the counts of the bar', () => {
   });
 });
 
+describe('the counts of a source in a language outside the caption languages', () => {
+  it.each([
+    ['a Spanish transcript', 'es', 'Hola a todos', '원문 자막 1줄을 원고에서 다시 가져옵니다 — 이 컴퓨터에서 돕니다'],
+    ['a detected Chinese', 'zh', '大家好', '원문 자막 1줄을 원고에서 다시 가져옵니다 — 이 컴퓨터에서 돕니다'],
+  ])('%s counts its source captions and offers every caption language as a translation', (_name, source, text, title) => {
+    const scenario = short([caption({ text, source_text: text, source: 'TRANSCRIPT_WORDS' }), caption({ text: '', enabled: true })]);
+    const counts = makeBarCounts(scenario, source, new Set(['CAPTION_SOURCE', 'ko:CAPTION']), () => false);
+    expect(counts.sourceCaptions).toBe(1);
+    expect(counts.captionTargets.map((target) => [target.language, target.lines])).toEqual([['ko', 1], ['en', 1], ['ja', 1]]);
+    expect(counts.captionWanted).toEqual(['ko']);
+    const steps = makeBarSteps({ ...idle, sourceCaptions: counts.sourceCaptions, captionTargets: counts.captionTargets });
+    expect(steps.captionMake.title).toBe(title);
+    expect(steps.captionTranslate.action).toEqual({ kind: 'translate', translation: 'CAPTION' });
+    expect(steps.captionTranslate.title).toBe('한국어 · 영어 · 일본어 자막을 번역으로 만듭니다 — 등급은 다음 창에서 고릅니다');
+  });
+});
+
 describe('translationTargetsFor', () => {
   const counts = (table: Record<string, number>) => (language: string) => table[language] ?? 0;
   it('offers every missing language, whether its layer is on or not', () => {

@@ -77,6 +77,10 @@ export function makeBarCounts(
     captionCounts[language] = captionCount(beats, language, sourceLanguage);
     narrationCounts[language] = narrationCount(adopted, language);
   }
+  // A source in another language (Spanish, Chinese, …) has captions of its own to count and to translate from.
+  if (sourceLanguage !== null && !Object.hasOwn(captionCounts, sourceLanguage)) {
+    captionCounts[sourceLanguage] = captionCount(beats, sourceLanguage, sourceLanguage);
+  }
   const captionBase = sourceLanguage ?? baseLanguage;
   const narrationLanguages = captionLanguages.filter((language) => chosen.has(layerId(language, 'NARRATION_TEXT')));
   return {

@@ -128,7 +128,10 @@ describe('the make bar', () => {
         [
           'PATCH',
           '/projects/1',
-          { composition: { captions: { enabled: true }, tts: { voices: { en: { voice_id: 'v-en', speed: 1.1 }, ko: { voice_id: 'v-ko' } } } } },
+          {
+            composition: { captions: { enabled: true }, tts: { voices: { en: { voice_id: 'v-en', speed: 1.1 }, ko: { voice_id: 'v-ko' } } } },
+            composition_base: world.own,
+          },
         ],
       ]),
     );

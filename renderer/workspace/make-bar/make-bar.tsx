@@ -140,9 +140,9 @@ export function MakeBar() {
   const chooseVoice = (language: string, voiceId: string) => {
     if (!composition) return;
     const own = composition.own ?? emptyLayer;
-    // The project's layer is stored whole, so the patch goes in with the rest of it.
+    // The whole layer goes with the one it was made from: the backend keeps what others changed meanwhile.
     voiceChoice.mutate(
-      { id: projectId, fields: { composition: applyPatch(own, voiceSettingsPatch(own, language, { voice_id: voiceId })) } },
+      { id: projectId, fields: { composition: applyPatch(own, voiceSettingsPatch(own, language, { voice_id: voiceId })), composition_base: own } },
       { onError: (error) => pushToast({ tone: 'bad', title: '목소리를 저장하지 못했습니다', detail: errorText(error) }) },
     );
     setPicking(null);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TimelineBlock } from '../editor/index.ts';
 import { testBeats } from '../editor/testing/scenario.ts';
-import { blockHit, blockLook, blockPlacement, cutBlocks, keptBlocks, keptLanes, labelFits } from './blocks.ts';
+import { blockHit, blockLook, cutBlocks, keptBlocks, keptLanes, labelFits } from './blocks.ts';
 
 describe('block geometry', () => {
   it.each([
@@ -15,15 +15,14 @@ describe('block geometry', () => {
   });
 
   it.each([
-    [44, '', true],
-    [43.9, '', false],
-    [52, 'abcd', true],
-    [51, 'abcd', false],
-    [34, '가나', false],
-    [44, '가나나', true],
-    [61, '가나나가나', true],
-    [60, '가나나가나', false],
-  ])('a label fits in %d px: %s -> %s', (width, label, fits) => {
+    [36, '컷 2', true],
+    [35.9, '컷 2', false],
+    // The shorter piece of a 4 s cut split at 1.5 s, at 28 px a second: "컷 2" shows, not an empty block.
+    [42, '컷 2', true],
+    // Longer than the block: shown, cut with an ellipsis.
+    [60, '킥 포인트 0:07.0 · 점수 0.88', true],
+    [200, ' ', false],
+  ])('a block of %d px shows the label "%s": %s', (width, label, fits) => {
     expect(labelFits(width, label)).toBe(fits);
   });
 });
@@ -89,16 +88,6 @@ describe('what a press along a lane takes', () => {
     expect(blockHit(blocks, 150, 100, false)).toEqual({ block: blocks[1], mode: 'move' });
     expect(blockHit(blocks, 250, 100, false)).toEqual({ block: blocks[0], mode: 'move' });
     expect(blockHit(blocks, 301, 100, false)).toBeNull();
-  });
-});
-
-describe('placing a block', () => {
-  it.each([
-    ['a block with length', 1000, 3000, { transform: 'translateX(100px)', width: '200px' }],
-    ['a short one keeps its 14 px', 1000, 1050, { transform: 'translateX(100px)', width: '14px' }],
-    ['a point is centred on its place', 2000, 2000, { transform: 'translateX(195px)', width: '10px' }],
-  ])('%s', (_, startMs, endMs, placement) => {
-    expect(blockPlacement({ startMs, endMs }, 100)).toEqual(placement);
   });
 });
 

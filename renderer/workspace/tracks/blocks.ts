@@ -9,9 +9,8 @@ import { msToPx } from './scale.ts';
 export const minBlockWidth = 14;
 /** A block without length is drawn as a point this wide, centred on its place. */
 export const pointBlockWidth = 10;
-export const labelMinWidth = 44;
-export const labelBaseWidth = 16;
-export const labelCharWidth = 9;
+/** The narrowest block that shows its label: room for the padding, a character and the ellipsis. */
+export const labelMinWidth = 36;
 /** The grab strip at each end of a block that trims it. */
 export const grabStripWidth = 6;
 
@@ -28,8 +27,13 @@ export function blockGeometry(block: Pick<TimelineBlock, 'startMs' | 'endMs'>, s
   return { left: at - pointBlockWidth / 2, width: pointBlockWidth, point: true };
 }
 
+/**
+ * Whether a block of this width shows its label: a label longer than the block is cut with an ellipsis (the
+ * hover text holds it whole), so that a block with room, such as the shorter piece of a split, never stands
+ * empty beside labelled ones.
+ */
 export function labelFits(width: number, label: string): boolean {
-  return width >= labelMinWidth && width >= labelBaseWidth + labelCharWidth * [...label].length;
+  return width >= labelMinWidth && label.trim() !== '';
 }
 
 /** What a block shows: its label inside when it has length and room; grab strips unless its lane is locked. */
@@ -40,12 +44,6 @@ export function blockLook(block: Pick<TimelineBlock, 'startMs' | 'endMs' | 'labe
     showLabel: !geometry.point && labelFits(geometry.width, block.label),
     grabStrips: !geometry.point && !locked,
   };
-}
-
-/** A block's box as the styles that place it on its lane: moved by transform, so that placing it needs no layout of its neighbours. */
-export function blockPlacement(block: Pick<TimelineBlock, 'startMs' | 'endMs'>, scale: number): { transform: string; width: string } {
-  const { left, width } = blockGeometry(block, scale);
-  return { transform: `translateX(${left}px)`, width: `${width}px` };
 }
 
 export interface BlockHit {

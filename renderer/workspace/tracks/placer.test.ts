@@ -16,6 +16,18 @@ describe('the block placer', () => {
     expect([released.style.transform, released.style.width]).toEqual(['translateX(0px)', '50px']);
   });
 
+  it('places points and short blocks by their drawn box, and writes only what a zoom changes', () => {
+    const placer = createBlockPlacer(100);
+    const [point, short] = [element(), element()];
+    placer.hold(point, { startMs: 2000, endMs: 2000 });
+    placer.hold(short, { startMs: 1000, endMs: 1050 });
+    expect([point.style.transform, point.style.width]).toEqual(['translateX(195px)', '10px']);
+    expect([short.style.transform, short.style.width]).toEqual(['translateX(100px)', '14px']);
+    short.style.width = 'untouched';
+    placer.setScale(150);
+    expect([short.style.transform, short.style.width]).toEqual(['translateX(150px)', 'untouched']);
+  });
+
   it('keeps the newest span of an element that is held anew before its old hold is let go', () => {
     const placer = createBlockPlacer(100);
     const block = element();

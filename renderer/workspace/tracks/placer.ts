@@ -2,9 +2,9 @@
 // hands its element and span over when it is drawn; a zoom then moves every
 // drawn block by writing its transform and width, without drawing any block
 // again. Only the blocks in the drawn window are held, so a zoom costs what is
-// on screen.
+// on screen; a width that stays (a short block at its smallest) is not written.
 
-import { blockPlacement } from './blocks.ts';
+import { blockGeometry } from './blocks.ts';
 
 export interface PlacedSpan {
   startMs: number;
@@ -20,27 +20,36 @@ export interface BlockPlacer {
 
 type Placeable = Pick<HTMLElement, 'style'>;
 
-function place(element: Placeable, span: PlacedSpan, scale: number): void {
-  const { transform, width } = blockPlacement(span, scale);
-  element.style.transform = transform;
-  element.style.width = width;
+interface Held {
+  span: PlacedSpan;
+  left: number;
+  width: number;
+}
+
+function place(element: Placeable, held: Held, scale: number, fresh: boolean): void {
+  const { left, width } = blockGeometry(held.span, scale);
+  if (fresh || left !== held.left) element.style.transform = `translateX(${left}px)`;
+  if (fresh || width !== held.width) element.style.width = `${width}px`;
+  held.left = left;
+  held.width = width;
 }
 
 export function createBlockPlacer(initialScale: number): BlockPlacer {
   let scale = initialScale;
-  const held = new Map<Placeable, PlacedSpan>();
+  const placed = new Map<Placeable, Held>();
   return {
     hold(element, span) {
-      held.set(element, span);
-      place(element, span, scale);
+      const held: Held = { span, left: 0, width: 0 };
+      placed.set(element, held);
+      place(element, held, scale, true);
       return () => {
-        if (held.get(element) === span) held.delete(element);
+        if (placed.get(element) === held) placed.delete(element);
       };
     },
     setScale(next) {
       if (next === scale) return;
       scale = next;
-      for (const [element, span] of held) place(element, span, scale);
+      for (const [element, held] of placed) place(element, held, scale, false);
     },
   };
 }

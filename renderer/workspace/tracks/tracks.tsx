@@ -199,8 +199,12 @@ export function TimelineTracks() {
       pressLane(blocks, lockedLane, event) {
         if (event.button !== 0) return;
         const hit = hitAt(blocks, lockedLane, event);
-        if (hit) press(hit.block, hit.mode, lockedLane, event);
-        else if (event.target === event.currentTarget) startScrub(event);
+        if (hit) {
+          // The focus goes to the block taken, not to whatever box lies over it there.
+          event.preventDefault();
+          event.currentTarget.querySelector<HTMLElement>(`[data-block-id="${CSS.escape(hit.block.id)}"]`)?.focus({ preventScroll: true });
+          press(hit.block, hit.mode, lockedLane, event);
+        } else if (event.target === event.currentTarget) startScrub(event);
       },
       hoverLane(blocks, lockedLane, event) {
         if (event.buttons !== 0) return;
@@ -358,10 +362,8 @@ interface TrackLaneProps {
 /** One lane: its head with the toggles, and its strip of blocks. */
 export const TrackLane = memo(function TrackLane({ lane, scale, view, stripWidth, dragged, selection, locked, hidden, muted }: TrackLaneProps) {
   const { scrubAt, selectLane, pressLane, hoverLane } = useTracks();
-  const shown = useMemo(
-    () => (lane.blocks ? blocksInView(lane.blocks, scale, view, dragged) : []),
-    [lane.blocks, scale, view, dragged],
-  );
+  const shown = useDrawnBlocks(lane.blocks, scale, view, dragged);
+  const labels = useMemo(() => shown.map((block) => (labelShown(block, scale) ? '1' : '0')).join(''), [shown, scale]);
   const isCut = lane.tone === 'cut';
   return (
     <div className={joinClasses('flex border-b border-line last:border-b-0', isCut ? 'h-11' : 'h-8')} data-lane={lane.id}>
@@ -386,20 +388,69 @@ export const TrackLane = memo(function TrackLane({ lane, scale, view, stripWidth
             {lane.emptyHint}
           </button>
         )}
-        {/* The blocks stand in a box of no width: the strip grows and shrinks with every zoom, and blocks whose box does not change then need no layout. */}
-        <div className="absolute inset-y-0 left-0 w-0">
-          {shown.map((block) => (
-            <TrackBlock
-              key={block.id}
-              block={block}
-              tone={lane.tone}
-              active={sameSelection(selection, block.select)}
-              labelShown={labelShown(block, scale)}
-              dragScale={block.id === dragged ? scale : null}
-            />
-          ))}
-        </div>
+        <LaneBlocks
+          shown={shown}
+          labels={labels}
+          tone={lane.tone}
+          selection={selection}
+          dragged={dragged}
+          dragScale={dragged === null ? null : scale}
+        />
       </div>
+    </div>
+  );
+});
+
+interface DrawnBlocks {
+  blocks: readonly TimelineBlock[] | null;
+  scale: number;
+  view: ViewWindow;
+  dragged: string | null;
+  list: TimelineBlock[];
+}
+
+/**
+ * The blocks a lane draws (`blocksInView`, keeping those drawn before), as
+ * the list drawn before while they are the same blocks in the same order.
+ */
+function useDrawnBlocks(blocks: readonly TimelineBlock[] | null, scale: number, view: ViewWindow, dragged: string | null): TimelineBlock[] {
+  const [drawn, setDrawn] = useState<DrawnBlocks>(() => ({ blocks, scale, view, dragged, list: blocks ? blocksInView(blocks, scale, view, dragged) : [] }));
+  if (drawn.blocks === blocks && drawn.scale === scale && drawn.view === view && drawn.dragged === dragged) return drawn.list;
+  const next = blocks ? blocksInView(blocks, scale, view, dragged, new Set(drawn.list.map((block) => block.id))) : [];
+  const same = next.length === drawn.list.length && next.every((block, index) => block === drawn.list[index]);
+  const list = same ? drawn.list : next;
+  setDrawn({ blocks, scale, view, dragged, list });
+  return list;
+}
+
+interface LaneBlocksProps {
+  shown: TimelineBlock[];
+  /** One "1" or "0" per shown block: whether its label is drawn inside. */
+  labels: string;
+  tone: TrackTone;
+  selection: EditorSelection | null;
+  dragged: string | null;
+  dragScale: number | null;
+}
+
+/**
+ * A lane's drawn blocks. A zoom that shows the same blocks with the same
+ * labels does not draw them again: the placer moves them.
+ */
+const LaneBlocks = memo(function LaneBlocks({ shown, labels, tone, selection, dragged, dragScale }: LaneBlocksProps) {
+  return (
+    // The blocks stand in a box of no width: the strip grows and shrinks with every zoom, and blocks whose box does not change then need no layout.
+    <div className="absolute inset-y-0 left-0 w-0">
+      {shown.map((block, index) => (
+        <TrackBlock
+          key={block.id}
+          block={block}
+          tone={tone}
+          active={sameSelection(selection, block.select)}
+          labelShown={labels[index] === '1'}
+          dragScale={block.id === dragged ? dragScale : null}
+        />
+      ))}
     </div>
   );
 });

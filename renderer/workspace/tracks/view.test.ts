@@ -37,6 +37,14 @@ describe('the drawn window', () => {
     expect(shown).toEqual(['touching', 'short', 'point']);
     expect(blocksInView(blocks, 100, { fromPx: 200, toPx: 300 }, 'after').map((entry) => entry.id)).toContain('after');
   });
+
+  it('keeps a block drawn before while it is within two more window steps, and draws no new one there', () => {
+    // The window 200-500 px has steps of 100 px: blocks drawn before stay from 0 to 700 px.
+    const blocks = [block('kept', 6000, 6500), block('not drawn before', 5500, 5800), block('too far', 7200, 7500)];
+    const view = { fromPx: 200, toPx: 500 };
+    expect(blocksInView(blocks, 100, view).map((entry) => entry.id)).toEqual([]);
+    expect(blocksInView(blocks, 100, view, null, new Set(['kept', 'too far'])).map((entry) => entry.id)).toEqual(['kept']);
+  });
 });
 
 describe('scrolling on a zoom', () => {

@@ -1,6 +1,8 @@
 // What of the tracks is drawn: only the stretch around the visible part of the
 // strips, so that a long short at a wide zoom keeps a small page. The window
-// moves in whole steps, so scrolling within a step draws nothing again.
+// moves in whole steps, so scrolling within a step draws nothing again; a
+// block already drawn stays while it is within two more steps on either side,
+// so that zooming back out, or scrolling back, needs no block made anew.
 
 import type { TimelineBlock } from '../editor/index.ts';
 import { blockGeometry } from './blocks.ts';
@@ -33,17 +35,31 @@ export function windowMs(view: ViewWindow, scale: number): { fromMs: number; toM
   return { fromMs: pxToMs(view.fromPx, scale), toMs: pxToMs(view.toPx, scale) };
 }
 
-/** The blocks drawn in a window: those whose drawn box touches it, and always the one being dragged. */
+/** How far beyond the drawn window a block already drawn is kept: two more window steps on either side. */
+export function keptWindow(view: ViewWindow): ViewWindow {
+  const step = (view.toPx - view.fromPx) / 3;
+  return { fromPx: view.fromPx - 2 * step, toPx: view.toPx + 2 * step };
+}
+
+/**
+ * The blocks drawn in a window: those whose drawn box touches it, those of
+ * `drawn` (the ids drawn before) that touch the kept window around it, and
+ * always the one being dragged.
+ */
 export function blocksInView(
   blocks: readonly TimelineBlock[],
   scale: number,
   view: ViewWindow,
   draggedId: string | null = null,
+  drawn: ReadonlySet<string> | null = null,
 ): TimelineBlock[] {
+  const kept = drawn && drawn.size > 0 ? keptWindow(view) : view;
   return blocks.filter((block) => {
     if (block.id === draggedId) return true;
     const { left, width } = blockGeometry(block, scale);
-    return left + width >= view.fromPx && left <= view.toPx;
+    const right = left + width;
+    if (right >= view.fromPx && left <= view.toPx) return true;
+    return drawn !== null && right >= kept.fromPx && left <= kept.toPx && drawn.has(block.id);
   });
 }
 

@@ -54,7 +54,11 @@ export function spawnApp(extraEnv: Record<string, string> = {}, prepare: (home: 
 export async function startApp(extraEnv: Record<string, string> = {}): Promise<StartedApp> {
   const { app, home, output: said } = spawnApp(extraEnv);
   const userData = join(home, '.config', 'Quorvane');
-  const address = await until('the printed address', () => /open (http:\/\/127\.0\.0\.1:\d+\/__quorvane\/launch\?code=[0-9a-f]+)/.exec(said())?.[1], 110_000);
+  // The address is printed once the start has succeeded: a start that failed says why in what it printed.
+  const address = await until('the printed address', () => /open (http:\/\/127\.0\.0\.1:\d+\/__quorvane\/launch\?code=[0-9a-f]+)/.exec(said())?.[1], 110_000)
+    .catch((error: Error) => {
+      throw new Error(`${error.message}; the app printed:\n${said()}`);
+    });
   const runtimeRecord = () => JSON.parse(readFileSync(join(userData, 'sidecar-runtime.json'), 'utf8')) as { pid: number };
   return {
     app,
