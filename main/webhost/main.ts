@@ -91,7 +91,6 @@ export async function runWebHost(env: NodeJS.ProcessEnv = process.env, options: 
   });
 
   let ending = false;
-  let startFailed = false;
   const app = new WebHostApp(
     version,
     {
@@ -114,7 +113,7 @@ export async function runWebHost(env: NodeJS.ProcessEnv = process.env, options: 
             env: process.env,
           }).unref();
         }
-        process.exit(startFailed && code === 0 ? 1 : code);
+        process.exit(outcome === 'failed' && code === 0 ? 1 : code);
       });
     },
   );
@@ -180,7 +179,6 @@ export async function runWebHost(env: NodeJS.ProcessEnv = process.env, options: 
   });
   void shell.started.then((ended) => {
     outcome = ended;
-    startFailed = ended === 'failed';
     if (ended === 'running') for (const line of held.splice(0)) announce(line);
     else held.length = 0;
   });
