@@ -16,11 +16,13 @@ describe('the web host window', () => {
   let fakeChromium: string;
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'quorvane-window-'));
-    // A stand-in Chromium: writes its arguments down, then waits to be closed.
+    // A stand-in Chromium: writes its arguments down (whole, by a rename, so the test never reads half a
+    // file), then waits to be closed.
     fakeChromium = join(dir, 'chromium');
+    const argvFile = JSON.stringify(join(dir, 'argv.json'));
     await writeFile(
       fakeChromium,
-      `#!/usr/bin/env node\nrequire('fs').writeFileSync(${JSON.stringify(join(dir, 'argv.json'))}, JSON.stringify(process.argv.slice(2)));\nsetInterval(() => {}, 1000);\n`,
+      `#!/usr/bin/env node\nconst fs = require('fs');\nfs.writeFileSync(${argvFile} + '.part', JSON.stringify(process.argv.slice(2)));\nfs.renameSync(${argvFile} + '.part', ${argvFile});\nsetInterval(() => {}, 1000);\n`,
     );
     await chmod(fakeChromium, 0o755);
     server = await WebHostServer.start({
