@@ -11,7 +11,8 @@
 // - other requests while a 30 MB subtitle file is uploaded: one client asks
 //   for the project list and another changes a cut, each every 10 ms during
 //   the upload; their worst wait and p99, and the upload's own time.
-// QUORVANE_BENCH_SECONDS sets how long the whole-API run lasts (30 s).
+// QUORVANE_BENCH_SECONDS sets how long the whole-API run lasts (30 s),
+// QUORVANE_BENCH_UPLOAD_MB the size of the subtitle file (30 MB).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,6 +23,7 @@ import { startBackend } from '../backend/testing/start-backend.ts';
 
 const CLIENTS = 50;
 const WHOLE_API_MS = Number(process.env.QUORVANE_BENCH_SECONDS ?? 30) * 1000;
+const UPLOAD_MB = Number(process.env.QUORVANE_BENCH_UPLOAD_MB ?? 30);
 
 const folder = mkdtempSync(join(tmpdir(), 'quorvane-load-bench-'));
 const sourcePath = join(folder, 'source.mp4');
@@ -173,9 +175,9 @@ function subtitleFile(bytes: number): string {
   return cues.join('');
 }
 
-describe('other requests during a 30 MB subtitle upload', () => {
+describe(`other requests during a ${UPLOAD_MB} MB subtitle upload`, () => {
   // Made once beforehand: turning 30 MB into JSON here would stop this process's own clock, not the backend.
-  const body = Buffer.from(JSON.stringify({ project_id: project.id, media_asset_id: source.id, source: 'USER_PROVIDED', subtitle_text: subtitleFile(30 * 1024 * 1024) }));
+  const body = Buffer.from(JSON.stringify({ project_id: project.id, media_asset_id: source.id, source: 'USER_PROVIDED', subtitle_text: subtitleFile(UPLOAD_MB * 1024 * 1024) }));
   bench('a read and a write every 10 ms while the file goes up', async () => {
     let uploading = true;
     const others: Timed[] = [];
@@ -199,7 +201,7 @@ describe('other requests during a 30 MB subtitle upload', () => {
     uploading = false;
     await Promise.all(watchers);
     if (upload.status !== 201) throw new Error(`the upload answered ${upload.status}`);
-    report('30 MB subtitle upload itself', [upload], [1]);
+    report(`${UPLOAD_MB} MB subtitle upload itself`, [upload], [1]);
     for (const kind of ['project list', 'cut edit']) report(`  ${kind} during it`, others.filter((t) => t.kind === kind), [0.5, 0.99, 1]);
   }, { iterations: 3, warmupIterations: 0, time: 0 });
 });

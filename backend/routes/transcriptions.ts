@@ -5,12 +5,12 @@ import { ApiError, notFound } from '../http/errors.ts';
 import { localEngine } from '../engines/placeholder.ts';
 import { pagingQuery } from '../http/paging.ts';
 import { readJsonBody } from '../http/json-body.ts';
-import { importSubtitles, transcriptionStart, transcriptionTarget } from '../subtitles/subtitle-import.ts';
+import { dropUnfinishedStores, importSubtitles, transcriptionStart, transcriptionTarget } from '../subtitles/subtitle-import.ts';
 import type { TranscriptionStart } from '../subtitles/subtitle-import.ts';
 import { SubtitleUploads } from '../subtitles/subtitle-uploads.ts';
 import { idText, idValue, parseBody, parseQuery, pathId } from '../http/validation.ts';
 import { jobQueueOf } from '../work/job-queue-of.ts';
-import { liveRow, parseJson, transcriptHead, transcriptHeadColumns, transcriptionRecord } from '../work/records/records.ts';
+import { liveRow, transcriptHead, transcriptHeadColumns, transcriptionRecord, readTranscriptSegments } from '../work/records/records.ts';
 import type { TranscriptionHead, TranscriptionRow } from '../work/records/records.ts';
 import { isoNow } from '../work/work-context.ts';
 import { refinementCalls } from '../ai/call-plans.ts';
@@ -51,10 +51,13 @@ export function registerTranscriptionRoutes(api: FastifyInstance, ctx: BackendCo
     const rows = ctx.db
       .prepare(`SELECT ${transcriptHeadColumns} FROM transcriptions WHERE media_asset_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`)
       .all(query.media_asset_id, query.limit, query.skip) as TranscriptionHead[];
-    return { items: rows.map((row) => transcriptionRecord(row, false)) };
+    return { items: rows.map((row) => transcriptionRecord(row)) };
   });
 
-  api.get('/transcriptions/:id', async (request) => transcriptionRecord(transcript(pathId(request.params)), true));
+  api.get('/transcriptions/:id', async (request) => {
+    const row = transcript(pathId(request.params));
+    return transcriptionRecord(row, readTranscriptSegments(ctx.db, row));
+  });
 
   const start = async (body: TranscriptionStart, reply: FastifyReply) => {
     if (body.source === 'USER_PROVIDED') return stored(await importSubtitles(ctx.db, body, isoNow(ctx)), reply);
@@ -66,11 +69,14 @@ export function registerTranscriptionRoutes(api: FastifyInstance, ctx: BackendCo
     if (running) throw new ApiError(409, 'CONFLICT', 'A transcription of this video is already running.', { job_id: running.id });
     return { job: queue.enqueue('TRANSCRIPTION', body.project_id, { media_asset_id: asset.id }) };
   };
-  const stored = (id: number, reply: FastifyReply) => reply.code(201).send(transcriptionRecord(transcriptHead(ctx.db, id), false));
+  const stored = (id: number, reply: FastifyReply) => reply.code(201).send(transcriptionRecord(transcriptHead(ctx.db, id)));
 
   // A subtitle file can be tens of MB: such a body is read, parsed and stored off the main thread, which
   // meanwhile answers other requests. The route has a JSON reader of its own that leaves such bodies unread.
   const uploads = ctx.config.dbPath === ':memory:' ? null : new SubtitleUploads(ctx.db, ctx.config.dbPath);
+  // What a store cut off by the end of the last run left goes before any store begins.
+  const dropped = dropUnfinishedStores(ctx.db);
+  if (dropped > 0) ctx.log.info(`Removed ${dropped} part(s) of a subtitle file whose storing was cut off.`);
   if (uploads) api.addHook('onClose', () => uploads.close());
   void api.register(async (scope) => {
     scope.removeContentTypeParser('application/json');
@@ -102,14 +108,14 @@ export function registerTranscriptionRoutes(api: FastifyInstance, ctx: BackendCo
       ctx.db.prepare('UPDATE transcriptions SET is_active = 0 WHERE media_asset_id = ? AND is_active <> 0 AND id <> ?').run(row.media_asset_id, row.id);
       ctx.db.prepare('UPDATE transcriptions SET is_active = 1 WHERE id = ? AND is_active <> 1').run(row.id);
     })();
-    return transcriptionRecord(transcriptHead(ctx.db, row.id), false);
+    return transcriptionRecord(transcriptHead(ctx.db, row.id));
   });
 
   api.post('/transcriptions/:id/refinements', async (request) => {
     const row = transcript(pathId(request.params));
     parseBody(z.object({}).strict(), request.body);
     if (ctx.settings.get('fault_llm') === 'AUTH_MISSING') throw new ApiError(409, 'LLM_AUTH_MISSING', 'No AI credentials are set.');
-    const segments = parseJson<unknown[]>(row.segments_json, []);
+    const segments = readTranscriptSegments(ctx.db, row);
     if (segments.length === 0) throw new ApiError(409, 'TRANSCRIPT_REQUIRED', 'The transcript has no sentences to refine.');
     assertSpendAllowed(ctx, row.project_id, refinementCalls(transcriptChars(segments)));
     const job = queue.enqueue('REFINEMENT', row.project_id, { transcript_id: row.id });
@@ -119,7 +125,7 @@ export function registerTranscriptionRoutes(api: FastifyInstance, ctx: BackendCo
   api.post('/refinement-quotes', async (request) => {
     const body = parseBody(z.object({ transcript_id: idValue }), request.body);
     const row = transcript(body.transcript_id);
-    const segments = parseJson<unknown[]>(row.segments_json, []);
+    const segments = readTranscriptSegments(ctx.db, row);
     const cost = estimateCalls(ctx, refinementCalls(transcriptChars(segments))).cost_usd;
     return { segment_count: segments.length, estimated_cost_usd: cost, max_cost_usd: cost, basis: 'estimate', engine: localEngine };
   });

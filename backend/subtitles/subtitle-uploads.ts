@@ -11,11 +11,12 @@ export interface UploadRequest {
   at: string;
 }
 
-/** The upload thread is about to store: the main thread holds its writes back and says `go`. */
-export interface UploadNote {
-  ticket: number;
-  storing: true;
-}
+/**
+ * The upload thread is about to write one step of a store (`storing`): the
+ * main thread holds its writes back and says `go`; or it has written the step
+ * (`stepped`) and the main thread's writes may go on.
+ */
+export type UploadNote = { ticket: number; storing: true } | { ticket: number; stepped: true };
 
 export interface StoreGo {
   ticket: number;
@@ -52,7 +53,7 @@ export class SubtitleUploads {
   private next = 1;
   private readonly waiting = new Map<number, { resolve: (reply: UploadReply) => void; reject: (error: Error) => void }>();
 
-  /** The write gates held while a ticket stores. */
+  /** The write gate held while a ticket writes a step. */
   private readonly gates = new Map<number, () => void>();
 
   constructor(
@@ -60,7 +61,10 @@ export class SubtitleUploads {
     private readonly dbPath: string,
   ) {}
 
-  /** Answers the new transcript's id, or the body read when it is not a subtitle file; throws the API's refusals. */
+  /**
+   * Answers the new transcript's id, or the body read when it is not a subtitle file; throws the API's refusals.
+   * The bytes are handed to the thread: they are not to be read after.
+   */
   async take(bytes: Uint8Array, at: string): Promise<{ id: number } | { body: TranscriptionStart }> {
     const reply = await this.send(bytes, at);
     if ('refused' in reply) throw new ApiError(reply.refused.status, reply.refused.code, reply.refused.message, reply.refused.details);
@@ -80,7 +84,9 @@ export class SubtitleUploads {
     return new Promise((resolve, reject) => {
       this.waiting.set(ticket, { resolve, reject });
       if (this.waiting.size === 1) worker.ref();
-      worker.postMessage({ ticket, bytes, at } satisfies UploadRequest);
+      // A body that fills its own memory is handed over, not copied (tens of MB copied would hold this thread).
+      const whole = bytes.buffer instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+      worker.postMessage({ ticket, bytes, at } satisfies UploadRequest, whole ? [bytes.buffer as ArrayBuffer] : []);
     });
   }
 
@@ -104,9 +110,15 @@ export class SubtitleUploads {
     };
     worker.on('message', (message: UploadReply | UploadNote) => {
       if ('storing' in message) {
-        // Writes of this thread wait from now until the stored reply (or a failure) comes.
+        // Writes of this thread wait from now until the step is written (or the upload ends).
+        this.gates.get(message.ticket)?.();
         this.gates.set(message.ticket, writeGateOf(this.db).hold());
         worker.postMessage({ ticket: message.ticket, go: true } satisfies StoreGo);
+        return;
+      }
+      if ('stepped' in message) {
+        this.gates.get(message.ticket)?.();
+        this.gates.delete(message.ticket);
         return;
       }
       this.settle(message.ticket, (entry) => entry.resolve(message));

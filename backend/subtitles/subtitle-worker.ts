@@ -4,6 +4,7 @@ import { ApiError } from '../http/errors.ts';
 import { readJsonBody } from '../http/json-body.ts';
 import { parseBody } from '../http/validation.ts';
 import { importSubtitles, transcriptionStart } from './subtitle-import.ts';
+import type { StoreStep } from './subtitle-import.ts';
 import type { StoreGo, UploadNote, UploadReply, UploadRequest } from './subtitle-uploads.ts';
 
 /**
@@ -12,21 +13,39 @@ import type { StoreGo, UploadNote, UploadReply, UploadRequest } from './subtitle
  * its own connection to the database; a body of another kind goes back read.
  */
 const db = openConnection((workerData as { dbPath: string }).dbPath);
+// This connection copies the log's pages into the database itself, after each step (see `stepsOf`).
+db.pragma('wal_autocheckpoint = 0');
 
-/** Asks the main thread to hold its writes back, and waits until it does, before a long write. */
+/**
+ * The steps of a store: before each, the main thread is asked to hold its
+ * writes back, and the step waits until it does; after it, they go on. The
+ * pages a step added to the log are then copied into the database while the
+ * main thread's writes go on: copying them at the step's end, as SQLite would
+ * by itself, would hold those writes several times as long as the step.
+ */
 const storeWaits = new Map<number, () => void>();
-function beforeStore(ticket: number): Promise<void> {
-  return new Promise((resolve) => {
-    storeWaits.set(ticket, resolve);
-    parentPort!.postMessage({ ticket, storing: true } satisfies UploadNote);
-  });
+function stepsOf(ticket: number): StoreStep {
+  return async (write) => {
+    await new Promise<void>((resolve) => {
+      storeWaits.set(ticket, resolve);
+      parentPort!.postMessage({ ticket, storing: true } satisfies UploadNote);
+    });
+    let written;
+    try {
+      written = write();
+    } finally {
+      parentPort!.postMessage({ ticket, stepped: true } satisfies UploadNote);
+    }
+    db.pragma('wal_checkpoint(PASSIVE)');
+    return written;
+  };
 }
 
 async function handle(request: UploadRequest): Promise<UploadReply> {
   try {
     const body = parseBody(transcriptionStart, readJsonBody(Buffer.from(request.bytes).toString('utf8')));
     if (body.source !== 'USER_PROVIDED') return { ticket: request.ticket, body };
-    return { ticket: request.ticket, id: await importSubtitles(db, body, request.at, () => beforeStore(request.ticket)) };
+    return { ticket: request.ticket, id: await importSubtitles(db, body, request.at, stepsOf(request.ticket)) };
   } catch (error) {
     if (error instanceof ApiError) {
       return { ticket: request.ticket, refused: { status: error.status, code: error.code, message: error.message, details: error.details } };
@@ -35,7 +54,7 @@ async function handle(request: UploadRequest): Promise<UploadReply> {
   }
 }
 
-// Uploads are taken one after the other: each holds the write lock for as long as it stores.
+// Uploads are taken one after the other.
 let line = Promise.resolve();
 parentPort!.on('message', (message: UploadRequest | StoreGo) => {
   if ('go' in message) {
