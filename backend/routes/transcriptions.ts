@@ -1,10 +1,11 @@
+import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import type { BackendContext } from '../context/types.ts';
 import { ApiError, notFound } from '../http/errors.ts';
 import { localEngine } from '../engines/placeholder.ts';
 import { pagingQuery } from '../http/paging.ts';
-import { readJsonBody } from '../http/json-body.ts';
+import { bodyTooLarge, readBody, readJsonBody } from '../http/json-body.ts';
 import { dropUnfinishedStores, importSubtitles, transcriptionStart, transcriptionTarget } from '../subtitles/subtitle-import.ts';
 import type { TranscriptionStart } from '../subtitles/subtitle-import.ts';
 import { SubtitleUploads } from '../subtitles/subtitle-uploads.ts';
@@ -27,9 +28,9 @@ function transcriptChars(segments: readonly unknown[]): number {
 /** Bodies above this size are read and stored on the upload thread. */
 const LARGE_BODY_BYTES = 256 * 1024;
 
-/** A JSON body left unread for the upload thread. */
+/** A JSON body for the upload thread: the request's stream, left unread, or the bytes of one read already. */
 class LargeBody {
-  constructor(readonly bytes: Buffer) {}
+  constructor(readonly body: Readable | Buffer) {}
 }
 
 /** Checks the speech-to-text switch before a transcription is queued. */
@@ -80,20 +81,32 @@ export function registerTranscriptionRoutes(api: FastifyInstance, ctx: BackendCo
   if (uploads) api.addHook('onClose', () => uploads.close());
   void api.register(async (scope) => {
     scope.removeContentTypeParser('application/json');
-    scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body: Buffer, done) => {
-      if (uploads && body.length > LARGE_BODY_BYTES) {
-        done(null, new LargeBody(body));
+    scope.addContentTypeParser('application/json', (request, payload, done) => {
+      const limit = request.routeOptions.bodyLimit ?? Number.POSITIVE_INFINITY;
+      const declared = Number(request.headers['content-length']);
+      if (declared > limit) {
+        done(bodyTooLarge(), undefined);
         return;
       }
-      try {
-        done(null, readJsonBody(body.toString('utf8')));
-      } catch (error) {
-        done(error as Error, undefined);
+      // A body that says it is large goes to the upload thread as it comes.
+      if (uploads && declared > LARGE_BODY_BYTES) {
+        done(null, new LargeBody(payload));
+        return;
       }
+      readBody(payload, limit).then((bytes) => {
+        let body: unknown;
+        try {
+          body = uploads && bytes.length > LARGE_BODY_BYTES ? new LargeBody(bytes) : readJsonBody(bytes.toString('utf8'));
+        } catch (error) {
+          done(error as Error, undefined);
+          return;
+        }
+        done(null, body);
+      }, (error: Error) => done(error, undefined));
     });
     scope.post('/transcriptions', async (request, reply) => {
       if (uploads && request.body instanceof LargeBody) {
-        const taken = await uploads.take(request.body.bytes, isoNow(ctx));
+        const taken = await uploads.take(request.body.body, isoNow(ctx));
         return 'id' in taken ? stored(taken.id, reply) : start(taken.body, reply);
       }
       return start(parseBody(transcriptionStart, request.body), reply);

@@ -41,26 +41,38 @@ function stepsOf(ticket: number): StoreStep {
   };
 }
 
-async function handle(request: UploadRequest): Promise<UploadReply> {
+async function handle(ticket: number, bytes: Buffer, at: string): Promise<UploadReply> {
   try {
-    const body = parseBody(transcriptionStart, readJsonBody(Buffer.from(request.bytes).toString('utf8')));
-    if (body.source !== 'USER_PROVIDED') return { ticket: request.ticket, body };
-    return { ticket: request.ticket, id: await importSubtitles(db, body, request.at, stepsOf(request.ticket)) };
+    const body = parseBody(transcriptionStart, readJsonBody(bytes.toString('utf8')));
+    if (body.source !== 'USER_PROVIDED') return { ticket, body };
+    return { ticket, id: await importSubtitles(db, body, at, stepsOf(ticket)) };
   } catch (error) {
     if (error instanceof ApiError) {
-      return { ticket: request.ticket, refused: { status: error.status, code: error.code, message: error.message, details: error.details } };
+      return { ticket, refused: { status: error.status, code: error.code, message: error.message, details: error.details } };
     }
-    return { ticket: request.ticket, failed: error instanceof Error ? (error.stack ?? error.message) : String(error) };
+    return { ticket, failed: error instanceof Error ? (error.stack ?? error.message) : String(error) };
   }
 }
 
-// Uploads are taken one after the other.
+/** The pieces of the bodies that are still coming. */
+const coming = new Map<number, Buffer[]>();
+
+// Uploads are taken one after the other, as their bodies end.
 let line = Promise.resolve();
 parentPort!.on('message', (message: UploadRequest | StoreGo) => {
+  const { ticket } = message;
   if ('go' in message) {
-    storeWaits.get(message.ticket)?.();
-    storeWaits.delete(message.ticket);
-    return;
+    storeWaits.get(ticket)?.();
+    storeWaits.delete(ticket);
+  } else if ('chunk' in message) {
+    const pieces = coming.get(ticket) ?? [];
+    pieces.push(Buffer.from(message.chunk.buffer, message.chunk.byteOffset, message.chunk.byteLength));
+    coming.set(ticket, pieces);
+  } else if ('dropped' in message) {
+    coming.delete(ticket);
+  } else {
+    const bytes = Buffer.concat(coming.get(ticket) ?? []);
+    coming.delete(ticket);
+    line = line.then(async () => parentPort!.postMessage(await handle(ticket, bytes, message.end)));
   }
-  line = line.then(async () => parentPort!.postMessage(await handle(message)));
 });
