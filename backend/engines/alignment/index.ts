@@ -1,4 +1,3 @@
-import { statSync } from 'node:fs';
 import type { AlignmentRunStats, CandidatePin, HeadReason, SegmentOverrides } from '../../../common/alignment.ts';
 import { clockText } from '../placeholder.ts';
 import { cutDraft, runStats } from './cut-records.ts';
@@ -12,10 +11,12 @@ import type { CutFrames } from './matching.ts';
 import { detectContentBox, finerBytes, frameAt, frameStartMs, readFrames, soundLevelDb } from './reading.ts';
 import type { PixelRect } from './reading.ts';
 import { correlation, gridForAspect, mirrorTrack, overlayWeights, sliceTrack, weighingOf, weighTrack } from './signatures.ts';
+import { SourceFrames } from './source-frames.ts';
 import { withZoom } from './zoom.ts';
 import type { FrameTrack, SignatureGrid } from './signatures.ts';
 
 export { cutDraft, engineName, runStats, shotAround } from './cut-records.ts';
+export { fileStamp, SourceFrames } from './source-frames.ts';
 export type { CutDraft } from './cut-records.ts';
 
 /**
@@ -104,29 +105,20 @@ export async function framingOf(
 /** Most bytes that the finer frames of a source may take; a longer source is searched at the plain centre crop alone. */
 const FINER_BUDGET = 64 * 2 ** 20;
 
-/** The last source read, kept so that re-finding a cut does not decode the source again. */
-let sourceCache: { key: string; track: FrameTrack } | null = null;
+/** Source frames kept between reads: the whole source of the latest run, stretches that frame checks read. */
+const sourceFrames = new SourceFrames();
 
-async function sourceTrack(ffmpeg: string, source: VideoInput, framing: Framing, progress: AlignmentProgress, from: number, to: number): Promise<FrameTrack> {
-  let stamp: string;
-  try {
-    const info = statSync(source.filePath);
-    stamp = `${info.size}:${info.mtimeMs}`;
-  } catch {
-    stamp = 'missing';
-  }
-  const key = JSON.stringify([source.filePath, stamp, framing.region, framing.grid, source.fps]);
-  if (sourceCache?.key === key) return sourceCache.track;
+/** The whole source read as signatures in the framing; the latest one is kept, so that re-finding a cut does not decode it again. */
+function sourceTrack(ffmpeg: string, source: VideoInput, framing: Framing, progress: AlignmentProgress, from: number, to: number): Promise<FrameTrack> {
   const expected = Math.ceil((source.durationMs / 1000) * source.fps) + 2;
-  const track = await readFrames({
-    ffmpeg, filePath: source.filePath, fps: source.fps, region: framing.region, grid: framing.grid, expectedFrames: expected,
-    keepFiner: expected * finerBytes(framing.grid) <= FINER_BUDGET,
+  const keepFiner = expected * finerBytes(framing.grid) <= FINER_BUDGET;
+  const view = { ffmpeg, filePath: source.filePath, fps: source.fps, region: framing.region, grid: framing.grid };
+  return sourceFrames.wholeTrack(view, keepFiner, () => readFrames({
+    ...view, expectedFrames: expected, keepFiner,
     signal: progress.signal,
     onFrames: (count) => progress.stage(`scanning source frames: ${Math.min(99, Math.round((100 * count) / expected))}%`,
       from + (to - from) * Math.min(1, count / expected)),
-  });
-  sourceCache = { key, track };
-  return track;
+  }));
 }
 
 /** The whole reference short read as signatures in the framing. */
@@ -144,7 +136,7 @@ function weighedSource(track: FrameTrack, weights: Float32Array | null): FrameTr
 
 /** Forgets the kept source read (tests of memory and timing). */
 export function forgetSourceFrames(): void {
-  sourceCache = null;
+  sourceFrames.clear();
 }
 
 function cutResultText(draft: CutDraft): string {
@@ -297,6 +289,8 @@ export interface PinInput {
    * Without it everything is read again.
    */
   remember?: <T>(key: string, read: () => Promise<T>) => Promise<T>;
+  /** Where the stretch of the source comes from: the frames the engine keeps when missing. */
+  sourceFrames?: SourceFrames;
 }
 
 /** How far around a candidate the frame check looks for the cut's first frame, ms. */
@@ -317,11 +311,12 @@ export async function pinCandidate(input: PinInput): Promise<CandidatePin> {
     JSON.stringify(['weighed cut frames', frame(input.reference), framing, input.cut.ref_start_ms, input.cut.ref_end_ms]),
     () => weighedCut(input, framing, input.cut));
   const lengthMs = input.cut.ref_end_ms - input.cut.ref_start_ms;
-  const fromMs = Math.max(0, input.candidateMs - PIN_REACH_MS - 500);
-  const source = weighedSource(await readFrames({
-    ffmpeg: input.ffmpeg, filePath: input.source.filePath, fps: input.source.fps, region: framing.region, grid: framing.grid,
-    fromMs, durationMs: 2 * PIN_REACH_MS + 1000 + lengthMs * Math.max(...sweepSpeeds), signal: input.signal, keepFiner: true,
-  }), weights);
+  // The stretch around the candidate that the cut can reach from any start the check looks at, at any speed of the sweep.
+  const fps = input.source.fps;
+  const first = frameAt(Math.max(0, input.candidateMs - PIN_REACH_MS - 500), fps);
+  const count = Math.ceil(((2 * PIN_REACH_MS + 1000 + lengthMs * Math.max(...sweepSpeeds)) / 1000) * fps);
+  const view = { ffmpeg: input.ffmpeg, filePath: input.source.filePath, fps, region: framing.region, grid: framing.grid };
+  const source = weighedSource(await (input.sourceFrames ?? sourceFrames).stretch(view, first, count), weights);
   const views = { plain: reference, mirrored: mirrorTrack(reference) };
   const cut: CutFrames = { start: 0, end: reference.count };
   const candidateFrame = frameAt(input.candidateMs, source.fps) - source.firstFrame;
