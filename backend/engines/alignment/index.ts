@@ -11,12 +11,13 @@ import type { CutFrames } from './matching.ts';
 import { detectContentBox, finerBytes, frameAt, frameStartMs, readFrames, soundLevelDb } from './reading.ts';
 import type { PixelRect } from './reading.ts';
 import { correlation, gridForAspect, mirrorTrack, overlayWeights, sliceTrack, weighingOf, weighTrack } from './signatures.ts';
-import { SourceFrames } from './source-frames.ts';
+import { SearchMemo } from './search-memo.ts';
+import { fileStamp, SourceFrames, viewKey } from './source-frames.ts';
 import { withZoom } from './zoom.ts';
 import type { FrameTrack, SignatureGrid } from './signatures.ts';
 
 export { cutDraft, engineName, runStats, shotAround } from './cut-records.ts';
-export { fileStamp, SourceFrames } from './source-frames.ts';
+export { fileStamp } from './source-frames.ts';
 export type { CutDraft } from './cut-records.ts';
 
 /**
@@ -134,9 +135,10 @@ function weighedSource(track: FrameTrack, weights: Float32Array | null): FrameTr
   return withZoom(weighTrack(track, weights), weighingOf(weights, track.grid));
 }
 
-/** Forgets the kept source read (tests of memory and timing). */
+/** Forgets the kept source frames and place scores (tests of memory and timing). */
 export function forgetSourceFrames(): void {
   sourceFrames.clear();
+  checks = checkMemory(sourceFrames);
 }
 
 function cutResultText(draft: CutDraft): string {
@@ -289,9 +291,44 @@ export interface PinInput {
    * Without it everything is read again.
    */
   remember?: <T>(key: string, read: () => Promise<T>) => Promise<T>;
-  /** Where the stretch of the source comes from: the frames the engine keeps when missing. */
-  sourceFrames?: SourceFrames;
+  /** What the check takes from earlier ones and keeps for later ones: the engine's own when missing. */
+  memory?: CheckMemory;
 }
+
+/**
+ * What frame checks keep for the next ones: source frames, and what the
+ * searches of the cuts checked last measured (a cut's next check weighs many
+ * of its places again), by what it was measured from.
+ */
+export interface CheckMemory {
+  frames: SourceFrames;
+  memo(key: string): SearchMemo | undefined;
+}
+
+/** A check memory that keeps what the searches of its latest `cuts` cuts measured. */
+export function checkMemory(frames = new SourceFrames(), cuts = 8): CheckMemory {
+  const kept = new Map<string, SearchMemo>();
+  return {
+    frames,
+    memo(key) {
+      const memo = kept.get(key) ?? new SearchMemo();
+      kept.delete(key);
+      kept.set(key, memo);
+      for (const oldest of kept.keys()) {
+        if (kept.size <= cuts) break;
+        kept.delete(oldest);
+      }
+      return memo;
+    },
+  };
+}
+
+/** A check memory that keeps nothing: each check reads its own stretch of the source and weighs every place itself. */
+export function keepNothing(): CheckMemory {
+  return { frames: new SourceFrames(0, () => 0), memo: () => undefined };
+}
+
+let checks = checkMemory(sourceFrames);
 
 /** How far around a candidate the frame check looks for the cut's first frame, ms. */
 const PIN_REACH_MS = 1000;
@@ -316,7 +353,16 @@ export async function pinCandidate(input: PinInput): Promise<CandidatePin> {
   const first = frameAt(Math.max(0, input.candidateMs - PIN_REACH_MS - 500), fps);
   const count = Math.ceil(((2 * PIN_REACH_MS + 1000 + lengthMs * Math.max(...sweepSpeeds)) / 1000) * fps);
   const view = { ffmpeg: input.ffmpeg, filePath: input.source.filePath, fps, region: framing.region, grid: framing.grid };
-  const source = weighedSource(await (input.sourceFrames ?? sourceFrames).stretch(view, first, count), weights);
+  const memory = input.memory ?? checks;
+  const memo = memory.memo(JSON.stringify([viewKey(view, true), frame(input.reference), fileStamp(input.reference.filePath), framing, input.cut]));
+  const source = memo
+    ? await memo.stretch(first, count, Math.round(fps), async (from, frames) => {
+      // The memo goes on the track itself, which its own unzoomed view is.
+      const track = weighedSource(await memory.frames.stretch(view, from, frames), weights);
+      track.memo = memo;
+      return track;
+    })
+    : weighedSource(await memory.frames.stretch(view, first, count), weights);
   const views = { plain: reference, mirrored: mirrorTrack(reference) };
   const cut: CutFrames = { start: 0, end: reference.count };
   const candidateFrame = frameAt(input.candidateMs, source.fps) - source.firstFrame;

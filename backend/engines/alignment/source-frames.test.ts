@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeReferenceShort, makeSourceVideo } from '../../media/test-pairs.ts';
-import { alignReference, forgetSourceFrames, pinCandidate } from './index.ts';
-import type { CutDraft, VideoInput } from './index.ts';
+import { alignReference, checkMemory, forgetSourceFrames, keepNothing, pinCandidate } from './index.ts';
+import type { CheckMemory, CutDraft, VideoInput } from './index.ts';
 import { readFrames } from './reading.ts';
 import { SourceFrames } from './source-frames.ts';
 
@@ -43,18 +43,21 @@ describe('frame checks from kept source frames', () => {
   });
 
   it('answers every place as a read of its own stretch does', async () => {
-    const plain = new SourceFrames(0, () => 0);
-    const shared = new SourceFrames();
+    const plain = keepNothing();
+    const shared = checkMemory();
     const places = drafts.filter((d) => d.src_start_ms !== null).flatMap((d) => [-400, -37, 0, 37, 500].map((shift) => ({ draft: d, ms: d.src_start_ms! + shift })));
     expect(places.length).toBeGreaterThanOrEqual(10);
-    const pin = (place: (typeof places)[number], frames?: SourceFrames) => pinCandidate({
+    const pin = (place: (typeof places)[number], memory?: CheckMemory) => pinCandidate({
       ffmpeg: 'ffmpeg', reference, source, cut: { ref_start_ms: place.draft.ref_start_ms, ref_end_ms: place.draft.ref_end_ms },
-      candidateMs: place.ms, overrides: {}, ...(frames ? { sourceFrames: frames } : {}),
+      candidateMs: place.ms, overrides: {}, ...(memory ? { memory } : {}),
     });
     const alone = await Promise.all(places.map((place) => pin(place, plain)));
-    // From the run's whole source, and from the wider stretches that checks share.
-    expect(await Promise.all(places.map((place) => pin(place)))).toEqual(alone);
-    expect(await Promise.all(places.map((place) => pin(place, shared)))).toEqual(alone);
+    // From the run's whole source, and from the wider stretches that checks share, each time with the scores
+    // of the places checked before (asked twice, the second time nearly all of them).
+    for (let round = 0; round < 2; round++) {
+      expect(await Promise.all(places.map((place) => pin(place)))).toEqual(alone);
+      expect(await Promise.all(places.map((place) => pin(place, shared)))).toEqual(alone);
+    }
     // Each cut's places all land on its first frame, wherever in the frame the candidate lies.
     for (const draft of drafts.filter((d) => d.src_start_ms !== null)) {
       const heads = alone.filter((_, i) => places[i]!.draft === draft).map((answer) => answer.head_ms);

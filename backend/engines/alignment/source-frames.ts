@@ -66,6 +66,26 @@ export function sliceFrames(track: FrameTrack, from: number, to: number): FrameT
   };
 }
 
+/**
+ * Frames [from, to) of a source's track seen through a window: its zoomed
+ * views are the track's own, seen through the same window, so what they
+ * make of a frame stays made for everyone who looks through another.
+ */
+export function windowOf(track: FrameTrack, from: number, to: number): FrameTrack {
+  const slice = sliceFrames(track, from, to);
+  const a = slice.firstFrame - track.firstFrame;
+  const b = a + slice.count;
+  const through = (seen: FrameTrack): FrameTrack => (seen === track ? window : windowOf(seen, a, b));
+  const window: FrameTrack = {
+    ...slice,
+    ...(track.memo ? { memo: track.memo } : {}),
+    ...(track.atScale ? { atScale: (scale: number, shift?: readonly [number, number]) => through(track.atScale!(scale, shift)) } : {}),
+    ...(track.sweepAt ? { sweepAt: (scale: number) => through(track.sweepAt!(scale)) } : {}),
+    ...(track.ensure ? { ensure: (start: number, end: number) => track.ensure!(a + Math.max(0, start), a + Math.min(b - a, end)) } : {}),
+  };
+  return window;
+}
+
 export class SourceFrames {
   private whole: Kept | null = null;
   /** Stretches, the most recently used last. */
