@@ -8,15 +8,16 @@
 // - a caption added to the cut ("T");
 // - a cut dropped onto the next one (a move);
 // - a cut deleted ("Delete");
-// with the longest animation frame from the input until the result is drawn,
-// and the machine's load average.
+// with the time until the last answer of the backend to a request sent after
+// the input, the longest animation frame from the input until the result is
+// drawn, and the machine's load average.
 import { loadavg } from 'node:os';
 import { afterAll, bench, describe } from 'vitest';
 import { backendDatabase, replaceStoredCuts, workedShort } from '../backend/testing/stored-short.ts';
 import { openAppWorld } from '../tests/e2e/support/app-world.ts';
 import { newProjectWithShort } from '../tests/e2e/support/new-short.ts';
 
-const SIZES = [10, 1000, 5000];
+const SIZES = process.env.CUT_EDITS_SIZES ? process.env.CUT_EDITS_SIZES.split(",").map(Number) : [10, 1000, 5000];
 const ROUNDS = 6;
 
 const world = await openAppWorld({ name: 'cut-edits-bench', viewport: { width: 1280, height: 800 } });
@@ -43,6 +44,8 @@ type Shown =
 interface LongFrame {
   start: number;
   duration: number;
+  script: number;
+  styleAndLayout: number;
 }
 
 interface Recorder {
@@ -60,9 +63,18 @@ type BenchWindow = Window & { editBench: Recorder };
  */
 async function installRecorder(): Promise<void> {
   await page.evaluate(() => {
-    const long: { start: number; duration: number }[] = [];
+    const long: LongFrame[] = [];
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) long.push({ start: entry.startTime, duration: entry.duration });
+      for (const entry of list.getEntries()) {
+        const frame = entry as PerformanceEntry & { styleAndLayoutStart: number; scripts: { duration: number }[] };
+        const end = frame.startTime + frame.duration;
+        long.push({
+          start: frame.startTime,
+          duration: frame.duration,
+          script: frame.scripts.reduce((sum, script) => sum + script.duration, 0),
+          styleAndLayout: frame.styleAndLayoutStart > 0 ? end - frame.styleAndLayoutStart : 0,
+        });
+      }
     }).observe({ type: 'long-animation-frame', buffered: false });
     const block = (id: string) => document.querySelector<HTMLElement>(`[data-testid="timeline-tracks"] [data-block-id="${CSS.escape(id)}"]`);
     const holds = (shown: Shown): boolean => {
@@ -165,14 +177,27 @@ const arm = (type: string, shown: Shown) =>
 
 /** Waits for the armed result, then notes it and the longest frame since the input. */
 async function settle(name: string): Promise<void> {
-  const { ms, longest } = await page.evaluate(async () => {
+  const { ms, longest, answered, names } = await page.evaluate(async () => {
     const bench = (window as unknown as BenchWindow).editBench;
     const result = await bench.pending!;
-    const frames = bench.long.filter((frame) => frame.start + frame.duration >= result.at);
-    return { ms: result.ms, longest: frames.reduce((most, frame) => Math.max(most, frame.duration), 0) };
+    // Long frames are reported a little after they end.
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    const frames = bench.long.filter((frame) => frame.start + frame.duration >= result.at && frame.start <= result.at + result.ms);
+    const longest = frames.reduce<LongFrame | null>((worst, frame) => (!worst || frame.duration > worst.duration ? frame : worst), null);
+    // The backend's share: until the last answer to an edit or read of the shorts sent after the input had come.
+    const answers = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime >= result.at && entry.name.includes('/api/v1/scenario')) as PerformanceResourceTiming[];
+    const answered = answers.reduce((last, entry) => Math.max(last, entry.responseEnd - result.at), 0);
+    performance.clearResourceTimings();
+    return { ms: result.ms, longest, answered, frames: frames.length, names: answers.map((entry) => `${entry.name.split('/api/v1')[1]} ${Math.round(entry.startTime - result.at)}+${Math.round(entry.duration)}`) };
   });
+  if (process.env.CUT_EDITS_REQUESTS) console.log(name, names.join(', '));
   note(`${name}: input to painted result`, ms);
-  note(`${name}: longest frame until then`, longest);
+  note(`${name}: input to the last answer`, answered);
+  note(`${name}: longest frame until then`, longest?.duration ?? 0);
+  note(`${name}: longest frame's script`, longest?.script ?? 0);
+  note(`${name}: longest frame's style and layout`, longest?.styleAndLayout ?? 0);
   // The editor takes the next edit once this one is answered.
   await page.waitForFunction(() => !document.querySelector('[role="toolbar"] button[aria-label="컷 추가"]')?.hasAttribute('disabled'));
 }
