@@ -210,22 +210,53 @@ export function originMarkTitle(inferred: boolean): string {
     : '원문 — 자막 원고가 감지한 언어입니다';
 }
 
+function cutCaptionBlocks(beat: LayerBeat): TimelineBlock[] {
+  return (beat.captions ?? []).map((caption): TimelineBlock => {
+    const startMs = (beat.timeline_start_ms ?? 0) + caption.offset_ms;
+    const placeholder = caption.placeholder === true;
+    return {
+      kind: 'caption',
+      id: `cap-${beat.id}-${caption.index}`,
+      startMs,
+      endMs: startMs + caption.duration_ms,
+      label: placeholder ? noWordingLabel : (caption.text ?? ''),
+      enabled: caption.enabled !== false && beat.enabled !== false && !placeholder,
+      select: { kind: 'caption', beatId: beat.id, index: caption.index },
+    };
+  });
+}
+
 export function captionBlocks(beats: readonly LayerBeat[]): TimelineBlock[] {
-  return beats.flatMap((beat) =>
-    (beat.captions ?? []).map((caption): TimelineBlock => {
-      const startMs = (beat.timeline_start_ms ?? 0) + caption.offset_ms;
-      const placeholder = caption.placeholder === true;
-      return {
-        kind: 'caption',
-        id: `cap-${beat.id}-${caption.index}`,
-        startMs,
-        endMs: startMs + caption.duration_ms,
-        label: placeholder ? noWordingLabel : (caption.text ?? ''),
-        enabled: caption.enabled !== false && beat.enabled !== false && !placeholder,
-        select: { kind: 'caption', beatId: beat.id, index: caption.index },
-      };
-    }),
-  );
+  return beats.flatMap(cutCaptionBlocks);
+}
+
+/**
+ * The blocks of each cut on each caption layer, kept with the cut: a cut's
+ * record is never changed in place, so its blocks stay right while it is the
+ * same object, and after an edit only the cuts that changed are worked out
+ * again (and their unchanged neighbours stay the same blocks for the tracks).
+ */
+const cutLayerBlocks = new WeakMap<LayerBeat, Map<string, TimelineBlock[]>>();
+
+function cutBlocksOnLayer(beat: LayerBeat, layer: TextLayer, source: string | null): TimelineBlock[] {
+  let byLayer = cutLayerBlocks.get(beat);
+  if (!byLayer) {
+    byLayer = new Map();
+    cutLayerBlocks.set(beat, byLayer);
+  }
+  const key = `${layer.id} ${source ?? ''}`;
+  let blocks = byLayer.get(key);
+  if (!blocks) {
+    const captions = beat.captions ?? [];
+    blocks = cutCaptionBlocks(beat).flatMap((block, position) => {
+      const caption = captions[position];
+      if (caption.placeholder === true && layer.role === 'CAPTION') return [block];
+      const label = captionLayerText(caption, layer, source);
+      return label === '' ? [] : [{ ...block, label }];
+    });
+    byLayer.set(key, blocks);
+  }
+  return blocks;
 }
 
 export function narrationBlocks(scenario: LayerScenario): TimelineBlock[] {
@@ -257,13 +288,11 @@ export function layerBlocks(scenario: LayerScenario, layer: TextLayer, source: s
       return label === '' ? [] : [{ ...block, label }];
     });
   }
-  const captions = captionsOf(scenario);
-  return captionBlocks(scenario.beats ?? []).flatMap((block, position) => {
-    const { caption } = captions[position];
-    if (caption.placeholder === true && layer.role === 'CAPTION') return [block];
-    const label = captionLayerText(caption, layer, source);
-    return label === '' ? [] : [{ ...block, label }];
-  });
+  const blocks: TimelineBlock[] = [];
+  for (const beat of scenario.beats ?? []) {
+    for (const block of cutBlocksOnLayer(beat, layer, source)) blocks.push(block);
+  }
+  return blocks;
 }
 
 /** Where the backend placed the adopted lines that have a voice in a language, as long as the voice is. */

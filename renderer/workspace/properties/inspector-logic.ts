@@ -152,15 +152,22 @@ export function sourceMiniMap(
   if (!durationMs || !(durationMs > 0)) return null;
   const share = (ms: number) => Math.min(100, Math.max(0, (ms / durationMs) * 100));
   return cuts.map((cut) => {
+    // A cut's record is never changed in place: while it is the same object its mark stays.
+    const kept = miniMapMarks.get(cut);
+    if (kept && kept.durationMs === durationMs) return kept.mark;
     const left = share(cut.start_ms);
-    return {
+    const mark = {
       id: cut.id,
       left,
       width: Math.max(0.6, share(cut.end_ms) - left),
       title: `컷 ${cut.order_index + 1} · ${formatTimecode(cut.start_ms)}`,
     };
+    miniMapMarks.set(cut, { durationMs, mark });
+    return mark;
   });
 }
+
+const miniMapMarks = new WeakMap<object, { durationMs: number; mark: MiniMapCut }>();
 
 /** "편 …" and "컷 안 …": where a line stands in the short and in its cut. */
 export function lineTimingTexts(startMs: number, lengthMs: number, offsetInCut: number | null): { short: string; inCut: string } {
