@@ -210,6 +210,7 @@ export function AppRoot() {
             {main}
           </div>
           <JobBarSlot />
+          <ToastStack />
         </main>
         {ready && screen === 'settings' && (
           <Suspense fallback={<DialogLoading />}>
@@ -234,7 +235,6 @@ export function AppRoot() {
           </Suspense>
         )}
         {ready && runFor !== null && <ProjectRunDialog projectId={runFor} onClose={closeRun} />}
-        <ToastStack />
         {ready && <ModelDownloadPrompt />}
       </div>
       {ready && <StatusBar />}
