@@ -233,29 +233,36 @@ export function captionBlocks(beats: readonly LayerBeat[]): TimelineBlock[] {
 /**
  * The blocks of each cut on each caption layer, kept with the cut: a cut's
  * record is never changed in place, so its blocks stay right while it is the
- * same object, and after an edit only the cuts that changed are worked out
- * again (and their unchanged neighbours stay the same blocks for the tracks).
+ * same object. After an edit only the cuts that changed are worked out again,
+ * and the tracks find their neighbours' blocks unchanged.
  */
-const cutLayerBlocks = new WeakMap<LayerBeat, Map<string, TimelineBlock[]>>();
+const cutBlocksByLayer = new Map<string, WeakMap<LayerBeat, TimelineBlock[]>>();
 
-function cutBlocksOnLayer(beat: LayerBeat, layer: TextLayer, source: string | null): TimelineBlock[] {
-  let byLayer = cutLayerBlocks.get(beat);
-  if (!byLayer) {
-    byLayer = new Map();
-    cutLayerBlocks.set(beat, byLayer);
-  }
-  const key = `${layer.id} ${source ?? ''}`;
-  let blocks = byLayer.get(key);
-  if (!blocks) {
-    const captions = beat.captions ?? [];
-    blocks = cutCaptionBlocks(beat).flatMap((block, position) => {
-      const caption = captions[position];
-      if (caption.placeholder === true && layer.role === 'CAPTION') return [block];
-      const label = captionLayerText(caption, layer, source);
-      return label === '' ? [] : [{ ...block, label }];
+function cutBlocksOnLayer(beat: LayerBeat, layer: TextLayer, source: string | null, kept: WeakMap<LayerBeat, TimelineBlock[]>): TimelineBlock[] {
+  let blocks = kept.get(beat);
+  if (blocks) return blocks;
+  blocks = [];
+  const startMs = beat.timeline_start_ms ?? 0;
+  for (const caption of beat.captions ?? []) {
+    const placeholder = caption.placeholder === true;
+    let label: string;
+    if (placeholder && layer.role === 'CAPTION') label = noWordingLabel;
+    else {
+      label = captionLayerText(caption, layer, source);
+      if (label === '') continue;
+    }
+    const at = startMs + caption.offset_ms;
+    blocks.push({
+      kind: 'caption',
+      id: `cap-${beat.id}-${caption.index}`,
+      startMs: at,
+      endMs: at + caption.duration_ms,
+      label,
+      enabled: caption.enabled !== false && beat.enabled !== false && !placeholder,
+      select: { kind: 'caption', beatId: beat.id, index: caption.index },
     });
-    byLayer.set(key, blocks);
   }
+  kept.set(beat, blocks);
   return blocks;
 }
 
@@ -288,9 +295,15 @@ export function layerBlocks(scenario: LayerScenario, layer: TextLayer, source: s
       return label === '' ? [] : [{ ...block, label }];
     });
   }
+  const key = `${layer.id} ${source ?? ''}`;
+  let kept = cutBlocksByLayer.get(key);
+  if (!kept) {
+    kept = new WeakMap();
+    cutBlocksByLayer.set(key, kept);
+  }
   const blocks: TimelineBlock[] = [];
   for (const beat of scenario.beats ?? []) {
-    for (const block of cutBlocksOnLayer(beat, layer, source)) blocks.push(block);
+    for (const block of cutBlocksOnLayer(beat, layer, source, kept)) blocks.push(block);
   }
   return blocks;
 }
