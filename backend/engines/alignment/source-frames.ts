@@ -86,7 +86,27 @@ export function windowOf(track: FrameTrack, from: number, to: number): FrameTrac
   return window;
 }
 
-export class SourceFrames {
+/** Where frame checks take their stretches of the source from. */
+export interface StretchSource {
+  /** Frames [first, first + count) of the source read as `view` with its finer luma, fewer at the end of the file. */
+  stretch(view: SourceView, first: number, count: number): Promise<FrameTrack>;
+}
+
+/** A track as it goes to another thread: its own copies of the frames, whose storage moves over. */
+export type PackedTrack = Pick<FrameTrack, 'fps' | 'grid' | 'firstFrame' | 'count' | 'fine' | 'coarse' | 'luma' | 'spread' | 'saturation' | 'hires'>;
+
+/** The frames of a track copied out of whatever storage they share, with the buffers to move. */
+export function packTrack(track: FrameTrack): { packed: PackedTrack; transfer: ArrayBuffer[] } {
+  const packed: PackedTrack = {
+    fps: track.fps, grid: track.grid, firstFrame: track.firstFrame, count: track.count,
+    fine: track.fine.slice(), coarse: track.coarse.slice(), luma: track.luma.slice(), spread: track.spread.slice(), saturation: track.saturation.slice(),
+    ...(track.hires ? { hires: { width: track.hires.width, height: track.hires.height, luma: track.hires.luma.slice() } } : {}),
+  };
+  const arrays = [packed.fine, packed.coarse, packed.luma, packed.spread, packed.saturation, ...(packed.hires ? [packed.hires.luma] : [])];
+  return { packed, transfer: arrays.map((array) => array.buffer as ArrayBuffer) };
+}
+
+export class SourceFrames implements StretchSource {
   private whole: Kept | null = null;
   /** Stretches, the most recently used last. */
   private readonly stretches: Kept[] = [];
