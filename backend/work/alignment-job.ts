@@ -10,7 +10,6 @@ import type { AlignmentRow, MediaAssetRow, ReferenceClipRow, SegmentRow } from '
 import { sceneChanges } from './measures.ts';
 import { loadAsset } from './job-assets.ts';
 import { mediaTools } from './work-context.ts';
-import { mediaWorkOf } from './media-work-of.ts';
 import { Recent } from './recent.ts';
 import { frameChecksOf } from './frame-checks.ts';
 
@@ -141,9 +140,10 @@ async function realignmentJob(ctx: BackendContext, run: JobRun, segmentId: numbe
   return { segment_id: segment.id, status: seat.status };
 }
 
-/** What frame checks keep: their answers by place. */
+/** What frame checks keep: their answers by place, and the checks running now. */
 interface PinMemory {
   answers: Recent<CandidatePin>;
+  running: Map<string, Promise<CandidatePin>>;
 }
 
 const pinMemories = new WeakMap<BackendContext, PinMemory>();
@@ -151,7 +151,7 @@ const pinMemories = new WeakMap<BackendContext, PinMemory>();
 function pinMemoryOf(ctx: BackendContext): PinMemory {
   let memory = pinMemories.get(ctx);
   if (!memory) {
-    memory = { answers: new Recent(1000) };
+    memory = { answers: new Recent(1000), running: new Map() };
     pinMemories.set(ctx, memory);
   }
   return memory;
@@ -159,10 +159,11 @@ function pinMemoryOf(ctx: BackendContext): PinMemory {
 
 /**
  * Measures a candidate place of a cut (the frame check of the review);
- * nothing is stored in the database. The measurement runs in the line of
- * heavy media work, on a thread of the frame checks; the same place asked
- * for again while it is measured shares that measurement, and afterwards
- * gets the kept answer as long as both files are as they were.
+ * nothing is stored in the database. The measurement runs on a thread of
+ * the frame checks (its reads of the source in the line of heavy media
+ * work); the same place asked for again while it is measured shares that
+ * measurement, and afterwards gets the kept answer as long as both files are
+ * as they were.
  */
 export async function pinSegmentCandidate(ctx: BackendContext, alignment: AlignmentRow, segment: SegmentRow, candidateMs: number): Promise<CandidatePin> {
   const { reference, source } = loadPair(ctx, alignment);
@@ -175,9 +176,13 @@ export async function pinSegmentCandidate(ctx: BackendContext, alignment: Alignm
   const memory = pinMemoryOf(ctx);
   const kept = memory.answers.get(key);
   if (kept) return { ...kept };
-  const answer = await mediaWorkOf(ctx).run(`pin:${key}`, () => frameChecksOf(ctx).check({
-    ffmpeg: mediaTools().ffmpeg, reference: videoInput(reference), source: videoInput(source), cut, candidateMs, overrides,
-  }, files, JSON.stringify([reference.file_path, source.file_path, cut])).catch(engineFailure));
-  memory.answers.set(key, answer);
-  return { ...answer };
+  let running = memory.running.get(key);
+  if (!running) {
+    running = frameChecksOf(ctx).check({
+      ffmpeg: mediaTools().ffmpeg, reference: videoInput(reference), source: videoInput(source), cut, candidateMs, overrides,
+    }, files, JSON.stringify([reference.file_path, source.file_path, cut])).catch(engineFailure);
+    memory.running.set(key, running);
+    void running.then((answer) => memory.answers.set(key, answer), () => undefined).finally(() => memory.running.delete(key));
+  }
+  return { ...(await running) };
 }

@@ -2,9 +2,10 @@ import { Worker } from 'node:worker_threads';
 import type { CandidatePin } from '../../common/alignment.ts';
 import type { BackendContext } from '../context/types.ts';
 import { keptStretch, packTrack } from '../engines/alignment/index.ts';
-import type { PackedTrack, PinInput, SourceView } from '../engines/alignment/index.ts';
+import type { PackedTrack, PinInput, ReadLimit, SourceView } from '../engines/alignment/index.ts';
 import { ToolMissingError } from '../media/run-tool.ts';
 import { effectiveMediaSlots, resourceLimits } from '../system/resources.ts';
+import { mediaWorkOf } from './media-work-of.ts';
 
 /**
  * Frame checks run on threads of their own, a few side by side, so that
@@ -12,7 +13,8 @@ import { effectiveMediaSlots, resourceLimits } from '../system/resources.ts';
  * one another on one core nor hold up the other requests. The checks of one
  * cut always go to the same thread, which keeps what their searches measured.
  * The source's frames stay with this thread: a check thread asks for the
- * stretch it needs, and gets a copy of it.
+ * stretch it needs and gets a copy of it; a stretch that must be read from
+ * the file is read in the line of media work.
  */
 
 /** What a check thread is asked: the check's input without what lives on this thread, and the files' state. */
@@ -55,6 +57,8 @@ interface Pending {
 class CheckThread {
   private worker: Worker | null = null;
   private readonly pending = new Map<number, Pending>();
+
+  constructor(private readonly limit: ReadLimit) {}
 
   check(request: CheckRequest): Promise<CandidatePin> {
     const worker = this.started();
@@ -103,7 +107,7 @@ class CheckThread {
 
   private async answerAsk(worker: Worker, ask: { ask: number; view: SourceView; first: number; count: number }): Promise<void> {
     try {
-      const { packed, transfer } = packTrack(await keptStretch(ask.view, ask.first, ask.count));
+      const { packed, transfer } = packTrack(await keptStretch(ask.view, ask.first, ask.count, this.limit));
       worker.postMessage({ ask: ask.ask, track: packed } satisfies StretchReply, transfer);
     } catch (error) {
       const reply: StretchReply = error instanceof ToolMissingError
@@ -114,24 +118,37 @@ class CheckThread {
   }
 }
 
-/** A string's place among `count` (FNV-1a). */
-function placeOf(text: string, count: number): number {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
-  return (hash >>> 0) % count;
-}
-
 export class FrameChecks {
   private readonly threads: CheckThread[];
+  /** The thread of each cut checked lately, the most recent last. */
+  private readonly threadOf = new Map<string, number>();
   private next = 1;
 
-  constructor(count: number) {
-    this.threads = Array.from({ length: Math.max(1, count) }, () => new CheckThread());
+  /** `limit` runs the reads of the source that checks need, in the line of media work. */
+  constructor(count: number, limit: ReadLimit) {
+    this.threads = Array.from({ length: Math.max(1, count) }, () => new CheckThread(limit));
   }
 
   /** Checks a place on the thread of its cut (`cutKey` names the cut). */
   check(input: CheckInput, files: string[], cutKey: string): Promise<CandidatePin> {
-    return this.threads[placeOf(cutKey, this.threads.length)]!.check({ id: this.next++, input, files });
+    return this.threads[this.placeOf(cutKey)]!.check({ id: this.next++, input, files });
+  }
+
+  /** A cut new to the threads goes to the one that has the fewest of the cuts checked lately. */
+  private placeOf(cutKey: string): number {
+    let place = this.threadOf.get(cutKey);
+    if (place === undefined) {
+      const held = this.threads.map(() => 0);
+      for (const at of this.threadOf.values()) held[at]!++;
+      place = held.indexOf(Math.min(...held));
+    }
+    this.threadOf.delete(cutKey);
+    this.threadOf.set(cutKey, place);
+    for (const oldest of this.threadOf.keys()) {
+      if (this.threadOf.size <= 8 * this.threads.length) break;
+      this.threadOf.delete(oldest);
+    }
+    return place;
   }
 
   async close(): Promise<void> {
@@ -145,7 +162,8 @@ const pools = new WeakMap<BackendContext, FrameChecks>();
 export function frameChecksOf(ctx: BackendContext): FrameChecks {
   let pool = pools.get(ctx);
   if (!pool) {
-    pool = new FrameChecks(effectiveMediaSlots(ctx) + resourceLimits(ctx).interactive_lanes);
+    const work = mediaWorkOf(ctx);
+    pool = new FrameChecks(effectiveMediaSlots(ctx) + resourceLimits(ctx).interactive_lanes, (read) => work.run(null, read));
     pools.set(ctx, pool);
   }
   return pool;

@@ -13,13 +13,13 @@ import type { PixelRect } from './reading.ts';
 import { correlation, gridForAspect, mirrorTrack, overlayWeights, sliceTrack, weighingOf, weighTrack } from './signatures.ts';
 import { SearchMemo } from './search-memo.ts';
 import { fileStamp, SourceFrames, viewKey } from './source-frames.ts';
-import type { SourceView, StretchSource } from './source-frames.ts';
+import type { ReadLimit, SourceView, StretchSource } from './source-frames.ts';
 import { withZoom } from './zoom.ts';
 import type { FrameTrack, SignatureGrid } from './signatures.ts';
 
 export { cutDraft, engineName, runStats, shotAround } from './cut-records.ts';
 export { fileStamp, packTrack } from './source-frames.ts';
-export type { PackedTrack, SourceView, StretchSource } from './source-frames.ts';
+export type { PackedTrack, ReadLimit, SourceView, StretchSource } from './source-frames.ts';
 export type { FrameTrack } from './signatures.ts';
 export type { CutDraft } from './cut-records.ts';
 
@@ -333,9 +333,9 @@ export function keepNothing(): CheckMemory {
 
 let checks = checkMemory(sourceFrames);
 
-/** A stretch of the source from the frames this engine keeps (for checks that run elsewhere). */
-export function keptStretch(view: SourceView, first: number, count: number): Promise<FrameTrack> {
-  return sourceFrames.stretch(view, first, count);
+/** A stretch of the source from the frames this engine keeps (for checks that run elsewhere); a read it needs runs by `limit`. */
+export function keptStretch(view: SourceView, first: number, count: number, limit?: ReadLimit): Promise<FrameTrack> {
+  return sourceFrames.stretch(view, first, count, limit);
 }
 
 /** How far around a candidate the frame check looks for the cut's first frame, ms. */
