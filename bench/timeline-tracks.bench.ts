@@ -1,7 +1,8 @@
 // The timeline editor's tracks in the app as users run it (`npm start`, the web
 // host, the real local backend, Chromium), with a short of 250 cuts: three
 // captions on each cut, shown on two caption lanes (Korean and English), and
-// 40 narration lines in two languages: 1,830 blocks.
+// 40 narration lines in two languages: 1,830 blocks (at the fit zoom the
+// captions, under 2 px each, are drawn merged into their lanes' shapes).
 // Everything is driven by real pointer and key input and measured to the
 // painted frame:
 // - a toolbar zoom click ("키우기" / "줄이기"), from the click to the next painted
@@ -152,7 +153,7 @@ interface Recorder {
 const figures: Record<string, number[]> = {};
 const note = (name: string, ...values: number[]) => (figures[name] ??= []).push(...values);
 const loads: number[][] = [];
-const blocksAt: Record<string, number> = {};
+const blocksAt: Record<string, string> = {};
 
 function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -178,7 +179,13 @@ afterAll(async () => {
 
 type BenchWindow = Window & { tracksBench: Recorder };
 
-const blockCount = () => page.evaluate(() => document.querySelectorAll('[data-testid="timeline-tracks"] [data-block-id]').length);
+/** The blocks in the page, and how many of them are drawn merged into their lane's shape (their own element unplaced). */
+const blockCount = () =>
+  page.evaluate(() => {
+    const blocks = [...document.querySelectorAll('[data-testid="timeline-tracks"] [data-block-id]')];
+    const merged = blocks.filter((block) => block.getBoundingClientRect().width === 0).length;
+    return `${blocks.length} (${merged} of them merged into their lanes' shapes)`;
+  });
 const nextPaint = () => page.evaluate(() => (window as unknown as BenchWindow).tracksBench.painted());
 /** Arms the timing of the next `type` event to the frame painted after it. */
 const arm = (type: string) =>

@@ -7,7 +7,6 @@ import {
   captionLanguages,
   captionTextFor,
   isCaptionLanguage,
-  isTranscriptCaption,
   languageName,
   languageTags,
   normalizeLanguage,
@@ -23,7 +22,7 @@ import {
   type TimedScenario,
 } from '../timing/index.ts';
 import { noWordingLabel, type TimelineBlock } from './blocks.ts';
-import { detectTextLanguage } from './language-detection.ts';
+import { spokenLanguage, type SpokenLanguage } from '../../../common/text-language.ts';
 
 export type TextLayerRole = 'CAPTION' | 'NARRATION_TEXT' | 'CAPTION_SOURCE';
 
@@ -92,10 +91,7 @@ export interface LayerScenario extends TimedScenario {
 }
 
 /** The language of a short's words, and whether it was told from the caption text rather than the transcript. */
-export interface SourceLanguage {
-  language: string | null;
-  inferred: boolean;
-}
+export type SourceLanguage = SpokenLanguage;
 
 function captionsOf(scenario: LayerScenario): { beat: LayerBeat; caption: LayerCaption }[] {
   return (scenario.beats ?? []).flatMap((beat) => (beat.captions ?? []).map((caption) => ({ beat, caption })));
@@ -107,16 +103,7 @@ function captionsOf(scenario: LayerScenario): { beat: LayerBeat; caption: LayerC
  * source text, or their text when it is empty); else none.
  */
 export function scenarioSourceLanguage(scenario: LayerScenario, transcriptLanguage: string | null | undefined): SourceLanguage {
-  const settled = normalizeLanguage(transcriptLanguage);
-  if (settled !== null) return { language: settled, inferred: false };
-  const texts = captionsOf(scenario)
-    .filter(({ caption }) => isTranscriptCaption(caption))
-    .map(({ caption }) => {
-      const sourceText = (caption.source_text ?? '').trim();
-      return sourceText !== '' ? sourceText : (caption.text ?? '');
-    });
-  const detected = detectTextLanguage(texts);
-  return detected === null ? { language: null, inferred: false } : { language: detected, inferred: true };
+  return spokenLanguage(captionsOf(scenario).map(({ caption }) => caption), transcriptLanguage);
 }
 
 /** The source is foreign when its language is unknown or not one of the caption languages. */
