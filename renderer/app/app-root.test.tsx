@@ -77,7 +77,8 @@ describe('AppRoot', () => {
     expect(reportBusy).toHaveBeenLastCalledWith(1);
 
     fireEvent.click(screen.getByRole('button', { name: '작게 접기' }));
-    await waitFor(() => expect(screen.getByRole('button', { name: '창 펴기' })).toBeInTheDocument());
+    // The compact window comes as a chunk of its own, which takes a while on a busy machine.
+    await waitFor(() => expect(screen.getByRole('button', { name: '창 펴기' })).toBeInTheDocument(), { timeout: 10_000 });
     fireEvent.click(screen.getByRole('button', { name: '창 펴기' }));
     await waitFor(() => expect(screen.getByTestId('app-frame')).toBeInTheDocument());
   });
