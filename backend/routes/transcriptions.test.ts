@@ -1,7 +1,8 @@
+import BetterSqlite3 from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeTestVideo } from '../media/test-media.ts';
 import { countWords, parseSubtitles } from '../subtitles/parse-subtitles.ts';
 import { expectStatus } from '../testing/run-helpers.ts';
@@ -109,4 +110,55 @@ describe('subtitle files given by the user, small and large', () => {
       await expectStatus(backend, 200, 'PATCH', '/system/test-settings', { fault_stt: 'AVAILABLE' });
     }
   });
+});
+
+describe('a large subtitle upload cut off by the backend being killed', () => {
+  let dir: string;
+  let home: string;
+  let backend: RunningBackend;
+
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'upload-kill-'));
+    home = mkdtempSync(join(tmpdir(), 'upload-kill-home-'));
+  });
+  afterAll(async () => {
+    await backend?.stop();
+    rmSync(dir, { recursive: true, force: true });
+    rmSync(home, { recursive: true, force: true });
+  });
+
+  it('lets other writes in while it stores, shows nothing of it, and leaves nothing of it after the next start', async () => {
+    backend = await startBackend({ home });
+    const video = join(dir, 'source.mp4');
+    await makeTestVideo(video, { seconds: 2 });
+    const project = await expectStatus<{ id: number }>(backend, 201, 'POST', '/projects', { name: 'killed upload', workflow: 'NEW', group_id: null });
+    const asset = await expectStatus<{ id: number }>(backend, 201, 'POST', '/media-assets', { project_id: project.id, file_path: video, role: 'SOURCE' });
+    const body = { project_id: project.id, media_asset_id: asset.id, source: 'USER_PROVIDED', subtitle_text: srt(250_000) };
+    const db = new BetterSqlite3(join(home, '.quorvane', 'quorvane.db'), { readonly: true });
+    const count = (table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+    try {
+      let answered = false;
+      const upload = backend.request('POST', '/transcriptions', body).then(() => {
+        answered = true;
+      }, () => undefined);
+      await vi.waitFor(() => expect(count('transcription_parts')).toBeGreaterThan(0), { timeout: 60_000, interval: 2 });
+      // A write that comes while the parts are stored is answered before the store ends.
+      await expectStatus(backend, 200, 'PATCH', `/projects/${project.id}`, { name: 'renamed meanwhile' });
+      expect(answered).toBe(false);
+      expect((await expectStatus<{ items: unknown[] }>(backend, 200, 'GET', `/transcriptions?media_asset_id=${asset.id}`)).items).toEqual([]);
+      backend.process.kill('SIGKILL');
+      await backend.exited;
+      await upload;
+      expect([count('transcriptions'), count('transcription_parts') > 0]).toEqual([0, true]);
+
+      backend = await startBackend({ home });
+      expect([count('transcriptions'), count('transcription_parts')]).toEqual([0, 0]);
+      // The next upload stores whole.
+      const small = srt(40_000);
+      const stored = await expectStatus<Transcript>(backend, 201, 'POST', '/transcriptions', { ...body, subtitle_text: small });
+      expect((await expectStatus<Transcript>(backend, 200, 'GET', `/transcriptions/${stored.id}`)).segments_json).toEqual(parseSubtitles(small).segments);
+    } finally {
+      db.close();
+    }
+  }, 120_000);
 });
