@@ -97,6 +97,10 @@ describe('the floating layers over the screens', { timeout: 180_000 }, () => {
     await page.mouse.move(5, 400);
     await expect.poll(() => stack.getAttribute('data-folded')).toBe('true');
     expect(await coveredAtSizes('floating-toasts-folded')).toEqual(nothingCovered);
+    // Over the title bar, where a press moves the window, the toasts keep their presses.
+    const regions = await toasts.evaluateAll((cards) => cards.map((card) => getComputedStyle(card).getPropertyValue('app-region')));
+    expect(regions).toEqual(['no-drag', 'no-drag']);
+    expect(await page.locator('header.drag-region').evaluate((header) => getComputedStyle(header).getPropertyValue('app-region'))).toBe('drag');
 
     // Pointed at, both lie one under the other, the newest on top, each with its own close button.
     await toasts.first().hover();
