@@ -314,7 +314,8 @@ describe('NewProjectDialog', () => {
     routes['POST /media-probes'] = (request) => ({ json: probe((body(request) as { file_path: string }).file_path) });
     routes['POST /projects'] = json({ id: 8, name: 'made', workflow: 'REPLICA' });
     routes['PATCH /projects/8'] = json({ id: 8, name: 'renamed', workflow: 'REPLICA' });
-    routes['POST /media-assets'] = () => ({ headDelayMs: 150, ...registration });
+    // The registration stays open long enough for the change of mode to land while it runs, also on a busy machine.
+    routes['POST /media-assets'] = () => ({ headDelayMs: 1000, ...registration });
     // The store copies a spied action into its next states: start from no calls.
     const openProject = vi.spyOn(navigationStore.getState(), 'openProject');
     openProject.mockClear();
