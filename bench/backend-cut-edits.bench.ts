@@ -7,10 +7,9 @@
 // The shorts are written straight into the database (one project per size),
 // each cut with a caption that has a translation, and one narration line on
 // every fifth cut's slot, so an answer carries what a worked-on short holds.
-import BetterSqlite3 from 'better-sqlite3';
-import { join } from 'node:path';
 import { afterAll, bench, describe } from 'vitest';
 import { startBackend } from '../backend/testing/start-backend.ts';
+import { backendDatabase, storeShort } from '../backend/testing/stored-short.ts';
 
 const SIZES = [10, 1000, 5000];
 const CUT_MS = 2000;
@@ -32,44 +31,32 @@ interface Short {
 /** A short of `cuts` cuts written into the backend's database. */
 async function writeShort(cuts: number): Promise<Short> {
   const project = await call<{ id: number }>('POST', '/projects', { name: `${cuts} cuts`, workflow: 'NEW', group_id: null });
-  const db = new BetterSqlite3(join(backend.home, '.quorvane', 'quorvane.db'));
-  db.pragma('busy_timeout = 5000');
-  try {
-    const at = new Date().toISOString();
-    const narration = Array.from({ length: Math.ceil(cuts / 5) }, (_, i) => ({
-      line_index: i,
-      slot: { offset_ms: i * 5 * CUT_MS + 200, duration_ms: 1500 },
-      draft: `나레이션 ${i + 1}번 줄입니다`,
-      translations: { en: `narration line ${i + 1}` },
-      adopted: true,
-      recommended: true,
-      audio: {},
-      engine: 'USER',
-    }));
-    const scenarioId = Number(
-      db
-        .prepare(`INSERT INTO scenarios (project_id, title, hook, angle, directives_json, created_at) VALUES (?, ?, '', '', ?, ?)`)
-        .run(project.id, `${cuts} cuts`, JSON.stringify({ narration }), at).lastInsertRowid,
-    );
-    const insert = db.prepare(
-      `INSERT INTO scenario_beats (scenario_id, order_index, start_ms, end_ms, enabled, role, summary, directives_json, captions_json)
-       VALUES (?, ?, ?, ?, 1, 'HOOK', ?, ?, ?)`,
-    );
-    const beatIds: number[] = [];
-    db.transaction(() => {
-      for (let i = 0; i < cuts; i += 1) {
-        const captions = [{
-          index: 0, text: `컷 ${i + 1} 자막`, source_text: `cut ${i + 1}`, source: 'TRANSCRIPT', offset_ms: 0, duration_ms: 1200,
-          enabled: true, translations: { en: `caption of cut ${i + 1}` }, engines: { en: 'LLM' },
-        }];
-        const speed = i % 3 === 0 ? 1.25 : 1;
-        beatIds.push(Number(insert.run(scenarioId, i, i * CUT_MS, i * CUT_MS + CUT_MS, `cut ${i + 1}`, JSON.stringify({ speed }), JSON.stringify(captions)).lastInsertRowid));
-      }
-    })();
-    return { projectId: project.id, scenarioId, beatIds };
-  } finally {
-    db.close();
-  }
+  const narration = Array.from({ length: Math.ceil(cuts / 5) }, (_, i) => ({
+    line_index: i,
+    slot: { offset_ms: i * 5 * CUT_MS + 200, duration_ms: 1500 },
+    draft: `나레이션 ${i + 1}번 줄입니다`,
+    translations: { en: `narration line ${i + 1}` },
+    adopted: true,
+    recommended: true,
+    audio: {},
+    engine: 'USER',
+  }));
+  const stored = storeShort(backendDatabase(backend.home), project.id, {
+    title: `${cuts} cuts`,
+    directives: { narration },
+    cuts: Array.from({ length: cuts }, (_, i) => ({
+      start_ms: i * CUT_MS,
+      end_ms: i * CUT_MS + CUT_MS,
+      role: 'HOOK',
+      summary: `cut ${i + 1}`,
+      directives: { speed: i % 3 === 0 ? 1.25 : 1 },
+      captions: [{
+        index: 0, text: `컷 ${i + 1} 자막`, source_text: `cut ${i + 1}`, source: 'TRANSCRIPT', offset_ms: 0, duration_ms: 1200,
+        enabled: true, translations: { en: `caption of cut ${i + 1}` }, engines: { en: 'LLM' },
+      }],
+    })),
+  });
+  return { projectId: project.id, ...stored };
 }
 
 /** What the page does after a cut edit: read every page of the project's shorts. */

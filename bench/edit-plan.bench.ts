@@ -3,7 +3,7 @@ import type { NarrationRow, Scenario, ScenarioBeat } from '../common/scenario.ts
 import { buildDraft } from '../backend/export/index.ts';
 import { buildEditPlan } from '../backend/work/edit-plan/index.ts';
 import type { PlanSegment } from '../backend/work/edit-plan/index.ts';
-import { narrationLines, outputClock, placeNarration } from '../backend/work/scenario/output-clock.ts';
+import { narrationLines, outputClock, placeNarration } from '../common/output-clock.ts';
 
 /**
  * A long short as it is edited and exported: 300 cuts of a two-hour source,

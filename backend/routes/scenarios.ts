@@ -275,8 +275,8 @@ export function registerScenarioRoutes(api: FastifyInstance, ctx: BackendContext
           JSON.stringify({ speed: body.speed ?? 1 }));
       return Number(info.lastInsertRowid);
     })();
-    // Only the new cut is answered: the page reads the short again, and a whole short of thousands of cuts
-    // would make every added cut cost as much as reading it.
+    // Only the new cut is answered: the page places it in its copy of the short and works out the clock
+    // itself, and a whole short of thousands of cuts would make every added cut cost as much as reading it.
     return reply.code(201).send({ id, beat: cutRecord(ctx.db, id) });
   });
 

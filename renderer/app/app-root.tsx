@@ -223,6 +223,7 @@ export function AppRoot() {
             {main}
           </div>
           <JobBarSlot />
+          <ToastStack />
         </main>
         {ready && screen === 'settings' && (
           <Suspense fallback={<DialogLoading />}>
@@ -247,7 +248,6 @@ export function AppRoot() {
           </Suspense>
         )}
         {ready && runFor !== null && <ProjectRunDialog projectId={runFor} onClose={closeRun} />}
-        <ToastStack />
         {ready && <ModelDownloadPrompt />}
       </div>
       {ready && <StatusBar />}

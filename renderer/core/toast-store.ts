@@ -1,5 +1,5 @@
-// The short notices at the bottom right of the window: at most four, oldest
-// first. A repeat of a toast on screen moves it to the end instead of adding a
+// The short notices at the top of the main area: at most four, oldest first
+// in the store. A repeat of a toast on screen moves it to the end instead of adding a
 // second one; good and muted toasts go away by themselves, bad ones stay.
 
 import { createStore, useStore } from 'zustand';

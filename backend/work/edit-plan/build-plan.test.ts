@@ -3,7 +3,7 @@ import type { SegmentGeometry } from '../../../common/alignment.ts';
 import type { PlanDocument, PlanTrack, TrackRole } from '../../../common/edit-plan.ts';
 import type { Caption, NarrationRow, Scenario, ScenarioBeat } from '../../../common/scenario.ts';
 import { planDocumentSchema } from '../../testing/plan-reading-schema.ts';
-import { outputClock } from '../scenario/output-clock.ts';
+import { outputClock } from '../../../common/output-clock.ts';
 import { buildEditPlan } from './build-plan.ts';
 import { contentBoxOf, measuredRegion } from './framing.ts';
 import type { PlanInputs, PlanSegment } from './build-plan.ts';

@@ -7,7 +7,7 @@ import { boundaryUs, frameGrid, frameStartMs, nearestBoundary } from '../../../c
 import type { FrameGrid } from '../../../common/frame-grid.ts';
 import type { NarrationRow, Scenario, ScenarioBeat } from '../../../common/scenario.ts';
 import type { MediaAssetRow } from '../records/records.ts';
-import { cutSpeed, lineAdopted, lineWording } from '../scenario/output-clock.ts';
+import { cutSpeed, lineAdopted, lineWording } from '../../../common/output-clock.ts';
 import { boxOnCanvas, contentBoxOf, fillCanvas, fittedFraming, measuredRegion, placeRegion } from './framing.ts';
 import type { ClipFraming, Size } from './framing.ts';
 

@@ -7,8 +7,8 @@ import { findProjectRow, projectNotFound } from '../../store/projects.ts';
 import type { ProjectRow } from '../../store/projects.ts';
 import { notFound } from '../../http/errors.ts';
 import type { BeatDirectives, Caption, NarrationRow, Scenario, ScenarioBeat } from '../../../common/scenario.ts';
-import { cutSpeed, narrationLines, outputClock, placeNarration } from '../scenario/output-clock.ts';
-import type { CutTiming } from '../scenario/output-clock.ts';
+import { clockCutOf, cutSpeed, narrationLines, shortClock } from '../../../common/output-clock.ts';
+import type { CutTiming } from '../../../common/output-clock.ts';
 import { cutTimingOf } from '../scenario/cut-places.ts';
 
 /**
@@ -377,12 +377,12 @@ export function scenarioBeats(db: Database, scenarioId: number): BeatRow[] {
  */
 export function scenarioRecord(db: Database, row: ScenarioRow): Scenario {
   const stored = scenarioBeats(db, row.id).map((beat) => ({ beat, directives: parseJson<BeatDirectives>(beat.directives_json, {}) }));
-  const clockCuts = stored.map(({ beat, directives }) => ({
-    start_ms: beat.start_ms, end_ms: beat.end_ms, enabled: beat.enabled === 1, speed: directives.speed, narration: directives.narration,
-  }));
-  const timings = outputClock(clockCuts);
-  const beats: ScenarioBeat[] = stored.map(({ beat, directives }, i) => beatRecord(beat, directives, timings[i]!));
   const directives = parseJson<Record<string, unknown>>(row.directives_json, {});
+  const { timings, placement } = shortClock(
+    stored.map(({ beat, directives: cut }) => clockCutOf({ start_ms: beat.start_ms, end_ms: beat.end_ms, enabled: beat.enabled === 1, directives_json: cut })),
+    directives.narration,
+  );
+  const beats: ScenarioBeat[] = stored.map(({ beat, directives: cut }, i) => beatRecord(beat, cut, timings[i]!));
   return {
     id: row.id,
     project_id: row.project_id,
@@ -397,7 +397,7 @@ export function scenarioRecord(db: Database, row: ScenarioRow): Scenario {
     series_group: row.series_group,
     beats,
     directives_json: directives,
-    narration_placement: placeNarration(narrationLines(directives.narration, clockCuts), timings),
+    narration_placement: placement,
     validation_json: parseJson(row.validation_json, {}),
     created_at: row.created_at,
   };
@@ -444,9 +444,7 @@ export function scenarioRow(db: Database, id: number): ScenarioRow {
  * on the summed clock and numbered in cut order (the numbers the editor sends).
  */
 export function narrationOf(record: Pick<ScenarioRecord, 'directives_json' | 'beats'>): NarrationRow[] {
-  return narrationLines(record.directives_json.narration, record.beats.map((beat) => ({
-    start_ms: beat.start_ms, end_ms: beat.end_ms, enabled: beat.enabled, speed: beat.directives_json.speed, narration: beat.directives_json.narration,
-  })));
+  return narrationLines(record.directives_json.narration, record.beats.map(clockCutOf));
 }
 
 // ---------- edit plans and exports ----------

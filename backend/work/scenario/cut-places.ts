@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { cutOutputMs } from './output-clock.ts';
-import type { CutTiming } from './output-clock.ts';
+import { cutOutputMs } from '../../../common/output-clock.ts';
+import type { CutTiming } from '../../../common/output-clock.ts';
 
 /**
  * The places of a short's cuts (`order_index`) are kept dense: 0, 1, 2, … in

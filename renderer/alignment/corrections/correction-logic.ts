@@ -2,7 +2,7 @@
 // a request), the texts of their confirmations, and what the regenerate and
 // add-candidate dialogs start from.
 import type { AlignmentSegment, SegmentPatch } from '../../../common/alignment.ts';
-import { formatDurationPrecise, formatTimecode, roundHalfUp, toFixedHalfUp, type FrameTiming } from '../../core/index.ts';
+import { formatDurationPrecise, formatTimecode, isMatchedStatus, roundHalfUp, toFixedHalfUp, type FrameTiming } from '../../core/index.ts';
 import { tileFrameMs, type ContentBox } from '../inspector/index.ts';
 
 export const cutLength = (segment: AlignmentSegment): number => segment.ref_end_ms - segment.ref_start_ms;
@@ -26,9 +26,13 @@ export const correctionPatches = {
   removeCandidate: (ms: number): SegmentPatch => ({ remove_candidate_ms: ms }),
 };
 
-export const isMatched = (segment: AlignmentSegment): boolean => segment.status === 'MATCHED';
+/** A cut whose verdict reads "매칭": found by the engine or placed by hand. */
+export const isMatched = (segment: AlignmentSegment): boolean => isMatchedStatus(segment.status);
 
-/** Ticking "원본 부재" on a matched cut asks first; any other tick or untick is sent at once. */
+/**
+ * Ticking "원본 부재" on a matched cut asks first, a hand-placed one too: it
+ * throws away the seat somebody chose. Any other tick or untick is sent at once.
+ */
 export function absentTick(segment: AlignmentSegment, ticked: boolean): 'confirm' | SegmentPatch {
   return ticked && isMatched(segment) ? 'confirm' : correctionPatches.absent(ticked);
 }

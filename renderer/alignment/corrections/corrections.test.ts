@@ -5,6 +5,7 @@ import { cut } from '../testing/cuts.ts';
 import { anomalyReporter } from '../../core/index.ts';
 import { fillShotsText, foldTexts, neighbourEntry, openingCount, revealAfterTile, shownCandidateVanished, shownEntries, vanishedCandidateReport } from './candidate-row-logic.ts';
 import {
+  absentHint,
   absentTick,
   adoptDescription,
   adoptionPatch,
@@ -35,10 +36,18 @@ describe('the body of each correction', () => {
   it.each([
     ['a matched cut asks first', 'MATCHED' as const, true, 'confirm'],
     ['an unmatched cut is sent at once', 'UNMATCHED' as const, true, { absent_in_source: true }],
-    ['a manual cut is sent at once', 'MANUAL' as const, true, { absent_in_source: true }],
+    ['a hand-placed cut asks first too', 'MANUAL' as const, true, 'confirm'],
     ['unticking is sent at once', 'ABSENT' as const, false, { absent_in_source: false }],
   ])('"원본 부재": %s', (_case, status, ticked, expected) => {
     expect(absentTick(cut({ status }), ticked)).toEqual(expected);
+  });
+
+  it.each([
+    ['MATCHED' as const, '앉은 자리가 이 컷이 아니고'],
+    ['MANUAL' as const, '앉은 자리가 이 컷이 아니고'],
+    ['UNMATCHED' as const, '후보를 다 보고도'],
+  ])('"원본 부재" hover text of a %s cut', (status, start) => {
+    expect(absentHint(cut({ status }))).toMatch(new RegExp(`^${start}`));
   });
 });
 

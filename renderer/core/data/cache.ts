@@ -58,7 +58,7 @@ export function subscription<T>({ queryKey, queryFn, enabled, staleTime, poll }:
  */
 export interface CacheEffect<TVars, TReply> {
   replace?: QueryKey;
-  patch?: (client: QueryClient, reply: TReply) => void;
+  patch?: (client: QueryClient, reply: TReply, vars: TVars) => void;
   invalidate?: (vars: TVars) => QueryKey[];
   everything?: boolean;
   track?: (vars: TVars) => QueryKey[];
@@ -85,7 +85,7 @@ function applyEffect<TVars, TReply>(
   succeeded: boolean,
 ): void {
   if (succeeded && effect.replace) client.setQueryData(effect.replace, reply);
-  if (succeeded && effect.patch) effect.patch(client, reply as TReply);
+  if (succeeded && effect.patch) effect.patch(client, reply as TReply, vars);
   if (effect.invalidate) invalidate(client, effect.invalidate(vars));
   if (effect.everything) void client.invalidateQueries();
   if (succeeded && effect.track && isJob(reply)) {

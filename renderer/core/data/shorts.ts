@@ -1,9 +1,11 @@
 // Analyses, kick points and shorts (scenarios with their cuts): their reads and writes.
 
+import type { QueryClient } from '@tanstack/react-query';
 import { api, fetchAllPages } from '../api-client.ts';
-import type { Analysis, Job, KickPoint, Scenario } from '../backend-types.ts';
+import type { Analysis, Job, KickPoint, Scenario, ScenarioBeat } from '../backend-types.ts';
 import { queryKeys, type Id } from '../query-keys.ts';
-import { subscription, write } from './cache.ts';
+import { subscription, write, type CacheEffect, type WriteOptions } from './cache.ts';
+import { isCutRecord, shortAfter, shortHoldingCut, type CutChange } from './short-cache.ts';
 
 export function analysesQuery(projectId: Id) {
   return subscription({
@@ -57,10 +59,67 @@ export function rerankKickPoints(analysisId: number) {
   });
 }
 
-export function updateScenario(projectId: number) {
-  return write(({ id, fields }: { id: number; fields: Fields }) => api.patch(`/scenarios/${id}`, fields), {
-    invalidate: () => [queryKeys.scenarios(projectId)],
+// ---------- edits of a short, taken into the cache from their answers ----------
+
+/**
+ * Puts the edited short into the project's cached shorts; `edited` answers it
+ * from the cached one, or null when the cache cannot tell. Then, and when a
+ * read of the shorts is on its way (it may have left before the edit was
+ * stored), the shorts are read again.
+ */
+function editCachedShort(
+  client: QueryClient,
+  projectId: number,
+  which: (shorts: readonly Scenario[]) => Scenario | undefined,
+  edited: (short: Scenario) => Scenario | null,
+): void {
+  const queryKey = queryKeys.scenarios(projectId);
+  let taken = false;
+  client.setQueryData<Scenario[]>(queryKey, (shorts) => {
+    if (!Array.isArray(shorts)) return shorts;
+    const short = which(shorts);
+    const next = short ? edited(short) : null;
+    if (!short || !next) return shorts;
+    taken = true;
+    return shorts.map((entry) => (entry === short ? next : entry));
   });
+  if (!taken || client.isFetching({ queryKey }) > 0) void client.invalidateQueries({ queryKey });
+}
+
+function takeCutChange(client: QueryClient, projectId: number, change: CutChange | null): void {
+  if (!change) {
+    void client.invalidateQueries({ queryKey: queryKeys.scenarios(projectId) });
+    return;
+  }
+  editCachedShort(
+    client,
+    projectId,
+    (shorts) => (change.kind === 'remove' ? shortHoldingCut(shorts, change.id) : shorts.find((short) => short.id === change.cut.scenario_id)),
+    (short) => shortAfter(short, change),
+  );
+}
+
+/**
+ * An edit of a project's shorts. The edits of one project go to the backend
+ * one after the other, each once the one before has been answered, so their
+ * answers come back in the order the backend stored them and are taken into
+ * the cache in that order.
+ */
+function shortEdit<TVars, TReply>(
+  projectId: number,
+  request: (vars: TVars) => Promise<TReply>,
+  patch: NonNullable<CacheEffect<TVars, TReply>['patch']>,
+): WriteOptions<TVars, TReply> {
+  return { ...write(request, { patch }), scope: { id: `short-edits:${projectId}` } };
+}
+
+export function updateScenario(projectId: number) {
+  return shortEdit(
+    projectId,
+    ({ id, fields }: { id: number; fields: Fields }) => api.patch<Scenario>(`/scenarios/${id}`, fields),
+    (client, short, { id }) => editCachedShort(client, projectId, (shorts) => shorts.find((entry) => entry.id === id),
+      () => (short?.id === id && Array.isArray(short.beats) ? short : null)),
+  );
 }
 
 export function deleteScenarioCaptions(projectId: number) {
@@ -107,19 +166,26 @@ export function makeNarrationAudio(projectId: number) {
 }
 
 export function createScenarioBeat(projectId: number) {
-  return write((body: Fields & { scenario_id: number }) => api.post('/scenario-beats', body), {
-    invalidate: () => [queryKeys.scenarios(projectId)],
-  });
+  return shortEdit(
+    projectId,
+    (body: Fields & { scenario_id: number }) => api.post<{ id: number; beat: ScenarioBeat }>('/scenario-beats', body),
+    (client, reply) => takeCutChange(client, projectId, isCutRecord(reply?.beat) ? { kind: 'place', cut: reply.beat } : null),
+  );
 }
 
 export function updateScenarioBeat(projectId: number) {
-  return write(({ id, fields }: { id: number; fields: Fields }) => api.patch(`/scenario-beats/${id}`, fields), {
-    invalidate: () => [queryKeys.scenarios(projectId)],
-  });
+  return shortEdit(
+    projectId,
+    ({ id, fields }: { id: number; fields: Fields }) => api.patch<ScenarioBeat>(`/scenario-beats/${id}`, fields),
+    (client, cut, { fields }) =>
+      takeCutChange(client, projectId, isCutRecord(cut) ? { kind: fields.order_index === undefined ? 'replace' : 'place', cut } : null),
+  );
 }
 
 export function deleteScenarioBeat(projectId: number) {
-  return write((beatId: number) => api.delete(`/scenario-beats/${beatId}`), {
-    invalidate: () => [queryKeys.scenarios(projectId)],
-  });
+  return shortEdit(
+    projectId,
+    (beatId: number) => api.delete(`/scenario-beats/${beatId}`),
+    (client, _reply, beatId) => takeCutChange(client, projectId, { kind: 'remove', id: beatId }),
+  );
 }

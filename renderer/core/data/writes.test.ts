@@ -390,3 +390,53 @@ describe('updateAlignmentSegment patches the cached runs', () => {
     expect(backend.requests).toHaveLength(2);
   });
 });
+
+describe('cut edits take their answers into the cached shorts', () => {
+  const cut = (id: number, order_index: number, start_ms: number, end_ms: number) => ({
+    id, scenario_id: 11, order_index, start_ms, end_ms, timeline_start_ms: 0, timeline_end_ms: 0, timeline_length_ms: 0,
+    enabled: true, role: null, summary: '', seat: null, kick_point_id: null, directives_json: {}, captions: [],
+  });
+  const short = () => ({
+    id: 11, directives_json: {}, narration_placement: [],
+    beats: [{ ...cut(51, 0, 0, 1000), timeline_end_ms: 1000, timeline_length_ms: 1000 }, { ...cut(52, 1, 0, 500), timeline_start_ms: 1000, timeline_end_ms: 1500, timeline_length_ms: 500 }],
+  });
+
+  it('sends a read of the shorts again when one was on its way as the edit was answered', async () => {
+    // The read left before the edit and answers the short as it was before it.
+    let reads = 0;
+    backend.handler = (request) => {
+      if (request.method !== 'GET') return { json: { ...cut(51, 0, 0, 2000), timeline_end_ms: 2000, timeline_length_ms: 2000 } };
+      reads += 1;
+      return { headDelayMs: reads === 1 ? 300 : 0, json: { items: [reads === 1 ? short() : { ...short(), beats: [] }], total: 1 } };
+    };
+    client.setQueryData(['scenarios', 1], [short()]);
+    const observer = new QueryObserver(client, shorts.scenariosQuery(1));
+    const unsubscribe = observer.subscribe(() => undefined);
+    void client.refetchQueries({ queryKey: ['scenarios', 1] });
+    await run(shorts.updateScenarioBeat(1), { id: 51, fields: { end_ms: 2000 } });
+    // The edit is shown at once, the second cut moved behind the longer first.
+    expect((client.getQueryData(['scenarios', 1]) as ReturnType<typeof short>[])[0].beats[1].timeline_start_ms).toBe(2000);
+    await vi.waitFor(() => expect(client.getQueryState(['scenarios', 1])?.fetchStatus).toBe('idle'));
+    expect(reads).toBe(2);
+    expect((client.getQueryData(['scenarios', 1]) as ReturnType<typeof short>[])[0].beats).toEqual([]);
+    unsubscribe();
+  });
+
+  it('sends the edits of a project one after another, each once the one before is answered', async () => {
+    const sent: string[] = [];
+    backend.handler = (request) => {
+      sent.push(`${request.method} ${request.path}`);
+      return request.method === 'DELETE' ? { status: 204, headDelayMs: 200 } : { json: cut(52, 0, 0, 800) };
+    };
+    client.setQueryData(['scenarios', 1], [short()]);
+    const removed = run(shorts.deleteScenarioBeat(1), 51);
+    const patched = run(shorts.updateScenarioBeat(1), { id: 52, fields: { end_ms: 800 } });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(sent).toEqual(['DELETE /scenario-beats/51']);
+    await Promise.all([removed, patched]);
+    expect(sent).toEqual(['DELETE /scenario-beats/51', 'PATCH /scenario-beats/52']);
+    expect((client.getQueryData(['scenarios', 1]) as ReturnType<typeof short>[])[0].beats).toMatchObject([
+      { id: 52, order_index: 0, timeline_start_ms: 0, timeline_end_ms: 800 },
+    ]);
+  });
+});

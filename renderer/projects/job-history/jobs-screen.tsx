@@ -98,11 +98,12 @@ export function JobsScreen({ projectId }: { projectId: number }) {
     );
   }
 
+  // The list scrolls above the job bar, whose room stays below the scroll box.
   return (
-    <div data-testid="jobs-screen" className="flex min-h-0 min-w-0 flex-1 flex-col">
+    <div data-testid="jobs-screen" className="flex min-h-0 min-w-0 flex-1 flex-col pb-[var(--job-bar,0px)]">
       <div className="min-h-0 flex-1 overflow-y-auto">
-        <Page>
-          <div className="flex flex-col gap-4 pb-[calc(1.5rem+var(--job-bar,0px))]">
+        <Page className="pb-6">
+          <div className="flex flex-col gap-4">
             <AiUsageSummary projectId={projectId} />
             <Section title="작업">{body}</Section>
           </div>

@@ -1,7 +1,8 @@
-// The edit operations of an open timeline editor. Each sends its request at
-// once (two for a split) and the editor shows the result when the short has
-// been re-read; the cut and caption edits that can be undone record a step in
-// the history as they are sent. The editor root makes one per opened short and
+// The edit operations of an open timeline editor. Each sends its request
+// (two for a split; the edits of a project go one after another) and the
+// editor shows the result as soon as it is answered, from the answer itself;
+// the cut and caption edits that can be undone record a step in the history
+// as they are sent. The editor root makes one per opened short and
 // hands it to the tracks, the toolbar, the keys and the properties panel.
 
 import { useMutation } from '@tanstack/react-query';

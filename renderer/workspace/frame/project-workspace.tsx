@@ -39,7 +39,11 @@ import {
 } from './step-rules.ts';
 import { StepperHeader } from './stepper-header.tsx';
 
-const bottomRoom = 'pb-[calc(1.5rem+var(--job-bar,0px))]';
+/**
+ * The steps scroll above the job bar, never beneath it: the bar's room is kept below the scroll box, so that
+ * the folded pill or the open bar covers no line of a step at any scroll position.
+ */
+const jobBarRoom = 'pb-[var(--job-bar,0px)]';
 
 function LoadingPage() {
   return (
@@ -194,7 +198,7 @@ export function ProjectWorkspace({ projectId }: { projectId: number }) {
   } else content = <StepNotBuilt projectId={projectId} step={current} />;
 
   return (
-    <div className="flex min-h-0 flex-1 flex-col" data-testid="workspace" data-step={current.id}>
+    <div className={`flex min-h-0 flex-1 flex-col ${jobBarRoom}`} data-testid="workspace" data-step={current.id}>
       {reopenTarget !== null && <DiscardConfirmDialog projectId={projectId} step={reopenTarget} onClose={() => setReopenTarget(null)} />}
       <StepperHeader
         steps={steps}
@@ -206,7 +210,7 @@ export function ProjectWorkspace({ projectId }: { projectId: number }) {
         onSelect={goToStep}
       />
       <div className="min-h-0 flex-1 overflow-y-auto">
-        <Page wide className={bottomRoom}>
+        <Page wide className="pb-6">
           <ErrorBoundary key={current.id} label="이 단계">
             {content}
           </ErrorBoundary>

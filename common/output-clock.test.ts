@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { NarrationRow } from '../../../common/scenario.ts';
+import type { NarrationRow } from './scenario.ts';
 import { cutOutputMs, narrationLines, normalizeNarrationRows, outputClock, placeNarration } from './output-clock.ts';
 
 const cut = (start_ms: number, end_ms: number, speed: unknown = 1, enabled = true) => ({ start_ms, end_ms, speed, enabled });

@@ -1,4 +1,10 @@
-import type { NarrationPlacement, NarrationRow, NarrationVoicePlacement } from '../../../common/scenario.ts';
+// The backend's output clock of a short and the placement of its narration
+// lines, worked out from the cuts as they are stored. The backend answers a
+// short with them; the page works them out again after an edit whose answer
+// carries only the changed cut, so its copy of the short reads the same as
+// the backend's next answer would.
+
+import type { NarrationPlacement, NarrationRow, NarrationVoicePlacement, Scenario, ScenarioBeat } from './scenario.ts';
 import {
   cutSpeed,
   isRecord,
@@ -9,7 +15,7 @@ import {
   shortNarrationLines,
   slotNumber,
   sourceLengthMs,
-} from '../../../common/scenario-clock.ts';
+} from './scenario-clock.ts';
 
 export { cutSpeed, lineAdopted, lineWording };
 
@@ -146,4 +152,41 @@ export function placeNarration(lines: readonly NarrationRow[], timings: readonly
       voices,
     };
   });
+}
+
+// ---------- a whole short ----------
+
+/** A stored cut as the clock and the narration lines read it. */
+export type StoredClockCut = ClockCut & { narration?: unknown };
+
+/** What the clock reads of a cut as its record answers it. */
+export function clockCutOf(beat: Pick<ScenarioBeat, 'start_ms' | 'end_ms' | 'enabled' | 'directives_json'>): StoredClockCut {
+  const directives: Record<string, unknown> = isRecord(beat.directives_json) ? beat.directives_json : {};
+  return { start_ms: beat.start_ms, end_ms: beat.end_ms, enabled: beat.enabled, speed: directives.speed, narration: directives.narration };
+}
+
+/** The cuts' output ranges in list order and where the short's narration lines sit over them. */
+export function shortClock(cuts: readonly StoredClockCut[], ownNarration: unknown): { timings: CutTiming[]; placement: NarrationPlacement[] } {
+  const timings = outputClock(cuts);
+  return { timings, placement: placeNarration(narrationLines(ownNarration, cuts), timings) };
+}
+
+function sameTiming(beat: CutTiming, timing: CutTiming): boolean {
+  return (
+    beat.timeline_start_ms === timing.timeline_start_ms &&
+    beat.timeline_end_ms === timing.timeline_end_ms &&
+    beat.timeline_length_ms === timing.timeline_length_ms
+  );
+}
+
+/**
+ * A short's record with its clock worked out again from its cuts in list
+ * order: every cut's output range and the narration placement. A cut whose
+ * range stays stays the same object.
+ */
+export function reclockedShort<S extends Pick<Scenario, 'beats' | 'directives_json' | 'narration_placement'>>(short: S): S {
+  const ownNarration = isRecord(short.directives_json) ? short.directives_json.narration : undefined;
+  const { timings, placement } = shortClock(short.beats.map(clockCutOf), ownNarration);
+  const beats = short.beats.map((beat, i) => (sameTiming(beat, timings[i]!) ? beat : { ...beat, ...timings[i]! }));
+  return { ...short, beats, narration_placement: placement };
 }
