@@ -8,13 +8,18 @@
 // - the whole API under 50 clients for a while, each looping over the
 //   requests the screens send (lists, a short, thumbnails and posters, frame
 //   checks, cut edits), p50 and p99 per kind and over all;
-// - other requests while a 30 MB subtitle file is uploaded: one client asks
-//   for the project list and another changes a cut, each every 10 ms during
-//   the upload; their worst wait and p99, and the upload's own time.
-// QUORVANE_BENCH_SECONDS sets how long the whole-API run lasts (30 s).
+// - other requests while a 30 MB subtitle file is uploaded (sent from a
+//   thread of its own, as a page's upload leaves the page's script free):
+//   one client asks for the project list and another changes a cut, each
+//   every 10 ms during the upload; their worst wait and p99, the upload's
+//   own time, and the longest hold of this process's own loop meanwhile.
+// QUORVANE_BENCH_SECONDS sets how long the whole-API run lasts (30 s),
+// QUORVANE_BENCH_UPLOAD_MB the size of the subtitle file (30 MB).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import { afterAll, bench, describe } from 'vitest';
 import { makeReferenceShort, makeSourceVideo } from '../backend/media/test-pairs.ts';
 import { jobSucceeds } from '../backend/testing/run-helpers.ts';
@@ -22,6 +27,7 @@ import { startBackend } from '../backend/testing/start-backend.ts';
 
 const CLIENTS = 50;
 const WHOLE_API_MS = Number(process.env.QUORVANE_BENCH_SECONDS ?? 30) * 1000;
+const UPLOAD_MB = Number(process.env.QUORVANE_BENCH_UPLOAD_MB ?? 30);
 
 const folder = mkdtempSync(join(tmpdir(), 'quorvane-load-bench-'));
 const sourcePath = join(folder, 'source.mp4');
@@ -173,9 +179,30 @@ function subtitleFile(bytes: number): string {
   return cues.join('');
 }
 
-describe('other requests during a 30 MB subtitle upload', () => {
+/** POSTs `body` from a thread of its own and answers how long the answer took. */
+async function uploadFromThread(url: string, token: string, body: Buffer): Promise<Timed> {
+  const thread = new Worker(`
+    const { parentPort, workerData } = require('node:worker_threads');
+    const started = performance.now();
+    fetch(workerData.url, { method: 'POST', headers: { 'X-Quorvane-Token': workerData.token, 'Content-Type': 'application/json' }, body: workerData.body })
+      .then(async (response) => {
+        await response.arrayBuffer();
+        parentPort.postMessage({ ms: performance.now() - started, status: response.status });
+      });
+  `, { eval: true, workerData: { url, token, body } });
+  try {
+    return { kind: 'upload', ...(await new Promise<{ ms: number; status: number }>((resolve, reject) => {
+      thread.once('message', resolve);
+      thread.once('error', reject);
+    })) };
+  } finally {
+    await thread.terminate();
+  }
+}
+
+describe(`other requests during a ${UPLOAD_MB} MB subtitle upload`, () => {
   // Made once beforehand: turning 30 MB into JSON here would stop this process's own clock, not the backend.
-  const body = Buffer.from(JSON.stringify({ project_id: project.id, media_asset_id: source.id, source: 'USER_PROVIDED', subtitle_text: subtitleFile(30 * 1024 * 1024) }));
+  const body = Buffer.from(JSON.stringify({ project_id: project.id, media_asset_id: source.id, source: 'USER_PROVIDED', subtitle_text: subtitleFile(UPLOAD_MB * 1024 * 1024) }));
   bench('a read and a write every 10 ms while the file goes up', async () => {
     let uploading = true;
     const others: Timed[] = [];
@@ -190,16 +217,15 @@ describe('other requests during a 30 MB subtitle upload', () => {
       watch(() => timed('project list', 'GET', '/projects?limit=50&skip=0')),
       watch(() => timed('cut edit', 'PATCH', `/scenario-beats/${beat}`, { speed: pick([1, 1.25]) })),
     ];
-    const started = performance.now();
-    const response = await fetch(`${backend.baseUrl}/api/v1/transcriptions`, {
-      method: 'POST', headers: { 'X-Quorvane-Token': backend.token, 'Content-Type': 'application/json' }, body,
-    });
-    await response.arrayBuffer();
-    const upload: Timed = { kind: 'upload', ms: performance.now() - started, status: response.status };
+    const loop = monitorEventLoopDelay({ resolution: 5 });
+    loop.enable();
+    const upload = await uploadFromThread(`${backend.baseUrl}/api/v1/transcriptions`, backend.token, body);
+    loop.disable();
     uploading = false;
     await Promise.all(watchers);
     if (upload.status !== 201) throw new Error(`the upload answered ${upload.status}`);
-    report('30 MB subtitle upload itself', [upload], [1]);
+    report(`${UPLOAD_MB} MB subtitle upload itself`, [upload], [1]);
     for (const kind of ['project list', 'cut edit']) report(`  ${kind} during it`, others.filter((t) => t.kind === kind), [0.5, 0.99, 1]);
+    lines.push(`  this process's own loop held at most ${(loop.max / 1e6).toFixed(0)} ms meanwhile`);
   }, { iterations: 3, warmupIterations: 0, time: 0 });
 });

@@ -1,3 +1,4 @@
+import type { Readable } from 'node:stream';
 import { ApiError } from './errors.ts';
 
 /** No request of this API nests deeper; deeper bodies would only exhaust recursive checks. */
@@ -28,4 +29,31 @@ export function readJsonBody(text: string): unknown {
     throw new ApiError(400, 'BAD_REQUEST', `The request body nests deeper than ${MAX_BODY_DEPTH} levels.`);
   }
   return parsed;
+}
+
+export const bodyTooLarge = () => new ApiError(413, 'PAYLOAD_TOO_LARGE', 'The request body is too large.');
+export const bodyCutOff = () => new ApiError(400, 'BAD_REQUEST', 'The request body was cut off before its end.');
+
+/** A request's whole body, read from its stream: 413 past `limit` bytes, 400 when it is cut off before its end. */
+export function readBody(payload: Readable, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const stop = (error: ApiError) => {
+      payload.off('data', onData);
+      payload.off('end', onEnd);
+      payload.off('error', onError);
+      reject(error);
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) stop(bodyTooLarge());
+      else chunks.push(chunk);
+    };
+    const onEnd = () => resolve(Buffer.concat(chunks, size));
+    const onError = () => stop(bodyCutOff());
+    payload.on('data', onData);
+    payload.once('end', onEnd);
+    payload.once('error', onError);
+  });
 }

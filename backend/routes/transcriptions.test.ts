@@ -1,7 +1,9 @@
+import BetterSqlite3 from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeTestVideo } from '../media/test-media.ts';
 import { countWords, parseSubtitles } from '../subtitles/parse-subtitles.ts';
 import { expectStatus } from '../testing/run-helpers.ts';
@@ -98,6 +100,32 @@ describe('subtitle files given by the user, small and large', () => {
     expect(((await garbled.json()) as { data: { exception: string } }).data.exception).toBe('BAD_REQUEST');
   });
 
+  /** POSTs `chunks` to /transcriptions over plain HTTP, with the headers given; answers the status and the body's exception. */
+  const rawUpload = (headers: Record<string, string | number>, chunks: string[]) => new Promise<[number, string | undefined]>((resolve, reject) => {
+    const sent = httpRequest(`${backend.baseUrl}/api/v1/transcriptions`, {
+      method: 'POST', headers: { 'X-Quorvane-Token': backend.token, 'Content-Type': 'application/json', ...headers },
+    }, (response) => {
+      let text = '';
+      response.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+      response.on('end', () => resolve([response.statusCode!, (JSON.parse(text) as { data?: { exception: string } }).data?.exception]));
+    });
+    sent.on('error', reject);
+    for (const chunk of chunks) sent.write(chunk);
+    sent.end();
+  });
+
+  it('takes a large body of unknown length as one of known length, and refuses one said to be over the limit', async () => {
+    const text = srt(8000);
+    const json = JSON.stringify({ project_id: projectId, media_asset_id: assetId, source: 'USER_PROVIDED', subtitle_text: text });
+    // Sent in pieces without a length: read whole, then stored as any large body.
+    const pieces = Array.from({ length: Math.ceil(json.length / 50_000) }, (_, i) => json.slice(i * 50_000, (i + 1) * 50_000));
+    expect(Buffer.byteLength(json)).toBeGreaterThan(256 * 1024);
+    expect(await rawUpload({ 'Transfer-Encoding': 'chunked' }, pieces)).toEqual([201, undefined]);
+    const list = await expectStatus<{ items: Transcript[] }>(backend, 200, 'GET', `/transcriptions?media_asset_id=${assetId}`);
+    expect((await expectStatus<Transcript>(backend, 200, 'GET', `/transcriptions/${list.items[0]!.id}`)).segments_json).toEqual(parseSubtitles(text).segments);
+    expect(await rawUpload({ 'Content-Length': 65 * 1024 * 1024 }, [])).toEqual([413, 'PAYLOAD_TOO_LARGE']);
+  });
+
   it('takes a large body that asks for a transcription the way it takes a small one', async () => {
     await expectStatus(backend, 200, 'PATCH', '/system/test-settings', { fault_stt: 'UNAVAILABLE' });
     try {
@@ -109,4 +137,55 @@ describe('subtitle files given by the user, small and large', () => {
       await expectStatus(backend, 200, 'PATCH', '/system/test-settings', { fault_stt: 'AVAILABLE' });
     }
   });
+});
+
+describe('a large subtitle upload cut off by the backend being killed', () => {
+  let dir: string;
+  let home: string;
+  let backend: RunningBackend;
+
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'upload-kill-'));
+    home = mkdtempSync(join(tmpdir(), 'upload-kill-home-'));
+  });
+  afterAll(async () => {
+    await backend?.stop();
+    rmSync(dir, { recursive: true, force: true });
+    rmSync(home, { recursive: true, force: true });
+  });
+
+  it('lets other writes in while it stores, shows nothing of it, and leaves nothing of it after the next start', async () => {
+    backend = await startBackend({ home });
+    const video = join(dir, 'source.mp4');
+    await makeTestVideo(video, { seconds: 2 });
+    const project = await expectStatus<{ id: number }>(backend, 201, 'POST', '/projects', { name: 'killed upload', workflow: 'NEW', group_id: null });
+    const asset = await expectStatus<{ id: number }>(backend, 201, 'POST', '/media-assets', { project_id: project.id, file_path: video, role: 'SOURCE' });
+    const body = { project_id: project.id, media_asset_id: asset.id, source: 'USER_PROVIDED', subtitle_text: srt(250_000) };
+    const db = new BetterSqlite3(join(home, '.quorvane', 'quorvane.db'), { readonly: true });
+    const count = (table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+    try {
+      let answered = false;
+      const upload = backend.request('POST', '/transcriptions', body).then(() => {
+        answered = true;
+      }, () => undefined);
+      await vi.waitFor(() => expect(count('transcription_parts')).toBeGreaterThan(0), { timeout: 60_000, interval: 2 });
+      // A write that comes while the parts are stored is answered before the store ends.
+      await expectStatus(backend, 200, 'PATCH', `/projects/${project.id}`, { name: 'renamed meanwhile' });
+      expect(answered).toBe(false);
+      expect((await expectStatus<{ items: unknown[] }>(backend, 200, 'GET', `/transcriptions?media_asset_id=${asset.id}`)).items).toEqual([]);
+      backend.process.kill('SIGKILL');
+      await backend.exited;
+      await upload;
+      expect([count('transcriptions'), count('transcription_parts') > 0]).toEqual([0, true]);
+
+      backend = await startBackend({ home });
+      expect([count('transcriptions'), count('transcription_parts')]).toEqual([0, 0]);
+      // The next upload stores whole.
+      const small = srt(40_000);
+      const stored = await expectStatus<Transcript>(backend, 201, 'POST', '/transcriptions', { ...body, subtitle_text: small });
+      expect((await expectStatus<Transcript>(backend, 200, 'GET', `/transcriptions/${stored.id}`)).segments_json).toEqual(parseSubtitles(small).segments);
+    } finally {
+      db.close();
+    }
+  }, 120_000);
 });

@@ -1,21 +1,28 @@
+import type { Readable } from 'node:stream';
+import { finished } from 'node:stream/promises';
 import { Worker } from 'node:worker_threads';
 import type { Database } from 'better-sqlite3';
 import { writeGateOf } from '../db/write-gate.ts';
 import { ApiError } from '../http/errors.ts';
+import { bodyCutOff } from '../http/json-body.ts';
 import type { TranscriptionStart } from './subtitle-import.ts';
 
-/** A large body sent to the upload thread, with the time to stamp a stored transcript with. */
-export interface UploadRequest {
-  ticket: number;
-  bytes: Uint8Array;
-  at: string;
-}
+/**
+ * A large body goes to the upload thread in pieces as they come (`chunk`),
+ * then `end` with the time to stamp a stored transcript with; or `dropped`
+ * when the body was cut off.
+ */
+export type UploadRequest =
+  | { ticket: number; chunk: Uint8Array }
+  | { ticket: number; end: string }
+  | { ticket: number; dropped: true };
 
-/** The upload thread is about to store: the main thread holds its writes back and says `go`. */
-export interface UploadNote {
-  ticket: number;
-  storing: true;
-}
+/**
+ * The upload thread is about to write one step of a store (`storing`): the
+ * main thread holds its writes back and says `go`; or it has written the step
+ * (`stepped`) and the main thread's writes may go on.
+ */
+export type UploadNote = { ticket: number; storing: true } | { ticket: number; stepped: true };
 
 export interface StoreGo {
   ticket: number;
@@ -52,7 +59,7 @@ export class SubtitleUploads {
   private next = 1;
   private readonly waiting = new Map<number, { resolve: (reply: UploadReply) => void; reject: (error: Error) => void }>();
 
-  /** The write gates held while a ticket stores. */
+  /** The write gate held while a ticket writes a step. */
   private readonly gates = new Map<number, () => void>();
 
   constructor(
@@ -60,9 +67,13 @@ export class SubtitleUploads {
     private readonly dbPath: string,
   ) {}
 
-  /** Answers the new transcript's id, or the body read when it is not a subtitle file; throws the API's refusals. */
-  async take(bytes: Uint8Array, at: string): Promise<{ id: number } | { body: TranscriptionStart }> {
-    const reply = await this.send(bytes, at);
+  /**
+   * Answers the new transcript's id, or the body read when it is not a subtitle file; throws the API's refusals.
+   * The body is a request's stream, read from here on, or bytes read already, which are handed to the thread:
+   * they are not to be read after.
+   */
+  async take(body: Readable | Uint8Array, at: string): Promise<{ id: number } | { body: TranscriptionStart }> {
+    const reply = await this.send(body, at);
     if ('refused' in reply) throw new ApiError(reply.refused.status, reply.refused.code, reply.refused.message, reply.refused.details);
     if ('failed' in reply) throw new Error(`The subtitle upload failed: ${reply.failed}`);
     return 'id' in reply ? { id: reply.id } : { body: reply.body };
@@ -74,14 +85,30 @@ export class SubtitleUploads {
     await worker?.terminate();
   }
 
-  private send(bytes: Uint8Array, at: string): Promise<UploadReply> {
+  private send(body: Readable | Uint8Array, at: string): Promise<UploadReply> {
     const worker = this.started();
     const ticket = this.next++;
-    return new Promise((resolve, reject) => {
+    const reply = new Promise<UploadReply>((resolve, reject) => {
       this.waiting.set(ticket, { resolve, reject });
       if (this.waiting.size === 1) worker.ref();
-      worker.postMessage({ ticket, bytes, at } satisfies UploadRequest);
     });
+    const post = (message: UploadRequest, transfer: ArrayBuffer[] = []) => {
+      if (this.worker === worker && this.waiting.has(ticket)) worker.postMessage(message, transfer);
+    };
+    if (body instanceof Uint8Array) {
+      // Bytes that fill their own memory are handed over, not copied (copying tens of MB would hold this thread).
+      const whole = body.buffer instanceof ArrayBuffer && body.byteOffset === 0 && body.byteLength === body.buffer.byteLength;
+      post({ ticket, chunk: body }, whole ? [body.buffer as ArrayBuffer] : []);
+      post({ ticket, end: at });
+      return reply;
+    }
+    // A stream's pieces go over as they come: gathering tens of MB here first would hold this thread.
+    body.on('data', (chunk: Buffer) => post({ ticket, chunk }));
+    finished(body).then(() => post({ ticket, end: at }), () => {
+      post({ ticket, dropped: true });
+      this.settle(ticket, (entry) => entry.reject(bodyCutOff()));
+    });
+    return reply;
   }
 
   private settle(ticket: number, settle: (entry: { resolve: (reply: UploadReply) => void; reject: (error: Error) => void }) => void): void {
@@ -104,9 +131,15 @@ export class SubtitleUploads {
     };
     worker.on('message', (message: UploadReply | UploadNote) => {
       if ('storing' in message) {
-        // Writes of this thread wait from now until the stored reply (or a failure) comes.
+        // Writes of this thread wait from now until the step is written (or the upload ends).
+        this.gates.get(message.ticket)?.();
         this.gates.set(message.ticket, writeGateOf(this.db).hold());
         worker.postMessage({ ticket: message.ticket, go: true } satisfies StoreGo);
+        return;
+      }
+      if ('stepped' in message) {
+        this.gates.get(message.ticket)?.();
+        this.gates.delete(message.ticket);
         return;
       }
       this.settle(message.ticket, (entry) => entry.resolve(message));

@@ -1,7 +1,6 @@
-import { statSync } from 'node:fs';
 import type { CandidatePin, SegmentDiagnostics, SegmentProfile } from '../../common/alignment.ts';
 import type { BackendContext } from '../context/types.ts';
-import { alignReference, pinCandidate, realignCut, shotAround } from '../engines/alignment/index.ts';
+import { alignReference, fileStamp, pinCandidate, realignCut, shotAround } from '../engines/alignment/index.ts';
 import type { CutDraft, VideoInput } from '../engines/alignment/index.ts';
 import { JobFailure } from '../jobs/job-queue.ts';
 import type { JobRun } from '../jobs/job-queue.ts';
@@ -184,16 +183,6 @@ function pinMemoryOf(ctx: BackendContext): PinMemory {
     pinMemories.set(ctx, memory);
   }
   return memory;
-}
-
-/** The state of a file as a key part: a file changed or put in its place reads as another. */
-function fileStamp(path: string): string {
-  try {
-    const info = statSync(path);
-    return `${info.dev}:${info.ino}:${info.size}:${info.mtimeMs}`;
-  } catch {
-    return 'missing';
-  }
 }
 
 /**

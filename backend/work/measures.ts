@@ -9,7 +9,7 @@ import { evictNamespace, touchEntry } from '../system/cache.ts';
 import type { Series, Span } from '../media/ffmpeg.ts';
 import { ToolMissingError } from '../media/run-tool.ts';
 import type { MediaAssetRow } from './records/records.ts';
-import { activeTranscript, assetMeasurements, parseJson } from './records/records.ts';
+import { activeTranscript, assetMeasurements, parseJson, readTranscriptSegments } from './records/records.ts';
 import { mediaTools } from './work-context.ts';
 import type { SourceMeasures } from '../engines/kick-points.ts';
 
@@ -104,7 +104,7 @@ export async function pictureChange(ctx: BackendContext, asset: MediaAssetRow, r
 /** The speech of an asset: its transcript's segments when it has one with words, else its stretches of sound. */
 function speechSpans(ctx: BackendContext, asset: MediaAssetRow, sound: readonly Span[]): Span[] {
   const transcript = activeTranscript(ctx.db, asset.id);
-  const segments = transcript ? parseJson<Span[]>(transcript.segments_json, []) : [];
+  const segments = transcript ? readTranscriptSegments<Span>(ctx.db, transcript) : [];
   return segments.length > 0 ? segments.map((s) => ({ start_ms: s.start_ms, end_ms: s.end_ms })) : [...sound];
 }
 

@@ -17,7 +17,7 @@ import type { JobKind } from '../jobs/types.ts';
 import { makePlayableCopy, PLAYBACK_KEYFRAME_SECONDS } from '../media/ffmpeg.ts';
 import { countWords } from '../subtitles/parse-subtitles.ts';
 import {
-  activeTranscript, beatSpeed, narrationOf, parseJson, scenarioBeats, scenarioRecord,
+  activeTranscript, beatSpeed, narrationOf, parseJson, scenarioBeats, scenarioRecord, readTranscriptSegments,
 } from './records/records.ts';
 import type {
   AlignmentRow, AnalysisRow, BeatDirectives, KickPointRow, MediaAssetRow, ScenarioRow, SegmentRow,
@@ -77,7 +77,7 @@ function transcriptSegments(ctx: BackendContext, projectId: number, assetId: num
 /** The sentences of the active transcript of a source, whatever the composition says. */
 function spokenSegments(ctx: BackendContext, assetId: number | null): TranscriptSegment[] {
   const transcript = assetId === null ? undefined : activeTranscript(ctx.db, assetId);
-  return transcript ? parseJson<TranscriptSegment[]>(transcript.segments_json, []) : [];
+  return transcript ? readTranscriptSegments<TranscriptSegment>(ctx.db, transcript) : [];
 }
 
 function insertBeats(
@@ -231,7 +231,7 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       run.stage('preparing', 0.1);
       await run.pace(STEP_MS);
       run.stage('matching', 0.5);
-      const segments = parseJson<{ start_ms: number; end_ms: number; text: string }[]>(parent.segments_json, [])
+      const segments = readTranscriptSegments<{ start_ms: number; end_ms: number; text: string }>(ctx.db, parent)
         .map((segment) => ({ ...segment, text: segment.text.replace(/\s+/g, ' ').trim() }));
       for (const call of refinementCalls(segments.reduce((sum, segment) => sum + segment.text.length, 0))) charge(parent.project_id, call);
       await run.pace(STEP_MS);

@@ -6,6 +6,7 @@ import { migration004 } from './004-diagnostic-reports.ts';
 import { migration005 } from './005-llm-call-task.ts';
 import { migration006 } from './006-media-file-identity.ts';
 import { migration007 } from './007-work-conventions.ts';
+import { migration008 } from './008-transcript-parts.ts';
 
 export type { Migration };
 
@@ -18,4 +19,5 @@ export const migrations: readonly Migration[] = [
   migration005,
   migration006,
   migration007,
+  migration008,
 ];

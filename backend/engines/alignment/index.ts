@@ -1,4 +1,3 @@
-import { statSync } from 'node:fs';
 import type { AlignmentRunStats, CandidatePin, HeadReason, SegmentOverrides } from '../../../common/alignment.ts';
 import { clockText } from '../placeholder.ts';
 import { cutDraft, runStats } from './cut-records.ts';
@@ -12,10 +11,13 @@ import type { CutFrames } from './matching.ts';
 import { detectContentBox, finerBytes, frameAt, frameStartMs, readFrames, soundLevelDb } from './reading.ts';
 import type { PixelRect } from './reading.ts';
 import { correlation, gridForAspect, mirrorTrack, overlayWeights, sliceTrack, weighingOf, weighTrack } from './signatures.ts';
+import { SearchMemo } from './search-memo.ts';
+import { fileStamp, SourceFrames, viewKey } from './source-frames.ts';
 import { withZoom } from './zoom.ts';
 import type { FrameTrack, SignatureGrid } from './signatures.ts';
 
 export { cutDraft, engineName, runStats, shotAround } from './cut-records.ts';
+export { fileStamp } from './source-frames.ts';
 export type { CutDraft } from './cut-records.ts';
 
 /**
@@ -104,29 +106,20 @@ export async function framingOf(
 /** Most bytes that the finer frames of a source may take; a longer source is searched at the plain centre crop alone. */
 const FINER_BUDGET = 64 * 2 ** 20;
 
-/** The last source read, kept so that re-finding a cut does not decode the source again. */
-let sourceCache: { key: string; track: FrameTrack } | null = null;
+/** Source frames kept between reads: the whole source of the latest run, stretches that frame checks read. */
+const sourceFrames = new SourceFrames();
 
-async function sourceTrack(ffmpeg: string, source: VideoInput, framing: Framing, progress: AlignmentProgress, from: number, to: number): Promise<FrameTrack> {
-  let stamp: string;
-  try {
-    const info = statSync(source.filePath);
-    stamp = `${info.size}:${info.mtimeMs}`;
-  } catch {
-    stamp = 'missing';
-  }
-  const key = JSON.stringify([source.filePath, stamp, framing.region, framing.grid, source.fps]);
-  if (sourceCache?.key === key) return sourceCache.track;
+/** The whole source read as signatures in the framing; the latest one is kept, so that re-finding a cut does not decode it again. */
+function sourceTrack(ffmpeg: string, source: VideoInput, framing: Framing, progress: AlignmentProgress, from: number, to: number): Promise<FrameTrack> {
   const expected = Math.ceil((source.durationMs / 1000) * source.fps) + 2;
-  const track = await readFrames({
-    ffmpeg, filePath: source.filePath, fps: source.fps, region: framing.region, grid: framing.grid, expectedFrames: expected,
-    keepFiner: expected * finerBytes(framing.grid) <= FINER_BUDGET,
+  const keepFiner = expected * finerBytes(framing.grid) <= FINER_BUDGET;
+  const view = { ffmpeg, filePath: source.filePath, fps: source.fps, region: framing.region, grid: framing.grid };
+  return sourceFrames.wholeTrack(view, keepFiner, () => readFrames({
+    ...view, expectedFrames: expected, keepFiner,
     signal: progress.signal,
     onFrames: (count) => progress.stage(`scanning source frames: ${Math.min(99, Math.round((100 * count) / expected))}%`,
       from + (to - from) * Math.min(1, count / expected)),
-  });
-  sourceCache = { key, track };
-  return track;
+  }));
 }
 
 /** The whole reference short read as signatures in the framing. */
@@ -142,9 +135,10 @@ function weighedSource(track: FrameTrack, weights: Float32Array | null): FrameTr
   return withZoom(weighTrack(track, weights), weighingOf(weights, track.grid));
 }
 
-/** Forgets the kept source read (tests of memory and timing). */
+/** Forgets the kept source frames and place scores (tests of memory and timing). */
 export function forgetSourceFrames(): void {
-  sourceCache = null;
+  sourceFrames.clear();
+  checks = checkMemory(sourceFrames);
 }
 
 function cutResultText(draft: CutDraft): string {
@@ -297,7 +291,44 @@ export interface PinInput {
    * Without it everything is read again.
    */
   remember?: <T>(key: string, read: () => Promise<T>) => Promise<T>;
+  /** What the check takes from earlier ones and keeps for later ones: the engine's own when missing. */
+  memory?: CheckMemory;
 }
+
+/**
+ * What frame checks keep for the next ones: source frames, and what the
+ * searches of the cuts checked last measured (a cut's next check weighs many
+ * of its places again), by what it was measured from.
+ */
+export interface CheckMemory {
+  frames: SourceFrames;
+  memo(key: string): SearchMemo | undefined;
+}
+
+/** A check memory that keeps what the searches of its latest `cuts` cuts measured. */
+export function checkMemory(frames = new SourceFrames(), cuts = 8): CheckMemory {
+  const kept = new Map<string, SearchMemo>();
+  return {
+    frames,
+    memo(key) {
+      const memo = kept.get(key) ?? new SearchMemo();
+      kept.delete(key);
+      kept.set(key, memo);
+      for (const oldest of kept.keys()) {
+        if (kept.size <= cuts) break;
+        kept.delete(oldest);
+      }
+      return memo;
+    },
+  };
+}
+
+/** A check memory that keeps nothing: each check reads its own stretch of the source and weighs every place itself. */
+export function keepNothing(): CheckMemory {
+  return { frames: new SourceFrames(0, () => 0), memo: () => undefined };
+}
+
+let checks = checkMemory(sourceFrames);
 
 /** How far around a candidate the frame check looks for the cut's first frame, ms. */
 const PIN_REACH_MS = 1000;
@@ -317,11 +348,21 @@ export async function pinCandidate(input: PinInput): Promise<CandidatePin> {
     JSON.stringify(['weighed cut frames', frame(input.reference), framing, input.cut.ref_start_ms, input.cut.ref_end_ms]),
     () => weighedCut(input, framing, input.cut));
   const lengthMs = input.cut.ref_end_ms - input.cut.ref_start_ms;
-  const fromMs = Math.max(0, input.candidateMs - PIN_REACH_MS - 500);
-  const source = weighedSource(await readFrames({
-    ffmpeg: input.ffmpeg, filePath: input.source.filePath, fps: input.source.fps, region: framing.region, grid: framing.grid,
-    fromMs, durationMs: 2 * PIN_REACH_MS + 1000 + lengthMs * Math.max(...sweepSpeeds), signal: input.signal, keepFiner: true,
-  }), weights);
+  // The stretch around the candidate that the cut can reach from any start the check looks at, at any speed of the sweep.
+  const fps = input.source.fps;
+  const first = frameAt(Math.max(0, input.candidateMs - PIN_REACH_MS - 500), fps);
+  const count = Math.ceil(((2 * PIN_REACH_MS + 1000 + lengthMs * Math.max(...sweepSpeeds)) / 1000) * fps);
+  const view = { ffmpeg: input.ffmpeg, filePath: input.source.filePath, fps, region: framing.region, grid: framing.grid };
+  const memory = input.memory ?? checks;
+  const memo = memory.memo(JSON.stringify([viewKey(view, true), frame(input.reference), fileStamp(input.reference.filePath), framing, input.cut]));
+  const source = memo
+    ? await memo.stretch(first, count, Math.round(fps), async (from, frames) => {
+      // The memo goes on the track itself, which its own unzoomed view is.
+      const track = weighedSource(await memory.frames.stretch(view, from, frames), weights);
+      track.memo = memo;
+      return track;
+    })
+    : weighedSource(await memory.frames.stretch(view, first, count), weights);
   const views = { plain: reference, mirrored: mirrorTrack(reference) };
   const cut: CutFrames = { start: 0, end: reference.count };
   const candidateFrame = frameAt(input.candidateMs, source.fps) - source.firstFrame;

@@ -123,24 +123,41 @@ export function sweep(views: ReferenceViews, source: FrameTrack, cut: CutFrames,
   const from = Math.max(0, options.from ?? 0);
   const to = Math.min(src.count, options.to ?? src.count);
   const dims = coarseDims(src.grid);
-  const best: SweepPeak[] = [];
-  for (let f = from; f < to; f++) best.push({ frame: f, speed: 1, mirrored: false, distance: Infinity, scale });
   if (samples.length === 0 || to <= from) return [];
-  src.ensure?.(from, src.count);
+  const reach = Math.min(src.count, to + Math.ceil(((cut.end - cut.start) * Math.max(...speeds) * src.fps) / ref.fps) + 1);
+  const offsetsOf = (speed: number) => samples.map((i) => Math.round(((i - cut.start) * speed * src.fps) / ref.fps));
+  // The frames the fastest speed covers: a frame whose every speed fits before `reach` has the same entry in any stretch that holds them.
+  const longest = Math.max(...speeds.map((speed) => offsetsOf(speed)[samples.length - 1]!));
+  const whole = (f: number) => f + longest < reach;
+  const memo = source.memo?.sweepOf(JSON.stringify([cut, scale, samples, speeds, mirrors]));
+  const best: SweepPeak[] = [];
+  // The frames [first, last] that are measured here; the others were measured before.
+  let first = to;
+  let last = from - 1;
+  for (let f = from; f < to; f++) {
+    const known = whole(f) ? memo?.get(src.firstFrame + f) : undefined;
+    best.push({ frame: f, speed: known?.speed ?? 1, mirrored: known?.mirrored ?? false, distance: known?.distance ?? Infinity, scale });
+    if (known) continue;
+    first = Math.min(first, f);
+    last = f;
+  }
+  if (last < first) return best.filter((entry) => Number.isFinite(entry.distance));
+  for (let f = first; f <= last; f++) Object.assign(best[f - from]!, { speed: 1, mirrored: false, distance: Infinity });
+  const end = Math.min(reach, last + longest + 1);
+  src.ensure?.(first, end);
   // Correlation of each sample with every source frame it can reach.
   for (const mirrored of mirrors) {
     const track = view(views, mirrored);
-    const reach = Math.min(src.count, to + Math.ceil(((cut.end - cut.start) * Math.max(...speeds) * src.fps) / ref.fps) + 1);
     const rows = samples.map((i) => {
-      const row = new Float32Array(reach);
-      for (let f = from; f < reach; f++) row[f] = 1 - dot(track.coarse, i * dims, src.coarse, f * dims, dims);
+      const row = new Float32Array(end);
+      for (let f = first; f < end; f++) row[f] = 1 - dot(track.coarse, i * dims, src.coarse, f * dims, dims);
       return row;
     });
     for (const speed of speeds) {
-      const offsets = samples.map((i) => Math.round(((i - cut.start) * speed * src.fps) / ref.fps));
-      const last = offsets[offsets.length - 1]!;
-      for (let f = from; f < to; f++) {
-        if (f + last >= reach) break;
+      const offsets = offsetsOf(speed);
+      const lastOffset = offsets[offsets.length - 1]!;
+      for (let f = first; f <= last; f++) {
+        if (f + lastOffset >= reach) break;
         let sum = 0;
         for (let k = 0; k < offsets.length; k++) sum += rows[k]![f + offsets[k]!]!;
         const distance = sum / offsets.length;
@@ -151,6 +168,12 @@ export function sweep(views: ReferenceViews, source: FrameTrack, cut: CutFrames,
           entry.mirrored = mirrored;
         }
       }
+    }
+  }
+  if (memo) {
+    for (let f = first; f <= last; f++) {
+      const entry = best[f - from]!;
+      if (whole(f) && Number.isFinite(entry.distance)) source.memo!.keepSweep(memo, src.firstFrame + f, { distance: entry.distance, speed: entry.speed, mirrored: entry.mirrored });
     }
   }
   return best.filter((entry) => Number.isFinite(entry.distance));
@@ -185,19 +208,25 @@ function ensureSpan(src: FrameTrack, cut: CutFrames, frame: number, speed: numbe
 
 /** Mean fine correlation of the cut's frames with the source at a place; −Infinity when the place runs off the source. */
 export function placeScore(
-  views: ReferenceViews, source: FrameTrack, cut: CutFrames, frame: number, speed: number, mirrored: boolean, frames = fineFrames(cut), framing?: Framing,
+  views: ReferenceViews, source: FrameTrack, cut: CutFrames, frame: number, speed: number, mirrored: boolean, framing?: Framing,
 ): number {
   const ref = view(views, mirrored);
   const src = scaled(source, framing);
+  const frames = fineFrames(cut);
+  if (frames.length === 0) return -Infinity;
+  // The compared source frames run from the first one's to the last one's: the place runs off the source when either does.
+  const first = sourceIndexOf(cut, frames[0]!, frame, speed, ref, src);
+  const last = sourceIndexOf(cut, frames[frames.length - 1]!, frame, speed, ref, src);
+  if (Math.min(first, last) < 0 || Math.max(first, last) >= src.count) return -Infinity;
+  const known = source.memo?.scoresOf(cut, mirrored, framing)?.get(src.firstFrame + frame)?.get(speed);
+  if (known !== undefined) return known;
   ensureSpan(src, cut, frame, speed, ref);
   const dims = fineDims(src.grid);
   let sum = 0;
-  for (const i of frames) {
-    const s = sourceIndexOf(cut, i, frame, speed, ref, src);
-    if (s < 0 || s >= src.count) return -Infinity;
-    sum += dot(ref.fine, i * dims, src.fine, s * dims, dims);
-  }
-  return frames.length > 0 ? sum / frames.length : -Infinity;
+  for (const i of frames) sum += dot(ref.fine, i * dims, src.fine, sourceIndexOf(cut, i, frame, speed, ref, src) * dims, dims);
+  const score = sum / frames.length;
+  source.memo?.keepScore(cut, mirrored, framing, src.firstFrame + frame, speed, score);
+  return score;
 }
 
 /**
@@ -226,11 +255,10 @@ export function fitProfile(
  * of 0.0025 around the best.
  */
 export function refine(views: ReferenceViews, src: FrameTrack, cut: CutFrames, near: Omit<Place, 'score'>, reach = 4, speedReach = 0.08): Place {
-  const frames = fineFrames(cut);
   const framing: Framing = { ...(near.scale !== undefined && near.scale !== 1 ? { scale: near.scale } : {}), ...(near.shift ? { shift: near.shift } : {}) };
   let best: Place = { ...near, score: -Infinity };
   const tryAt = (frame: number, speed: number) => {
-    const score = placeScore(views, src, cut, frame, speed, near.mirrored, frames, framing);
+    const score = placeScore(views, src, cut, frame, speed, near.mirrored, framing);
     if (score > best.score + 1e-7) best = { frame, speed, mirrored: near.mirrored, score, ...framing };
   };
   // A cut of one or two frames tells nothing of its speed.
@@ -287,8 +315,8 @@ export function headOffset(views: ReferenceViews, source: FrameTrack, cut: CutFr
  * not), else null.
  */
 function sharpPeak(views: ReferenceViews, src: FrameTrack, cut: CutFrames, place: Place): 0 | null {
-  const before = placeScore(views, src, cut, place.frame - 1, place.speed, place.mirrored, undefined, place);
-  const after = placeScore(views, src, cut, place.frame + 1, place.speed, place.mirrored, undefined, place);
+  const before = placeScore(views, src, cut, place.frame - 1, place.speed, place.mirrored, place);
+  const after = placeScore(views, src, cut, place.frame + 1, place.speed, place.mirrored, place);
   return place.score - Math.max(before, after) >= 0.0002 ? 0 : null;
 }
 
@@ -360,10 +388,9 @@ const WALKED = 3;
 function walkZoom(views: ReferenceViews, src: FrameTrack, cut: CutFrames, best: Place): Place {
   if (!src.atScale || !Number.isFinite(best.score)) return best;
   if ((best.scale ?? 1) === 1 && best.score >= PLAIN_ENOUGH) return best;
-  const frames = fineFrames(cut);
   const scoreAt = (framing: Framing) => {
     let top = -Infinity;
-    for (let d = -1; d <= 1; d++) top = Math.max(top, placeScore(views, src, cut, best.frame + d, best.speed, best.mirrored, frames, framing));
+    for (let d = -1; d <= 1; d++) top = Math.max(top, placeScore(views, src, cut, best.frame + d, best.speed, best.mirrored, framing));
     return top;
   };
   let framing: Framing = { scale: best.scale ?? 1, shift: best.shift ?? [0, 0] };
@@ -417,7 +444,7 @@ function headed(views: ReferenceViews, src: FrameTrack, cut: CutFrames, place: P
   let moved: Place = { ...place, frame, score: -Infinity };
   for (let step = -8; step <= 8; step++) {
     const speed = Math.round((place.speed + step * 0.0025) * 10_000) / 10_000;
-    const score = placeScore(views, src, cut, frame, speed, place.mirrored, undefined, place);
+    const score = placeScore(views, src, cut, frame, speed, place.mirrored, place);
     if (score > moved.score) moved = { ...place, frame, speed, score };
   }
   return moved.score >= place.score - HEAD_MOVE_COST ? moved : place;

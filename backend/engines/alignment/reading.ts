@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { frameStartFloorMs } from '../../media/ffmpeg.ts';
 import { runTool, ToolFailedError, ToolMissingError } from '../../media/run-tool.ts';
 import { TrackBuilder } from './signatures.ts';
 import type { FrameTrack, SignatureGrid } from './signatures.ts';
@@ -26,9 +27,13 @@ export interface ReadFramesOptions {
   /** The part of the frame to read; the whole frame when missing. */
   region?: PixelRect | null;
   grid: SignatureGrid;
-  /** A stretch of the video, in ms; the whole video when missing. */
+  /**
+   * A stretch of the video: from the frame that holds `fromMs`, for
+   * `durationMs` or `frames` frames; the whole video when missing.
+   */
   fromMs?: number;
   durationMs?: number;
+  frames?: number;
   /** Expected number of frames, to size the first storage. */
   expectedFrames?: number;
   signal?: AbortSignal;
@@ -122,16 +127,22 @@ export function readFrames(options: ReadFramesOptions): Promise<FrameTrack> {
     `scale=${grid.width * factor}:${grid.height * factor}:flags=area`,
     'format=rgb24',
   ];
-  const fromMs = options.fromMs ?? 0;
-  const seek = fromMs > 0 ? ['-ss', seconds(fromMs)] : [];
-  const limit = options.durationMs !== undefined ? ['-t', seconds(options.durationMs)] : [];
+  // The seek goes to the start of the frame that holds `fromMs`: ffmpeg starts at the first frame at or after the seek,
+  // and that frame is the one the track's first index names.
+  const first = frameAt(options.fromMs ?? 0, options.fps);
+  const seekMs = frameStartFloorMs(options.fromMs ?? 0, options.fps);
+  const seek = seekMs > 0 ? ['-ss', seconds(seekMs)] : [];
+  const limit = [
+    ...(options.durationMs !== undefined ? ['-t', seconds(options.durationMs)] : []),
+    ...(options.frames !== undefined ? ['-frames:v', String(Math.max(0, Math.floor(options.frames)))] : []),
+  ];
   const args = [
     '-v', 'error', '-nostdin', ...FEW_THREADS, ...seek, '-i', options.filePath, ...limit,
     '-an', '-sn', '-dn', '-vf', filters.join(','), '-fps_mode', 'passthrough', '-f', 'rawvideo', 'pipe:1',
   ];
   const frameBytes = grid.width * grid.height * 3 * factor * factor;
-  const builder = new TrackBuilder(grid, options.fps, frameAt(fromMs, options.fps), options.expectedFrames);
-  const hires = factor > 1 ? new HiresBuilder(grid.width * factor, grid.height * factor, factor, options.expectedFrames ?? 256) : null;
+  const builder = new TrackBuilder(grid, options.fps, first, options.expectedFrames ?? options.frames);
+  const hires = factor > 1 ? new HiresBuilder(grid.width * factor, grid.height * factor, factor, options.expectedFrames ?? options.frames ?? 256) : null;
   const half = new Uint8Array(grid.width * grid.height * 3);
   const add = (rgb: Uint8Array, offset: number) => {
     if (!hires) {

@@ -1,3 +1,4 @@
+import type { SearchMemo } from './search-memo.ts';
 /**
  * Small picture signatures of video frames, one per frame, made from a few
  * hundred pixels of luma. A signature is centred and scaled to unit length,
@@ -38,6 +39,8 @@ export interface FrameTrack {
   sweepAt?: (scale: number) => FrameTrack;
   /** Makes sure that the signatures of frames [from, to) are there (a track filled as it is read). */
   ensure?: (from: number, to: number) => void;
+  /** What earlier searches of the same cut in the same source measured (a source's track). */
+  memo?: SearchMemo;
 }
 
 /** Frames' luma on a grid finer than the signatures', 0–255 per cell. */

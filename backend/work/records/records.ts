@@ -148,15 +148,24 @@ export interface TranscriptionRow {
   language: string | null;
   parent_transcript_id: number | null;
   segments_json: string;
+  /** Names the parts that hold the sentences instead of `segments_json` (a large subtitle file's); null when the row holds them. */
+  parts_key: number | null;
   job_id: number | null;
   created_at: string;
 }
 
 /** A transcript without its sentences: what lists and answers of a write show. */
-export type TranscriptionHead = Omit<TranscriptionRow, 'segments_json'>;
+export type TranscriptionHead = Omit<TranscriptionRow, 'segments_json' | 'parts_key'>;
 
 export const transcriptHeadColumns =
   'id, project_id, media_asset_id, source, is_active, word_count, model, language, parent_transcript_id, job_id, created_at';
+
+/** A transcript's sentences, from its row or from the parts it names (each a JSON list of consecutive sentences). */
+export function readTranscriptSegments<T>(db: Database, row: Pick<TranscriptionRow, 'segments_json' | 'parts_key'>): T[] {
+  if (row.parts_key === null) return parseJson<T[]>(row.segments_json, []);
+  const parts = db.prepare('SELECT segments_json FROM transcription_parts WHERE parts_key = ? ORDER BY seq').pluck().all(row.parts_key) as string[];
+  return parts.flatMap((part) => parseJson<T[]>(part, []));
+}
 
 /** A transcript of a live project, read without its sentences. */
 export function transcriptHead(db: Database, id: number): TranscriptionHead {
@@ -168,7 +177,8 @@ export function transcriptHead(db: Database, id: number): TranscriptionHead {
   return row;
 }
 
-export function transcriptionRecord(row: TranscriptionHead & { segments_json?: string }, withSegments: boolean) {
+/** A transcript as the API answers it; with its sentences when they are given. */
+export function transcriptionRecord(row: TranscriptionHead, segments?: unknown[]) {
   const base = {
     id: row.id,
     project_id: row.project_id,
@@ -181,17 +191,19 @@ export function transcriptionRecord(row: TranscriptionHead & { segments_json?: s
     parent_transcript_id: row.parent_transcript_id,
     created_at: row.created_at,
   };
-  return withSegments ? { ...base, segments_json: parseJson(row.segments_json, []) } : base;
+  return segments ? { ...base, segments_json: segments } : base;
 }
+
+const usedTranscript = 'FROM transcriptions WHERE media_asset_id = ? AND COALESCE(word_count, 0) > 0 ORDER BY is_active DESC, id DESC LIMIT 1';
 
 /** The transcript a run uses for an asset: the active one with words, else the newest with words. */
 export function activeTranscript(db: Database, assetId: number): TranscriptionRow | undefined {
-  return db
-    .prepare(
-      `SELECT * FROM transcriptions WHERE media_asset_id = ? AND COALESCE(word_count, 0) > 0
-       ORDER BY is_active DESC, id DESC LIMIT 1`,
-    )
-    .get(assetId) as TranscriptionRow | undefined;
+  return db.prepare(`SELECT * ${usedTranscript}`).get(assetId) as TranscriptionRow | undefined;
+}
+
+/** The language of the transcript a run uses for an asset (`activeTranscript`), read without its sentences; null for none. */
+export function activeTranscriptLanguage(db: Database, assetId: number): string | null {
+  return (db.prepare(`SELECT language ${usedTranscript}`).pluck().get(assetId) as string | null | undefined) ?? null;
 }
 
 // ---------- analyses and kick points ----------

@@ -22,6 +22,8 @@ export interface FakeAnswer {
   text?: string;
   /** The head arrives after this many ms. */
   headDelayMs?: number;
+  /** The head waits for this too (a test's own moment, where a delay would race a slow machine). */
+  headAfter?: Promise<unknown>;
   /** The body arrives this many ms after the head. */
   bodyDelayMs?: number;
   /** The connection fails instead of answering. */
@@ -68,6 +70,7 @@ export class FakeBackend {
     this.requests.push(request);
     const answer = this.handler(request) ?? notFound;
     await sleep(answer.headDelayMs ?? 0, init.signal ?? undefined);
+    if (answer.headAfter) await answer.headAfter;
     if (answer.fail) throw new TypeError('fetch failed');
     const status = answer.status ?? 200;
     const text = answer.text ?? (answer.json === undefined ? '' : JSON.stringify(answer.json));

@@ -306,7 +306,7 @@ describe('NewProjectDialog', () => {
 
   /**
    * Opens the dialog, picks a source (after choosing `startMode` when given) and presses "생성"; the source
-   * registration answers `registration` after 150 ms, and the naming mode turns to `changeTo` meanwhile.
+   * registration answers `registration` once the naming mode has turned to `changeTo` meanwhile.
    */
   async function changeModeWhileCreating(startMode: string | null, changeTo: string, registration: FakeAnswer) {
     const user = userEvent.setup();
@@ -314,8 +314,9 @@ describe('NewProjectDialog', () => {
     routes['POST /media-probes'] = (request) => ({ json: probe((body(request) as { file_path: string }).file_path) });
     routes['POST /projects'] = json({ id: 8, name: 'made', workflow: 'REPLICA' });
     routes['PATCH /projects/8'] = json({ id: 8, name: 'renamed', workflow: 'REPLICA' });
-    // The registration stays open long enough for the change of mode to land while it runs, also on a busy machine.
-    routes['POST /media-assets'] = () => ({ headDelayMs: 1000, ...registration });
+    let modeChanged = () => {};
+    const headAfter = new Promise<void>((resolve) => (modeChanged = resolve));
+    routes['POST /media-assets'] = () => ({ headAfter, ...registration });
     // The store copies a spied action into its next states: start from no calls.
     const openProject = vi.spyOn(navigationStore.getState(), 'openProject');
     openProject.mockClear();
@@ -326,6 +327,7 @@ describe('NewProjectDialog', () => {
     await user.click(screen.getByRole('button', { name: '생성' }));
     await waitFor(() => expect(backend.lines()).toContain('POST /media-assets'));
     await user.click(screen.getByRole('radio', { name: changeTo }));
+    modeChanged();
     const sent = () => backend.requests.filter((request) => request.method !== 'GET');
     return { user, openProject, sent };
   }

@@ -1,0 +1,110 @@
+import { windowOf } from './source-frames.ts';
+import type { FrameTrack } from './signatures.ts';
+
+/**
+ * What searches of one cut in one source keep for the next: frame checks of
+ * places near each other weigh the same places again, and sweep the same
+ * source frames. Everything is kept under source frames counted from the
+ * start of the video, so it holds for any stretch of the source that holds
+ * every frame it was measured from (the search takes it only then). The
+ * cut, the mirror state and the framing name the rest of what a value was
+ * made of. Past `limit` values everything starts again.
+ */
+
+interface Zoom {
+  scale?: number;
+  shift?: readonly [number, number];
+}
+
+/** A sweep's best for one source frame: over every speed and mirror state it tries. */
+export interface SweepEntry {
+  distance: number;
+  speed: number;
+  mirrored: boolean;
+}
+
+/** A stretch of the source as the search reads it (weighed, with its zoomed views), made once for the checks near each other. */
+interface Near {
+  first: number;
+  /** Frames [first, end) are held, and whatever lies beyond when `toEnd` (the end of the file was met). */
+  end: number;
+  toEnd: boolean;
+  track: Promise<FrameTrack>;
+}
+
+export class SearchMemo {
+  private near: Near | null = null;
+  private readonly scores = new Map<string, Map<number, Map<number, number>>>();
+  private readonly sweeps = new Map<string, Map<number, SweepEntry>>();
+  private size = 0;
+
+  constructor(private readonly limit = 40_000) {}
+
+  /** Scores of a cut's places under one mirror state and framing, by source frame and speed. */
+  scoresOf(cut: { start: number; end: number }, mirrored: boolean, framing?: Zoom): Map<number, Map<number, number>> | undefined {
+    return this.scores.get(scoreKey(cut, mirrored, framing));
+  }
+
+  keepScore(cut: { start: number; end: number }, mirrored: boolean, framing: Zoom | undefined, frame: number, speed: number, score: number): void {
+    this.room();
+    const key = scoreKey(cut, mirrored, framing);
+    let frames = this.scores.get(key);
+    if (!frames) this.scores.set(key, (frames = new Map()));
+    let speeds = frames.get(frame);
+    if (!speeds) frames.set(frame, (speeds = new Map()));
+    if (!speeds.has(speed)) this.size++;
+    speeds.set(speed, score);
+  }
+
+  /** A sweep's entries by source frame, for one way of sweeping (its cut, scale, samples, speeds and mirror states). */
+  sweepOf(key: string): Map<number, SweepEntry> {
+    let entries = this.sweeps.get(key);
+    if (!entries) this.sweeps.set(key, (entries = new Map()));
+    return entries;
+  }
+
+  keepSweep(entries: Map<number, SweepEntry>, frame: number, entry: SweepEntry): void {
+    this.room();
+    if (!entries.has(frame)) this.size++;
+    entries.set(frame, entry);
+  }
+
+  /**
+   * Frames [first, first + count) of the source as the search reads them,
+   * fewer at the end of the file: seen through a window of a stretch `pad`
+   * frames wider each way, made by `make` (from its first frame, for its
+   * frame count) and kept for the next checks whose frames it holds.
+   */
+  async stretch(first: number, count: number, pad: number, make: (first: number, count: number) => Promise<FrameTrack>): Promise<FrameTrack> {
+    const end = first + count;
+    let near = this.near;
+    if (!near || first < near.first || (end > near.end && !near.toEnd)) {
+      const from = Math.max(0, first - pad);
+      const frames = end + pad - from;
+      const made: Near = { first: from, end: from + frames, toEnd: false, track: make(from, frames) };
+      made.track.then((track) => {
+        made.end = from + track.count;
+        made.toEnd = track.count < frames;
+      }, () => {
+        if (this.near === made) this.near = null;
+      });
+      this.near = near = made;
+    }
+    const track = await near.track;
+    return windowOf(track, first - track.firstFrame, end - track.firstFrame);
+  }
+
+  private room(): void {
+    if (this.size < this.limit) return;
+    this.scores.clear();
+    for (const entries of this.sweeps.values()) entries.clear();
+    this.size = 0;
+  }
+}
+
+function scoreKey(cut: { start: number; end: number }, mirrored: boolean, framing?: Zoom): string {
+  const scale = framing?.scale ?? 1;
+  // A track seen at scale 1 is the track itself, wherever its middle is said to lie.
+  const shift = scale === 1 ? [0, 0] : framing?.shift ?? [0, 0];
+  return `${cut.start}:${cut.end}:${mirrored}:${scale}:${shift[0]}:${shift[1]}`;
+}

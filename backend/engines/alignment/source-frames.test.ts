@@ -1,0 +1,86 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeReferenceShort, makeSourceVideo } from '../../media/test-pairs.ts';
+import { alignReference, checkMemory, forgetSourceFrames, keepNothing, pinCandidate } from './index.ts';
+import type { CheckMemory, CutDraft, VideoInput } from './index.ts';
+import { readFrames } from './reading.ts';
+import { SourceFrames } from './source-frames.ts';
+
+/**
+ * Frame checks take their stretch of the source from frames already read
+ * (the whole source of a run, a wider stretch another check read): on a
+ * 30 fps pair, whose frames mostly start between whole milliseconds, every
+ * answer must be the one a read of just that stretch gives, to the frame.
+ */
+
+const FPS = 30;
+
+describe('frame checks from kept source frames', () => {
+  let dir: string;
+  let source: VideoInput;
+  let reference: VideoInput;
+  let drafts: CutDraft[];
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'source-frames-'));
+    const sourcePath = join(dir, 'source.mp4');
+    const referencePath = join(dir, 'short.mp4');
+    await makeSourceVideo('pattern', sourcePath, { seconds: 12, width: 320, height: 180, fps: FPS });
+    // Cuts that start on a frame whose start is not a whole millisecond (frame 61 starts at 2033.3 ms).
+    await makeReferenceShort(sourcePath, referencePath, [{ fromMs: 2033, toMs: 3600 }, { fromMs: 7000, toMs: 8500, speed: 1.25 }], { width: 144, height: 256, fps: FPS });
+    source = { filePath: sourcePath, fps: FPS, width: 320, height: 180, durationMs: 12_000, hasAudio: true };
+    reference = { filePath: referencePath, fps: FPS, width: 144, height: 256, durationMs: 2767, hasAudio: true };
+    forgetSourceFrames();
+    ({ drafts } = await alignReference({
+      ffmpeg: 'ffmpeg', reference, source, sourceShots: null, toleranceMs: 0, stage: () => undefined, throwIfCancelled: () => undefined,
+    }));
+  }, 120_000);
+  afterAll(() => {
+    forgetSourceFrames();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('answers every place as a read of its own stretch does', async () => {
+    const plain = keepNothing();
+    const shared = checkMemory();
+    const places = drafts.filter((d) => d.src_start_ms !== null).flatMap((d) => [-400, -37, 0, 37, 500].map((shift) => ({ draft: d, ms: d.src_start_ms! + shift })));
+    expect(places.length).toBeGreaterThanOrEqual(10);
+    const pin = (place: (typeof places)[number], memory?: CheckMemory) => pinCandidate({
+      ffmpeg: 'ffmpeg', reference, source, cut: { ref_start_ms: place.draft.ref_start_ms, ref_end_ms: place.draft.ref_end_ms },
+      candidateMs: place.ms, overrides: {}, ...(memory ? { memory } : {}),
+    });
+    const alone = await Promise.all(places.map((place) => pin(place, plain)));
+    // From the run's whole source, and from the wider stretches that checks share, each time with the scores
+    // of the places checked before (asked twice, the second time nearly all of them).
+    for (let round = 0; round < 2; round++) {
+      expect(await Promise.all(places.map((place) => pin(place)))).toEqual(alone);
+      expect(await Promise.all(places.map((place) => pin(place, shared)))).toEqual(alone);
+    }
+    // Each cut's places all land on its first frame, wherever in the frame the candidate lies.
+    for (const draft of drafts.filter((d) => d.src_start_ms !== null)) {
+      const heads = alone.filter((_, i) => places[i]!.draft === draft).map((answer) => answer.head_ms);
+      expect(heads).toEqual(heads.map(() => draft.src_start_ms));
+    }
+    expect(drafts.map((d) => d.src_start_ms)).toEqual([2034, 7000]);
+  }, 120_000);
+
+  it('reads a stretch from the frame that holds its first millisecond, and cuts kept stretches exactly', async () => {
+    const view = { ffmpeg: 'ffmpeg', filePath: source.filePath, fps: FPS, region: { x: 0, y: 0, width: 320, height: 180 }, grid: { width: 32, height: 18 } };
+    const whole = await readFrames({ ...view, keepFiner: true });
+    const store = new SourceFrames(64 * 2 ** 20, () => 20);
+    // Frames 61 to 90, 70 to 89 (inside the first read), and the last ones, past the end of the file.
+    for (const [first, count] of [[61, 30], [70, 20], [345, 40]] as const) {
+      const part = await store.stretch(view, first, count);
+      const expected = Math.min(count, whole.count - first);
+      expect([part.firstFrame, part.count]).toEqual([first, expected]);
+      expect(part.fine).toEqual(whole.fine.subarray(first * 32 * 18, (first + expected) * 32 * 18));
+      expect(part.hires!.luma).toEqual(whole.hires!.luma.subarray(first * 96 * 54, (first + expected) * 96 * 54));
+    }
+    // A read that starts mid-frame labels its first frame as the one that holds that millisecond.
+    const mid = await readFrames({ ...view, fromMs: 2040, frames: 3 });
+    expect(mid.firstFrame).toBe(61);
+    expect(mid.fine).toEqual((await readFrames({ ...view })).fine.subarray(61 * 32 * 18, 64 * 32 * 18));
+  }, 60_000);
+});

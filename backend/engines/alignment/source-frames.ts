@@ -1,0 +1,181 @@
+import { statSync } from 'node:fs';
+import { frameStartMs, readFrames } from './reading.ts';
+import type { PixelRect } from './reading.ts';
+import { coarseDims, fineDims } from './signatures.ts';
+import type { FrameTrack, SignatureGrid } from './signatures.ts';
+
+/**
+ * Source frames read once and handed out again: the whole source that cut
+ * finding read (the latest one), and stretches around places that frame
+ * checks read, kept within a byte budget. A stretch asked for is cut out of
+ * a kept or running read that holds it, frame for frame what its own read
+ * would give; only when none holds it is the source read, a little wider
+ * than asked, so that the places near it find their frames there.
+ */
+
+/** What a read of the source is made of; reads alike in all of it give the same frames. */
+export interface SourceView {
+  ffmpeg: string;
+  filePath: string;
+  fps: number;
+  region: PixelRect;
+  grid: SignatureGrid;
+}
+
+interface Kept {
+  key: string;
+  /** Frames [first, end) are held; `end` is Infinity when the read reached the end of the file. */
+  first: number;
+  end: number;
+  track: Promise<FrameTrack>;
+  bytes: number;
+}
+
+/** The state of a file: a file changed or put in its place reads as another. */
+export function fileStamp(path: string): string {
+  try {
+    const info = statSync(path);
+    return `${info.dev}:${info.ino}:${info.size}:${info.mtimeMs}`;
+  } catch {
+    return 'missing';
+  }
+}
+
+export function viewKey(view: SourceView, finer: boolean): string {
+  return JSON.stringify([view.filePath, fileStamp(view.filePath), view.fps, view.region, view.grid, finer]);
+}
+
+/** Bytes a track holds. */
+export function trackBytes(track: FrameTrack): number {
+  const perFrame = (fineDims(track.grid) + coarseDims(track.grid) + 3) * 4;
+  return track.count * perFrame + (track.hires?.luma.byteLength ?? 0);
+}
+
+/** Frames [from, to) of a track (indices of the track), sharing its storage, its finer luma with them. */
+export function sliceFrames(track: FrameTrack, from: number, to: number): FrameTrack {
+  const a = Math.max(0, Math.min(track.count, from));
+  const b = Math.max(a, Math.min(track.count, to));
+  const fd = fineDims(track.grid);
+  const cd = coarseDims(track.grid);
+  const hires = track.hires;
+  return {
+    fps: track.fps, grid: track.grid, firstFrame: track.firstFrame + a, count: b - a,
+    fine: track.fine.subarray(a * fd, b * fd), coarse: track.coarse.subarray(a * cd, b * cd),
+    luma: track.luma.subarray(a, b), spread: track.spread.subarray(a, b), saturation: track.saturation.subarray(a, b),
+    ...(hires ? { hires: { ...hires, luma: hires.luma.subarray(a * hires.width * hires.height, b * hires.width * hires.height) } } : {}),
+  };
+}
+
+/**
+ * Frames [from, to) of a source's track seen through a window: its zoomed
+ * views are the track's own, seen through the same window, so what they
+ * make of a frame stays made for everyone who looks through another.
+ */
+export function windowOf(track: FrameTrack, from: number, to: number): FrameTrack {
+  const slice = sliceFrames(track, from, to);
+  const a = slice.firstFrame - track.firstFrame;
+  const b = a + slice.count;
+  const through = (seen: FrameTrack): FrameTrack => (seen === track ? window : windowOf(seen, a, b));
+  const window: FrameTrack = {
+    ...slice,
+    ...(track.memo ? { memo: track.memo } : {}),
+    ...(track.atScale ? { atScale: (scale: number, shift?: readonly [number, number]) => through(track.atScale!(scale, shift)) } : {}),
+    ...(track.sweepAt ? { sweepAt: (scale: number) => through(track.sweepAt!(scale)) } : {}),
+    ...(track.ensure ? { ensure: (start: number, end: number) => track.ensure!(a + Math.max(0, start), a + Math.min(b - a, end)) } : {}),
+  };
+  return window;
+}
+
+export class SourceFrames {
+  private whole: Kept | null = null;
+  /** Stretches, the most recently used last. */
+  private readonly stretches: Kept[] = [];
+  private stretchBytes = 0;
+
+  constructor(
+    private readonly maxStretchBytes = 32 * 2 ** 20,
+    /** Frames read on either side of a stretch asked for that nothing holds. */
+    private readonly padFrames: (fps: number) => number = (fps) => Math.round(2 * fps),
+  ) {}
+
+  /** The whole source read as `view`, kept for the next asker (only the latest whole source is kept). */
+  wholeTrack(view: SourceView, finer: boolean, read: () => Promise<FrameTrack>): Promise<FrameTrack> {
+    const key = viewKey(view, finer);
+    if (this.whole?.key === key) return this.whole.track;
+    const track = read();
+    const kept: Kept = { key, first: 0, end: Number.POSITIVE_INFINITY, track, bytes: 0 };
+    this.whole = kept;
+    track.catch(() => {
+      if (this.whole === kept) this.whole = null;
+    });
+    return track;
+  }
+
+  /**
+   * Frames [first, first + count) of the source read as `view` with its finer
+   * luma, fewer at the end of the file: the frames a read of that stretch gives.
+   * A read is shared by everyone whose stretch it holds, so no one asker can
+   * stop it.
+   */
+  async stretch(view: SourceView, first: number, count: number): Promise<FrameTrack> {
+    const key = viewKey(view, true);
+    const end = first + count;
+    const holder = this.holderOf(key, first, end) ?? this.readStretch(view, key, first, end);
+    const track = await holder.track;
+    return sliceFrames(track, first - track.firstFrame, end - track.firstFrame);
+  }
+
+  /** Forgets everything kept (tests of memory and timing). */
+  clear(): void {
+    this.whole = null;
+    this.stretches.length = 0;
+    this.stretchBytes = 0;
+  }
+
+  private holderOf(key: string, first: number, end: number): Kept | null {
+    const holds = (kept: Kept | null): kept is Kept => kept !== null && kept.key === key && kept.first <= first && end <= kept.end;
+    if (holds(this.whole)) return this.whole;
+    const index = this.stretches.findIndex(holds);
+    if (index < 0) return null;
+    const [kept] = this.stretches.splice(index, 1);
+    this.stretches.push(kept!);
+    return kept!;
+  }
+
+  private readStretch(view: SourceView, key: string, first: number, end: number): Kept {
+    const pad = Math.max(0, this.padFrames(view.fps));
+    const from = Math.max(0, first - pad);
+    const frames = end + pad - from;
+    const kept: Kept = { key, first: from, end: from + frames, track: Promise.resolve(null as unknown as FrameTrack), bytes: 0 };
+    kept.track = readFrames({
+      ffmpeg: view.ffmpeg, filePath: view.filePath, fps: view.fps, region: view.region, grid: view.grid,
+      fromMs: frameStartMs(from, view.fps), frames, keepFiner: true,
+    }).then((track) => {
+      // A read that gave fewer frames than asked met the end of the file: it holds whatever lies beyond.
+      if (track.count < frames) kept.end = Number.POSITIVE_INFINITY;
+      kept.bytes = trackBytes(track);
+      this.stretchBytes += kept.bytes;
+      this.trim();
+      return track;
+    });
+    kept.track.catch(() => this.drop(kept));
+    this.stretches.push(kept);
+    return kept;
+  }
+
+  private drop(kept: Kept): void {
+    const index = this.stretches.indexOf(kept);
+    if (index < 0) return;
+    this.stretches.splice(index, 1);
+    this.stretchBytes -= kept.bytes;
+  }
+
+  private trim(): void {
+    // The oldest go first; the newest stays even when it alone is over the budget, as its askers take it at once.
+    while (this.stretchBytes > this.maxStretchBytes && this.stretches.length > 1) {
+      const oldest = this.stretches.find((kept) => kept.bytes > 0);
+      if (!oldest || oldest === this.stretches[this.stretches.length - 1]) break;
+      this.drop(oldest);
+    }
+  }
+}
