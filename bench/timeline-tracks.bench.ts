@@ -15,7 +15,7 @@
 //   zoom (blocks there are drawn at their smallest, over each other);
 // - dropping a moved cut (a reorder) and a moved caption: from the release to
 //   the next painted frame, and the longest frame from the release until the
-//   re-read short is drawn;
+//   edit's answer is drawn;
 // with the longest task seen in each, and the machine's load average.
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -309,7 +309,7 @@ async function timedDrag(lane: string, nth: number, at: 'middle' | 'start' = 'mi
 /**
  * Drags a block by `dx` px and releases it: answers the ms from the release to
  * the next painted frame and the longest frame from the release until the
- * re-read short has come and six more frames have been painted.
+ * edit's answer has come and six more frames have been painted.
  */
 async function timedDrop(lane: string, nth: number, by: (width: number) => number): Promise<{ release: number; longest: number }> {
   const { x, y, width } = await visibleBlock(lane, nth);
@@ -317,12 +317,12 @@ async function timedDrop(lane: string, nth: number, by: (width: number) => numbe
   await page.mouse.move(x, y);
   await page.mouse.down();
   for (let step = 1; step <= 10; step += 1) await page.mouse.move(x + (dx * step) / 10, y);
-  const reread = page.waitForResponse((response) => response.request().method() === 'GET' && /\/scenarios\?project_id=/.test(response.url()), { timeout: 30_000 });
+  const answered = page.waitForResponse((response) => response.request().method() === 'PATCH' && response.url().includes('/scenario-beats/'), { timeout: 30_000 });
   const started = await page.evaluate(() => performance.now());
   await arm('pointerup');
   await page.mouse.up();
   const release = await armedResult();
-  await reread;
+  await answered;
   // The answer has come; a few frames for the page to take it in and draw it.
   await page.evaluate(async () => {
     for (let i = 0; i < 6; i += 1) await (window as unknown as BenchWindow).tracksBench.painted();
@@ -405,10 +405,10 @@ describe(`timeline tracks in the app, ${cutCount} cuts`, () => {
       // The cut's start lands just inside the next cut, which it swaps places with.
       const cut = await timedDrop('cut', 2, (width) => width + 12);
       note('drop of a cut: release to painted frame', cut.release);
-      note('drop of a cut: longest frame until the re-read is drawn', cut.longest);
+      note('drop of a cut: longest frame until the answer is drawn', cut.longest);
       const caption = await timedDrop('ko:CAPTION', 3, () => 30);
       note('drop of a caption: release to painted frame', caption.release);
-      note('drop of a caption: longest frame until the re-read is drawn', caption.longest);
+      note('drop of a caption: longest frame until the answer is drawn', caption.longest);
     }),
     { iterations: 5, warmupIterations: 1 },
   );

@@ -1,5 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -97,6 +98,32 @@ describe('subtitle files given by the user, small and large', () => {
     });
     expect(garbled.status).toBe(400);
     expect(((await garbled.json()) as { data: { exception: string } }).data.exception).toBe('BAD_REQUEST');
+  });
+
+  /** POSTs `chunks` to /transcriptions over plain HTTP, with the headers given; answers the status and the body's exception. */
+  const rawUpload = (headers: Record<string, string | number>, chunks: string[]) => new Promise<[number, string | undefined]>((resolve, reject) => {
+    const sent = httpRequest(`${backend.baseUrl}/api/v1/transcriptions`, {
+      method: 'POST', headers: { 'X-Quorvane-Token': backend.token, 'Content-Type': 'application/json', ...headers },
+    }, (response) => {
+      let text = '';
+      response.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+      response.on('end', () => resolve([response.statusCode!, (JSON.parse(text) as { data?: { exception: string } }).data?.exception]));
+    });
+    sent.on('error', reject);
+    for (const chunk of chunks) sent.write(chunk);
+    sent.end();
+  });
+
+  it('takes a large body of unknown length as one of known length, and refuses one said to be over the limit', async () => {
+    const text = srt(8000);
+    const json = JSON.stringify({ project_id: projectId, media_asset_id: assetId, source: 'USER_PROVIDED', subtitle_text: text });
+    // Sent in pieces without a length: read whole, then stored as any large body.
+    const pieces = Array.from({ length: Math.ceil(json.length / 50_000) }, (_, i) => json.slice(i * 50_000, (i + 1) * 50_000));
+    expect(Buffer.byteLength(json)).toBeGreaterThan(256 * 1024);
+    expect(await rawUpload({ 'Transfer-Encoding': 'chunked' }, pieces)).toEqual([201, undefined]);
+    const list = await expectStatus<{ items: Transcript[] }>(backend, 200, 'GET', `/transcriptions?media_asset_id=${assetId}`);
+    expect((await expectStatus<Transcript>(backend, 200, 'GET', `/transcriptions/${list.items[0]!.id}`)).segments_json).toEqual(parseSubtitles(text).segments);
+    expect(await rawUpload({ 'Content-Length': 65 * 1024 * 1024 }, [])).toEqual([413, 'PAYLOAD_TOO_LARGE']);
   });
 
   it('takes a large body that asks for a transcription the way it takes a small one', async () => {

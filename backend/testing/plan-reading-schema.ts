@@ -26,7 +26,7 @@ export const planClipSchema = z.object({
 export const trackRoleSchema = z.enum(['PROGRAM', 'CAPTION', 'NARRATION_TEXT', 'REFERENCE', 'REFERENCE_LABEL', 'PROGRAM_LABEL']);
 
 export const planDocumentSchema = z.object({
-  project: z.object({ locale: z.string().regex(/^[a-z]{2}-[A-Z]{2}$/), narration_locale: z.string().regex(/^[a-z]{2}-[A-Z]{2}$/) }),
+  project: z.object({ locale: z.string().regex(/^[a-z]{2,3}(-[A-Z]{2})?$/), narration_locale: z.string().regex(/^[a-z]{2}-[A-Z]{2}$/) }),
   timeline: z.object({
     duration_ms: ms,
     program_duration_ms: ms,

@@ -2,8 +2,9 @@
 // `text`), English and Japanese are translations (its `translations`).
 
 import { baseLanguage } from '../../common/scenario-clock.ts';
+import { isTranscriptCaption, normalizeLanguage } from '../../common/text-language.ts';
 
-export { baseLanguage };
+export { baseLanguage, isTranscriptCaption, normalizeLanguage };
 
 export const captionLanguages = ['ko', 'en', 'ja'] as const;
 
@@ -35,16 +36,6 @@ export function languageTag(code: string): string {
   return isCaptionLanguage(code) ? languageTags[code] : code.slice(0, 2).toUpperCase();
 }
 
-const languageAliases: Readonly<Record<string, string>> = { jp: 'ja', kr: 'ko' };
-
-/** ko-KR gives ko, EN_us en, JP ja; null for a missing or empty code. */
-export function normalizeLanguage(code: string | null | undefined): string | null {
-  if (typeof code !== 'string' || code === '') return null;
-  const primary = code.trim().toLowerCase().split(/[-_]/, 1)[0].trim();
-  if (primary === '') return null;
-  return Object.hasOwn(languageAliases, primary) ? languageAliases[primary] : primary;
-}
-
 let koreanLanguageNames: Intl.DisplayNames | null | undefined;
 
 function displayNames(): Intl.DisplayNames | null {
@@ -66,10 +57,6 @@ export function languageName(code: string): string {
   } catch {
     return code;
   }
-}
-
-export function isTranscriptCaption(caption: CaptionTexts): boolean {
-  return (caption.source ?? '').toUpperCase().startsWith('TRANSCRIPT');
 }
 
 function translationOf(caption: CaptionTexts, language: string): string {

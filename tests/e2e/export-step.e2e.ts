@@ -2,14 +2,16 @@
 // from its alignment is exported as a CapCut draft, whose record and folder
 // the screen lists and whose folder holds a CapCut draft; the report is saved
 // through the shell's save dialog and opens in a browser with no network and
-// no script errors. Screenshots at two window sizes go to the screenshot folder.
+// no script errors; a short of a Spanish source writes its spoken words and
+// their Korean each in the SRT of its language. Screenshots at two window sizes
+// go to the screenshot folder.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { readDraft } from '../../backend/testing/draft-layout.ts';
-import { appScreenshotFolder, appWorldForSuite, checkedRequest, shoot, shootDark, shootSizes, type AppWorld } from './support/app-world.ts';
+import { appScreenshotFolder, appWorldForSuite, checkedRequest, jobReaches, shoot, shootDark, shootSizes, type AppWorld } from './support/app-world.ts';
 import { replicaWithPlan } from './support/replica-plan.ts';
 import { until } from './support/until.ts';
 
@@ -93,5 +95,36 @@ describe('the export step', { timeout: 180_000 }, () => {
     expect(requests).toEqual([pathToFileURL(reportPath).href]);
     await context.close();
     await dialog.getByRole('button', { name: '닫기' }).last().click();
+  });
+
+  it('names the caption SRT files of a Spanish source by their languages: the spoken words under es, their Korean under ko', async () => {
+    const projectId = await replicaWithPlan(world, '스페인어 원본');
+    const source = (await api<{ items: { id: number; role: string }[] }>('GET', `/media-assets?project_id=${projectId}`)).items.find((a) => a.role === 'SOURCE')!;
+    const clock = (ms: number) => new Date(ms).toISOString().slice(11, 23).replace('.', ',');
+    const cues = Array.from({ length: 16 }, (_, i) => `${i + 1}\n${clock(i * 1000 + 100)} --> ${clock(i * 1000 + 900)}\nhola amigos ${i}\n`).join('\n');
+    await api('POST', '/transcriptions', { project_id: projectId, media_asset_id: source.id, source: 'USER_PROVIDED', language: 'es', subtitle_text: cues });
+    const run = (await api<{ items: { id: number }[] }>('GET', `/alignments?project_id=${projectId}&limit=1`)).items[0]!;
+    const scenario = await api<{ id: number }>('POST', `/alignments/${run.id}/scenarios`, {});
+    const job = await api<{ id: number }>('POST', `/scenarios/${scenario.id}/translations`, { targets: [{ language: 'ko', kind: 'CAPTION' }], engine: 'DEVICE' });
+    await jobReaches(world.backend, job.id, 'SUCCEEDED');
+    await api('POST', '/edit-plans', { project_id: projectId, scenario_id: scenario.id });
+
+    await world.freshStart();
+    await page.locator(`[data-testid="project-row"][data-project-id="${projectId}"]`).click();
+    await page.getByRole('navigation', { name: '단계' }).getByRole('button', { name: '내보내기', exact: true }).click();
+    const korean = page.getByTestId('export-options').locator('[data-language="ko"]').first();
+    await expect.poll(() => korean.getAttribute('aria-pressed'), { timeout: 15_000 }).toBe('true');
+    expect(Number(await korean.locator('span').last().textContent())).toBeGreaterThan(0);
+    await shootSizes(page, 'export-step-spanish-source');
+    await page.getByPlaceholder('자동 생성').or(page.locator('input[placeholder]')).first().fill('스페인어 초안');
+    await page.getByTestId('step-action-bar').getByRole('button', { name: '내보내기' }).click();
+    const path = page.getByTestId('record-path').first();
+    await expect.poll(() => path.getAttribute('title'), { timeout: 30_000 }).toMatch(/스페인어 초안$/);
+    const folder = (await path.getAttribute('title'))!;
+    expect(readFileSync(join(folder, 'captions.es.srt'), 'utf8')).toMatch(/^hola amigos \d+$/m);
+    const ko = readFileSync(join(folder, 'captions.ko.srt'), 'utf8');
+    expect(ko).toMatch(/^\[KO\] hola amigos \d+$/m);
+    expect(ko).not.toMatch(/^hola/m);
+    expect(world.errors).toEqual([]);
   });
 });

@@ -56,6 +56,14 @@ function clipTextIn(clip: PlanClip, language: string, base: string): string {
   return ((language === base ? clip.text : clip.translations?.[language]) ?? '').trim();
 }
 
+/** The languages a lane has text in: its base language first (when a clip has text), then the others by code. */
+export function laneTextLanguages(plan: PlanDocument, lane: keyof typeof laneKinds): string[] {
+  const base = baseLanguage(plan, lane);
+  const clips = laneClips(plan, lane);
+  const others = new Set(clips.flatMap((clip) => Object.keys(clip.translations ?? {}).filter((language) => language !== base && clipTextIn(clip, language, base) !== '')));
+  return [...(clips.some((clip) => clipTextIn(clip, base, base) !== '') ? [base] : []), ...[...others].sort()];
+}
+
 interface Timed {
   start: number;
   end: number;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { SegmentGeometry } from '../../../common/alignment.ts';
 import type { PlanDocument, PlanTrack, TrackRole } from '../../../common/edit-plan.ts';
 import type { Caption, NarrationRow, Scenario, ScenarioBeat } from '../../../common/scenario.ts';
+import { buildDraft, laneTextLanguages } from '../../export/index.ts';
 import { planDocumentSchema } from '../../testing/plan-reading-schema.ts';
 import { outputClock } from '../../../common/output-clock.ts';
 import { buildEditPlan } from './build-plan.ts';
@@ -172,6 +173,33 @@ describe('edit plan of a NEW short', () => {
     const { plan } = buildEditPlan(inputs(short([{ start: 0, end: 3000 }, { start: 2000, end: 4000 }]), { composition: composition({ canvas_ratio: 'AUTO' }) }));
     expect(plan.timeline.resolution).toEqual({ width: 1920, height: 1080 });
     expect(plan.diagnostics.warnings.filter((w) => w.code === 'SHARED_SOURCE_RANGE').map((w) => w.clip_id)).toEqual(['cut-101']);
+  });
+});
+
+describe('the caption languages of a plan', () => {
+  // A transcript caption holds the spoken words in its text; a typed one holds Korean.
+  const heard = (text: string, translations: Record<string, string>) => caption(0, 0, 400, text, { translations });
+  const typed = (text: string, translations: Record<string, string>) => caption(1, 500, 400, text, { source: 'USER', source_text: '', translations });
+  const srtsOf = (scenario: Scenario, transcriptLanguage: string | null) => {
+    const { plan } = buildEditPlan(inputs(scenario, { transcriptLanguage }));
+    const choice = { reference_lane: false, position_labels: false, caption_srt: laneTextLanguages(plan, 'caption'), narration_srt: [], narration_audio: [] };
+    const { srts } = buildDraft(plan, choice, { name: 'd', folder: '/drafts/d', root: '/drafts', nowUs: 0, newId: () => 'ID' });
+    return { locale: plan.project.locale, srts: Object.fromEntries(srts.map((srt) => [srt.name, srt.text.split('\n').filter((l) => /[^\d:, >-]/.test(l))])) };
+  };
+
+  it.each<[string, Caption[], string | null, string, Record<string, string[]>]>([
+    ['a Spanish transcript: the spoken words under es, Korean under ko', [heard('hola', { ko: '안녕', en: 'hi' }), typed('직접 쓴 말', { es: 'escrito' })], 'es-MX', 'es',
+      { 'captions.es.srt': ['hola', 'escrito'], 'captions.en.srt': ['hi'], 'captions.ko.srt': ['안녕', '직접 쓴 말'] }],
+    ['Chinese told from the captions', [heard('你好世界，今天天气很好，我们去公园', { ko: '안녕' })], null, 'zh',
+      { 'captions.zh.srt': ['你好世界，今天天气很好，我们去公园'], 'captions.ko.srt': ['안녕'] }],
+    ['a Korean transcript, as before', [heard('안녕하세요', { en: 'hello' }), typed('직접 쓴 말', {})], 'ko', 'ko-KR',
+      { 'captions.ko.srt': ['안녕하세요', '직접 쓴 말'], 'captions.en.srt': ['hello'] }],
+    ['a language nobody can tell: the text as it stands', [heard('hola amigos', { ko: '안녕' })], null, 'ko-KR',
+      { 'captions.ko.srt': ['hola amigos'] }],
+  ])('%s', (_name, captions, transcriptLanguage, locale, srts) => {
+    const scenario = short([{ start: 1000, end: 2000, captions }]);
+    expect(srtsOf(scenario, transcriptLanguage)).toEqual({ locale, srts });
+    expect(planDocumentSchema.safeParse(buildEditPlan(inputs(scenario, { transcriptLanguage })).plan).success).toBe(true);
   });
 });
 

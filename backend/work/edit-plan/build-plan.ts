@@ -5,13 +5,33 @@ import type {
 } from '../../../common/edit-plan.ts';
 import { boundaryUs, frameGrid, frameStartMs, nearestBoundary } from '../../../common/frame-grid.ts';
 import type { FrameGrid } from '../../../common/frame-grid.ts';
-import type { NarrationRow, Scenario, ScenarioBeat } from '../../../common/scenario.ts';
+import type { Caption, NarrationRow, Scenario, ScenarioBeat } from '../../../common/scenario.ts';
+import { baseLanguage } from '../../../common/scenario-clock.ts';
+import { isTranscriptCaption, spokenLanguage } from '../../../common/text-language.ts';
 import type { MediaAssetRow } from '../records/records.ts';
 import { cutSpeed, lineAdopted, lineWording } from '../../../common/output-clock.ts';
 import { boxOnCanvas, contentBoxOf, fillCanvas, fittedFraming, measuredRegion, placeRegion } from './framing.ts';
 import type { ClipFraming, Size } from './framing.ts';
 
 export const planSchemaVersion = 2;
+
+/**
+ * A caption's text in the language spoken in the source and its other
+ * non-empty texts by language. A caption taken from a transcript holds the
+ * spoken words in its text (and Korean among its translations); any other
+ * caption holds Korean in its text. While nobody knows the spoken language,
+ * the text is taken as it stands.
+ */
+function captionTexts(caption: Caption, spoken: string | null): { text: string; translations: Record<string, string> } {
+  const stored: Record<string, string> = { ...caption.translations };
+  let text = caption.text;
+  if (spoken !== null) {
+    stored[isTranscriptCaption(caption) ? spoken : baseLanguage] = caption.text;
+    text = stored[spoken] ?? '';
+    delete stored[spoken];
+  }
+  return { text, translations: Object.fromEntries(Object.entries(stored).filter(([, t]) => typeof t === 'string' && t.trim() !== '')) };
+}
 
 /** What the plan needs of a video: the source, or the reference short it is rebuilt after. */
 export type PlanSourceAsset = Pick<MediaAssetRow, 'id' | 'role' | 'file_path' | 'file_name' | 'duration_ms' | 'width' | 'height' | 'fps_num' | 'fps_den'>
@@ -58,6 +78,8 @@ export interface PlanInputs {
   /** The cuts of the alignment run the short was made from, in run order; null for a short of a NEW project. */
   segments: readonly PlanSegment[] | null;
   engine: string;
+  /** The language of the source's transcript (the active one with words, else the newest with words); null when it says none. */
+  transcriptLanguage?: string | null;
 }
 
 export interface BuiltPlan {
@@ -275,16 +297,19 @@ export function buildEditPlan(inputs: PlanInputs): BuiltPlan {
   };
 
   // ---- captions ----
+  // Their text is in the language spoken in the source (their other languages are translations), as the
+  // editor shows them: a caption taken from a foreign transcript holds that language's words in its text.
+  const spoken = spokenLanguage(scenario.beats.flatMap((beat) => beat.captions), inputs.transcriptLanguage).language;
   const captions: PlanClip[] = [];
   for (const { clip, beat } of program) {
     for (const caption of [...beat.captions].sort((a, b) => a.offset_ms - b.offset_ms || a.index - b.index)) {
       if (!caption.enabled || caption.placeholder === true) continue;
-      const translations = Object.fromEntries(Object.entries(caption.translations ?? {}).filter(([, text]) => text.trim() !== ''));
-      if (caption.text.trim() === '' && Object.keys(translations).length === 0) continue;
+      const { text, translations } = captionTexts(caption, spoken);
+      if (text.trim() === '' && Object.keys(translations).length === 0) continue;
       const start = clip.timeline_start_ms + Math.max(0, caption.offset_ms);
       const end = Math.min(clip.timeline_end_ms, start + caption.duration_ms);
       if (end <= start) continue;
-      captions.push(textClip(`cap-${beat.id}-${caption.index}`, start, end, caption.text,
+      captions.push(textClip(`cap-${beat.id}-${caption.index}`, start, end, text,
         { kind: caption.source === 'USER' ? 'caption' : 'transcript', beat_id: beat.id, caption_index: caption.index }, { translations }));
     }
   }
@@ -408,7 +433,10 @@ export function buildEditPlan(inputs: PlanInputs): BuiltPlan {
   const body: Omit<PlanDocument, 'checksum'> = {
     schema_version: planSchemaVersion,
     engine: inputs.engine,
-    project: { id: inputs.project.id, name: inputs.project.name, workflow: inputs.project.workflow, locale: 'ko-KR', narration_locale: 'ko-KR' },
+    project: {
+      id: inputs.project.id, name: inputs.project.name, workflow: inputs.project.workflow,
+      locale: spoken === null || spoken === baseLanguage ? 'ko-KR' : spoken, narration_locale: 'ko-KR',
+    },
     scenario_id: scenario.id,
     alignment_id: scenario.alignment_id,
     timeline: { duration_ms: durationMs, program_duration_ms: programMs, resolution: { width, height }, canvas_from: canvas.from, fps: timelineFps },

@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3';
 import type { PlainObject } from '../../../common/deep-merge.ts';
 import { compositionView, parseStoredComposition } from '../../compositions/composition.ts';
 import { localEngine } from '../../engines/placeholder.ts';
-import { narrationOf, scenarioRecord, segmentRecord } from '../records/records.ts';
+import { activeTranscriptLanguage, narrationOf, scenarioRecord, segmentRecord } from '../records/records.ts';
 import type { MediaAssetRow, ProjectRow, ScenarioRow, SegmentRow } from '../records/records.ts';
 import { buildEditPlan } from './build-plan.ts';
 import { platformDefaults, platformProfile } from './platform-profiles.ts';
@@ -75,5 +75,6 @@ export function planOfScenario(
     fileExists: existsSync,
     segments: planSegments(db, scenario.alignment_id),
     engine: localEngine,
+    transcriptLanguage: source ? activeTranscriptLanguage(db, source.id) : null,
   });
 }

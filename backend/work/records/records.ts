@@ -194,14 +194,16 @@ export function transcriptionRecord(row: TranscriptionHead, segments?: unknown[]
   return segments ? { ...base, segments_json: segments } : base;
 }
 
+const usedTranscript = 'FROM transcriptions WHERE media_asset_id = ? AND COALESCE(word_count, 0) > 0 ORDER BY is_active DESC, id DESC LIMIT 1';
+
 /** The transcript a run uses for an asset: the active one with words, else the newest with words. */
 export function activeTranscript(db: Database, assetId: number): TranscriptionRow | undefined {
-  return db
-    .prepare(
-      `SELECT * FROM transcriptions WHERE media_asset_id = ? AND COALESCE(word_count, 0) > 0
-       ORDER BY is_active DESC, id DESC LIMIT 1`,
-    )
-    .get(assetId) as TranscriptionRow | undefined;
+  return db.prepare(`SELECT * ${usedTranscript}`).get(assetId) as TranscriptionRow | undefined;
+}
+
+/** The language of the transcript a run uses for an asset (`activeTranscript`), read without its sentences; null for none. */
+export function activeTranscriptLanguage(db: Database, assetId: number): string | null {
+  return (db.prepare(`SELECT language ${usedTranscript}`).pluck().get(assetId) as string | null | undefined) ?? null;
 }
 
 // ---------- analyses and kick points ----------
