@@ -9,7 +9,7 @@
 // every fifth cut's slot, so an answer carries what a worked-on short holds.
 import { afterAll, bench, describe } from 'vitest';
 import { startBackend } from '../backend/testing/start-backend.ts';
-import { backendDatabase, storeShort } from '../backend/testing/stored-short.ts';
+import { backendDatabase, storeShort, workedShort } from '../backend/testing/stored-short.ts';
 
 const SIZES = [10, 1000, 5000];
 const CUT_MS = 2000;
@@ -31,31 +31,7 @@ interface Short {
 /** A short of `cuts` cuts written into the backend's database. */
 async function writeShort(cuts: number): Promise<Short> {
   const project = await call<{ id: number }>('POST', '/projects', { name: `${cuts} cuts`, workflow: 'NEW', group_id: null });
-  const narration = Array.from({ length: Math.ceil(cuts / 5) }, (_, i) => ({
-    line_index: i,
-    slot: { offset_ms: i * 5 * CUT_MS + 200, duration_ms: 1500 },
-    draft: `나레이션 ${i + 1}번 줄입니다`,
-    translations: { en: `narration line ${i + 1}` },
-    adopted: true,
-    recommended: true,
-    audio: {},
-    engine: 'USER',
-  }));
-  const stored = storeShort(backendDatabase(backend.home), project.id, {
-    title: `${cuts} cuts`,
-    directives: { narration },
-    cuts: Array.from({ length: cuts }, (_, i) => ({
-      start_ms: i * CUT_MS,
-      end_ms: i * CUT_MS + CUT_MS,
-      role: 'HOOK',
-      summary: `cut ${i + 1}`,
-      directives: { speed: i % 3 === 0 ? 1.25 : 1 },
-      captions: [{
-        index: 0, text: `컷 ${i + 1} 자막`, source_text: `cut ${i + 1}`, source: 'TRANSCRIPT', offset_ms: 0, duration_ms: 1200,
-        enabled: true, translations: { en: `caption of cut ${i + 1}` }, engines: { en: 'LLM' },
-      }],
-    })),
-  });
+  const stored = storeShort(backendDatabase(backend.home), project.id, { title: `${cuts} cuts`, ...workedShort(cuts, { cutMs: CUT_MS }) });
   return { projectId: project.id, ...stored };
 }
 

@@ -1,7 +1,8 @@
 // The timeline editor's tracks in the app as users run it (`npm start`, the web
 // host, the real local backend, Chromium), with a short of 250 cuts: three
 // captions on each cut, shown on two caption lanes (Korean and English), and
-// 40 narration lines in two languages: 1,830 blocks.
+// 40 narration lines in two languages: 1,830 blocks (at the fit zoom the
+// captions, under 2 px each, are drawn merged into their lanes' shapes).
 // Everything is driven by real pointer and key input and measured to the
 // painted frame:
 // - a toolbar zoom click ("키우기" / "줄이기"), from the click to the next painted
@@ -14,7 +15,7 @@
 //   zoom (blocks there are drawn at their smallest, over each other);
 // - dropping a moved cut (a reorder) and a moved caption: from the release to
 //   the next painted frame, and the longest frame from the release until the
-//   re-read short is drawn;
+//   edit's answer is drawn;
 // with the longest task seen in each, and the machine's load average.
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -152,7 +153,7 @@ interface Recorder {
 const figures: Record<string, number[]> = {};
 const note = (name: string, ...values: number[]) => (figures[name] ??= []).push(...values);
 const loads: number[][] = [];
-const blocksAt: Record<string, number> = {};
+const blocksAt: Record<string, string> = {};
 
 function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -178,7 +179,13 @@ afterAll(async () => {
 
 type BenchWindow = Window & { tracksBench: Recorder };
 
-const blockCount = () => page.evaluate(() => document.querySelectorAll('[data-testid="timeline-tracks"] [data-block-id]').length);
+/** The blocks in the page, and how many of them are drawn merged into their lane's shape (their own element unplaced). */
+const blockCount = () =>
+  page.evaluate(() => {
+    const blocks = [...document.querySelectorAll('[data-testid="timeline-tracks"] [data-block-id]')];
+    const merged = blocks.filter((block) => block.getBoundingClientRect().width === 0).length;
+    return `${blocks.length} (${merged} of them merged into their lanes' shapes)`;
+  });
 const nextPaint = () => page.evaluate(() => (window as unknown as BenchWindow).tracksBench.painted());
 /** Arms the timing of the next `type` event to the frame painted after it. */
 const arm = (type: string) =>
@@ -302,7 +309,7 @@ async function timedDrag(lane: string, nth: number, at: 'middle' | 'start' = 'mi
 /**
  * Drags a block by `dx` px and releases it: answers the ms from the release to
  * the next painted frame and the longest frame from the release until the
- * re-read short has come and six more frames have been painted.
+ * edit's answer has come and six more frames have been painted.
  */
 async function timedDrop(lane: string, nth: number, by: (width: number) => number): Promise<{ release: number; longest: number }> {
   const { x, y, width } = await visibleBlock(lane, nth);
@@ -310,12 +317,12 @@ async function timedDrop(lane: string, nth: number, by: (width: number) => numbe
   await page.mouse.move(x, y);
   await page.mouse.down();
   for (let step = 1; step <= 10; step += 1) await page.mouse.move(x + (dx * step) / 10, y);
-  const reread = page.waitForResponse((response) => response.request().method() === 'GET' && /\/scenarios\?project_id=/.test(response.url()), { timeout: 30_000 });
+  const answered = page.waitForResponse((response) => response.request().method() === 'PATCH' && response.url().includes('/scenario-beats/'), { timeout: 30_000 });
   const started = await page.evaluate(() => performance.now());
   await arm('pointerup');
   await page.mouse.up();
   const release = await armedResult();
-  await reread;
+  await answered;
   // The answer has come; a few frames for the page to take it in and draw it.
   await page.evaluate(async () => {
     for (let i = 0; i < 6; i += 1) await (window as unknown as BenchWindow).tracksBench.painted();
@@ -398,10 +405,10 @@ describe(`timeline tracks in the app, ${cutCount} cuts`, () => {
       // The cut's start lands just inside the next cut, which it swaps places with.
       const cut = await timedDrop('cut', 2, (width) => width + 12);
       note('drop of a cut: release to painted frame', cut.release);
-      note('drop of a cut: longest frame until the re-read is drawn', cut.longest);
+      note('drop of a cut: longest frame until the answer is drawn', cut.longest);
       const caption = await timedDrop('ko:CAPTION', 3, () => 30);
       note('drop of a caption: release to painted frame', caption.release);
-      note('drop of a caption: longest frame until the re-read is drawn', caption.longest);
+      note('drop of a caption: longest frame until the answer is drawn', caption.longest);
     }),
     { iterations: 5, warmupIterations: 1 },
   );

@@ -49,6 +49,22 @@ export function storeCuts(database: string, scenarioId: number, cuts: readonly S
   }
 }
 
+/** Puts the cuts in the place of all the short's cuts, and its stored `directives` when given. */
+export function replaceStoredCuts(
+  database: string,
+  scenarioId: number,
+  { directives, cuts }: { directives?: Record<string, unknown>; cuts: readonly StoredCut[] },
+): number[] {
+  const db = open(database);
+  try {
+    db.prepare('DELETE FROM scenario_beats WHERE scenario_id = ?').run(scenarioId);
+    if (directives) db.prepare('UPDATE scenarios SET directives_json = ? WHERE id = ?').run(JSON.stringify(directives), scenarioId);
+  } finally {
+    db.close();
+  }
+  return storeCuts(database, scenarioId, cuts);
+}
+
 /** A short of the project with the stored `directives` (its own narration rows, if any) and the cuts. */
 export function storeShort(
   database: string,
@@ -67,4 +83,38 @@ export function storeShort(
     db.close();
   }
   return { scenarioId, beatIds: storeCuts(database, scenarioId, cuts) };
+}
+
+/**
+ * A worked-on short of `count` cuts of `cutMs` each, laid over a source of
+ * `sourceMs`: every third cut sped up, each cut with a caption that has a
+ * translation, and one narration line over every fifth cut's place.
+ */
+export function workedShort(
+  count: number,
+  { cutMs = 2000, sourceMs }: { cutMs?: number; sourceMs?: number } = {},
+): { directives: Record<string, unknown>; cuts: StoredCut[] } {
+  const narration = Array.from({ length: Math.ceil(count / 5) }, (_, i) => ({
+    line_index: i,
+    slot: { offset_ms: i * 5 * cutMs + 200, duration_ms: 1500 },
+    draft: `나레이션 ${i + 1}번 줄입니다`,
+    translations: { en: `narration line ${i + 1}` },
+    adopted: true,
+    recommended: true,
+    audio: {},
+    engine: 'USER',
+  }));
+  const places = sourceMs === undefined ? count : Math.max(1, Math.floor(sourceMs / cutMs));
+  const cuts = Array.from({ length: count }, (_, i): StoredCut => ({
+    start_ms: (i % places) * cutMs,
+    end_ms: (i % places) * cutMs + cutMs,
+    role: 'HOOK',
+    summary: `cut ${i + 1}`,
+    directives: { speed: i % 3 === 0 ? 1.25 : 1 },
+    captions: [{
+      index: 0, text: `컷 ${i + 1} 자막`, source_text: `cut ${i + 1}`, source: 'TRANSCRIPT', offset_ms: 0, duration_ms: 1200,
+      enabled: true, translations: { en: `caption of cut ${i + 1}` }, engines: { en: 'LLM' },
+    }],
+  }));
+  return { directives: { narration }, cuts };
 }

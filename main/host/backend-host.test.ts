@@ -411,7 +411,7 @@ describe('stopBackend', () => {
     await host.startBackend(new AbortController().signal);
     const pid = host.currentPid()!;
     process.kill(pid, 'SIGKILL');
-    await waitUntil(() => host.currentPid() === null);
+    expect(await waitUntil(() => host.currentPid() === null, 10_000)).toBe(true);
     const began = Date.now();
     await host.stopBackend();
     // Well under the grace a live process would get: nothing was waited for.

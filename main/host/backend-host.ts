@@ -157,6 +157,8 @@ export function createBackendHost(options: BackendHostOptions): BackendHost {
 
   let current: LaunchedBackend | null = null;
   let lastStarted: { baseUrl: string; token: string } | null = null;
+  /** The removal of a lost backend's record, still under way: a stop waits for it, so none outlives the app. */
+  let lostRecordRemoval: Promise<void> | null = null;
   const lostListeners = new Set<(cause: string) => void>();
 
   const echo = (target: EchoTarget | undefined, text: string) => {
@@ -249,9 +251,11 @@ export function createBackendHost(options: BackendHostOptions): BackendHost {
       settle(exitCodeOf(code, signal));
       if (!lost) return;
       // Its record would name a process that is gone (and stay so when the shell gives up restarting it).
-      void removeRuntimeRecordOf(recordPath, launched.pid).finally(() => {
+      const removal = removeRuntimeRecordOf(recordPath, launched.pid).finally(() => {
+        if (lostRecordRemoval === removal) lostRecordRemoval = null;
         for (const listener of [...lostListeners]) listener(exitCause(code, signal));
       });
+      lostRecordRemoval = removal;
     });
     child.on('close', () => output.close());
     return launched;
@@ -332,7 +336,10 @@ export function createBackendHost(options: BackendHostOptions): BackendHost {
 
   async function stopBackend(): Promise<void> {
     const launched = current;
-    if (!launched) return;
+    if (!launched) {
+      await lostRecordRemoval?.catch(() => undefined);
+      return;
+    }
     current = null;
     const connection = lastStarted;
     lastStarted = null;

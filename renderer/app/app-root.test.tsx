@@ -70,16 +70,16 @@ describe('AppRoot', () => {
     act(() => {
       for (const listener of listeners) listener();
     });
-    await waitFor(() => expect(screen.getByTestId('app-frame')).toHaveAttribute('data-ready', 'true'));
+    await waitFor(() => expect(screen.getByTestId('app-frame')).toHaveAttribute('data-ready', 'true'), { timeout: 10_000 });
     expect(screen.queryByText('백엔드를 시작하는 중…')).toBeNull();
 
     act(() => jobTrackerStore.setState({ jobs: new Map([[1, toTrackedJob(job(1, 'RUNNING'))], [2, toTrackedJob(job(2, 'SUCCEEDED'))]]) }));
     expect(reportBusy).toHaveBeenLastCalledWith(1);
 
+    // The compact view and the frame come as parts of their own: their first load takes long on a busy machine.
     fireEvent.click(screen.getByRole('button', { name: '작게 접기' }));
-    await waitFor(() => expect(screen.getByRole('button', { name: '창 펴기' })).toBeInTheDocument());
-    fireEvent.click(screen.getByRole('button', { name: '창 펴기' }));
-    await waitFor(() => expect(screen.getByTestId('app-frame')).toBeInTheDocument());
+    fireEvent.click(await screen.findByRole('button', { name: '창 펴기' }, { timeout: 10_000 }));
+    expect(await screen.findByTestId('app-frame', {}, { timeout: 10_000 })).toBeInTheDocument();
   });
 
   it.each([

@@ -108,6 +108,8 @@ export function AppRoot() {
   // The title bar's settings button: where the focus goes once the settings close, when what had the focus
   // before (a part of the workspace, which the settings cover) has been drawn anew.
   const settingsButton = useRef<HTMLButtonElement>(null);
+  // The toasts centre themselves over the main area, whatever the sidebar takes.
+  const [mainArea, setMainArea] = useState<HTMLElement | null>(null);
 
   // Before the first paint, so that a dark choice never flashes light.
   useLayoutEffect(() => initTheme(), []);
@@ -205,12 +207,11 @@ export function AppRoot() {
             <ProjectSidebar />
           </div>
         )}
-        <main className="relative flex min-w-0 flex-1 flex-col overflow-hidden">
+        <main ref={setMainArea} className="relative flex min-w-0 flex-1 flex-col overflow-hidden">
           <div className="contents" inert={covered}>
             {main}
           </div>
           <JobBarSlot />
-          <ToastStack />
         </main>
         {ready && screen === 'settings' && (
           <Suspense fallback={<DialogLoading />}>
@@ -235,6 +236,7 @@ export function AppRoot() {
           </Suspense>
         )}
         {ready && runFor !== null && <ProjectRunDialog projectId={runFor} onClose={closeRun} />}
+        <ToastStack over={mainArea} />
         {ready && <ModelDownloadPrompt />}
       </div>
       {ready && <StatusBar />}

@@ -13,38 +13,66 @@ function ToneIcon({ tone }: { tone: Toast['tone'] }) {
   return null;
 }
 
-/** How far each card behind the front one shows below it, and how much narrower it is drawn. */
-const peekPx = 8;
-const peekShrink = 0.05;
+/**
+ * How far each card behind the front one shows below it, how much narrower it is drawn, and how many show:
+ * the folded stack stays within the band above the screens' first lines whatever the number of toasts.
+ */
+const peekPx = 5;
+const peekShrink = 0.04;
+const peekingCards = 2;
 
 /**
  * Where a card of the folded stack is drawn: the front card (depth 0) as it is, each older one a little lower
- * and narrower behind it, at the front card's height, so that only its lower edge shows.
+ * and narrower behind it, at the front card's height, so that only its lower edge shows; from the third on
+ * they lie under the second.
  */
-export function foldedCardStyle(depth: number, frontHeight: number | null): CSSProperties {
+function foldedCardStyle(depth: number, frontHeight: number | null): CSSProperties {
   if (depth === 0) return { zIndex: 1 };
+  const shown = Math.min(depth, peekingCards);
   return {
     zIndex: -depth,
-    transform: `translateY(${depth * peekPx}px) scale(${1 - depth * peekShrink})`,
+    transform: `translateY(${shown * peekPx}px) scale(${1 - shown * peekShrink})`,
     transformOrigin: 'bottom center',
     ...(frontHeight === null ? {} : { height: frontHeight, overflow: 'hidden' }),
   };
 }
 
+/** The middle of an element's box across the window, in pixels, kept as the window and the element change size. */
+function useCentre(element: HTMLElement | null): number | null {
+  const [centre, setCentre] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    if (!element) return;
+    const measure = () => {
+      const box = element.getBoundingClientRect();
+      setCentre(box.left + box.width / 2);
+    };
+    measure();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    observer?.observe(element);
+    window.addEventListener('resize', measure);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener('resize', measure);
+    };
+  }, [element]);
+  return element ? centre : null;
+}
+
 /**
- * The toasts, at the top of the main area in its middle, under the title bar: beside the stepper's steps and
- * actions and above the screens' first lines, where no screen keeps a control, so that a notice never hides
- * what it speaks of (the job bar and the screens' ends are at the bottom). The newest is in front, the older
- * ones folded behind it; pointing at the stack or moving the focus into it lays them out one under the other,
- * newest on top. The stack sits above a dialog's backdrop, so that a failure raised inside a dialog can be read
- * and closed.
+ * The toasts, at the top of the window over the middle of the main area: across the title bar's empty middle,
+ * beside the stepper's steps and actions and above the screens' first lines, where no screen keeps a control,
+ * so that a notice never hides what it speaks of (the job bar and the screens' ends are at the bottom). The
+ * newest is in front, the older ones folded behind it; pointing at the stack or moving the focus into it lays
+ * them out one under the other, newest on top. The stack sits above a dialog's backdrop, so that a failure
+ * raised inside a dialog can be read and closed. `over` is the area it centres on (the window without one).
  */
-export function ToastStack() {
+export function ToastStack({ over = null }: { over?: HTMLElement | null }) {
   const items = useToastStore((state) => state.items);
   const dismiss = useToastStore((state) => state.dismiss);
   const [open, setOpen] = useState(false);
   const [front, setFront] = useState<HTMLDivElement | null>(null);
   const [frontHeight, setFrontHeight] = useState<number | null>(null);
+  const centre = useCentre(over);
   useLayoutEffect(() => {
     if (!front) return;
     const measure = () => setFrontHeight(front.getBoundingClientRect().height);
@@ -57,7 +85,7 @@ export function ToastStack() {
   const newestFirst = [...items].reverse();
   const folded = !open && newestFirst.length > 1;
   return (
-    <div className="pointer-events-none absolute inset-x-0 top-2 z-toast flex justify-center" data-testid="toast-stack">
+    <div className="pointer-events-none fixed top-2 z-toast -translate-x-1/2" style={{ left: centre ?? '50%' }} data-testid="toast-stack">
       <div
         className={joinClasses('w-72', folded ? 'grid' : 'flex flex-col gap-2')}
         data-folded={folded ? 'true' : 'false'}

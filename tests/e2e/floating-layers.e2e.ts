@@ -1,7 +1,7 @@
 // What floats over the screens of the app started with `npm start` (the job
 // bar, folded or open, and the toasts) covers no control and no line of the
 // screen beneath, at both window sizes: on the export step after an export, at
-// its top and at its end, and with several toasts at once.
+// its top and at its end, with several toasts at once and with the job bar open.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appWorldForSuite, checkedRequest, jobReaches, shoot, type AppWorld } from './support/app-world.ts';
@@ -50,6 +50,12 @@ describe('the floating layers over the screens', { timeout: 180_000 }, () => {
 
   const nothingCovered = { '1280x800': [], '1920x1080': [] };
 
+  const scrollStepToEnd = () =>
+    page.evaluate(() => {
+      const scroller = document.querySelector('[data-testid="workspace"] .overflow-y-auto')!;
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+
   it('leaves the newest export record, its buttons and the folder line clear of the pill and the toast', async () => {
     await world.freshStart();
     await openExportStep();
@@ -62,12 +68,7 @@ describe('the floating layers over the screens', { timeout: 180_000 }, () => {
     expect(await coveredAtSizes('floating-export-top')).toEqual(nothingCovered);
 
     // Scrolled to its end, the step still ends above the pill.
-    const toEnd = () =>
-      page.evaluate(() => {
-        const scroller = document.querySelector('[data-testid="workspace"] .overflow-y-auto')!;
-        scroller.scrollTop = scroller.scrollHeight;
-      });
-    expect(await coveredAtSizes('floating-export-end', toEnd)).toEqual(nothingCovered);
+    expect(await coveredAtSizes('floating-export-end', scrollStepToEnd)).toEqual(nothingCovered);
     await record.getByRole('button', { name: '기록 삭제' }).click({ trial: true });
     expect(world.errors).toEqual([]);
   });
@@ -107,6 +108,16 @@ describe('the floating layers over the screens', { timeout: 180_000 }, () => {
     await toasts.first().getByRole('button', { name: '닫기' }).click();
     await expect.poll(() => toasts.count()).toBe(0);
     await api('PATCH', '/system/test-settings', { job_speed: 500, fault_fail_job_kinds: [] });
+    expect(world.errors).toEqual([]);
+  });
+
+  it('keeps the step above the open job bar, at its top and at its end', async () => {
+    // The failed jobs of the case before are still in the bar.
+    await page.getByTestId('job-bar-pill').click();
+    await page.getByTestId('job-bar').waitFor();
+    expect(await coveredAtSizes('floating-job-bar-top')).toEqual(nothingCovered);
+    expect(await coveredAtSizes('floating-job-bar-end', scrollStepToEnd)).toEqual(nothingCovered);
+    await page.getByTestId('job-bar').getByRole('button', { name: '접기', exact: true }).click();
     expect(world.errors).toEqual([]);
   });
 });

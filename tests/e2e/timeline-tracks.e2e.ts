@@ -264,4 +264,54 @@ describe('the timeline tracks in the app', { timeout: 240_000 }, () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     expect(world.errors).toEqual([]);
   });
+
+  it('draws blocks too narrow to tell apart in their lane’s shape, each still reached by the keyboard and the mouse', async () => {
+    await world.freshStart();
+    await openEditor();
+    const tracks = page.getByTestId('timeline-tracks');
+    const scale = async () => Number(await tracks.getAttribute('data-scale'));
+    // Out to the widest view, 2 px a second: the 0.9 s captions are under 2 px long.
+    for (let step = 0; step < 20 && (await scale()) > 2; step += 1) await toolbar().getByRole('button', { name: '줄이기', exact: true }).click();
+    expect(await scale()).toBe(2);
+    const beats = (await short()).beats.slice(0, 3);
+    const captions = beats.map((beat) => ({ id: `cap-${beat.id}-${beat.captions[0]!.index}`, startMs: beat.timeline_start_ms + beat.captions[0]!.offset_ms }));
+    const caption = (id: string) => page.locator(`[data-testid="timeline-tracks"] [data-block-id="${id}"]`).first();
+    const laneId = await caption(captions[0]!.id).evaluate((element) => element.closest<HTMLElement>('[data-lane]')!.dataset.lane!);
+    const lane = page.locator(`[data-testid="timeline-tracks"] [data-lane="${laneId}"]`);
+    const strip = lane.getByTestId('lane-strip');
+    const stripX = (await strip.boundingBox())!.x;
+    const width = (id: string) => caption(id).evaluate((element) => element.getBoundingClientRect().width);
+
+    // The captions are drawn by the lane's one shape, one outline each; their own elements stand unplaced.
+    await expect.poll(async () => ((await strip.locator('svg path').getAttribute('d')) ?? '').match(/M/g)?.length).toBe(3);
+    expect(await Promise.all(captions.map(({ id }) => width(id)))).toEqual([0, 0, 0]);
+    // The cuts, several px long, stay elements of their own.
+    expect(await page.locator(`[data-testid="timeline-tracks"] [data-block-id="cut-${beats[0]!.id}"]`).evaluate((element) => element.getBoundingClientRect().width)).toBeGreaterThan(0);
+    await shoot(page, 'timeline-tracks-merged-1280');
+
+    // Tab from the lane's head reaches the first caption: focused, it is drawn on its own where it stands.
+    await lane.getByRole('button', { name: '미리보기에서 감추기 — 결과물에는 그대로 남습니다' }).focus();
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.blockId)).toBe(captions[0]!.id);
+    await expect.poll(() => width(captions[0]!.id)).toBe(14);
+    const placed = (await caption(captions[0]!.id).boundingBox())!;
+    expect(Math.abs(placed.x - (stripX + (captions[0]!.startMs / 1000) * 2))).toBeLessThanOrEqual(1);
+    await expect.poll(async () => ((await strip.locator('svg path').getAttribute('d')) ?? '').match(/M/g)?.length).toBe(2);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => caption(captions[0]!.id).getAttribute('aria-pressed')).toBe('true');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => caption(captions[0]!.id).getAttribute('aria-pressed')).toBe('false');
+    // On to the next caption: the first goes back into the shape.
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.blockId)).toBe(captions[1]!.id);
+    await expect.poll(() => width(captions[0]!.id)).toBe(0);
+
+    // A press in the middle of the last caption's drawn box chooses it and gives it the focus.
+    const box = (await strip.boundingBox())!;
+    await page.mouse.click(stripX + (captions[2]!.startMs / 1000) * 2 + 7, box.y + box.height / 2);
+    await expect.poll(() => caption(captions[2]!.id).getAttribute('aria-pressed')).toBe('true');
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.blockId)).toBe(captions[2]!.id);
+    await expect.poll(() => width(captions[2]!.id)).toBe(14);
+    expect(world.errors).toEqual([]);
+  });
 });

@@ -29,10 +29,12 @@ interface SubscriptionOptions<T> {
   enabled?: boolean;
   staleTime?: number;
   poll?: PollRule<T>;
+  /** How a new answer keeps the parts of the cached one that did not change; the cache's deep comparison when left out. */
+  share?: (cached: unknown, next: T) => T;
 }
 
 /** One subscription: key, fetch, when it runs, freshness and polling. Use it with `useQuery`. */
-export function subscription<T>({ queryKey, queryFn, enabled, staleTime, poll }: SubscriptionOptions<T>) {
+export function subscription<T>({ queryKey, queryFn, enabled, staleTime, poll, share }: SubscriptionOptions<T>) {
   const options: UndefinedInitialDataOptions<T, ApiRequestError, T, QueryKey> = {
     queryKey,
     queryFn,
@@ -40,6 +42,7 @@ export function subscription<T>({ queryKey, queryFn, enabled, staleTime, poll }:
     refetchOnWindowFocus: false,
   };
   if (enabled !== undefined) options.enabled = enabled;
+  if (share) options.structuralSharing = share as (cached: unknown, next: unknown) => T;
   if (staleTime !== undefined) options.staleTime = staleTime;
   // An unused answer is kept at least as long as it stays fresh.
   if (staleTime !== undefined && Number.isFinite(staleTime) && staleTime > defaultGcTimeMs) options.gcTime = staleTime;

@@ -1,6 +1,6 @@
 // Analyses, kick points and shorts (scenarios with their cuts): their reads and writes.
 
-import type { QueryClient } from '@tanstack/react-query';
+import { replaceEqualDeep, type QueryClient } from '@tanstack/react-query';
 import { api, fetchAllPages } from '../api-client.ts';
 import type { Analysis, Job, KickPoint, Scenario, ScenarioBeat } from '../backend-types.ts';
 import { queryKeys, type Id } from '../query-keys.ts';
@@ -28,7 +28,20 @@ export function scenariosQuery(projectId: Id) {
     queryKey: queryKeys.scenarios(projectId),
     queryFn: () => fetchAllPages<Scenario>(`/scenarios?project_id=${projectId}`),
     enabled: projectId != null,
+    share: shareShorts,
   });
+}
+
+/** Lists of shorts made from an edit's answer: they already share every unchanged short and cut. */
+const editedLists = new WeakSet<readonly Scenario[]>();
+
+/**
+ * A read's list keeps the objects of the cached list wherever nothing changed
+ * (the cache's own deep comparison); a list made from an edit's answer is
+ * taken as it is, without comparing thousands of cuts once more.
+ */
+function shareShorts(cached: unknown, next: Scenario[]): Scenario[] {
+  return editedLists.has(next) ? next : (replaceEqualDeep(cached, next) as Scenario[]);
 }
 
 export type Fields = Record<string, unknown>;
@@ -81,7 +94,9 @@ function editCachedShort(
     const next = short ? edited(short) : null;
     if (!short || !next) return shorts;
     taken = true;
-    return shorts.map((entry) => (entry === short ? next : entry));
+    const list = shorts.map((entry) => (entry === short ? next : entry));
+    editedLists.add(list);
+    return list;
   });
   if (!taken || client.isFetching({ queryKey }) > 0) void client.invalidateQueries({ queryKey });
 }

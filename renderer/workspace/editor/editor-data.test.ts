@@ -139,6 +139,24 @@ describe('what the editor derives from its short', () => {
     ]);
     expect(spanLabel([])).toBeNull();
   });
+
+  it.each([
+    ['on the clock in order, excluded cuts inside and at the ends of lines', false],
+    ['on a clock out of order', true],
+  ])('finds the cuts under each line as a walk over every cut does, %s', (_name, shuffled) => {
+    const ranges = Array.from({ length: 40 }, (_, i): [number, number] => [i * 1000, i * 1000 + 300 + (i % 5) * 250]);
+    let beats = testBeats(ranges, ranges.map((_, i) => ({ enabled: i % 7 !== 3 })));
+    if (shuffled) beats = beats.map((beat, i) => (i % 9 === 4 ? { ...beat, timeline_start_ms: 0, timeline_end_ms: 700 } : beat));
+    const edges = beats.flatMap((beat) => [beat.timeline_start_ms, beat.timeline_end_ms]);
+    const narration = [...edges, 0, 5, 123_456].map((at, i) => ({ line_index: i, slot: { offset_ms: at, duration_ms: [1, 400, 2500][i % 3] } }));
+    const rows = timelineRows(testScenario({ beats, directives_json: { narration } }));
+    for (const row of rows.filter((entry) => entry.kind === 'line')) {
+      const line = narration[row.lineIndex!]!;
+      const end = line.slot.offset_ms + line.slot.duration_ms;
+      const walked = beats.filter((beat) => beat.timeline_start_ms < end && beat.timeline_end_ms > line.slot.offset_ms);
+      expect(row.cuts!.map((cut) => cut.order_index)).toEqual(walked.map((beat) => beat.order_index));
+    }
+  });
 });
 
 it('toggles a lane in a new set each time', () => {

@@ -197,22 +197,60 @@ export function originMarkTitle(inferred: boolean): string {
     : '원문 — 자막 원고가 감지한 언어입니다';
 }
 
+function cutCaptionBlocks(beat: LayerBeat): TimelineBlock[] {
+  return (beat.captions ?? []).map((caption): TimelineBlock => {
+    const startMs = (beat.timeline_start_ms ?? 0) + caption.offset_ms;
+    const placeholder = caption.placeholder === true;
+    return {
+      kind: 'caption',
+      id: `cap-${beat.id}-${caption.index}`,
+      startMs,
+      endMs: startMs + caption.duration_ms,
+      label: placeholder ? noWordingLabel : (caption.text ?? ''),
+      enabled: caption.enabled !== false && beat.enabled !== false && !placeholder,
+      select: { kind: 'caption', beatId: beat.id, index: caption.index },
+    };
+  });
+}
+
 export function captionBlocks(beats: readonly LayerBeat[]): TimelineBlock[] {
-  return beats.flatMap((beat) =>
-    (beat.captions ?? []).map((caption): TimelineBlock => {
-      const startMs = (beat.timeline_start_ms ?? 0) + caption.offset_ms;
-      const placeholder = caption.placeholder === true;
-      return {
-        kind: 'caption',
-        id: `cap-${beat.id}-${caption.index}`,
-        startMs,
-        endMs: startMs + caption.duration_ms,
-        label: placeholder ? noWordingLabel : (caption.text ?? ''),
-        enabled: caption.enabled !== false && beat.enabled !== false && !placeholder,
-        select: { kind: 'caption', beatId: beat.id, index: caption.index },
-      };
-    }),
-  );
+  return beats.flatMap(cutCaptionBlocks);
+}
+
+/**
+ * The blocks of each cut on each caption layer, kept with the cut: a cut's
+ * record is never changed in place, so its blocks stay right while it is the
+ * same object. After an edit only the cuts that changed are worked out again,
+ * and the tracks find their neighbours' blocks unchanged.
+ */
+const cutBlocksByLayer = new Map<string, WeakMap<LayerBeat, TimelineBlock[]>>();
+
+function cutBlocksOnLayer(beat: LayerBeat, layer: TextLayer, source: string | null, kept: WeakMap<LayerBeat, TimelineBlock[]>): TimelineBlock[] {
+  let blocks = kept.get(beat);
+  if (blocks) return blocks;
+  blocks = [];
+  const startMs = beat.timeline_start_ms ?? 0;
+  for (const caption of beat.captions ?? []) {
+    const placeholder = caption.placeholder === true;
+    let label: string;
+    if (placeholder && layer.role === 'CAPTION') label = noWordingLabel;
+    else {
+      label = captionLayerText(caption, layer, source);
+      if (label === '') continue;
+    }
+    const at = startMs + caption.offset_ms;
+    blocks.push({
+      kind: 'caption',
+      id: `cap-${beat.id}-${caption.index}`,
+      startMs: at,
+      endMs: at + caption.duration_ms,
+      label,
+      enabled: caption.enabled !== false && beat.enabled !== false && !placeholder,
+      select: { kind: 'caption', beatId: beat.id, index: caption.index },
+    });
+  }
+  kept.set(beat, blocks);
+  return blocks;
 }
 
 export function narrationBlocks(scenario: LayerScenario): TimelineBlock[] {
@@ -244,13 +282,17 @@ export function layerBlocks(scenario: LayerScenario, layer: TextLayer, source: s
       return label === '' ? [] : [{ ...block, label }];
     });
   }
-  const captions = captionsOf(scenario);
-  return captionBlocks(scenario.beats ?? []).flatMap((block, position) => {
-    const { caption } = captions[position];
-    if (caption.placeholder === true && layer.role === 'CAPTION') return [block];
-    const label = captionLayerText(caption, layer, source);
-    return label === '' ? [] : [{ ...block, label }];
-  });
+  const key = `${layer.id} ${source ?? ''}`;
+  let kept = cutBlocksByLayer.get(key);
+  if (!kept) {
+    kept = new WeakMap();
+    cutBlocksByLayer.set(key, kept);
+  }
+  const blocks: TimelineBlock[] = [];
+  for (const beat of scenario.beats ?? []) {
+    for (const block of cutBlocksOnLayer(beat, layer, source, kept)) blocks.push(block);
+  }
+  return blocks;
 }
 
 /** Where the backend placed the adopted lines that have a voice in a language, as long as the voice is. */

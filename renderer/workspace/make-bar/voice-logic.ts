@@ -36,12 +36,14 @@ export interface VoiceFreshness {
 
 /** Of the adopted lines with text in a language, those whose placed voice is fresh and those that are stale. */
 export function voiceFreshness(scenario: LayerScenario & { narration_placement?: unknown }, adopted: readonly NarrationLine[], language: string): VoiceFreshness {
-  const placements = narrationPlacements(scenario);
+  // The first placement of each line, looked up by its index (a short has up to thousands of lines).
+  const placements = new Map<number, ReturnType<typeof narrationPlacements>[number]>();
+  for (const entry of narrationPlacements(scenario)) if (!placements.has(entry.line_index)) placements.set(entry.line_index, entry);
   const result: VoiceFreshness = { lines: 0, fresh: 0, stale: 0 };
   for (const line of adopted) {
     if (lineWording(line, language).trim() === '') continue;
     result.lines += 1;
-    const placement = placements.find((entry) => entry.line_index === line.line_index);
+    const placement = placements.get(line.line_index);
     const voice = placement?.voices?.find((entry) => entry.language === language);
     if (voice?.fresh === true) result.fresh += 1;
     else if (voice?.fresh === false) result.stale += 1;

@@ -99,11 +99,25 @@ describe('the source mini-map', () => {
       [99_990, 100_000],
       [95_000, 120_000],
     ]);
-    expect(sourceMiniMap(cuts, 100_000)).toEqual([
+    expect(sourceMiniMap(cuts, 100_000)?.marks).toEqual([
       { id: 100, left: 0, width: 50, title: '컷 1 · 00:00.000' },
       { id: 101, left: 99.99, width: 0.6, title: '컷 2 · 01:39.990' },
       { id: 102, left: 95, width: 5, title: '컷 3 · 01:35.000' },
     ]);
+  });
+
+  it('keeps the marks drawn before whose cut kept its place and range, and the whole list when none changed', () => {
+    const cuts = testBeats([[0, 10_000], [20_000, 30_000], [40_000, 50_000]]);
+    const first = sourceMiniMap(cuts, 100_000)!;
+    // New records of the same cuts (as after an edit that moved their output clock) draw nothing new.
+    const again = sourceMiniMap(cuts.map((cut) => ({ ...cut, timeline_start_ms: cut.timeline_start_ms + 5 })), 100_000, first)!;
+    expect(again.marks).toBe(first.marks);
+    // The second cut gone: the third moves up a place and is drawn again, the first stays.
+    const after = sourceMiniMap([cuts[0]!, { ...cuts[2]!, order_index: 1 }], 100_000, again)!;
+    expect(after.marks[0]).toBe(first.marks[0]);
+    expect(after.marks[1]).toEqual({ id: 102, left: 40, width: 10, title: '컷 2 · 00:40.000' });
+    // Another source length draws every mark again.
+    expect(sourceMiniMap(cuts, 200_000, first)!.marks[0]).toEqual({ id: 100, left: 0, width: 5, title: '컷 1 · 00:00.000' });
   });
 
   it.each([0, -5, null])('draws nothing for a source of length %s', (length) => {

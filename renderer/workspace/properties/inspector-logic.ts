@@ -144,22 +144,49 @@ export interface MiniMapCut {
   title: string;
 }
 
-/** The cuts on a bar of the whole source, in percent of it; none when the source length is unknown. */
+type MiniMapSource = Pick<ScenarioBeat, 'id' | 'order_index' | 'start_ms' | 'end_ms'>;
+
+/**
+ * The cuts on a bar of the whole source, in percent of it; none when the
+ * source length is unknown. Given the marks drawn before, a mark whose cut
+ * has the same place and range is that very mark, and the list is the list
+ * drawn before when no mark changed (a short has up to thousands of them).
+ */
 export function sourceMiniMap(
-  cuts: readonly Pick<ScenarioBeat, 'id' | 'order_index' | 'start_ms' | 'end_ms'>[],
+  cuts: readonly MiniMapSource[],
   durationMs: number | null | undefined,
-): MiniMapCut[] | null {
+  before?: MiniMap | null,
+): MiniMap | null {
   if (!durationMs || !(durationMs > 0)) return null;
   const share = (ms: number) => Math.min(100, Math.max(0, (ms / durationMs) * 100));
-  return cuts.map((cut) => {
-    const left = share(cut.start_ms);
-    return {
-      id: cut.id,
-      left,
-      width: Math.max(0.6, share(cut.end_ms) - left),
-      title: `컷 ${cut.order_index + 1} · ${formatTimecode(cut.start_ms)}`,
-    };
+  const previous = before && before.durationMs === durationMs ? before : null;
+  const drawn = new Map<number, { cut: MiniMapSource; mark: MiniMapCut }>();
+  let same = previous !== null && previous.marks.length === cuts.length;
+  const marks = cuts.map((cut, position) => {
+    const old = previous?.drawn.get(cut.id);
+    let mark: MiniMapCut;
+    if (old && old.cut.order_index === cut.order_index && old.cut.start_ms === cut.start_ms && old.cut.end_ms === cut.end_ms) mark = old.mark;
+    else {
+      const left = share(cut.start_ms);
+      mark = {
+        id: cut.id,
+        left,
+        width: Math.max(0.6, share(cut.end_ms) - left),
+        title: `컷 ${cut.order_index + 1} · ${formatTimecode(cut.start_ms)}`,
+      };
+    }
+    if (same && previous!.marks[position] !== mark) same = false;
+    drawn.set(cut.id, { cut, mark });
+    return mark;
   });
+  return { durationMs, marks: same ? previous!.marks : marks, drawn };
+}
+
+/** The marks of the source mini map, with what each was drawn from. */
+export interface MiniMap {
+  durationMs: number;
+  marks: readonly MiniMapCut[];
+  drawn: ReadonlyMap<number, { cut: MiniMapSource; mark: MiniMapCut }>;
 }
 
 /** "편 …" and "컷 안 …": where a line stands in the short and in its cut. */

@@ -54,6 +54,18 @@ function narrationOf(directives: unknown): unknown {
  */
 export function narrationLines(scenario: TimedScenario | null | undefined): NarrationLine[] {
   if (!scenario) return [];
+  // Many parts of a screen read the lines of the same short in one drawing: they are worked out once
+  // for its record (the list is shared, and no reader changes it).
+  const kept = linesOfShort.get(scenario);
+  if (kept && kept.directives === scenario.directives_json && kept.beats === scenario.beats) return kept.lines;
+  const lines = readLines(scenario);
+  linesOfShort.set(scenario, { directives: scenario.directives_json, beats: scenario.beats, lines });
+  return lines;
+}
+
+const linesOfShort = new WeakMap<TimedScenario, { directives: unknown; beats: TimedScenario['beats']; lines: NarrationLine[] }>();
+
+function readLines(scenario: TimedScenario): NarrationLine[] {
   return shortNarrationLines(
     normalizeNarrationRows(narrationOf(scenario.directives_json)),
     scenario.beats ?? [],

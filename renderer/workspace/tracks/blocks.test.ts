@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TimelineBlock } from '../editor/index.ts';
 import { testBeats } from '../editor/testing/scenario.ts';
-import { blockHit, blockLook, cutBlocks, keptBlocks, keptLanes, labelFits } from './blocks.ts';
+import { blockDrawing, blockHit, blockLook, cutBlocks, keptBlocks, keptLanes, labelFits, mergedOutline } from './blocks.ts';
 
 describe('block geometry', () => {
   it.each([
@@ -55,6 +55,55 @@ const at = (id: string, startMs: number, endMs: number, kind: TimelineBlock['kin
   label: id,
   enabled: startMs < endMs,
   select: { kind: 'cut', beatId: Number(id.replace(/\D/g, '')) || 0 },
+});
+
+describe('blocks merged into their lane’s shape', () => {
+  it.each([
+    // At 2 px/s a 450 ms caption is 0.9 px long: it is drawn with the others of its lane.
+    ['a block under 2 px of its own', { startMs: 1000, endMs: 1450 }, 2, false, 'merged'],
+    ['…unless it is chosen, focused or dragged', { startMs: 1000, endMs: 1450 }, 2, true, 'plain'],
+    ['a block of 2 px or more stands on its own', { startMs: 1000, endMs: 2000 }, 2, false, 'plain'],
+    ['an excluded cut keeps its point', { startMs: 1000, endMs: 1000, enabled: false }, 2, false, 'plain'],
+    ['a disabled block keeps its own dashed look', { startMs: 1000, endMs: 1100, enabled: false }, 2, false, 'plain'],
+    ['a block with room shows its label', { startMs: 1000, endMs: 2000 }, 40, false, 'label'],
+  ] as const)('%s', (_, span, scale, standsOut, drawing) => {
+    expect(blockDrawing({ label: '자막', enabled: true, ...span }, scale, standsOut)).toBe(drawing);
+  });
+
+  /** The box each closed subpath of an outline reaches, read from its moves, lines and arcs. */
+  function outlineBoxes(path: string) {
+    const boxes: { left: number; top: number; right: number; bottom: number }[] = [];
+    let [x, y] = [0, 0];
+    const reach = () => {
+      const box = boxes.at(-1)!;
+      Object.assign(box, { left: Math.min(box.left, x), top: Math.min(box.top, y), right: Math.max(box.right, x), bottom: Math.max(box.bottom, y) });
+    };
+    for (const [, command, args] of path.matchAll(/([MhvaZz])([^MhvaZz]*)/g)) {
+      const n = args!.trim().split(/[\s,]+/).filter(Boolean).map(Number);
+      if (command === 'M') {
+        [x, y] = [n[0]!, n[1]!];
+        boxes.push({ left: x, top: y, right: x, bottom: y });
+      } else if (command === 'h') x += n[0]!;
+      else if (command === 'v') y += n[0]!;
+      else if (command === 'a') [x, y] = [x + n[5]!, y + n[6]!];
+      reach();
+    }
+    return boxes.map((box) => [box.left, box.top, box.right, box.bottom].map((v) => Math.round(v * 100) / 100));
+  }
+
+  it('outlines each merged block at its drawn box, its stroke inside the box as a border is', () => {
+    // At 100 px/s: a 50 ms block drawn at its smallest (100-114 px) and a wide one (300-500 px).
+    const spans = [
+      { startMs: 1000, endMs: 1050 },
+      { startMs: 3000, endMs: 5000 },
+    ];
+    // The corners round off: each subpath starts past its box's left edge, so its box is read from the arcs too.
+    expect(outlineBoxes(mergedOutline(spans, 100, 35))).toEqual([
+      [100.5, 0.5, 113.5, 34.5],
+      [300.5, 0.5, 499.5, 34.5],
+    ]);
+    expect(mergedOutline([], 100, 35)).toBe('');
+  });
 });
 
 describe('what a press along a lane takes', () => {

@@ -13,6 +13,14 @@ export const pointBlockWidth = 10;
 export const labelMinWidth = 36;
 /** The grab strip at each end of a block that trims it. */
 export const grabStripWidth = 6;
+/**
+ * A block whose own length is narrower than this is drawn with the others of
+ * its lane in one lane-wide shape, at its drawn box (`blockGeometry`), instead
+ * of as an element placed on its own.
+ */
+export const mergedBelowWidth = 2;
+/** The corner radius of a drawn block, as its element's border has it. */
+const blockRadius = 4;
 
 export interface BlockGeometry {
   left: number;
@@ -44,6 +52,44 @@ export function blockLook(block: Pick<TimelineBlock, 'startMs' | 'endMs' | 'labe
     showLabel: !geometry.point && labelFits(geometry.width, block.label),
     grabStrips: !geometry.point && !locked,
   };
+}
+
+/**
+ * How a block is drawn at a scale: in its lane's shared shape ('merged') when
+ * it is enabled and narrower than `mergedBelowWidth`, unless it stands out
+ * (chosen, focused or dragged); else as an element of its own, with its label
+ * inside ('label') or without ('plain').
+ */
+export type BlockDrawing = 'merged' | 'label' | 'plain';
+
+export function blockDrawing(block: Pick<TimelineBlock, 'startMs' | 'endMs' | 'label' | 'enabled'>, scale: number, standsOut: boolean): BlockDrawing {
+  const length = block.endMs - block.startMs;
+  if (!standsOut && block.enabled && length > 0 && msToPx(length, scale) < mergedBelowWidth) return 'merged';
+  const { point, width } = blockGeometry(block, scale);
+  return !point && labelFits(width, block.label) ? 'label' : 'plain';
+}
+
+const px = (value: number) => String(Math.round(value * 100) / 100);
+
+/**
+ * The outline of the merged blocks of a lane, for one SVG path: each block's
+ * drawn box as a rounded rectangle `height` px high whose 1 px stroke lies
+ * inside the box, as an element's border does.
+ */
+export function mergedOutline(spans: readonly Pick<TimelineBlock, 'startMs' | 'endMs'>[], scale: number, height: number): string {
+  const h = height - 1;
+  let path = '';
+  for (const span of spans) {
+    const { left, width } = blockGeometry(span, scale);
+    const w = width - 1;
+    const r = Math.min(blockRadius - 0.5, w / 2, h / 2);
+    const [across, down] = [px(w - 2 * r), px(h - 2 * r)];
+    const [arc, back] = [`a${px(r)} ${px(r)} 0 0 1 `, px(r)];
+    path +=
+      `M${px(left + 0.5 + r)} .5h${across}${arc}${back} ${back}v${down}${arc}-${back} ${back}` +
+      `h-${across}${arc}-${back} -${back}v-${down}${arc}${back} -${back}z`;
+  }
+  return path;
 }
 
 export interface BlockHit {

@@ -4,16 +4,17 @@ import { createBlockPlacer } from './placer.ts';
 const element = () => ({ style: { transform: '', width: '' } }) as unknown as HTMLElement;
 
 describe('the block placer', () => {
-  it('places a held block at once and again at each new scale, until it lets it go', () => {
+  it('places a held block at once and again at each new scale, until it lets it go and takes its place off', () => {
     const placer = createBlockPlacer(100);
     const [held, released] = [element(), element()];
     placer.hold(held, { startMs: 1000, endMs: 2000 });
     const letGo = placer.hold(released, { startMs: 0, endMs: 500 });
     expect([held.style.transform, held.style.width]).toEqual(['translateX(100px)', '100px']);
+    expect([released.style.transform, released.style.width]).toEqual(['translateX(0px)', '50px']);
     letGo();
     placer.setScale(200);
     expect([held.style.transform, held.style.width]).toEqual(['translateX(200px)', '200px']);
-    expect([released.style.transform, released.style.width]).toEqual(['translateX(0px)', '50px']);
+    expect([released.style.transform, released.style.width]).toEqual(['', '']);
   });
 
   it('places points and short blocks by their drawn box, and writes only what a zoom changes', () => {

@@ -12,7 +12,10 @@ export interface PlacedSpan {
 }
 
 export interface BlockPlacer {
-  /** Places the element for the span at the current scale and keeps it placed; answers the function that lets it go. */
+  /**
+   * Places the element for the span at the current scale and keeps it placed; answers the function that lets it
+   * go, which also takes its place off (unless it is held anew by then).
+   */
   hold(element: HTMLElement, span: PlacedSpan): () => void;
   /** Places every held element at a new scale. */
   setScale(scale: number): void;
@@ -43,7 +46,10 @@ export function createBlockPlacer(initialScale: number): BlockPlacer {
       placed.set(element, held);
       place(element, held, scale, true);
       return () => {
-        if (placed.get(element) === held) placed.delete(element);
+        if (placed.get(element) !== held) return;
+        placed.delete(element);
+        element.style.transform = '';
+        element.style.width = '';
       };
     },
     setScale(next) {

@@ -7,9 +7,12 @@
 // and a zoom moves the drawn ones in place (`./placer.ts`), drawing again only
 // those whose label appears or goes; a pointer move while dragging draws again
 // only the dragged blocks; a re-read short keeps the blocks that did not
-// change, which are then not drawn again. A press on a lane is read from its
-// place along the strip (`blockHit`), so that grab strips and excluded cuts can
-// be taken where they are drawn, whatever box lies over them.
+// change, which are then not drawn again. Blocks too narrow to tell apart are
+// drawn together as one shape of their lane (`MergedBlocks`), so that a zoom
+// far out moves few elements; their own elements stay, unplaced, for the
+// keyboard. A press on a lane is read from its place along the strip
+// (`blockHit`), so that grab strips, excluded cuts and merged blocks can be
+// taken where they are drawn, whatever box lies over them.
 
 import {
   createContext,
@@ -25,6 +28,7 @@ import {
   type KeyboardEvent as ReactKeyboardEvent,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { useStore } from 'zustand';
 import { formatTimecode } from '../../core/index.ts';
@@ -48,7 +52,7 @@ import {
   type EditorSelection,
   type TimelineBlock,
 } from '../editor/index.ts';
-import { blockGeometry, blockHit, cutBlocks, keptLanes, labelFits } from './blocks.ts';
+import { blockDrawing, blockHit, cutBlocks, keptLanes, mergedOutline, type BlockDrawing } from './blocks.ts';
 import { beginDrag, createDragSession, type DragSession } from './drag-session.ts';
 import { displacedSpan, dragCommit, sendDragEdit, sourceFrameTiming, type DragMode } from './drag.ts';
 import { createBlockPlacer, type BlockPlacer } from './placer.ts';
@@ -79,6 +83,14 @@ const toneLook: Record<TrackTone, string> = {
   caption: 'border-group-violet/70 bg-group-violet/20',
   narration: 'border-group-teal/70 bg-group-teal/20',
   audio: 'border-group-pink/70 bg-group-pink/20',
+};
+
+/** The same looks for the lane's merged blocks (`MergedBlocks`). */
+const mergedLook: Record<TrackTone, string> = {
+  cut: 'fill-group-blue/25 stroke-group-blue/70',
+  caption: 'fill-group-violet/20 stroke-group-violet/70',
+  narration: 'fill-group-teal/20 stroke-group-teal/70',
+  audio: 'fill-group-pink/20 stroke-group-pink/70',
 };
 
 /** What a press on a block does, shared by every block of the tracks. */
@@ -363,7 +375,18 @@ interface TrackLaneProps {
 export const TrackLane = memo(function TrackLane({ lane, scale, view, stripWidth, dragged, selection, locked, hidden, muted }: TrackLaneProps) {
   const { scrubAt, selectLane, pressLane, hoverLane } = useTracks();
   const shown = useDrawnBlocks(lane.blocks, scale, view, dragged);
-  const labels = useMemo(() => shown.map((block) => (labelShown(block, scale) ? '1' : '0')).join(''), [shown, scale]);
+  // The block of this lane that has the focus is drawn on its own, so that its focus ring shows where it is.
+  const [focused, setFocused] = useState<string | null>(null);
+  const drawings = useMemo(
+    () =>
+      shown
+        .map((block) => {
+          const standsOut = block.id === focused || block.id === dragged || sameSelection(selection, block.select);
+          return drawingMark[blockDrawing(block, scale, standsOut)];
+        })
+        .join(''),
+    [shown, scale, focused, dragged, selection],
+  );
   const isCut = lane.tone === 'cut';
   return (
     <div className={joinClasses('flex border-b border-line last:border-b-0', isCut ? 'h-11' : 'h-8')} data-lane={lane.id}>
@@ -377,6 +400,8 @@ export const TrackLane = memo(function TrackLane({ lane, scale, view, stripWidth
           if (event.currentTarget.hasPointerCapture?.(event.pointerId)) scrubAt(event);
           else hoverLane(lane.blocks ?? [], locked, event);
         }}
+        onFocus={(event) => setFocused(event.target.dataset.blockId ?? null)}
+        onBlur={() => setFocused(null)}
       >
         {lane.blocks === null && lane.emptyHint && (
           <button
@@ -388,9 +413,10 @@ export const TrackLane = memo(function TrackLane({ lane, scale, view, stripWidth
             {lane.emptyHint}
           </button>
         )}
+        <MergedBlocks shown={shown} drawings={drawings} scale={scale} tone={lane.tone} />
         <LaneBlocks
           shown={shown}
-          labels={labels}
+          drawings={drawings}
           tone={lane.tone}
           selection={selection}
           dragged={dragged}
@@ -423,10 +449,49 @@ function useDrawnBlocks(blocks: readonly TimelineBlock[] | null, scale: number, 
   return list;
 }
 
+/** How each shown block is drawn (`blockDrawing`), one character a block. */
+const drawingMark: Record<BlockDrawing, string> = { merged: 'm', label: 'l', plain: 'p' };
+const markedDrawing: Record<string, BlockDrawing> = { m: 'merged', l: 'label', p: 'plain' };
+
+/**
+ * The lane's merged blocks, drawn as one shape in the lane's look behind the
+ * blocks drawn on their own: a zoom redraws this one path instead of moving
+ * each of them.
+ */
+function MergedBlocks({ shown, drawings, scale, tone }: { shown: TimelineBlock[]; drawings: string; scale: number; tone: TrackTone }) {
+  const ref = useRef<SVGSVGElement>(null);
+  // The blocks' height in most lanes (the lane's less its border and the blocks' inset), until it is measured.
+  const height = useHeight(ref, tone === 'cut' ? 35 : 23);
+  const outline = useMemo(() => {
+    const merged = shown.filter((_, index) => drawings[index] === drawingMark.merged);
+    return merged.length > 0 ? mergedOutline(merged, scale, height) : '';
+  }, [shown, drawings, scale, height]);
+  return (
+    <svg ref={ref} aria-hidden className={joinClasses('pointer-events-none absolute left-0 top-1 h-[calc(100%-0.5rem)] w-px overflow-visible', mergedLook[tone])}>
+      {outline && <path d={outline} />}
+    </svg>
+  );
+}
+
+/** An element's height as its observer reports it, `initial` until then. */
+function useHeight(ref: RefObject<Element | null>, initial: number): number {
+  const [height, setHeight] = useState(initial);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry && entry.contentRect.height > 0) setHeight(entry.contentRect.height);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return height;
+}
+
 interface LaneBlocksProps {
   shown: TimelineBlock[];
-  /** One "1" or "0" per shown block: whether its label is drawn inside. */
-  labels: string;
+  /** How each shown block is drawn, one `drawingMark` a block. */
+  drawings: string;
   tone: TrackTone;
   selection: EditorSelection | null;
   dragged: string | null;
@@ -434,10 +499,11 @@ interface LaneBlocksProps {
 }
 
 /**
- * A lane's drawn blocks. A zoom that shows the same blocks with the same
- * labels does not draw them again: the placer moves them.
+ * A lane's drawn blocks. A zoom that draws the same blocks in the same way
+ * (the same labels, the same ones merged) does not draw them again: the
+ * placer moves them.
  */
-const LaneBlocks = memo(function LaneBlocks({ shown, labels, tone, selection, dragged, dragScale }: LaneBlocksProps) {
+const LaneBlocks = memo(function LaneBlocks({ shown, drawings, tone, selection, dragged, dragScale }: LaneBlocksProps) {
   return (
     // The blocks stand in a box of no width: the strip grows and shrinks with every zoom, and blocks whose box does not change then need no layout.
     <div className="absolute inset-y-0 left-0 w-0">
@@ -447,7 +513,7 @@ const LaneBlocks = memo(function LaneBlocks({ shown, labels, tone, selection, dr
           block={block}
           tone={tone}
           active={sameSelection(selection, block.select)}
-          labelShown={labels[index] === '1'}
+          drawing={markedDrawing[drawings[index]!] ?? 'plain'}
           dragScale={block.id === dragged ? dragScale : null}
         />
       ))}
@@ -537,12 +603,6 @@ function LaneHead({ lane, selected, locked, hidden, muted }: LaneHeadProps) {
   );
 }
 
-/** Whether a block shows its label inside at a scale. */
-function labelShown(block: Pick<TimelineBlock, 'startMs' | 'endMs' | 'label'>, scale: number): boolean {
-  const { point, width } = blockGeometry(block, scale);
-  return !point && labelFits(width, block.label);
-}
-
 const noDrag = () => () => {};
 
 /**
@@ -559,8 +619,8 @@ interface TrackBlockProps {
   block: TimelineBlock;
   tone: TrackTone;
   active: boolean;
-  /** Whether the label fits inside at the tracks' scale where the block stands. */
-  labelShown: boolean;
+  /** How the block is drawn where it stands: merged into its lane's shape, or on its own with or without its label. */
+  drawing: BlockDrawing;
   /** The tracks' scale while a block of this id is dragged (its label is measured anew), else null. */
   dragScale: number | null;
 }
@@ -571,14 +631,15 @@ interface TrackBlockProps {
  * through its lane (`pressLane`); an excluded cut's point is drawn above its
  * neighbours, as it is taken before them.
  */
-export const TrackBlock = memo(function TrackBlock({ block, tone, active, labelShown: shownAtRest, dragScale }: TrackBlockProps) {
+export const TrackBlock = memo(function TrackBlock({ block, tone, active, drawing, dragScale }: TrackBlockProps) {
   const { session, placer, pick } = useTracks();
   const displaced = useDisplacedSpan(session, block, dragScale !== null);
   const span = displaced ?? block;
   const point = span.endMs - span.startMs <= 0;
-  const showLabel = displaced && dragScale !== null ? labelShown({ ...displaced, label: block.label }, dragScale) : shownAtRest;
+  const showLabel = displaced && dragScale !== null ? blockDrawing({ ...block, ...displaced }, dragScale, true) === 'label' : drawing === 'label';
+  const merged = drawing === 'merged';
   const element = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => placer.hold(element.current!, span), [placer, span]);
+  useLayoutEffect(() => (merged ? undefined : placer.hold(element.current!, span)), [placer, span, merged]);
   const onKeyDown = (event: ReactKeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
@@ -598,12 +659,19 @@ export const TrackBlock = memo(function TrackBlock({ block, tone, active, labelS
       data-block-id={block.id}
       data-enabled={block.enabled}
       onKeyDown={onKeyDown}
-      className={blockClasses(tone, active, block.enabled, point, displaced !== null)}
+      className={merged ? mergedBlockClasses : blockClasses(tone, active, block.enabled, point, displaced !== null)}
     >
       {showLabel && <span className="pointer-events-none min-w-0 truncate px-2">{block.label}</span>}
     </div>
   );
 });
+
+/**
+ * A merged block's own element: drawn by its lane's shape, it stays in the
+ * page, unplaced and of no size, so that the keyboard and assistive technology
+ * reach it; once it has the focus it is drawn on its own.
+ */
+const mergedBlockClasses = 'size-0 outline-none';
 
 const blockClassCache = new Map<string, string>();
 
