@@ -1,10 +1,11 @@
 // The local backend under many clients at once, over a real process and real
-// media (a 720p source of 40 s and a reference short of five cuts taken from
-// it, aligned by the backend itself):
+// media (a source of 40 s and a reference short of five cuts taken from it,
+// aligned by the backend itself):
 // - the frame check (POST /candidate-pins) asked by 50 clients at once over
 //   the places a review offers (each cut's seat and the places 0.4 s to
-//   either side), p50 and p95; and again where every request asks a place
-//   no other request asked (nothing to share, nothing kept);
+//   either side), p50 and p95; again where every request asks a place no
+//   other request asked (no answer to share or keep); and so once more after
+//   the backend started again, when it keeps no frames of the source;
 // - the whole API under 50 clients for a while, each looping over the
 //   requests the screens send (lists, a short, thumbnails and posters, frame
 //   checks, cut edits), p50 and p99 per kind and over all;
@@ -15,6 +16,10 @@
 //   own time, and the longest hold of this process's own loop meanwhile.
 // QUORVANE_BENCH_SECONDS sets how long the whole-API run lasts (30 s),
 // QUORVANE_BENCH_UPLOAD_MB the size of the subtitle file (30 MB).
+// QUORVANE_BENCH_SOURCE=other takes another kind of source than the one the
+// frame checks were tuned on: scenes of several kinds at 1080p and 24 fps,
+// a keyframe every 10 s, under a 540×960 short at 30 fps (else a moving
+// pattern at 720p and 30 fps, a keyframe every 2 s, under a 360×640 short).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -32,15 +37,19 @@ const UPLOAD_MB = Number(process.env.QUORVANE_BENCH_UPLOAD_MB ?? 30);
 const folder = mkdtempSync(join(tmpdir(), 'quorvane-load-bench-'));
 const sourcePath = join(folder, 'source.mp4');
 const referencePath = join(folder, 'short.mp4');
-await makeSourceVideo('pattern', sourcePath, { seconds: 40, width: 1280, height: 720, fps: 30 });
+const other = process.env.QUORVANE_BENCH_SOURCE === 'other';
+await makeSourceVideo(other ? 'scenes' : 'pattern', sourcePath, other
+  ? { seconds: 40, width: 1920, height: 1080, fps: 24, keyframeSeconds: 10 }
+  : { seconds: 40, width: 1280, height: 720, fps: 30 });
 await makeReferenceShort(
   sourcePath,
   referencePath,
   [{ fromMs: 3000, toMs: 5500 }, { fromMs: 12_000, toMs: 14_000 }, { fromMs: 20_000, toMs: 22_500, speed: 1.25 }, { fromMs: 27_000, toMs: 29_000 }, { fromMs: 33_000, toMs: 35_500 }],
-  { width: 360, height: 640, fps: 30 },
+  other ? { width: 540, height: 960, fps: 30 } : { width: 360, height: 640, fps: 30 },
 );
 
-const backend = await startBackend({ settings: { job_speed: 500 } });
+const home = join(folder, 'home');
+let backend = await startBackend({ home, settings: { job_speed: 500 } });
 
 async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
   const answer = await backend.request<T>(method, path, body);
@@ -123,13 +132,21 @@ describe('frame checks under 50 clients', () => {
     report('/candidate-pins, 50 clients, the places of a review', timings, [0.5, 0.95]);
   }, { iterations: 1, warmupIterations: 0, time: 0 });
 
-  bench('POST /candidate-pins, each at a place of its own', async () => {
+  // Places 37 ms apart around each cut's seat, each asked once.
+  const newPlaces = (name: string) => async () => {
     const timings = await clients(CLIENTS, () => {
       distinct += 1;
-      const segment = pick(placed);
-      return timed('pin', 'POST', '/candidate-pins', { segment_id: segment.id, candidate_ms: segment.src_start_ms! + 37 * (distinct % 40) - 700 });
+      const segment = placed[distinct % placed.length]!;
+      return timed('pin', 'POST', '/candidate-pins', { segment_id: segment.id, candidate_ms: segment.src_start_ms! + 37 * Math.floor(distinct / placed.length) - 1100 });
     }, { rounds: 2 });
-    report('/candidate-pins, 50 clients, every place new', timings, [0.5, 0.95]);
+    report(`/candidate-pins, 50 clients, every place new${name}`, timings, [0.5, 0.95]);
+  };
+  bench('POST /candidate-pins, each at a place of its own', newPlaces(''), { iterations: 1, warmupIterations: 0, time: 0 });
+
+  bench('POST /candidate-pins, each at a place of its own, after a new start', async () => {
+    await backend.stop();
+    backend = await startBackend({ home, settings: { job_speed: 500 } });
+    await newPlaces(', after a new start (no frames kept)')();
   }, { iterations: 1, warmupIterations: 0, time: 0 });
 });
 

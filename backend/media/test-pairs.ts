@@ -23,6 +23,8 @@ export interface SourceOptions {
   fps: number;
   /** Length of one scene of a `scenes` source, s (6 when missing). */
   sceneSeconds?: number;
+  /** Seconds between keyframes (2 when missing). */
+  keyframeSeconds?: number;
 }
 
 /** The scene kinds of a `scenes` source, in the order they come round. */
@@ -109,7 +111,7 @@ export async function makeSourceVideo(kind: SourceKind, outputPath: string, opti
     '-y', '-v', 'error', ...inputs,
     '-f', 'lavfi', '-i', `sine=frequency=330:sample_rate=16000:duration=${options.seconds}`,
     '-filter_complex', filter, '-map', '[v]', '-map', `${inputs.length / 4}:a`,
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-g', String(options.fps * 2), '-c:a', 'aac', '-b:a', '32k', '-t', String(options.seconds), outputPath,
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-g', String(Math.round(options.fps * (options.keyframeSeconds ?? 2))), '-c:a', 'aac', '-b:a', '32k', '-t', String(options.seconds), outputPath,
   ]);
 }
 

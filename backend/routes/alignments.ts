@@ -8,6 +8,7 @@ import { projectList } from '../work/project-list.ts';
 import { alignmentRecord, liveProject, mediaAsset, parseJson, scenarioRecord, scenarioRow, segmentRecord } from '../work/records/records.ts';
 import type { AlignmentRow, ReferenceClipRow, SegmentRow } from '../work/records/records.ts';
 import { pinSegmentCandidate } from '../work/alignment-job.ts';
+import { closeFrameChecks } from '../work/frame-checks.ts';
 import { fillFromAlignment } from '../work/replica-filling.ts';
 import { JobFailure } from '../jobs/job-queue.ts';
 import { isoNow } from '../work/work-context.ts';
@@ -30,6 +31,7 @@ const segmentPatch = z.union([
 
 export function registerAlignmentRoutes(api: FastifyInstance, ctx: BackendContext): void {
   const queue = jobQueueOf(ctx);
+  api.addHook('onClose', () => closeFrameChecks(ctx));
 
   const alignment = (id: number): AlignmentRow => {
     const row = ctx.db

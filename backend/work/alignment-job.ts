@@ -1,6 +1,6 @@
 import type { CandidatePin, SegmentDiagnostics, SegmentProfile } from '../../common/alignment.ts';
 import type { BackendContext } from '../context/types.ts';
-import { alignReference, fileStamp, pinCandidate, realignCut, shotAround } from '../engines/alignment/index.ts';
+import { alignReference, fileStamp, realignCut, shotAround } from '../engines/alignment/index.ts';
 import type { CutDraft, VideoInput } from '../engines/alignment/index.ts';
 import { JobFailure } from '../jobs/job-queue.ts';
 import type { JobRun } from '../jobs/job-queue.ts';
@@ -10,7 +10,8 @@ import type { AlignmentRow, MediaAssetRow, ReferenceClipRow, SegmentRow } from '
 import { sceneChanges } from './measures.ts';
 import { loadAsset } from './job-assets.ts';
 import { mediaTools } from './work-context.ts';
-import { mediaWorkOf } from './media-work-of.ts';
+import { Recent } from './recent.ts';
+import { frameChecksOf } from './frame-checks.ts';
 
 /**
  * The ALIGNMENT job: cut finding of a whole run, or the re-finding of one
@@ -139,39 +140,10 @@ async function realignmentJob(ctx: BackendContext, run: JobRun, segmentId: numbe
   return { segment_id: segment.id, status: seat.status };
 }
 
-/** A map that keeps its `limit` most recently used entries. */
-class Recent<T> {
-  private readonly entries = new Map<string, T>();
-
-  constructor(private readonly limit: number) {}
-
-  get(key: string): T | undefined {
-    const value = this.entries.get(key);
-    if (value !== undefined) {
-      this.entries.delete(key);
-      this.entries.set(key, value);
-    }
-    return value;
-  }
-
-  set(key: string, value: T): void {
-    this.entries.delete(key);
-    this.entries.set(key, value);
-    for (const oldest of this.entries.keys()) {
-      if (this.entries.size <= this.limit) break;
-      this.entries.delete(oldest);
-    }
-  }
-
-  delete(key: string): void {
-    this.entries.delete(key);
-  }
-}
-
-/** What frame checks keep: their answers by place, and what they read that no place changes. */
+/** What frame checks keep: their answers by place, and the checks running now. */
 interface PinMemory {
   answers: Recent<CandidatePin>;
-  reads: Recent<Promise<unknown>>;
+  running: Map<string, Promise<CandidatePin>>;
 }
 
 const pinMemories = new WeakMap<BackendContext, PinMemory>();
@@ -179,43 +151,38 @@ const pinMemories = new WeakMap<BackendContext, PinMemory>();
 function pinMemoryOf(ctx: BackendContext): PinMemory {
   let memory = pinMemories.get(ctx);
   if (!memory) {
-    memory = { answers: new Recent(1000), reads: new Recent(64) };
+    memory = { answers: new Recent(1000), running: new Map() };
     pinMemories.set(ctx, memory);
   }
   return memory;
 }
 
 /**
- * Measures a candidate place of a cut to the frame (the frame check of the
- * review); nothing is stored in the database. The measurement runs in the
- * line of heavy media work; the same place asked for again while it is
- * measured shares that measurement, and afterwards gets the kept answer as
- * long as both files are as they were. The reference's framing and the cut's
- * own frames are read once for all places of a cut.
+ * Measures a candidate place of a cut (the frame check of the review);
+ * nothing is stored in the database. The measurement runs on a thread of
+ * the frame checks (its reads of the source in the line of heavy media
+ * work); the same place asked for again while it is measured shares that
+ * measurement, and afterwards gets the kept answer as long as both files are
+ * as they were.
  */
 export async function pinSegmentCandidate(ctx: BackendContext, alignment: AlignmentRow, segment: SegmentRow, candidateMs: number): Promise<CandidatePin> {
   const { reference, source } = loadPair(ctx, alignment);
   const profile = parseJson<SegmentProfile>(segment.profile_json, {});
   const overrides = profile.overrides ?? {};
   const files = [fileStamp(reference.file_path), fileStamp(source.file_path)];
+  const cut = { ref_start_ms: segment.ref_start_ms, ref_end_ms: segment.ref_end_ms };
   const key = JSON.stringify([files, reference.file_path, source.file_path, segment.ref_start_ms, segment.ref_end_ms, candidateMs,
     overrides.content_box ?? null, overrides.mirrored ?? null]);
   const memory = pinMemoryOf(ctx);
   const kept = memory.answers.get(key);
   if (kept) return { ...kept };
-  const remember = <T>(readKey: string, read: () => Promise<T>): Promise<T> => {
-    const full = JSON.stringify([files, readKey]);
-    const known = memory.reads.get(full) as Promise<T> | undefined;
-    if (known) return known;
-    const reading = read();
-    memory.reads.set(full, reading);
-    reading.catch(() => memory.reads.delete(full));
-    return reading;
-  };
-  const answer = await mediaWorkOf(ctx).run(`pin:${key}`, () => pinCandidate({
-    ffmpeg: mediaTools().ffmpeg, reference: videoInput(reference), source: videoInput(source),
-    cut: { ref_start_ms: segment.ref_start_ms, ref_end_ms: segment.ref_end_ms }, candidateMs, overrides, remember,
-  }).catch(engineFailure));
-  memory.answers.set(key, answer);
-  return { ...answer };
+  let running = memory.running.get(key);
+  if (!running) {
+    running = frameChecksOf(ctx).check({
+      ffmpeg: mediaTools().ffmpeg, reference: videoInput(reference), source: videoInput(source), cut, candidateMs, overrides,
+    }, files, JSON.stringify([reference.file_path, source.file_path, cut])).catch(engineFailure);
+    memory.running.set(key, running);
+    void running.then((answer) => memory.answers.set(key, answer), () => undefined).finally(() => memory.running.delete(key));
+  }
+  return { ...(await running) };
 }

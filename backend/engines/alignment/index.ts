@@ -13,11 +13,14 @@ import type { PixelRect } from './reading.ts';
 import { correlation, gridForAspect, mirrorTrack, overlayWeights, sliceTrack, weighingOf, weighTrack } from './signatures.ts';
 import { SearchMemo } from './search-memo.ts';
 import { fileStamp, SourceFrames, viewKey } from './source-frames.ts';
+import type { ReadLimit, SourceView, StretchSource } from './source-frames.ts';
 import { withZoom } from './zoom.ts';
 import type { FrameTrack, SignatureGrid } from './signatures.ts';
 
 export { cutDraft, engineName, runStats, shotAround } from './cut-records.ts';
-export { fileStamp } from './source-frames.ts';
+export { fileStamp, packTrack } from './source-frames.ts';
+export type { PackedTrack, ReadLimit, SourceView, StretchSource } from './source-frames.ts';
+export type { FrameTrack } from './signatures.ts';
 export type { CutDraft } from './cut-records.ts';
 
 /**
@@ -301,12 +304,12 @@ export interface PinInput {
  * of its places again), by what it was measured from.
  */
 export interface CheckMemory {
-  frames: SourceFrames;
+  frames: StretchSource;
   memo(key: string): SearchMemo | undefined;
 }
 
 /** A check memory that keeps what the searches of its latest `cuts` cuts measured. */
-export function checkMemory(frames = new SourceFrames(), cuts = 8): CheckMemory {
+export function checkMemory(frames: StretchSource = new SourceFrames(), cuts = 8): CheckMemory {
   const kept = new Map<string, SearchMemo>();
   return {
     frames,
@@ -329,6 +332,11 @@ export function keepNothing(): CheckMemory {
 }
 
 let checks = checkMemory(sourceFrames);
+
+/** A stretch of the source from the frames this engine keeps (for checks that run elsewhere); a read it needs runs by `limit`. */
+export function keptStretch(view: SourceView, first: number, count: number, limit?: ReadLimit): Promise<FrameTrack> {
+  return sourceFrames.stretch(view, first, count, limit);
+}
 
 /** How far around a candidate the frame check looks for the cut's first frame, ms. */
 const PIN_REACH_MS = 1000;

@@ -210,22 +210,22 @@ function ensureSpan(src: FrameTrack, cut: CutFrames, frame: number, speed: numbe
 export function placeScore(
   views: ReferenceViews, source: FrameTrack, cut: CutFrames, frame: number, speed: number, mirrored: boolean, framing?: Framing,
 ): number {
+  if (cut.end <= cut.start) return -Infinity;
   const ref = view(views, mirrored);
-  const src = scaled(source, framing);
-  const frames = fineFrames(cut);
-  if (frames.length === 0) return -Infinity;
-  // The compared source frames run from the first one's to the last one's: the place runs off the source when either does.
-  const first = sourceIndexOf(cut, frames[0]!, frame, speed, ref, src);
-  const last = sourceIndexOf(cut, frames[frames.length - 1]!, frame, speed, ref, src);
-  if (Math.min(first, last) < 0 || Math.max(first, last) >= src.count) return -Infinity;
-  const known = source.memo?.scoresOf(cut, mirrored, framing)?.get(src.firstFrame + frame)?.get(speed);
+  // The compared frames run from the cut's first to its last (`fineFrames`): the place runs off the source when either does.
+  const first = sourceIndexOf(cut, cut.start, frame, speed, ref, source);
+  const last = sourceIndexOf(cut, cut.end - 1, frame, speed, ref, source);
+  if (Math.min(first, last) < 0 || Math.max(first, last) >= source.count) return -Infinity;
+  const known = source.memo?.scoresOf(cut, mirrored, framing)?.get(source.firstFrame + frame)?.get(speed);
   if (known !== undefined) return known;
+  const src = scaled(source, framing);
   ensureSpan(src, cut, frame, speed, ref);
   const dims = fineDims(src.grid);
+  const frames = fineFrames(cut);
   let sum = 0;
   for (const i of frames) sum += dot(ref.fine, i * dims, src.fine, sourceIndexOf(cut, i, frame, speed, ref, src) * dims, dims);
   const score = sum / frames.length;
-  source.memo?.keepScore(cut, mirrored, framing, src.firstFrame + frame, speed, score);
+  source.memo?.keepScore(cut, mirrored, framing, source.firstFrame + frame, speed, score);
   return score;
 }
 

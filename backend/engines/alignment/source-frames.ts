@@ -86,7 +86,30 @@ export function windowOf(track: FrameTrack, from: number, to: number): FrameTrac
   return window;
 }
 
-export class SourceFrames {
+/** Runs a read of the source when its turn comes (the caller's bound on media work). */
+export type ReadLimit = (read: () => Promise<FrameTrack>) => Promise<FrameTrack>;
+
+/** Where frame checks take their stretches of the source from. */
+export interface StretchSource {
+  /** Frames [first, first + count) of the source read as `view` with its finer luma, fewer at the end of the file. */
+  stretch(view: SourceView, first: number, count: number): Promise<FrameTrack>;
+}
+
+/** A track as it goes to another thread: its own copies of the frames, whose storage moves over. */
+export type PackedTrack = Pick<FrameTrack, 'fps' | 'grid' | 'firstFrame' | 'count' | 'fine' | 'coarse' | 'luma' | 'spread' | 'saturation' | 'hires'>;
+
+/** The frames of a track copied out of whatever storage they share, with the buffers to move. */
+export function packTrack(track: FrameTrack): { packed: PackedTrack; transfer: ArrayBuffer[] } {
+  const packed: PackedTrack = {
+    fps: track.fps, grid: track.grid, firstFrame: track.firstFrame, count: track.count,
+    fine: track.fine.slice(), coarse: track.coarse.slice(), luma: track.luma.slice(), spread: track.spread.slice(), saturation: track.saturation.slice(),
+    ...(track.hires ? { hires: { width: track.hires.width, height: track.hires.height, luma: track.hires.luma.slice() } } : {}),
+  };
+  const arrays = [packed.fine, packed.coarse, packed.luma, packed.spread, packed.saturation, ...(packed.hires ? [packed.hires.luma] : [])];
+  return { packed, transfer: arrays.map((array) => array.buffer as ArrayBuffer) };
+}
+
+export class SourceFrames implements StretchSource {
   private whole: Kept | null = null;
   /** Stretches, the most recently used last. */
   private readonly stretches: Kept[] = [];
@@ -117,10 +140,10 @@ export class SourceFrames {
    * A read is shared by everyone whose stretch it holds, so no one asker can
    * stop it.
    */
-  async stretch(view: SourceView, first: number, count: number): Promise<FrameTrack> {
+  async stretch(view: SourceView, first: number, count: number, limit: ReadLimit = (read) => read()): Promise<FrameTrack> {
     const key = viewKey(view, true);
     const end = first + count;
-    const holder = this.holderOf(key, first, end) ?? this.readStretch(view, key, first, end);
+    const holder = this.holderOf(key, first, end) ?? this.readStretch(view, key, first, end, limit);
     const track = await holder.track;
     return sliceFrames(track, first - track.firstFrame, end - track.firstFrame);
   }
@@ -142,15 +165,15 @@ export class SourceFrames {
     return kept!;
   }
 
-  private readStretch(view: SourceView, key: string, first: number, end: number): Kept {
+  private readStretch(view: SourceView, key: string, first: number, end: number, limit: ReadLimit): Kept {
     const pad = Math.max(0, this.padFrames(view.fps));
     const from = Math.max(0, first - pad);
     const frames = end + pad - from;
     const kept: Kept = { key, first: from, end: from + frames, track: Promise.resolve(null as unknown as FrameTrack), bytes: 0 };
-    kept.track = readFrames({
+    kept.track = limit(() => readFrames({
       ffmpeg: view.ffmpeg, filePath: view.filePath, fps: view.fps, region: view.region, grid: view.grid,
       fromMs: frameStartMs(from, view.fps), frames, keepFiner: true,
-    }).then((track) => {
+    })).then((track) => {
       // A read that gave fewer frames than asked met the end of the file: it holds whatever lies beyond.
       if (track.count < frames) kept.end = Number.POSITIVE_INFINITY;
       kept.bytes = trackBytes(track);

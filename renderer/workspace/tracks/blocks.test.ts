@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TimelineBlock } from '../editor/index.ts';
 import { testBeats } from '../editor/testing/scenario.ts';
-import { blockDrawing, blockHit, blockLook, cutBlocks, keptBlocks, keptLanes, labelFits, mergedOutline } from './blocks.ts';
+import { blockHit, blockLook, cutBlocks, keptBlocks, keptLanes, labelFits, mergedOutline, narrowAt } from './blocks.ts';
 
 describe('block geometry', () => {
   it.each([
@@ -60,14 +60,11 @@ const at = (id: string, startMs: number, endMs: number, kind: TimelineBlock['kin
 describe('blocks merged into their lane’s shape', () => {
   it.each([
     // At 2 px/s a 450 ms caption is 0.9 px long: it is drawn with the others of its lane.
-    ['a block under 2 px of its own', { startMs: 1000, endMs: 1450 }, 2, false, 'merged'],
-    ['…unless it is chosen, focused or dragged', { startMs: 1000, endMs: 1450 }, 2, true, 'plain'],
-    ['a block of 2 px or more stands on its own', { startMs: 1000, endMs: 2000 }, 2, false, 'plain'],
-    ['an excluded cut keeps its point', { startMs: 1000, endMs: 1000, enabled: false }, 2, false, 'plain'],
-    ['a disabled block keeps its own dashed look', { startMs: 1000, endMs: 1100, enabled: false }, 2, false, 'plain'],
-    ['a block with room shows its label', { startMs: 1000, endMs: 2000 }, 40, false, 'label'],
-  ] as const)('%s', (_, span, scale, standsOut, drawing) => {
-    expect(blockDrawing({ label: '자막', enabled: true, ...span }, scale, standsOut)).toBe(drawing);
+    ['a block under 2 px of its own', 1000, 1450, 2, true],
+    ['a block of 2 px or more stands on its own', 1000, 2000, 2, false],
+    ['a point (an excluded cut) has no length to merge', 1000, 1000, 2, false],
+  ])('%s', (_, startMs, endMs, scale, narrow) => {
+    expect(narrowAt({ startMs, endMs }, scale)).toBe(narrow);
   });
 
   /** The box each closed subpath of an outline reaches, read from its moves, lines and arcs. */

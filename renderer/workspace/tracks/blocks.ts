@@ -55,18 +55,13 @@ export function blockLook(block: Pick<TimelineBlock, 'startMs' | 'endMs' | 'labe
 }
 
 /**
- * How a block is drawn at a scale: in its lane's shared shape ('merged') when
- * it is enabled and narrower than `mergedBelowWidth`, unless it stands out
- * (chosen, focused or dragged); else as an element of its own, with its label
- * inside ('label') or without ('plain').
+ * Whether a block of length is too narrow at a scale to be drawn on its own
+ * (`mergedBelowWidth`): it is then drawn in its lane's shared shape, unless it
+ * must stand out (chosen, focused, dragged or excluded).
  */
-export type BlockDrawing = 'merged' | 'label' | 'plain';
-
-export function blockDrawing(block: Pick<TimelineBlock, 'startMs' | 'endMs' | 'label' | 'enabled'>, scale: number, standsOut: boolean): BlockDrawing {
-  const length = block.endMs - block.startMs;
-  if (!standsOut && block.enabled && length > 0 && msToPx(length, scale) < mergedBelowWidth) return 'merged';
-  const { point, width } = blockGeometry(block, scale);
-  return !point && labelFits(width, block.label) ? 'label' : 'plain';
+export function narrowAt(span: Pick<TimelineBlock, 'startMs' | 'endMs'>, scale: number): boolean {
+  const length = span.endMs - span.startMs;
+  return length > 0 && msToPx(length, scale) < mergedBelowWidth;
 }
 
 const px = (value: number) => String(Math.round(value * 100) / 100);

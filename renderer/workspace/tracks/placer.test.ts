@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createBlockPlacer } from './placer.ts';
+import { createBlockPlacer, mergedTransform } from './placer.ts';
 
 const element = () => ({ style: { transform: '', width: '' } }) as unknown as HTMLElement;
 
@@ -37,5 +37,22 @@ describe('the block placer', () => {
     first();
     placer.setScale(50);
     expect(block.style.transform).toBe('translateX(150px)');
+  });
+
+  it('shrinks a mergeable block to nothing while it is under 2 px, and places it again once it is wide enough', () => {
+    const placer = createBlockPlacer(2);
+    const [caption, kept] = [element(), element()];
+    // 450 ms: 0.9 px at 2 px/s, 2.25 px at 5.
+    placer.hold(caption, { startMs: 1000, endMs: 1450 }, true);
+    placer.hold(kept, { startMs: 1000, endMs: 1450 }, false);
+    expect([caption.style.transform, caption.style.width]).toEqual([mergedTransform, '14px']);
+    expect([kept.style.transform, kept.style.width]).toEqual(['translateX(2px)', '14px']);
+    caption.style.transform = 'untouched';
+    placer.setScale(3);
+    expect(caption.style.transform).toBe('untouched');
+    placer.setScale(5);
+    expect([caption.style.transform, caption.style.width]).toEqual(['translateX(5px)', '14px']);
+    placer.setScale(2);
+    expect(caption.style.transform).toBe(mergedTransform);
   });
 });

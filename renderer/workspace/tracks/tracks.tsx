@@ -52,7 +52,7 @@ import {
   type EditorSelection,
   type TimelineBlock,
 } from '../editor/index.ts';
-import { blockDrawing, blockHit, cutBlocks, keptLanes, mergedOutline, type BlockDrawing } from './blocks.ts';
+import { blockGeometry, blockHit, cutBlocks, keptLanes, labelFits, mergedOutline, narrowAt } from './blocks.ts';
 import { beginDrag, createDragSession, type DragSession } from './drag-session.ts';
 import { displacedSpan, dragCommit, sendDragEdit, sourceFrameTiming, type DragMode } from './drag.ts';
 import { createBlockPlacer, type BlockPlacer } from './placer.ts';
@@ -375,18 +375,9 @@ interface TrackLaneProps {
 export const TrackLane = memo(function TrackLane({ lane, scale, view, stripWidth, dragged, selection, locked, hidden, muted }: TrackLaneProps) {
   const { scrubAt, selectLane, pressLane, hoverLane } = useTracks();
   const shown = useDrawnBlocks(lane.blocks, scale, view, dragged);
+  const labels = useMemo(() => shown.map((block) => (labelShown(block, scale) ? '1' : '0')).join(''), [shown, scale]);
   // The block of this lane that has the focus is drawn on its own, so that its focus ring shows where it is.
   const [focused, setFocused] = useState<string | null>(null);
-  const drawings = useMemo(
-    () =>
-      shown
-        .map((block) => {
-          const standsOut = block.id === focused || block.id === dragged || sameSelection(selection, block.select);
-          return drawingMark[blockDrawing(block, scale, standsOut)];
-        })
-        .join(''),
-    [shown, scale, focused, dragged, selection],
-  );
   const isCut = lane.tone === 'cut';
   return (
     <div className={joinClasses('flex border-b border-line last:border-b-0', isCut ? 'h-11' : 'h-8')} data-lane={lane.id}>
@@ -413,12 +404,13 @@ export const TrackLane = memo(function TrackLane({ lane, scale, view, stripWidth
             {lane.emptyHint}
           </button>
         )}
-        <MergedBlocks shown={shown} drawings={drawings} scale={scale} tone={lane.tone} />
+        <MergedBlocks shown={shown} scale={scale} tone={lane.tone} selection={selection} focused={focused} dragged={dragged} />
         <LaneBlocks
           shown={shown}
-          drawings={drawings}
+          labels={labels}
           tone={lane.tone}
           selection={selection}
+          focused={focused}
           dragged={dragged}
           dragScale={dragged === null ? null : scale}
         />
@@ -449,23 +441,36 @@ function useDrawnBlocks(blocks: readonly TimelineBlock[] | null, scale: number, 
   return list;
 }
 
-/** How each shown block is drawn (`blockDrawing`), one character a block. */
-const drawingMark: Record<BlockDrawing, string> = { merged: 'm', label: 'l', plain: 'p' };
-const markedDrawing: Record<string, BlockDrawing> = { m: 'merged', l: 'label', p: 'plain' };
+/**
+ * Whether a block may be drawn in its lane's shape when it is narrow: not while
+ * it is excluded (it keeps its own look), chosen, focused or dragged.
+ */
+function mergeable(block: TimelineBlock, selection: EditorSelection | null, focused: string | null, dragged: string | null): boolean {
+  return block.enabled && block.id !== focused && block.id !== dragged && !sameSelection(selection, block.select);
+}
+
+interface MergedBlocksProps {
+  shown: TimelineBlock[];
+  scale: number;
+  tone: TrackTone;
+  selection: EditorSelection | null;
+  focused: string | null;
+  dragged: string | null;
+}
 
 /**
- * The lane's merged blocks, drawn as one shape in the lane's look behind the
- * blocks drawn on their own: a zoom redraws this one path instead of moving
- * each of them.
+ * The lane's merged blocks (those the placer sets aside), drawn as one shape
+ * in the lane's look behind the blocks drawn on their own: a zoom redraws this
+ * one path instead of moving each of them.
  */
-function MergedBlocks({ shown, drawings, scale, tone }: { shown: TimelineBlock[]; drawings: string; scale: number; tone: TrackTone }) {
+function MergedBlocks({ shown, scale, tone, selection, focused, dragged }: MergedBlocksProps) {
   const ref = useRef<SVGSVGElement>(null);
   // The blocks' height in most lanes (the lane's less its border and the blocks' inset), until it is measured.
   const height = useHeight(ref, tone === 'cut' ? 35 : 23);
   const outline = useMemo(() => {
-    const merged = shown.filter((_, index) => drawings[index] === drawingMark.merged);
+    const merged = shown.filter((block) => narrowAt(block, scale) && mergeable(block, selection, focused, dragged));
     return merged.length > 0 ? mergedOutline(merged, scale, height) : '';
-  }, [shown, drawings, scale, height]);
+  }, [shown, scale, selection, focused, dragged, height]);
   return (
     <svg ref={ref} aria-hidden className={joinClasses('pointer-events-none absolute left-0 top-1 h-[calc(100%-0.5rem)] w-px overflow-visible', mergedLook[tone])}>
       {outline && <path d={outline} />}
@@ -490,20 +495,21 @@ function useHeight(ref: RefObject<Element | null>, initial: number): number {
 
 interface LaneBlocksProps {
   shown: TimelineBlock[];
-  /** How each shown block is drawn, one `drawingMark` a block. */
-  drawings: string;
+  /** One "1" or "0" per shown block: whether its label is drawn inside. */
+  labels: string;
   tone: TrackTone;
   selection: EditorSelection | null;
+  focused: string | null;
   dragged: string | null;
   dragScale: number | null;
 }
 
 /**
- * A lane's drawn blocks. A zoom that draws the same blocks in the same way
- * (the same labels, the same ones merged) does not draw them again: the
- * placer moves them.
+ * A lane's drawn blocks. A zoom that shows the same blocks with the same
+ * labels does not draw them again: the placer moves them, and sets aside or
+ * brings back those that merge into the lane's shape.
  */
-const LaneBlocks = memo(function LaneBlocks({ shown, drawings, tone, selection, dragged, dragScale }: LaneBlocksProps) {
+const LaneBlocks = memo(function LaneBlocks({ shown, labels, tone, selection, focused, dragged, dragScale }: LaneBlocksProps) {
   return (
     // The blocks stand in a box of no width: the strip grows and shrinks with every zoom, and blocks whose box does not change then need no layout.
     <div className="absolute inset-y-0 left-0 w-0">
@@ -513,7 +519,8 @@ const LaneBlocks = memo(function LaneBlocks({ shown, drawings, tone, selection, 
           block={block}
           tone={tone}
           active={sameSelection(selection, block.select)}
-          drawing={markedDrawing[drawings[index]!] ?? 'plain'}
+          labelShown={labels[index] === '1'}
+          mergeable={mergeable(block, selection, focused, dragged)}
           dragScale={block.id === dragged ? dragScale : null}
         />
       ))}
@@ -539,7 +546,8 @@ interface LaneHeadProps {
   muted: boolean;
 }
 
-function LaneHead({ lane, selected, locked, hidden, muted }: LaneHeadProps) {
+/** A lane's head: its name and toggles, the same across zooms and scrolls (drawn again only when they change). */
+const LaneHead = memo(function LaneHead({ lane, selected, locked, hidden, muted }: LaneHeadProps) {
   const { selectLane } = useTracks();
   const toggleLane = useEditorState((state) => state.toggleLane);
   const isCut = lane.tone === 'cut';
@@ -601,6 +609,12 @@ function LaneHead({ lane, selected, locked, hidden, muted }: LaneHeadProps) {
       </div>
     </div>
   );
+});
+
+/** Whether a block shows its label inside at a scale. */
+function labelShown(block: Pick<TimelineBlock, 'startMs' | 'endMs' | 'label'>, scale: number): boolean {
+  const { point, width } = blockGeometry(block, scale);
+  return !point && labelFits(width, block.label);
 }
 
 const noDrag = () => () => {};
@@ -619,8 +633,10 @@ interface TrackBlockProps {
   block: TimelineBlock;
   tone: TrackTone;
   active: boolean;
-  /** How the block is drawn where it stands: merged into its lane's shape, or on its own with or without its label. */
-  drawing: BlockDrawing;
+  /** Whether the label fits inside at the tracks' scale where the block stands. */
+  labelShown: boolean;
+  /** Whether the block is drawn in its lane's shape while it is narrow (`mergeable`). */
+  mergeable: boolean;
   /** The tracks' scale while a block of this id is dragged (its label is measured anew), else null. */
   dragScale: number | null;
 }
@@ -631,15 +647,14 @@ interface TrackBlockProps {
  * through its lane (`pressLane`); an excluded cut's point is drawn above its
  * neighbours, as it is taken before them.
  */
-export const TrackBlock = memo(function TrackBlock({ block, tone, active, drawing, dragScale }: TrackBlockProps) {
+export const TrackBlock = memo(function TrackBlock({ block, tone, active, labelShown: shownAtRest, mergeable: merges, dragScale }: TrackBlockProps) {
   const { session, placer, pick } = useTracks();
   const displaced = useDisplacedSpan(session, block, dragScale !== null);
   const span = displaced ?? block;
   const point = span.endMs - span.startMs <= 0;
-  const showLabel = displaced && dragScale !== null ? blockDrawing({ ...block, ...displaced }, dragScale, true) === 'label' : drawing === 'label';
-  const merged = drawing === 'merged';
+  const showLabel = displaced && dragScale !== null ? labelShown({ ...displaced, label: block.label }, dragScale) : shownAtRest;
   const element = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => (merged ? undefined : placer.hold(element.current!, span)), [placer, span, merged]);
+  useLayoutEffect(() => placer.hold(element.current!, span, merges), [placer, span, merges]);
   const onKeyDown = (event: ReactKeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
@@ -659,19 +674,12 @@ export const TrackBlock = memo(function TrackBlock({ block, tone, active, drawin
       data-block-id={block.id}
       data-enabled={block.enabled}
       onKeyDown={onKeyDown}
-      className={merged ? mergedBlockClasses : blockClasses(tone, active, block.enabled, point, displaced !== null)}
+      className={blockClasses(tone, active, block.enabled, point, displaced !== null)}
     >
       {showLabel && <span className="pointer-events-none min-w-0 truncate px-2">{block.label}</span>}
     </div>
   );
 });
-
-/**
- * A merged block's own element: drawn by its lane's shape, it stays in the
- * page, unplaced and of no size, so that the keyboard and assistive technology
- * reach it; once it has the focus it is drawn on its own.
- */
-const mergedBlockClasses = 'size-0 outline-none';
 
 const blockClassCache = new Map<string, string>();
 
