@@ -143,7 +143,8 @@ async function openEditor(projectId: number): Promise<void> {
   await page.getByTestId('workspace').waitFor();
   await page.getByRole('navigation', { name: '단계' }).getByRole('button', { name: '보정', exact: true }).click();
   await page.locator('[data-testid="workspace"][data-step="compose"]').waitFor();
-  await tracks.locator('[data-lane="cut"] [data-block-id]').first().waitFor({ timeout: 120_000 });
+  // At the fit zoom the cuts of a long short are drawn merged, their blocks there but not shown.
+  await tracks.locator('[data-lane="cut"] [data-block-id]').first().waitFor({ state: 'attached', timeout: 120_000 });
   await installRecorder();
 }
 
