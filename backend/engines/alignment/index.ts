@@ -309,8 +309,12 @@ export interface CheckMemory {
   memo(key: string): SearchMemo | undefined;
 }
 
-/** A check memory that keeps what the searches of its latest `cuts` cuts measured. */
-export function checkMemory(frames: StretchSource = new SourceFrames(), cuts = 8): CheckMemory {
+/**
+ * A check memory that keeps what the searches of its latest `cuts` cuts
+ * measured, fewer when their stretches of the source take more than
+ * `maxBytes` (the latest one stays).
+ */
+export function checkMemory(frames: StretchSource = new SourceFrames(), cuts = 8, maxBytes = 24 * 2 ** 20): CheckMemory {
   const kept = new Map<string, SearchMemo>();
   return {
     frames,
@@ -318,9 +322,12 @@ export function checkMemory(frames: StretchSource = new SourceFrames(), cuts = 8
       const memo = kept.get(key) ?? new SearchMemo();
       kept.delete(key);
       kept.set(key, memo);
-      for (const oldest of kept.keys()) {
-        if (kept.size <= cuts) break;
+      let bytes = 0;
+      for (const each of kept.values()) bytes += each.bytes;
+      for (const [oldest, each] of kept) {
+        if (kept.size <= 1 || (kept.size <= cuts && bytes <= maxBytes)) break;
         kept.delete(oldest);
+        bytes -= each.bytes;
       }
       return memo;
     },

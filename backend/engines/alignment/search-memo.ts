@@ -1,4 +1,5 @@
-import { windowOf } from './source-frames.ts';
+import { trackBytes, windowOf } from './source-frames.ts';
+import { coarseDims, fineDims } from './signatures.ts';
 import type { FrameTrack } from './signatures.ts';
 
 /**
@@ -34,11 +35,13 @@ interface Near {
 
 export class SearchMemo {
   private near: Near | null = null;
+  /** About the bytes that the stretch held takes, with the zoomed views the search makes of it. */
+  bytes = 0;
   private readonly scores = new Map<string, Map<number, Map<number, number>>>();
   private readonly sweeps = new Map<string, Map<number, SweepEntry>>();
   private size = 0;
 
-  constructor(private readonly limit = 40_000) {}
+  constructor(private readonly limit = 20_000) {}
 
   /** Scores of a cut's places under one mirror state and framing, by source frame and speed. */
   scoresOf(cut: { start: number; end: number }, mirrored: boolean, framing?: Zoom): Map<number, Map<number, number>> | undefined {
@@ -85,6 +88,8 @@ export class SearchMemo {
       made.track.then((track) => {
         made.end = from + track.count;
         made.toEnd = track.count < frames;
+        // Its weighed signatures and finer luma, two framed views of fine signatures, two sweep views of coarse ones.
+        if (this.near === made) this.bytes = trackBytes(track) + track.count * (fineDims(track.grid) + coarseDims(track.grid)) * 4 * 2;
       }, () => {
         if (this.near === made) this.near = null;
       });

@@ -84,3 +84,22 @@ describe('frame checks from kept source frames', () => {
     expect(mid.fine).toEqual((await readFrames({ ...view })).fine.subarray(61 * 32 * 18, 64 * 32 * 18));
   }, 60_000);
 });
+
+describe('what frame checks keep', () => {
+  it('keeps the memos of the latest cuts within their count and bytes, the latest one always', () => {
+    const memory = checkMemory(new SourceFrames(), 3, 100);
+    const first = memory.memo('a')!;
+    first.bytes = 60;
+    memory.memo('b')!.bytes = 30;
+    // Asked again, a cut's memo is the one it had.
+    expect(memory.memo('a')).toBe(first);
+    // Over the bytes, the least recently asked goes ("b"); over the count, the next.
+    memory.memo('c')!.bytes = 30;
+    expect(memory.memo('a')).toBe(first);
+    expect(memory.memo('b')!.bytes).toBe(0);
+    const big = memory.memo('d')!;
+    big.bytes = 500;
+    expect(memory.memo('d')).toBe(big);
+    expect(memory.memo('a')).not.toBe(first);
+  });
+});
