@@ -52,7 +52,7 @@ import {
   type EditorSelection,
   type TimelineBlock,
 } from '../editor/index.ts';
-import { blockGeometry, blockHit, cutBlocks, keptLanes, labelFits, mergedOutline, narrowAt } from './blocks.ts';
+import { blockGeometry, blockHit, cutBlocks, keptLanes, labelFits, mergedOutline } from './blocks.ts';
 import { beginDrag, createDragSession, type DragSession } from './drag-session.ts';
 import { displacedSpan, dragCommit, sendDragEdit, sourceFrameTiming, type DragMode } from './drag.ts';
 import { createBlockPlacer, type BlockPlacer } from './placer.ts';
@@ -404,7 +404,7 @@ export const TrackLane = memo(function TrackLane({ lane, scale, view, stripWidth
             {lane.emptyHint}
           </button>
         )}
-        <MergedBlocks shown={shown} scale={scale} tone={lane.tone} selection={selection} focused={focused} dragged={dragged} />
+        <MergedBlocks shown={shown} scale={scale} tone={lane.tone} />
         <LaneBlocks
           shown={shown}
           labels={labels}
@@ -449,28 +449,23 @@ function mergeable(block: TimelineBlock, selection: EditorSelection | null, focu
   return block.enabled && block.id !== focused && block.id !== dragged && !sameSelection(selection, block.select);
 }
 
-interface MergedBlocksProps {
-  shown: TimelineBlock[];
-  scale: number;
-  tone: TrackTone;
-  selection: EditorSelection | null;
-  focused: string | null;
-  dragged: string | null;
-}
-
 /**
- * The lane's merged blocks (those the placer sets aside), drawn as one shape
- * in the lane's look behind the blocks drawn on their own: a zoom redraws this
- * one path instead of moving each of them.
+ * The lane's merged blocks (those the placer has set aside), drawn as one
+ * shape in the lane's look behind the blocks drawn on their own: a zoom
+ * redraws this one path instead of moving each of them.
  */
-function MergedBlocks({ shown, scale, tone, selection, focused, dragged }: MergedBlocksProps) {
+function MergedBlocks({ shown, scale, tone }: { shown: TimelineBlock[]; scale: number; tone: TrackTone }) {
+  const { placer } = useTracks();
+  const merges = useSyncExternalStore(placer.subscribe, placer.version);
   const ref = useRef<SVGSVGElement>(null);
   // The blocks' height in most lanes (the lane's less its border and the blocks' inset), until it is measured.
   const height = useHeight(ref, tone === 'cut' ? 35 : 23);
   const outline = useMemo(() => {
-    const merged = shown.filter((block) => narrowAt(block, scale) && mergeable(block, selection, focused, dragged));
+    const merged = shown.filter((block) => placer.isMerged(block));
     return merged.length > 0 ? mergedOutline(merged, scale, height) : '';
-  }, [shown, scale, selection, focused, dragged, height]);
+    // `merges` counts the placer's changes, which `isMerged` reads.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shown, scale, height, placer, merges]);
   return (
     <svg ref={ref} aria-hidden className={joinClasses('pointer-events-none absolute left-0 top-1 h-[calc(100%-0.5rem)] w-px overflow-visible', mergedLook[tone])}>
       {outline && <path d={outline} />}
