@@ -1,8 +1,9 @@
-// Editing a short's cuts at 10, 1,000 and 5,000 cuts, over a real local
-// backend, the way the timeline editor does: each edit is one request, after
-// which the page reads the project's shorts again (all pages). Figures are
-// given for the edit's request alone and for the edit with that read, since
-// the second is what the user waits for before the timeline shows the change.
+// Editing a short's cuts and narration at 10, 1,000 and 5,000 cuts, over a
+// real local backend, the way the timeline editor does: each edit is one
+// request, whose answer the page takes into its copy of the short. Figures are
+// given for the edit's request alone and, to compare, for the edit followed by
+// a read of the project's shorts (all pages), which is what the page waited for
+// when it read the shorts again after every edit.
 //
 // The shorts are written straight into the database (one project per size),
 // each cut with a caption that has a translation, and one narration line on
@@ -35,7 +36,7 @@ async function writeShort(cuts: number): Promise<Short> {
   return { projectId: project.id, ...stored };
 }
 
-/** What the page does after a cut edit: read every page of the project's shorts. */
+/** A read of every page of the project's shorts. */
 async function rereadShorts(projectId: number): Promise<void> {
   for (let skip = 0; ; skip += 50) {
     const page = await call<{ items: unknown[] }>('GET', `/scenarios?project_id=${projectId}&limit=50&skip=${skip}`);
@@ -64,6 +65,12 @@ const edits: Record<string, Edit> = {
     run: async (short, round) => {
       const id = short.beatIds[Math.floor(short.beatIds.length / 4)]!;
       await call('PATCH', `/scenario-beats/${id}`, { captions: [{ index: 0, text: `고친 자막 ${round}` }] });
+    },
+  },
+  'edit a narration line': {
+    run: async (short, round) => {
+      // As the editor sends it: the answer leaves the cuts out.
+      await call('PATCH', `/scenarios/${short.scenarioId}?beats=false`, { narration: [{ line_index: 1, draft: `고친 나레이션 ${round}` }] });
     },
   },
   'move a cut to the front': {
@@ -114,7 +121,7 @@ function median(values: number[]): number {
 
 afterAll(async () => {
   for (const [key, entry] of figures) {
-    console.log(`${key}: request median ${median(entry.request).toFixed(1)} ms, with the page's re-read ${median(entry.withRead).toFixed(1)} ms over ${entry.request.length}`);
+    console.log(`${key}: request median ${median(entry.request).toFixed(1)} ms, with a read of the shorts after it ${median(entry.withRead).toFixed(1)} ms over ${entry.request.length}`);
   }
   await backend.stop();
 });

@@ -15,7 +15,9 @@
 //   every 10 ms during the upload; their worst wait and p99, the upload's
 //   own time, and the longest hold of this process's own loop meanwhile.
 // QUORVANE_BENCH_SECONDS sets how long the whole-API run lasts (30 s),
-// QUORVANE_BENCH_UPLOAD_MB the size of the subtitle file (30 MB).
+// QUORVANE_BENCH_UPLOAD_MB the size of the subtitle file (30 MB) and
+// QUORVANE_BENCH_UPLOAD_KIND its kind: `srt` (short two-line cues, the
+// default) or `vtt` (WebVTT with long cues of about 2 KB each).
 // QUORVANE_BENCH_SOURCE=other takes another kind of source than the one the
 // frame checks were tuned on: scenes of several kinds at 1080p and 24 fps,
 // a keyframe every 10 s, under a 540×960 short at 30 fps (else a moving
@@ -33,6 +35,7 @@ import { startBackend } from '../backend/testing/start-backend.ts';
 const CLIENTS = 50;
 const WHOLE_API_MS = Number(process.env.QUORVANE_BENCH_SECONDS ?? 30) * 1000;
 const UPLOAD_MB = Number(process.env.QUORVANE_BENCH_UPLOAD_MB ?? 30);
+const UPLOAD_KIND = process.env.QUORVANE_BENCH_UPLOAD_KIND === 'vtt' ? 'vtt' : 'srt';
 
 const folder = mkdtempSync(join(tmpdir(), 'quorvane-load-bench-'));
 const sourcePath = join(folder, 'source.mp4');
@@ -180,16 +183,19 @@ describe('the whole API under 50 clients', () => {
   }, { iterations: 1, warmupIterations: 0, time: 0 });
 });
 
-/** A subtitle file of about `bytes` bytes: two-line cues two seconds apart. */
-function subtitleFile(bytes: number): string {
-  const clock = (ms: number) => {
+/** A subtitle file of about `bytes` bytes: SRT with two-line cues two seconds apart, or WebVTT with long cues. */
+function subtitleFile(bytes: number, kind: 'srt' | 'vtt'): string {
+  const clock = (ms: number, comma: string) => {
     const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-    return `${pad(Math.floor(ms / 3_600_000))}:${pad(Math.floor(ms / 60_000) % 60)}:${pad(Math.floor(ms / 1000) % 60)},${pad(ms % 1000, 3)}`;
+    return `${pad(Math.floor(ms / 3_600_000))}:${pad(Math.floor(ms / 60_000) % 60)}:${pad(Math.floor(ms / 1000) % 60)}${comma}${pad(ms % 1000, 3)}`;
   };
-  const cues: string[] = [];
+  const long = '긴 대사가 이어집니다 and the speaker goes on, '.repeat(40);
+  const cues: string[] = kind === 'vtt' ? ['WEBVTT\n\n'] : [];
   let size = 0;
   for (let i = 0; size < bytes; i += 1) {
-    const cue = `${i + 1}\n${clock(i * 2000)} --> ${clock(i * 2000 + 1500)}\n이것은 ${i + 1}번째 자막입니다\n<i>and its second line</i>\n\n`;
+    const cue = kind === 'vtt'
+      ? `${clock(i * 8000, '.')} --> ${clock(i * 8000 + 7000, '.')} align:start\n${i + 1}: ${long}\n${long}\n\n`
+      : `${i + 1}\n${clock(i * 2000, ',')} --> ${clock(i * 2000 + 1500, ',')}\n이것은 ${i + 1}번째 자막입니다\n<i>and its second line</i>\n\n`;
     cues.push(cue);
     size += Buffer.byteLength(cue);
   }
@@ -217,9 +223,9 @@ async function uploadFromThread(url: string, token: string, body: Buffer): Promi
   }
 }
 
-describe(`other requests during a ${UPLOAD_MB} MB subtitle upload`, () => {
+describe(`other requests during a ${UPLOAD_MB} MB subtitle upload (${UPLOAD_KIND})`, () => {
   // Made once beforehand: turning 30 MB into JSON here would stop this process's own clock, not the backend.
-  const body = Buffer.from(JSON.stringify({ project_id: project.id, media_asset_id: source.id, source: 'USER_PROVIDED', subtitle_text: subtitleFile(UPLOAD_MB * 1024 * 1024) }));
+  const body = Buffer.from(JSON.stringify({ project_id: project.id, media_asset_id: source.id, source: 'USER_PROVIDED', subtitle_text: subtitleFile(UPLOAD_MB * 1024 * 1024, UPLOAD_KIND) }));
   bench('a read and a write every 10 ms while the file goes up', async () => {
     let uploading = true;
     const others: Timed[] = [];
@@ -241,7 +247,7 @@ describe(`other requests during a ${UPLOAD_MB} MB subtitle upload`, () => {
     uploading = false;
     await Promise.all(watchers);
     if (upload.status !== 201) throw new Error(`the upload answered ${upload.status}`);
-    report(`${UPLOAD_MB} MB subtitle upload itself`, [upload], [1]);
+    report(`${UPLOAD_MB} MB subtitle upload (${UPLOAD_KIND}) itself`, [upload], [1]);
     for (const kind of ['project list', 'cut edit']) report(`  ${kind} during it`, others.filter((t) => t.kind === kind), [0.5, 0.99, 1]);
     lines.push(`  this process's own loop held at most ${(loop.max / 1e6).toFixed(0)} ms meanwhile`);
   }, { iterations: 3, warmupIterations: 0, time: 0 });

@@ -8,6 +8,7 @@
 // - a caption added to the cut ("T");
 // - a cut dropped onto the next one (a move);
 // - a cut deleted ("Delete");
+// - a narration line switched off and on again ("E" on the line);
 // with the time until the last answer of the backend to a request sent after
 // the input, the longest animation frame from the input until the result is
 // drawn, and the machine's load average.
@@ -142,7 +143,8 @@ async function openEditor(projectId: number): Promise<void> {
   await page.getByTestId('workspace').waitFor();
   await page.getByRole('navigation', { name: '단계' }).getByRole('button', { name: '보정', exact: true }).click();
   await page.locator('[data-testid="workspace"][data-step="compose"]').waitFor();
-  await tracks.locator('[data-lane="cut"] [data-block-id]').first().waitFor({ timeout: 120_000 });
+  // At the fit zoom the cuts of a long short are drawn merged, their blocks there but not shown.
+  await tracks.locator('[data-lane="cut"] [data-block-id]').first().waitFor({ state: 'attached', timeout: 120_000 });
   await installRecorder();
 }
 
@@ -154,17 +156,19 @@ async function zoomIn(): Promise<void> {
   }
 }
 
-/** The cut blocks in view, left to right: id and middle. */
-function cutsInView(): Promise<{ id: string; x: number; y: number; width: number }[]> {
-  return page.evaluate(() => {
+/** The blocks of a lane in view, left to right: id and middle. */
+function blocksInView(lane = 'cut'): Promise<{ id: string; x: number; y: number; width: number }[]> {
+  return page.evaluate((lane) => {
     const scroller = document.querySelector('[data-testid="timeline-tracks"]')!.getBoundingClientRect();
-    return [...document.querySelectorAll<HTMLElement>('[data-testid="timeline-tracks"] [data-lane="cut"] [data-block-id]')]
+    return [...document.querySelectorAll<HTMLElement>(`[data-testid="timeline-tracks"] [data-lane="${lane}"] [data-block-id]`)]
       .map((element) => ({ id: element.dataset.blockId!, box: element.getBoundingClientRect() }))
       .filter(({ box }) => box.left > scroller.left + 152 && box.right < scroller.right - 60 && box.width >= 20)
       .sort((a, b) => a.box.left - b.box.left)
       .map(({ id, box }) => ({ id, x: box.left + box.width / 2, y: box.top + box.height / 2, width: box.width }));
-  });
+  }, lane);
 }
+
+const cutsInView = () => blocksInView('cut');
 
 const arm = (type: string, shown: Shown) =>
   page.evaluate(
@@ -230,7 +234,7 @@ const measuredSizes = new Set<number>();
 for (const size of SIZES) {
   describe(`cut edits in the app's editor, ${size} cuts`, () => {
     bench(
-      'exclude, undo, add a caption, move, delete',
+      'exclude, undo, add a caption, move, delete, switch a line',
       async () => {
         // The runner may call a bench more than once; the rounds of a size are made once (a short of 10 cuts
         // has no cuts left for more).
@@ -255,6 +259,10 @@ for (const size of SIZES) {
             [first] = await cutsInView();
             await select(first!);
             await timedKey(`delete a cut @ ${size}`, 'Delete', { kind: 'gone', id: first!.id });
+            const [line] = await blocksInView('ko:NARRATION_TEXT');
+            await select(line!);
+            await timedKey(`switch a narration line off @ ${size}`, 'e', { kind: 'enabled', id: line!.id, enabled: false });
+            await timedKey(`switch it on again @ ${size}`, 'e', { kind: 'enabled', id: line!.id, enabled: true });
           }
           loads.push(loadavg());
         } catch (error) {

@@ -195,17 +195,25 @@ export async function detectSoundSpans(
   return soundSpansFromSilences(stderr, durationMs);
 }
 
-/** An H.264/AAC MP4 copy that the page can play, written to `outputPath`. */
+/** Seconds between the keyframes of the copy that the page plays. */
+export const PLAYBACK_KEYFRAME_SECONDS = 1;
+
+/**
+ * An H.264/AAC MP4 copy that the page can play, written to `outputPath`. With `keyframeSeconds` it has a
+ * keyframe at least that often, so that a player sent to any place decodes at most that much before it can
+ * show it; without, x264 spaces them up to 250 frames apart (over 8 s at 30 fps).
+ */
 export async function makePlayableCopy(
   ffmpeg: string,
   filePath: string,
   outputPath: string,
-  options: { height?: number; signal?: AbortSignal } = {},
+  options: { height?: number; keyframeSeconds?: number; signal?: AbortSignal } = {},
 ): Promise<void> {
   const scale = options.height ? ['-vf', `scale=-2:${options.height}`] : [];
+  const keyframes = options.keyframeSeconds ? ['-force_key_frames', `expr:gte(t,n_forced*${options.keyframeSeconds})`] : [];
   await runTool(
     ffmpeg,
-    ['-y', '-v', 'error', '-i', filePath, ...scale, '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p',
+    ['-y', '-v', 'error', '-i', filePath, ...scale, '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', ...keyframes,
       '-c:a', 'aac', '-movflags', '+faststart', outputPath],
     { signal: options.signal },
   );

@@ -100,6 +100,12 @@ describe('edits of kick points, shorts, cuts and alignment cuts', () => {
     expect(narrated.directives_json.narration).toEqual([expect.objectContaining({ line_index: 0, draft: '첫 줄' })]);
     expect((await backend.request('PATCH', `/scenarios/${scenario.id}`, { narration: [{ line_index: 3, remove: true }] })).status).toBe(422);
     expect((await read()).directives_json.narration).toHaveLength(1);
+    // Asked without the cuts, the answer is the short as a read gives it, its cuts left out.
+    const lean = await expectStatus<Record<string, unknown>>(backend, 200, 'PATCH', `/scenarios/${scenario.id}?beats=false`, {
+      narration: [{ line_index: 0, draft: '둘째 판' }],
+    });
+    const { beats: _cuts, ...whole } = await read();
+    expect(lean).toEqual(whole);
 
     expect((await backend.request('DELETE', `/scenarios/${scenario.id}/captions`)).status).toBe(204);
     expect((await read()).beats.every((b) => b.captions.length === 0)).toBe(true);

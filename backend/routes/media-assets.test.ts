@@ -192,6 +192,9 @@ describe('media assets, probes, streams and frames', () => {
     const ready = list.items.find((a) => a.id === asset.id)!;
     expect(ready.playable_ready).toBe(true);
     expect(ready.playback_path).toMatch(/\.mp4$/);
+    // A keyframe every second, so that a player sent anywhere in the copy has little to decode before it shows.
+    const keyframes = await runTool('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-skip_frame', 'nokey', '-show_entries', 'frame=pts_time', '-of', 'default=nw=1:nk=1', ready.playback_path!]);
+    expect(keyframes.stdout.toString('utf8').trim().split('\n').map(Number)).toEqual([0, 1]);
     const stream = await fetch(`${backend.baseUrl}/api/v1/media-assets/${asset.id}/stream?token=${backend.streamToken}`);
     expect(stream.headers.get('content-type')).toBe('video/mp4');
     expect((await stream.arrayBuffer()).byteLength).toBe(statSync(ready.playback_path!).size);

@@ -7,7 +7,7 @@ import { sendFileWithRanges } from '../media/send-file.ts';
 import { idText, idValue, parseBody, parseParams, parseQuery, pathId, queryBoolean } from '../http/validation.ts';
 import { jobQueueOf } from '../work/job-queue-of.ts';
 import { projectList } from '../work/project-list.ts';
-import { cutRecord, liveProject, narrationOf, parseJson, scenarioBeats, scenarioRecord, scenarioRow } from '../work/records/records.ts';
+import { cutRecord, liveProject, narrationOf, parseJson, scenarioBeats, scenarioRecord, scenarioRow, shortWithoutCuts, storedClockCuts, storedNarrationOf } from '../work/records/records.ts';
 import { closePlace, densePlaces, moveToPlace, openPlace, placeOf } from '../work/scenario/cut-places.ts';
 import type { AnalysisRow, BeatRow, ScenarioRow } from '../work/records/records.ts';
 import { applyCaptionChanges, applyNarrationChanges, EditRefused } from '../work/scenario-edits.ts';
@@ -144,24 +144,30 @@ export function registerScenarioRoutes(api: FastifyInstance, ctx: BackendContext
 
   api.patch('/scenarios/:id', async (request) => {
     const row = scenarioRow(ctx.db, pathId(request.params));
+    // `beats=false`: the answer leaves the cuts out, which the edit does not change (thousands in a long short).
+    const query = parseQuery(z.object({ beats: queryBoolean.optional() }), request.query);
     const body = parseBody(
       z.object({ selected: z.boolean().optional(), narration: z.array(narrationChange).max(500).optional() }).strict(),
       request.body,
     );
+    // Neither change touches a cut: what the lines and the answer need of the cuts is read once.
+    let cuts: ReturnType<typeof storedClockCuts> | undefined;
+    const clockCuts = () => (cuts ??= storedClockCuts(ctx.db, row.id));
     ctx.db.transaction(() => {
       if (body.selected !== undefined) ctx.db.prepare('UPDATE scenarios SET selected = ? WHERE id = ?').run(body.selected ? 1 : 0, row.id);
       if (body.narration !== undefined) {
         const directives = parseJson<Record<string, unknown>>(row.directives_json, {});
         let lines;
         try {
-          lines = applyNarrationChanges(narrationOf(scenarioRecord(ctx.db, row)), body.narration);
+          lines = applyNarrationChanges(storedNarrationOf(ctx.db, row, clockCuts()), body.narration);
         } catch (error) {
           editRefused(error);
         }
         ctx.db.prepare('UPDATE scenarios SET directives_json = ? WHERE id = ?').run(JSON.stringify({ ...directives, narration: lines }), row.id);
       }
     })();
-    return scenarioRecord(ctx.db, scenarioRow(ctx.db, row.id));
+    const edited = scenarioRow(ctx.db, row.id);
+    return query.beats === false ? shortWithoutCuts(ctx.db, edited, clockCuts()) : scenarioRecord(ctx.db, edited);
   });
 
   api.delete('/scenarios/:id/captions', async (request, reply) => {
@@ -176,7 +182,7 @@ export function registerScenarioRoutes(api: FastifyInstance, ctx: BackendContext
     parseBody(z.object({}).strict(), request.body);
     assertLlmReady(ctx);
     // Lines that are all switched off or empty are no narration to keep: the page offers a first write then.
-    if (writtenNarrationLines(narrationOf(scenarioRecord(ctx.db, row))).length > 0 && query.replace !== true) {
+    if (writtenNarrationLines(storedNarrationOf(ctx.db, row)).length > 0 && query.replace !== true) {
       throw new ApiError(409, 'NARRATION_EXISTS', 'This short already has narration text.');
     }
     assertNoActiveJob(ctx, row.project_id, 'NARRATION');
@@ -213,7 +219,7 @@ export function registerScenarioRoutes(api: FastifyInstance, ctx: BackendContext
       }),
       request.body,
     );
-    if (narrationOf(scenarioRecord(ctx.db, row)).length === 0) {
+    if (storedNarrationOf(ctx.db, row).length === 0) {
       throw new ApiError(409, 'INVALID_STATE_TRANSITION', 'The short has no narration text to speak yet.');
     }
     assertNoActiveJob(ctx, row.project_id, 'NARRATION_TTS');
@@ -228,7 +234,7 @@ export function registerScenarioRoutes(api: FastifyInstance, ctx: BackendContext
       z.object({ id: idText, language, line_index: z.string().regex(/^\d{1,6}$/).transform(Number) }),
       request.params,
     );
-    const line = narrationOf(scenarioRecord(ctx.db, scenarioRow(ctx.db, params.id))).find((l) => l.line_index === params.line_index);
+    const line = storedNarrationOf(ctx.db, scenarioRow(ctx.db, params.id)).find((l) => l.line_index === params.line_index);
     const audio = line?.audio?.[params.language];
     if (!audio) throw notFound('NOT_FOUND', 'This line has no voice in that language yet.');
     if (!(await sendFileWithRanges(request, reply, audio.path, 'audio/wav'))) {

@@ -1,6 +1,6 @@
 import type { CandidatePin, SegmentDiagnostics, SegmentProfile } from '../../common/alignment.ts';
 import type { BackendContext } from '../context/types.ts';
-import { alignReference, fileStamp, realignCut, shotAround } from '../engines/alignment/index.ts';
+import { alignReference, checkReads, fileStamp, realignCut, shotAround } from '../engines/alignment/index.ts';
 import type { CutDraft, VideoInput } from '../engines/alignment/index.ts';
 import { JobFailure } from '../jobs/job-queue.ts';
 import type { JobRun } from '../jobs/job-queue.ts';
@@ -140,10 +140,11 @@ async function realignmentJob(ctx: BackendContext, run: JobRun, segmentId: numbe
   return { segment_id: segment.id, status: seat.status };
 }
 
-/** What frame checks keep: their answers by place, and the checks running now. */
+/** What frame checks keep: their answers by place, the checks running now, and what they read that no place changes. */
 interface PinMemory {
   answers: Recent<CandidatePin>;
   running: Map<string, Promise<CandidatePin>>;
+  reads: Recent<Promise<unknown>>;
 }
 
 const pinMemories = new WeakMap<BackendContext, PinMemory>();
@@ -151,7 +152,7 @@ const pinMemories = new WeakMap<BackendContext, PinMemory>();
 function pinMemoryOf(ctx: BackendContext): PinMemory {
   let memory = pinMemories.get(ctx);
   if (!memory) {
-    memory = { answers: new Recent(1000), running: new Map() };
+    memory = { answers: new Recent(1000), running: new Map(), reads: new Recent(8) };
     pinMemories.set(ctx, memory);
   }
   return memory;
@@ -163,7 +164,8 @@ function pinMemoryOf(ctx: BackendContext): PinMemory {
  * the frame checks (its reads of the source in the line of heavy media
  * work); the same place asked for again while it is measured shares that
  * measurement, and afterwards gets the kept answer as long as both files are
- * as they were.
+ * as they were. What no place changes (the framing, the reference's frames)
+ * is read here once for all the checks of a pair of files.
  */
 export async function pinSegmentCandidate(ctx: BackendContext, alignment: AlignmentRow, segment: SegmentRow, candidateMs: number): Promise<CandidatePin> {
   const { reference, source } = loadPair(ctx, alignment);
@@ -178,9 +180,19 @@ export async function pinSegmentCandidate(ctx: BackendContext, alignment: Alignm
   if (kept) return { ...kept };
   let running = memory.running.get(key);
   if (!running) {
-    running = frameChecksOf(ctx).check({
-      ffmpeg: mediaTools().ffmpeg, reference: videoInput(reference), source: videoInput(source), cut, candidateMs, overrides,
-    }, files, JSON.stringify([reference.file_path, source.file_path, cut])).catch(engineFailure);
+    const input = { ffmpeg: mediaTools().ffmpeg, reference: videoInput(reference), source: videoInput(source), cut, candidateMs, overrides };
+    const remember = <T>(readKey: string, read: () => Promise<T>): Promise<T> => {
+      const full = JSON.stringify([files, readKey]);
+      const known = memory.reads.get(full) as Promise<T> | undefined;
+      if (known) return known;
+      const reading = read();
+      memory.reads.set(full, reading);
+      reading.catch(() => memory.reads.delete(full));
+      return reading;
+    };
+    running = checkReads(input, remember)
+      .then((reads) => frameChecksOf(ctx).check({ ...input, reads }, files, JSON.stringify([reference.file_path, source.file_path, cut])))
+      .catch(engineFailure);
     memory.running.set(key, running);
     void running.then((answer) => memory.answers.set(key, answer), () => undefined).finally(() => memory.running.delete(key));
   }

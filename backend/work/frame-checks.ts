@@ -17,7 +17,7 @@ import { mediaWorkOf } from './media-work-of.ts';
  * the file is read in the line of media work.
  */
 
-/** What a check thread is asked: the check's input without what lives on this thread, and the files' state. */
+/** What a check thread is asked: the check's input without what lives on this thread (the reads made here), and the files' state. */
 export type CheckInput = Omit<PinInput, 'memory' | 'remember' | 'signal'>;
 
 export interface CheckRequest {
@@ -60,12 +60,12 @@ class CheckThread {
 
   constructor(private readonly limit: ReadLimit) {}
 
-  check(request: CheckRequest): Promise<CandidatePin> {
+  check(request: CheckRequest, transfer: ArrayBuffer[]): Promise<CandidatePin> {
     const worker = this.started();
     return new Promise((resolve, reject) => {
       this.pending.set(request.id, { resolve, reject });
       if (this.pending.size === 1) worker.ref();
-      worker.postMessage(request);
+      worker.postMessage(request, transfer);
     });
   }
 
@@ -129,9 +129,11 @@ export class FrameChecks {
     this.threads = Array.from({ length: Math.max(1, count) }, () => new CheckThread(limit));
   }
 
-  /** Checks a place on the thread of its cut (`cutKey` names the cut). */
+  /** Checks a place on the thread of its cut (`cutKey` names the cut); the reference's frames go as a copy of their own. */
   check(input: CheckInput, files: string[], cutKey: string): Promise<CandidatePin> {
-    return this.threads[this.placeOf(cutKey)]!.check({ id: this.next++, input, files });
+    const packed = input.reads ? packTrack(input.reads.referenceFrames) : null;
+    const sent = packed ? { ...input, reads: { ...input.reads!, referenceFrames: packed.packed } } : input;
+    return this.threads[this.placeOf(cutKey)]!.check({ id: this.next++, input: sent, files }, packed?.transfer ?? []);
   }
 
   /** A cut new to the threads goes to the one that has the fewest of the cuts checked lately. */

@@ -14,7 +14,7 @@ import { speakLine } from '../engines/voice.ts';
 import { JobFailure } from '../jobs/job-queue.ts';
 import type { JobKindDefinition } from '../jobs/job-queue.ts';
 import type { JobKind } from '../jobs/types.ts';
-import { makePlayableCopy } from '../media/ffmpeg.ts';
+import { makePlayableCopy, PLAYBACK_KEYFRAME_SECONDS } from '../media/ffmpeg.ts';
 import { countWords } from '../subtitles/parse-subtitles.ts';
 import {
   activeTranscript, beatSpeed, narrationOf, parseJson, scenarioBeats, scenarioRecord, readTranscriptSegments,
@@ -389,7 +389,8 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       run.stage('decoding', 0.2);
       const output = join(workspaceDir(ctx), 'playable', `${asset.id}.mp4`);
       await mkdir(join(workspaceDir(ctx), 'playable'), { recursive: true });
-      await makePlayableCopy(mediaTools().ffmpeg, asset.file_path, output, { signal: run.signal }).catch(toolFailure);
+      // Short keyframe spacing: the preview and the inspector send their players from cut to cut all over the source.
+      await makePlayableCopy(mediaTools().ffmpeg, asset.file_path, output, { keyframeSeconds: PLAYBACK_KEYFRAME_SECONDS, signal: run.signal }).catch(toolFailure);
       run.stage('verifying', 0.9);
       run.throwIfCancelled();
       ctx.db.prepare('UPDATE media_assets SET playback_path = ?, playable_ready = 1 WHERE id = ?').run(output, asset.id);

@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FullViewOverlay, ErrorBoundary, ToastStack, bridge, initTheme, isApiConfigured, isInProject, isJobActive, jobTrackerStore, navigationStore, projectsQuery, readEverythingNow, reportBusyCount, startBackendWait, useNavigationStore, useSidecarLost, type SidecarLostReason } from '../core/index.ts';
+import { FullViewOverlay, ErrorBoundary, ToastStack, bridge, initTheme, isApiConfigured, isInProject, isJobActive, jobTrackerStore, navigationStore, prefetchWorkspaceReads, projectsQuery, readEverythingNow, reportBusyCount, startBackendWait, useNavigationStore, useSidecarLost, type SidecarLostReason } from '../core/index.ts';
 import { DialogLoading, lazyNamed, loadedOnFirstUse, ScreenLoading, Spinner } from '../kit/index.ts';
 import { adoptActiveJobs } from '../projects/jobs/index.ts';
 import { ProjectList } from '../projects/launcher/index.ts';
@@ -167,6 +167,19 @@ export function AppRoot() {
 
   // The project list is read from the frame's first render on, before the list itself draws.
   useQuery(projectsQuery());
+
+  // A project opened from the page starts the workspace's chunk and its first reads in the same task as the
+  // click, before the frame draws anew.
+  useEffect(
+    () =>
+      navigationStore.subscribe((state, before) => {
+        if (state.screen !== 'workspace' || state.projectId === null || !isApiConfigured()) return;
+        if (before.screen === 'workspace' && before.projectId === state.projectId) return;
+        ProjectWorkspace.preload();
+        prefetchWorkspaceReads(queryClient, state.projectId);
+      }),
+    [queryClient],
+  );
 
   if (lost !== null) return <SidecarLostScreen reason={lost} />;
 

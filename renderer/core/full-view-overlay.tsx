@@ -10,7 +10,8 @@ export interface FullViewOverlayProps {
  * Lays a screen over the app's middle row (sidebar and main area, between the
  * header and the status bar). Every Escape in the window closes it, except
  * while a dialog is open over it (that Escape is the dialog's) and one that a
- * field or menu has already used.
+ * field or menu has already used. It scrolls above the job bar, never beneath
+ * it.
  */
 export function FullViewOverlay({ onClose, children }: FullViewOverlayProps) {
   const latest = useRef(onClose);
@@ -36,8 +37,8 @@ export function FullViewOverlay({ onClose, children }: FullViewOverlayProps) {
     };
   }, []);
   return (
-    <div ref={panel} tabIndex={-1} className="absolute inset-0 z-view animate-fade-in overflow-y-auto bg-canvas outline-none">
-      {children}
+    <div ref={panel} tabIndex={-1} className="absolute inset-0 z-view flex animate-fade-in flex-col bg-canvas pb-[var(--job-bar,0px)] outline-none">
+      <div className="min-h-0 flex-1 overflow-y-auto">{children}</div>
     </div>
   );
 }

@@ -46,6 +46,7 @@ export * from './data/jobs.ts';
 export * from './data/system.ts';
 export * from './data/playback.ts';
 export * from './data/ui-anomalies.ts';
+export * from './data/workspace-reads.ts';
 export * from './backend-wait.ts';
 export * from './query-client.ts';
 export * from './toast-stack.tsx';

@@ -103,7 +103,8 @@ export function ToastStack({ over = null }: { over?: HTMLElement | null }) {
             role="status"
             style={folded ? foldedCardStyle(depth, frontHeight) : undefined}
             className={joinClasses(
-              'pointer-events-auto relative flex animate-fade-in items-start gap-2.5 rounded-lg border bg-overlay p-3 text-ink shadow-pop',
+              // Over the title bar, where the window is moved: a toast is no handle for that, its buttons take presses.
+              'no-drag pointer-events-auto relative flex animate-fade-in items-start gap-2.5 rounded-lg border bg-overlay p-3 text-ink shadow-pop',
               folded && '[grid-area:1/1] self-start',
               toneBorders[toast.tone] ?? 'border-line',
             )}

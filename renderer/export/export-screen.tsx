@@ -161,7 +161,7 @@ export function ExportScreen({ projectId }: { projectId: number }) {
         )}
         <Section title="내보내기">
           <div className="flex flex-col gap-4">
-            {/* First in the section, where the toast of a finished export (bottom right) never covers it. */}
+            {/* First in the section, read before anything else of the export. */}
             {!folderInUse && (
               <p className="rounded-md bg-warn-soft px-3 py-2 text-xs text-ink" data-testid="capcut-folder-warning">
                 CapCut 드래프트 폴더를 아직 쓰지 않습니다. 지금 내보내면 앱 데이터 폴더에 저장되고 <strong>CapCut 목록에는 뜨지 않습니다</strong> — 설정 › 저장 위치 › CapCut 에서 <strong>이 폴더 쓰기</strong> 를 누르면 바로 나타납니다.

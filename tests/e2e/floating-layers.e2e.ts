@@ -1,7 +1,8 @@
 // What floats over the screens of the app started with `npm start` (the job
 // bar, folded or open, and the toasts) covers no control and no line of the
 // screen beneath, at both window sizes: on the export step after an export, at
-// its top and at its end, with several toasts at once and with the job bar open.
+// its top and at its end, with several toasts at once, with the job bar open,
+// and over a long trash.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appWorldForSuite, checkedRequest, jobReaches, shoot, type AppWorld } from './support/app-world.ts';
@@ -35,13 +36,13 @@ describe('the floating layers over the screens', { timeout: 180_000 }, () => {
   }
 
   /** Settles the page at each size and names what the floating layers cover there. */
-  async function coveredAtSizes(name: string, before: () => Promise<void> = async () => undefined): Promise<Record<string, string[]>> {
+  async function coveredAtSizes(name: string, before: () => Promise<void> = async () => undefined, scope = 'main'): Promise<Record<string, string[]>> {
     const found: Record<string, string[]> = {};
     for (const size of sizes) {
       await page.setViewportSize(size);
       await before();
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-      found[`${size.width}x${size.height}`] = await coveredBy(page, floatingLayers);
+      found[`${size.width}x${size.height}`] = await coveredBy(page, floatingLayers, scope);
       await shoot(page, `${name}-${size.width}`);
     }
     await page.setViewportSize(sizes[0]);
@@ -96,6 +97,10 @@ describe('the floating layers over the screens', { timeout: 180_000 }, () => {
     await page.mouse.move(5, 400);
     await expect.poll(() => stack.getAttribute('data-folded')).toBe('true');
     expect(await coveredAtSizes('floating-toasts-folded')).toEqual(nothingCovered);
+    // Over the title bar, where a press moves the window, the toasts keep their presses.
+    const regions = await toasts.evaluateAll((cards) => cards.map((card) => getComputedStyle(card).getPropertyValue('app-region')));
+    expect(regions).toEqual(['no-drag', 'no-drag']);
+    expect(await page.locator('header.drag-region').evaluate((header) => getComputedStyle(header).getPropertyValue('app-region'))).toBe('drag');
 
     // Pointed at, both lie one under the other, the newest on top, each with its own close button.
     await toasts.first().hover();
@@ -117,7 +122,33 @@ describe('the floating layers over the screens', { timeout: 180_000 }, () => {
     await page.getByTestId('job-bar').waitFor();
     expect(await coveredAtSizes('floating-job-bar-top')).toEqual(nothingCovered);
     expect(await coveredAtSizes('floating-job-bar-end', scrollStepToEnd)).toEqual(nothingCovered);
-    await page.getByTestId('job-bar').getByRole('button', { name: '접기', exact: true }).click();
+    expect(world.errors).toEqual([]);
+  });
+
+  it('keeps a long trash above the open job bar', async () => {
+    for (let index = 1; index <= 14; index += 1) {
+      const project = await api<{ id: number }>('POST', '/projects', { name: `버린 것 ${index}`, workflow: 'NEW', group_id: null });
+      await api('DELETE', `/projects/${project.id}`);
+    }
+    // A job running slowly, which the page takes up after its reload, for the bar to show.
+    await api('PATCH', '/system/test-settings', { job_speed: 0.02 });
+    const slow = await api<{ id: number }>('POST', '/projects', { name: '느린 분석', workflow: 'NEW', group_id: null });
+    const asset = await api<{ id: number }>('POST', '/media-assets', { project_id: slow.id, file_path: world.source, role: 'SOURCE' });
+    const { job } = await api<{ job: { id: number } }>('POST', '/analyses', { project_id: slow.id, media_asset_id: asset.id });
+    await jobReaches(world.backend, job.id, 'RUNNING');
+    await world.freshStart();
+    await page.getByRole('button', { name: /^휴지통 — / }).click();
+    await expect.poll(() => page.getByTestId('trash-row').count()).toBe(14);
+    await page.getByTestId('job-bar-pill').click();
+    await page.getByTestId('job-bar').waitFor();
+    const trashToEnd = () =>
+      page.evaluate(() => {
+        const scroller = document.querySelector('[data-testid="trash-row"]')!.closest('.overflow-y-auto')!;
+        scroller.scrollTop = scroller.scrollHeight;
+      });
+    expect(await coveredAtSizes('floating-trash-top', undefined, 'body')).toEqual(nothingCovered);
+    expect(await coveredAtSizes('floating-trash-end', trashToEnd, 'body')).toEqual(nothingCovered);
+    await api('DELETE', `/jobs/${job.id}`);
     expect(world.errors).toEqual([]);
   });
 });

@@ -82,6 +82,21 @@ describe('the make bar in the app', { timeout: 240_000 }, () => {
     // The Korean voices are all fresh now: remaking them asks first.
     await koVoice.getByRole('button', { name: '한국어 음성 다시 만들기' }).waitFor();
     await shoot(page, 'make-bar-1280');
+    // The picture holds captions and narration in both languages: no line runs into another, at either size.
+    const lineSpans = () =>
+      page.locator('[data-testid="subtitle-overlay"] [data-layer]').evaluateAll((spans) =>
+        spans.map((span) => {
+          const box = span.getBoundingClientRect();
+          return { layer: span.getAttribute('data-layer'), top: box.top, bottom: box.bottom };
+        }),
+      );
+    for (const size of [{ width: 1920, height: 1080 }, { width: 1280, height: 800 }]) {
+      await page.setViewportSize(size);
+      await expect.poll(async () => (await lineSpans()).length).toBe(4);
+      const spans = await lineSpans();
+      const crossing = spans.flatMap((a, i) => spans.slice(i + 1).filter((b) => a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5).map((b) => `${a.layer} × ${b.layer}`));
+      expect(crossing, `the lines on the picture at ${size.width}x${size.height}`).toEqual([]);
+    }
     // The chosen voice's name may be cut with an ellipsis in the narrow panel: its hover text holds it whole.
     const voiceName = koVoice.getByRole('button', { name: /^목소리 / }).locator('span.truncate');
     expect(await voiceName.getAttribute('title')).toBe(await voiceName.textContent());

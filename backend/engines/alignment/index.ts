@@ -138,9 +138,10 @@ function weighedSource(track: FrameTrack, weights: Float32Array | null): FrameTr
   return withZoom(weighTrack(track, weights), weighingOf(weights, track.grid));
 }
 
-/** Forgets the kept source frames and place scores (tests of memory and timing). */
+/** Forgets the kept source frames, place scores and reads of the latest run (tests of memory and timing). */
 export function forgetSourceFrames(): void {
   sourceFrames.clear();
+  runReads = null;
   checks = checkMemory(sourceFrames);
 }
 
@@ -198,6 +199,7 @@ export async function alignReference(input: AlignInput): Promise<AlignmentResult
   const framing = await framingOf(input.ffmpeg, input.reference, input.source, null, input.signal);
   input.stage('scanning reference frames', 0.1);
   const read = await readReference(input, framing);
+  runReads = { key: runReadsKey(input.reference, input.source), reads: { framing, referenceFrames: read } };
   // What stays fixed over the whole short (a caption, a logo) counts for little on both sides.
   const weights = overlayWeights(read);
   const reference = weighTrack(read, weights);
@@ -241,10 +243,7 @@ export interface RealignInput extends AlignInput {
  * The reference frames of one cut as signatures in the framing, weighed as
  * a run weighs them: the whole short is read for what stays fixed over it.
  */
-async function weighedCut(
-  input: { ffmpeg: string; reference: VideoInput; signal?: AbortSignal }, framing: Framing, cut: { ref_start_ms: number; ref_end_ms: number },
-): Promise<{ reference: FrameTrack; weights: Float32Array | null }> {
-  const whole = await readReference(input, framing);
+function weighedCut(whole: FrameTrack, cut: { ref_start_ms: number; ref_end_ms: number }): { reference: FrameTrack; weights: Float32Array | null } {
   const weights = overlayWeights(whole);
   const first = frameAt(cut.ref_start_ms, whole.fps) - whole.firstFrame;
   const end = Math.max(first + 1, frameAt(cut.ref_end_ms, whole.fps) - whole.firstFrame);
@@ -256,7 +255,7 @@ export async function realignCut(input: RealignInput): Promise<CutDraft> {
   input.stage('profiling cuts', 0.05);
   const framing = await framingOf(input.ffmpeg, input.reference, input.source, input.overrides.content_box ?? null, input.signal);
   input.stage('scanning reference frames', 0.1);
-  const { reference, weights } = await weighedCut(input, framing, input.cut);
+  const { reference, weights } = weighedCut(await readReference(input, framing), input.cut);
   input.throwIfCancelled();
   input.stage('scanning source frames', 0.15);
   const raw = await sourceTrack(input.ffmpeg, input.source, framing, input, 0.15, 0.7);
@@ -296,6 +295,8 @@ export interface PinInput {
   remember?: <T>(key: string, read: () => Promise<T>) => Promise<T>;
   /** What the check takes from earlier ones and keeps for later ones: the engine's own when missing. */
   memory?: CheckMemory;
+  /** The reads that no place changes, when made already (`checkReads`); else they are made (and remembered). */
+  reads?: CheckReads;
 }
 
 /**
@@ -341,6 +342,36 @@ export function keptStretch(view: SourceView, first: number, count: number, limi
 /** How far around a candidate the frame check looks for the cut's first frame, ms. */
 const PIN_REACH_MS = 1000;
 
+function videoKey(video: VideoInput): unknown[] {
+  return [video.filePath, video.width, video.height, video.fps];
+}
+
+/** What frame checks read that no place changes: how both videos are framed, and the whole reference in that framing. */
+export interface CheckReads {
+  framing: Framing;
+  referenceFrames: FrameTrack;
+}
+
+/** The framing and the reference's frames of the latest run, which checks of its pair without a box of the user's take. */
+let runReads: { key: string; reads: CheckReads } | null = null;
+
+function runReadsKey(reference: VideoInput, source: VideoInput): string {
+  return JSON.stringify([videoKey(reference), videoKey(source), fileStamp(reference.filePath), fileStamp(source.filePath)]);
+}
+
+/** The reads of the checks of a pair of videos (under the user's content box), each kept by `remember` when given. */
+export async function checkReads(
+  input: { ffmpeg: string; reference: VideoInput; source: VideoInput; overrides: SegmentOverrides; signal?: AbortSignal },
+  remember: <T>(key: string, read: () => Promise<T>) => Promise<T> = (_key, read) => read(),
+): Promise<CheckReads> {
+  const box = input.overrides.content_box ?? null;
+  if (box === null && runReads?.key === runReadsKey(input.reference, input.source)) return runReads.reads;
+  const framing = await remember(JSON.stringify(['framing', videoKey(input.reference), videoKey(input.source), box]),
+    () => framingOf(input.ffmpeg, input.reference, input.source, box, input.signal));
+  const referenceFrames = await remember(JSON.stringify(['reference frames', videoKey(input.reference), framing]), () => readReference(input, framing));
+  return { framing, referenceFrames };
+}
+
 /**
  * Measures a candidate place to the frame, the way cut finding does, in a
  * stretch of the source around it: the cut's first frame there, its speed
@@ -348,13 +379,10 @@ const PIN_REACH_MS = 1000;
  */
 export async function pinCandidate(input: PinInput): Promise<CandidatePin> {
   const remember = input.remember ?? (<T>(_key: string, read: () => Promise<T>) => read());
-  const box = input.overrides.content_box ?? null;
-  const frame = (video: VideoInput) => [video.filePath, video.width, video.height, video.fps];
-  const framing = await remember(JSON.stringify(['framing', frame(input.reference), frame(input.source), box]),
-    () => framingOf(input.ffmpeg, input.reference, input.source, box, input.signal));
+  const { framing, referenceFrames } = input.reads ?? await checkReads(input, remember);
   const { reference, weights } = await remember(
-    JSON.stringify(['weighed cut frames', frame(input.reference), framing, input.cut.ref_start_ms, input.cut.ref_end_ms]),
-    () => weighedCut(input, framing, input.cut));
+    JSON.stringify(['weighed cut frames', videoKey(input.reference), framing, input.cut.ref_start_ms, input.cut.ref_end_ms]),
+    async () => weighedCut(referenceFrames, input.cut));
   const lengthMs = input.cut.ref_end_ms - input.cut.ref_start_ms;
   // The stretch around the candidate that the cut can reach from any start the check looks at, at any speed of the sweep.
   const fps = input.source.fps;
@@ -362,7 +390,7 @@ export async function pinCandidate(input: PinInput): Promise<CandidatePin> {
   const count = Math.ceil(((2 * PIN_REACH_MS + 1000 + lengthMs * Math.max(...sweepSpeeds)) / 1000) * fps);
   const view = { ffmpeg: input.ffmpeg, filePath: input.source.filePath, fps, region: framing.region, grid: framing.grid };
   const memory = input.memory ?? checks;
-  const memo = memory.memo(JSON.stringify([viewKey(view, true), frame(input.reference), fileStamp(input.reference.filePath), framing, input.cut]));
+  const memo = memory.memo(JSON.stringify([viewKey(view, true), videoKey(input.reference), fileStamp(input.reference.filePath), framing, input.cut]));
   const source = memo
     ? await memo.stretch(first, count, Math.round(fps), async (from, frames) => {
       // The memo goes on the track itself, which its own unzoomed view is.

@@ -96,7 +96,7 @@ export interface StretchSource {
 }
 
 /** A track as it goes to another thread: its own copies of the frames, whose storage moves over. */
-export type PackedTrack = Pick<FrameTrack, 'fps' | 'grid' | 'firstFrame' | 'count' | 'fine' | 'coarse' | 'luma' | 'spread' | 'saturation' | 'hires'>;
+export type PackedTrack = Pick<FrameTrack, 'fps' | 'grid' | 'firstFrame' | 'count' | 'fine' | 'coarse' | 'luma' | 'spread' | 'saturation' | 'hires' | 'cellSpread'>;
 
 /** The frames of a track copied out of whatever storage they share, with the buffers to move. */
 export function packTrack(track: FrameTrack): { packed: PackedTrack; transfer: ArrayBuffer[] } {
@@ -104,8 +104,10 @@ export function packTrack(track: FrameTrack): { packed: PackedTrack; transfer: A
     fps: track.fps, grid: track.grid, firstFrame: track.firstFrame, count: track.count,
     fine: track.fine.slice(), coarse: track.coarse.slice(), luma: track.luma.slice(), spread: track.spread.slice(), saturation: track.saturation.slice(),
     ...(track.hires ? { hires: { width: track.hires.width, height: track.hires.height, luma: track.hires.luma.slice() } } : {}),
+    ...(track.cellSpread ? { cellSpread: track.cellSpread.slice() } : {}),
   };
-  const arrays = [packed.fine, packed.coarse, packed.luma, packed.spread, packed.saturation, ...(packed.hires ? [packed.hires.luma] : [])];
+  const arrays = [packed.fine, packed.coarse, packed.luma, packed.spread, packed.saturation,
+    ...(packed.hires ? [packed.hires.luma] : []), ...(packed.cellSpread ? [packed.cellSpread] : [])];
   return { packed, transfer: arrays.map((array) => array.buffer as ArrayBuffer) };
 }
 

@@ -7,7 +7,7 @@ import { findProjectRow, projectNotFound } from '../../store/projects.ts';
 import type { ProjectRow } from '../../store/projects.ts';
 import { notFound } from '../../http/errors.ts';
 import type { BeatDirectives, Caption, NarrationRow, Scenario, ScenarioBeat } from '../../../common/scenario.ts';
-import { clockCutOf, cutSpeed, narrationLines, shortClock } from '../../../common/output-clock.ts';
+import { clockCutOf, cutSpeed, narrationLines, shortClock, type StoredClockCut } from '../../../common/output-clock.ts';
 import type { CutTiming } from '../../../common/output-clock.ts';
 import { cutTimingOf } from '../scenario/cut-places.ts';
 
@@ -395,6 +395,22 @@ export function scenarioRecord(db: Database, row: ScenarioRow): Scenario {
     directives.narration,
   );
   const beats: ScenarioBeat[] = stored.map(({ beat, directives: cut }, i) => beatRecord(beat, cut, timings[i]!));
+  return shortRecord(row, directives, beats, placement);
+}
+
+/**
+ * A short's record without its cuts (`beats` left out), the narration
+ * placement worked out from the cuts' ranges, switches and directives alone:
+ * the answer to an edit of the short itself, which no cut changes.
+ */
+export function shortWithoutCuts(db: Database, row: ScenarioRow, cuts = storedClockCuts(db, row.id)): Omit<Scenario, 'beats'> {
+  const directives = parseJson<Record<string, unknown>>(row.directives_json, {});
+  const { placement } = shortClock(cuts, directives.narration);
+  const { beats: _left, ...record } = shortRecord(row, directives, [], placement);
+  return record;
+}
+
+function shortRecord(row: ScenarioRow, directives: Record<string, unknown>, beats: ScenarioBeat[], placement: Scenario['narration_placement']): Scenario {
   return {
     id: row.id,
     project_id: row.project_id,
@@ -457,6 +473,30 @@ export function scenarioRow(db: Database, id: number): ScenarioRow {
  */
 export function narrationOf(record: Pick<ScenarioRecord, 'directives_json' | 'beats'>): NarrationRow[] {
   return narrationLines(record.directives_json.narration, record.beats.map(clockCutOf));
+}
+
+/**
+ * The narration lines of a stored short as `narrationOf` gives them, read
+ * from what the lines need alone (the cuts' ranges, switches and directives,
+ * never their captions), so that a short of thousands of cuts is not read
+ * whole for them.
+ */
+export function storedNarrationOf(
+  db: Database,
+  row: Pick<ScenarioRow, 'id' | 'directives_json'>,
+  cuts = storedClockCuts(db, row.id),
+): NarrationRow[] {
+  return narrationLines(parseJson<Record<string, unknown>>(row.directives_json, {}).narration, cuts);
+}
+
+/** What the clock and the narration lines read of a short's stored cuts, in list order, captions left unread. */
+export function storedClockCuts(db: Database, scenarioId: number): StoredClockCut[] {
+  const cuts = db
+    .prepare('SELECT start_ms, end_ms, enabled, directives_json FROM scenario_beats WHERE scenario_id = ? ORDER BY order_index, id')
+    .all(scenarioId) as Pick<BeatRow, 'start_ms' | 'end_ms' | 'enabled' | 'directives_json'>[];
+  return cuts.map((cut) =>
+    clockCutOf({ start_ms: cut.start_ms, end_ms: cut.end_ms, enabled: cut.enabled === 1, directives_json: parseJson<BeatDirectives>(cut.directives_json, {}) }),
+  );
 }
 
 // ---------- edit plans and exports ----------

@@ -11,6 +11,8 @@ export interface CutListRowProps {
   sourceAssetId: number | null;
   refFps: number | null;
   srcFps: number | null;
+  /** Whether the frame thumbnails are drawn; until then their boxes stand empty. */
+  thumbnails: boolean;
   selected: boolean;
   onSelect: (segment: AlignmentSegment) => void;
 }
@@ -26,7 +28,7 @@ function showInList(row: HTMLElement): void {
 }
 
 /** One cut of the list: its state stripe, number, thumbnails and times. */
-export const CutListRow = memo(function CutListRow({ segment, referenceAssetId, sourceAssetId, refFps, srcFps, selected, onSelect }: CutListRowProps) {
+export const CutListRow = memo(function CutListRow({ segment, referenceAssetId, sourceAssetId, refFps, srcFps, thumbnails: thumbnailsShown, selected, onSelect }: CutListRowProps) {
   const row = useRef<HTMLDivElement>(null);
   // Read when the frame is drawn, so that the positions cost no layout of their own.
   useEffect(() => {
@@ -71,6 +73,7 @@ export const CutListRow = memo(function CutListRow({ segment, referenceAssetId, 
             assetId={(thumb.asset === 'reference' ? referenceAssetId : sourceAssetId) as number}
             ms={thumb.ms}
             title={thumb.title}
+            drawn={thumbnailsShown}
           />
         ) : (
           <span key={index} title={thumb.title} className="flex h-7 w-12 shrink-0 items-center justify-center rounded-sm bg-bad-soft text-2xs text-bad">

@@ -19,13 +19,15 @@ export interface CutListProps {
   sourceAssetId: number | null;
   refFps: number | null;
   srcFps: number | null;
+  /** Whether the rows show their frame thumbnails; until then each keeps its empty frame box. */
+  thumbnails: boolean;
   onFilter: (filter: CutFilter) => void;
   onOrder: (order: CutOrder) => void;
   onSelect: (segment: AlignmentSegment) => void;
 }
 
 /** The run's cuts under a header with the match count, the filter and the order. */
-export function CutList({ run, cuts, inView, filter, order, currentId, earlierResult, referenceAssetId, sourceAssetId, refFps, srcFps, onFilter, onOrder, onSelect }: CutListProps) {
+export function CutList({ run, cuts, inView, filter, order, currentId, earlierResult, referenceAssetId, sourceAssetId, refFps, srcFps, thumbnails, onFilter, onOrder, onSelect }: CutListProps) {
   const count = useMemo(() => matchCount(cuts), [cuts]);
   const counts = useMemo(() => filterCounts(cuts), [cuts]);
   const filterRow = cutFilters.find((row) => row.id === filter) ?? cutFilters[0]!;
@@ -85,6 +87,7 @@ export function CutList({ run, cuts, inView, filter, order, currentId, earlierRe
               sourceAssetId={sourceAssetId}
               refFps={refFps}
               srcFps={srcFps}
+              thumbnails={thumbnails}
               selected={segment.id === currentId}
               onSelect={onSelect}
             />

@@ -69,8 +69,12 @@ describe('AlignmentScreen', () => {
     const banner = await screen.findByTestId('wrong-pair');
     expect(screen.queryByTestId('alignment-notices')).toBeNull();
     // Why the cut has no place is told in its measured values.
-    // The inspector joins the list on the frame after it painted.
+    // The inspector and the rows' thumbnails join the list on the frame after it painted.
     expect(screen.getByTestId('inspector-pending')).toBeInTheDocument();
+    const pictures = () => screen.getByTestId('cut-list').querySelectorAll('[data-testid="cut-thumbnail"] img');
+    expect(screen.getByTestId('cut-list').querySelectorAll('[data-testid="cut-thumbnail"]')).toHaveLength(3);
+    expect(pictures()).toHaveLength(0);
+    await waitFor(() => expect(pictures()).toHaveLength(3));
     fireEvent.click(await screen.findByRole('button', { name: '이 컷의 측정값' }));
     expect((await screen.findByTestId('cut-failure')).textContent).toBe('후보 위치는 있었지만 확신이 부족했습니다 (일치도 30%). 근처가 맞다면 보정으로 확인하세요.');
     await waitFor(() => expect(action()).toMatchObject({ label: '실행', hint: '찾은 위치가 없습니다. 다시 찾거나 위치 보정으로 직접 지정하세요.' }));

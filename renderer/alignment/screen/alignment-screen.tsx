@@ -224,7 +224,7 @@ export function AlignmentScreen({ projectId }: { projectId: number }) {
   const review = useRef<HTMLDivElement>(null);
   const showReview = cuts.length > 0 && !failedWithoutResult;
   useFillHeight(review, showReview, 48);
-  // The list paints first; the inspector, with its two players, joins it on the frame after.
+  // The list paints first; the inspector, with its two players, and the rows' thumbnails join it on the frame after.
   const inspectorWaits = !usePaintedOnce(showReview);
 
   if (alignments.isError) return <ErrorPanel error={alignments.error} onRetry={() => void alignments.refetch()} />;
@@ -394,6 +394,7 @@ export function AlignmentScreen({ projectId }: { projectId: number }) {
               sourceAssetId={source?.id ?? null}
               refFps={assetFrameRate(referenceAsset)}
               srcFps={assetFrameRate(source)}
+              thumbnails={!inspectorWaits}
               onFilter={changeFilter}
               onOrder={setOrder}
               onSelect={pickRow}

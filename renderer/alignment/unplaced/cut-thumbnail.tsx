@@ -6,6 +6,8 @@ export interface CutThumbnailProps {
   assetId: number;
   ms: number;
   title: string;
+  /** False keeps the box empty, the picture not yet asked for (a long list draws its rows first). */
+  drawn?: boolean;
 }
 
 export function thumbnailAddress(assetId: number, ms: number): string {
@@ -13,7 +15,7 @@ export function thumbnailAddress(assetId: number, ms: number): string {
 }
 
 /** The small frame of a cut in the cut list: asked once more a little later when the frame is not there yet. */
-export const CutThumbnail = memo(function CutThumbnail({ assetId, ms, title }: CutThumbnailProps) {
+export const CutThumbnail = memo(function CutThumbnail({ assetId, ms, title, drawn = true }: CutThumbnailProps) {
   const [address, setAddress] = useState(() => thumbnailAddress(assetId, ms));
   const [hidden, setHidden] = useState(false);
   const retried = useRef(false);
@@ -41,7 +43,7 @@ export const CutThumbnail = memo(function CutThumbnail({ assetId, ms, title }: C
 
   return (
     <span title={title} className="relative block h-7 w-12 shrink-0 overflow-hidden rounded-sm bg-neutral-950" data-testid="cut-thumbnail">
-      {!hidden && <img src={address} alt="" loading="lazy" decoding="async" draggable={false} onError={onError} className="size-full object-cover" />}
+      {drawn && !hidden && <img src={address} alt="" loading="lazy" decoding="async" draggable={false} onError={onError} className="size-full object-cover" />}
     </span>
   );
 });

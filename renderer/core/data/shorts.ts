@@ -128,12 +128,21 @@ function shortEdit<TVars, TReply>(
   return { ...write(request, { patch }), scope: { id: `short-edits:${projectId}` } };
 }
 
+/**
+ * A change of the short itself (its choice, its narration lines). No cut
+ * changes, so the answer leaves the cuts out and the cached ones stay.
+ */
 export function updateScenario(projectId: number) {
   return shortEdit(
     projectId,
-    ({ id, fields }: { id: number; fields: Fields }) => api.patch<Scenario>(`/scenarios/${id}`, fields),
-    (client, short, { id }) => editCachedShort(client, projectId, (shorts) => shorts.find((entry) => entry.id === id),
-      () => (short?.id === id && Array.isArray(short.beats) ? short : null)),
+    ({ id, fields }: { id: number; fields: Fields }) => api.patch<Omit<Scenario, 'beats'>>(`/scenarios/${id}?beats=false`, fields),
+    (client, answer, { id }) =>
+      editCachedShort(
+        client,
+        projectId,
+        (shorts) => shorts.find((entry) => entry.id === id),
+        (cached) => (answer?.id === id && Array.isArray(answer.narration_placement) ? { ...cached, ...answer, beats: cached.beats } : null),
+      ),
   );
 }
 
