@@ -1,9 +1,10 @@
 import type { Readable } from 'node:stream';
 import { finished } from 'node:stream/promises';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import type { Database } from 'better-sqlite3';
 import { writeGateOf } from '../db/write-gate.ts';
 import { ApiError } from '../http/errors.ts';
+import { startModuleThread } from '../system/module-thread.ts';
 import { bodyCutOff } from '../http/json-body.ts';
 import type { TranscriptionStart } from './subtitle-import.ts';
 
@@ -41,11 +42,7 @@ export type UploadReply =
  * its TypeScript through tsx, as the process itself does.
  */
 function startWorker(workerData: unknown): Worker {
-  const here = import.meta.url;
-  if (!here.endsWith('.ts')) return new Worker(new URL('./subtitle-worker.mjs', here), { workerData });
-  const tsx = import.meta.resolve('tsx/esm/api');
-  const file = new URL('./subtitle-worker.ts', here).href;
-  return new Worker(`import(${JSON.stringify(tsx)}).then((tsx) => tsx.tsImport(${JSON.stringify(file)}, ${JSON.stringify(here)}));`, { eval: true, workerData });
+  return startModuleThread(import.meta.url, 'subtitle-worker', workerData);
 }
 
 /**

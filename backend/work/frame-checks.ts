@@ -1,9 +1,10 @@
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import type { CandidatePin } from '../../common/alignment.ts';
 import type { BackendContext } from '../context/types.ts';
 import { keptStretch, packTrack } from '../engines/alignment/index.ts';
 import type { PackedTrack, PinInput, ReadLimit, SourceView } from '../engines/alignment/index.ts';
 import { ToolMissingError } from '../media/run-tool.ts';
+import { startModuleThread } from '../system/module-thread.ts';
 import { effectiveMediaSlots, resourceLimits } from '../system/resources.ts';
 import { mediaWorkOf } from './media-work-of.ts';
 
@@ -38,11 +39,7 @@ export type StretchReply = { ask: number; track: PackedTrack } | { ask: number; 
 
 /** The thread, from the file beside the built server; run from the sources it loads its TypeScript through tsx, as the process does. */
 function startThread(): Worker {
-  const here = import.meta.url;
-  if (!here.endsWith('.ts')) return new Worker(new URL('./frame-check-worker.mjs', here));
-  const tsx = import.meta.resolve('tsx/esm/api');
-  const file = new URL('./frame-check-worker.ts', here).href;
-  return new Worker(`import(${JSON.stringify(tsx)}).then((tsx) => tsx.tsImport(${JSON.stringify(file)}, ${JSON.stringify(here)}));`, { eval: true });
+  return startModuleThread(import.meta.url, 'frame-check-worker');
 }
 
 function failureOf(message: { missing: string } | { failed: string }): Error {
