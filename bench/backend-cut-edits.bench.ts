@@ -63,7 +63,8 @@ const edits: Record<string, Edit> = {
   },
   'edit a caption': {
     run: async (short, round) => {
-      const id = short.beatIds[Math.floor(short.beatIds.length / 4)]!;
+      // The first cut is one of the written ones, which have a caption (the added ones in the middle have none).
+      const id = short.beatIds[0]!;
       await call('PATCH', `/scenario-beats/${id}`, { captions: [{ index: 0, text: `고친 자막 ${round}` }] });
     },
   },

@@ -179,12 +179,15 @@ afterAll(async () => {
 
 type BenchWindow = Window & { tracksBench: Recorder };
 
-/** The blocks in the page, and how many of them are drawn merged into their lane's shape (their own element unplaced). */
+/**
+ * The blocks in the page, and how many of them are drawn merged into their lane's shape (their own element
+ * unplaced) so far: blocks that a zoom carried across the merge width change over while the page is idle.
+ */
 const blockCount = () =>
   page.evaluate(() => {
     const blocks = [...document.querySelectorAll('[data-testid="timeline-tracks"] [data-block-id]')];
     const merged = blocks.filter((block) => block.getBoundingClientRect().width === 0).length;
-    return `${blocks.length} (${merged} of them merged into their lanes' shapes)`;
+    return `${blocks.length} (${merged} of them merged into their lanes' shapes so far)`;
   });
 const nextPaint = () => page.evaluate(() => (window as unknown as BenchWindow).tracksBench.painted());
 /** Arms the timing of the next `type` event to the frame painted after it. */
