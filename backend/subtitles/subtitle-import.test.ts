@@ -86,9 +86,10 @@ describe('storing a subtitle file in parts', () => {
     const { db, upload } = withSource();
     await importSubtitles(db, upload(srt(20_000)), 'then');
     const whole = partCount(db);
-    // The process ends after a few steps: the store never goes on.
+    // The process ends after the key's step and one step of parts (a quick machine stores all the parts in
+    // one step, so a third would already be the last): the store never goes on.
     let steps = 0;
-    void importSubtitles(db, upload(srt(20_000)), 'now', (write) => (steps++ < 3 ? Promise.resolve(write()) : new Promise(() => undefined)));
+    void importSubtitles(db, upload(srt(20_000)), 'now', (write) => (steps++ < 2 ? Promise.resolve(write()) : new Promise(() => undefined)));
     await new Promise((resolve) => setTimeout(resolve, 50));
     const staged = partCount(db) - whole;
     expect(staged).toBeGreaterThan(0);
