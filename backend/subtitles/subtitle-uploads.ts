@@ -4,7 +4,7 @@ import type { Worker } from 'node:worker_threads';
 import type { Database } from 'better-sqlite3';
 import { writeGateOf } from '../db/write-gate.ts';
 import { ApiError } from '../http/errors.ts';
-import { startModuleThread } from '../system/module-thread.ts';
+import { startModuleThread, ThreadCalls } from '../system/module-thread.ts';
 import { bodyCutOff } from '../http/json-body.ts';
 import type { TranscriptionStart } from './subtitle-import.ts';
 
@@ -52,17 +52,23 @@ function startWorker(workerData: unknown): Worker {
  * thread starts at the first large body and does not keep the process alive.
  */
 export class SubtitleUploads {
-  private worker: Worker | null = null;
   private next = 1;
-  private readonly waiting = new Map<number, { resolve: (reply: UploadReply) => void; reject: (error: Error) => void }>();
+  private readonly calls: ThreadCalls<UploadReply, UploadReply | UploadNote>;
 
   /** The write gate held while a ticket writes a step. */
   private readonly gates = new Map<number, () => void>();
 
   constructor(
     private readonly db: Database,
-    private readonly dbPath: string,
-  ) {}
+    dbPath: string,
+  ) {
+    this.calls = new ThreadCalls({
+      start: () => startWorker({ dbPath }),
+      onMessage: (message, worker) => this.heard(message, worker),
+      stopped: (code) => `The subtitle upload thread stopped (exit ${code}).`,
+      onSettle: (ticket) => this.release(ticket),
+    });
+  }
 
   /**
    * Answers the new transcript's id, or the body read when it is not a subtitle file; throws the API's refusals.
@@ -76,21 +82,15 @@ export class SubtitleUploads {
     return 'id' in reply ? { id: reply.id } : { body: reply.body };
   }
 
-  async close(): Promise<void> {
-    const worker = this.worker;
-    this.worker = null;
-    await worker?.terminate();
+  close(): Promise<void> {
+    return this.calls.close();
   }
 
   private send(body: Readable | Uint8Array, at: string): Promise<UploadReply> {
-    const worker = this.started();
     const ticket = this.next++;
-    const reply = new Promise<UploadReply>((resolve, reject) => {
-      this.waiting.set(ticket, { resolve, reject });
-      if (this.waiting.size === 1) worker.ref();
-    });
+    const { worker, answer: reply } = this.calls.call(ticket);
     const post = (message: UploadRequest, transfer: ArrayBuffer[] = []) => {
-      if (this.worker === worker && this.waiting.has(ticket)) worker.postMessage(message, transfer);
+      if (this.calls.worker === worker && this.calls.waits(ticket)) worker.postMessage(message, transfer);
     };
     if (body instanceof Uint8Array) {
       // Bytes that fill their own memory are handed over, not copied (copying tens of MB would hold this thread).
@@ -103,47 +103,28 @@ export class SubtitleUploads {
     body.on('data', (chunk: Buffer) => post({ ticket, chunk }));
     finished(body).then(() => post({ ticket, end: at }), () => {
       post({ ticket, dropped: true });
-      this.settle(ticket, (entry) => entry.reject(bodyCutOff()));
+      this.calls.settle(ticket, (entry) => entry.reject(bodyCutOff()));
     });
     return reply;
   }
 
-  private settle(ticket: number, settle: (entry: { resolve: (reply: UploadReply) => void; reject: (error: Error) => void }) => void): void {
+  private release(ticket: number): void {
     this.gates.get(ticket)?.();
     this.gates.delete(ticket);
-    const entry = this.waiting.get(ticket);
-    if (!entry) return;
-    this.waiting.delete(ticket);
-    if (this.waiting.size === 0) this.worker?.unref();
-    settle(entry);
   }
 
-  private started(): Worker {
-    if (this.worker) return this.worker;
-    const worker = startWorker({ dbPath: this.dbPath });
-    worker.unref();
-    const fail = (error: Error) => {
-      if (this.worker === worker) this.worker = null;
-      for (const ticket of [...this.waiting.keys()]) this.settle(ticket, (entry) => entry.reject(error));
-    };
-    worker.on('message', (message: UploadReply | UploadNote) => {
-      if ('storing' in message) {
-        // Writes of this thread wait from now until the step is written (or the upload ends).
-        this.gates.get(message.ticket)?.();
-        this.gates.set(message.ticket, writeGateOf(this.db).hold());
-        worker.postMessage({ ticket: message.ticket, go: true } satisfies StoreGo);
-        return;
-      }
-      if ('stepped' in message) {
-        this.gates.get(message.ticket)?.();
-        this.gates.delete(message.ticket);
-        return;
-      }
-      this.settle(message.ticket, (entry) => entry.resolve(message));
-    });
-    worker.on('error', fail);
-    worker.on('exit', (code) => fail(new Error(`The subtitle upload thread stopped (exit ${code}).`)));
-    this.worker = worker;
-    return worker;
+  private heard(message: UploadReply | UploadNote, worker: Worker): void {
+    if ('storing' in message) {
+      // Writes of this thread wait from now until the step is written (or the upload ends).
+      this.gates.get(message.ticket)?.();
+      this.gates.set(message.ticket, writeGateOf(this.db).hold());
+      worker.postMessage({ ticket: message.ticket, go: true } satisfies StoreGo);
+      return;
+    }
+    if ('stepped' in message) {
+      this.release(message.ticket);
+      return;
+    }
+    this.calls.settle(message.ticket, (entry) => entry.resolve(message));
   }
 }

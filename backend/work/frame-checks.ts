@@ -4,7 +4,7 @@ import type { BackendContext } from '../context/types.ts';
 import { keptStretch, packTrack } from '../engines/alignment/index.ts';
 import type { PackedTrack, PinInput, ReadLimit, SourceView } from '../engines/alignment/index.ts';
 import { ToolMissingError } from '../media/run-tool.ts';
-import { startModuleThread } from '../system/module-thread.ts';
+import { startModuleThread, ThreadCalls } from '../system/module-thread.ts';
 import { effectiveMediaSlots, resourceLimits } from '../system/resources.ts';
 import { mediaWorkOf } from './media-work-of.ts';
 
@@ -46,60 +46,32 @@ function failureOf(message: { missing: string } | { failed: string }): Error {
   return 'missing' in message ? new ToolMissingError(message.missing) : new Error(message.failed);
 }
 
-interface Pending {
-  resolve: (answer: CandidatePin) => void;
-  reject: (error: Error) => void;
-}
-
 class CheckThread {
-  private worker: Worker | null = null;
-  private readonly pending = new Map<number, Pending>();
+  private readonly calls: ThreadCalls<CandidatePin, CheckMessage>;
 
-  constructor(private readonly limit: ReadLimit) {}
+  constructor(private readonly limit: ReadLimit) {
+    this.calls = new ThreadCalls({
+      start: startThread,
+      onMessage: (message, worker) => {
+        if ('ask' in message) {
+          void this.answerAsk(worker, message);
+          return;
+        }
+        if ('answer' in message) this.calls.settle(message.id, (entry) => entry.resolve(message.answer));
+        else this.calls.settle(message.id, (entry) => entry.reject(failureOf(message)));
+      },
+      stopped: (code) => `A frame check thread stopped (exit ${code}).`,
+    });
+  }
 
   check(request: CheckRequest, transfer: ArrayBuffer[]): Promise<CandidatePin> {
-    const worker = this.started();
-    return new Promise((resolve, reject) => {
-      this.pending.set(request.id, { resolve, reject });
-      if (this.pending.size === 1) worker.ref();
-      worker.postMessage(request, transfer);
-    });
+    const { worker, answer } = this.calls.call(request.id);
+    worker.postMessage(request, transfer);
+    return answer;
   }
 
-  async close(): Promise<void> {
-    const worker = this.worker;
-    this.worker = null;
-    await worker?.terminate();
-  }
-
-  private settle(id: number, settle: (entry: Pending) => void): void {
-    const entry = this.pending.get(id);
-    if (!entry) return;
-    this.pending.delete(id);
-    if (this.pending.size === 0) this.worker?.unref();
-    settle(entry);
-  }
-
-  private started(): Worker {
-    if (this.worker) return this.worker;
-    const worker = startThread();
-    worker.unref();
-    const fail = (error: Error) => {
-      if (this.worker === worker) this.worker = null;
-      for (const id of [...this.pending.keys()]) this.settle(id, (entry) => entry.reject(error));
-    };
-    worker.on('message', (message: CheckMessage) => {
-      if ('ask' in message) {
-        void this.answerAsk(worker, message);
-        return;
-      }
-      if ('answer' in message) this.settle(message.id, (entry) => entry.resolve(message.answer));
-      else this.settle(message.id, (entry) => entry.reject(failureOf(message)));
-    });
-    worker.on('error', fail);
-    worker.on('exit', (code) => fail(new Error(`A frame check thread stopped (exit ${code}).`)));
-    this.worker = worker;
-    return worker;
+  close(): Promise<void> {
+    return this.calls.close();
   }
 
   private async answerAsk(worker: Worker, ask: { ask: number; view: SourceView; first: number; count: number }): Promise<void> {
