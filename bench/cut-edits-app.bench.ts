@@ -17,6 +17,7 @@ import { afterAll, bench, describe } from 'vitest';
 import { backendDatabase, replaceStoredCuts, workedShort } from '../backend/testing/stored-short.ts';
 import { openAppWorld } from '../tests/e2e/support/app-world.ts';
 import { newProjectWithShort } from '../tests/e2e/support/new-short.ts';
+import { quantile, type LongFrame } from './app-figures.ts';
 
 const SIZES = process.env.CUT_EDITS_SIZES ? process.env.CUT_EDITS_SIZES.split(",").map(Number) : [10, 1000, 5000];
 const ROUNDS = 6;
@@ -41,13 +42,6 @@ type Shown =
   | { kind: 'gone'; id: string }
   | { kind: 'more'; lane: string; than: number }
   | { kind: 'after'; id: string; other: string };
-
-interface LongFrame {
-  start: number;
-  duration: number;
-  script: number;
-  styleAndLayout: number;
-}
 
 interface Recorder {
   long: LongFrame[];
@@ -120,11 +114,6 @@ async function installRecorder(): Promise<void> {
 const figures: Record<string, number[]> = {};
 const note = (name: string, value: number) => (figures[name] ??= []).push(value);
 const loads: number[][] = [];
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? Number.NaN;
-}
 
 afterAll(async () => {
   for (const [name, values] of Object.entries(figures)) {

@@ -23,6 +23,7 @@ import { afterAll, bench, describe } from 'vitest';
 import { checkedRequest, jobReaches, openAppWorld } from '../tests/e2e/support/app-world.ts';
 import { makeFrameVideo } from '../tests/e2e/support/frame-video.ts';
 import { newProjectWithShort } from '../tests/e2e/support/new-short.ts';
+import { quantile, type LongFrame } from './app-figures.ts';
 
 const cutCount = 250;
 const world = await openAppWorld({ name: 'tracks-bench', viewport: { width: 1280, height: 800 } });
@@ -135,14 +136,6 @@ await page.evaluate(() => {
   (window as unknown as { tracksBench: unknown }).tracksBench = { state, painted, armed, pending: null as Promise<number> | null };
 });
 
-/** A long animation frame: its length, the scripts' share and the share of style and layout. */
-interface LongFrame {
-  start: number;
-  duration: number;
-  script: number;
-  styleAndLayout: number;
-}
-
 interface Recorder {
   state: { recording: boolean; frames: number[]; long: LongFrame[] };
   painted(): Promise<number>;
@@ -154,11 +147,6 @@ const figures: Record<string, number[]> = {};
 const note = (name: string, ...values: number[]) => (figures[name] ??= []).push(...values);
 const loads: number[][] = [];
 const blocksAt: Record<string, string> = {};
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? Number.NaN;
-}
 
 afterAll(async () => {
   const counts = await page.evaluate(() => ({
