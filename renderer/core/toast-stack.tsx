@@ -37,15 +37,12 @@ function foldedCardStyle(depth: number, frontHeight: number | null): CSSProperti
   };
 }
 
-/** The middle of an element's box across the window, in pixels, kept as the window and the element change size. */
-function useCentre(element: HTMLElement | null): number | null {
-  const [centre, setCentre] = useState<number | null>(null);
+/** A figure `read` from an element's box, kept as the window and the element change size. */
+function useBoxFigure(element: HTMLElement | null, read: (box: DOMRect) => number): number | null {
+  const [figure, setFigure] = useState<number | null>(null);
   useLayoutEffect(() => {
     if (!element) return;
-    const measure = () => {
-      const box = element.getBoundingClientRect();
-      setCentre(box.left + box.width / 2);
-    };
+    const measure = () => setFigure(read(element.getBoundingClientRect()));
     measure();
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
     observer?.observe(element);
@@ -54,9 +51,13 @@ function useCentre(element: HTMLElement | null): number | null {
       observer?.disconnect();
       window.removeEventListener('resize', measure);
     };
-  }, [element]);
-  return element ? centre : null;
+  }, [element, read]);
+  return element ? figure : null;
 }
+
+/** The middle of a box across the window, in pixels. */
+const boxCentre = (box: DOMRect) => box.left + box.width / 2;
+const boxHeight = (box: DOMRect) => box.height;
 
 /**
  * The toasts, at the top of the window over the middle of the main area: across the title bar's empty middle,
@@ -71,16 +72,8 @@ export function ToastStack({ over = null }: { over?: HTMLElement | null }) {
   const dismiss = useToastStore((state) => state.dismiss);
   const [open, setOpen] = useState(false);
   const [front, setFront] = useState<HTMLDivElement | null>(null);
-  const [frontHeight, setFrontHeight] = useState<number | null>(null);
-  const centre = useCentre(over);
-  useLayoutEffect(() => {
-    if (!front) return;
-    const measure = () => setFrontHeight(front.getBoundingClientRect().height);
-    measure();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
-    observer?.observe(front);
-    return () => observer?.disconnect();
-  }, [front]);
+  const frontHeight = useBoxFigure(front, boxHeight);
+  const centre = useBoxFigure(over, boxCentre);
   if (items.length === 0) return null;
   const newestFirst = [...items].reverse();
   const folded = !open && newestFirst.length > 1;
