@@ -7,6 +7,7 @@ import { migration005 } from './005-llm-call-task.ts';
 import { migration006 } from './006-media-file-identity.ts';
 import { migration007 } from './007-work-conventions.ts';
 import { migration008 } from './008-transcript-parts.ts';
+import { migration010 } from './010-transcript-part-index.ts';
 
 export type { Migration };
 
@@ -20,4 +21,5 @@ export const migrations: readonly Migration[] = [
   migration006,
   migration007,
   migration008,
+  migration010,
 ];
