@@ -14,6 +14,11 @@
 //   one client asks for the project list and another changes a cut, each
 //   every 10 ms during the upload; their worst wait and p99, the upload's
 //   own time, and the longest hold of this process's own loop meanwhile.
+// - a whole large transcript (the one uploaded last) opened, quoted, refined
+//   and a short's captions filled from it, each while 50 clients make small
+//   reads and cut edits every 10 ms: their worst wait and p99 against the same
+//   clients alone; and a start over the same transcript stored the old way
+//   (every sentence in one row), opened and followed by a small upload.
 // QUORVANE_BENCH_SECONDS sets how long the whole-API run lasts (30 s),
 // QUORVANE_BENCH_UPLOAD_MB the size of the subtitle file (30 MB) and
 // QUORVANE_BENCH_UPLOAD_KIND its kind: `srt` (short two-line cues, the
@@ -22,6 +27,7 @@
 // frame checks were tuned on: scenes of several kinds at 1080p and 24 fps,
 // a keyframe every 10 s, under a 540×960 short at 30 fps (else a moving
 // pattern at 720p and 30 fps, a keyframe every 2 s, under a 360×640 short).
+import BetterSqlite3 from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -202,19 +208,19 @@ function subtitleFile(bytes: number, kind: 'srt' | 'vtt'): string {
   return cues.join('');
 }
 
-/** POSTs `body` from a thread of its own and answers how long the answer took. */
-async function uploadFromThread(url: string, token: string, body: Buffer): Promise<Timed> {
+/** Sends `body` (none for a GET) from a thread of its own, reads the whole answer there and answers how long it took. */
+async function fromThread(method: string, url: string, token: string, body?: Buffer, kind = 'upload'): Promise<Timed> {
   const thread = new Worker(`
     const { parentPort, workerData } = require('node:worker_threads');
     const started = performance.now();
-    fetch(workerData.url, { method: 'POST', headers: { 'X-Quorvane-Token': workerData.token, 'Content-Type': 'application/json' }, body: workerData.body })
+    fetch(workerData.url, { method: workerData.method, headers: { 'X-Quorvane-Token': workerData.token, 'Content-Type': 'application/json' }, body: workerData.body })
       .then(async (response) => {
         await response.arrayBuffer();
         parentPort.postMessage({ ms: performance.now() - started, status: response.status });
       });
-  `, { eval: true, workerData: { url, token, body } });
+  `, { eval: true, workerData: { method, url, token, body } });
   try {
-    return { kind: 'upload', ...(await new Promise<{ ms: number; status: number }>((resolve, reject) => {
+    return { kind, ...(await new Promise<{ ms: number; status: number }>((resolve, reject) => {
       thread.once('message', resolve);
       thread.once('error', reject);
     })) };
@@ -242,7 +248,7 @@ describe(`other requests during a ${UPLOAD_MB} MB subtitle upload (${UPLOAD_KIND
     ];
     const loop = monitorEventLoopDelay({ resolution: 5 });
     loop.enable();
-    const upload = await uploadFromThread(`${backend.baseUrl}/api/v1/transcriptions`, backend.token, body);
+    const upload = await fromThread('POST', `${backend.baseUrl}/api/v1/transcriptions`, backend.token, body);
     loop.disable();
     uploading = false;
     await Promise.all(watchers);
@@ -251,4 +257,80 @@ describe(`other requests during a ${UPLOAD_MB} MB subtitle upload (${UPLOAD_KIND
     for (const kind of ['project list', 'cut edit']) report(`  ${kind} during it`, others.filter((t) => t.kind === kind), [0.5, 0.99, 1]);
     lines.push(`  this process's own loop held at most ${(loop.max / 1e6).toFixed(0)} ms meanwhile`);
   }, { iterations: 3, warmupIterations: 0, time: 0 });
+});
+
+/** 50 clients, each making a small read or a cut edit every 10 ms while `heavy` runs; the heavy work's own time, then theirs. */
+async function smallRequestsDuring(name: string, heavy: () => Promise<Timed>): Promise<void> {
+  let running = true;
+  const beats = scenario.beats.map((beat) => beat.id);
+  const small = await Promise.all(Array.from({ length: CLIENTS }, async (_, client) => {
+    const timings: Timed[] = [];
+    while (running) {
+      timings.push(await (client % 2 === 0
+        ? timed('small read', 'GET', pick(['/projects?limit=50&skip=0', `/scenarios?project_id=${project.id}`, `/transcriptions?media_asset_id=${source.id}`]))
+        : timed('cut edit', 'PATCH', `/scenario-beats/${pick(beats)}`, { speed: pick([1, 1.25]) })));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    return timings;
+  }).concat([(async () => {
+    // The clients run alone for a second first, then while the heavy work runs.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const timing = await heavy();
+    running = false;
+    report(`${name} itself`, [timing], [1]);
+    return [];
+  })()]));
+  const all = small.flat();
+  for (const kind of ['small read', 'cut edit']) report(`  ${kind} meanwhile`, all.filter((t) => t.kind === kind), [0.5, 0.99, 1]);
+}
+
+const transcriptId = async () => (await call<{ items: { id: number; is_active: boolean }[] }>('GET', `/transcriptions?media_asset_id=${source.id}&limit=50`)).items.find((t) => t.is_active)!.id;
+
+describe('a whole large transcript opened, refined and read into captions while 50 clients make small requests', () => {
+  const opts = { iterations: 1, warmupIterations: 0, time: 0 };
+  bench('the small requests alone', async () => {
+    await smallRequestsDuring('nothing (2 s)', async () => {
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      return { kind: 'nothing', ms: 2000, status: 200 };
+    });
+  }, opts);
+  bench('open the transcript (GET, the whole answer read)', async () => {
+    const id = await transcriptId();
+    await smallRequestsDuring('open the transcript', () => fromThread('GET', `${backend.baseUrl}/api/v1/transcriptions/${id}`, backend.token, undefined, 'open'));
+  }, opts);
+  bench('quote its refinement', async () => {
+    const id = await transcriptId();
+    await smallRequestsDuring('quote its refinement', () => timed('quote', 'POST', '/refinement-quotes', { transcript_id: id }));
+  }, opts);
+  bench('refine it (the request and its job)', async () => {
+    const id = await transcriptId();
+    await smallRequestsDuring('refine it', async () => {
+      const started = performance.now();
+      const { job_id: jobId } = await call<{ job_id: number }>('POST', `/transcriptions/${id}/refinements`, {});
+      await jobSucceeds(backend, jobId, 300_000);
+      return { kind: 'refine', ms: performance.now() - started, status: 200 };
+    });
+  }, opts);
+  bench('fill the short\'s captions from it', async () => {
+    await smallRequestsDuring('fill the short\'s captions', () => timed('fill', 'POST', `/alignments/${run.id}/scenarios`, {}));
+  }, opts);
+  bench('start over it stored the old way, open it, upload a small file', async () => {
+    const id = await transcriptId();
+    const whole = await call<{ segments_json: unknown[] }>('GET', `/transcriptions/${id}`);
+    await backend.stop();
+    const db = new BetterSqlite3(join(home, '.quorvane', 'quorvane.db'));
+    const columns = (db.prepare('PRAGMA table_info(transcriptions)').all() as { name: string }[]).map((c) => c.name);
+    const unparted = columns.includes('parts_index') ? ', parts_index = NULL' : '';
+    db.prepare(`UPDATE transcriptions SET segments_json = ?, parts_key = NULL${unparted} WHERE id = ?`).run(JSON.stringify(whole.segments_json), id);
+    db.prepare('DELETE FROM transcription_parts WHERE parts_key NOT IN (SELECT parts_key FROM transcriptions WHERE parts_key IS NOT NULL)').run();
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    db.close();
+    backend = await startBackend({ home, settings: { job_speed: 500 } });
+    await smallRequestsDuring('after the start: open the old-way transcript, then upload a small file', async () => {
+      const started = performance.now();
+      await fromThread('GET', `${backend.baseUrl}/api/v1/transcriptions/${id}`, backend.token, undefined, 'open');
+      await call('POST', '/transcriptions', { project_id: project.id, media_asset_id: source.id, source: 'USER_PROVIDED', subtitle_text: '1\n00:00:01,000 --> 00:00:02,000\n작은 파일\n' });
+      return { kind: 'old start', ms: performance.now() - started, status: 200 };
+    });
+  }, opts);
 });
