@@ -22,7 +22,9 @@
 // QUORVANE_BENCH_SECONDS sets how long the whole-API run lasts (30 s),
 // QUORVANE_BENCH_UPLOAD_MB the size of the subtitle file (30 MB) and
 // QUORVANE_BENCH_UPLOAD_KIND its kind: `srt` (short two-line cues, the
-// default) or `vtt` (WebVTT with long cues of about 2 KB each).
+// default), `vtt` (WebVTT with long cues of about 2 KB each) or `vtt-words`
+// (WebVTT with a cue for every word or two, a quarter second apart and
+// overlapping, with identifiers, cue settings and voice tags).
 // QUORVANE_BENCH_SOURCE=other takes another kind of source than the one the
 // frame checks were tuned on: scenes of several kinds at 1080p and 24 fps,
 // a keyframe every 10 s, under a 540×960 short at 30 fps (else a moving
@@ -41,7 +43,9 @@ import { startBackend } from '../backend/testing/start-backend.ts';
 const CLIENTS = 50;
 const WHOLE_API_MS = Number(process.env.QUORVANE_BENCH_SECONDS ?? 30) * 1000;
 const UPLOAD_MB = Number(process.env.QUORVANE_BENCH_UPLOAD_MB ?? 30);
-const UPLOAD_KIND = process.env.QUORVANE_BENCH_UPLOAD_KIND === 'vtt' ? 'vtt' : 'srt';
+const UPLOAD_KINDS = ['srt', 'vtt', 'vtt-words'] as const;
+type UploadKind = (typeof UPLOAD_KINDS)[number];
+const UPLOAD_KIND: UploadKind = UPLOAD_KINDS.find((kind) => kind === process.env.QUORVANE_BENCH_UPLOAD_KIND) ?? 'srt';
 
 const folder = mkdtempSync(join(tmpdir(), 'quorvane-load-bench-'));
 const sourcePath = join(folder, 'source.mp4');
@@ -189,19 +193,22 @@ describe('the whole API under 50 clients', () => {
   }, { iterations: 1, warmupIterations: 0, time: 0 });
 });
 
-/** A subtitle file of about `bytes` bytes: SRT with two-line cues two seconds apart, or WebVTT with long cues. */
-function subtitleFile(bytes: number, kind: 'srt' | 'vtt'): string {
+/** A subtitle file of about `bytes` bytes: SRT with two-line cues two seconds apart, WebVTT with long cues, or with a cue per word. */
+function subtitleFile(bytes: number, kind: UploadKind): string {
   const clock = (ms: number, comma: string) => {
     const pad = (n: number, width = 2) => String(n).padStart(width, '0');
     return `${pad(Math.floor(ms / 3_600_000))}:${pad(Math.floor(ms / 60_000) % 60)}:${pad(Math.floor(ms / 1000) % 60)}${comma}${pad(ms % 1000, 3)}`;
   };
   const long = '긴 대사가 이어집니다 and the speaker goes on, '.repeat(40);
-  const cues: string[] = kind === 'vtt' ? ['WEBVTT\n\n'] : [];
+  const words = ['그래서', 'we', '갑니다', 'right now', '정말로', 'okay'];
+  const cues: string[] = kind === 'srt' ? [] : ['WEBVTT\n\n'];
   let size = 0;
   for (let i = 0; size < bytes; i += 1) {
     const cue = kind === 'vtt'
       ? `${clock(i * 8000, '.')} --> ${clock(i * 8000 + 7000, '.')} align:start\n${i + 1}: ${long}\n${long}\n\n`
-      : `${i + 1}\n${clock(i * 2000, ',')} --> ${clock(i * 2000 + 1500, ',')}\n이것은 ${i + 1}번째 자막입니다\n<i>and its second line</i>\n\n`;
+      : kind === 'vtt-words'
+        ? `w${i}\n${clock(i * 250, '.')} --> ${clock(i * 250 + 600, '.')} line:90% position:${10 + (i % 80)}%\n<v Speaker ${i % 3}>${words[i % words.length]}</v>\n\n`
+        : `${i + 1}\n${clock(i * 2000, ',')} --> ${clock(i * 2000 + 1500, ',')}\n이것은 ${i + 1}번째 자막입니다\n<i>and its second line</i>\n\n`;
     cues.push(cue);
     size += Buffer.byteLength(cue);
   }
@@ -284,6 +291,9 @@ async function smallRequestsDuring(name: string, heavy: () => Promise<Timed>): P
   for (const kind of ['small read', 'cut edit']) report(`  ${kind} meanwhile`, all.filter((t) => t.kind === kind), [0.5, 0.99, 1]);
 }
 
+let largeId: number | undefined;
+/** The transcript uploaded last above (the active one when first asked). */
+const largeTranscript = async () => (largeId ??= await transcriptId());
 const transcriptId = async () => (await call<{ items: { id: number; is_active: boolean }[] }>('GET', `/transcriptions?media_asset_id=${source.id}&limit=50`)).items.find((t) => t.is_active)!.id;
 
 describe('a whole large transcript opened, refined and read into captions while 50 clients make small requests', () => {
@@ -295,7 +305,7 @@ describe('a whole large transcript opened, refined and read into captions while 
     });
   }, opts);
   bench('open the transcript (GET, the whole answer read)', async () => {
-    const id = await transcriptId();
+    const id = await largeTranscript();
     await smallRequestsDuring('open the transcript', () => fromThread('GET', `${backend.baseUrl}/api/v1/transcriptions/${id}`, backend.token, undefined, 'open'));
   }, opts);
   bench('quote its refinement', async () => {
@@ -314,23 +324,29 @@ describe('a whole large transcript opened, refined and read into captions while 
   bench('fill the short\'s captions from it', async () => {
     await smallRequestsDuring('fill the short\'s captions', () => timed('fill', 'POST', `/alignments/${run.id}/scenarios`, {}));
   }, opts);
-  bench('start over it stored the old way, open it, upload a small file', async () => {
-    const id = await transcriptId();
-    const whole = await call<{ segments_json: unknown[] }>('GET', `/transcriptions/${id}`);
+  // The uploaded transcript, active again, stored as it is or moved back into one row, then a new start.
+  const startOver = (oldWay: boolean) => async () => {
+    const id = await largeTranscript();
+    await call('PATCH', `/transcriptions/${id}`, { is_active: true });
+    const whole = oldWay ? await call<{ segments_json: unknown[] }>('GET', `/transcriptions/${id}`) : null;
     await backend.stop();
-    const db = new BetterSqlite3(join(home, '.quorvane', 'quorvane.db'));
-    const columns = (db.prepare('PRAGMA table_info(transcriptions)').all() as { name: string }[]).map((c) => c.name);
-    const unparted = columns.includes('parts_index') ? ', parts_index = NULL' : '';
-    db.prepare(`UPDATE transcriptions SET segments_json = ?, parts_key = NULL${unparted} WHERE id = ?`).run(JSON.stringify(whole.segments_json), id);
-    db.prepare('DELETE FROM transcription_parts WHERE parts_key NOT IN (SELECT parts_key FROM transcriptions WHERE parts_key IS NOT NULL)').run();
-    db.pragma('wal_checkpoint(TRUNCATE)');
-    db.close();
+    if (whole) {
+      const db = new BetterSqlite3(join(home, '.quorvane', 'quorvane.db'));
+      const columns = (db.prepare('PRAGMA table_info(transcriptions)').all() as { name: string }[]).map((c) => c.name);
+      const unparted = columns.includes('parts_index') ? ', parts_index = NULL' : '';
+      db.prepare(`UPDATE transcriptions SET segments_json = ?, parts_key = NULL${unparted} WHERE id = ?`).run(JSON.stringify(whole.segments_json), id);
+      db.prepare('DELETE FROM transcription_parts WHERE parts_key NOT IN (SELECT parts_key FROM transcriptions WHERE parts_key IS NOT NULL)').run();
+      db.pragma('wal_checkpoint(TRUNCATE)');
+      db.close();
+    }
     backend = await startBackend({ home, settings: { job_speed: 500 } });
-    await smallRequestsDuring('after the start: open the old-way transcript, then upload a small file', async () => {
+    await smallRequestsDuring(`after a start, the transcript stored ${oldWay ? 'in one row' : 'in parts'}: open it, then upload a small file`, async () => {
       const started = performance.now();
       await fromThread('GET', `${backend.baseUrl}/api/v1/transcriptions/${id}`, backend.token, undefined, 'open');
       await call('POST', '/transcriptions', { project_id: project.id, media_asset_id: source.id, source: 'USER_PROVIDED', subtitle_text: '1\n00:00:01,000 --> 00:00:02,000\n작은 파일\n' });
-      return { kind: 'old start', ms: performance.now() - started, status: 200 };
+      return { kind: 'start', ms: performance.now() - started, status: 200 };
     });
-  }, opts);
+  };
+  bench('start over it stored in parts, open it, upload a small file', startOver(false), opts);
+  bench('start over it stored in one row, open it, upload a small file', startOver(true), opts);
 });
