@@ -7,8 +7,8 @@ import { sendFileWithRanges } from '../media/send-file.ts';
 import { idText, idValue, parseBody, parseParams, parseQuery, pathId, queryBoolean } from '../http/validation.ts';
 import { jobQueueOf } from '../work/job-queue-of.ts';
 import { projectList } from '../work/project-list.ts';
-import { cutRecord, liveProject, narrationOf, parseJson, scenarioBeats, scenarioRecord, scenarioRow, shortWithoutCuts, storedClockCuts, storedNarrationOf } from '../work/records/records.ts';
-import { closePlace, densePlaces, moveToPlace, openPlace, placeOf } from '../work/scenario/cut-places.ts';
+import { assertLiveScenario, clockCutsOnce, cutRecord, liveProject, narrationOf, parseJson, scenarioBeats, scenarioRecord, scenarioRow, shortWithoutCuts, storedNarrationOf } from '../work/records/records.ts';
+import { cutCount, placeFor } from '../work/scenario/cut-places.ts';
 import type { AnalysisRow, BeatRow, ScenarioRow } from '../work/records/records.ts';
 import { applyCaptionChanges, applyNarrationChanges, EditRefused } from '../work/scenario-edits.ts';
 import { assertLlmReady, assertNoActiveJob } from './analyses.ts';
@@ -150,24 +150,31 @@ export function registerScenarioRoutes(api: FastifyInstance, ctx: BackendContext
       z.object({ selected: z.boolean().optional(), narration: z.array(narrationChange).max(500).optional() }).strict(),
       request.body,
     );
-    // Neither change touches a cut: what the lines and the answer need of the cuts is read once.
-    let cuts: ReturnType<typeof storedClockCuts> | undefined;
-    const clockCuts = () => (cuts ??= storedClockCuts(ctx.db, row.id));
+    // Neither change touches a cut: the lines and the answer read only the cuts' clock.
+    let directives = parseJson<Record<string, unknown>>(row.directives_json, {});
+    let storedDirectives = row.directives_json;
+    const clockCuts = clockCutsOnce(ctx.db, row.id);
     ctx.db.transaction(() => {
       if (body.selected !== undefined) ctx.db.prepare('UPDATE scenarios SET selected = ? WHERE id = ?').run(body.selected ? 1 : 0, row.id);
       if (body.narration !== undefined) {
-        const directives = parseJson<Record<string, unknown>>(row.directives_json, {});
         let lines;
         try {
-          lines = applyNarrationChanges(storedNarrationOf(ctx.db, row, clockCuts()), body.narration);
+          lines = applyNarrationChanges(storedNarrationOf(ctx.db, row, directives, clockCuts), body.narration);
         } catch (error) {
           editRefused(error);
         }
-        ctx.db.prepare('UPDATE scenarios SET directives_json = ? WHERE id = ?').run(JSON.stringify({ ...directives, narration: lines }), row.id);
+        directives = { ...directives, narration: lines };
+        storedDirectives = JSON.stringify(directives);
+        ctx.db.prepare('UPDATE scenarios SET directives_json = ? WHERE id = ?').run(storedDirectives, row.id);
       }
     })();
-    const edited = scenarioRow(ctx.db, row.id);
-    return query.beats === false ? shortWithoutCuts(ctx.db, edited, clockCuts()) : scenarioRecord(ctx.db, edited);
+    // The answer is made of what was just written; the short is not read again.
+    const edited: ScenarioRow = {
+      ...row,
+      selected: body.selected === undefined ? row.selected : body.selected ? 1 : 0,
+      directives_json: storedDirectives,
+    };
+    return query.beats === false ? shortWithoutCuts(ctx.db, edited, directives, clockCuts) : scenarioRecord(ctx.db, edited);
   });
 
   api.delete('/scenarios/:id/captions', async (request, reply) => {
@@ -248,7 +255,7 @@ export function registerScenarioRoutes(api: FastifyInstance, ctx: BackendContext
   const beat = (id: number): BeatRow => {
     const row = ctx.db.prepare('SELECT * FROM scenario_beats WHERE id = ?').get(id) as BeatRow | undefined;
     if (!row) throw notFound('NOT_FOUND', `Cut ${id} was not found.`);
-    scenarioRow(ctx.db, row.scenario_id);
+    assertLiveScenario(ctx.db, row.scenario_id);
     return row;
   };
   api.post('/scenario-beats', async (request, reply) => {
@@ -267,17 +274,18 @@ export function registerScenarioRoutes(api: FastifyInstance, ctx: BackendContext
       request.body,
     );
     if (body.end_ms <= body.start_ms) throw new ApiError(422, 'VALIDATION_ERROR', 'A cut must end after it starts.');
-    const scenario = scenarioRow(ctx.db, body.scenario_id);
+    const scenarioId = body.scenario_id;
+    assertLiveScenario(ctx.db, scenarioId);
     const id = ctx.db.transaction(() => {
-      const cuts = densePlaces(ctx.db, scenario.id);
+      const cuts = cutCount(ctx.db, scenarioId);
       const at = body.after_order_index === undefined ? cuts : Math.min(cuts, Math.max(0, body.after_order_index + 1));
-      openPlace(ctx.db, scenario.id, at);
+      const place = placeFor(ctx.db, scenarioId, at);
       const info = ctx.db
         .prepare(
           `INSERT INTO scenario_beats (scenario_id, order_index, start_ms, end_ms, enabled, role, summary, kick_point_id, directives_json, captions_json)
            VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, '[]')`,
         )
-        .run(scenario.id, at, body.start_ms, body.end_ms, body.role ?? null, body.summary ?? '', body.kick_point_id ?? null,
+        .run(scenarioId, place, body.start_ms, body.end_ms, body.role ?? null, body.summary ?? '', body.kick_point_id ?? null,
           JSON.stringify({ speed: body.speed ?? 1 }));
       return Number(info.lastInsertRowid);
     })();
@@ -319,8 +327,9 @@ export function registerScenarioRoutes(api: FastifyInstance, ctx: BackendContext
         .run(start, end, body.summary ?? row.summary, body.enabled === undefined ? row.enabled : body.enabled ? 1 : 0,
           JSON.stringify(directives), JSON.stringify(captions), row.id);
       if (body.order_index !== undefined) {
-        const cuts = densePlaces(ctx.db, row.scenario_id);
-        moveToPlace(ctx.db, row.scenario_id, row.id, placeOf(ctx.db, row.id), Math.min(body.order_index, cuts - 1));
+        const others = cutCount(ctx.db, row.scenario_id, row.id);
+        const place = placeFor(ctx.db, row.scenario_id, Math.min(body.order_index, others), row.id);
+        ctx.db.prepare('UPDATE scenario_beats SET order_index = ? WHERE id = ?').run(place, row.id);
       }
     })();
     return cutRecord(ctx.db, row.id);
@@ -328,12 +337,8 @@ export function registerScenarioRoutes(api: FastifyInstance, ctx: BackendContext
 
   api.delete('/scenario-beats/:id', async (request, reply) => {
     const row = beat(pathId(request.params));
-    ctx.db.transaction(() => {
-      densePlaces(ctx.db, row.scenario_id);
-      const at = placeOf(ctx.db, row.id);
-      ctx.db.prepare('DELETE FROM scenario_beats WHERE id = ?').run(row.id);
-      closePlace(ctx.db, row.scenario_id, at);
-    })();
+    // The place is left empty: the later cuts keep theirs, and their positions close up by themselves.
+    ctx.db.prepare('DELETE FROM scenario_beats WHERE id = ?').run(row.id);
     return reply.code(204).send();
   });
 }

@@ -3,12 +3,13 @@
 // places with gaps, narration rows kept on the cuts themselves.
 import BetterSqlite3 from 'better-sqlite3';
 import { join } from 'node:path';
+import { PLACE_GAP } from '../db/migrations/009-sparse-cut-places.ts';
 
 /** One stored cut; missing fields take the values of a plain enabled cut. */
 export interface StoredCut {
   start_ms: number;
   end_ms: number;
-  /** The stored place; the cut's position in the list when left out. */
+  /** The stored place; places as the backend lays them out (`PLACE_GAP` apart, in list order) when left out. */
   order_index?: number;
   enabled?: boolean;
   role?: string | null;
@@ -39,7 +40,7 @@ export function storeCuts(database: string, scenarioId: number, cuts: readonly S
     return db.transaction(() =>
       cuts.map((cut, index) =>
         Number(
-          insert.run(scenarioId, cut.order_index ?? index, cut.start_ms, cut.end_ms, cut.enabled === false ? 0 : 1, cut.role ?? null,
+          insert.run(scenarioId, cut.order_index ?? index * PLACE_GAP, cut.start_ms, cut.end_ms, cut.enabled === false ? 0 : 1, cut.role ?? null,
             cut.summary ?? '', JSON.stringify(cut.directives ?? {}), JSON.stringify(cut.captions ?? [])).lastInsertRowid,
         ),
       ),

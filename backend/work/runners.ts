@@ -31,6 +31,7 @@ import { loadAsset } from './job-assets.ts';
 import { effectiveComposition } from './edit-plan/index.ts';
 import { isoNow, mediaTools, workspaceDir } from './work-context.ts';
 import { analysisKickPoints, replaceKickPoints, storeRanking } from './kick-points.ts';
+import { PLACE_GAP } from './scenario/cut-places.ts';
 import { fillTranslations } from './translation.ts';
 import type { TranslationEngineId, TranslationTarget } from './translation.ts';
 import { longSource, loudness, pictureChange, sceneChanges, smallCopy, soundSpans, storedMeasures, toolFailure } from './measures.ts';
@@ -101,7 +102,7 @@ function insertBeats(
      VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?)`,
   );
   beats.forEach((beat, index) => {
-    insert.run(scenarioId, index, beat.start_ms, beat.end_ms, beat.role, beat.summary, beat.kick_point_id,
+    insert.run(scenarioId, index * PLACE_GAP, beat.start_ms, beat.end_ms, beat.role, beat.summary, beat.kick_point_id,
       JSON.stringify({ ...beat.directives, speed: beat.speed }), JSON.stringify(beat.captions));
   });
 }

@@ -7,9 +7,9 @@ import { findProjectRow, projectNotFound } from '../../store/projects.ts';
 import type { ProjectRow } from '../../store/projects.ts';
 import { notFound } from '../../http/errors.ts';
 import type { BeatDirectives, Caption, NarrationRow, Scenario, ScenarioBeat } from '../../../common/scenario.ts';
-import { clockCutOf, cutSpeed, narrationLines, shortClock, type StoredClockCut } from '../../../common/output-clock.ts';
+import { clockCutOf, cutSpeed, narrationLines, normalizeNarrationRows, shortClock, type StoredClockCut } from '../../../common/output-clock.ts';
 import type { CutTiming } from '../../../common/output-clock.ts';
-import { cutTimingOf } from '../scenario/cut-places.ts';
+import { clockLengthsSql, cutStanding } from '../scenario/cut-places.ts';
 
 /**
  * Rows of the run tables and the API records made of them. JSON columns are
@@ -422,6 +422,7 @@ export interface ScenarioRow {
 export interface BeatRow {
   id: number;
   scenario_id: number;
+  /** The stored place: the list runs in place order, then id; places have gaps (see `cut-places.ts`). */
   order_index: number;
   start_ms: number;
   end_ms: number;
@@ -456,18 +457,24 @@ export function scenarioRecord(db: Database, row: ScenarioRow): Scenario {
     stored.map(({ beat, directives: cut }) => clockCutOf({ start_ms: beat.start_ms, end_ms: beat.end_ms, enabled: beat.enabled === 1, directives_json: cut })),
     directives.narration,
   );
-  const beats: ScenarioBeat[] = stored.map(({ beat, directives: cut }, i) => beatRecord(beat, cut, timings[i]!));
+  const beats: ScenarioBeat[] = stored.map(({ beat, directives: cut }, i) => beatRecord(beat, cut, i, timings[i]!));
   return shortRecord(row, directives, beats, placement);
 }
 
 /**
  * A short's record without its cuts (`beats` left out), the narration
- * placement worked out from the cuts' ranges, switches and directives alone:
- * the answer to an edit of the short itself, which no cut changes.
+ * placement worked out from the cuts' clock alone (`storedClockCuts`): the
+ * answer to an edit of the short itself, which no cut changes. `directives`
+ * are the row's, when the caller has them parsed already, and `clockCuts`
+ * what reads the cuts, when the caller has read them already.
  */
-export function shortWithoutCuts(db: Database, row: ScenarioRow, cuts = storedClockCuts(db, row.id)): Omit<Scenario, 'beats'> {
-  const directives = parseJson<Record<string, unknown>>(row.directives_json, {});
-  const { placement } = shortClock(cuts, directives.narration);
+export function shortWithoutCuts(
+  db: Database,
+  row: ScenarioRow,
+  directives = parseJson<Record<string, unknown>>(row.directives_json, {}),
+  clockCuts = clockCutsOnce(db, row.id),
+): Omit<Scenario, 'beats'> {
+  const { placement } = shortClock(clockCuts(!hasOwnNarration(directives)), directives.narration);
   const { beats: _left, ...record } = shortRecord(row, directives, [], placement);
   return record;
 }
@@ -495,11 +502,12 @@ function shortRecord(row: ScenarioRow, directives: Record<string, unknown>, beat
 
 export type ScenarioRecord = ReturnType<typeof scenarioRecord>;
 
-function beatRecord(beat: BeatRow, directives: BeatDirectives, timing: CutTiming): ScenarioBeat {
+/** A cut's record; `position` is its place in the list, which the record calls `order_index`. */
+function beatRecord(beat: BeatRow, directives: BeatDirectives, position: number, timing: CutTiming): ScenarioBeat {
   return {
     id: beat.id,
     scenario_id: beat.scenario_id,
-    order_index: beat.order_index,
+    order_index: position,
     start_ms: beat.start_ms,
     end_ms: beat.end_ms,
     ...timing,
@@ -521,12 +529,20 @@ export function cutRecord(db: Database, id: number): ScenarioBeat | undefined {
   const beat = db.prepare('SELECT * FROM scenario_beats WHERE id = ?').get(id) as BeatRow | undefined;
   if (!beat) return undefined;
   const directives = parseJson<BeatDirectives>(beat.directives_json, {});
-  const timing = cutTimingOf(db, { ...beat, enabled: beat.enabled === 1, speed: directives.speed });
-  return beatRecord(beat, directives, timing);
+  const { position, timing } = cutStanding(db, { ...beat, enabled: beat.enabled === 1, speed: directives.speed });
+  return beatRecord(beat, directives, position, timing);
 }
 
+const scenarioMissing = (id: number) => () => notFound('NOT_FOUND', `Scenario ${id} was not found.`);
+
 export function scenarioRow(db: Database, id: number): ScenarioRow {
-  return liveRow(db, 'scenarios', id, () => notFound('NOT_FOUND', `Scenario ${id} was not found.`));
+  return liveRow(db, 'scenarios', id, scenarioMissing(id));
+}
+
+/** 404 unless the short is there in a live project; reads none of its columns (its directives run long). */
+export function assertLiveScenario(db: Database, id: number): void {
+  const found = db.prepare('SELECT 1 FROM scenarios t JOIN projects p ON p.id = t.project_id WHERE t.id = ? AND p.deleted_at IS NULL').get(id);
+  if (!found) throw scenarioMissing(id)();
 }
 
 /**
@@ -537,22 +553,55 @@ export function narrationOf(record: Pick<ScenarioRecord, 'directives_json' | 'be
   return narrationLines(record.directives_json.narration, record.beats.map(clockCutOf));
 }
 
+/** Whether a short's stored directives hold narration rows of its own (its cuts' rows are then never read). */
+function hasOwnNarration(directives: Record<string, unknown>): boolean {
+  return normalizeNarrationRows(directives.narration).length > 0;
+}
+
 /**
  * The narration lines of a stored short as `narrationOf` gives them, read
- * from what the lines need alone (the cuts' ranges, switches and directives,
- * never their captions), so that a short of thousands of cuts is not read
+ * from what the lines need alone (`storedClockCuts`, the cuts' own rows only
+ * when the short has none), so that a short of thousands of cuts is not read
  * whole for them.
  */
 export function storedNarrationOf(
   db: Database,
   row: Pick<ScenarioRow, 'id' | 'directives_json'>,
-  cuts = storedClockCuts(db, row.id),
+  directives = parseJson<Record<string, unknown>>(row.directives_json, {}),
+  clockCuts = clockCutsOnce(db, row.id),
 ): NarrationRow[] {
-  return narrationLines(parseJson<Record<string, unknown>>(row.directives_json, {}).narration, cuts);
+  return narrationLines(directives.narration, clockCuts(!hasOwnNarration(directives)));
 }
 
-/** What the clock and the narration lines read of a short's stored cuts, in list order, captions left unread. */
-export function storedClockCuts(db: Database, scenarioId: number): StoredClockCut[] {
+/**
+ * Reads a short's clock cuts (`storedClockCuts`) at most once for each need
+ * while a request runs: the cuts read with their narration rows also serve a
+ * read without them.
+ */
+export function clockCutsOnce(db: Database, scenarioId: number): (cutLines: boolean) => StoredClockCut[] {
+  let clock: StoredClockCut[] | undefined;
+  let withLines: StoredClockCut[] | undefined;
+  return (cutLines) => (cutLines ? (withLines ??= storedClockCuts(db, scenarioId, true)) : (withLines ?? (clock ??= storedClockCuts(db, scenarioId, false))));
+}
+
+/**
+ * What the clock and the narration lines read of a short's stored cuts, in
+ * list order, captions left unread. With `cutLines` the cuts' ranges, speeds
+ * and narration rows are read from their rows. Without, the rows are not
+ * read at all: SQLite counts each cut's output length over the clock index
+ * and the cut is given as a range of that length at speed 1, which the
+ * clock reads the same.
+ */
+export function storedClockCuts(db: Database, scenarioId: number, cutLines = true): StoredClockCut[] {
+  if (!cutLines) {
+    // One text of the lengths in list order, a disabled cut's with a minus: thousands of rows cost little as one value.
+    const lengths = db.prepare(clockLengthsSql).pluck().get(scenarioId) as string | null;
+    if (lengths === null) return [];
+    return lengths.split(',').map((text) => {
+      const length = Number(text);
+      return { start_ms: 0, end_ms: Math.abs(length), enabled: length > 0, speed: 1 };
+    });
+  }
   const cuts = db
     .prepare('SELECT start_ms, end_ms, enabled, directives_json FROM scenario_beats WHERE scenario_id = ? ORDER BY order_index, id')
     .all(scenarioId) as Pick<BeatRow, 'start_ms' | 'end_ms' | 'enabled' | 'directives_json'>[];
