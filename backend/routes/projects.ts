@@ -12,6 +12,7 @@ import {
   requireProject, projectPageJson, type ProjectRow, type ProjectStatus,
 } from '../store/projects.ts';
 import { idText, idValue, nameValue, parseBody, parseQuery, pathId } from '../http/validation.ts';
+import { pruneCheckShelves } from '../work/check-shelf.ts';
 
 /** List pages are sent as the JSON text that SQLite wrote. */
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -181,6 +182,7 @@ export function registerProjectsRoutes(api: FastifyInstance, ctx: BackendContext
   // Empties the trash for good. Source files are never touched.
   api.delete('/projects/trash', async (_request, reply) => {
     const removed = db.prepare('DELETE FROM projects WHERE deleted_at IS NOT NULL').run().changes;
+    pruneCheckShelves(ctx);
     ctx.log.info(`Trash emptied: ${removed} project(s) removed.`);
     return reply.status(204).send();
   });
@@ -207,7 +209,7 @@ export function registerProjectsRoutes(api: FastifyInstance, ctx: BackendContext
   api.post('/projects/:id/discards', async (request) => {
     const id = pathId(request.params);
     const { step } = parseBody(stepBody, request.body);
-    return db.transaction(() => {
+    const counts = db.transaction(() => {
       const project = requireLiveProject(ctx, id);
       const counts = countDiscards(db, ctx.discards, id, step);
       for (const contributor of ctx.discards) contributor.discard(db, id, step);
@@ -217,5 +219,8 @@ export function registerProjectsRoutes(api: FastifyInstance, ctx: BackendContext
       }
       return counts;
     })();
+    // What frame checks kept of the alignments that went.
+    pruneCheckShelves(ctx);
+    return counts;
   });
 }

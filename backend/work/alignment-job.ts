@@ -12,6 +12,7 @@ import { loadAsset } from './job-assets.ts';
 import { mediaTools } from './work-context.ts';
 import { Recent } from './recent.ts';
 import { frameChecksOf } from './frame-checks.ts';
+import { checkShelfOf, shelfName } from './check-shelf.ts';
 
 /**
  * The ALIGNMENT job: cut finding of a whole run, or the re-finding of one
@@ -81,8 +82,9 @@ export async function alignmentJob(ctx: BackendContext, run: JobRun): Promise<un
   // Shots measured before are taken; else the engine reads them from the source's frames as it scans them.
   const sourceShots = assetMeasurements(source).scenes;
   run.throwIfCancelled();
+  checkShelfOf(ctx);
   const { drafts, stats } = await alignReference({
-    ...runProgress(run), ffmpeg: mediaTools().ffmpeg, reference: referenceInput, source: sourceInput,
+    ...runProgress(run), ffmpeg: mediaTools().ffmpeg, reference: referenceInput, source: sourceInput, shelf: shelfName(alignment),
     sourceShots, toleranceMs: alignment.tolerance_ms,
   }).catch(engineFailure);
   run.stage('settling the ends', 0.97);
@@ -180,7 +182,10 @@ export async function pinSegmentCandidate(ctx: BackendContext, alignment: Alignm
   if (kept) return { ...kept };
   let running = memory.running.get(key);
   if (!running) {
-    const input = { ffmpeg: mediaTools().ffmpeg, reference: videoInput(reference), source: videoInput(source), cut, candidateMs, overrides };
+    checkShelfOf(ctx);
+    const input = {
+      ffmpeg: mediaTools().ffmpeg, reference: videoInput(reference), source: videoInput(source), cut, candidateMs, overrides, shelf: shelfName(alignment),
+    };
     const remember = <T>(readKey: string, read: () => Promise<T>): Promise<T> => {
       const full = JSON.stringify([files, readKey]);
       const known = memory.reads.get(full) as Promise<T> | undefined;

@@ -12,6 +12,7 @@ import { detectContentBox, finerBytes, frameAt, frameStartMs, readFrames, soundL
 import type { PixelRect } from './reading.ts';
 import { correlation, gridForAspect, mirrorTrack, overlayWeights, sliceTrack, weighingOf, weighTrack } from './signatures.ts';
 import { SearchMemo } from './search-memo.ts';
+import { FrameShelf } from './frame-shelf.ts';
 import { fileStamp, SourceFrames, viewKey } from './source-frames.ts';
 import type { ReadLimit, SourceView, StretchSource } from './source-frames.ts';
 import { withZoom } from './zoom.ts';
@@ -21,6 +22,7 @@ export { cutDraft, engineName, runStats, shotAround } from './cut-records.ts';
 export { fileStamp, packTrack } from './source-frames.ts';
 export type { PackedTrack, ReadLimit, SourceView, StretchSource } from './source-frames.ts';
 export type { FrameTrack } from './signatures.ts';
+export type { FrameShelf } from './frame-shelf.ts';
 export type { CutDraft } from './cut-records.ts';
 
 /**
@@ -50,6 +52,8 @@ export interface AlignmentProgress {
 
 export interface AlignInput extends AlignmentProgress {
   ffmpeg: string;
+  /** The shelf where what frame checks of this run need is kept across runs of the backend (`useFrameShelf`). */
+  shelf?: string;
   reference: VideoInput;
   source: VideoInput;
   /** Shot changes of the source, ms; null to take them from the source's own frames as it is read. */
@@ -109,8 +113,21 @@ export async function framingOf(
 /** Most bytes that the finer frames of a source may take; a longer source is searched at the plain centre crop alone. */
 const FINER_BUDGET = 64 * 2 ** 20;
 
+/** Where frames are kept on disk across runs of the backend, when anywhere. */
+let frameShelf: FrameShelf | null = null;
+
+/**
+ * Keeps the frames that frame checks read, and what they need of a run, in
+ * folders below `root` (one per shelf); `wrote` is told the bytes of each
+ * file written. The same root keeps the shelf that was set.
+ */
+export function useFrameShelf(root: string, wrote?: (bytes: number) => void): FrameShelf {
+  if (frameShelf?.root !== root) frameShelf = new FrameShelf(root, wrote);
+  return frameShelf;
+}
+
 /** Source frames kept between reads: the whole source of the latest run, stretches that frame checks read. */
-const sourceFrames = new SourceFrames();
+const sourceFrames = new SourceFrames(undefined, undefined, () => frameShelf);
 
 /** The whole source read as signatures in the framing; the latest one is kept, so that re-finding a cut does not decode it again. */
 function sourceTrack(ffmpeg: string, source: VideoInput, framing: Framing, progress: AlignmentProgress, from: number, to: number): Promise<FrameTrack> {
@@ -138,9 +155,10 @@ function weighedSource(track: FrameTrack, weights: Float32Array | null): FrameTr
   return withZoom(weighTrack(track, weights), weighingOf(weights, track.grid));
 }
 
-/** Forgets the kept source frames, place scores and reads of the latest run (tests of memory and timing). */
+/** Forgets the kept source frames, place scores and reads of the latest run, and what the shelf listed (tests of memory, timing and new starts). */
 export function forgetSourceFrames(): void {
   sourceFrames.clear();
+  frameShelf = null;
   runReads = null;
   checks = checkMemory(sourceFrames);
 }
@@ -226,8 +244,27 @@ export async function alignReference(input: AlignInput): Promise<AlignmentResult
     },
   });
   input.throwIfCancelled();
+  if (input.shelf) await shelveForChecks(input, input.shelf, framing, read, drafts);
   const stats = runStats(drafts, { elapsed_ms: Date.now() - started, source_frames: source.count });
   return { drafts, stats };
+}
+
+/**
+ * Puts on the shelf what frame checks of a run's places need after a new
+ * start: the framing and the reference's frames, and the source frames
+ * around each cut's seat and its other places (when the run kept the
+ * source's finer frames; else checks keep what they read themselves).
+ */
+async function shelveForChecks(input: AlignInput, shelf: string, framing: Framing, reference: FrameTrack, drafts: readonly CutDraft[]): Promise<void> {
+  frameShelf?.keepWith(shelf, checkReadsKey(input.reference, input.source, null), reference, framing);
+  const fps = input.source.fps;
+  const ranges = drafts.flatMap((draft) => {
+    const lengthMs = draft.ref_end_ms - draft.ref_start_ms;
+    const places = (draft.diagnostics.review_candidates ?? []).map((candidate) => shelvedRange(candidate.ms, SHELVED_AROUND_PLACE_MS, lengthMs, fps));
+    return draft.src_start_ms === null ? places : [shelvedRange(draft.src_start_ms, SHELVED_AROUND_SEAT_MS, lengthMs, fps), ...places];
+  });
+  const view = { ffmpeg: input.ffmpeg, filePath: input.source.filePath, fps, region: framing.region, grid: framing.grid, shelf };
+  await sourceFrames.shelve(view, ranges);
 }
 
 export interface RealignInput extends AlignInput {
@@ -293,6 +330,8 @@ export interface PinInput {
    * Without it everything is read again.
    */
   remember?: <T>(key: string, read: () => Promise<T>) => Promise<T>;
+  /** The shelf where the source frames it reads are kept across runs of the backend (`useFrameShelf`). */
+  shelf?: string;
   /** What the check takes from earlier ones and keeps for later ones: the engine's own when missing. */
   memory?: CheckMemory;
   /** The reads that no place changes, when made already (`checkReads`); else they are made (and remembered). */
@@ -349,6 +388,30 @@ export function keptStretch(view: SourceView, first: number, count: number, limi
 /** How far around a candidate the frame check looks for the cut's first frame, ms. */
 const PIN_REACH_MS = 1000;
 
+/** The stretch of the source around a candidate that the cut can reach from any start the check looks at, at any speed of the sweep. */
+function checkSpan(candidateMs: number, lengthMs: number, fps: number): { first: number; count: number } {
+  return {
+    first: frameAt(Math.max(0, candidateMs - PIN_REACH_MS - 500), fps),
+    count: Math.ceil(((2 * PIN_REACH_MS + 1000 + lengthMs * Math.max(...sweepSpeeds)) / 1000) * fps),
+  };
+}
+
+/** Frames on either side of a check's stretch that its cut's memo reads with it, for the checks near it. */
+function memoPad(fps: number): number {
+  return Math.round(fps);
+}
+
+/** How far either side of a cut's seat, and of its other places, checks find their frames on the shelf, ms. */
+const SHELVED_AROUND_SEAT_MS = 1500;
+const SHELVED_AROUND_PLACE_MS = 500;
+
+/** The source frames [first, end) that checks of places within `aroundMs` of `ms` read, padded as the memo pads them. */
+function shelvedRange(ms: number, aroundMs: number, lengthMs: number, fps: number): { first: number; end: number } {
+  const from = checkSpan(Math.max(0, ms - aroundMs), lengthMs, fps);
+  const to = checkSpan(ms + aroundMs, lengthMs, fps);
+  return { first: Math.max(0, from.first - memoPad(fps)), end: to.first + to.count + memoPad(fps) };
+}
+
 function videoKey(video: VideoInput): unknown[] {
   return [video.filePath, video.width, video.height, video.fps];
 }
@@ -366,17 +429,28 @@ function runReadsKey(reference: VideoInput, source: VideoInput): string {
   return JSON.stringify([videoKey(reference), videoKey(source), fileStamp(reference.filePath), fileStamp(source.filePath)]);
 }
 
-/** The reads of the checks of a pair of videos (under the user's content box), each kept by `remember` when given. */
+/** What the check reads of a pair are kept under: both videos as they are now, and the user's content box. */
+function checkReadsKey(reference: VideoInput, source: VideoInput, box: readonly number[] | null): string {
+  return JSON.stringify(['check reads', runReadsKey(reference, source), box]);
+}
+
+/** The reads of the checks of a pair of videos (under the user's content box), each kept by `remember` when given, and on the shelf. */
 export async function checkReads(
-  input: { ffmpeg: string; reference: VideoInput; source: VideoInput; overrides: SegmentOverrides; signal?: AbortSignal },
+  input: { ffmpeg: string; reference: VideoInput; source: VideoInput; overrides: SegmentOverrides; signal?: AbortSignal; shelf?: string },
   remember: <T>(key: string, read: () => Promise<T>) => Promise<T> = (_key, read) => read(),
 ): Promise<CheckReads> {
   const box = input.overrides.content_box ?? null;
   if (box === null && runReads?.key === runReadsKey(input.reference, input.source)) return runReads.reads;
-  const framing = await remember(JSON.stringify(['framing', videoKey(input.reference), videoKey(input.source), box]),
-    () => framingOf(input.ffmpeg, input.reference, input.source, box, input.signal));
-  const referenceFrames = await remember(JSON.stringify(['reference frames', videoKey(input.reference), framing]), () => readReference(input, framing));
-  return { framing, referenceFrames };
+  const key = checkReadsKey(input.reference, input.source, box);
+  return remember(key, async () => {
+    const shelf = input.shelf ? frameShelf : null;
+    const kept = shelf ? await shelf.findWith(input.shelf!, key) : null;
+    if (kept) return { framing: kept.extra as Framing, referenceFrames: kept.track };
+    const framing = await framingOf(input.ffmpeg, input.reference, input.source, box, input.signal);
+    const referenceFrames = await readReference(input, framing);
+    shelf?.keepWith(input.shelf!, key, referenceFrames, framing);
+    return { framing, referenceFrames };
+  });
 }
 
 /**
@@ -390,16 +464,15 @@ export async function pinCandidate(input: PinInput): Promise<CandidatePin> {
   const { reference, weights } = await remember(
     JSON.stringify(['weighed cut frames', videoKey(input.reference), framing, input.cut.ref_start_ms, input.cut.ref_end_ms]),
     async () => weighedCut(referenceFrames, input.cut));
-  const lengthMs = input.cut.ref_end_ms - input.cut.ref_start_ms;
-  // The stretch around the candidate that the cut can reach from any start the check looks at, at any speed of the sweep.
   const fps = input.source.fps;
-  const first = frameAt(Math.max(0, input.candidateMs - PIN_REACH_MS - 500), fps);
-  const count = Math.ceil(((2 * PIN_REACH_MS + 1000 + lengthMs * Math.max(...sweepSpeeds)) / 1000) * fps);
-  const view = { ffmpeg: input.ffmpeg, filePath: input.source.filePath, fps, region: framing.region, grid: framing.grid };
+  const { first, count } = checkSpan(input.candidateMs, input.cut.ref_end_ms - input.cut.ref_start_ms, fps);
+  const view: SourceView = {
+    ffmpeg: input.ffmpeg, filePath: input.source.filePath, fps, region: framing.region, grid: framing.grid, ...(input.shelf ? { shelf: input.shelf } : {}),
+  };
   const memory = input.memory ?? checks;
   const memo = memory.memo(JSON.stringify([viewKey(view, true), videoKey(input.reference), fileStamp(input.reference.filePath), framing, input.cut]));
   const source = memo
-    ? await memo.stretch(first, count, Math.round(fps), async (from, frames) => {
+    ? await memo.stretch(first, count, memoPad(fps), async (from, frames) => {
       // The memo goes on the track itself, which its own unzoomed view is.
       const track = weighedSource(await memory.frames.stretch(view, from, frames), weights);
       track.memo = memo;

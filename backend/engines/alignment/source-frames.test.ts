@@ -1,9 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeReferenceShort, makeSourceVideo } from '../../media/test-pairs.ts';
-import { alignReference, checkMemory, forgetSourceFrames, keepNothing, pinCandidate } from './index.ts';
+import { ToolMissingError } from '../../media/run-tool.ts';
+import { alignReference, checkMemory, checkReads, forgetSourceFrames, keepNothing, pinCandidate, useFrameShelf } from './index.ts';
 import type { CheckMemory, CutDraft, VideoInput } from './index.ts';
 import { readFrames } from './reading.ts';
 import { SourceFrames } from './source-frames.ts';
@@ -64,6 +65,37 @@ describe('frame checks from kept source frames', () => {
       expect(heads).toEqual(heads.map(() => draft.src_start_ms));
     }
     expect(drafts.map((d) => d.src_start_ms)).toEqual([2034, 7000]);
+  }, 120_000);
+
+  it('answers after a new start from what the run put on disk, as a plain read, without decoding either file; a changed file is read again', async () => {
+    const root = join(dir, 'shelf');
+    useFrameShelf(root);
+    const align = { ffmpeg: 'ffmpeg', reference, source, sourceShots: null, toleranceMs: 0, stage: () => undefined, throwIfCancelled: () => undefined };
+    const run = await alignReference({ ...align, shelf: '4/9' });
+    const folder = join(root, '4', '9');
+    for (let i = 0; i < 400 && (!existsSync(folder) || readdirSync(folder).filter((f) => !f.endsWith('.part')).length < 2); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    const places = run.drafts.filter((d) => d.src_start_ms !== null).flatMap((d) => [-1100, -400, 0, 37, 900].map((shift) => ({ draft: d, ms: Math.max(0, d.src_start_ms! + shift) })));
+    const input = (place: (typeof places)[number], ffmpeg: string) => ({
+      ffmpeg, reference, source, cut: { ref_start_ms: place.draft.ref_start_ms, ref_end_ms: place.draft.ref_end_ms }, candidateMs: place.ms, overrides: {},
+    });
+    const plain = await Promise.all(places.map((place) => pinCandidate({ ...input(place, 'ffmpeg'), memory: keepNothing() })));
+    // A new start: nothing in memory, only the shelf's folder; an ffmpeg that is not there shows that nothing is decoded.
+    forgetSourceFrames();
+    useFrameShelf(root);
+    const kept = [];
+    for (const place of places) kept.push(await pinCandidate({ ...input(place, 'no-such-ffmpeg'), shelf: '4/9' }));
+    expect(kept).toEqual(plain);
+    // The source changed in place (its time): neither its framing nor its frames are taken from the shelf.
+    const later = new Date(Date.now() + 60_000);
+    utimesSync(source.filePath, later, later);
+    forgetSourceFrames();
+    useFrameShelf(root);
+    const place = places[0]!;
+    await expect(pinCandidate({ ...input(place, 'no-such-ffmpeg'), shelf: '4/9' })).rejects.toBeInstanceOf(ToolMissingError);
+    const reads = await checkReads(input(place, 'ffmpeg'));
+    await expect(pinCandidate({ ...input(place, 'no-such-ffmpeg'), shelf: '4/9', reads })).rejects.toBeInstanceOf(ToolMissingError);
   }, 120_000);
 
   it('reads a stretch from the frame that holds its first millisecond, and cuts kept stretches exactly', async () => {

@@ -1,4 +1,5 @@
 import { statSync } from 'node:fs';
+import type { FrameShelf } from './frame-shelf.ts';
 import { frameStartMs, readFrames } from './reading.ts';
 import type { PixelRect } from './reading.ts';
 import { coarseDims, fineDims } from './signatures.ts';
@@ -20,6 +21,8 @@ export interface SourceView {
   fps: number;
   region: PixelRect;
   grid: SignatureGrid;
+  /** The shelf on disk where its reads are kept across runs (`FrameShelf`); none keeps them in memory only. */
+  shelf?: string;
 }
 
 interface Kept {
@@ -121,6 +124,8 @@ export class SourceFrames implements StretchSource {
     private readonly maxStretchBytes = 32 * 2 ** 20,
     /** Frames read on either side of a stretch asked for that nothing holds. */
     private readonly padFrames: (fps: number) => number = (fps) => Math.round(2 * fps),
+    /** Where reads are kept on disk, when anywhere. */
+    private readonly shelfOf: () => FrameShelf | null = () => null,
   ) {}
 
   /** The whole source read as `view`, kept for the next asker (only the latest whole source is kept). */
@@ -171,13 +176,27 @@ export class SourceFrames implements StretchSource {
     const pad = Math.max(0, this.padFrames(view.fps));
     const from = Math.max(0, first - pad);
     const frames = end + pad - from;
-    const kept: Kept = { key, first: from, end: from + frames, track: Promise.resolve(null as unknown as FrameTrack), bytes: 0 };
-    kept.track = limit(() => readFrames({
-      ffmpeg: view.ffmpeg, filePath: view.filePath, fps: view.fps, region: view.region, grid: view.grid,
-      fromMs: frameStartMs(from, view.fps), frames, keepFiner: true,
-    })).then((track) => {
+    const shelf = view.shelf ? this.shelfOf() : null;
+    // Until its frames are there, it holds only what was asked: a kept file may hold no more.
+    const kept: Kept = { key, first: shelf ? first : from, end: shelf ? end : from + frames, track: Promise.resolve(null as unknown as FrameTrack), bytes: 0 };
+    kept.track = (async () => {
+      const shelved = shelf ? await shelf.find(view.shelf!, key, first, end) : null;
+      if (shelved) {
+        kept.first = shelved.track.firstFrame;
+        kept.end = shelved.toEnd ? Number.POSITIVE_INFINITY : shelved.track.firstFrame + shelved.track.count;
+        return shelved.track;
+      }
+      const track = await limit(() => readFrames({
+        ffmpeg: view.ffmpeg, filePath: view.filePath, fps: view.fps, region: view.region, grid: view.grid,
+        fromMs: frameStartMs(from, view.fps), frames, keepFiner: true,
+      }));
       // A read that gave fewer frames than asked met the end of the file: it holds whatever lies beyond.
-      if (track.count < frames) kept.end = Number.POSITIVE_INFINITY;
+      const toEnd = track.count < frames;
+      kept.first = from;
+      kept.end = toEnd ? Number.POSITIVE_INFINITY : from + frames;
+      shelf?.keep(view.shelf!, key, track, toEnd);
+      return track;
+    })().then((track) => {
       kept.bytes = trackBytes(track);
       this.stretchBytes += kept.bytes;
       this.trim();
@@ -186,6 +205,37 @@ export class SourceFrames implements StretchSource {
     kept.track.catch(() => this.drop(kept));
     this.stretches.push(kept);
     return kept;
+  }
+
+  /**
+   * Puts frames of the whole source read as `view` on its shelf for checks
+   * after a new start: each range [first, end) of `ranges`, joined where they
+   * meet, or the whole track when that is about as much.
+   */
+  async shelve(view: SourceView, ranges: readonly { first: number; end: number }[]): Promise<void> {
+    const shelf = view.shelf ? this.shelfOf() : null;
+    const key = viewKey(view, true);
+    if (!shelf || this.whole?.key !== key) return;
+    const track = await this.whole.track;
+    if (!track.hires) return;
+    const last = track.firstFrame + track.count;
+    const sorted = ranges.map((r) => ({ first: Math.max(track.firstFrame, r.first), end: Math.min(last, r.end) }))
+      .filter((r) => r.end > r.first).sort((a, b) => a.first - b.first);
+    const joined: { first: number; end: number }[] = [];
+    for (const range of sorted) {
+      const previous = joined[joined.length - 1];
+      if (previous && range.first <= previous.end) previous.end = Math.max(previous.end, range.end);
+      else joined.push({ ...range });
+    }
+    const frames = joined.reduce((sum, r) => sum + r.end - r.first, 0);
+    if (frames >= 0.75 * track.count) {
+      shelf.keep(view.shelf!, key, track, true);
+      return;
+    }
+    for (const range of joined) {
+      const part = sliceFrames(track, range.first - track.firstFrame, range.end - track.firstFrame);
+      shelf.keep(view.shelf!, key, part, range.end >= last);
+    }
   }
 
   private drop(kept: Kept): void {

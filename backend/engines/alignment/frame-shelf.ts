@@ -1,0 +1,212 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, rmSync, utimesSync } from 'node:fs';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { coarseDims, fineDims } from './signatures.ts';
+import type { FrameTrack, SignatureGrid } from './signatures.ts';
+
+/**
+ * Frames of a source kept on disk between runs of the backend, so that a
+ * frame check after a new start takes its stretch from a file instead of
+ * decoding the video again. A shelf is one folder (one alignment's), its
+ * files named by the key of the read they came from (which names the file's
+ * state, so a changed file never finds them) and the frames they hold.
+ * A file is written whole under another name and then renamed, and read
+ * back only when its header names the same key and its size fits it, so a
+ * cut-off or foreign file reads as missing, never as other frames.
+ */
+
+const VERSION = 1;
+
+interface Header {
+  version: number;
+  key: string;
+  fps: number;
+  grid: SignatureGrid;
+  firstFrame: number;
+  count: number;
+  /** The read met the end of the file: nothing lies beyond its frames. */
+  toEnd: boolean;
+  hires: { width: number; height: number } | null;
+  cellSpread: number;
+  /** Whatever else the caller keeps with the frames (JSON). */
+  extra?: unknown;
+}
+
+/** The arrays of a track in the order they are written, with their lengths in values. */
+function arraysOf(track: FrameTrack): (Float32Array | Uint8Array)[] {
+  return [track.fine, track.coarse, track.luma, track.spread, track.saturation,
+    ...(track.cellSpread ? [track.cellSpread] : []), ...(track.hires ? [track.hires.luma] : [])];
+}
+
+/** A track as bytes: a header of its shape, then its arrays as they lie in memory. */
+export function encodeTrack(key: string, track: FrameTrack, toEnd: boolean, extra?: unknown): Buffer {
+  const header: Header = {
+    version: VERSION, key, fps: track.fps, grid: track.grid, firstFrame: track.firstFrame, count: track.count, toEnd,
+    hires: track.hires ? { width: track.hires.width, height: track.hires.height } : null,
+    cellSpread: track.cellSpread?.length ?? 0,
+    ...(extra !== undefined ? { extra } : {}),
+  };
+  let text = Buffer.from(JSON.stringify(header));
+  // The arrays start on a multiple of four bytes.
+  const padded = Math.ceil((4 + text.length) / 4) * 4 - 4;
+  text = Buffer.concat([text, Buffer.alloc(padded - text.length, 0x20)]);
+  const length = Buffer.alloc(4);
+  length.writeUInt32LE(text.length);
+  return Buffer.concat([length, text, ...arraysOf(track).map((array) => Buffer.from(array.buffer, array.byteOffset, array.byteLength))]);
+}
+
+/** The track in `bytes`, or null when they do not hold a whole track of `key`. */
+export function decodeTrack(bytes: Buffer, key: string): { track: FrameTrack; toEnd: boolean; extra?: unknown } | null {
+  if (bytes.length < 4) return null;
+  const headerLength = bytes.readUInt32LE(0);
+  if (4 + headerLength > bytes.length) return null;
+  let header: Header;
+  try {
+    header = JSON.parse(bytes.subarray(4, 4 + headerLength).toString()) as Header;
+  } catch {
+    return null;
+  }
+  if (header.version !== VERSION || header.key !== key) return null;
+  const n = header.count;
+  const floats = [n * fineDims(header.grid), n * coarseDims(header.grid), n, n, n, header.cellSpread].filter((length, i) => i < 5 || length > 0);
+  const hiresBytes = header.hires ? n * header.hires.width * header.hires.height : 0;
+  let at = 4 + headerLength;
+  if (at + floats.reduce((sum, length) => sum + 4 * length, 0) + hiresBytes !== bytes.length) return null;
+  // Copies, so that each array is aligned and owns its storage.
+  const take = (length: number) => {
+    const array = new Float32Array(length);
+    new Uint8Array(array.buffer).set(bytes.subarray(at, at + 4 * length));
+    at += 4 * length;
+    return array;
+  };
+  const [fine, coarse, luma, spread, saturation, cellSpread] = floats.map(take);
+  const track: FrameTrack = {
+    fps: header.fps, grid: header.grid, firstFrame: header.firstFrame, count: n,
+    fine: fine!, coarse: coarse!, luma: luma!, spread: spread!, saturation: saturation!,
+    ...(cellSpread ? { cellSpread } : {}),
+    ...(header.hires ? { hires: { ...header.hires, luma: Uint8Array.from(bytes.subarray(at, at + hiresBytes)) } } : {}),
+  };
+  return { track, toEnd: header.toEnd, ...(header.extra !== undefined ? { extra: header.extra } : {}) };
+}
+
+function nameOf(key: string): string {
+  return createHash('sha256').update(key).digest('hex').slice(0, 24);
+}
+
+interface Entry {
+  file: string;
+  first: number;
+  /** Infinity when the frames reach the end of the video. */
+  end: number;
+}
+
+/** Where frame reads are kept on disk, one folder per shelf below `root`. */
+export class FrameShelf {
+  /** What each shelf's folder holds, by key name, listed once and kept up to date by this shelf's own writes. */
+  private readonly listed = new Map<string, Map<string, Entry[]>>();
+
+  constructor(readonly root: string, private readonly wrote: (bytes: number) => void = () => undefined) {}
+
+  private folder(shelf: string): string {
+    return join(this.root, ...shelf.split('/').filter((part) => /^[\w-]+$/.test(part)));
+  }
+
+  private entries(shelf: string): Map<string, Entry[]> {
+    let byName = this.listed.get(shelf);
+    if (byName) return byName;
+    byName = new Map();
+    let files: string[] = [];
+    try {
+      files = readdirSync(this.folder(shelf));
+    } catch {
+      // nothing kept yet
+    }
+    for (const file of files) {
+      const match = /^([0-9a-f]{24})-(\d+)-(\d+|end)\.frames$/.exec(file);
+      if (!match) continue;
+      const list = byName.get(match[1]!) ?? [];
+      list.push({ file, first: Number(match[2]), end: match[3] === 'end' ? Number.POSITIVE_INFINITY : Number(match[3]) });
+      byName.set(match[1]!, list);
+    }
+    this.listed.set(shelf, byName);
+    return byName;
+  }
+
+  private async load(shelf: string, file: string, key: string): Promise<ReturnType<typeof decodeTrack>> {
+    const path = join(this.folder(shelf), file);
+    try {
+      const found = decodeTrack(await readFile(path), key);
+      if (found) {
+        const now = new Date();
+        utimesSync(path, now, now);
+      }
+      return found;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Kept frames of the read `key` that hold frames [first, end), or null. */
+  async find(shelf: string, key: string, first: number, end: number): Promise<{ track: FrameTrack; toEnd: boolean } | null> {
+    const list = this.entries(shelf).get(nameOf(key)) ?? [];
+    // The narrowest that holds them.
+    const holding = list.filter((entry) => entry.first <= first && end <= entry.end).sort((a, b) => (a.end - a.first) - (b.end - b.first));
+    for (const entry of holding) {
+      const found = await this.load(shelf, entry.file, key);
+      if (found && found.track.firstFrame === entry.first) return found;
+      // Gone or spoilt: forgotten, and read again by the caller.
+      list.splice(list.indexOf(entry), 1);
+    }
+    return null;
+  }
+
+  /** Keeps the frames of the read `key` (their end is the video's end when `toEnd`). */
+  keep(shelf: string, key: string, track: FrameTrack, toEnd: boolean): void {
+    if (track.count === 0) return;
+    const name = nameOf(key);
+    const entry: Entry = { file: '', first: track.firstFrame, end: toEnd ? Number.POSITIVE_INFINITY : track.firstFrame + track.count };
+    const list = this.entries(shelf).get(name) ?? [];
+    if (list.some((other) => other.first <= entry.first && entry.end <= other.end)) return;
+    entry.file = `${name}-${entry.first}-${toEnd ? 'end' : entry.end}.frames`;
+    list.push(entry);
+    this.entries(shelf).set(name, list);
+    void this.write(shelf, entry.file, encodeTrack(key, track, toEnd)).then((written) => {
+      if (!written && list.includes(entry)) list.splice(list.indexOf(entry), 1);
+    });
+  }
+
+  /** The thing kept under `key` with `extra` (a small track and what goes with it), or null. */
+  async findWith(shelf: string, key: string): Promise<{ track: FrameTrack; extra: unknown } | null> {
+    const found = await this.load(shelf, `${nameOf(key)}.reads`, key);
+    return found && found.extra !== undefined ? { track: found.track, extra: found.extra } : null;
+  }
+
+  keepWith(shelf: string, key: string, track: FrameTrack, extra: unknown): void {
+    void this.write(shelf, `${nameOf(key)}.reads`, encodeTrack(key, track, false, extra));
+  }
+
+  /** Forgets a shelf and removes its folder. */
+  drop(shelf: string): void {
+    for (const name of [...this.listed.keys()]) if (name === shelf || name.startsWith(`${shelf}/`)) this.listed.delete(name);
+    rmSync(this.folder(shelf), { recursive: true, force: true });
+  }
+
+  /** Writes a file of the shelf, out of the way of other work; answers whether it is there. */
+  private async write(shelf: string, file: string, bytes: Buffer): Promise<boolean> {
+    const folder = this.folder(shelf);
+    const path = join(folder, file);
+    const partial = `${path}.part`;
+    try {
+      await mkdir(folder, { recursive: true });
+      await writeFile(partial, bytes);
+      await rename(partial, path);
+    } catch {
+      // A full or read-only disk, or a shelf dropped meanwhile, keeps nothing: the frames are read again next time.
+      await rm(partial, { force: true }).catch(() => undefined);
+      return false;
+    }
+    this.wrote(bytes.length);
+    return true;
+  }
+}
