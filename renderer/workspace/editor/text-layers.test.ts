@@ -207,9 +207,11 @@ describe('blocks of a layer after an edit', () => {
       ['셋', 600, 1100, true],
     ]);
     // Back on and in place: the same answer as before the edit.
-    expect(spans(layerBlocks({ beats: [first!, second!] }, layer('ko:CAPTION'), null))).toEqual(spans(before));
-    const again = layerBlocks({ beats: [first!, moved] }, layer('ko:CAPTION'), null);
-    expect(again[0]).toBe(before[0]);
+    const back = layerBlocks({ beats: [first!, second!] }, layer('ko:CAPTION'), null);
+    expect(spans(back)).toEqual(spans(before));
+    // A later edit that leaves the first cut where it was keeps its very blocks.
+    const again = layerBlocks({ beats: [{ ...first! }, moved] }, layer('ko:CAPTION'), null);
+    expect(again[0]).toBe(back[0]);
     expect(again[1]?.select).toBe(after[1]?.select);
     // A caption's text changed: its cut comes with a new list of captions, read again.
     const retyped = { ...moved, captions: [{ ...moved.captions![0]!, text: '둘째' }, moved.captions![1]!] };
