@@ -18,6 +18,7 @@ import {
   narrationLines,
   narrationPlacements,
   voiceLinesMissing,
+  type NarrationLine,
   type TimedBeat,
   type TimedScenario,
 } from '../timing/index.ts';
@@ -333,8 +334,10 @@ function cutBlocksOnLayer(
 export function narrationBlocks(scenario: LayerScenario): TimelineBlock[] {
   return narrationLines(scenario).map((line, position): TimelineBlock => {
     const lineIndex = typeof line.line_index === 'number' ? line.line_index : position;
+    const kept = lineBlocks.get(line);
+    if (kept && kept.select.kind === 'narration' && kept.select.lineIndex === lineIndex) return kept;
     const draft = (line.draft ?? '').trim();
-    return {
+    const block: TimelineBlock = {
       kind: 'narration',
       id: `nar-${lineIndex}`,
       startMs: line.slot.offset_ms,
@@ -343,7 +346,32 @@ export function narrationBlocks(scenario: LayerScenario): TimelineBlock[] {
       enabled: lineAdopted(line),
       select: { kind: 'narration', lineIndex },
     };
+    lineBlocks.set(line, block);
+    return block;
   });
+}
+
+/**
+ * Each line's block, and its block on each narration layer, kept with the line:
+ * the lines of a short stay the same objects while its narration is unchanged
+ * (a cut edit), so their blocks do too.
+ */
+const lineBlocks = new WeakMap<NarrationLine, TimelineBlock>();
+const lineLayerBlocks = new WeakMap<TimelineBlock, Map<string, TimelineBlock | null>>();
+
+function lineLayerBlock(block: TimelineBlock, line: NarrationLine, language: string): TimelineBlock | null {
+  let byLanguage = lineLayerBlocks.get(block);
+  if (!byLanguage) {
+    byLanguage = new Map();
+    lineLayerBlocks.set(block, byLanguage);
+  }
+  let kept = byLanguage.get(language);
+  if (kept === undefined) {
+    const label = lineText(line, language);
+    kept = label === '' ? null : { ...block, label };
+    byLanguage.set(language, kept);
+  }
+  return kept;
 }
 
 /**
@@ -354,10 +382,12 @@ export function narrationBlocks(scenario: LayerScenario): TimelineBlock[] {
 export function layerBlocks(scenario: LayerScenario, layer: TextLayer, source: string | null): TimelineBlock[] {
   if (layer.role === 'NARRATION_TEXT') {
     const lines = narrationLines(scenario);
-    return narrationBlocks(scenario).flatMap((block, position) => {
-      const label = lineText(lines[position], layer.language as string);
-      return label === '' ? [] : [{ ...block, label }];
+    const blocks: TimelineBlock[] = [];
+    narrationBlocks(scenario).forEach((block, position) => {
+      const shown = lineLayerBlock(block, lines[position], layer.language as string);
+      if (shown) blocks.push(shown);
     });
+    return blocks;
   }
   const key = `${layer.id} ${source ?? ''}`;
   let kept = keptByLayer.get(key);
