@@ -360,18 +360,25 @@ const lineBlocks = new WeakMap<NarrationLine, TimelineBlock>();
 const lineLayerBlocks = new WeakMap<TimelineBlock, Map<string, TimelineBlock | null>>();
 
 function lineLayerBlock(block: TimelineBlock, line: NarrationLine, language: string): TimelineBlock | null {
-  let byLanguage = lineLayerBlocks.get(block);
-  if (!byLanguage) {
-    byLanguage = new Map();
-    lineLayerBlocks.set(block, byLanguage);
-  }
-  let kept = byLanguage.get(language);
-  if (kept === undefined) {
+  return keptValue(lineLayerBlocks, block, language, () => {
     const label = lineText(line, language);
-    kept = label === '' ? null : { ...block, label };
-    byLanguage.set(language, kept);
+    return label === '' ? null : { ...block, label };
+  });
+}
+
+/** The value kept under `key` for a record (never changed in place), worked out by `make` the first time. */
+function keptValue<O extends object, V>(store: WeakMap<O, Map<string, V>>, owner: O, key: string, make: () => V): V {
+  let values = store.get(owner);
+  if (!values) {
+    values = new Map();
+    store.set(owner, values);
   }
-  return kept;
+  let value = values.get(key);
+  if (value === undefined) {
+    value = make();
+    values.set(key, value);
+  }
+  return value;
 }
 
 /**
@@ -528,17 +535,7 @@ export function captionCount(beats: readonly LayerBeat[], language: string, sour
   for (const beat of beats) {
     const captions = beat.captions;
     if (!captions || captions.length === 0) continue;
-    let counts = cutCaptionCounts.get(captions);
-    if (!counts) {
-      counts = new Map();
-      cutCaptionCounts.set(captions, counts);
-    }
-    let cut = counts.get(key);
-    if (cut === undefined) {
-      cut = captionsWithText(captions, language, spoken);
-      counts.set(key, cut);
-    }
-    count += cut;
+    count += keptValue(cutCaptionCounts, captions, key, () => captionsWithText(captions, language, spoken));
   }
   return count;
 }
