@@ -97,6 +97,20 @@ describe('opening', () => {
     expect(player.view().posterShown).toBe(true);
   });
 
+  it('keeps the still frame while the element is still seeking to the start, though it already reports that time', () => {
+    const { media, player } = setUp({ startMs: 2000 });
+    media.readyState = 4;
+    player.handle('loadedmetadata');
+    media.seeking = true;
+    // The first frame of the file is decoded while the seek to the start is under way.
+    player.handle('loadeddata');
+    player.handle('timeupdate');
+    expect(player.view().posterShown).toBe(true);
+    media.seeking = false;
+    player.handle('seeked');
+    expect(player.view().posterShown).toBe(false);
+  });
+
   it('goes to a new start at once in direct mode, and shows the still frame again', () => {
     const { media, player, opened, options } = setUp({ startMs: 0 });
     opened();

@@ -30,6 +30,8 @@ export interface MediaPort {
   readonly paused: boolean;
   readonly ended: boolean;
   readonly readyState: number;
+  /** True from a seek until the element has the new position's frame. */
+  readonly seeking: boolean;
   readonly duration: number;
   /** Seconds up to which the element can seek (the end of its last seekable stretch; 0 without one). */
   readonly seekableEnd: number;
@@ -629,7 +631,8 @@ export class PlayerController {
   }
 
   private checkPoster(): void {
-    if (!this.posterShown || this.port.readyState < 2) return;
+    // While a seek is under way the element already reports the new time but still shows the old frame.
+    if (!this.posterShown || this.port.readyState < 2 || this.port.seeking) return;
     if (nearAnyTarget(this.currentMs(), [this.options.startMs, this.lastSeek], this.options.fps)) this.posterShown = false;
   }
 }

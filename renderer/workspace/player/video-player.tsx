@@ -68,6 +68,9 @@ function elementPort(video: HTMLVideoElement): MediaPort {
     get readyState() {
       return video.readyState;
     },
+    get seeking() {
+      return video.seeking;
+    },
     get duration() {
       return video.duration;
     },

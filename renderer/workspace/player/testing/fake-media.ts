@@ -8,6 +8,7 @@ export class FakeMedia implements MediaPort {
   paused = true;
   ended = false;
   readyState = 0;
+  seeking = false;
   duration = Number.NaN;
   seekableEnd = 0;
   source: string | null = null;
