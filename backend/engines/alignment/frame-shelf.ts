@@ -133,18 +133,28 @@ export class FrameShelf {
     return byName;
   }
 
-  private async load(shelf: string, file: string, key: string): Promise<ReturnType<typeof decodeTrack>> {
+  /** Files being read now, so that checks asking at once read a file once. */
+  private readonly loading = new Map<string, Promise<ReturnType<typeof decodeTrack>>>();
+
+  private load(shelf: string, file: string, key: string): Promise<ReturnType<typeof decodeTrack>> {
     const path = join(this.folder(shelf), file);
-    try {
-      const found = decodeTrack(await readFile(path), key);
-      if (found) {
-        const now = new Date();
-        utimesSync(path, now, now);
+    const running = this.loading.get(path);
+    if (running) return running;
+    const loading = (async () => {
+      try {
+        const found = decodeTrack(await readFile(path), key);
+        if (found) {
+          const now = new Date();
+          utimesSync(path, now, now);
+        }
+        return found;
+      } catch {
+        return null;
       }
-      return found;
-    } catch {
-      return null;
-    }
+    })();
+    this.loading.set(path, loading);
+    void loading.finally(() => this.loading.delete(path));
+    return loading;
   }
 
   /** Kept frames of the read `key` that hold frames [first, end), or null. */
