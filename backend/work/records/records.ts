@@ -9,7 +9,7 @@ import { notFound } from '../../http/errors.ts';
 import type { BeatDirectives, Caption, NarrationRow, Scenario, ScenarioBeat } from '../../../common/scenario.ts';
 import { clockCutOf, cutSpeed, narrationLines, normalizeNarrationRows, shortClock, type StoredClockCut } from '../../../common/output-clock.ts';
 import type { CutTiming } from '../../../common/output-clock.ts';
-import { clockLengthsSql, cutStanding } from '../scenario/cut-places.ts';
+import { clockLengths, cutStanding } from '../scenario/cut-places.ts';
 
 /**
  * Rows of the run tables and the API records made of them. JSON columns are
@@ -588,19 +588,13 @@ export function clockCutsOnce(db: Database, scenarioId: number): (cutLines: bool
  * What the clock and the narration lines read of a short's stored cuts, in
  * list order, captions left unread. With `cutLines` the cuts' ranges, speeds
  * and narration rows are read from their rows. Without, the rows are not
- * read at all: SQLite counts each cut's output length over the clock index
- * and the cut is given as a range of that length at speed 1, which the
- * clock reads the same.
+ * read at all: each cut's output length comes from the clock index
+ * (`clockLengths`) and the cut is given as a range of that length at speed 1,
+ * which the clock reads the same.
  */
 export function storedClockCuts(db: Database, scenarioId: number, cutLines = true): StoredClockCut[] {
   if (!cutLines) {
-    // One text of the lengths in list order, a disabled cut's with a minus: thousands of rows cost little as one value.
-    const lengths = db.prepare(clockLengthsSql).pluck().get(scenarioId) as string | null;
-    if (lengths === null) return [];
-    return lengths.split(',').map((text) => {
-      const length = Number(text);
-      return { start_ms: 0, end_ms: Math.abs(length), enabled: length > 0, speed: 1 };
-    });
+    return clockLengths(db, scenarioId).map((length) => ({ start_ms: 0, end_ms: Math.abs(length), enabled: length > 0, speed: 1 }));
   }
   const cuts = db
     .prepare('SELECT start_ms, end_ms, enabled, directives_json FROM scenario_beats WHERE scenario_id = ? ORDER BY order_index, id')
