@@ -1,5 +1,5 @@
 // The local backend under many clients at once, over a real process and real
-// media (a source of 40 s and a reference short of five cuts taken from it,
+// media (a source of 40 s unless another kind is asked, and a reference short of five cuts taken from it,
 // aligned by the backend itself):
 // - the frame check (POST /candidate-pins) asked by 50 clients at once over
 //   the places a review offers (each cut's seat and the places 0.4 s to
@@ -26,10 +26,11 @@
 // default), `vtt` (WebVTT with long cues of about 2 KB each) or `vtt-words`
 // (WebVTT with a cue for every word or two, a quarter second apart and
 // overlapping, with identifiers, cue settings and voice tags).
-// QUORVANE_BENCH_SOURCE=other takes another kind of source than the one the
-// frame checks were tuned on: scenes of several kinds at 1080p and 24 fps,
-// a keyframe every 10 s, under a 540×960 short at 30 fps (else a moving
-// pattern at 720p and 30 fps, a keyframe every 2 s, under a 360×640 short).
+// QUORVANE_BENCH_SOURCE takes another kind of source than the one the frame
+// checks were tuned on: `other` (scenes of several kinds at 1080p and 24 fps,
+// a keyframe every 10 s, under a 540×960 short), `fast` (60 fps), `narrow`
+// (a 4:3 fractal zoom at 25 fps) or `long` (10 minutes of the pattern, too long
+// for a run to keep the finer frames that checks read).
 import BetterSqlite3 from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -51,15 +52,28 @@ const UPLOAD_KIND: UploadKind = UPLOAD_KINDS.find((kind) => kind === process.env
 const folder = mkdtempSync(join(tmpdir(), 'quorvane-load-bench-'));
 const sourcePath = join(folder, 'source.mp4');
 const referencePath = join(folder, 'short.mp4');
-const other = process.env.QUORVANE_BENCH_SOURCE === 'other';
-await makeSourceVideo(other ? 'scenes' : 'pattern', sourcePath, other
-  ? { seconds: 40, width: 1920, height: 1080, fps: 24, keyframeSeconds: 10 }
-  : { seconds: 40, width: 1280, height: 720, fps: 30 });
+// Sources: the tuned one (a moving pattern at 720p and 30 fps, a keyframe every 2 s, under a 360×640 short), and
+// kinds it was not tuned on.
+const sourceKinds = {
+  tuned: { kind: 'pattern', seconds: 40, width: 1280, height: 720, fps: 30, short: { width: 360, height: 640 } },
+  other: { kind: 'scenes', seconds: 40, width: 1920, height: 1080, fps: 24, keyframeSeconds: 10, short: { width: 540, height: 960 } },
+  fast: { kind: 'pattern', seconds: 40, width: 1280, height: 720, fps: 60, short: { width: 360, height: 640 } },
+  narrow: { kind: 'fractal', seconds: 40, width: 960, height: 720, fps: 25, short: { width: 360, height: 640 } },
+  long: { kind: 'pattern', seconds: 600, width: 1280, height: 720, fps: 30, short: { width: 360, height: 640 } },
+} as const;
+const sourceKind = sourceKinds[(process.env.QUORVANE_BENCH_SOURCE ?? 'tuned') as keyof typeof sourceKinds] ?? sourceKinds.tuned;
+// The cuts lie at the same shares of the source whatever its length (at 3 s, 12 s, 20 s, 27 s and 33 s of 40 s).
+const at = (ms: number) => Math.round((ms / 40_000) * sourceKind.seconds * 1000);
+await makeSourceVideo(sourceKind.kind, sourcePath, sourceKind);
 await makeReferenceShort(
   sourcePath,
   referencePath,
-  [{ fromMs: 3000, toMs: 5500 }, { fromMs: 12_000, toMs: 14_000 }, { fromMs: 20_000, toMs: 22_500, speed: 1.25 }, { fromMs: 27_000, toMs: 29_000 }, { fromMs: 33_000, toMs: 35_500 }],
-  other ? { width: 540, height: 960, fps: 30 } : { width: 360, height: 640, fps: 30 },
+  [
+    { fromMs: at(3000), toMs: at(3000) + 2500 }, { fromMs: at(12_000), toMs: at(12_000) + 2000 },
+    { fromMs: at(20_000), toMs: at(20_000) + 2500, speed: 1.25 }, { fromMs: at(27_000), toMs: at(27_000) + 2000 },
+    { fromMs: at(33_000), toMs: at(33_000) + 2500 },
+  ],
+  { ...sourceKind.short, fps: 30 },
 );
 
 const home = join(folder, 'home');
