@@ -35,13 +35,15 @@ interface Short {
   projectId: number;
   scenarioId: number;
   beatIds: number[];
+  /** A written cut, which has a caption (the added ones have none). */
+  captioned: number;
 }
 
 /** A short of `cuts` cuts written into the backend's database. */
 async function writeShort({ label, cuts, lineEvery }: (typeof MATERIALS)[number]): Promise<Short> {
   const project = await call<{ id: number }>('POST', '/projects', { name: label, workflow: 'NEW', group_id: null });
   const stored = storeShort(backendDatabase(backend.home), project.id, { title: label, ...workedShort(cuts, { cutMs: CUT_MS, lineEvery }) });
-  return { projectId: project.id, ...stored };
+  return { projectId: project.id, ...stored, captioned: stored.beatIds[0]! };
 }
 
 /** A read of every page of the project's shorts. */
@@ -79,9 +81,7 @@ const edits: Record<string, Edit> = {
   },
   'edit a caption': {
     run: async (short, round) => {
-      // The first cut is one of the written ones, which have a caption (the added ones in the middle have none).
-      const id = short.beatIds[0]!;
-      await call('PATCH', `/scenario-beats/${id}`, { captions: [{ index: 0, text: `고친 자막 ${round}` }] });
+      await call('PATCH', `/scenario-beats/${short.captioned}`, { captions: [{ index: 0, text: `고친 자막 ${round}` }] });
     },
   },
   'edit a narration line': {
