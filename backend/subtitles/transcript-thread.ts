@@ -129,6 +129,11 @@ export class TranscriptThread {
     return this.moves.get(id) ?? null;
   }
 
+  /** Settles once every move asked before is done (or failed); null when none waits. */
+  moving(): Promise<void> | null {
+    return this.moves.size === 0 ? null : Promise.all(this.moves.values()).then(() => undefined);
+  }
+
   /** The characters of a transcript's sentences as its refinement writes them; null when it is gone. */
   async refinedChars(id: number): Promise<number | null> {
     return (await this.run({ refinedChars: id })) as number | null;
