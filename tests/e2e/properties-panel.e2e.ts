@@ -110,6 +110,61 @@ describe('the properties panel in the app', { timeout: 180_000 }, () => {
     expect(world.errors).toEqual([]);
   });
 
+  it('draws the source mini map as one picture, and takes the mark under the pointer or the keyboard', async () => {
+    const { projectId, short } = made as NonNullable<typeof made>;
+    // Cuts of their own places in the source, so that the bar has marks apart from each other.
+    for (const [start, end] of [[1000, 1500], [2000, 2600], [3000, 3800]]) {
+      await api('POST', '/scenario-beats', { scenario_id: short.id, start_ms: start, end_ms: end });
+    }
+    const cuts = [...(await api<Scenario>('GET', `/scenarios/${short.id}`)).beats].sort((a, b) => a.order_index - b.order_index);
+    await world.freshStart();
+    await openEditor(projectId);
+    const second = cuts.findIndex((cut) => cut.start_ms === 1000);
+    const last = cuts.findIndex((cut) => cut.start_ms === 3000);
+    await page.locator(`[data-lane="cut"] [data-block-id="cut-${cuts[second]!.id}"]`).click();
+    const panel = page.getByRole('complementary', { name: '속성' });
+    await panel.getByText(`컷 ${second + 1} / ${cuts.length}`).waitFor();
+    const bar = panel.getByRole('group', { name: '원본에서 컷의 자리' });
+    const marks = bar.getByRole('button');
+    expect(await marks.count()).toBe(cuts.length);
+    expect(await bar.locator('svg rect').count()).toBe(cuts.length);
+    /** The marks that have a box of their own: title, pressed and focus ring. */
+    const boxed = () =>
+      marks.evaluateAll((buttons) =>
+        (buttons as HTMLButtonElement[])
+          .filter((button) => button.getBoundingClientRect().width > 0 && button.getBoundingClientRect().height > 0)
+          .map((button) => ({
+            title: button.title,
+            pressed: button.getAttribute('aria-pressed'),
+            focusRing: button.matches(':focus-visible') && getComputedStyle(button).outlineStyle !== 'none',
+          })),
+      );
+    // At rest only the active mark is a box; the picture draws every mark where its button would stand.
+    expect((await boxed()).map((mark) => mark.pressed)).toEqual(['true']);
+    const picture = await bar.locator('svg rect').evaluateAll((rects) => rects.map((rect) => rect.getBoundingClientRect().width));
+    expect(picture.every((width) => width > 0)).toBe(true);
+
+    // The pointer over the picture where a later cut's mark is drawn on top: that mark stands out as its
+    // button, with its hover text, and a press takes its cut.
+    const target = (await bar.locator('svg rect').nth(last).boundingBox())!;
+    await page.mouse.move(target.x + target.width / 2, target.y + target.height / 2);
+    await expect.poll(async () => (await boxed()).map((mark) => [mark.title.split(' · ')[0], mark.pressed])).toEqual(
+      [second, last].sort((a, b) => a - b).map((index) => [`컷 ${index + 1}`, index === second ? 'true' : 'false']),
+    );
+    await page.mouse.down();
+    await page.mouse.up();
+    await panel.getByText(`컷 ${last + 1} / ${cuts.length}`).waitFor();
+
+    // The keyboard walks the marks in cut order; the focused one is drawn as its button with the focus ring.
+    await bar.getByRole('button', { pressed: true }).focus();
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(async () => (await boxed()).find((mark) => mark.focusRing)?.title.split(' · ')[0]).toBe(`컷 ${last}`);
+    await page.keyboard.press('Enter');
+    await panel.getByText(`컷 ${last} / ${cuts.length}`).waitFor();
+    await shootSizes(page, 'properties-mini-map');
+    expect(world.errors).toEqual([]);
+  });
+
   it('plays a narration line’s voice from the panel and stops it on a second press', async () => {
     const { projectId, short } = made as NonNullable<typeof made>;
     await api('PATCH', `/scenarios/${short.id}`, { narration: [{ draft: '나레이션 한 줄', offset_ms: 0, duration_ms: 2000 }] });

@@ -182,6 +182,64 @@ describe('emptyLaneHint', () => {
   });
 });
 
+describe('blocks of a layer after an edit', () => {
+  // An edit answers new records for the cuts it changed and moved; the others stay the same objects.
+  const short = () => [
+    beat([caption({ text: '하나', translations: { en: 'one' } })], { timeline_start_ms: 0, timeline_end_ms: 1000 }),
+    beat([caption({ text: '둘', offset_ms: 200, translations: { en: 'two' } }), caption({ index: 1, text: '셋', offset_ms: 600 })], {
+      timeline_start_ms: 1000,
+      timeline_end_ms: 2000,
+    }),
+  ];
+  const spans = (blocks: readonly { id: string; startMs: number; endMs: number; enabled: boolean; label: string }[]) =>
+    blocks.map((block) => [block.label, block.startMs, block.endMs, block.enabled]);
+
+  it('places a moved cut’s blocks anew, keeps an unchanged cut’s blocks, and follows a changed cut', () => {
+    const [first, second] = short();
+    const before = layerBlocks({ beats: [first!, second!] }, layer('ko:CAPTION'), null);
+    // The first cut excluded: it has an empty range, the second closes up to 0 with its captions as they were.
+    const excluded = { ...first!, enabled: false, timeline_end_ms: 0 };
+    const moved = { ...second!, timeline_start_ms: 0, timeline_end_ms: 1000 };
+    const after = layerBlocks({ beats: [excluded, moved] }, layer('ko:CAPTION'), null);
+    expect(spans(after)).toEqual([
+      ['하나', 0, 500, false],
+      ['둘', 200, 700, true],
+      ['셋', 600, 1100, true],
+    ]);
+    // Back on and in place: the same answer as before the edit.
+    expect(spans(layerBlocks({ beats: [first!, second!] }, layer('ko:CAPTION'), null))).toEqual(spans(before));
+    const again = layerBlocks({ beats: [first!, moved] }, layer('ko:CAPTION'), null);
+    expect(again[0]).toBe(before[0]);
+    expect(again[1]?.select).toBe(after[1]?.select);
+    // A caption's text changed: its cut comes with a new list of captions, read again.
+    const retyped = { ...moved, captions: [{ ...moved.captions![0]!, text: '둘째' }, moved.captions![1]!] };
+    expect(spans(layerBlocks({ beats: [first!, retyped] }, layer('ko:CAPTION'), null)).map(([label]) => label)).toEqual(['하나', '둘째', '셋']);
+    // Another lane of the same cut reads its own text.
+    expect(spans(layerBlocks({ beats: [excluded, moved] }, layer('en:CAPTION'), null))).toEqual([
+      ['one', 0, 500, false],
+      ['two', 200, 700, true],
+    ]);
+  });
+
+  it('counts the captions of the cuts as they now stand, and tells the spoken language from them', () => {
+    const [first, second] = short();
+    const beats = [first!, second!];
+    expect(captionCount(beats, 'en', null)).toBe(2);
+    const cleared = { ...second!, captions: second!.captions!.map((entry) => ({ ...entry, translations: {} })) };
+    expect(captionCount([first!, cleared], 'en', null)).toBe(1);
+    expect(captionCount(beats, 'en', null)).toBe(2);
+    const spoken = (text: string) => caption({ source: 'TRANSCRIPT', source_text: text });
+    const english = beat([spoken('you know what, this is the thing')]);
+    expect(deriveTextLayers({ beats: [english] }, null, null, false).source).toEqual({ language: 'en', inferred: true });
+    const korean = { ...english, captions: [spoken('그러니까 이게 바로 그거라니까요 정말로')] };
+    expect(deriveTextLayers({ beats: [korean] }, null, null, false).source).toEqual({ language: 'ko', inferred: true });
+    // The letters of several cuts add up: neither cut alone has enough to tell.
+    const halves = [beat([spoken('안녕하세요')]), beat([spoken('반갑습니다')]), beat([spoken('좋아요')])];
+    expect(deriveTextLayers({ beats: halves.slice(0, 1) }, null, null, false).source.language).toBeNull();
+    expect(deriveTextLayers({ beats: halves }, null, null, false).source).toEqual({ language: 'ko', inferred: true });
+  });
+});
+
 describe('captionCount', () => {
   const beats = [
     beat([

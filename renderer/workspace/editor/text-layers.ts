@@ -22,7 +22,14 @@ import {
   type TimedScenario,
 } from '../timing/index.ts';
 import { noWordingLabel, type TimelineBlock } from './blocks.ts';
-import { spokenLanguage, type SpokenLanguage } from '../../../common/text-language.ts';
+import {
+  addTally,
+  detectedSpokenLanguage,
+  emptyTally,
+  spokenTally,
+  type SpokenLanguage,
+  type TextTally,
+} from '../../../common/text-language.ts';
 
 export type TextLayerRole = 'CAPTION' | 'NARRATION_TEXT' | 'CAPTION_SOURCE';
 
@@ -103,7 +110,29 @@ function captionsOf(scenario: LayerScenario): { beat: LayerBeat; caption: LayerC
  * source text, or their text when it is empty); else none.
  */
 export function scenarioSourceLanguage(scenario: LayerScenario, transcriptLanguage: string | null | undefined): SourceLanguage {
-  return spokenLanguage(captionsOf(scenario).map(({ caption }) => caption), transcriptLanguage);
+  const settled = normalizeLanguage(transcriptLanguage);
+  if (settled !== null) return { language: settled, inferred: false };
+  const sum = emptyTally();
+  for (const beat of scenario.beats ?? []) {
+    if (beat.captions) addTally(sum, cutSpokenTally(beat.captions));
+  }
+  return detectedSpokenLanguage(sum);
+}
+
+/**
+ * The spoken words' tally of a cut's captions, kept with its list of captions:
+ * records are never changed in place, so an edit tallies only the cuts whose
+ * captions it changed.
+ */
+const spokenTallies = new WeakMap<readonly LayerCaption[], TextTally>();
+
+function cutSpokenTally(captions: readonly LayerCaption[]): TextTally {
+  let tally = spokenTallies.get(captions);
+  if (!tally) {
+    tally = captions.reduce((sum, caption) => addTally(sum, spokenTally(caption)), emptyTally());
+    spokenTallies.set(captions, tally);
+  }
+  return tally;
 }
 
 /** The source is foreign when its language is unknown or not one of the caption languages. */
@@ -221,16 +250,32 @@ export function captionBlocks(beats: readonly LayerBeat[]): TimelineBlock[] {
  * The blocks of each cut on each caption layer, kept with the cut: a cut's
  * record is never changed in place, so its blocks stay right while it is the
  * same object. After an edit only the cuts that changed are worked out again,
- * and the tracks find their neighbours' blocks unchanged.
+ * and the tracks find their neighbours' blocks unchanged. A cut that only moved
+ * along the short (an earlier cut excluded, added or removed) keeps its list of
+ * captions, whose places within the cut and labels are kept with that list, so
+ * its blocks are placed anew without reading their texts again.
  */
-const cutBlocksByLayer = new Map<string, WeakMap<LayerBeat, TimelineBlock[]>>();
+interface LayerKeep {
+  blocks: WeakMap<LayerBeat, TimelineBlock[]>;
+  places: WeakMap<readonly LayerCaption[], { beatId: number; places: CaptionPlace[] }>;
+}
 
-function cutBlocksOnLayer(beat: LayerBeat, layer: TextLayer, source: string | null, kept: WeakMap<LayerBeat, TimelineBlock[]>): TimelineBlock[] {
-  let blocks = kept.get(beat);
-  if (blocks) return blocks;
-  blocks = [];
-  const startMs = beat.timeline_start_ms ?? 0;
-  for (const caption of beat.captions ?? []) {
+/** A caption's block on a layer, placed within its cut. */
+interface CaptionPlace {
+  id: string;
+  offsetMs: number;
+  durationMs: number;
+  label: string;
+  /** Whether the caption itself is on and has wording; its block is on while its cut is too. */
+  on: boolean;
+  select: TimelineBlock['select'];
+}
+
+const keptByLayer = new Map<string, LayerKeep>();
+
+function captionPlaces(beat: LayerBeat, captions: readonly LayerCaption[], layer: TextLayer, source: string | null): CaptionPlace[] {
+  const places: CaptionPlace[] = [];
+  for (const caption of captions) {
     const placeholder = caption.placeholder === true;
     let label: string;
     if (placeholder && layer.role === 'CAPTION') label = noWordingLabel;
@@ -238,18 +283,34 @@ function cutBlocksOnLayer(beat: LayerBeat, layer: TextLayer, source: string | nu
       label = captionLayerText(caption, layer, source);
       if (label === '') continue;
     }
-    const at = startMs + caption.offset_ms;
-    blocks.push({
-      kind: 'caption',
+    places.push({
       id: `cap-${beat.id}-${caption.index}`,
-      startMs: at,
-      endMs: at + caption.duration_ms,
+      offsetMs: caption.offset_ms,
+      durationMs: caption.duration_ms,
       label,
-      enabled: caption.enabled !== false && beat.enabled !== false && !placeholder,
+      on: caption.enabled !== false && !placeholder,
       select: { kind: 'caption', beatId: beat.id, index: caption.index },
     });
   }
-  kept.set(beat, blocks);
+  return places;
+}
+
+function cutBlocksOnLayer(beat: LayerBeat, layer: TextLayer, source: string | null, kept: LayerKeep): TimelineBlock[] {
+  let blocks = kept.blocks.get(beat);
+  if (blocks) return blocks;
+  const captions = beat.captions ?? [];
+  let placed = kept.places.get(captions);
+  if (!placed || placed.beatId !== beat.id) {
+    placed = { beatId: beat.id, places: captionPlaces(beat, captions, layer, source) };
+    kept.places.set(captions, placed);
+  }
+  const startMs = beat.timeline_start_ms ?? 0;
+  const cutOn = beat.enabled !== false;
+  blocks = placed.places.map((place): TimelineBlock => {
+    const at = startMs + place.offsetMs;
+    return { kind: 'caption', id: place.id, startMs: at, endMs: at + place.durationMs, label: place.label, enabled: place.on && cutOn, select: place.select };
+  });
+  kept.blocks.set(beat, blocks);
   return blocks;
 }
 
@@ -283,10 +344,10 @@ export function layerBlocks(scenario: LayerScenario, layer: TextLayer, source: s
     });
   }
   const key = `${layer.id} ${source ?? ''}`;
-  let kept = cutBlocksByLayer.get(key);
+  let kept = keptByLayer.get(key);
   if (!kept) {
-    kept = new WeakMap();
-    cutBlocksByLayer.set(key, kept);
+    kept = { blocks: new WeakMap(), places: new WeakMap() };
+    keptByLayer.set(key, kept);
   }
   const blocks: TimelineBlock[] = [];
   for (const beat of scenario.beats ?? []) {
@@ -416,18 +477,40 @@ export function lineVoiceLanguages(scenario: LayerScenario, chosen: ReadonlySet<
  */
 export function captionCount(beats: readonly LayerBeat[], language: string, source: string | null): number {
   const spoken = normalizeLanguage(source);
+  const key = `${language} ${spoken ?? ''}`;
   let count = 0;
   for (const beat of beats) {
-    for (const caption of beat.captions ?? []) {
-      if (caption.enabled === false) continue;
-      let text: string;
-      if (language === spoken) text = caption.text ?? '';
-      else if (language === 'ko' && spoken !== null && spoken !== 'ko') {
-        const korean = caption.translations?.ko;
-        text = typeof korean === 'string' ? korean : '';
-      } else text = storedCaptionText(caption, language);
-      if (text.trim() !== '') count += 1;
+    const captions = beat.captions;
+    if (!captions || captions.length === 0) continue;
+    let counts = cutCaptionCounts.get(captions);
+    if (!counts) {
+      counts = new Map();
+      cutCaptionCounts.set(captions, counts);
     }
+    let cut = counts.get(key);
+    if (cut === undefined) {
+      cut = captionsWithText(captions, language, spoken);
+      counts.set(key, cut);
+    }
+    count += cut;
+  }
+  return count;
+}
+
+/** Each cut's counts by language and source, kept with its list of captions (never changed in place). */
+const cutCaptionCounts = new WeakMap<readonly LayerCaption[], Map<string, number>>();
+
+function captionsWithText(captions: readonly LayerCaption[], language: string, spoken: string | null): number {
+  let count = 0;
+  for (const caption of captions) {
+    if (caption.enabled === false) continue;
+    let text: string;
+    if (language === spoken) text = caption.text ?? '';
+    else if (language === 'ko' && spoken !== null && spoken !== 'ko') {
+      const korean = caption.translations?.ko;
+      text = typeof korean === 'string' ? korean : '';
+    } else text = storedCaptionText(caption, language);
+    if (text.trim() !== '') count += 1;
   }
   return count;
 }

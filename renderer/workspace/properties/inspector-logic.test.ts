@@ -8,6 +8,7 @@ import {
   deviceTranslationBadges,
   lineFrameStep,
   lineFrameStepTitle,
+  markAt,
   otherTranslationLines,
   roleLabel,
   sourceMiniMap,
@@ -118,6 +119,17 @@ describe('the source mini-map', () => {
     expect(after.marks[1]).toEqual({ id: 102, left: 40, width: 10, title: '컷 2 · 00:40.000' });
     // Another source length draws every mark again.
     expect(sourceMiniMap(cuts, 200_000, first)!.marks[0]).toEqual({ id: 100, left: 0, width: 5, title: '컷 1 · 00:00.000' });
+  });
+
+  // At 100 000 ms: cut 1 over 0-50 %, cut 2 over 99.99-100.59 %, cut 3 over 95-100 %, drawn over cut 2.
+  it.each<[string, number, number | null]>([
+    ['inside a single mark', 20, 100],
+    ['at the very end of a mark', 50, 100],
+    ['where two marks lie, the later one, drawn on top', 99.995, 102],
+    ['on the bare bar', 70, null],
+  ])('takes the mark drawn on top at a point: %s', (_, percent, id) => {
+    const map = sourceMiniMap(testBeats([[0, 50_000], [99_990, 100_000], [95_000, 120_000]]), 100_000)!;
+    expect(markAt(map.marks, percent)?.id ?? null).toBe(id);
   });
 
   it.each([0, -5, null])('draws nothing for a source of length %s', (length) => {

@@ -182,6 +182,15 @@ export function sourceMiniMap(
   return { durationMs, marks: same ? previous!.marks : marks, drawn };
 }
 
+/** The mark drawn on top at a point of the bar, in percent of it: the last in the list whose span holds it. */
+export function markAt(marks: readonly MiniMapCut[], percent: number): MiniMapCut | null {
+  for (let i = marks.length - 1; i >= 0; i -= 1) {
+    const mark = marks[i]!;
+    if (percent >= mark.left && percent <= mark.left + mark.width) return mark;
+  }
+  return null;
+}
+
 /** The marks of the source mini map, with what each was drawn from. */
 export interface MiniMap {
   durationMs: number;

@@ -1,9 +1,9 @@
 // The whole source as a bar with the short's cuts on it; pressing a cut selects it.
 
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
 import { formatTimecode, type ScenarioBeat } from '../../core/index.ts';
 import { joinClasses } from '../../kit/index.ts';
-import { sourceMiniMap, type MiniMap, type MiniMapCut } from './inspector-logic.ts';
+import { markAt, sourceMiniMap, type MiniMap, type MiniMapCut } from './inspector-logic.ts';
 
 export interface SourceMiniMapProps {
   cuts: readonly Pick<ScenarioBeat, 'id' | 'order_index' | 'start_ms' | 'end_ms'>[];
@@ -44,29 +44,91 @@ interface MarksProps {
   pick(beatId: number): void;
 }
 
+/**
+ * The marks of the bar. A short of thousands of cuts has as many marks, so
+ * they are drawn as one picture behind the bar's buttons, which stay in the
+ * page for the keyboard and screen readers without a box of their own; only
+ * the active mark, the one under the pointer and the focused one are drawn as
+ * their buttons, so that they show their look, hover text and focus ring. An
+ * edit then repaints one picture instead of a box per cut.
+ */
 const MiniMapMarks = memo(function MiniMapMarks({ marks, activeId, pick }: MarksProps) {
+  const [hovered, setHovered] = useState<number | null>(null);
+  const [focused, setFocused] = useState<number | null>(null);
+  const markAtPointer = (event: ReactMouseEvent<HTMLElement>) => {
+    const bar = event.currentTarget.getBoundingClientRect();
+    return bar.width > 0 ? markAt(marks, ((event.clientX - bar.left) / bar.width) * 100) : null;
+  };
   return (
-    <div className="relative h-3 min-w-0 flex-1 rounded-sm bg-fill" role="group" aria-label="원본에서 컷의 자리">
+    <div
+      className="relative h-3 min-w-0 flex-1 rounded-sm bg-fill"
+      role="group"
+      aria-label="원본에서 컷의 자리"
+      onPointerMove={(event) => setHovered(markAtPointer(event)?.id ?? null)}
+      onPointerLeave={() => setHovered(null)}
+      // A press that lands on the picture rather than on a button takes the mark drawn there.
+      onClick={(event) => {
+        if (event.target instanceof HTMLButtonElement) return;
+        const mark = markAtPointer(event);
+        if (mark) pick(mark.id);
+      }}
+      onFocus={(event) => setFocused(Number(event.target.dataset.markId ?? Number.NaN))}
+      onBlur={() => setFocused(null)}
+    >
+      <MarkPicture marks={marks} />
       {marks.map((mark) => (
-        <MiniMapMark key={mark.id} {...mark} active={mark.id === activeId} pick={pick} />
+        <MiniMapMark
+          key={mark.id}
+          {...mark}
+          active={mark.id === activeId}
+          drawn={mark.id === activeId || mark.id === hovered || mark.id === focused}
+          pick={pick}
+        />
       ))}
     </div>
   );
 });
 
-const MiniMapMark = memo(function MiniMapMark({ id, left, width, title, active, pick }: MiniMapCut & { active: boolean; pick(beatId: number): void }) {
+/** Every mark in its resting look, in list order (a later mark over an earlier one, as the buttons lie). */
+const MarkPicture = memo(function MarkPicture({ marks }: { marks: readonly MiniMapCut[] }) {
+  return (
+    <svg aria-hidden className="pointer-events-none absolute inset-0 size-full overflow-visible fill-ink-dim/40">
+      {marks.map((mark) => (
+        <rect key={mark.id} x={`${mark.left}%`} y={2} width={`${mark.width}%`} height={8} rx={2} />
+      ))}
+    </svg>
+  );
+});
+
+/** A mark's button: drawn over its picture (`drawn`), else in the page without a box. */
+const MiniMapMark = memo(function MiniMapMark({
+  id,
+  left,
+  width,
+  title,
+  active,
+  drawn,
+  pick,
+}: MiniMapCut & { active: boolean; drawn: boolean; pick(beatId: number): void }) {
   return (
     <button
       type="button"
       title={title}
       aria-label={title}
       aria-pressed={active}
+      data-mark-id={id}
       onClick={() => pick(id)}
-      style={{ left: `${left}%`, width: `${width}%` }}
-      className={joinClasses(
-        'absolute rounded-[2px] transition-colors duration-150',
-        active ? '-top-0.5 h-4 bg-accent' : 'top-0.5 h-2 bg-ink-dim/40 hover:bg-ink-dim/70',
-      )}
+      style={drawn ? { left: `${left}%`, width: `${width}%` } : undefined}
+      className={
+        !drawn
+          ? 'block size-0 overflow-hidden border-0 p-0'
+          : joinClasses(
+              'absolute rounded-[2px] transition-colors duration-150',
+              // Over the mark's picture (40 % of the ink) a resting mark adds nothing and a hovered one half the
+              // ink, which together give the 70 % a hovered mark shows.
+              active ? '-top-0.5 h-4 bg-accent' : 'top-0.5 h-2 bg-transparent hover:bg-ink-dim/50',
+            )
+      }
     />
   );
 });

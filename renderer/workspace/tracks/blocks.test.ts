@@ -155,6 +155,15 @@ describe('keeping the drawn blocks across a re-read', () => {
     expect(kept[1]).toBe(next[1]);
   });
 
+  it('keeps the unchanged blocks by id after a block is added or removed before them', () => {
+    const added = [at('cut-0', 0, 500), ...copy(before)];
+    const kept = keptBlocks(before, added);
+    expect(kept.slice(1).every((block, index) => block === before[index])).toBe(true);
+    const removed = copy(before).slice(1);
+    expect(keptBlocks(before, removed)).toEqual([before[1], before[2]]);
+    expect(keptBlocks(before, removed)[0]).toBe(before[1]);
+  });
+
   it('gives a new list when only the order changed', () => {
     const swapped = [before[1]!, before[0]!, before[2]!].map((block) => ({ ...block }));
     const kept = keptBlocks(before, swapped);

@@ -139,27 +139,35 @@ export function blockHit(blocks: readonly TimelineBlock[], x: number, scale: num
 /** Whether two blocks draw and act alike, so that the one drawn can stand for the other. */
 export function sameBlock(a: TimelineBlock, b: TimelineBlock): boolean {
   return (
-    a.id === b.id &&
-    a.kind === b.kind &&
-    a.startMs === b.startMs &&
-    a.endMs === b.endMs &&
-    a.label === b.label &&
-    a.enabled === b.enabled &&
-    sameSelection(a.select, b.select)
+    a === b ||
+    (a.id === b.id &&
+      a.kind === b.kind &&
+      a.startMs === b.startMs &&
+      a.endMs === b.endMs &&
+      a.label === b.label &&
+      a.enabled === b.enabled &&
+      sameSelection(a.select, b.select))
   );
 }
 
 /**
  * The blocks of a lane after a re-read, each one the block drawn before when
  * it has not changed (and the list drawn before when none has), so that only
- * the changed blocks are drawn again.
+ * the changed blocks are drawn again. A block is first looked for at its own
+ * place in the list drawn before, where an edit leaves nearly all of them; the
+ * others by id.
  */
 export function keptBlocks(before: readonly TimelineBlock[] | null, next: readonly TimelineBlock[]): readonly TimelineBlock[] {
   if (!before || before.length === 0) return next;
-  const drawn = new Map(before.map((block) => [block.id, block]));
+  if (before === next) return before;
+  let drawn: Map<string, TimelineBlock> | null = null;
   let changed = before.length !== next.length;
   const kept = next.map((block, index) => {
-    const old = drawn.get(block.id);
+    let old: TimelineBlock | undefined = before[index];
+    if (old?.id !== block.id) {
+      drawn ??= new Map(before.map((entry) => [entry.id, entry]));
+      old = drawn.get(block.id);
+    }
     if (old && sameBlock(old, block)) {
       if (before[index] !== old) changed = true;
       return old;
@@ -213,15 +221,25 @@ export function cutBlockId(beatId: number): string {
   return `cut-${beatId}`;
 }
 
+/** The block of each cut, kept with its record (never changed in place), so an edit builds only the changed cuts' blocks. */
+const cutBlockOf = new WeakMap<ScenarioBeat, TimelineBlock>();
+
 /** One block per cut, in the scenario's order; an excluded cut has an empty range and is drawn as a point. */
 export function cutBlocks(beats: readonly ScenarioBeat[]): TimelineBlock[] {
-  return beats.map((beat) => ({
-    kind: 'cut',
-    id: cutBlockId(beat.id),
-    startMs: beat.timeline_start_ms,
-    endMs: beat.timeline_end_ms,
-    label: cutBlockLabel(beat),
-    enabled: beat.enabled,
-    select: { kind: 'cut', beatId: beat.id },
-  }));
+  return beats.map((beat) => {
+    let block = cutBlockOf.get(beat);
+    if (!block) {
+      block = {
+        kind: 'cut',
+        id: cutBlockId(beat.id),
+        startMs: beat.timeline_start_ms,
+        endMs: beat.timeline_end_ms,
+        label: cutBlockLabel(beat),
+        enabled: beat.enabled,
+        select: { kind: 'cut', beatId: beat.id },
+      };
+      cutBlockOf.set(beat, block);
+    }
+    return block;
+  });
 }
