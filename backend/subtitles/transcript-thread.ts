@@ -6,6 +6,7 @@ import { writeGateOf } from '../db/write-gate.ts';
 import { ApiError } from '../http/errors.ts';
 import { startModuleThread, ThreadCalls } from '../system/module-thread.ts';
 import { bodyCutOff } from '../http/json-body.ts';
+import { forgetTranscriptTail } from '../work/records/records.ts';
 import type { TranscriptionStart } from './subtitle-import.ts';
 
 /** A refinement of a transcript, written by the thread: the new transcript's fields that are not its parent's. */
@@ -119,7 +120,9 @@ export class TranscriptThread {
   /** Moves these transcripts into parts, one after the other; a failed move leaves its transcript as it was. */
   moveAll(ids: readonly number[], failed: (id: number, error: Error) => void): void {
     for (const id of ids) {
-      const moving = this.run({ move: id }).then(() => undefined, (error: Error) => failed(id, error)).finally(() => this.moves.delete(id));
+      const moving = this.run({ move: id }).then((moved) => {
+        if (moved === true) forgetTranscriptTail(this.db, id);
+      }, (error: Error) => failed(id, error)).finally(() => this.moves.delete(id));
       this.moves.set(id, moving);
     }
   }

@@ -193,6 +193,11 @@ export function keepTranscriptTails(db: Database, ids: readonly number[]): void 
   oldRowTails.set(db, tails);
 }
 
+/** Forgets the kept columns of a transcript whose sentences left its row. */
+export function forgetTranscriptTail(db: Database, id: number): void {
+  oldRowTails.get(db)?.delete(id);
+}
+
 /** Transcript heads, read as `SELECT <head> <from and where>` with `t` the transcriptions table, in the order given there. */
 function readHeads(db: Database, fromWhere: string, ...values: unknown[]): TranscriptionHead[] {
   const tails = oldRowTails.get(db);
