@@ -5,7 +5,8 @@
 //   the places a review offers (each cut's seat and the places 0.4 s to
 //   either side), p50 and p95; again where every request asks a place no
 //   other request asked (no answer to share or keep); and so once more after
-//   the backend started again, when it keeps no frames of the source;
+//   the backend started again, when it keeps nothing in memory: at once, and
+//   after the review's read of the alignments and 3 s of a user looking;
 // - the whole API under 50 clients for a while, each looping over the
 //   requests the screens send (lists, a short, thumbnails and posters, frame
 //   checks, cut edits), p50 and p99 per kind and over all;
@@ -159,7 +160,17 @@ describe('frame checks under 50 clients', () => {
   bench('POST /candidate-pins, each at a place of its own, after a new start', async () => {
     await backend.stop();
     backend = await startBackend({ home, settings: { job_speed: 500 } });
-    await newPlaces(', after a new start (no frames kept)')();
+    await newPlaces(', after a new start (nothing in memory)')();
+  }, { iterations: 1, warmupIterations: 0, time: 0 });
+
+  // As a user meets it: the review reads the project's alignments (it cannot ask for a place before), and the
+  // user looks at the review for a few seconds before the first check.
+  bench('POST /candidate-pins, each at a place of its own, after a new start, the review\'s read and 3 s', async () => {
+    await backend.stop();
+    backend = await startBackend({ home, settings: { job_speed: 500 } });
+    await call('GET', `/alignments?project_id=${project.id}&limit=50&skip=0`);
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    await newPlaces(', after a new start, the review\'s read and 3 s')();
   }, { iterations: 1, warmupIterations: 0, time: 0 });
 });
 

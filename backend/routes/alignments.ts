@@ -7,7 +7,7 @@ import { jobQueueOf } from '../work/job-queue-of.ts';
 import { projectList } from '../work/project-list.ts';
 import { alignmentRecord, liveProject, mediaAsset, parseJson, scenarioRecord, scenarioRow, segmentRecord } from '../work/records/records.ts';
 import type { AlignmentRow, ReferenceClipRow, SegmentRow } from '../work/records/records.ts';
-import { pinSegmentCandidate } from '../work/alignment-job.ts';
+import { pinSegmentCandidate, warmChecks } from '../work/alignment-job.ts';
 import { closeFrameChecks } from '../work/frame-checks.ts';
 import { fillFromAlignment } from '../work/replica-filling.ts';
 import { JobFailure } from '../jobs/job-queue.ts';
@@ -81,7 +81,14 @@ export function registerAlignmentRoutes(api: FastifyInstance, ctx: BackendContex
   });
 
   api.get('/alignments', async (request) => {
-    return projectList(ctx.db, request.query, 'SELECT * FROM alignments WHERE project_id = ? AND complete = 1 ORDER BY id DESC', (row: AlignmentRow) => alignmentRecord(ctx.db, row));
+    let newest: AlignmentRow | null = null;
+    const page = projectList(ctx.db, request.query, 'SELECT * FROM alignments WHERE project_id = ? AND complete = 1 ORDER BY id DESC', (row: AlignmentRow) => {
+      newest ??= row;
+      return alignmentRecord(ctx.db, row);
+    });
+    // The review shows the newest run: its checks get ready while the user looks at it.
+    if (newest) warmChecks(ctx, (newest as AlignmentRow).id);
+    return page;
   });
 
   api.post('/alignments/:id/scenarios', async (request, reply) => {

@@ -93,6 +93,7 @@ export async function alignmentJob(ctx: BackendContext, run: JobRun): Promise<un
     insertDrafts(ctx, alignment.id, drafts);
     ctx.db.prepare('UPDATE alignments SET complete = 1, stats_json = ? WHERE id = ?').run(JSON.stringify(stats), alignment.id);
   })();
+  warmChecks(ctx, alignment.id);
   return { alignment_id: alignment.id, matched_count: stats.matched_count };
 }
 
@@ -202,4 +203,39 @@ export async function pinSegmentCandidate(ctx: BackendContext, alignment: Alignm
     void running.then((answer) => memory.answers.set(key, answer), () => undefined).finally(() => memory.running.delete(key));
   }
   return { ...(await running) };
+}
+
+/** The alignments whose checks were warmed in this run of the backend. */
+const warmed = new WeakMap<BackendContext, Set<number>>();
+
+/** How many of an alignment's cuts are warmed: about as many as the check threads keep what they measured of. */
+const WARMED_CUTS = 8;
+
+/**
+ * Measures the seat of an alignment's first placed cuts in the background,
+ * one after another, once per run of the backend: the review's first frame
+ * check of a cut then finds its thread started, its frames read and its
+ * search's memo filled (and the seat itself answered). Each is an ordinary
+ * check, so a user's check of the same place shares it.
+ */
+export function warmChecks(ctx: BackendContext, alignmentId: number): void {
+  let done = warmed.get(ctx);
+  if (!done) warmed.set(ctx, (done = new Set()));
+  if (done.has(alignmentId)) return;
+  done.add(alignmentId);
+  const alignment = ctx.db.prepare('SELECT * FROM alignments WHERE id = ? AND complete = 1').get(alignmentId) as AlignmentRow | undefined;
+  if (!alignment) return;
+  const segments = ctx.db.prepare(
+    'SELECT * FROM alignment_segments WHERE alignment_id = ? AND src_start_ms IS NOT NULL ORDER BY order_index LIMIT ?',
+  ).all(alignmentId, WARMED_CUTS) as SegmentRow[];
+  void (async () => {
+    for (const segment of segments) {
+      try {
+        await pinSegmentCandidate(ctx, alignment, segment, segment.src_start_ms!);
+      } catch {
+        // A check that cannot run now says so when the user asks for it.
+        return;
+      }
+    }
+  })();
 }

@@ -1,5 +1,6 @@
 import { trackBytes, windowOf } from './source-frames.ts';
 import { coarseDims, fineDims } from './signatures.ts';
+import { keptViews, sweepScales } from './zoom.ts';
 import type { FrameTrack } from './signatures.ts';
 
 /**
@@ -88,8 +89,10 @@ export class SearchMemo {
       made.track.then((track) => {
         made.end = from + track.count;
         made.toEnd = track.count < frames;
-        // Its weighed signatures and finer luma, two framed views of fine signatures, two sweep views of coarse ones.
-        if (this.near === made) this.bytes = trackBytes(track) + track.count * (fineDims(track.grid) + coarseDims(track.grid)) * 4 * 2;
+        // Its weighed signatures and finer luma, the framed views of fine signatures it keeps, the zoomed sweep views of coarse ones.
+        if (this.near === made) {
+          this.bytes = trackBytes(track) + track.count * 4 * (keptViews(track) * fineDims(track.grid) + (sweepScales.length - 1) * coarseDims(track.grid));
+        }
       }, () => {
         if (this.near === made) this.near = null;
       });

@@ -1,5 +1,5 @@
 import { coarseDims, fineDims, writeSignatures } from './signatures.ts';
-import type { FrameTrack, Weighing } from './signatures.ts';
+import type { FrameTrack, SignatureGrid, Weighing } from './signatures.ts';
 
 /**
  * The source seen zoomed in: the middle of its region at a share of its
@@ -37,10 +37,17 @@ function coverage(start: number, length: number, cells: number): { from: number;
 
 /**
  * How many framed views with fine signatures are kept at once (each as
- * large as the track's own fine signatures); one asked again after its
- * storage went to another is made again, frame by frame as asked.
+ * large as the track's own fine signatures): as many as fit in a few
+ * megabytes, two at least and six at most. A walk over the framings near a
+ * place comes back to the ones it tried; one asked again after its storage
+ * went to another is made again, frame by frame as asked.
  */
-const KEPT_VIEWS = 2;
+export function keptViews(track: { count: number; grid: SignatureGrid }): number {
+  const bytes = Math.max(1, track.count * fineDims(track.grid) * 4);
+  return Math.max(2, Math.min(6, Math.floor(KEPT_VIEW_BYTES / bytes)));
+}
+
+const KEPT_VIEW_BYTES = 6 * 2 ** 20;
 
 /**
  * Gives `track` (a source's, with its finer luma) the way to its zoomed-in
@@ -59,6 +66,7 @@ export function withZoom(track: FrameTrack, weighing: Weighing | null): FrameTra
     filled: Uint8Array;
   }
   const slots: Slot[] = [];
+  const kept = keptViews(track);
   /**
    * A view at a framing: for the sweep, its coarse signatures, kept; else
    * its fine ones, in one of a few slots of storage that the framings asked
@@ -116,7 +124,7 @@ export function withZoom(track: FrameTrack, weighing: Weighing | null): FrameTra
     if (slot) {
       // The newest asked comes last, so the oldest goes first.
       slots.splice(slots.indexOf(slot), 1);
-    } else if (slots.length < KEPT_VIEWS) {
+    } else if (slots.length < kept) {
       slot = { key, fine: new Float32Array(track.count * fd), filled: new Uint8Array(track.count) };
     } else {
       slot = slots.shift()!;
