@@ -221,7 +221,7 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       }
       run.throwIfCancelled();
       const id = ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE transcriptions SET is_active = 0 WHERE media_asset_id = ?').run(asset.id);
+        ctx.db.prepare('UPDATE transcriptions SET is_active = 0 WHERE media_asset_id = ? AND is_active <> 0').run(asset.id);
         const info = ctx.db
           .prepare(
             `INSERT INTO transcriptions (project_id, media_asset_id, source, is_active, word_count, model, language, segments_json, job_id, created_at)
@@ -257,7 +257,7 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       await run.pace(STEP_MS);
       run.throwIfCancelled();
       const id = ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE transcriptions SET is_active = 0 WHERE media_asset_id = ?').run(parent.media_asset_id);
+        ctx.db.prepare('UPDATE transcriptions SET is_active = 0 WHERE media_asset_id = ? AND is_active <> 0').run(parent.media_asset_id);
         return Number(ctx.db
           .prepare(
             `INSERT INTO transcriptions (project_id, media_asset_id, source, is_active, word_count, model, language, parent_transcript_id, segments_json, job_id, created_at)
