@@ -74,6 +74,14 @@ export function transcriptThreadOf(db: Database): TranscriptThread | null {
 }
 
 /**
+ * Settles once the moves into parts asked at the start are done; null when none waits. Work that reads
+ * whole transcripts waits for it, else it would parse rows that still hold every sentence.
+ */
+export function transcriptsMoved(db: Database): Promise<void> | null {
+  return transcriptThreadOf(db)?.moving() ?? null;
+}
+
+/**
  * The thread for work on whole transcripts, which can be tens of MB: large
  * POST /transcriptions bodies (whole subtitle files) are read, checked,
  * parsed and stored there, and stored transcripts moved into parts, counted
