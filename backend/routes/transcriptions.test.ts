@@ -221,9 +221,13 @@ describe('a transcript stored the old way, from before transcripts were kept in 
     const stored = () => db.prepare('SELECT parts_key, segments_json FROM transcriptions WHERE id = ?').get(id) as { parts_key: number | null; segments_json: string };
     try {
       backend = await startBackend({ home });
+      const listed = async () => (await expectStatus<{ items: (Transcript & { created_at: string })[] }>(backend!, 200, 'GET', `/transcriptions?media_asset_id=${asset.id}`)).items;
+      const head = { id, source: 'WHISPER', is_active: true, word_count: countWords(segments), created_at: 'then' };
+      expect(await listed()).toMatchObject([head]);
       expect((await expectStatus<Transcript>(backend, 200, 'GET', `/transcriptions/${id}`)).segments_json).toEqual(segments);
       await vi.waitFor(() => expect(stored().parts_key).not.toBeNull(), { timeout: 30_000, interval: 20 });
       expect(stored().segments_json).toBe('[]');
+      expect(await listed()).toMatchObject([head]);
       expect((await expectStatus<Transcript>(backend, 200, 'GET', `/transcriptions/${id}`)).segments_json).toEqual(segments);
 
       const quote = await expectStatus<{ segment_count: number }>(backend, 200, 'POST', '/refinement-quotes', { transcript_id: id });

@@ -13,8 +13,10 @@ import { dropUnfinishedStores, unmovedTranscripts } from '../subtitles/transcrip
 import { TranscriptThread } from '../subtitles/transcript-thread.ts';
 import { idText, idValue, parseBody, parseQuery, pathId } from '../http/validation.ts';
 import { jobQueueOf } from '../work/job-queue-of.ts';
-import { liveRow, transcriptCounts, transcriptHead, transcriptHeadColumns, transcriptionRecord, readTranscriptSegments } from '../work/records/records.ts';
-import type { TranscriptionHead, TranscriptionRow } from '../work/records/records.ts';
+import {
+  keepTranscriptTails, liveRow, readTranscriptSegments, transcriptCounts, transcriptHead, transcriptHeads, transcriptionRecord,
+} from '../work/records/records.ts';
+import type { TranscriptionRow } from '../work/records/records.ts';
 import { isoNow } from '../work/work-context.ts';
 import { refinementCalls } from '../ai/call-plans.ts';
 import { assertSpendAllowed, estimateCalls } from '../ai/spend.ts';
@@ -63,7 +65,9 @@ export function registerTranscriptionRoutes(api: FastifyInstance, ctx: BackendCo
   if (thread) {
     api.addHook('onClose', () => thread.close());
     // Transcripts stored the old way (every sentence in one row) move into parts, in short writes.
-    thread.moveAll(unmovedTranscripts(ctx.db), (id, error) => ctx.log.warn(`Transcript ${id} stays stored as it was: ${error.message}`));
+    const unmoved = unmovedTranscripts(ctx.db);
+    keepTranscriptTails(ctx.db, unmoved);
+    thread.moveAll(unmoved, (id, error) => ctx.log.warn(`Transcript ${id} stays stored as it was: ${error.message}`));
   }
 
   const transcript = (id: number) =>
@@ -72,10 +76,7 @@ export function registerTranscriptionRoutes(api: FastifyInstance, ctx: BackendCo
   api.get('/transcriptions', async (request) => {
     const query = parseQuery(pagingQuery.extend({ media_asset_id: idText }), request.query);
     // The list shows no sentences: they are left in the database, where they can be tens of MB per row.
-    const rows = ctx.db
-      .prepare(`SELECT ${transcriptHeadColumns} FROM transcriptions WHERE media_asset_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`)
-      .all(query.media_asset_id, query.limit, query.skip) as TranscriptionHead[];
-    return { items: rows.map((row) => transcriptionRecord(row)) };
+    return { items: transcriptHeads(ctx.db, query.media_asset_id, query.limit, query.skip).map((row) => transcriptionRecord(row)) };
   });
 
   /** A transcript with its sentences as they are stored now: a move into parts asked at the start is waited for. */
@@ -93,7 +94,11 @@ export function registerTranscriptionRoutes(api: FastifyInstance, ctx: BackendCo
   });
 
   const start = async (body: TranscriptionStart, reply: FastifyReply) => {
-    if (body.source === 'USER_PROVIDED') return stored(await importSubtitles(ctx.db, body, isoNow(ctx)), reply);
+    if (body.source === 'USER_PROVIDED') {
+      // Storing makes the one active before inactive, a write of its whole row while it is stored the old way.
+      await thread?.moving();
+      return stored(await importSubtitles(ctx.db, body, isoNow(ctx)), reply);
+    }
     const asset = transcriptionTarget(ctx.db, body);
     assertSttAvailable(ctx);
     const running = ctx.db
@@ -143,6 +148,8 @@ export function registerTranscriptionRoutes(api: FastifyInstance, ctx: BackendCo
   api.patch('/transcriptions/:id', async (request) => {
     const row = transcriptHead(ctx.db, pathId(request.params));
     parseBody(z.object({ is_active: z.literal(true) }).strict(), request.body);
+    // The flags are written in rows that may still hold every sentence.
+    await thread?.moving();
     ctx.db.transaction(() => {
       // Rows are written whole and transcripts can be large: only the rows whose flag changes are written.
       ctx.db.prepare('UPDATE transcriptions SET is_active = 0 WHERE media_asset_id = ? AND is_active <> 0 AND id <> ?').run(row.media_asset_id, row.id);
@@ -152,10 +159,9 @@ export function registerTranscriptionRoutes(api: FastifyInstance, ctx: BackendCo
   });
 
   api.post('/transcriptions/:id/refinements', async (request) => {
-    transcript(pathId(request.params));
+    const row = await settled(pathId(request.params));
     parseBody(z.object({}).strict(), request.body);
     if (ctx.settings.get('fault_llm') === 'AUTH_MISSING') throw new ApiError(409, 'LLM_AUTH_MISSING', 'No AI credentials are set.');
-    const row = await settled(pathId(request.params));
     const counts = transcriptCounts(ctx.db, row);
     if (counts.segments === 0) throw new ApiError(409, 'TRANSCRIPT_REQUIRED', 'The transcript has no sentences to refine.');
     assertSpendAllowed(ctx, row.project_id, refinementCalls(counts.chars));

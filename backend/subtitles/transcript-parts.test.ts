@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.ts';
 import type { Database } from '../db/database.ts';
 import { captionsForBeat, wordCaptionsForBeat } from '../engines/scenario-writer.ts';
-import { readTranscriptSegments, transcriptCounts, transcriptStretches } from '../work/records/records.ts';
+import {
+  keepTranscriptTails, readTranscriptSegments, transcriptCounts, transcriptHead, transcriptHeads, transcriptStretches,
+} from '../work/records/records.ts';
 import type { TranscriptionRow } from '../work/records/records.ts';
 import { atOnce, dropUnfinishedStores, moveToParts, partFigures, segmentParts, unmovedTranscripts } from './transcript-parts.ts';
 import { stepsCutOffAfter, stepsWith } from '../testing/store-steps.ts';
@@ -96,6 +98,19 @@ describe('moving transcripts stored the old way into parts', () => {
     expect(partCount(db)).toBe(0);
     expect(await moveToParts(db, atOnce, id!)).toBe(true);
     expect(readings(db, id!)).toEqual(before);
+  });
+
+  it('answers the heads of transcripts kept at the start as it answers any, moved or not', async () => {
+    const { db, ids } = withOldRows(JSON.stringify(sentences(3)), JSON.stringify(sentences(4)), '[]');
+    db.prepare('UPDATE transcriptions SET job_id = id * 10, created_at = ? WHERE id = ?').run('at two', ids[1]);
+    const heads = () => [transcriptHeads(db, 1, 2, 0), transcriptHeads(db, 1, 50, 1), ids.map((id) => transcriptHead(db, id))];
+    const before = heads();
+    expect(before[0]!.map((head) => head.id)).toEqual([ids[2], ids[1]]);
+    keepTranscriptTails(db, ids.slice(0, 2));
+    expect(heads()).toEqual(before);
+    await moveToParts(db, atOnce, ids[1]!);
+    db.prepare('UPDATE transcriptions SET is_active = 0 WHERE id = ?').run(ids[0]);
+    expect(heads()[2]!.map((head) => [head.is_active, head.job_id, head.created_at])).toEqual([[0, null, 'then'], [1, 20, 'at two'], [1, null, 'then']]);
   });
 
   it('takes its parts away again when the transcript goes while it moves', async () => {

@@ -26,6 +26,8 @@ export function refinedChars(segments: readonly TimedSentence[]): number {
  * new active transcript; answers its id.
  */
 export function storeRefinement(db: Database, step: StoreStep, parent: TranscriptionRow, segments: readonly TimedSentence[], write: RefinementWrite): Promise<number> {
+  // Counted before the store: its last step holds the other writes back.
+  const words = countWords(segments);
   return storeParts(db, step, segmentParts(segments), (key, index) => {
     db.prepare('UPDATE transcriptions SET is_active = 0 WHERE media_asset_id = ? AND is_active <> 0').run(parent.media_asset_id);
     return Number(db
@@ -33,7 +35,7 @@ export function storeRefinement(db: Database, step: StoreStep, parent: Transcrip
         `INSERT INTO transcriptions (project_id, media_asset_id, source, is_active, word_count, model, language, parent_transcript_id, segments_json, parts_key, parts_index, job_id, created_at)
          VALUES (?, ?, 'WHISPER_REFINED', 1, ?, ?, ?, ?, '[]', ?, ?, ?, ?)`,
       )
-      .run(parent.project_id, parent.media_asset_id, countWords(segments), write.model, parent.language, parent.id, key, index, write.jobId, write.at)
+      .run(parent.project_id, parent.media_asset_id, words, write.model, parent.language, parent.id, key, index, write.jobId, write.at)
       .lastInsertRowid);
   });
 }

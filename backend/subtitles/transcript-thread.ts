@@ -6,6 +6,7 @@ import { writeGateOf } from '../db/write-gate.ts';
 import { ApiError } from '../http/errors.ts';
 import { startModuleThread, ThreadCalls } from '../system/module-thread.ts';
 import { bodyCutOff } from '../http/json-body.ts';
+import { forgetTranscriptTail } from '../work/records/records.ts';
 import type { TranscriptionStart } from './subtitle-import.ts';
 
 /** A refinement of a transcript, written by the thread: the new transcript's fields that are not its parent's. */
@@ -73,6 +74,14 @@ export function transcriptThreadOf(db: Database): TranscriptThread | null {
 }
 
 /**
+ * Settles once the moves into parts asked at the start are done; null when none waits. Work that reads
+ * whole transcripts waits for it, else it would parse rows that still hold every sentence.
+ */
+export function transcriptsMoved(db: Database): Promise<void> | null {
+  return transcriptThreadOf(db)?.moving() ?? null;
+}
+
+/**
  * The thread for work on whole transcripts, which can be tens of MB: large
  * POST /transcriptions bodies (whole subtitle files) are read, checked,
  * parsed and stored there, and stored transcripts moved into parts, counted
@@ -119,7 +128,9 @@ export class TranscriptThread {
   /** Moves these transcripts into parts, one after the other; a failed move leaves its transcript as it was. */
   moveAll(ids: readonly number[], failed: (id: number, error: Error) => void): void {
     for (const id of ids) {
-      const moving = this.run({ move: id }).then(() => undefined, (error: Error) => failed(id, error)).finally(() => this.moves.delete(id));
+      const moving = this.run({ move: id }).then((moved) => {
+        if (moved === true) forgetTranscriptTail(this.db, id);
+      }, (error: Error) => failed(id, error)).finally(() => this.moves.delete(id));
       this.moves.set(id, moving);
     }
   }
@@ -127,6 +138,11 @@ export class TranscriptThread {
   /** Settles once a move of this transcript asked before is done (or failed); null when none waits. */
   moved(id: number): Promise<void> | null {
     return this.moves.get(id) ?? null;
+  }
+
+  /** Settles once every move asked before is done (or failed); null when none waits. */
+  moving(): Promise<void> | null {
+    return this.moves.size === 0 ? null : Promise.all(this.moves.values()).then(() => undefined);
   }
 
   /** The characters of a transcript's sentences as its refinement writes them; null when it is gone. */

@@ -21,6 +21,9 @@ import type { StoreGo, TranscriptTask, UploadNote, UploadReply, UploadRequest } 
 const db = openConnection((workerData as { dbPath: string }).dbPath);
 // This connection copies the log's pages into the database itself, after each step (see `stepsOf`).
 db.pragma('wal_autocheckpoint = 0');
+// A transcript moved out of its row is read whole first; with its pages kept, the last step, which frees
+// them, does not read them from the file again. The memory goes back after each piece of work.
+db.pragma('cache_size = -65536');
 
 /**
  * The steps of a store: before each, the main thread is asked to hold its
@@ -85,7 +88,11 @@ const coming = new Map<number, Buffer[]>();
 // Uploads and tasks are taken one after the other, uploads as their bodies end.
 let line = Promise.resolve();
 const inLine = (work: () => Promise<UploadReply>) => {
-  line = line.then(async () => parentPort!.postMessage(await work()));
+  line = line.then(async () => {
+    const reply = await work();
+    db.pragma('shrink_memory');
+    parentPort!.postMessage(reply);
+  });
 };
 parentPort!.on('message', (message: UploadRequest | StoreGo) => {
   const { ticket } = message;

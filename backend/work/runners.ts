@@ -18,7 +18,7 @@ import { makePlayableCopy, PLAYBACK_KEYFRAME_SECONDS } from '../media/ffmpeg.ts'
 import { countWords } from '../subtitles/parse-subtitles.ts';
 import { refinedChars, refinedSegments } from '../subtitles/transcript-refinement.ts';
 import type { TimedSentence } from '../subtitles/transcript-refinement.ts';
-import { transcriptThreadOf } from '../subtitles/transcript-thread.ts';
+import { transcriptsMoved, transcriptThreadOf } from '../subtitles/transcript-thread.ts';
 import {
   activeTranscript, beatSpeed, narrationOf, parseJson, scenarioBeats, scenarioRecord, readTranscriptSegments, transcriptStretches,
 } from './records/records.ts';
@@ -185,6 +185,7 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       run.stage('analyzing video', 0.55);
       await pictureChange(ctx, asset, run);
       run.stage('scoring candidates', 0.8);
+      await transcriptsMoved(ctx.db);
       const points = drawKickPoints(storedMeasures(ctx, asset));
       await run.pace(STEP_MS);
       run.throwIfCancelled();
@@ -221,7 +222,7 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       }
       run.throwIfCancelled();
       const id = ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE transcriptions SET is_active = 0 WHERE media_asset_id = ?').run(asset.id);
+        ctx.db.prepare('UPDATE transcriptions SET is_active = 0 WHERE media_asset_id = ? AND is_active <> 0').run(asset.id);
         const info = ctx.db
           .prepare(
             `INSERT INTO transcriptions (project_id, media_asset_id, source, is_active, word_count, model, language, segments_json, job_id, created_at)
@@ -257,7 +258,7 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       await run.pace(STEP_MS);
       run.throwIfCancelled();
       const id = ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE transcriptions SET is_active = 0 WHERE media_asset_id = ?').run(parent.media_asset_id);
+        ctx.db.prepare('UPDATE transcriptions SET is_active = 0 WHERE media_asset_id = ? AND is_active <> 0').run(parent.media_asset_id);
         return Number(ctx.db
           .prepare(
             `INSERT INTO transcriptions (project_id, media_asset_id, source, is_active, word_count, model, language, parent_transcript_id, segments_json, job_id, created_at)
@@ -298,6 +299,7 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       await run.pace(STEP_MS);
       run.throwIfCancelled();
       // A written short holds the captions of what is said in its cuts; no later step makes them.
+      await transcriptsMoved(ctx.db);
       const transcript = spokenSegments(ctx, analysis.media_asset_id);
       const ids = ctx.db.transaction(() => drafts.map((draft) => {
         const info = ctx.db
@@ -441,6 +443,7 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       const asset = analysis.media_asset_id === null
         ? undefined
         : (ctx.db.prepare('SELECT * FROM media_assets WHERE id = ?').get(analysis.media_asset_id) as MediaAssetRow | undefined);
+      await transcriptsMoved(ctx.db);
       // Candidates that kept their place keep their rating: only new places are read again.
       const unranked = analysisKickPoints(ctx.db, analysis.id).filter((point) => point.llm_score === null);
       const measures = storedMeasures(ctx, asset, unranked.reduce((until, point) => Math.max(until, point.end_ms), 0));

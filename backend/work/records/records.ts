@@ -169,8 +169,50 @@ export type TranscriptionHead = Omit<TranscriptionRow, 'segments_json' | 'parts_
 
 type StoredSentences = Pick<TranscriptionRow, 'segments_json' | 'parts_key' | 'parts_index'>;
 
-export const transcriptHeadColumns =
-  'id, project_id, media_asset_id, source, is_active, word_count, model, language, parent_transcript_id, job_id, created_at';
+/** The columns of a transcript stored before its sentences, and those after them. */
+const frontColumns = ['id', 'project_id', 'media_asset_id', 'source', 'is_active', 'word_count', 'model', 'language', 'parent_transcript_id'];
+const tailColumns = ['job_id', 'created_at'];
+
+type TranscriptTail = Pick<TranscriptionHead, 'job_id' | 'created_at'>;
+
+/**
+ * The columns after the sentences of the transcripts that held every sentence in their row at the start, by
+ * database: reading a column after the sentences of such a row walks through all of them in SQLite's file
+ * (tens of MB), so their heads are made of the columns before and of these, which never change.
+ */
+const oldRowTails = new WeakMap<Database, Map<number, TranscriptTail>>();
+
+/** Keeps the columns after the sentences of these transcripts (read once, at the start). */
+export function keepTranscriptTails(db: Database, ids: readonly number[]): void {
+  const read = db.prepare(`SELECT ${tailColumns.join(', ')} FROM transcriptions WHERE id = ?`);
+  const tails = oldRowTails.get(db) ?? new Map<number, TranscriptTail>();
+  for (const id of ids) {
+    const tail = read.get(id) as TranscriptTail | undefined;
+    if (tail) tails.set(id, tail);
+  }
+  oldRowTails.set(db, tails);
+}
+
+/** Forgets the kept columns of a transcript whose sentences left its row. */
+export function forgetTranscriptTail(db: Database, id: number): void {
+  oldRowTails.get(db)?.delete(id);
+}
+
+/** Transcript heads, read as `SELECT <head> <from and where>` with `t` the transcriptions table, in the order given there. */
+function readHeads(db: Database, fromWhere: string, ...values: unknown[]): TranscriptionHead[] {
+  const tails = oldRowTails.get(db);
+  if (!tails || tails.size === 0) {
+    return db.prepare(`SELECT ${[...frontColumns, ...tailColumns].map((c) => `t.${c}`).join(', ')} ${fromWhere}`).all(...values) as TranscriptionHead[];
+  }
+  const fronts = db.prepare(`SELECT ${frontColumns.map((c) => `t.${c}`).join(', ')} ${fromWhere}`).all(...values) as Omit<TranscriptionHead, keyof TranscriptTail>[];
+  const read = db.prepare(`SELECT ${tailColumns.join(', ')} FROM transcriptions WHERE id = ?`);
+  return fronts.map((front) => ({ ...front, ...(tails.get(front.id) ?? (read.get(front.id) as TranscriptTail)) }));
+}
+
+/** The heads of an asset's transcripts, newest first, a page of them. */
+export function transcriptHeads(db: Database, assetId: number, limit: number, skip: number): TranscriptionHead[] {
+  return readHeads(db, 'FROM transcriptions t WHERE t.media_asset_id = ? ORDER BY t.id DESC LIMIT ? OFFSET ?', assetId, limit, skip);
+}
 
 /** A transcript's sentences, from its row or from the parts it names (each a JSON list of consecutive sentences). */
 export function readTranscriptSegments<T>(db: Database, row: Pick<TranscriptionRow, 'segments_json' | 'parts_key'>): T[] {
@@ -231,10 +273,7 @@ export function transcriptStretches<T>(db: Database, row: StoredSentences): (sta
 
 /** A transcript of a live project, read without its sentences. */
 export function transcriptHead(db: Database, id: number): TranscriptionHead {
-  const row = db
-    .prepare(`SELECT ${transcriptHeadColumns.split(', ').map((column) => `t.${column}`).join(', ')}
-      FROM transcriptions t JOIN projects p ON p.id = t.project_id WHERE t.id = ? AND p.deleted_at IS NULL`)
-    .get(id) as TranscriptionHead | undefined;
+  const [row] = readHeads(db, 'FROM transcriptions t JOIN projects p ON p.id = t.project_id WHERE t.id = ? AND p.deleted_at IS NULL', id);
   if (!row) throw notFound('NOT_FOUND', `Transcription ${id} was not found.`);
   return row;
 }
