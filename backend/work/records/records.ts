@@ -9,7 +9,7 @@ import { notFound } from '../../http/errors.ts';
 import type { BeatDirectives, Caption, NarrationRow, Scenario, ScenarioBeat } from '../../../common/scenario.ts';
 import { clockCutOf, cutSpeed, narrationLines, normalizeNarrationRows, shortClock, type StoredClockCut } from '../../../common/output-clock.ts';
 import type { CutTiming } from '../../../common/output-clock.ts';
-import { clockLengthsSql, cutStanding } from '../scenario/cut-places.ts';
+import { clockLengths, cutStanding } from '../scenario/cut-places.ts';
 
 /**
  * Rows of the run tables and the API records made of them. JSON columns are
@@ -150,12 +150,24 @@ export interface TranscriptionRow {
   segments_json: string;
   /** Names the parts that hold the sentences instead of `segments_json` (a large subtitle file's); null when the row holds them. */
   parts_key: number | null;
+  /** What each part holds (a JSON list of `PartFigures`, in order); null for a row not yet indexed. */
+  parts_index: string | null;
   job_id: number | null;
   created_at: string;
 }
 
+/** What one part of a transcript holds: its sentences, their characters and the stretch they cover (null: not known). */
+export interface PartFigures {
+  segments: number;
+  chars: number;
+  start_ms: number | null;
+  end_ms: number | null;
+}
+
 /** A transcript without its sentences: what lists and answers of a write show. */
-export type TranscriptionHead = Omit<TranscriptionRow, 'segments_json' | 'parts_key'>;
+export type TranscriptionHead = Omit<TranscriptionRow, 'segments_json' | 'parts_key' | 'parts_index'>;
+
+type StoredSentences = Pick<TranscriptionRow, 'segments_json' | 'parts_key' | 'parts_index'>;
 
 export const transcriptHeadColumns =
   'id, project_id, media_asset_id, source, is_active, word_count, model, language, parent_transcript_id, job_id, created_at';
@@ -165,6 +177,56 @@ export function readTranscriptSegments<T>(db: Database, row: Pick<TranscriptionR
   if (row.parts_key === null) return parseJson<T[]>(row.segments_json, []);
   const parts = db.prepare('SELECT segments_json FROM transcription_parts WHERE parts_key = ? ORDER BY seq').pluck().all(row.parts_key) as string[];
   return parts.flatMap((part) => parseJson<T[]>(part, []));
+}
+
+/** The index of a transcript stored in parts; null when the row holds its sentences or is not indexed yet. */
+export function transcriptPartsIndex(row: Pick<StoredSentences, 'parts_key' | 'parts_index'>): PartFigures[] | null {
+  if (row.parts_key === null || row.parts_index === null) return null;
+  const index = parseJson<PartFigures[] | null>(row.parts_index, null);
+  return Array.isArray(index) ? index : null;
+}
+
+/** How many sentences a transcript has and their characters, counted from its index where it has one. */
+export function transcriptCounts(db: Database, row: StoredSentences): { segments: number; chars: number } {
+  const index = transcriptPartsIndex(row);
+  const counts = { segments: 0, chars: 0 };
+  if (index) {
+    for (const part of index) {
+      counts.segments += part.segments;
+      counts.chars += part.chars;
+    }
+    return counts;
+  }
+  for (const segment of readTranscriptSegments<{ text?: unknown }>(db, row)) {
+    counts.segments += 1;
+    counts.chars += typeof segment.text === 'string' ? segment.text.length : 0;
+  }
+  return counts;
+}
+
+/**
+ * A reader of the sentences that a stretch of a transcript may hold: with an
+ * index, those of the parts whose stretch meets it (each part read once), in
+ * order, else all of them. Every sentence that meets the stretch is among them.
+ */
+export function transcriptStretches<T>(db: Database, row: StoredSentences): (startMs: number, endMs: number) => T[] {
+  const index = transcriptPartsIndex(row);
+  if (!index) {
+    const all = readTranscriptSegments<T>(db, row);
+    return () => all;
+  }
+  const read = db.prepare('SELECT segments_json FROM transcription_parts WHERE parts_key = ? AND seq = ?').pluck();
+  const parsed = new Map<number, T[]>();
+  return (startMs, endMs) => index.flatMap((part, seq) => {
+    if (part.segments === 0) return [];
+    if (part.start_ms !== null && part.end_ms !== null && (part.end_ms <= startMs || part.start_ms >= endMs)) return [];
+    let segments = parsed.get(seq);
+    if (!segments) {
+      segments = parseJson<T[]>(read.get(row.parts_key, seq) as string | undefined, []);
+      parsed.set(seq, segments);
+    }
+    return segments;
+  });
 }
 
 /** A transcript of a live project, read without its sentences. */
@@ -526,19 +588,13 @@ export function clockCutsOnce(db: Database, scenarioId: number): (cutLines: bool
  * What the clock and the narration lines read of a short's stored cuts, in
  * list order, captions left unread. With `cutLines` the cuts' ranges, speeds
  * and narration rows are read from their rows. Without, the rows are not
- * read at all: SQLite counts each cut's output length over the clock index
- * and the cut is given as a range of that length at speed 1, which the
- * clock reads the same.
+ * read at all: each cut's output length comes from the clock index
+ * (`clockLengths`) and the cut is given as a range of that length at speed 1,
+ * which the clock reads the same.
  */
 export function storedClockCuts(db: Database, scenarioId: number, cutLines = true): StoredClockCut[] {
   if (!cutLines) {
-    // One text of the lengths in list order, a disabled cut's with a minus: thousands of rows cost little as one value.
-    const lengths = db.prepare(clockLengthsSql).pluck().get(scenarioId) as string | null;
-    if (lengths === null) return [];
-    return lengths.split(',').map((text) => {
-      const length = Number(text);
-      return { start_ms: 0, end_ms: Math.abs(length), enabled: length > 0, speed: 1 };
-    });
+    return clockLengths(db, scenarioId).map((length) => ({ start_ms: 0, end_ms: Math.abs(length), enabled: length > 0, speed: 1 }));
   }
   const cuts = db
     .prepare('SELECT start_ms, end_ms, enabled, directives_json FROM scenario_beats WHERE scenario_id = ? ORDER BY order_index, id')

@@ -3,14 +3,20 @@ import { openConnection } from '../db/database.ts';
 import { ApiError } from '../http/errors.ts';
 import { readJsonBody } from '../http/json-body.ts';
 import { parseBody } from '../http/validation.ts';
+import { readTranscriptSegments } from '../work/records/records.ts';
+import type { TranscriptionRow } from '../work/records/records.ts';
 import { importSubtitles, transcriptionStart } from './subtitle-import.ts';
-import type { StoreStep } from './subtitle-import.ts';
-import type { StoreGo, UploadNote, UploadReply, UploadRequest } from './subtitle-uploads.ts';
+import { moveToParts } from './transcript-parts.ts';
+import type { StoreStep } from './transcript-parts.ts';
+import { refinedChars, refinedSegments, storeRefinement } from './transcript-refinement.ts';
+import type { TimedSentence } from './transcript-refinement.ts';
+import type { StoreGo, TranscriptTask, UploadNote, UploadReply, UploadRequest } from './transcript-thread.ts';
 
 /**
- * The thread that takes large POST /transcriptions bodies off the backend's
- * main thread: it reads the JSON, checks it, and stores a subtitle file with
- * its own connection to the database; a body of another kind goes back read.
+ * The thread that takes work on whole transcripts off the backend's main
+ * thread: it reads large POST /transcriptions bodies, checks them and stores
+ * a subtitle file with its own connection to the database (a body of another
+ * kind goes back read), and moves, counts and refines stored transcripts.
  */
 const db = openConnection((workerData as { dbPath: string }).dbPath);
 // This connection copies the log's pages into the database itself, after each step (see `stepsOf`).
@@ -41,29 +47,53 @@ function stepsOf(ticket: number): StoreStep {
   };
 }
 
+/** Turns a failure into the reply the main thread rethrows: the API's refusals as they are, anything else as failed. */
+function failure(ticket: number, error: unknown): UploadReply {
+  if (error instanceof ApiError) {
+    return { ticket, refused: { status: error.status, code: error.code, message: error.message, details: error.details } };
+  }
+  return { ticket, failed: error instanceof Error ? (error.stack ?? error.message) : String(error) };
+}
+
 async function handle(ticket: number, bytes: Buffer, at: string): Promise<UploadReply> {
   try {
     const body = parseBody(transcriptionStart, readJsonBody(bytes.toString('utf8')));
     if (body.source !== 'USER_PROVIDED') return { ticket, body };
     return { ticket, id: await importSubtitles(db, body, at, stepsOf(ticket)) };
   } catch (error) {
-    if (error instanceof ApiError) {
-      return { ticket, refused: { status: error.status, code: error.code, message: error.message, details: error.details } };
-    }
-    return { ticket, failed: error instanceof Error ? (error.stack ?? error.message) : String(error) };
+    return failure(ticket, error);
+  }
+}
+
+async function runTask(ticket: number, task: TranscriptTask): Promise<UploadReply> {
+  try {
+    if ('move' in task) return { ticket, result: await moveToParts(db, stepsOf(ticket), task.move) };
+    const id = 'refine' in task ? task.refine.parentId : task.refinedChars;
+    const parent = db.prepare('SELECT * FROM transcriptions WHERE id = ?').get(id) as TranscriptionRow | undefined;
+    if (!parent) return { ticket, result: null };
+    const segments = refinedSegments(readTranscriptSegments<TimedSentence>(db, parent));
+    if ('refinedChars' in task) return { ticket, result: refinedChars(segments) };
+    return { ticket, result: await storeRefinement(db, stepsOf(ticket), parent, segments, task.refine) };
+  } catch (error) {
+    return failure(ticket, error);
   }
 }
 
 /** The pieces of the bodies that are still coming. */
 const coming = new Map<number, Buffer[]>();
 
-// Uploads are taken one after the other, as their bodies end.
+// Uploads and tasks are taken one after the other, uploads as their bodies end.
 let line = Promise.resolve();
+const inLine = (work: () => Promise<UploadReply>) => {
+  line = line.then(async () => parentPort!.postMessage(await work()));
+};
 parentPort!.on('message', (message: UploadRequest | StoreGo) => {
   const { ticket } = message;
   if ('go' in message) {
     storeWaits.get(ticket)?.();
     storeWaits.delete(ticket);
+  } else if ('task' in message) {
+    inLine(() => runTask(ticket, message.task));
   } else if ('chunk' in message) {
     const pieces = coming.get(ticket) ?? [];
     pieces.push(Buffer.from(message.chunk.buffer, message.chunk.byteOffset, message.chunk.byteLength));
@@ -73,6 +103,6 @@ parentPort!.on('message', (message: UploadRequest | StoreGo) => {
   } else {
     const bytes = Buffer.concat(coming.get(ticket) ?? []);
     coming.delete(ticket);
-    line = line.then(async () => parentPort!.postMessage(await handle(ticket, bytes, message.end)));
+    inLine(() => handle(ticket, bytes, message.end));
   }
 });
