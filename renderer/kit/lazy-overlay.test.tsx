@@ -122,6 +122,17 @@ describe('a press made before the code came', () => {
     expect(screen.getByRole('combobox', { name: '정렬' })).toHaveFocus();
   });
 
+  it('a press that lands after the code came but before the real trigger is drawn opens the select', async () => {
+    render(<kit.Select label="정렬" value="date" options={options} onChange={() => {}} />);
+    const standIn = screen.getByRole('combobox', { name: '정렬' });
+    letThrough();
+    // The code is in and the hand-over is taken, but the page has not drawn it yet.
+    await loader.loadOverlayParts();
+    expect(screen.getByRole('combobox', { name: '정렬' })).toBe(standIn);
+    fireEvent.pointerDown(standIn, { button: 0, pointerType: 'mouse' });
+    expect(await screen.findByRole('listbox')).toBeInTheDocument();
+  });
+
   it('a key that does not open a select leaves it closed', async () => {
     render(<kit.Select label="정렬" value="date" options={options} onChange={() => {}} />);
     const standIn = screen.getByRole('combobox', { name: '정렬' });

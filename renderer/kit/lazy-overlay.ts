@@ -131,6 +131,14 @@ export function useLazyOverlay({ open, onOpenChange }: LazyOverlayOptions = {}):
     trigger.current = element;
   }, []);
 
+  // The stand-in only hears an event while it is drawn; when the parts came before that, the hand-over was
+  // taken with what the stand-in held then, and the real control is not drawn yet: it is taken again, so that
+  // a press landing between the arrival and the swap is not lost.
+  const retake = () => {
+    const loaded = loadedOverlayParts();
+    if (loaded) setArrival({ parts: loaded, focus: standIn.current.focused, open: standIn.current.wanted });
+  };
+
   return {
     parts: arrival?.parts ?? null,
     openOnArrival: arrival?.open ?? false,
@@ -138,10 +146,12 @@ export function useLazyOverlay({ open, onOpenChange }: LazyOverlayOptions = {}):
     focusChange: (focused) => {
       standIn.current.focused = focused;
       if (focused) loadQuietly();
+      retake();
     },
     want: (next) => {
       standIn.current.wanted = next;
       if (next) loadQuietly();
+      retake();
     },
     realTrigger,
   };
