@@ -12,6 +12,7 @@
 // with the time until the last answer of the backend to a request sent after
 // the input, the longest animation frame from the input until the result is
 // drawn, and the machine's load average.
+import { writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { afterAll, bench, describe } from 'vitest';
 import { backendDatabase, replaceStoredCuts, workedShort } from '../backend/testing/stored-short.ts';
@@ -262,6 +263,13 @@ for (const size of SIZES) {
           // Well inside a long short; a short of 10 cuts fits the view as it is.
           if (size > 10) await tracks.evaluate((element) => (element.scrollLeft = 4000));
           await page.waitForTimeout(200);
+          // A CPU profile of the rounds, for a look at where the edit frames go (a path in CUT_EDITS_PROFILE).
+          const profiler = process.env.CUT_EDITS_PROFILE ? await page.context().newCDPSession(page) : null;
+          if (profiler) {
+            await profiler.send('Profiler.enable');
+            await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
+            await profiler.send('Profiler.start');
+          }
           for (let round = 0; round < ROUNDS; round += 1) {
             let [first, second] = await cutsInView();
             await select(first!);
@@ -278,6 +286,11 @@ for (const size of SIZES) {
             await select(line!);
             await timedKey(`switch a narration line off @ ${size}`, 'e', { kind: 'enabled', id: line!.id, enabled: false });
             await timedKey(`switch it on again @ ${size}`, 'e', { kind: 'enabled', id: line!.id, enabled: true });
+          }
+          if (profiler) {
+            const { profile } = await profiler.send('Profiler.stop');
+            writeFileSync(`${process.env.CUT_EDITS_PROFILE}-${size}.cpuprofile`, JSON.stringify(profile));
+            await profiler.detach();
           }
           loads.push(loadavg());
         } catch (error) {
