@@ -8,11 +8,19 @@
 // The shorts are written straight into the database (one project per size),
 // each cut with a caption that has a translation, and one narration line on
 // every fifth cut's slot, so an answer carries what a worked-on short holds.
+// Beside them, material the backend was not tuned on: 20,000 cuts with a
+// line on every cut, and cuts added always at the head.
 import { afterAll, bench, describe } from 'vitest';
 import { startBackend } from '../backend/testing/start-backend.ts';
 import { backendDatabase, storeShort, workedShort } from '../backend/testing/stored-short.ts';
 
-const SIZES = [10, 1000, 5000];
+/** The shorts edited: how many cuts, and a narration line on every how many-th cut. */
+const MATERIALS = [
+  { label: '10 cuts', cuts: 10, lineEvery: 5 },
+  { label: '1000 cuts', cuts: 1000, lineEvery: 5 },
+  { label: '5000 cuts', cuts: 5000, lineEvery: 5 },
+  { label: '20000 cuts, a line on every cut', cuts: 20_000, lineEvery: 1 },
+];
 const CUT_MS = 2000;
 
 const backend = await startBackend();
@@ -27,13 +35,15 @@ interface Short {
   projectId: number;
   scenarioId: number;
   beatIds: number[];
+  /** A written cut, which has a caption (the added ones have none). */
+  captioned: number;
 }
 
 /** A short of `cuts` cuts written into the backend's database. */
-async function writeShort(cuts: number): Promise<Short> {
-  const project = await call<{ id: number }>('POST', '/projects', { name: `${cuts} cuts`, workflow: 'NEW', group_id: null });
-  const stored = storeShort(backendDatabase(backend.home), project.id, { title: `${cuts} cuts`, ...workedShort(cuts, { cutMs: CUT_MS }) });
-  return { projectId: project.id, ...stored };
+async function writeShort({ label, cuts, lineEvery }: (typeof MATERIALS)[number]): Promise<Short> {
+  const project = await call<{ id: number }>('POST', '/projects', { name: label, workflow: 'NEW', group_id: null });
+  const stored = storeShort(backendDatabase(backend.home), project.id, { title: label, ...workedShort(cuts, { cutMs: CUT_MS, lineEvery }) });
+  return { projectId: project.id, ...stored, captioned: stored.beatIds[0]! };
 }
 
 /** A read of every page of the project's shorts. */
@@ -44,8 +54,8 @@ async function rereadShorts(projectId: number): Promise<void> {
   }
 }
 
-const shorts = new Map<number, Short>();
-for (const size of SIZES) shorts.set(size, await writeShort(size));
+const shorts = new Map<string, Short>();
+for (const material of MATERIALS) shorts.set(material.label, await writeShort(material));
 
 /** An edit, with what it needs done first (not measured). */
 interface Edit {
@@ -55,6 +65,14 @@ interface Edit {
 
 const edits: Record<string, Edit> = {
   'add a cut in the middle': { run: (short, round) => addInMiddle(short, round) },
+  'add a cut at the head': {
+    run: async (short, round) => {
+      const added = await call<{ id: number }>('POST', '/scenario-beats', {
+        scenario_id: short.scenarioId, start_ms: 200 + round, end_ms: 900 + round, after_order_index: -1,
+      });
+      short.beatIds.unshift(added.id);
+    },
+  },
   'change a cut speed': {
     run: async (short, round) => {
       const id = short.beatIds[Math.floor(short.beatIds.length / 3)]!;
@@ -63,9 +81,7 @@ const edits: Record<string, Edit> = {
   },
   'edit a caption': {
     run: async (short, round) => {
-      // The first cut is one of the written ones, which have a caption (the added ones in the middle have none).
-      const id = short.beatIds[0]!;
-      await call('PATCH', `/scenario-beats/${id}`, { captions: [{ index: 0, text: `고친 자막 ${round}` }] });
+      await call('PATCH', `/scenario-beats/${short.captioned}`, { captions: [{ index: 0, text: `고친 자막 ${round}` }] });
     },
   },
   'edit a narration line': {
@@ -100,7 +116,7 @@ async function addInMiddle(short: Short, round: number): Promise<void> {
 
 const figures = new Map<string, { request: number[]; withRead: number[] }>();
 
-async function measure(name: string, edit: Edit, size: number, round: number): Promise<void> {
+async function measure(name: string, edit: Edit, size: string, round: number): Promise<void> {
   const short = shorts.get(size)!;
   await edit.prepare?.(short, round);
   const started = performance.now();
@@ -129,11 +145,11 @@ afterAll(async () => {
 
 for (const [name, edit] of Object.entries(edits)) {
   describe(name, () => {
-    for (const size of SIZES) {
+    for (const { label } of MATERIALS) {
       let round = 0;
-      bench(`${size} cuts`, async () => {
+      bench(label, async () => {
         round += 1;
-        await measure(name, edit, size, round);
+        await measure(name, edit, label, round);
       }, { iterations: 20, warmupIterations: 2, time: 0 });
     }
   });

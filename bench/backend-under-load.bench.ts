@@ -1,5 +1,5 @@
 // The local backend under many clients at once, over a real process and real
-// media (a source of 40 s and a reference short of five cuts taken from it,
+// media (a source of 40 s unless another kind is asked, and a reference short of five cuts taken from it,
 // aligned by the backend itself):
 // - the frame check (POST /candidate-pins) asked by 50 clients at once over
 //   the places a review offers (each cut's seat and the places 0.4 s to
@@ -15,14 +15,23 @@
 //   one client asks for the project list and another changes a cut, each
 //   every 10 ms during the upload; their worst wait and p99, the upload's
 //   own time, and the longest hold of this process's own loop meanwhile.
+// - a whole large transcript (the one uploaded last) opened, quoted, refined
+//   and a short's captions filled from it, each while 50 clients make small
+//   reads and cut edits every 10 ms: their worst wait and p99 against the same
+//   clients alone; and a start over the same transcript stored the old way
+//   (every sentence in one row), opened and followed by a small upload.
 // QUORVANE_BENCH_SECONDS sets how long the whole-API run lasts (30 s),
 // QUORVANE_BENCH_UPLOAD_MB the size of the subtitle file (30 MB) and
 // QUORVANE_BENCH_UPLOAD_KIND its kind: `srt` (short two-line cues, the
-// default) or `vtt` (WebVTT with long cues of about 2 KB each).
-// QUORVANE_BENCH_SOURCE=other takes another kind of source than the one the
-// frame checks were tuned on: scenes of several kinds at 1080p and 24 fps,
-// a keyframe every 10 s, under a 540×960 short at 30 fps (else a moving
-// pattern at 720p and 30 fps, a keyframe every 2 s, under a 360×640 short).
+// default), `vtt` (WebVTT with long cues of about 2 KB each) or `vtt-words`
+// (WebVTT with a cue for every word or two, a quarter second apart and
+// overlapping, with identifiers, cue settings and voice tags).
+// QUORVANE_BENCH_SOURCE takes another kind of source than the one the frame
+// checks were tuned on: `other` (scenes of several kinds at 1080p and 24 fps,
+// a keyframe every 10 s, under a 540×960 short), `fast` (60 fps), `narrow`
+// (a 4:3 fractal zoom at 25 fps) or `long` (10 minutes of the pattern, too long
+// for a run to keep the finer frames that checks read).
+import BetterSqlite3 from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -36,20 +45,35 @@ import { startBackend } from '../backend/testing/start-backend.ts';
 const CLIENTS = 50;
 const WHOLE_API_MS = Number(process.env.QUORVANE_BENCH_SECONDS ?? 30) * 1000;
 const UPLOAD_MB = Number(process.env.QUORVANE_BENCH_UPLOAD_MB ?? 30);
-const UPLOAD_KIND = process.env.QUORVANE_BENCH_UPLOAD_KIND === 'vtt' ? 'vtt' : 'srt';
+const UPLOAD_KINDS = ['srt', 'vtt', 'vtt-words'] as const;
+type UploadKind = (typeof UPLOAD_KINDS)[number];
+const UPLOAD_KIND: UploadKind = UPLOAD_KINDS.find((kind) => kind === process.env.QUORVANE_BENCH_UPLOAD_KIND) ?? 'srt';
 
 const folder = mkdtempSync(join(tmpdir(), 'quorvane-load-bench-'));
 const sourcePath = join(folder, 'source.mp4');
 const referencePath = join(folder, 'short.mp4');
-const other = process.env.QUORVANE_BENCH_SOURCE === 'other';
-await makeSourceVideo(other ? 'scenes' : 'pattern', sourcePath, other
-  ? { seconds: 40, width: 1920, height: 1080, fps: 24, keyframeSeconds: 10 }
-  : { seconds: 40, width: 1280, height: 720, fps: 30 });
+// Sources: the tuned one (a moving pattern at 720p and 30 fps, a keyframe every 2 s, under a 360×640 short), and
+// kinds it was not tuned on.
+const sourceKinds = {
+  tuned: { kind: 'pattern', seconds: 40, width: 1280, height: 720, fps: 30, short: { width: 360, height: 640 } },
+  other: { kind: 'scenes', seconds: 40, width: 1920, height: 1080, fps: 24, keyframeSeconds: 10, short: { width: 540, height: 960 } },
+  fast: { kind: 'pattern', seconds: 40, width: 1280, height: 720, fps: 60, short: { width: 360, height: 640 } },
+  narrow: { kind: 'fractal', seconds: 40, width: 960, height: 720, fps: 25, short: { width: 360, height: 640 } },
+  long: { kind: 'pattern', seconds: 600, width: 1280, height: 720, fps: 30, short: { width: 360, height: 640 } },
+} as const;
+const sourceKind = sourceKinds[(process.env.QUORVANE_BENCH_SOURCE ?? 'tuned') as keyof typeof sourceKinds] ?? sourceKinds.tuned;
+// The cuts lie at the same shares of the source whatever its length (at 3 s, 12 s, 20 s, 27 s and 33 s of 40 s).
+const at = (ms: number) => Math.round((ms / 40_000) * sourceKind.seconds * 1000);
+await makeSourceVideo(sourceKind.kind, sourcePath, sourceKind);
 await makeReferenceShort(
   sourcePath,
   referencePath,
-  [{ fromMs: 3000, toMs: 5500 }, { fromMs: 12_000, toMs: 14_000 }, { fromMs: 20_000, toMs: 22_500, speed: 1.25 }, { fromMs: 27_000, toMs: 29_000 }, { fromMs: 33_000, toMs: 35_500 }],
-  other ? { width: 540, height: 960, fps: 30 } : { width: 360, height: 640, fps: 30 },
+  [
+    { fromMs: at(3000), toMs: at(3000) + 2500 }, { fromMs: at(12_000), toMs: at(12_000) + 2000 },
+    { fromMs: at(20_000), toMs: at(20_000) + 2500, speed: 1.25 }, { fromMs: at(27_000), toMs: at(27_000) + 2000 },
+    { fromMs: at(33_000), toMs: at(33_000) + 2500 },
+  ],
+  { ...sourceKind.short, fps: 30 },
 );
 
 const home = join(folder, 'home');
@@ -194,38 +218,41 @@ describe('the whole API under 50 clients', () => {
   }, { iterations: 1, warmupIterations: 0, time: 0 });
 });
 
-/** A subtitle file of about `bytes` bytes: SRT with two-line cues two seconds apart, or WebVTT with long cues. */
-function subtitleFile(bytes: number, kind: 'srt' | 'vtt'): string {
+/** A subtitle file of about `bytes` bytes: SRT with two-line cues two seconds apart, WebVTT with long cues, or with a cue per word. */
+function subtitleFile(bytes: number, kind: UploadKind): string {
   const clock = (ms: number, comma: string) => {
     const pad = (n: number, width = 2) => String(n).padStart(width, '0');
     return `${pad(Math.floor(ms / 3_600_000))}:${pad(Math.floor(ms / 60_000) % 60)}:${pad(Math.floor(ms / 1000) % 60)}${comma}${pad(ms % 1000, 3)}`;
   };
   const long = '긴 대사가 이어집니다 and the speaker goes on, '.repeat(40);
-  const cues: string[] = kind === 'vtt' ? ['WEBVTT\n\n'] : [];
+  const words = ['그래서', 'we', '갑니다', 'right now', '정말로', 'okay'];
+  const cues: string[] = kind === 'srt' ? [] : ['WEBVTT\n\n'];
   let size = 0;
   for (let i = 0; size < bytes; i += 1) {
     const cue = kind === 'vtt'
       ? `${clock(i * 8000, '.')} --> ${clock(i * 8000 + 7000, '.')} align:start\n${i + 1}: ${long}\n${long}\n\n`
-      : `${i + 1}\n${clock(i * 2000, ',')} --> ${clock(i * 2000 + 1500, ',')}\n이것은 ${i + 1}번째 자막입니다\n<i>and its second line</i>\n\n`;
+      : kind === 'vtt-words'
+        ? `w${i}\n${clock(i * 250, '.')} --> ${clock(i * 250 + 600, '.')} line:90% position:${10 + (i % 80)}%\n<v Speaker ${i % 3}>${words[i % words.length]}</v>\n\n`
+        : `${i + 1}\n${clock(i * 2000, ',')} --> ${clock(i * 2000 + 1500, ',')}\n이것은 ${i + 1}번째 자막입니다\n<i>and its second line</i>\n\n`;
     cues.push(cue);
     size += Buffer.byteLength(cue);
   }
   return cues.join('');
 }
 
-/** POSTs `body` from a thread of its own and answers how long the answer took. */
-async function uploadFromThread(url: string, token: string, body: Buffer): Promise<Timed> {
+/** Sends `body` (none for a GET) from a thread of its own, reads the whole answer there and answers how long it took. */
+async function fromThread(method: string, url: string, token: string, body?: Buffer, kind = 'upload'): Promise<Timed> {
   const thread = new Worker(`
     const { parentPort, workerData } = require('node:worker_threads');
     const started = performance.now();
-    fetch(workerData.url, { method: 'POST', headers: { 'X-Quorvane-Token': workerData.token, 'Content-Type': 'application/json' }, body: workerData.body })
+    fetch(workerData.url, { method: workerData.method, headers: { 'X-Quorvane-Token': workerData.token, 'Content-Type': 'application/json' }, body: workerData.body })
       .then(async (response) => {
         await response.arrayBuffer();
         parentPort.postMessage({ ms: performance.now() - started, status: response.status });
       });
-  `, { eval: true, workerData: { url, token, body } });
+  `, { eval: true, workerData: { method, url, token, body } });
   try {
-    return { kind: 'upload', ...(await new Promise<{ ms: number; status: number }>((resolve, reject) => {
+    return { kind, ...(await new Promise<{ ms: number; status: number }>((resolve, reject) => {
       thread.once('message', resolve);
       thread.once('error', reject);
     })) };
@@ -253,7 +280,7 @@ describe(`other requests during a ${UPLOAD_MB} MB subtitle upload (${UPLOAD_KIND
     ];
     const loop = monitorEventLoopDelay({ resolution: 5 });
     loop.enable();
-    const upload = await uploadFromThread(`${backend.baseUrl}/api/v1/transcriptions`, backend.token, body);
+    const upload = await fromThread('POST', `${backend.baseUrl}/api/v1/transcriptions`, backend.token, body);
     loop.disable();
     uploading = false;
     await Promise.all(watchers);
@@ -262,4 +289,89 @@ describe(`other requests during a ${UPLOAD_MB} MB subtitle upload (${UPLOAD_KIND
     for (const kind of ['project list', 'cut edit']) report(`  ${kind} during it`, others.filter((t) => t.kind === kind), [0.5, 0.99, 1]);
     lines.push(`  this process's own loop held at most ${(loop.max / 1e6).toFixed(0)} ms meanwhile`);
   }, { iterations: 3, warmupIterations: 0, time: 0 });
+});
+
+/** 50 clients, each making a small read or a cut edit every 10 ms while `heavy` runs; the heavy work's own time, then theirs. */
+async function smallRequestsDuring(name: string, heavy: () => Promise<Timed>): Promise<void> {
+  let running = true;
+  const beats = scenario.beats.map((beat) => beat.id);
+  const small = await Promise.all(Array.from({ length: CLIENTS }, async (_, client) => {
+    const timings: Timed[] = [];
+    while (running) {
+      timings.push(await (client % 2 === 0
+        ? timed('small read', 'GET', pick(['/projects?limit=50&skip=0', `/scenarios?project_id=${project.id}`, `/transcriptions?media_asset_id=${source.id}`]))
+        : timed('cut edit', 'PATCH', `/scenario-beats/${pick(beats)}`, { speed: pick([1, 1.25]) })));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    return timings;
+  }).concat([(async () => {
+    // The clients run alone for a second first, then while the heavy work runs.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const timing = await heavy();
+    running = false;
+    report(`${name} itself`, [timing], [1]);
+    return [];
+  })()]));
+  const all = small.flat();
+  for (const kind of ['small read', 'cut edit']) report(`  ${kind} meanwhile`, all.filter((t) => t.kind === kind), [0.5, 0.99, 1]);
+}
+
+let largeId: number | undefined;
+/** The transcript uploaded last above (the active one when first asked). */
+const largeTranscript = async () => (largeId ??= await transcriptId());
+const transcriptId = async () => (await call<{ items: { id: number; is_active: boolean }[] }>('GET', `/transcriptions?media_asset_id=${source.id}&limit=50`)).items.find((t) => t.is_active)!.id;
+
+describe('a whole large transcript opened, refined and read into captions while 50 clients make small requests', () => {
+  const opts = { iterations: 1, warmupIterations: 0, time: 0 };
+  bench('the small requests alone', async () => {
+    await smallRequestsDuring('nothing (2 s)', async () => {
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      return { kind: 'nothing', ms: 2000, status: 200 };
+    });
+  }, opts);
+  bench('open the transcript (GET, the whole answer read)', async () => {
+    const id = await largeTranscript();
+    await smallRequestsDuring('open the transcript', () => fromThread('GET', `${backend.baseUrl}/api/v1/transcriptions/${id}`, backend.token, undefined, 'open'));
+  }, opts);
+  bench('quote its refinement', async () => {
+    const id = await transcriptId();
+    await smallRequestsDuring('quote its refinement', () => timed('quote', 'POST', '/refinement-quotes', { transcript_id: id }));
+  }, opts);
+  bench('refine it (the request and its job)', async () => {
+    const id = await transcriptId();
+    await smallRequestsDuring('refine it', async () => {
+      const started = performance.now();
+      const { job_id: jobId } = await call<{ job_id: number }>('POST', `/transcriptions/${id}/refinements`, {});
+      await jobSucceeds(backend, jobId, 300_000);
+      return { kind: 'refine', ms: performance.now() - started, status: 200 };
+    });
+  }, opts);
+  bench('fill the short\'s captions from it', async () => {
+    await smallRequestsDuring('fill the short\'s captions', () => timed('fill', 'POST', `/alignments/${run.id}/scenarios`, {}));
+  }, opts);
+  // The uploaded transcript, active again, stored as it is or moved back into one row, then a new start.
+  const startOver = (oldWay: boolean) => async () => {
+    const id = await largeTranscript();
+    await call('PATCH', `/transcriptions/${id}`, { is_active: true });
+    const whole = oldWay ? await call<{ segments_json: unknown[] }>('GET', `/transcriptions/${id}`) : null;
+    await backend.stop();
+    if (whole) {
+      const db = new BetterSqlite3(join(home, '.quorvane', 'quorvane.db'));
+      const columns = (db.prepare('PRAGMA table_info(transcriptions)').all() as { name: string }[]).map((c) => c.name);
+      const unparted = columns.includes('parts_index') ? ', parts_index = NULL' : '';
+      db.prepare(`UPDATE transcriptions SET segments_json = ?, parts_key = NULL${unparted} WHERE id = ?`).run(JSON.stringify(whole.segments_json), id);
+      db.prepare('DELETE FROM transcription_parts WHERE parts_key NOT IN (SELECT parts_key FROM transcriptions WHERE parts_key IS NOT NULL)').run();
+      db.pragma('wal_checkpoint(TRUNCATE)');
+      db.close();
+    }
+    backend = await startBackend({ home, settings: { job_speed: 500 } });
+    await smallRequestsDuring(`after a start, the transcript stored ${oldWay ? 'in one row' : 'in parts'}: open it, then upload a small file`, async () => {
+      const started = performance.now();
+      await fromThread('GET', `${backend.baseUrl}/api/v1/transcriptions/${id}`, backend.token, undefined, 'open');
+      await call('POST', '/transcriptions', { project_id: project.id, media_asset_id: source.id, source: 'USER_PROVIDED', subtitle_text: '1\n00:00:01,000 --> 00:00:02,000\n작은 파일\n' });
+      return { kind: 'start', ms: performance.now() - started, status: 200 };
+    });
+  };
+  bench('start over it stored in parts, open it, upload a small file', startOver(false), opts);
+  bench('start over it stored in one row, open it, upload a small file', startOver(true), opts);
 });

@@ -20,6 +20,11 @@ import { newProjectWithShort } from '../tests/e2e/support/new-short.ts';
 import { quantile, type LongFrame } from './app-figures.ts';
 
 const SIZES = process.env.CUT_EDITS_SIZES ? process.env.CUT_EDITS_SIZES.split(",").map(Number) : [10, 1000, 5000];
+// Another kind of short than the one the editor was tuned on: `dense` gives each cut three captions with two
+// translations each and a narration line over every cut.
+const KIND = process.env.CUT_EDITS_KIND ?? 'worked';
+// How wide a cut of a second is drawn, in px (about 100 unless asked).
+const CUT_PX = Number(process.env.CUT_EDITS_CUT_PX ?? 100);
 const ROUNDS = 6;
 
 const world = await openAppWorld({ name: 'cut-edits-bench', viewport: { width: 1280, height: 800 } });
@@ -32,8 +37,29 @@ const projects = new Map<number, number>();
 for (const size of SIZES) {
   const made = await newProjectWithShort<{ id: number }>(world, `${size} cuts`, { targetMs: 3000, timeoutMs: 120_000 });
   // Cuts that come after the ones a bench round removes or moves, so every round finds its cut in view.
-  replaceStoredCuts(backendDatabase(world.started.home), made.short.id, workedShort(size, { cutMs: 1000, sourceMs: 4000 }));
+  replaceStoredCuts(backendDatabase(world.started.home), made.short.id, shortOfKind(size));
   projects.set(size, made.projectId);
+}
+
+function shortOfKind(size: number): ReturnType<typeof workedShort> {
+  const short = workedShort(size, { cutMs: 1000, sourceMs: 4000 });
+  if (KIND !== 'dense') return short;
+  const narration = short.cuts.map((_, i) => ({
+    ...(short.directives.narration as Record<string, unknown>[])[0],
+    line_index: i,
+    slot: { offset_ms: i * 1000 + 100, duration_ms: 600 },
+    draft: `컷 ${i + 1}의 나레이션입니다`,
+    translations: { en: `narration of cut ${i + 1}`, ja: `カット${i + 1}のナレーション` },
+  }));
+  const cuts = short.cuts.map((cut, i) => ({
+    ...cut,
+    captions: [0, 1, 2].map((index) => ({
+      index, text: `컷 ${i + 1} 자막 ${index + 1}`, source_text: `cut ${i + 1} line ${index + 1}`, source: 'TRANSCRIPT',
+      offset_ms: index * 300, duration_ms: 280, enabled: true,
+      translations: { en: `caption ${index + 1} of cut ${i + 1}`, ja: `カット${i + 1}の字幕${index + 1}` }, engines: { en: 'LLM', ja: 'LLM' },
+    })),
+  }));
+  return { directives: { ...short.directives, narration }, cuts };
 }
 
 /** A check the page makes at every animation frame after the input, until it holds. */
@@ -137,10 +163,10 @@ async function openEditor(projectId: number): Promise<void> {
   await installRecorder();
 }
 
-/** Zooms with the toolbar's buttons until cuts of a second are about 100 px wide. */
+/** Zooms with the toolbar's buttons until cuts of a second are about `CUT_PX` px wide. */
 async function zoomIn(): Promise<void> {
   for (let guard = 0; guard < 60; guard += 1) {
-    if (Number(await tracks.getAttribute('data-scale')) * 1.17 >= 100) return;
+    if (Number(await tracks.getAttribute('data-scale')) * 1.17 >= CUT_PX) return;
     await toolbar.getByRole('button', { name: '키우기', exact: true }).click();
   }
 }

@@ -19,8 +19,8 @@ console.log('built dist/renderer');
 const backendOut = join(root, 'dist', 'backend');
 mkdirSync(backendOut, { recursive: true });
 await nodeBundle(join(root, 'backend', 'main.ts'), join(backendOut, 'server.mjs'), ['better-sqlite3']);
-// The thread that reads large subtitle uploads, started by the server from the file beside it.
-await nodeBundle(join(root, 'backend', 'subtitles', 'subtitle-worker.ts'), join(backendOut, 'subtitle-worker.mjs'), ['better-sqlite3']);
+// The thread that reads large subtitle uploads and moves, counts and refines large transcripts, started by the server from the file beside it.
+await nodeBundle(join(root, 'backend', 'subtitles', 'transcript-worker.ts'), join(backendOut, 'transcript-worker.mjs'), ['better-sqlite3']);
 // The threads that run frame checks, started alike.
 await nodeBundle(join(root, 'backend', 'work', 'frame-check-worker.ts'), join(backendOut, 'frame-check-worker.mjs'), ['better-sqlite3']);
 // The launcher runs the server with the Node that built it, else `node` on PATH.

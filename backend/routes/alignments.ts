@@ -10,6 +10,7 @@ import type { AlignmentRow, ReferenceClipRow, SegmentRow } from '../work/records
 import { pinSegmentCandidate, warmChecks } from '../work/alignment-job.ts';
 import { closeFrameChecks } from '../work/frame-checks.ts';
 import { fillFromAlignment } from '../work/replica-filling.ts';
+import { transcriptsMoved } from '../subtitles/transcript-thread.ts';
 import { JobFailure } from '../jobs/job-queue.ts';
 import { isoNow } from '../work/work-context.ts';
 import { assertNoActiveJob } from './analyses.ts';
@@ -92,6 +93,7 @@ export function registerAlignmentRoutes(api: FastifyInstance, ctx: BackendContex
   });
 
   api.post('/alignments/:id/scenarios', async (request, reply) => {
+    await transcriptsMoved(ctx.db);
     const row = alignment(pathId(request.params));
     parseBody(z.object({}).strict(), request.body);
     // The first filling makes the project's short (201); later ones fill that short in place (200).

@@ -6,6 +6,7 @@ import { kickCandidateLimits } from '../../common/kick-points.ts';
 import { drawKickPoints } from '../engines/kick-points.ts';
 import { analysisKickPoints, replaceKickPoints } from '../work/kick-points.ts';
 import { storedMeasures } from '../work/measures.ts';
+import { transcriptsMoved } from '../subtitles/transcript-thread.ts';
 import { rerankCalls } from '../ai/call-plans.ts';
 import { assertSpendAllowed } from '../ai/spend.ts';
 import { idValue, parseBody, pathId } from '../http/validation.ts';
@@ -71,6 +72,7 @@ export function registerAnalysisRoutes(api: FastifyInstance, ctx: BackendContext
   });
 
   api.post('/analyses/:id/scorings', async (request) => {
+    await transcriptsMoved(ctx.db);
     const row = analysis(pathId(request.params));
     const body = parseBody(scoringBody, request.body);
     const asset = row.media_asset_id === null

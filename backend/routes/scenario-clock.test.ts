@@ -162,4 +162,28 @@ describe('the output clock of a short over HTTP', () => {
     }
     expect(await read()).toEqual(before);
   });
+
+  it('keeps the order through more cuts added at one spot than the room between two places holds, each answer at its place', async () => {
+    const start = await read();
+    const expected = start.beats.map((b) => b.id);
+    // Always right after the first cut: each new cut goes between it and the one added before.
+    for (let i = 0; i < 40; i++) {
+      const added = await expectStatus<{ id: number; beat: Scenario['beats'][number] }>(backend, 201, 'POST', '/scenario-beats', {
+        scenario_id: scenarioId, start_ms: 100 * i, end_ms: 100 * i + 700, after_order_index: 0,
+      });
+      expected.splice(1, 0, added.id);
+      expect(added.beat.order_index).toBe(1);
+    }
+    // And a cut moved back and forth over the crowded spot.
+    const moved = expected.at(-1)!;
+    for (const to of [2, 30, 1, 41, 3]) {
+      const answer = await expectStatus<Scenario['beats'][number]>(backend, 200, 'PATCH', `/scenario-beats/${moved}`, { order_index: to });
+      expected.splice(expected.indexOf(moved), 1);
+      expected.splice(Math.min(to, expected.length), 0, moved);
+      expect(answer).toEqual((await read()).beats.find((b) => b.id === moved));
+    }
+    const after = await read();
+    expect(after.beats.map((b) => b.id)).toEqual(expected);
+    expect(after.beats.map((b) => b.order_index)).toEqual(after.beats.map((_, i) => i));
+  });
 });

@@ -8,7 +8,7 @@ import { idText, idValue, parseBody, parseParams, parseQuery, pathId, queryBoole
 import { jobQueueOf } from '../work/job-queue-of.ts';
 import { projectList } from '../work/project-list.ts';
 import { assertLiveScenario, clockCutsOnce, cutRecord, liveProject, narrationOf, parseJson, scenarioBeats, scenarioRecord, scenarioRow, shortWithoutCuts, storedNarrationOf } from '../work/records/records.ts';
-import { cutCount, placeFor } from '../work/scenario/cut-places.ts';
+import { placeFor } from '../work/scenario/cut-places.ts';
 import type { AnalysisRow, BeatRow, ScenarioRow } from '../work/records/records.ts';
 import { applyCaptionChanges, applyNarrationChanges, EditRefused } from '../work/scenario-edits.ts';
 import { assertLlmReady, assertNoActiveJob } from './analyses.ts';
@@ -277,9 +277,7 @@ export function registerScenarioRoutes(api: FastifyInstance, ctx: BackendContext
     const scenarioId = body.scenario_id;
     assertLiveScenario(ctx.db, scenarioId);
     const id = ctx.db.transaction(() => {
-      const cuts = cutCount(ctx.db, scenarioId);
-      const at = body.after_order_index === undefined ? cuts : Math.min(cuts, Math.max(0, body.after_order_index + 1));
-      const place = placeFor(ctx.db, scenarioId, at);
+      const place = placeFor(ctx.db, scenarioId, body.after_order_index === undefined ? 'end' : Math.max(0, body.after_order_index + 1));
       const info = ctx.db
         .prepare(
           `INSERT INTO scenario_beats (scenario_id, order_index, start_ms, end_ms, enabled, role, summary, kick_point_id, directives_json, captions_json)
@@ -327,8 +325,7 @@ export function registerScenarioRoutes(api: FastifyInstance, ctx: BackendContext
         .run(start, end, body.summary ?? row.summary, body.enabled === undefined ? row.enabled : body.enabled ? 1 : 0,
           JSON.stringify(directives), JSON.stringify(captions), row.id);
       if (body.order_index !== undefined) {
-        const others = cutCount(ctx.db, row.scenario_id, row.id);
-        const place = placeFor(ctx.db, row.scenario_id, Math.min(body.order_index, others), row.id);
+        const place = placeFor(ctx.db, row.scenario_id, body.order_index, row.id);
         ctx.db.prepare('UPDATE scenario_beats SET order_index = ? WHERE id = ?').run(place, row.id);
       }
     })();

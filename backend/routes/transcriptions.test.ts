@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeTestVideo } from '../media/test-media.ts';
 import { countWords, parseSubtitles } from '../subtitles/parse-subtitles.ts';
-import { expectStatus } from '../testing/run-helpers.ts';
+import { expectStatus, jobSucceeds } from '../testing/run-helpers.ts';
 import { startBackend } from '../testing/start-backend.ts';
 import type { RunningBackend } from '../testing/start-backend.ts';
 
@@ -184,6 +184,62 @@ describe('a large subtitle upload cut off by the backend being killed', () => {
       const small = srt(40_000);
       const stored = await expectStatus<Transcript>(backend, 201, 'POST', '/transcriptions', { ...body, subtitle_text: small });
       expect((await expectStatus<Transcript>(backend, 200, 'GET', `/transcriptions/${stored.id}`)).segments_json).toEqual(parseSubtitles(small).segments);
+    } finally {
+      db.close();
+    }
+  }, 120_000);
+});
+
+describe('a transcript stored the old way, from before transcripts were kept in parts', () => {
+  let dir: string;
+  let home: string;
+  let backend: RunningBackend | undefined;
+
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'old-transcript-'));
+    home = mkdtempSync(join(tmpdir(), 'old-transcript-home-'));
+  });
+  afterAll(async () => {
+    await backend?.stop();
+    rmSync(dir, { recursive: true, force: true });
+    rmSync(home, { recursive: true, force: true });
+  });
+
+  it('is moved into parts after the start and reads, counts and refines as it did', async () => {
+    backend = await startBackend({ home });
+    const video = join(dir, 'source.mp4');
+    await makeTestVideo(video, { seconds: 2 });
+    const project = await expectStatus<{ id: number }>(backend, 201, 'POST', '/projects', { name: 'old transcript', workflow: 'NEW', group_id: null });
+    const asset = await expectStatus<{ id: number }>(backend, 201, 'POST', '/media-assets', { project_id: project.id, file_path: video, role: 'SOURCE' });
+    await backend.stop();
+    // Sentences as speech-to-text wrote them, with blanks that a refinement takes out, in one row.
+    const segments = Array.from({ length: 30_000 }, (_, i) => ({ start_ms: i * 1000, end_ms: i * 1000 + 800, text: ` ${i}번째  문장 \n 둘째 줄 ` }));
+    const path = join(home, '.quorvane', 'quorvane.db');
+    const db = new BetterSqlite3(path);
+    const id = Number(db.prepare(`INSERT INTO transcriptions (project_id, media_asset_id, source, is_active, word_count, model, language, segments_json, created_at)
+      VALUES (?, ?, 'WHISPER', 1, ?, 'local', 'ko', ?, 'then')`).run(project.id, asset.id, countWords(segments), JSON.stringify(segments)).lastInsertRowid);
+    const stored = () => db.prepare('SELECT parts_key, segments_json FROM transcriptions WHERE id = ?').get(id) as { parts_key: number | null; segments_json: string };
+    try {
+      backend = await startBackend({ home });
+      const listed = async () => (await expectStatus<{ items: (Transcript & { created_at: string })[] }>(backend!, 200, 'GET', `/transcriptions?media_asset_id=${asset.id}`)).items;
+      const head = { id, source: 'WHISPER', is_active: true, word_count: countWords(segments), created_at: 'then' };
+      expect(await listed()).toMatchObject([head]);
+      expect((await expectStatus<Transcript>(backend, 200, 'GET', `/transcriptions/${id}`)).segments_json).toEqual(segments);
+      await vi.waitFor(() => expect(stored().parts_key).not.toBeNull(), { timeout: 30_000, interval: 20 });
+      expect(stored().segments_json).toBe('[]');
+      expect(await listed()).toMatchObject([head]);
+      expect((await expectStatus<Transcript>(backend, 200, 'GET', `/transcriptions/${id}`)).segments_json).toEqual(segments);
+
+      const quote = await expectStatus<{ segment_count: number }>(backend, 200, 'POST', '/refinement-quotes', { transcript_id: id });
+      expect(quote.segment_count).toBe(segments.length);
+      const refinement = await expectStatus<{ segment_count: number; job_id: number }>(backend, 200, 'POST', `/transcriptions/${id}/refinements`, {});
+      expect(refinement.segment_count).toBe(segments.length);
+      await jobSucceeds(backend, refinement.job_id, 60_000);
+      const list = await expectStatus<{ items: (Transcript & { parent_transcript_id: number | null })[] }>(backend, 200, 'GET', `/transcriptions?media_asset_id=${asset.id}`);
+      expect(list.items.map((t) => [t.source, t.is_active, t.parent_transcript_id])).toEqual([['WHISPER_REFINED', true, id], ['WHISPER', false, null]]);
+      const refined = await expectStatus<Transcript>(backend, 200, 'GET', `/transcriptions/${list.items[0]!.id}`);
+      expect(refined.segments_json).toEqual(segments.map((segment) => ({ ...segment, text: segment.text.replace(/\s+/g, ' ').trim() })));
+      expect(refined.word_count).toBe(countWords(segments));
     } finally {
       db.close();
     }

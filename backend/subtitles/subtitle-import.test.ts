@@ -4,8 +4,9 @@ import type { Database } from '../db/database.ts';
 import type { ApiError } from '../http/errors.ts';
 import { activeTranscript, readTranscriptSegments } from '../work/records/records.ts';
 import { parseSubtitles } from './parse-subtitles.ts';
-import { dropUnfinishedStores, importSubtitles, segmentParts } from './subtitle-import.ts';
-import type { StoreStep } from './subtitle-import.ts';
+import { importSubtitles } from './subtitle-import.ts';
+import { dropUnfinishedStores, segmentParts } from './transcript-parts.ts';
+import { stepsCutOffAfter, stepsWith } from '../testing/store-steps.ts';
 
 /** An SRT file of `cues` numbered cues, about 70 bytes each. */
 function srt(cues: number): string {
@@ -25,24 +26,15 @@ function withSource(): { db: Database; upload: (text: string) => Parameters<type
 const partCount = (db: Database) => db.prepare('SELECT COUNT(*) FROM transcription_parts').pluck().get() as number;
 const transcriptCount = (db: Database) => db.prepare('SELECT COUNT(*) FROM transcriptions').pluck().get() as number;
 
-/** Runs each step at once, first calling `between(step number)`, as a request of the main thread would run between them. */
-function stepsWith(between: (step: number) => void): StoreStep {
-  let step = 0;
-  return async (write) => {
-    between(step++);
-    return write();
-  };
-}
-
 describe('storing a subtitle file in parts', () => {
   it('splits the sentences into lists that read back as the same sentences, in order', () => {
     const segments = Array.from({ length: 50 }, (_, i) => ({ start_ms: i, end_ms: i + 1, text: `문장 ${i} "안" \\ 끝` }));
     for (const partChars of [1, 200, 1_000_000]) {
       const parts = segmentParts(segments, partChars);
-      expect(parts.flatMap((part) => JSON.parse(part) as unknown[])).toEqual(segments);
+      expect(parts.flatMap((part) => JSON.parse(part.json) as unknown[])).toEqual(segments);
     }
     expect(segmentParts(segments, 1)).toHaveLength(50);
-    expect(segmentParts([], 10)).toEqual(['[]']);
+    expect(segmentParts([], 10).map((part) => part.json)).toEqual(['[]']);
   });
 
   it('shows nothing of a store until its last step, then the whole transcript, active in place of the one before', async () => {
@@ -88,8 +80,7 @@ describe('storing a subtitle file in parts', () => {
     const whole = partCount(db);
     // The process ends after the key's step and one step of parts (a quick machine stores all the parts in
     // one step, so a third would already be the last): the store never goes on.
-    let steps = 0;
-    void importSubtitles(db, upload(srt(20_000)), 'now', (write) => (steps++ < 2 ? Promise.resolve(write()) : new Promise(() => undefined)));
+    void importSubtitles(db, upload(srt(20_000)), 'now', stepsCutOffAfter(2));
     await new Promise((resolve) => setTimeout(resolve, 50));
     const staged = partCount(db) - whole;
     expect(staged).toBeGreaterThan(0);

@@ -18,7 +18,7 @@ const GB = 1024 * 1024 * 1024;
 export const cacheShares: Readonly<Record<string, number>> = {
   proxy: 0.6,
   frames: 0.2,
-  visual: 0.1,
+  visual: 0.15,
 };
 
 export function cacheRoot(ctx: BackendContext): string {

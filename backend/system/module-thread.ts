@@ -56,6 +56,11 @@ export class ThreadCalls<Answer, Message> {
     return { worker, answer };
   }
 
+  /** Starts the thread now if it is not running, so that the first call does not wait for it to load. */
+  start(): void {
+    this.started();
+  }
+
   waits(id: number): boolean {
     return this.waiting.has(id);
   }

@@ -89,15 +89,16 @@ export function storeShort(
 /**
  * A worked-on short of `count` cuts of `cutMs` each, laid over a source of
  * `sourceMs`: every third cut sped up, each cut with a caption that has a
- * translation, and one narration line over every fifth cut's place.
+ * translation, and one narration line over every `lineEvery`-th cut's place
+ * (every fifth when left out).
  */
 export function workedShort(
   count: number,
-  { cutMs = 2000, sourceMs }: { cutMs?: number; sourceMs?: number } = {},
+  { cutMs = 2000, sourceMs, lineEvery = 5 }: { cutMs?: number; sourceMs?: number; lineEvery?: number } = {},
 ): { directives: Record<string, unknown>; cuts: StoredCut[] } {
-  const narration = Array.from({ length: Math.ceil(count / 5) }, (_, i) => ({
+  const narration = Array.from({ length: Math.ceil(count / lineEvery) }, (_, i) => ({
     line_index: i,
-    slot: { offset_ms: i * 5 * cutMs + 200, duration_ms: 1500 },
+    slot: { offset_ms: i * lineEvery * cutMs + 200, duration_ms: 1500 },
     draft: `나레이션 ${i + 1}번 줄입니다`,
     translations: { en: `narration line ${i + 1}` },
     adopted: true,

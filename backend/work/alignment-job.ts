@@ -213,10 +213,11 @@ const WARMED_CUTS = 8;
 
 /**
  * Measures the seat of an alignment's first placed cuts in the background,
- * one after another, once per run of the backend: the review's first frame
- * check of a cut then finds its thread started, its frames read and its
- * search's memo filled (and the seat itself answered). Each is an ordinary
- * check, so a user's check of the same place shares it.
+ * as many at once as checks run side by side, once per run of the backend:
+ * the review's first frame check of a cut then finds the check threads
+ * started, its frames read and its search's memo filled (and the seat
+ * itself answered). Each is an ordinary check, so a user's check of the
+ * same place shares it.
  */
 export function warmChecks(ctx: BackendContext, alignmentId: number): void {
   let done = warmed.get(ctx);
@@ -228,14 +229,19 @@ export function warmChecks(ctx: BackendContext, alignmentId: number): void {
   const segments = ctx.db.prepare(
     'SELECT * FROM alignment_segments WHERE alignment_id = ? AND src_start_ms IS NOT NULL ORDER BY order_index LIMIT ?',
   ).all(alignmentId, WARMED_CUTS) as SegmentRow[];
-  void (async () => {
-    for (const segment of segments) {
+  if (segments.length === 0) return;
+  const checks = frameChecksOf(ctx);
+  checks.start();
+  let failed = false;
+  const next = async (): Promise<void> => {
+    for (let segment = segments.shift(); segment && !failed; segment = segments.shift()) {
       try {
         await pinSegmentCandidate(ctx, alignment, segment, segment.src_start_ms!);
       } catch {
         // A check that cannot run now says so when the user asks for it.
-        return;
+        failed = true;
       }
     }
-  })();
+  };
+  for (let i = 0; i < checks.size; i++) void next();
 }

@@ -70,6 +70,10 @@ class CheckThread {
     return answer;
   }
 
+  start(): void {
+    this.calls.start();
+  }
+
   close(): Promise<void> {
     return this.calls.close();
   }
@@ -103,6 +107,16 @@ export class FrameChecks {
     const packed = input.reads ? packTrack(input.reads.referenceFrames) : null;
     const sent = packed ? { ...input, reads: { ...input.reads!, referenceFrames: packed.packed } } : input;
     return this.threads[this.placeOf(cutKey)]!.check({ id: this.next++, input: sent, files }, packed?.transfer ?? []);
+  }
+
+  /** How many checks run side by side. */
+  get size(): number {
+    return this.threads.length;
+  }
+
+  /** Starts every thread that is not running, all at once. */
+  start(): void {
+    for (const thread of this.threads) thread.start();
   }
 
   /** A cut new to the threads goes to the one that has the fewest of the cuts checked lately. */

@@ -9,7 +9,7 @@ import { evictNamespace, touchEntry } from '../system/cache.ts';
 import type { Series, Span } from '../media/ffmpeg.ts';
 import { ToolMissingError } from '../media/run-tool.ts';
 import type { MediaAssetRow } from './records/records.ts';
-import { activeTranscript, assetMeasurements, parseJson, readTranscriptSegments } from './records/records.ts';
+import { activeTranscript, assetMeasurements, parseJson, readTranscriptSegments, transcriptPartsIndex, transcriptStretches } from './records/records.ts';
 import { mediaTools } from './work-context.ts';
 import type { SourceMeasures } from '../engines/kick-points.ts';
 
@@ -101,22 +101,34 @@ export async function pictureChange(ctx: BackendContext, asset: MediaAssetRow, r
     measurePictureChange(mediaTools().ffmpeg, pictureFile(ctx, asset), run.signal, { keyframesOnly: longSource(asset) && pictureFile(ctx, asset) === asset.file_path }));
 }
 
-/** The speech of an asset: its transcript's segments when it has one with words, else its stretches of sound. */
-function speechSpans(ctx: BackendContext, asset: MediaAssetRow, sound: readonly Span[]): Span[] {
+/**
+ * The speech of an asset: its transcript's segments when it has one with words, else its stretches of sound.
+ * Of a transcript stored in parts only the parts that begin before `untilMs` are read: a sentence that begins
+ * later meets no window measured before it.
+ */
+function speechSpans(ctx: BackendContext, asset: MediaAssetRow, sound: readonly Span[], untilMs: number): Span[] {
   const transcript = activeTranscript(ctx.db, asset.id);
-  const segments = transcript ? readTranscriptSegments<Span>(ctx.db, transcript) : [];
-  return segments.length > 0 ? segments.map((s) => ({ start_ms: s.start_ms, end_ms: s.end_ms })) : [...sound];
+  if (!transcript) return [...sound];
+  const index = transcriptPartsIndex(transcript);
+  const segments = index
+    ? transcriptStretches<Span>(ctx.db, transcript)(Number.NEGATIVE_INFINITY, untilMs)
+    : readTranscriptSegments<Span>(ctx.db, transcript);
+  const spoken = index ? index.some((part) => part.segments > 0) : segments.length > 0;
+  return spoken ? segments.map((s) => ({ start_ms: s.start_ms, end_ms: s.end_ms })) : [...sound];
 }
 
-/** What is kept of an asset, without measuring anything (missing measures count as nothing found). */
-export function storedMeasures(ctx: BackendContext, asset: MediaAssetRow | undefined): SourceMeasures {
+/**
+ * What is kept of an asset, without measuring anything (missing measures count as nothing found). Windows are
+ * measured up to the asset's end, or up to `untilMs` where windows reach further.
+ */
+export function storedMeasures(ctx: BackendContext, asset: MediaAssetRow | undefined, untilMs = 0): SourceMeasures {
   if (!asset) return { durationMs: 0, sceneChanges: [], soundSpans: [], speechSpans: [], loudness: null, pictureChange: null };
   const { scenes, sound } = assetMeasurements(asset);
   return {
     durationMs: asset.duration_ms ?? 0,
     sceneChanges: scenes ?? [],
     soundSpans: sound ?? [],
-    speechSpans: speechSpans(ctx, asset, sound ?? []),
+    speechSpans: speechSpans(ctx, asset, sound ?? [], asset.duration_ms === null ? Number.POSITIVE_INFINITY : Math.max(asset.duration_ms, untilMs)),
     loudness: parseJson<Series | null>(asset.loudness_json, null),
     pictureChange: parseJson<Series | null>(asset.motion_json, null),
   };

@@ -2,7 +2,7 @@ import type { BackendContext } from '../context/types.ts';
 import { captionsForBeat } from '../engines/scenario-writer.ts';
 import type { Caption } from '../engines/scenario-writer.ts';
 import type { TranscriptSegment } from '../engines/speech-to-text.ts';
-import { activeTranscript, beatSpeed, parseJson, scenarioBeats, readTranscriptSegments } from './records/records.ts';
+import { activeTranscript, beatSpeed, parseJson, scenarioBeats, transcriptStretches } from './records/records.ts';
 import type { AlignmentRow, BeatDirectives, ScenarioRow } from './records/records.ts';
 import { sourceOfScenario } from './edit-plan/index.ts';
 import { scenarioFromAlignment } from './runners.ts';
@@ -33,13 +33,13 @@ function fillCaptionsInPlace(ctx: BackendContext, scenario: ScenarioRow): void {
   const source = sourceOfScenario(ctx.db, scenario);
   const transcript = source ? activeTranscript(ctx.db, source.id) : undefined;
   if (!transcript) return;
-  const segments = readTranscriptSegments<TranscriptSegment>(ctx.db, transcript);
+  const segments = transcriptStretches<TranscriptSegment>(ctx.db, transcript);
   const update = ctx.db.prepare('UPDATE scenario_beats SET captions_json = ? WHERE id = ?');
   ctx.db.transaction(() => {
     for (const beat of scenarioBeats(ctx.db, scenario.id)) {
       const heard = captionsForBeat(
         { start_ms: beat.start_ms, end_ms: beat.end_ms, speed: beatSpeed(parseJson<BeatDirectives>(beat.directives_json, {})) },
-        segments,
+        segments(beat.start_ms, beat.end_ms),
       );
       update.run(JSON.stringify(refillCaptions(parseJson<Caption[]>(beat.captions_json, []), heard)), beat.id);
     }

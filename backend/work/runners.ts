@@ -16,8 +16,11 @@ import type { JobKindDefinition } from '../jobs/job-queue.ts';
 import type { JobKind } from '../jobs/types.ts';
 import { makePlayableCopy, PLAYBACK_KEYFRAME_SECONDS } from '../media/ffmpeg.ts';
 import { countWords } from '../subtitles/parse-subtitles.ts';
+import { refinedChars, refinedSegments } from '../subtitles/transcript-refinement.ts';
+import type { TimedSentence } from '../subtitles/transcript-refinement.ts';
+import { transcriptsMoved, transcriptThreadOf } from '../subtitles/transcript-thread.ts';
 import {
-  activeTranscript, beatSpeed, narrationOf, parseJson, scenarioBeats, scenarioRecord, readTranscriptSegments,
+  activeTranscript, beatSpeed, narrationOf, parseJson, scenarioBeats, scenarioRecord, readTranscriptSegments, transcriptStretches,
 } from './records/records.ts';
 import type {
   AlignmentRow, AnalysisRow, BeatDirectives, KickPointRow, MediaAssetRow, ScenarioRow, SegmentRow,
@@ -70,15 +73,20 @@ function captionsWanted(ctx: BackendContext, projectId: number): boolean {
   return typeof captions === 'object' && captions !== null && (captions as { enabled?: unknown }).enabled === true;
 }
 
-/** The transcript segments that captions are made from: none when the composition does not ask for captions. */
-function transcriptSegments(ctx: BackendContext, projectId: number, assetId: number | null): TranscriptSegment[] {
-  return captionsWanted(ctx, projectId) ? spokenSegments(ctx, assetId) : [];
+/** A reader of the sentences a stretch of the source may hold (`transcriptStretches`). */
+type SpokenStretches = (startMs: number, endMs: number) => TranscriptSegment[];
+
+const nothingSpoken: SpokenStretches = () => [];
+
+/** The transcript sentences that captions are made from: none when the composition does not ask for captions. */
+function transcriptSegments(ctx: BackendContext, projectId: number, assetId: number | null): SpokenStretches {
+  return captionsWanted(ctx, projectId) ? spokenSegments(ctx, assetId) : nothingSpoken;
 }
 
 /** The sentences of the active transcript of a source, whatever the composition says. */
-function spokenSegments(ctx: BackendContext, assetId: number | null): TranscriptSegment[] {
+function spokenSegments(ctx: BackendContext, assetId: number | null): SpokenStretches {
   const transcript = assetId === null ? undefined : activeTranscript(ctx.db, assetId);
-  return transcript ? readTranscriptSegments<TranscriptSegment>(ctx.db, transcript) : [];
+  return transcript ? transcriptStretches<TranscriptSegment>(ctx.db, transcript) : nothingSpoken;
 }
 
 function insertBeats(
@@ -132,7 +140,7 @@ export function scenarioFromAlignment(ctx: BackendContext, alignment: AlignmentR
           segment_id: segment.id,
           mirrored: typeof overrides(segment).mirrored === 'boolean' ? overrides(segment).mirrored : segment.mirrored === 1,
         },
-        captions: captionsForBeat(beat, transcript),
+        captions: captionsForBeat(beat, transcript(beat.start_ms, beat.end_ms)),
       };
     }));
     ctx.db.prepare(`UPDATE projects SET status = 'SCENARIO_READY', updated_at = ? WHERE id = ? AND deleted_at IS NULL`)
@@ -177,6 +185,7 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       run.stage('analyzing video', 0.55);
       await pictureChange(ctx, asset, run);
       run.stage('scoring candidates', 0.8);
+      await transcriptsMoved(ctx.db);
       const points = drawKickPoints(storedMeasures(ctx, asset));
       await run.pace(STEP_MS);
       run.throwIfCancelled();
@@ -213,7 +222,7 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       }
       run.throwIfCancelled();
       const id = ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE transcriptions SET is_active = 0 WHERE media_asset_id = ?').run(asset.id);
+        ctx.db.prepare('UPDATE transcriptions SET is_active = 0 WHERE media_asset_id = ? AND is_active <> 0').run(asset.id);
         const info = ctx.db
           .prepare(
             `INSERT INTO transcriptions (project_id, media_asset_id, source, is_active, word_count, model, language, segments_json, job_id, created_at)
@@ -232,13 +241,24 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       run.stage('preparing', 0.1);
       await run.pace(STEP_MS);
       run.stage('matching', 0.5);
-      const segments = readTranscriptSegments<{ start_ms: number; end_ms: number; text: string }>(ctx.db, parent)
-        .map((segment) => ({ ...segment, text: segment.text.replace(/\s+/g, ' ').trim() }));
-      for (const call of refinementCalls(segments.reduce((sum, segment) => sum + segment.text.length, 0))) charge(parent.project_id, call);
+      // A large transcript is read and written by the transcript thread, where the database is a file.
+      const thread = transcriptThreadOf(ctx.db);
+      if (thread) {
+        const chars = await thread.refinedChars(parent.id);
+        if (chars === null) throw new JobFailure('The transcript to refine is gone.');
+        for (const call of refinementCalls(chars)) charge(parent.project_id, call);
+        await run.pace(STEP_MS);
+        run.throwIfCancelled();
+        const id = await thread.refine({ parentId: parent.id, jobId: run.job.id, model: localEngine, at: isoNow(ctx) });
+        if (id === null) throw new JobFailure('The transcript to refine is gone.');
+        return { transcription_id: id };
+      }
+      const segments = refinedSegments(readTranscriptSegments<TimedSentence>(ctx.db, parent));
+      for (const call of refinementCalls(refinedChars(segments))) charge(parent.project_id, call);
       await run.pace(STEP_MS);
       run.throwIfCancelled();
       const id = ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE transcriptions SET is_active = 0 WHERE media_asset_id = ?').run(parent.media_asset_id);
+        ctx.db.prepare('UPDATE transcriptions SET is_active = 0 WHERE media_asset_id = ? AND is_active <> 0').run(parent.media_asset_id);
         return Number(ctx.db
           .prepare(
             `INSERT INTO transcriptions (project_id, media_asset_id, source, is_active, word_count, model, language, parent_transcript_id, segments_json, job_id, created_at)
@@ -279,6 +299,7 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       await run.pace(STEP_MS);
       run.throwIfCancelled();
       // A written short holds the captions of what is said in its cuts; no later step makes them.
+      await transcriptsMoved(ctx.db);
       const transcript = spokenSegments(ctx, analysis.media_asset_id);
       const ids = ctx.db.transaction(() => drafts.map((draft) => {
         const info = ctx.db
@@ -289,7 +310,7 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
           .run(analysis.project_id, analysis.id, run.job.id, draft.title, draft.hook, draft.angle, draft.episode_index,
             draft.series_group, JSON.stringify({ engine: localEngine, placeholder: true }), isoNow(ctx));
         const id = Number(info.lastInsertRowid);
-        insertBeats(ctx, id, draft.beats.map((beat) => ({ ...beat, captions: wordCaptionsForBeat(beat, transcript) })));
+        insertBeats(ctx, id, draft.beats.map((beat) => ({ ...beat, captions: wordCaptionsForBeat(beat, transcript(beat.start_ms, beat.end_ms)) })));
         return id;
       }))();
       return { scenario_ids: ids };
@@ -422,9 +443,10 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       const asset = analysis.media_asset_id === null
         ? undefined
         : (ctx.db.prepare('SELECT * FROM media_assets WHERE id = ?').get(analysis.media_asset_id) as MediaAssetRow | undefined);
-      const measures = storedMeasures(ctx, asset);
+      await transcriptsMoved(ctx.db);
       // Candidates that kept their place keep their rating: only new places are read again.
       const unranked = analysisKickPoints(ctx.db, analysis.id).filter((point) => point.llm_score === null);
+      const measures = storedMeasures(ctx, asset, unranked.reduce((until, point) => Math.max(until, point.end_ms), 0));
       await run.pace(STEP_MS);
       run.stage('scoring candidates', 0.5);
       for (const call of rerankCalls(unranked.length)) charge(analysis.project_id, call);

@@ -141,8 +141,8 @@ describe('the properties panel in the app', { timeout: 180_000 }, () => {
       );
     // At rest only the active mark is a box; the picture draws every mark where its button would stand.
     expect((await boxed()).map((mark) => mark.pressed)).toEqual(['true']);
-    const picture = await bar.locator('svg rect').evaluateAll((rects) => rects.map((rect) => rect.getBoundingClientRect().width));
-    expect(picture.every((width) => width > 0)).toBe(true);
+    const picture = await bar.locator('svg rect').evaluateAll((rects) => rects.map((rect) => rect.getBoundingClientRect()));
+    expect(picture.every((box) => box.width > 0 && box.height === 8)).toBe(true);
 
     // The pointer over the picture where a later cut's mark is drawn on top: that mark stands out as its
     // button, with its hover text, and a press takes its cut.

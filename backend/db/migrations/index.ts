@@ -8,6 +8,7 @@ import { migration006 } from './006-media-file-identity.ts';
 import { migration007 } from './007-work-conventions.ts';
 import { migration008 } from './008-transcript-parts.ts';
 import { migration009 } from './009-sparse-cut-places.ts';
+import { migration010 } from './010-transcript-part-index.ts';
 
 export type { Migration };
 
@@ -22,4 +23,5 @@ export const migrations: readonly Migration[] = [
   migration007,
   migration008,
   migration009,
+  migration010,
 ];

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { decodeTrack, encodeTrack, FrameShelf } from './frame-shelf.ts';
+import { encodeTrack, FrameShelf, readTrackFile } from './frame-shelf.ts';
 import type { FrameTrack } from './signatures.ts';
 
 /** A small track of `count` frames from `firstFrame`, every value different, with finer luma when asked. */
@@ -26,21 +26,30 @@ const until = async (done: () => boolean) => {
 };
 
 describe('frames kept on disk', () => {
-  it('reads back exactly the frames written, and nothing from bytes that are not a whole track of the key', () => {
-    for (const written of [track(60, 5), track(0, 3, false)]) {
-      const bytes = encodeTrack('key', written, true, { framing: [1, 2] });
-      expect(decodeTrack(bytes, 'key')).toEqual({ track: written, toEnd: true, extra: { framing: [1, 2] } });
+  it('reads back exactly the frames written, and nothing from a file that is not a whole track of the key', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'frame-file-'));
+    const path = join(dir, 'track');
+    const read = (bytes: Buffer, key = 'key') => {
+      writeFileSync(path, bytes);
+      return readTrackFile(path, key);
+    };
+    try {
+      for (const written of [track(60, 5), track(0, 3, false)]) {
+        expect(await read(Buffer.concat(encodeTrack('key', written, true, { framing: [1, 2] })))).toEqual({ track: written, toEnd: true, extra: { framing: [1, 2] } });
+      }
+      const bytes = Buffer.concat(encodeTrack('key', track(60, 5), false));
+      const spoilt: [string, Buffer, string][] = [
+        ['another key', bytes, 'other'],
+        ['cut off', bytes.subarray(0, bytes.length - 1), 'key'],
+        ['with bytes after it', Buffer.concat([bytes, Buffer.alloc(4)]), 'key'],
+        ['no header', Buffer.alloc(2), 'key'],
+        ['a header longer than the file', Buffer.from([255, 255, 0, 0, 1]), 'key'],
+        ['not JSON', Buffer.concat([Buffer.from([4, 0, 0, 0]), Buffer.from('{{{{')]), 'key'],
+      ];
+      for (const [name, spoiltBytes, key] of spoilt) expect([name, await read(spoiltBytes, key)]).toEqual([name, null]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
-    const bytes = encodeTrack('key', track(60, 5), false);
-    const spoilt: [string, Buffer, string][] = [
-      ['another key', bytes, 'other'],
-      ['cut off', bytes.subarray(0, bytes.length - 1), 'key'],
-      ['with bytes after it', Buffer.concat([bytes, Buffer.alloc(4)]), 'key'],
-      ['no header', Buffer.alloc(2), 'key'],
-      ['a header longer than the file', Buffer.from([255, 255, 0, 0, 1]), 'key'],
-      ['not JSON', Buffer.concat([Buffer.from([4, 0, 0, 0]), Buffer.from('{{{{')]), 'key'],
-    ];
-    for (const [name, spoiltBytes, key] of spoilt) expect([name, decodeTrack(spoiltBytes, key)]).toEqual([name, null]);
   });
 
   describe('a shelf', () => {

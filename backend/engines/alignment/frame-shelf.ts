@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, rmSync, utimesSync } from 'node:fs';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, open, rename, rm } from 'node:fs/promises';
+import type { FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import { coarseDims, fineDims } from './signatures.ts';
 import type { FrameTrack, SignatureGrid } from './signatures.ts';
@@ -39,55 +40,93 @@ function arraysOf(track: FrameTrack): (Float32Array | Uint8Array)[] {
     ...(track.cellSpread ? [track.cellSpread] : []), ...(track.hires ? [track.hires.luma] : [])];
 }
 
-/** A track as bytes: a header of its shape, then its arrays as they lie in memory. */
-export function encodeTrack(key: string, track: FrameTrack, toEnd: boolean, extra?: unknown): Buffer {
+/** A track as the parts of a file: a header of its shape, then its arrays as they lie in memory (not copied). */
+export function encodeTrack(key: string, track: FrameTrack, toEnd: boolean, extra?: unknown): Buffer[] {
   const header: Header = {
     version: VERSION, key, fps: track.fps, grid: track.grid, firstFrame: track.firstFrame, count: track.count, toEnd,
     hires: track.hires ? { width: track.hires.width, height: track.hires.height } : null,
     cellSpread: track.cellSpread?.length ?? 0,
     ...(extra !== undefined ? { extra } : {}),
   };
-  let text = Buffer.from(JSON.stringify(header));
+  const text = Buffer.from(JSON.stringify(header));
   // The arrays start on a multiple of four bytes.
-  const padded = Math.ceil((4 + text.length) / 4) * 4 - 4;
-  text = Buffer.concat([text, Buffer.alloc(padded - text.length, 0x20)]);
-  const length = Buffer.alloc(4);
-  length.writeUInt32LE(text.length);
-  return Buffer.concat([length, text, ...arraysOf(track).map((array) => Buffer.from(array.buffer, array.byteOffset, array.byteLength))]);
+  const head = Buffer.alloc(4 + Math.ceil(text.length / 4) * 4, 0x20);
+  head.writeUInt32LE(head.length - 4);
+  text.copy(head, 4);
+  return [head, ...arraysOf(track).map((array) => Buffer.from(array.buffer, array.byteOffset, array.byteLength))];
 }
 
-/** The track in `bytes`, or null when they do not hold a whole track of `key`. */
-export function decodeTrack(bytes: Buffer, key: string): { track: FrameTrack; toEnd: boolean; extra?: unknown } | null {
-  if (bytes.length < 4) return null;
-  const headerLength = bytes.readUInt32LE(0);
-  if (4 + headerLength > bytes.length) return null;
-  let header: Header;
-  try {
-    header = JSON.parse(bytes.subarray(4, 4 + headerLength).toString()) as Header;
-  } catch {
-    return null;
+/** Reads `bytes.length` bytes at `position` into `bytes`; answers whether the file held them. */
+async function readFully(file: FileHandle, bytes: Uint8Array, position: number): Promise<boolean> {
+  let done = 0;
+  while (done < bytes.length) {
+    const { bytesRead } = await file.read(bytes, done, bytes.length - done, position + done);
+    if (bytesRead === 0) return false;
+    done += bytesRead;
   }
-  if (header.version !== VERSION || header.key !== key) return null;
-  const n = header.count;
-  const floats = [n * fineDims(header.grid), n * coarseDims(header.grid), n, n, n, header.cellSpread].filter((length, i) => i < 5 || length > 0);
-  const hiresBytes = header.hires ? n * header.hires.width * header.hires.height : 0;
-  let at = 4 + headerLength;
-  if (at + floats.reduce((sum, length) => sum + 4 * length, 0) + hiresBytes !== bytes.length) return null;
-  // Copies, so that each array is aligned and owns its storage.
-  const take = (length: number) => {
-    const array = new Float32Array(length);
-    new Uint8Array(array.buffer).set(bytes.subarray(at, at + 4 * length));
-    at += 4 * length;
-    return array;
-  };
-  const [fine, coarse, luma, spread, saturation, cellSpread] = floats.map(take);
-  const track: FrameTrack = {
-    fps: header.fps, grid: header.grid, firstFrame: header.firstFrame, count: n,
-    fine: fine!, coarse: coarse!, luma: luma!, spread: spread!, saturation: saturation!,
-    ...(cellSpread ? { cellSpread } : {}),
-    ...(header.hires ? { hires: { ...header.hires, luma: Uint8Array.from(bytes.subarray(at, at + hiresBytes)) } } : {}),
-  };
-  return { track, toEnd: header.toEnd, ...(header.extra !== undefined ? { extra: header.extra } : {}) };
+  return true;
+}
+
+/**
+ * The track in the file at `path`, read straight into its arrays, or null
+ * when the file does not hold a whole track of `key` (another key, cut off,
+ * longer than its header says, or no header).
+ */
+export async function readTrackFile(path: string, key: string): Promise<{ track: FrameTrack; toEnd: boolean; extra?: unknown } | null> {
+  const file = await open(path, 'r');
+  try {
+    const size = (await file.stat()).size;
+    const length = Buffer.alloc(4);
+    if (size < 4 || !(await readFully(file, length, 0))) return null;
+    const headerLength = length.readUInt32LE(0);
+    if (4 + headerLength > size) return null;
+    const text = Buffer.alloc(headerLength);
+    if (!(await readFully(file, text, 4))) return null;
+    let header: Header;
+    try {
+      header = JSON.parse(text.toString()) as Header;
+    } catch {
+      return null;
+    }
+    if (header.version !== VERSION || header.key !== key) return null;
+    const n = header.count;
+    const floats = [n * fineDims(header.grid), n * coarseDims(header.grid), n, n, n, header.cellSpread].filter((values, i) => i < 5 || values > 0);
+    const hiresBytes = header.hires ? n * header.hires.width * header.hires.height : 0;
+    let at = 4 + headerLength;
+    if (at + floats.reduce((sum, values) => sum + 4 * values, 0) + hiresBytes !== size) return null;
+    const arrays: Float32Array[] = [];
+    for (const values of floats) {
+      const array = new Float32Array(values);
+      if (!(await readFully(file, new Uint8Array(array.buffer), at))) return null;
+      at += array.byteLength;
+      arrays.push(array);
+    }
+    const hires = header.hires ? new Uint8Array(hiresBytes) : null;
+    if (hires && !(await readFully(file, hires, at))) return null;
+    const [fine, coarse, luma, spread, saturation, cellSpread] = arrays;
+    const track: FrameTrack = {
+      fps: header.fps, grid: header.grid, firstFrame: header.firstFrame, count: n,
+      fine: fine!, coarse: coarse!, luma: luma!, spread: spread!, saturation: saturation!,
+      ...(cellSpread ? { cellSpread } : {}),
+      ...(header.hires && hires ? { hires: { ...header.hires, luma: hires } } : {}),
+    };
+    return { track, toEnd: header.toEnd, ...(header.extra !== undefined ? { extra: header.extra } : {}) };
+  } finally {
+    await file.close();
+  }
+}
+
+/** Writes the parts of a file in turn. */
+async function writeParts(path: string, parts: readonly Buffer[]): Promise<void> {
+  const file = await open(path, 'w');
+  try {
+    for (const part of parts) {
+      let done = 0;
+      while (done < part.length) done += (await file.write(part, done, part.length - done)).bytesWritten;
+    }
+  } finally {
+    await file.close();
+  }
 }
 
 function nameOf(key: string): string {
@@ -133,18 +172,28 @@ export class FrameShelf {
     return byName;
   }
 
-  private async load(shelf: string, file: string, key: string): Promise<ReturnType<typeof decodeTrack>> {
+  /** Files being read now, so that checks asking at once read a file once. */
+  private readonly loading = new Map<string, Promise<Awaited<ReturnType<typeof readTrackFile>>>>();
+
+  private load(shelf: string, file: string, key: string): Promise<Awaited<ReturnType<typeof readTrackFile>>> {
     const path = join(this.folder(shelf), file);
-    try {
-      const found = decodeTrack(await readFile(path), key);
-      if (found) {
-        const now = new Date();
-        utimesSync(path, now, now);
+    const running = this.loading.get(path);
+    if (running) return running;
+    const loading = (async () => {
+      try {
+        const found = await readTrackFile(path, key);
+        if (found) {
+          const now = new Date();
+          utimesSync(path, now, now);
+        }
+        return found;
+      } catch {
+        return null;
       }
-      return found;
-    } catch {
-      return null;
-    }
+    })();
+    this.loading.set(path, loading);
+    void loading.finally(() => this.loading.delete(path));
+    return loading;
   }
 
   /** Kept frames of the read `key` that hold frames [first, end), or null. */
@@ -193,20 +242,20 @@ export class FrameShelf {
   }
 
   /** Writes a file of the shelf, out of the way of other work; answers whether it is there. */
-  private async write(shelf: string, file: string, bytes: Buffer): Promise<boolean> {
+  private async write(shelf: string, file: string, parts: readonly Buffer[]): Promise<boolean> {
     const folder = this.folder(shelf);
     const path = join(folder, file);
     const partial = `${path}.part`;
     try {
       await mkdir(folder, { recursive: true });
-      await writeFile(partial, bytes);
+      await writeParts(partial, parts);
       await rename(partial, path);
     } catch {
       // A full or read-only disk, or a shelf dropped meanwhile, keeps nothing: the frames are read again next time.
       await rm(partial, { force: true }).catch(() => undefined);
       return false;
     }
-    this.wrote(bytes.length);
+    this.wrote(parts.reduce((sum, part) => sum + part.length, 0));
     return true;
   }
 }

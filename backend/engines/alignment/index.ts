@@ -353,7 +353,7 @@ export interface CheckMemory {
  * measured, fewer when their stretches of the source take more than
  * `maxBytes` (the latest one stays).
  */
-export function checkMemory(frames: StretchSource = new SourceFrames(), cuts = 8, maxBytes = 24 * 2 ** 20): CheckMemory {
+export function checkMemory(frames: StretchSource = new SourceFrames(), cuts = 8, maxBytes = 32 * 2 ** 20): CheckMemory {
   const kept = new Map<string, SearchMemo>();
   return {
     frames,

@@ -37,17 +37,17 @@ function coverage(start: number, length: number, cells: number): { from: number;
 
 /**
  * How many framed views with fine signatures are kept at once (each as
- * large as the track's own fine signatures): as many as fit in a few
- * megabytes, two at least and six at most. A walk over the framings near a
- * place comes back to the ones it tried; one asked again after its storage
+ * large as the track's own fine signatures): as many as fit in 12
+ * megabytes, two at least and eight at most: the checks of places near
+ * each other walk over the same framings. One asked again after its storage
  * went to another is made again, frame by frame as asked.
  */
 export function keptViews(track: { count: number; grid: SignatureGrid }): number {
   const bytes = Math.max(1, track.count * fineDims(track.grid) * 4);
-  return Math.max(2, Math.min(6, Math.floor(KEPT_VIEW_BYTES / bytes)));
+  return Math.max(2, Math.min(8, Math.floor(KEPT_VIEW_BYTES / bytes)));
 }
 
-const KEPT_VIEW_BYTES = 6 * 2 ** 20;
+const KEPT_VIEW_BYTES = 12 * 2 ** 20;
 
 /**
  * Gives `track` (a source's, with its finer luma) the way to its zoomed-in

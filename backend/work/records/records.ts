@@ -9,7 +9,7 @@ import { notFound } from '../../http/errors.ts';
 import type { BeatDirectives, Caption, NarrationRow, Scenario, ScenarioBeat } from '../../../common/scenario.ts';
 import { clockCutOf, cutSpeed, narrationLines, normalizeNarrationRows, shortClock, type StoredClockCut } from '../../../common/output-clock.ts';
 import type { CutTiming } from '../../../common/output-clock.ts';
-import { clockLengthsSql, cutStanding } from '../scenario/cut-places.ts';
+import { clockLengths, cutStanding } from '../scenario/cut-places.ts';
 
 /**
  * Rows of the run tables and the API records made of them. JSON columns are
@@ -150,15 +150,69 @@ export interface TranscriptionRow {
   segments_json: string;
   /** Names the parts that hold the sentences instead of `segments_json` (a large subtitle file's); null when the row holds them. */
   parts_key: number | null;
+  /** What each part holds (a JSON list of `PartFigures`, in order); null for a row not yet indexed. */
+  parts_index: string | null;
   job_id: number | null;
   created_at: string;
 }
 
-/** A transcript without its sentences: what lists and answers of a write show. */
-export type TranscriptionHead = Omit<TranscriptionRow, 'segments_json' | 'parts_key'>;
+/** What one part of a transcript holds: its sentences, their characters and the stretch they cover (null: not known). */
+export interface PartFigures {
+  segments: number;
+  chars: number;
+  start_ms: number | null;
+  end_ms: number | null;
+}
 
-export const transcriptHeadColumns =
-  'id, project_id, media_asset_id, source, is_active, word_count, model, language, parent_transcript_id, job_id, created_at';
+/** A transcript without its sentences: what lists and answers of a write show. */
+export type TranscriptionHead = Omit<TranscriptionRow, 'segments_json' | 'parts_key' | 'parts_index'>;
+
+type StoredSentences = Pick<TranscriptionRow, 'segments_json' | 'parts_key' | 'parts_index'>;
+
+/** The columns of a transcript stored before its sentences, and those after them. */
+const frontColumns = ['id', 'project_id', 'media_asset_id', 'source', 'is_active', 'word_count', 'model', 'language', 'parent_transcript_id'];
+const tailColumns = ['job_id', 'created_at'];
+
+type TranscriptTail = Pick<TranscriptionHead, 'job_id' | 'created_at'>;
+
+/**
+ * The columns after the sentences of the transcripts that held every sentence in their row at the start, by
+ * database: reading a column after the sentences of such a row walks through all of them in SQLite's file
+ * (tens of MB), so their heads are made of the columns before and of these, which never change.
+ */
+const oldRowTails = new WeakMap<Database, Map<number, TranscriptTail>>();
+
+/** Keeps the columns after the sentences of these transcripts (read once, at the start). */
+export function keepTranscriptTails(db: Database, ids: readonly number[]): void {
+  const read = db.prepare(`SELECT ${tailColumns.join(', ')} FROM transcriptions WHERE id = ?`);
+  const tails = oldRowTails.get(db) ?? new Map<number, TranscriptTail>();
+  for (const id of ids) {
+    const tail = read.get(id) as TranscriptTail | undefined;
+    if (tail) tails.set(id, tail);
+  }
+  oldRowTails.set(db, tails);
+}
+
+/** Forgets the kept columns of a transcript whose sentences left its row. */
+export function forgetTranscriptTail(db: Database, id: number): void {
+  oldRowTails.get(db)?.delete(id);
+}
+
+/** Transcript heads, read as `SELECT <head> <from and where>` with `t` the transcriptions table, in the order given there. */
+function readHeads(db: Database, fromWhere: string, ...values: unknown[]): TranscriptionHead[] {
+  const tails = oldRowTails.get(db);
+  if (!tails || tails.size === 0) {
+    return db.prepare(`SELECT ${[...frontColumns, ...tailColumns].map((c) => `t.${c}`).join(', ')} ${fromWhere}`).all(...values) as TranscriptionHead[];
+  }
+  const fronts = db.prepare(`SELECT ${frontColumns.map((c) => `t.${c}`).join(', ')} ${fromWhere}`).all(...values) as Omit<TranscriptionHead, keyof TranscriptTail>[];
+  const read = db.prepare(`SELECT ${tailColumns.join(', ')} FROM transcriptions WHERE id = ?`);
+  return fronts.map((front) => ({ ...front, ...(tails.get(front.id) ?? (read.get(front.id) as TranscriptTail)) }));
+}
+
+/** The heads of an asset's transcripts, newest first, a page of them. */
+export function transcriptHeads(db: Database, assetId: number, limit: number, skip: number): TranscriptionHead[] {
+  return readHeads(db, 'FROM transcriptions t WHERE t.media_asset_id = ? ORDER BY t.id DESC LIMIT ? OFFSET ?', assetId, limit, skip);
+}
 
 /** A transcript's sentences, from its row or from the parts it names (each a JSON list of consecutive sentences). */
 export function readTranscriptSegments<T>(db: Database, row: Pick<TranscriptionRow, 'segments_json' | 'parts_key'>): T[] {
@@ -167,12 +221,59 @@ export function readTranscriptSegments<T>(db: Database, row: Pick<TranscriptionR
   return parts.flatMap((part) => parseJson<T[]>(part, []));
 }
 
+/** The index of a transcript stored in parts; null when the row holds its sentences or is not indexed yet. */
+export function transcriptPartsIndex(row: Pick<StoredSentences, 'parts_key' | 'parts_index'>): PartFigures[] | null {
+  if (row.parts_key === null || row.parts_index === null) return null;
+  const index = parseJson<PartFigures[] | null>(row.parts_index, null);
+  return Array.isArray(index) ? index : null;
+}
+
+/** How many sentences a transcript has and their characters, counted from its index where it has one. */
+export function transcriptCounts(db: Database, row: StoredSentences): { segments: number; chars: number } {
+  const index = transcriptPartsIndex(row);
+  const counts = { segments: 0, chars: 0 };
+  if (index) {
+    for (const part of index) {
+      counts.segments += part.segments;
+      counts.chars += part.chars;
+    }
+    return counts;
+  }
+  for (const segment of readTranscriptSegments<{ text?: unknown }>(db, row)) {
+    counts.segments += 1;
+    counts.chars += typeof segment.text === 'string' ? segment.text.length : 0;
+  }
+  return counts;
+}
+
+/**
+ * A reader of the sentences that a stretch of a transcript may hold: with an
+ * index, those of the parts whose stretch meets it (each part read once), in
+ * order, else all of them. Every sentence that meets the stretch is among them.
+ */
+export function transcriptStretches<T>(db: Database, row: StoredSentences): (startMs: number, endMs: number) => T[] {
+  const index = transcriptPartsIndex(row);
+  if (!index) {
+    const all = readTranscriptSegments<T>(db, row);
+    return () => all;
+  }
+  const read = db.prepare('SELECT segments_json FROM transcription_parts WHERE parts_key = ? AND seq = ?').pluck();
+  const parsed = new Map<number, T[]>();
+  return (startMs, endMs) => index.flatMap((part, seq) => {
+    if (part.segments === 0) return [];
+    if (part.start_ms !== null && part.end_ms !== null && (part.end_ms <= startMs || part.start_ms >= endMs)) return [];
+    let segments = parsed.get(seq);
+    if (!segments) {
+      segments = parseJson<T[]>(read.get(row.parts_key, seq) as string | undefined, []);
+      parsed.set(seq, segments);
+    }
+    return segments;
+  });
+}
+
 /** A transcript of a live project, read without its sentences. */
 export function transcriptHead(db: Database, id: number): TranscriptionHead {
-  const row = db
-    .prepare(`SELECT ${transcriptHeadColumns.split(', ').map((column) => `t.${column}`).join(', ')}
-      FROM transcriptions t JOIN projects p ON p.id = t.project_id WHERE t.id = ? AND p.deleted_at IS NULL`)
-    .get(id) as TranscriptionHead | undefined;
+  const [row] = readHeads(db, 'FROM transcriptions t JOIN projects p ON p.id = t.project_id WHERE t.id = ? AND p.deleted_at IS NULL', id);
   if (!row) throw notFound('NOT_FOUND', `Transcription ${id} was not found.`);
   return row;
 }
@@ -526,19 +627,13 @@ export function clockCutsOnce(db: Database, scenarioId: number): (cutLines: bool
  * What the clock and the narration lines read of a short's stored cuts, in
  * list order, captions left unread. With `cutLines` the cuts' ranges, speeds
  * and narration rows are read from their rows. Without, the rows are not
- * read at all: SQLite counts each cut's output length over the clock index
- * and the cut is given as a range of that length at speed 1, which the
- * clock reads the same.
+ * read at all: each cut's output length comes from the clock index
+ * (`clockLengths`) and the cut is given as a range of that length at speed 1,
+ * which the clock reads the same.
  */
 export function storedClockCuts(db: Database, scenarioId: number, cutLines = true): StoredClockCut[] {
   if (!cutLines) {
-    // One text of the lengths in list order, a disabled cut's with a minus: thousands of rows cost little as one value.
-    const lengths = db.prepare(clockLengthsSql).pluck().get(scenarioId) as string | null;
-    if (lengths === null) return [];
-    return lengths.split(',').map((text) => {
-      const length = Number(text);
-      return { start_ms: 0, end_ms: Math.abs(length), enabled: length > 0, speed: 1 };
-    });
+    return clockLengths(db, scenarioId).map((length) => ({ start_ms: 0, end_ms: Math.abs(length), enabled: length > 0, speed: 1 }));
   }
   const cuts = db
     .prepare('SELECT start_ms, end_ms, enabled, directives_json FROM scenario_beats WHERE scenario_id = ? ORDER BY order_index, id')

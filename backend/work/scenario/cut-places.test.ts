@@ -5,7 +5,7 @@ import { migrate } from '../../db/database.ts';
 import { migrations } from '../../db/migrations/index.ts';
 import { outputClock } from '../../../common/output-clock.ts';
 import { storedClockCuts } from '../records/records.ts';
-import { cutCount, cutStanding, PLACE_GAP, placeFor } from './cut-places.ts';
+import { cutStanding, PLACE_GAP, placeFor } from './cut-places.ts';
 
 function shortDatabase(): Database {
   const db = new BetterSqlite3(':memory:');
@@ -29,7 +29,7 @@ function addAt(db: Database, at: number, directives = '{"speed":1}'): number {
 
 /** Moves a cut to list position `to`, as the edit route does. */
 function moveTo(db: Database, id: number, to: number): void {
-  const place = placeFor(db, 1, Math.min(to, cutCount(db, 1, id)), id);
+  const place = placeFor(db, 1, to, id);
   db.prepare('UPDATE scenario_beats SET order_index = ? WHERE id = ?').run(place, id);
 }
 
@@ -78,7 +78,8 @@ describe('sparse cut places', () => {
     const insert = db.prepare(`INSERT INTO scenario_beats (scenario_id, order_index, start_ms, end_ms) VALUES (1, ?, 0, 1000)`);
     const ids = [0, 5, 5, 5, 6, 9].map((place) => Number(insert.run(place).lastInsertRowid));
     const model = [...ids];
-    for (const at of [2, 2, 3, 5, 1, 0, 9]) model.splice(at, 0, addAt(db, at));
+    // A position far past the end (as a request may name it) puts the cut last.
+    for (const at of [2, 2, 3, 5, 1, 0, 9, 1e300]) model.splice(at, 0, addAt(db, at));
     expect(listed(db)).toEqual(model);
   });
 

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { cutOutputMs } from '../../../common/output-clock.ts';
 import type { CutTiming } from '../../../common/output-clock.ts';
-import { PLACE_GAP, storedSpeedSql } from '../../db/migrations/009-sparse-cut-places.ts';
+import { clockLengthSql, PLACE_GAP } from '../../db/migrations/009-sparse-cut-places.ts';
 
 /**
  * The stored places of a short's cuts (`order_index`) are sparse: the list
@@ -26,11 +26,6 @@ interface Placed {
   order_index: number;
 }
 
-/** The number of the short's cuts, `skip` (a cut being moved) left out. */
-export function cutCount(db: Database, scenarioId: number, skip = 0): number {
-  return db.prepare('SELECT COUNT(*) FROM scenario_beats WHERE scenario_id = ? AND id != ?').pluck().get(scenarioId, skip) as number;
-}
-
 /** At most `count` cuts from list position `from` on, `skip` left out. */
 function placedFrom(db: Database, scenarioId: number, skip: number, from: number, count: number): Placed[] {
   return db
@@ -45,15 +40,25 @@ function placeBetween(low: number | undefined, high: number | undefined): number
   return high - low >= 2 ? Math.floor((low + high) / 2) : null;
 }
 
+/** The short's last cut, `skip` left out. */
+function lastPlaced(db: Database, scenarioId: number, skip: number): Placed | undefined {
+  return db
+    .prepare('SELECT id, order_index FROM scenario_beats WHERE scenario_id = ? AND id != ? ORDER BY order_index DESC, id DESC LIMIT 1')
+    .get(scenarioId, skip) as Placed | undefined;
+}
+
 /**
  * The place for a cut that is to stand at list position `at` among the
  * short's other cuts (`skip`, a cut being moved, is not counted): halfway
  * between the cuts that will be its neighbours, after making room there when
- * they have none. `at` runs from 0 (first) to the number of the other cuts
- * (last).
+ * they have none. From 0 (first); a position past the last cut, or `end`,
+ * puts it after the last.
  */
-export function placeFor(db: Database, scenarioId: number, at: number, skip = 0): number {
+export function placeFor(db: Database, scenarioId: number, at: number | 'end', skip = 0): number {
+  // A position beyond any short's length (past what SQLite counts in) is the end as well.
+  if (at === 'end' || !Number.isSafeInteger(at)) return placeBetween(lastPlaced(db, scenarioId, skip)?.order_index, undefined)!;
   const around = placedFrom(db, scenarioId, skip, Math.max(0, at - 1), at === 0 ? 1 : 2);
+  if (at > 0 && around.length === 0) return placeFor(db, scenarioId, 'end', skip);
   const before = at === 0 ? undefined : around[0];
   const after = at === 0 ? around[0] : around[1];
   return placeBetween(before?.order_index, after?.order_index) ?? spreadAround(db, scenarioId, at, skip);
@@ -96,16 +101,16 @@ function spreadAround(db: Database, scenarioId: number, at: number, skip: number
 }
 
 /**
- * A cut's output length as the clock index gives it: the same rule as
- * `cutOutputMs` (a speed that is no number above 0 counts as 1; halves round
- * up), worked out by SQLite.
+ * The output lengths of a short's cuts in list order, a switched-off cut's
+ * negative (see `clockLengthSql`): the same figures as `cutOutputMs` gives,
+ * worked out by SQLite when the cut was written and read from the index.
  */
-const outputMsSql = `MAX(1, CAST(ROUND(MAX(end_ms - start_ms, 1) * 1.0 /
-  (CASE WHEN typeof(speed) IN ('integer', 'real') AND speed > 0 AND speed < 9e999 THEN speed ELSE 1 END)) AS INTEGER))`;
-
-/** The clock cuts of a short (place, then id) as one text: each cut's output length, a disabled cut's with a minus. */
-export const clockLengthsSql = `SELECT group_concat(CASE WHEN enabled = 1 THEN ${outputMsSql} ELSE -${outputMsSql} END, ',' ORDER BY order_index, id)
-  FROM (SELECT order_index, id, enabled, start_ms, end_ms, ${storedSpeedSql} AS speed FROM scenario_beats WHERE scenario_id = ?)`;
+export function clockLengths(db: Database, scenarioId: number): number[] {
+  return db
+    .prepare(`SELECT ${clockLengthSql} FROM scenario_beats WHERE scenario_id = ? ORDER BY order_index, id`)
+    .pluck()
+    .all(scenarioId) as number[];
+}
 
 /**
  * Where a cut stands: its position in the list (place, then id) and on the
@@ -119,9 +124,8 @@ export function cutStanding(
 ): { position: number; timing: CutTiming } {
   const [position, start] = db
     .prepare(
-      `SELECT COUNT(*), COALESCE(SUM(CASE WHEN enabled = 1 THEN ${outputMsSql} END), 0)
-       FROM (SELECT enabled, start_ms, end_ms, ${storedSpeedSql} AS speed FROM scenario_beats
-             WHERE scenario_id = ? AND (order_index, id) < (?, ?))`,
+      `SELECT COUNT(*), COALESCE(SUM(MAX(${clockLengthSql}, 0)), 0)
+       FROM scenario_beats WHERE scenario_id = ? AND (order_index, id) < (?, ?)`,
     )
     .raw()
     .get(cut.scenario_id, cut.order_index, cut.id) as [number, number];

@@ -182,6 +182,8 @@ describe('emptyLaneHint', () => {
   });
 });
 
+const short2 = () => [beat([caption({ text: '하나' })]), beat([caption({ text: '둘' })], { timeline_start_ms: 2000, timeline_end_ms: 4000 })];
+
 describe('blocks of a layer after an edit', () => {
   // An edit answers new records for the cuts it changed and moved; the others stay the same objects.
   const short = () => [
@@ -207,9 +209,11 @@ describe('blocks of a layer after an edit', () => {
       ['셋', 600, 1100, true],
     ]);
     // Back on and in place: the same answer as before the edit.
-    expect(spans(layerBlocks({ beats: [first!, second!] }, layer('ko:CAPTION'), null))).toEqual(spans(before));
-    const again = layerBlocks({ beats: [first!, moved] }, layer('ko:CAPTION'), null);
-    expect(again[0]).toBe(before[0]);
+    const back = layerBlocks({ beats: [first!, second!] }, layer('ko:CAPTION'), null);
+    expect(spans(back)).toEqual(spans(before));
+    // A later edit that leaves the first cut where it was keeps its very blocks.
+    const again = layerBlocks({ beats: [{ ...first! }, moved] }, layer('ko:CAPTION'), null);
+    expect(again[0]).toBe(back[0]);
     expect(again[1]?.select).toBe(after[1]?.select);
     // A caption's text changed: its cut comes with a new list of captions, read again.
     const retyped = { ...moved, captions: [{ ...moved.captions![0]!, text: '둘째' }, moved.captions![1]!] };
@@ -218,6 +222,29 @@ describe('blocks of a layer after an edit', () => {
     expect(spans(layerBlocks({ beats: [excluded, moved] }, layer('en:CAPTION'), null))).toEqual([
       ['one', 0, 500, false],
       ['two', 200, 700, true],
+    ]);
+  });
+
+  it('keeps the narration lines’ blocks across a cut edit, and follows a change of the lines', () => {
+    const narration = [
+      { line_index: 0, slot: { offset_ms: 100, duration_ms: 500 }, draft: '첫 줄', translations: { en: 'First' }, adopted: true },
+      { line_index: 1, slot: { offset_ms: 900, duration_ms: 400 }, draft: '둘째', adopted: true },
+    ];
+    const directives = { narration };
+    const short: LayerScenario = { directives_json: directives, beats: short2() };
+    const ko = layerBlocks(short, layer('ko:NARRATION_TEXT'), null);
+    const en = layerBlocks(short, layer('en:NARRATION_TEXT'), null);
+    // A cut edit: a new record of the short with new cuts and the same narration.
+    const edited: LayerScenario = { ...short, beats: short2() };
+    const koAfter = layerBlocks(edited, layer('ko:NARRATION_TEXT'), null);
+    expect(koAfter.every((block, index) => block === ko[index])).toBe(true);
+    expect(layerBlocks(edited, layer('en:NARRATION_TEXT'), null)).toEqual(en);
+    expect(en.map((block) => block.label)).toEqual(['First']);
+    // The line switched off and its wording changed: read again.
+    const rewritten = { directives_json: { narration: [{ ...narration[0]!, draft: '새 줄', adopted: false }, narration[1]!] }, beats: edited.beats };
+    expect(layerBlocks(rewritten, layer('ko:NARRATION_TEXT'), null).map((block) => [block.label, block.enabled])).toEqual([
+      ['새 줄', false],
+      ['둘째', true],
     ]);
   });
 

@@ -18,6 +18,7 @@ import {
   narrationLines,
   narrationPlacements,
   voiceLinesMissing,
+  type NarrationLine,
   type TimedBeat,
   type TimedScenario,
 } from '../timing/index.ts';
@@ -247,17 +248,20 @@ export function captionBlocks(beats: readonly LayerBeat[]): TimelineBlock[] {
 }
 
 /**
- * The blocks of each cut on each caption layer, kept with the cut: a cut's
- * record is never changed in place, so its blocks stay right while it is the
- * same object. After an edit only the cuts that changed are worked out again,
- * and the tracks find their neighbours' blocks unchanged. A cut that only moved
- * along the short (an earlier cut excluded, added or removed) keeps its list of
- * captions, whose places within the cut and labels are kept with that list, so
- * its blocks are placed anew without reading their texts again.
+ * The blocks of each cut on each caption layer, kept with the cut's list of
+ * captions: records are never changed in place, so a cut whose captions are
+ * the same list has the same places and labels within it. Its blocks are
+ * placed anew only when the cut stands elsewhere on the output clock (an
+ * earlier cut excluded, added or removed) or is switched, and are the very
+ * blocks drawn before otherwise, so the tracks find them unchanged. After an
+ * edit only the changed cuts' texts are read again.
  */
-interface LayerKeep {
-  blocks: WeakMap<LayerBeat, TimelineBlock[]>;
-  places: WeakMap<readonly LayerCaption[], { beatId: number; places: CaptionPlace[] }>;
+interface CutLayerBlocks {
+  beatId: number;
+  places: CaptionPlace[];
+  startMs: number;
+  cutOn: boolean;
+  blocks: TimelineBlock[];
 }
 
 /** A caption's block on a layer, placed within its cut. */
@@ -271,7 +275,7 @@ interface CaptionPlace {
   select: TimelineBlock['select'];
 }
 
-const keptByLayer = new Map<string, LayerKeep>();
+const keptByLayer = new Map<string, WeakMap<readonly LayerCaption[], CutLayerBlocks>>();
 
 function captionPlaces(beat: LayerBeat, captions: readonly LayerCaption[], layer: TextLayer, source: string | null): CaptionPlace[] {
   const places: CaptionPlace[] = [];
@@ -295,30 +299,45 @@ function captionPlaces(beat: LayerBeat, captions: readonly LayerCaption[], layer
   return places;
 }
 
-function cutBlocksOnLayer(beat: LayerBeat, layer: TextLayer, source: string | null, kept: LayerKeep): TimelineBlock[] {
-  let blocks = kept.blocks.get(beat);
-  if (blocks) return blocks;
-  const captions = beat.captions ?? [];
-  let placed = kept.places.get(captions);
-  if (!placed || placed.beatId !== beat.id) {
-    placed = { beatId: beat.id, places: captionPlaces(beat, captions, layer, source) };
-    kept.places.set(captions, placed);
-  }
-  const startMs = beat.timeline_start_ms ?? 0;
-  const cutOn = beat.enabled !== false;
-  blocks = placed.places.map((place): TimelineBlock => {
+function placedBlocks(places: readonly CaptionPlace[], startMs: number, cutOn: boolean): TimelineBlock[] {
+  return places.map((place): TimelineBlock => {
     const at = startMs + place.offsetMs;
     return { kind: 'caption', id: place.id, startMs: at, endMs: at + place.durationMs, label: place.label, enabled: place.on && cutOn, select: place.select };
   });
-  kept.blocks.set(beat, blocks);
-  return blocks;
+}
+
+const noCaptions: readonly LayerCaption[] = [];
+
+function cutBlocksOnLayer(
+  beat: LayerBeat,
+  layer: TextLayer,
+  source: string | null,
+  kept: WeakMap<readonly LayerCaption[], CutLayerBlocks>,
+): TimelineBlock[] {
+  const captions = beat.captions ?? noCaptions;
+  if (captions.length === 0) return [];
+  const startMs = beat.timeline_start_ms ?? 0;
+  const cutOn = beat.enabled !== false;
+  let entry = kept.get(captions);
+  if (!entry || entry.beatId !== beat.id) {
+    const places = captionPlaces(beat, captions, layer, source);
+    entry = { beatId: beat.id, places, startMs, cutOn, blocks: placedBlocks(places, startMs, cutOn) };
+    kept.set(captions, entry);
+  } else if (entry.startMs !== startMs || entry.cutOn !== cutOn) {
+    entry.startMs = startMs;
+    entry.cutOn = cutOn;
+    entry.blocks = placedBlocks(entry.places, startMs, cutOn);
+  }
+  return entry.blocks;
 }
 
 export function narrationBlocks(scenario: LayerScenario): TimelineBlock[] {
   return narrationLines(scenario).map((line, position): TimelineBlock => {
     const lineIndex = typeof line.line_index === 'number' ? line.line_index : position;
+    const kept = lineBlocks.get(line);
+    if (kept && kept.select.kind === 'narration' && kept.select.lineIndex === lineIndex) return kept;
     const draft = (line.draft ?? '').trim();
-    return {
+    const block: TimelineBlock = {
       kind: 'narration',
       id: `nar-${lineIndex}`,
       startMs: line.slot.offset_ms,
@@ -327,7 +346,39 @@ export function narrationBlocks(scenario: LayerScenario): TimelineBlock[] {
       enabled: lineAdopted(line),
       select: { kind: 'narration', lineIndex },
     };
+    lineBlocks.set(line, block);
+    return block;
   });
+}
+
+/**
+ * Each line's block, and its block on each narration layer, kept with the line:
+ * the lines of a short stay the same objects while its narration is unchanged
+ * (a cut edit), so their blocks do too.
+ */
+const lineBlocks = new WeakMap<NarrationLine, TimelineBlock>();
+const lineLayerBlocks = new WeakMap<TimelineBlock, Map<string, TimelineBlock | null>>();
+
+function lineLayerBlock(block: TimelineBlock, line: NarrationLine, language: string): TimelineBlock | null {
+  return keptValue(lineLayerBlocks, block, language, () => {
+    const label = lineText(line, language);
+    return label === '' ? null : { ...block, label };
+  });
+}
+
+/** The value kept under `key` for a record (never changed in place), worked out by `make` the first time. */
+function keptValue<O extends object, V>(store: WeakMap<O, Map<string, V>>, owner: O, key: string, make: () => V): V {
+  let values = store.get(owner);
+  if (!values) {
+    values = new Map();
+    store.set(owner, values);
+  }
+  let value = values.get(key);
+  if (value === undefined) {
+    value = make();
+    values.set(key, value);
+  }
+  return value;
 }
 
 /**
@@ -338,15 +389,17 @@ export function narrationBlocks(scenario: LayerScenario): TimelineBlock[] {
 export function layerBlocks(scenario: LayerScenario, layer: TextLayer, source: string | null): TimelineBlock[] {
   if (layer.role === 'NARRATION_TEXT') {
     const lines = narrationLines(scenario);
-    return narrationBlocks(scenario).flatMap((block, position) => {
-      const label = lineText(lines[position], layer.language as string);
-      return label === '' ? [] : [{ ...block, label }];
+    const blocks: TimelineBlock[] = [];
+    narrationBlocks(scenario).forEach((block, position) => {
+      const shown = lineLayerBlock(block, lines[position], layer.language as string);
+      if (shown) blocks.push(shown);
     });
+    return blocks;
   }
   const key = `${layer.id} ${source ?? ''}`;
   let kept = keptByLayer.get(key);
   if (!kept) {
-    kept = { blocks: new WeakMap(), places: new WeakMap() };
+    kept = new WeakMap();
     keptByLayer.set(key, kept);
   }
   const blocks: TimelineBlock[] = [];
@@ -482,17 +535,7 @@ export function captionCount(beats: readonly LayerBeat[], language: string, sour
   for (const beat of beats) {
     const captions = beat.captions;
     if (!captions || captions.length === 0) continue;
-    let counts = cutCaptionCounts.get(captions);
-    if (!counts) {
-      counts = new Map();
-      cutCaptionCounts.set(captions, counts);
-    }
-    let cut = counts.get(key);
-    if (cut === undefined) {
-      cut = captionsWithText(captions, language, spoken);
-      counts.set(key, cut);
-    }
-    count += cut;
+    count += keptValue(cutCaptionCounts, captions, key, () => captionsWithText(captions, language, spoken));
   }
   return count;
 }

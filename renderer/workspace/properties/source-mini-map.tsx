@@ -89,12 +89,19 @@ const MiniMapMarks = memo(function MiniMapMarks({ marks, activeId, pick }: Marks
   );
 });
 
-/** Every mark in its resting look, in list order (a later mark over an earlier one, as the buttons lie). */
+/**
+ * Every mark in its resting look, in list order (a later mark over an earlier one, as the buttons lie). What
+ * all marks share is given once in the style sheet, so that opening a short of thousands of cuts writes two
+ * attributes a mark.
+ */
 const MarkPicture = memo(function MarkPicture({ marks }: { marks: readonly MiniMapCut[] }) {
   return (
-    <svg aria-hidden className="pointer-events-none absolute inset-0 size-full overflow-visible fill-ink-dim/40">
+    <svg
+      aria-hidden
+      className="pointer-events-none absolute inset-0 size-full overflow-visible fill-ink-dim/40 [&>rect]:[height:8px] [&>rect]:[rx:2px] [&>rect]:[y:2px]"
+    >
       {marks.map((mark) => (
-        <rect key={mark.id} x={`${mark.left}%`} y={2} width={`${mark.width}%`} height={8} rx={2} />
+        <rect key={mark.id} x={`${mark.left}%`} width={`${mark.width}%`} />
       ))}
     </svg>
   );

@@ -65,9 +65,27 @@ export function narrationLines(scenario: TimedScenario | null | undefined): Narr
 
 const linesOfShort = new WeakMap<TimedScenario, { directives: unknown; beats: TimedScenario['beats']; lines: NarrationLine[] }>();
 
+/**
+ * The short's own rows, kept with its directives (never changed in place): its
+ * lines do not depend on its cuts, so an edit of a cut keeps the very lines.
+ */
+const ownRows = new WeakMap<object, NarrationLine[]>();
+
+function ownLines(directives: unknown): NarrationLine[] {
+  if (!isRecord(directives)) return [];
+  let rows = ownRows.get(directives);
+  if (!rows) {
+    rows = normalizeNarrationRows(narrationOf(directives));
+    ownRows.set(directives, rows);
+  }
+  return rows;
+}
+
 function readLines(scenario: TimedScenario): NarrationLine[] {
+  const own = ownLines(scenario.directives_json);
+  if (own.length > 0) return own;
   return shortNarrationLines(
-    normalizeNarrationRows(narrationOf(scenario.directives_json)),
+    own,
     scenario.beats ?? [],
     (beat) => normalizeNarrationRows(narrationOf(beat.directives_json)),
     beatOutputMs,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TimelineBlock } from '../editor/index.ts';
 import { testBeats } from '../editor/testing/scenario.ts';
-import { blockHit, blockLook, cutBlocks, keptBlocks, keptLanes, labelFits, mergedOutline, narrowAt } from './blocks.ts';
+import { blockHit, blockLook, boxTouches, cutBlocks, keptBlocks, keptLanes, labelFits, mergedOutline, narrowAt } from './blocks.ts';
 
 describe('block geometry', () => {
   it.each([
@@ -100,6 +100,22 @@ describe('blocks merged into their lane’s shape', () => {
       [300.5, 0.5, 499.5, 34.5],
     ]);
     expect(mergedOutline([], 100, 35)).toBe('');
+  });
+});
+
+describe('whether a block’s drawn box touches a stretch of the strip', () => {
+  // At 100 px/s: a second-long block over 0-100 px, a 50 ms one drawn 14 px wide, an excluded cut at 1 s drawn 95-105 px.
+  it.each<[string, TimelineBlock, number, number, boolean]>([
+    ['a stretch that begins at its right edge', at('a', 0, 1000), 100, 200, true],
+    ['…and one that begins just after it', at('a', 0, 1000), 100.5, 200, false],
+    ['a short block by its drawn width, not its length', at('s', 0, 50), 13, 20, true],
+    ['a point by its drawn box on the left', at('x', 1000, 1000), 90, 95, true],
+    ['…and on the right', at('x', 1000, 1000), 105, 110, true],
+    ['…and not beyond it', at('x', 1000, 1000), 105.5, 110, false],
+  ])('%s', (_, block, from, to, touches) => {
+    const { left, width } = blockLook(block, 100, false);
+    expect(boxTouches(block, 100, from, to)).toBe(touches);
+    expect(left + width >= from && left <= to).toBe(touches);
   });
 });
 

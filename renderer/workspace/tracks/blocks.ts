@@ -35,6 +35,15 @@ export function blockGeometry(block: Pick<TimelineBlock, 'startMs' | 'endMs'>, s
   return { left: at - pointBlockWidth / 2, width: pointBlockWidth, point: true };
 }
 
+/** Whether a block's drawn box (`blockGeometry`) touches the px range [from, to]. */
+export function boxTouches(block: Pick<TimelineBlock, 'startMs' | 'endMs'>, scale: number, from: number, to: number): boolean {
+  const length = block.endMs - block.startMs;
+  const at = msToPx(block.startMs, scale);
+  const left = length > 0 ? at : at - pointBlockWidth / 2;
+  const right = left + (length > 0 ? Math.max(msToPx(length, scale), minBlockWidth) : pointBlockWidth);
+  return right >= from && left <= to;
+}
+
 /**
  * Whether a block of this width shows its label: a label longer than the block is cut with an ellipsis (the
  * hover text holds it whole), so that a block with room, such as the shorter piece of a split, never stands

@@ -5,7 +5,7 @@
 // so that zooming back out, or scrolling back, needs no block made anew.
 
 import type { TimelineBlock } from '../editor/index.ts';
-import { blockGeometry } from './blocks.ts';
+import { boxTouches } from './blocks.ts';
 import { msToPx, pxToMs, laneHeadWidth } from './scale.ts';
 
 /** The drawn window in px of the strips. */
@@ -54,12 +54,11 @@ export function blocksInView(
   drawn: ReadonlySet<string> | null = null,
 ): TimelineBlock[] {
   const kept = drawn && drawn.size > 0 ? keptWindow(view) : view;
+  // Run on every block of every lane after each edit: the box is tested without being built.
   return blocks.filter((block) => {
     if (block.id === draggedId) return true;
-    const { left, width } = blockGeometry(block, scale);
-    const right = left + width;
-    if (right >= view.fromPx && left <= view.toPx) return true;
-    return drawn !== null && right >= kept.fromPx && left <= kept.toPx && drawn.has(block.id);
+    if (boxTouches(block, scale, view.fromPx, view.toPx)) return true;
+    return drawn !== null && drawn.has(block.id) && boxTouches(block, scale, kept.fromPx, kept.toPx);
   });
 }
 
