@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Transcription } from '../../core/index.ts';
 import { addCutPlaceLabel, chooseTranscript, deriveEditorData, editorPositions, frameLengthMs } from './editor-data.ts';
 import { toggledSet } from './editor-store.ts';
-import { spanLabel, timelineRows } from './narration-spans.ts';
+import { narrationSpans, spanLabel, timelineRows } from './narration-spans.ts';
 import { sameSelection, type EditorSelection } from './selection.ts';
 import { testBeats, testScenario } from './testing/scenario.ts';
 
@@ -149,7 +149,10 @@ describe('what the editor derives from its short', () => {
     if (shuffled) beats = beats.map((beat, i) => (i % 9 === 4 ? { ...beat, timeline_start_ms: 0, timeline_end_ms: 700 } : beat));
     const edges = beats.flatMap((beat) => [beat.timeline_start_ms, beat.timeline_end_ms]);
     const narration = [...edges, 0, 5, 123_456].map((at, i) => ({ line_index: i, slot: { offset_ms: at, duration_ms: [1, 400, 2500][i % 3] } }));
-    const rows = timelineRows(testScenario({ beats, directives_json: { narration } }));
+    const scenario = testScenario({ beats, directives_json: { narration } });
+    const rows = timelineRows(scenario);
+    // The editor's spans, worked out without the rows of the cuts, are the rows' spans.
+    expect(deriveEditorData(scenario, []).narrationSpans).toEqual(narrationSpans(rows));
     for (const row of rows.filter((entry) => entry.kind === 'line')) {
       const line = narration[row.lineIndex!]!;
       const end = line.slot.offset_ms + line.slot.duration_ms;

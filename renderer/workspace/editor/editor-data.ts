@@ -4,7 +4,7 @@
 
 import type { KickPoint, MediaAsset, Scenario, ScenarioBeat, Transcription } from '../../core/index.ts';
 import { headBeatIndex, scenarioOutputMs } from '../timing/index.ts';
-import { narrationSpans, timelineRows, type SpanCut } from './narration-spans.ts';
+import { shortNarrationSpans, type SpanCut } from './narration-spans.ts';
 import type { EditorSelection } from './selection.ts';
 
 export interface EditorData {
@@ -19,7 +19,7 @@ export function deriveEditorData(scenario: Scenario, points: readonly KickPoint[
   return {
     totalMs: scenarioOutputMs(scenario.beats),
     kickPointsById: new Map(points.map((point) => [point.id, point])),
-    narrationSpans: narrationSpans(timelineRows(scenario)),
+    narrationSpans: shortNarrationSpans(scenario),
   };
 }
 

@@ -61,17 +61,22 @@ function cutsUnder(beats: readonly SpanBeat[], ordered: boolean, start: number, 
   return beats.slice(first, Math.max(first, after)).filter(meets);
 }
 
-/**
- * Cuts and narration lines as rows by position: a cut at its output start, a line
- * where the backend placed it (its slot without a placement) with the cuts under
- * it; a cut comes before a line at the same position.
- */
-export function timelineRows(scenario: TimedScenario & { beats?: readonly SpanBeat[] | null; narration_placement?: unknown }): TimelineRow[] {
-  const beats = [...((scenario.beats ?? []) as readonly SpanBeat[])].sort((a, b) => a.order_index - b.order_index);
+type SpanScenario = TimedScenario & { beats?: readonly SpanBeat[] | null; narration_placement?: unknown };
+
+/** The cuts in place order (the list itself when it is in that order already, as the backend answers it). */
+function cutsInPlaceOrder(scenario: SpanScenario): readonly SpanBeat[] {
+  const beats = (scenario.beats ?? []) as readonly SpanBeat[];
+  for (let i = 1; i < beats.length; i += 1) {
+    if (beats[i].order_index < beats[i - 1].order_index) return [...beats].sort((a, b) => a.order_index - b.order_index);
+  }
+  return beats;
+}
+
+/** Each line where the backend placed it (its slot without a placement), with the cuts under it. */
+function placedLines(scenario: SpanScenario, beats: readonly SpanBeat[]): { lineIndex: number; atMs: number; cuts: SpanCut[] }[] {
   const placements = new Map(narrationPlacements(scenario).map((placement) => [placement.line_index, placement]));
-  const rows: TimelineRow[] = beats.map((beat) => ({ kind: 'cut', atMs: beat.timeline_start_ms ?? 0 }));
   const ordered = clockInOrder(beats);
-  narrationLines(scenario).forEach((line, position) => {
+  return narrationLines(scenario).map((line, position) => {
     const lineIndex = typeof line.line_index === 'number' ? line.line_index : position;
     const placement = placements.get(lineIndex);
     const start = placement ? placement.start_ms : line.slot.offset_ms;
@@ -81,16 +86,34 @@ export function timelineRows(scenario: TimedScenario & { beats?: readonly SpanBe
       startMs: beat.timeline_start_ms ?? 0,
       endMs: beat.timeline_end_ms ?? 0,
     }));
-    rows.push({ kind: 'line', atMs: start, lineIndex, cuts });
+    return { lineIndex, atMs: start, cuts };
   });
+}
+
+/**
+ * Cuts and narration lines as rows by position: a cut at its output start, a line
+ * where the backend placed it (its slot without a placement) with the cuts under
+ * it; a cut comes before a line at the same position.
+ */
+export function timelineRows(scenario: SpanScenario): TimelineRow[] {
+  const beats = cutsInPlaceOrder(scenario);
+  const rows: TimelineRow[] = beats.map((beat) => ({ kind: 'cut', atMs: beat.timeline_start_ms ?? 0 }));
+  for (const line of placedLines(scenario, beats)) rows.push({ kind: 'line', ...line });
   return rows.sort((a, b) => a.atMs - b.atMs || (a.kind === b.kind ? 0 : a.kind === 'cut' ? -1 : 1));
 }
 
-/** The cuts under each narration line, by line index. */
+/** The cuts under each narration line, by line index, from its rows. */
 export function narrationSpans(rows: readonly TimelineRow[]): Map<number, SpanCut[]> {
   const spans = new Map<number, SpanCut[]>();
   for (const row of rows) if (row.kind === 'line') spans.set(row.lineIndex as number, row.cuts ?? []);
   return spans;
+}
+
+/** The cuts under each narration line of a short: `narrationSpans` of its rows, without laying out a row per cut. */
+export function shortNarrationSpans(scenario: SpanScenario): Map<number, SpanCut[]> {
+  // Lines in the order of their rows (by position, stably), so that of two lines with one index the later wins.
+  const lines = placedLines(scenario, cutsInPlaceOrder(scenario)).sort((a, b) => a.atMs - b.atMs);
+  return new Map(lines.map((line) => [line.lineIndex, line.cuts]));
 }
 
 /** "컷 a" or "컷 a~b" for the cuts under a line; null for none. */

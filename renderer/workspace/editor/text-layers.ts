@@ -531,14 +531,29 @@ export function lineVoiceLanguages(scenario: LayerScenario, chosen: ReadonlySet<
 export function captionCount(beats: readonly LayerBeat[], language: string, source: string | null): number {
   const spoken = normalizeLanguage(source);
   const key = `${language} ${spoken ?? ''}`;
+  // The cuts asked about last time, by place: an edit leaves nearly every cut's captions where they were.
+  const last = lastCounted.get(key);
+  const lists: (readonly LayerCaption[] | undefined)[] = new Array(beats.length);
+  const counts: number[] = new Array(beats.length);
   let count = 0;
-  for (const beat of beats) {
-    const captions = beat.captions;
-    if (!captions || captions.length === 0) continue;
-    count += keptValue(cutCaptionCounts, captions, key, () => captionsWithText(captions, language, spoken));
-  }
+  beats.forEach((beat, index) => {
+    const captions = beat.captions ?? undefined;
+    lists[index] = captions;
+    let cut = 0;
+    if (captions && captions.length > 0) {
+      cut =
+        last && last.lists[index] === captions
+          ? last.counts[index]!
+          : keptValue(cutCaptionCounts, captions, key, () => captionsWithText(captions, language, spoken));
+    }
+    counts[index] = cut;
+    count += cut;
+  });
+  lastCounted.set(key, { lists, counts });
   return count;
 }
+
+const lastCounted = new Map<string, { lists: readonly (readonly LayerCaption[] | undefined)[]; counts: readonly number[] }>();
 
 /** Each cut's counts by language and source, kept with its list of captions (never changed in place). */
 const cutCaptionCounts = new WeakMap<readonly LayerCaption[], Map<string, number>>();

@@ -160,12 +160,11 @@ export function sourceMiniMap(
   if (!durationMs || !(durationMs > 0)) return null;
   const share = (ms: number) => Math.min(100, Math.max(0, (ms / durationMs) * 100));
   const previous = before && before.durationMs === durationMs ? before : null;
-  const drawn = new Map<number, { cut: MiniMapSource; mark: MiniMapCut }>();
   let same = previous !== null && previous.marks.length === cuts.length;
   const marks = cuts.map((cut, position) => {
     const old = previous?.drawn.get(cut.id);
     let mark: MiniMapCut;
-    if (old && old.cut.order_index === cut.order_index && old.cut.start_ms === cut.start_ms && old.cut.end_ms === cut.end_ms) mark = old.mark;
+    if (old && old.order_index === cut.order_index && old.start_ms === cut.start_ms && old.end_ms === cut.end_ms) mark = old.mark;
     else {
       const left = share(cut.start_ms);
       mark = {
@@ -176,11 +175,20 @@ export function sourceMiniMap(
       };
     }
     if (same && previous!.marks[position] !== mark) same = false;
-    drawn.set(cut.id, { cut, mark });
     return mark;
   });
-  return { durationMs, marks: same ? previous!.marks : marks, drawn };
+  // No mark changed (an edit that moved the output clock only): what was drawn from stays as it was.
+  if (same) return previous!;
+  const drawn = new Map<number, MiniMapDrawn>();
+  cuts.forEach((cut, position) => {
+    const mark = marks[position]!;
+    drawn.set(cut.id, { order_index: cut.order_index, start_ms: cut.start_ms, end_ms: cut.end_ms, mark });
+  });
+  return { durationMs, marks, drawn };
 }
+
+/** A drawn mark with the place and range of the cut it was drawn from. */
+type MiniMapDrawn = Pick<MiniMapSource, 'order_index' | 'start_ms' | 'end_ms'> & { mark: MiniMapCut };
 
 /** The mark drawn on top at a point of the bar, in percent of it: the last in the list whose span holds it. */
 export function markAt(marks: readonly MiniMapCut[], percent: number): MiniMapCut | null {
@@ -195,7 +203,7 @@ export function markAt(marks: readonly MiniMapCut[], percent: number): MiniMapCu
 export interface MiniMap {
   durationMs: number;
   marks: readonly MiniMapCut[];
-  drawn: ReadonlyMap<number, { cut: MiniMapSource; mark: MiniMapCut }>;
+  drawn: ReadonlyMap<number, MiniMapDrawn>;
 }
 
 /** "편 …" and "컷 안 …": where a line stands in the short and in its cut. */

@@ -180,6 +180,15 @@ describe('keeping the drawn blocks across a re-read', () => {
     expect(keptBlocks(before, removed)[0]).toBe(before[1]);
   });
 
+  it('keeps every unchanged block of a long lane after a cut’s blocks are removed and another’s moved', () => {
+    const lane = Array.from({ length: 30 }, (_, i) => at(`cap-${i}`, i * 100, i * 100 + 80, 'caption'));
+    // Three blocks of one cut gone from the middle, the last block moved to the front.
+    const next = copy([lane[29]!, ...lane.slice(0, 10), ...lane.slice(13, 29)]);
+    const kept = keptBlocks(lane, next);
+    expect(kept.map((block) => block.id)).toEqual(next.map((block) => block.id));
+    expect(kept.every((block) => lane.includes(block))).toBe(true);
+  });
+
   it('gives a new list when only the order changed', () => {
     const swapped = [before[1]!, before[0]!, before[2]!].map((block) => ({ ...block }));
     const kept = keptBlocks(before, swapped);

@@ -159,21 +159,34 @@ export function sameBlock(a: TimelineBlock, b: TimelineBlock): boolean {
   );
 }
 
+/** How far along the list drawn before a block is looked for past where the one before it stood. */
+const keptLookAhead = 8;
+
 /**
  * The blocks of a lane after a re-read, each one the block drawn before when
  * it has not changed (and the list drawn before when none has), so that only
- * the changed blocks are drawn again. A block is first looked for at its own
- * place in the list drawn before, where an edit leaves nearly all of them; the
- * others by id.
+ * the changed blocks are drawn again. A block is looked for where the one
+ * before it stood in the list drawn before, and a few places further on, as an
+ * edit that adds, removes or moves a cut leaves the others in their order;
+ * only a block not found there is looked for by id.
  */
 export function keptBlocks(before: readonly TimelineBlock[] | null, next: readonly TimelineBlock[]): readonly TimelineBlock[] {
   if (!before || before.length === 0) return next;
   if (before === next) return before;
   let drawn: Map<string, TimelineBlock> | null = null;
   let changed = before.length !== next.length;
+  // Where in the list drawn before the next block is looked for first.
+  let at = 0;
   const kept = next.map((block, index) => {
-    let old: TimelineBlock | undefined = before[index];
-    if (old?.id !== block.id) {
+    let old: TimelineBlock | undefined;
+    for (let look = at; look < at + keptLookAhead && look < before.length; look += 1) {
+      if (before[look]!.id === block.id) {
+        old = before[look];
+        at = look + 1;
+        break;
+      }
+    }
+    if (!old) {
       drawn ??= new Map(before.map((entry) => [entry.id, entry]));
       old = drawn.get(block.id);
     }
