@@ -20,6 +20,7 @@
 //   reads and cut edits every 10 ms: their worst wait and p99 against the same
 //   clients alone; and a start over the same transcript stored the old way
 //   (every sentence in one row), opened and followed by a small upload.
+// The backend runs from its bundle, as in the app (built first when its sources are newer).
 // QUORVANE_BENCH_SECONDS sets how long the whole-API run lasts (30 s),
 // QUORVANE_BENCH_UPLOAD_MB the size of the subtitle file (30 MB) and
 // QUORVANE_BENCH_UPLOAD_KIND its kind: `srt` (short two-line cues, the
@@ -40,7 +41,7 @@ import { Worker } from 'node:worker_threads';
 import { afterAll, bench, describe } from 'vitest';
 import { makeReferenceShort, makeSourceVideo } from '../backend/media/test-pairs.ts';
 import { jobSucceeds } from '../backend/testing/run-helpers.ts';
-import { startBackend } from '../backend/testing/start-backend.ts';
+import { ensureBuiltBackend, startBackend } from '../backend/testing/start-backend.ts';
 
 const CLIENTS = 50;
 const WHOLE_API_MS = Number(process.env.QUORVANE_BENCH_SECONDS ?? 30) * 1000;
@@ -49,6 +50,7 @@ const UPLOAD_KINDS = ['srt', 'vtt', 'vtt-words'] as const;
 type UploadKind = (typeof UPLOAD_KINDS)[number];
 const UPLOAD_KIND: UploadKind = UPLOAD_KINDS.find((kind) => kind === process.env.QUORVANE_BENCH_UPLOAD_KIND) ?? 'srt';
 
+ensureBuiltBackend();
 const folder = mkdtempSync(join(tmpdir(), 'quorvane-load-bench-'));
 const sourcePath = join(folder, 'source.mp4');
 const referencePath = join(folder, 'short.mp4');
@@ -77,7 +79,7 @@ await makeReferenceShort(
 );
 
 const home = join(folder, 'home');
-let backend = await startBackend({ home, settings: { job_speed: 500 } });
+let backend = await startBackend({ home, built: true, settings: { job_speed: 500 } });
 
 async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
   const answer = await backend.request<T>(method, path, body);
@@ -173,7 +175,7 @@ describe('frame checks under 50 clients', () => {
 
   bench('POST /candidate-pins, each at a place of its own, after a new start', async () => {
     await backend.stop();
-    backend = await startBackend({ home, settings: { job_speed: 500 } });
+    backend = await startBackend({ home, built: true, settings: { job_speed: 500 } });
     await newPlaces(', after a new start (nothing in memory)')();
   }, { iterations: 1, warmupIterations: 0, time: 0 });
 
@@ -181,7 +183,7 @@ describe('frame checks under 50 clients', () => {
   // user looks at the review for a few seconds before the first check.
   bench('POST /candidate-pins, each at a place of its own, after a new start, the review\'s read and 3 s', async () => {
     await backend.stop();
-    backend = await startBackend({ home, settings: { job_speed: 500 } });
+    backend = await startBackend({ home, built: true, settings: { job_speed: 500 } });
     await call('GET', `/alignments?project_id=${project.id}&limit=50&skip=0`);
     await new Promise((resolve) => setTimeout(resolve, 3000));
     await newPlaces(', after a new start, the review\'s read and 3 s')();
@@ -364,7 +366,7 @@ describe('a whole large transcript opened, refined and read into captions while 
       db.pragma('wal_checkpoint(TRUNCATE)');
       db.close();
     }
-    backend = await startBackend({ home, settings: { job_speed: 500 } });
+    backend = await startBackend({ home, built: true, settings: { job_speed: 500 } });
     await smallRequestsDuring(`after a start, the transcript stored ${oldWay ? 'in one row' : 'in parts'}: open it, then upload a small file`, async () => {
       const started = performance.now();
       await fromThread('GET', `${backend.baseUrl}/api/v1/transcriptions/${id}`, backend.token, undefined, 'open');

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -6,10 +6,21 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { deriveStreamToken, hmacHex } from '../../common/tokens.ts';
+import { isStale } from '../../scripts/stale.mjs';
 
 const backendDir = dirname(dirname(fileURLToPath(import.meta.url)));
 const mainFile = join(backendDir, 'main.ts');
 const tsxLoader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+const repoRoot = dirname(backendDir);
+/** The bundled backend that the app runs (its worker threads start from bundles of their own beside it). */
+const builtServer = join(repoRoot, 'dist', 'backend', 'server.mjs');
+
+/** Builds the bundles (`npm run build`) when the backend's sources are newer than its bundle. */
+export function ensureBuiltBackend(): void {
+  if (!isStale([builtServer], ['backend', 'common', 'scripts/build.mjs', 'package-lock.json'].map((path) => join(repoRoot, path)))) return;
+  const build = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'build.mjs')], { cwd: repoRoot, stdio: 'inherit' });
+  if (build.status !== 0) throw new Error(`The build failed (exit ${build.status ?? build.signal}).`);
+}
 
 export interface StartOptions {
   /** Reuse a home folder (e.g. to restart over the same database). Kept on stop. */
@@ -24,6 +35,11 @@ export interface StartOptions {
   parentPid?: number | null;
   /** How long to wait for the health proof. */
   startTimeoutMs?: number;
+  /**
+   * Runs the bundled backend, as the app does, instead of its sources through a TypeScript loader (which also
+   * compiles each worker thread's code as it starts); see `ensureBuiltBackend`.
+   */
+  built?: boolean;
 }
 
 export interface ApiAnswer<T = unknown> {
@@ -89,7 +105,7 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
   const parentPid = options.parentPid === undefined ? process.pid : options.parentPid;
   if (parentPid !== null) env.QUORVANE_PARENT_PID = String(parentPid);
 
-  const child = spawn(process.execPath, ['--import', tsxLoader, mainFile], {
+  const child = spawn(process.execPath, options.built ? [builtServer] : ['--import', tsxLoader, mainFile], {
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
