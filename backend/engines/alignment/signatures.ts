@@ -224,16 +224,18 @@ export class TrackBuilder {
   }
 }
 
-/** Frames [from, to) of a track as a track of their own (sharing its storage). */
+/** Frames [from, to) of a track as a track of their own (sharing its storage, its finer luma with them). */
 export function sliceTrack(track: FrameTrack, from: number, to: number): FrameTrack {
   const a = Math.max(0, Math.min(track.count, from));
   const b = Math.max(a, Math.min(track.count, to));
   const fd = fineDims(track.grid);
   const cd = coarseDims(track.grid);
+  const hires = track.hires;
   return {
     fps: track.fps, grid: track.grid, firstFrame: track.firstFrame + a, count: b - a,
     fine: track.fine.subarray(a * fd, b * fd), coarse: track.coarse.subarray(a * cd, b * cd),
     luma: track.luma.subarray(a, b), spread: track.spread.subarray(a, b), saturation: track.saturation.subarray(a, b),
+    ...(hires ? { hires: { ...hires, luma: hires.luma.subarray(a * hires.width * hires.height, b * hires.width * hires.height) } } : {}),
   };
 }
 

@@ -2,7 +2,7 @@ import { statSync } from 'node:fs';
 import type { FrameShelf } from './frame-shelf.ts';
 import { frameStartMs, readFrames } from './reading.ts';
 import type { PixelRect } from './reading.ts';
-import { coarseDims, fineDims } from './signatures.ts';
+import { coarseDims, fineDims, sliceTrack } from './signatures.ts';
 import type { FrameTrack, SignatureGrid } from './signatures.ts';
 
 /**
@@ -54,28 +54,13 @@ export function trackBytes(track: FrameTrack): number {
   return track.count * perFrame + (track.hires?.luma.byteLength ?? 0);
 }
 
-/** Frames [from, to) of a track (indices of the track), sharing its storage, its finer luma with them. */
-export function sliceFrames(track: FrameTrack, from: number, to: number): FrameTrack {
-  const a = Math.max(0, Math.min(track.count, from));
-  const b = Math.max(a, Math.min(track.count, to));
-  const fd = fineDims(track.grid);
-  const cd = coarseDims(track.grid);
-  const hires = track.hires;
-  return {
-    fps: track.fps, grid: track.grid, firstFrame: track.firstFrame + a, count: b - a,
-    fine: track.fine.subarray(a * fd, b * fd), coarse: track.coarse.subarray(a * cd, b * cd),
-    luma: track.luma.subarray(a, b), spread: track.spread.subarray(a, b), saturation: track.saturation.subarray(a, b),
-    ...(hires ? { hires: { ...hires, luma: hires.luma.subarray(a * hires.width * hires.height, b * hires.width * hires.height) } } : {}),
-  };
-}
-
 /**
  * Frames [from, to) of a source's track seen through a window: its zoomed
  * views are the track's own, seen through the same window, so what they
  * make of a frame stays made for everyone who looks through another.
  */
 export function windowOf(track: FrameTrack, from: number, to: number): FrameTrack {
-  const slice = sliceFrames(track, from, to);
+  const slice = sliceTrack(track, from, to);
   const a = slice.firstFrame - track.firstFrame;
   const b = a + slice.count;
   const through = (seen: FrameTrack): FrameTrack => (seen === track ? window : windowOf(seen, a, b));
@@ -152,7 +137,7 @@ export class SourceFrames implements StretchSource {
     const end = first + count;
     const holder = this.holderOf(key, first, end) ?? this.readStretch(view, key, first, end, limit);
     const track = await holder.track;
-    return sliceFrames(track, first - track.firstFrame, end - track.firstFrame);
+    return sliceTrack(track, first - track.firstFrame, end - track.firstFrame);
   }
 
   /** Forgets everything kept (tests of memory and timing). */
@@ -233,7 +218,7 @@ export class SourceFrames implements StretchSource {
       return;
     }
     for (const range of joined) {
-      const part = sliceFrames(track, range.first - track.firstFrame, range.end - track.firstFrame);
+      const part = sliceTrack(track, range.first - track.firstFrame, range.end - track.firstFrame);
       shelf.keep(view.shelf!, key, part, range.end >= last);
     }
   }
