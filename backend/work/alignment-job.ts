@@ -10,7 +10,7 @@ import type { AlignmentRow, MediaAssetRow, ReferenceClipRow, SegmentRow } from '
 import { sceneChanges } from './measures.ts';
 import { loadAsset } from './job-assets.ts';
 import { mediaTools } from './work-context.ts';
-import { Recent } from './recent.ts';
+import { Recent, rememberIn } from './recent.ts';
 import { frameChecksOf } from './frame-checks.ts';
 import { checkShelfOf, shelfName } from './check-shelf.ts';
 
@@ -187,16 +187,7 @@ export async function pinSegmentCandidate(ctx: BackendContext, alignment: Alignm
     const input = {
       ffmpeg: mediaTools().ffmpeg, reference: videoInput(reference), source: videoInput(source), cut, candidateMs, overrides, shelf: shelfName(alignment),
     };
-    const remember = <T>(readKey: string, read: () => Promise<T>): Promise<T> => {
-      const full = JSON.stringify([files, readKey]);
-      const known = memory.reads.get(full) as Promise<T> | undefined;
-      if (known) return known;
-      const reading = read();
-      memory.reads.set(full, reading);
-      reading.catch(() => memory.reads.delete(full));
-      return reading;
-    };
-    running = checkReads(input, remember)
+    running = checkReads(input, rememberIn(memory.reads, files))
       .then((reads) => frameChecksOf(ctx).check({ ...input, reads }, files, JSON.stringify([reference.file_path, source.file_path, cut])))
       .catch(engineFailure);
     memory.running.set(key, running);

@@ -1,9 +1,9 @@
 import { parentPort } from 'node:worker_threads';
 import { checkMemory, pinCandidate } from '../engines/alignment/index.ts';
 import type { FrameTrack, SourceView } from '../engines/alignment/index.ts';
-import { ToolMissingError } from '../media/run-tool.ts';
+import { receivedFailure, sentFailure } from '../media/run-tool.ts';
 import type { CheckMessage, CheckRequest, StretchReply } from './frame-checks.ts';
-import { Recent } from './recent.ts';
+import { Recent, rememberIn } from './recent.ts';
 
 /**
  * A frame check thread: runs the checks it is sent (one searches while
@@ -26,26 +26,12 @@ const memory = checkMemory({
 
 const reads = new Recent<Promise<unknown>>(64);
 
-function rememberer(files: string[]) {
-  return <T>(readKey: string, read: () => Promise<T>): Promise<T> => {
-    const full = JSON.stringify([files, readKey]);
-    const known = reads.get(full) as Promise<T> | undefined;
-    if (known) return known;
-    const reading = read();
-    reads.set(full, reading);
-    reading.catch(() => reads.delete(full));
-    return reading;
-  };
-}
-
 async function runCheck(request: CheckRequest): Promise<void> {
   try {
-    const answer = await pinCandidate({ ...request.input, memory, remember: rememberer(request.files) });
+    const answer = await pinCandidate({ ...request.input, memory, remember: rememberIn(reads, request.files) });
     port.postMessage({ id: request.id, answer } satisfies CheckMessage);
   } catch (error) {
-    port.postMessage((error instanceof ToolMissingError
-      ? { id: request.id, missing: error.tool }
-      : { id: request.id, failed: error instanceof Error ? error.message : String(error) }) satisfies CheckMessage);
+    port.postMessage({ id: request.id, ...sentFailure(error) } satisfies CheckMessage);
   }
 }
 
@@ -54,7 +40,7 @@ port.on('message', (message: CheckRequest | StretchReply) => {
     const waiting = asks.get(message.ask);
     asks.delete(message.ask);
     if ('track' in message) waiting?.resolve(message.track);
-    else waiting?.reject('missing' in message ? new ToolMissingError(message.missing) : new Error(message.failed));
+    else waiting?.reject(receivedFailure(message));
     return;
   }
   void runCheck(message);

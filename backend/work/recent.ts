@@ -26,3 +26,19 @@ export class Recent<T> {
     this.entries.delete(key);
   }
 }
+
+/**
+ * A `remember` for reads of these files: each read runs once while `reads` keeps it, and askers of the same read
+ * share it; a failed read is forgotten, so that the next ask reads again.
+ */
+export function rememberIn(reads: Recent<Promise<unknown>>, files: readonly string[]) {
+  return <T>(readKey: string, read: () => Promise<T>): Promise<T> => {
+    const full = JSON.stringify([files, readKey]);
+    const known = reads.get(full) as Promise<T> | undefined;
+    if (known) return known;
+    const reading = read();
+    reads.set(full, reading);
+    reading.catch(() => reads.delete(full));
+    return reading;
+  };
+}
