@@ -12,6 +12,19 @@ export class ToolMissingError extends Error {
   }
 }
 
+/** A failure as it crosses between threads: a missing tool by its name, anything else by its message. */
+export type SentFailure = { missing: string } | { failed: string };
+
+export function sentFailure(error: unknown): SentFailure {
+  if (error instanceof ToolMissingError) return { missing: error.tool };
+  return { failed: error instanceof Error ? error.message : String(error) };
+}
+
+/** The error a sent failure stands for. */
+export function receivedFailure(sent: SentFailure): Error {
+  return 'missing' in sent ? new ToolMissingError(sent.missing) : new Error(sent.failed);
+}
+
 export class ToolFailedError extends Error {
   constructor(
     readonly tool: string,

@@ -3,7 +3,7 @@ import type { CandidatePin } from '../../common/alignment.ts';
 import type { BackendContext } from '../context/types.ts';
 import { keptStretch, packTrack } from '../engines/alignment/index.ts';
 import type { PackedTrack, PinInput, ReadLimit, SourceView } from '../engines/alignment/index.ts';
-import { ToolMissingError } from '../media/run-tool.ts';
+import { receivedFailure, sentFailure } from '../media/run-tool.ts';
 import { startModuleThread, ThreadCalls } from '../system/module-thread.ts';
 import { effectiveMediaSlots, resourceLimits } from '../system/resources.ts';
 import { mediaWorkOf } from './media-work-of.ts';
@@ -42,9 +42,6 @@ function startThread(): Worker {
   return startModuleThread(import.meta.url, 'frame-check-worker');
 }
 
-function failureOf(message: { missing: string } | { failed: string }): Error {
-  return 'missing' in message ? new ToolMissingError(message.missing) : new Error(message.failed);
-}
 
 class CheckThread {
   private readonly calls: ThreadCalls<CandidatePin, CheckMessage>;
@@ -58,7 +55,7 @@ class CheckThread {
           return;
         }
         if ('answer' in message) this.calls.settle(message.id, (entry) => entry.resolve(message.answer));
-        else this.calls.settle(message.id, (entry) => entry.reject(failureOf(message)));
+        else this.calls.settle(message.id, (entry) => entry.reject(receivedFailure(message)));
       },
       stopped: (code) => `A frame check thread stopped (exit ${code}).`,
     });
@@ -83,10 +80,7 @@ class CheckThread {
       const { packed, transfer } = packTrack(await keptStretch(ask.view, ask.first, ask.count, this.limit));
       worker.postMessage({ ask: ask.ask, track: packed } satisfies StretchReply, transfer);
     } catch (error) {
-      const reply: StretchReply = error instanceof ToolMissingError
-        ? { ask: ask.ask, missing: error.tool }
-        : { ask: ask.ask, failed: error instanceof Error ? error.message : String(error) };
-      worker.postMessage(reply);
+      worker.postMessage({ ask: ask.ask, ...sentFailure(error) } satisfies StretchReply);
     }
   }
 }
