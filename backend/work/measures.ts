@@ -9,7 +9,7 @@ import { evictNamespace, touchEntry } from '../system/cache.ts';
 import type { Series, Span } from '../media/ffmpeg.ts';
 import { ToolMissingError } from '../media/run-tool.ts';
 import type { MediaAssetRow } from './records/records.ts';
-import { activeTranscript, assetMeasurements, parseJson, readTranscriptSegments, transcriptPartsIndex, transcriptStretches } from './records/records.ts';
+import { activeTranscript, assetMeasurements, parseJson, transcriptPartsIndex, transcriptStretches } from './records/records.ts';
 import { mediaTools } from './work-context.ts';
 import type { SourceMeasures } from '../engines/kick-points.ts';
 
@@ -110,9 +110,7 @@ function speechSpans(ctx: BackendContext, asset: MediaAssetRow, sound: readonly 
   const transcript = activeTranscript(ctx.db, asset.id);
   if (!transcript) return [...sound];
   const index = transcriptPartsIndex(transcript);
-  const segments = index
-    ? transcriptStretches<Span>(ctx.db, transcript)(Number.NEGATIVE_INFINITY, untilMs)
-    : readTranscriptSegments<Span>(ctx.db, transcript);
+  const segments = transcriptStretches<Span>(ctx.db, transcript)(Number.NEGATIVE_INFINITY, untilMs);
   const spoken = index ? index.some((part) => part.segments > 0) : segments.length > 0;
   return spoken ? segments.map((s) => ({ start_ms: s.start_ms, end_ms: s.end_ms })) : [...sound];
 }
