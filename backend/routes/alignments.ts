@@ -82,13 +82,10 @@ export function registerAlignmentRoutes(api: FastifyInstance, ctx: BackendContex
   });
 
   api.get('/alignments', async (request) => {
-    let newest: AlignmentRow | null = null;
-    const page = projectList(ctx.db, request.query, 'SELECT * FROM alignments WHERE project_id = ? AND complete = 1 ORDER BY id DESC', (row: AlignmentRow) => {
-      newest ??= row;
-      return alignmentRecord(ctx.db, row);
-    });
+    const page = projectList(ctx.db, request.query, 'SELECT * FROM alignments WHERE project_id = ? AND complete = 1 ORDER BY id DESC', (row: AlignmentRow) => alignmentRecord(ctx.db, row));
     // The review shows the newest run: its checks get ready while the user looks at it.
-    if (newest) warmChecks(ctx, (newest as AlignmentRow).id);
+    const newest = page.items[0];
+    if (newest) warmChecks(ctx, newest.id);
     return page;
   });
 
