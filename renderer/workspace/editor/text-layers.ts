@@ -227,26 +227,6 @@ export function originMarkTitle(inferred: boolean): string {
     : '원문 — 자막 원고가 감지한 언어입니다';
 }
 
-function cutCaptionBlocks(beat: LayerBeat): TimelineBlock[] {
-  return (beat.captions ?? []).map((caption): TimelineBlock => {
-    const startMs = (beat.timeline_start_ms ?? 0) + caption.offset_ms;
-    const placeholder = caption.placeholder === true;
-    return {
-      kind: 'caption',
-      id: `cap-${beat.id}-${caption.index}`,
-      startMs,
-      endMs: startMs + caption.duration_ms,
-      label: placeholder ? noWordingLabel : (caption.text ?? ''),
-      enabled: caption.enabled !== false && beat.enabled !== false && !placeholder,
-      select: { kind: 'caption', beatId: beat.id, index: caption.index },
-    };
-  });
-}
-
-export function captionBlocks(beats: readonly LayerBeat[]): TimelineBlock[] {
-  return beats.flatMap(cutCaptionBlocks);
-}
-
 /**
  * The blocks of each cut on each caption layer, kept with the cut's list of
  * captions: records are never changed in place, so a cut whose captions are
@@ -531,29 +511,13 @@ export function lineVoiceLanguages(scenario: LayerScenario, chosen: ReadonlySet<
 export function captionCount(beats: readonly LayerBeat[], language: string, source: string | null): number {
   const spoken = normalizeLanguage(source);
   const key = `${language} ${spoken ?? ''}`;
-  // The cuts asked about last time, by place: an edit leaves nearly every cut's captions where they were.
-  const last = lastCounted.get(key);
-  const lists: (readonly LayerCaption[] | undefined)[] = new Array(beats.length);
-  const counts: number[] = new Array(beats.length);
   let count = 0;
-  beats.forEach((beat, index) => {
-    const captions = beat.captions ?? undefined;
-    lists[index] = captions;
-    let cut = 0;
-    if (captions && captions.length > 0) {
-      cut =
-        last && last.lists[index] === captions
-          ? last.counts[index]!
-          : keptValue(cutCaptionCounts, captions, key, () => captionsWithText(captions, language, spoken));
-    }
-    counts[index] = cut;
-    count += cut;
-  });
-  lastCounted.set(key, { lists, counts });
+  for (const beat of beats) {
+    const captions = beat.captions;
+    if (captions && captions.length > 0) count += keptValue(cutCaptionCounts, captions, key, () => captionsWithText(captions, language, spoken));
+  }
   return count;
 }
-
-const lastCounted = new Map<string, { lists: readonly (readonly LayerCaption[] | undefined)[]; counts: readonly number[] }>();
 
 /** Each cut's counts by language and source, kept with its list of captions (never changed in place). */
 const cutCaptionCounts = new WeakMap<readonly LayerCaption[], Map<string, number>>();
