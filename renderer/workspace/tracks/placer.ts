@@ -121,11 +121,7 @@ export function createBlockPlacer(initialScale: number, whenIdle: (run: () => vo
       const held: Held = { span, mergeable, merged: false, left: 0, width: 0 };
       placed.set(element, held);
       pending.delete(element);
-      if (wantsMerged(held)) setAside(element, held, scale, true);
-      else {
-        element.style.cssText = '';
-        move(element, held, scale, true);
-      }
+      setAside(element, held, scale, wantsMerged(held));
       record(held);
       if (held.merged) changed();
       return () => {
