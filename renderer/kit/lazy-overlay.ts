@@ -106,17 +106,18 @@ export function useLazyOverlay({ open, onOpenChange }: LazyOverlayOptions = {}):
   });
   const waiting = arrival === null;
 
+  // Taken with what the stand-in holds, while it is still in the page.
+  const handOver = useCallback((loaded: OverlayParts) => setArrival({ parts: loaded, focus: standIn.current.focused, open: standIn.current.wanted }), []);
+
   useEffect(() => {
     if (!waiting) return;
-    // Taken as the parts arrive, while the stand-in is still in the page.
-    const arrived = (loaded: OverlayParts) => setArrival({ parts: loaded, focus: standIn.current.focused, open: standIn.current.wanted });
-    const stop = onArrival(arrived);
+    const stop = onArrival(handOver);
     // The parts may have come between the first draw and now.
     const loaded = loadedOverlayParts();
-    if (loaded) arrived(loaded);
+    if (loaded) handOver(loaded);
     else loadWhenIdle();
     return stop;
-  }, [waiting]);
+  }, [waiting, handOver]);
 
   useEffect(() => {
     if (open && waiting) loadQuietly();
@@ -136,7 +137,7 @@ export function useLazyOverlay({ open, onOpenChange }: LazyOverlayOptions = {}):
   // a press landing between the arrival and the swap is not lost.
   const retake = () => {
     const loaded = loadedOverlayParts();
-    if (loaded) setArrival({ parts: loaded, focus: standIn.current.focused, open: standIn.current.wanted });
+    if (loaded) handOver(loaded);
   };
 
   return {
