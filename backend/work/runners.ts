@@ -16,7 +16,8 @@ import type { JobKindDefinition } from '../jobs/job-queue.ts';
 import type { JobKind } from '../jobs/types.ts';
 import { makePlayableCopy, PLAYBACK_KEYFRAME_SECONDS } from '../media/ffmpeg.ts';
 import { countWords } from '../subtitles/parse-subtitles.ts';
-import { refinedChars, refinedSegments } from '../subtitles/transcript-refinement.ts';
+import { refinedChars, refinedSegments, storeRefinement } from '../subtitles/transcript-refinement.ts';
+import { atOnce } from '../subtitles/transcript-parts.ts';
 import type { TimedSentence } from '../subtitles/transcript-refinement.ts';
 import { transcriptsMoved, transcriptThreadOf } from '../subtitles/transcript-thread.ts';
 import {
@@ -257,16 +258,7 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       for (const call of refinementCalls(refinedChars(segments))) charge(parent.project_id, call);
       await run.pace(STEP_MS);
       run.throwIfCancelled();
-      const id = ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE transcriptions SET is_active = 0 WHERE media_asset_id = ? AND is_active <> 0').run(parent.media_asset_id);
-        return Number(ctx.db
-          .prepare(
-            `INSERT INTO transcriptions (project_id, media_asset_id, source, is_active, word_count, model, language, parent_transcript_id, segments_json, job_id, created_at)
-             VALUES (?, ?, 'WHISPER_REFINED', 1, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(parent.project_id, parent.media_asset_id, countWords(segments), localEngine, parent.language, parent.id,
-            JSON.stringify(segments), run.job.id, isoNow(ctx)).lastInsertRowid);
-      })();
+      const id = await storeRefinement(ctx.db, atOnce, parent, segments, { parentId: parent.id, jobId: run.job.id, model: localEngine, at: isoNow(ctx) });
       return { transcription_id: id };
     },
 
