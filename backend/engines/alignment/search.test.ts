@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { findCut } from './matching.ts';
+import { findCut, sampleFrames, sweep, sweepSpeeds } from './matching.ts';
 import { SearchMemo } from './search-memo.ts';
-import { mirrorTrack, TrackBuilder } from './signatures.ts';
+import { coarseDims, mirrorTrack, TrackBuilder } from './signatures.ts';
 import type { FrameTrack } from './signatures.ts';
 import { withZoom } from './zoom.ts';
 
 /**
- * What a search keeps for the next ones must leave every value it measures
- * as it was: on a small drawn source with its finer luma and a cut taken
- * from it zoomed in, off the centre and mirrored (so that places are weighed
- * at framings of their own, in both mirror states), the search with a memo,
- * cold and warm, finds exactly what it finds without one, scores included.
+ * The search's values, however they are reached: on a small drawn source
+ * with its finer luma and a cut taken from it zoomed in, off the centre and
+ * mirrored (so that places are weighed at framings of their own, in both
+ * mirror states), the coarse sweep gives what its definition gives, and the
+ * search with a memo, cold and warm, finds exactly what it finds without
+ * one, scores included.
  */
 
 const GRID = { width: 8, height: 12 };
@@ -47,12 +48,48 @@ function sourceTrack(frames: number): FrameTrack {
   return withZoom({ ...drawn(frames, picture), hires: { width, height, luma } }, null);
 }
 
+const source = sourceTrack(160);
+// Source frames 60 to 89, the middle 85 % shifted right by 3 % of the region, mirrored.
+const reference = drawn(30, (f, x, y) => picture(60 + f, 0.5 + 0.03 + (0.5 - x) * 0.85, 0.5 + (y - 0.5) * 0.85));
+const views = { plain: reference, mirrored: mirrorTrack(reference) };
+const cut = { start: 0, end: reference.count };
+
+describe('the coarse sweep', () => {
+  /** Per start frame in [from, to): the best mean coarse distance of the samples over every speed and mirror state, as defined. */
+  const defined = (from: number, to: number) => {
+    const samples = sampleFrames(cut, 12);
+    const dims = coarseDims(GRID);
+    const reach = Math.min(source.count, to + Math.ceil(cut.end * Math.max(...sweepSpeeds)) + 1);
+    const out = [];
+    for (let f = from; f < to; f++) {
+      let best = { frame: f, speed: 1, mirrored: false, distance: Infinity, scale: 1 };
+      for (const mirrored of [false, true]) {
+        const ref = mirrored ? views.mirrored : views.plain;
+        for (const speed of sweepSpeeds) {
+          const offsets = samples.map((i) => Math.round(i * speed));
+          if (f + offsets[offsets.length - 1]! >= reach) continue;
+          let sum = 0;
+          for (const [k, i] of samples.entries()) {
+            let d = 0;
+            for (let j = 0; j < dims; j++) d += ref.coarse[i * dims + j]! * source.coarse[(f + offsets[k]!) * dims + j]!;
+            sum += Math.fround(1 - d);
+          }
+          if (sum / samples.length < best.distance) best = { ...best, speed, mirrored, distance: sum / samples.length };
+        }
+      }
+      if (Number.isFinite(best.distance)) out.push(best);
+    }
+    return out;
+  };
+
+  it('weighs every start frame over every speed, also where a memo knew the frames before them', () => {
+    expect(sweep(views, source, cut, { from: 40, to: 80 })).toEqual(defined(40, 80));
+    const kept = { ...source, memo: new SearchMemo() };
+    for (const [from, to] of [[40, 80], [43, 83], [30, 84], [0, 160]]) expect(sweep(views, kept, cut, { from, to })).toEqual(defined(from, to));
+  });
+});
+
 describe('what a search keeps for the next', () => {
-  const source = sourceTrack(160);
-  // Source frames 60 to 89, the middle 85 % shifted right by 3 % of the region, mirrored.
-  const reference = drawn(30, (f, x, y) => picture(60 + f, 0.5 + 0.03 + (0.5 - x) * 0.85, 0.5 + (y - 0.5) * 0.85));
-  const views = { plain: reference, mirrored: mirrorTrack(reference) };
-  const cut = { start: 0, end: reference.count };
   const options = { from: 40, to: 80, hints: [60] };
   const plain = findCut(views, source, cut, options)!;
 
