@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { findCut, sampleFrames, sweep, sweepSpeeds } from './matching.ts';
 import { SearchMemo } from './search-memo.ts';
-import { coarseDims, mirrorTrack, TrackBuilder } from './signatures.ts';
+import { coarseDims, fineDims, mirrorTrack, TrackBuilder, writeSignatures } from './signatures.ts';
 import type { FrameTrack } from './signatures.ts';
 import { withZoom } from './zoom.ts';
 
@@ -53,6 +53,49 @@ const source = sourceTrack(160);
 const reference = drawn(30, (f, x, y) => picture(60 + f, 0.5 + 0.03 + (0.5 - x) * 0.85, 0.5 + (y - 0.5) * 0.85));
 const views = { plain: reference, mirrored: mirrorTrack(reference) };
 const cut = { start: 0, end: reference.count };
+
+describe('framed views of the source', () => {
+  /** The fine signature of frame `f` at a framing, by its definition: each cell the mean of the finer luma under it, by area. */
+  const defined = (f: number, scale: number, shift: readonly [number, number]) => {
+    const { width, height, luma } = source.hires!;
+    const cell = { w: (scale * width) / GRID.width, h: (scale * height) / GRID.height };
+    const x0 = ((1 - scale) / 2 + shift[0]) * width;
+    const y0 = ((1 - scale) / 2 + shift[1]) * height;
+    const values = new Float32Array(fineDims(GRID));
+    for (let cy = 0; cy < GRID.height; cy++) {
+      for (let cx = 0; cx < GRID.width; cx++) {
+        let sum = 0;
+        for (let y = 0; y < height; y++) {
+          const dy = Math.min(y + 1, y0 + (cy + 1) * cell.h) - Math.max(y, y0 + cy * cell.h);
+          for (let x = 0; x < width && dy > 0; x++) {
+            const dx = Math.min(x + 1, x0 + (cx + 1) * cell.w) - Math.max(x, x0 + cx * cell.w);
+            if (dx > 0) sum += dx * dy * luma[(f * height + y) * width + x]!;
+          }
+        }
+        values[cy * GRID.width + cx] = sum / (cell.w * cell.h);
+      }
+    }
+    const fine = new Float32Array(values.length);
+    writeSignatures(values, GRID, fine, null, 0);
+    return fine;
+  };
+
+  it.each([
+    { scale: 0.7, shift: [0.15, -0.15] as const },
+    { scale: 0.7, shift: [-0.15, 0.15] as const },
+    { scale: 0.85, shift: [0.03, 0] as const },
+    { scale: 0.975, shift: [0, 0.01] as const },
+  ])('takes each cell from the finer luma under it: $scale at $shift', ({ scale, shift }) => {
+    const view = source.atScale!(scale, shift);
+    const dims = fineDims(GRID);
+    for (const f of [0, 77, 159]) {
+      view.ensure!(f, f + 1);
+      const expected = defined(f, scale, shift);
+      const got = view.fine.subarray(f * dims, (f + 1) * dims);
+      for (let i = 0; i < dims; i++) expect(got[i]).toBeCloseTo(expected[i]!, 4);
+    }
+  });
+});
 
 describe('the coarse sweep', () => {
   /** Per start frame in [from, to): the best mean coarse distance of the samples over every speed and mirror state, as defined. */
