@@ -1,8 +1,9 @@
 import type { Database } from 'better-sqlite3';
 import type { NarrationChange, NarrationLinesEdit, NarrationRow } from '../../common/scenario.ts';
-import { outputClock, placeNarration } from '../../common/output-clock.ts';
+import { outputClock, placeNarration, type CutTiming } from '../../common/output-clock.ts';
 import { clockCutsOnce, storedNarrationOf } from './records/records.ts';
 import { applyNarrationChanges } from './scenario-edits.ts';
+import { shownCutsAround } from './scenario/cut-places.ts';
 import { hasOwnLines, highestLineIndexBut, linesNumbered, replaceLinesNumbered, replaceOwnLines } from './scenario/narration-store.ts';
 
 /**
@@ -29,8 +30,15 @@ export function editNarrationLines(
     replaceLinesNumbered(db, scenarioId, lineIndexes, lines);
     // The last own line gone: the short reads its cuts' lines again.
     if (!hasOwnLines(db, scenarioId)) return wholeEdit(db, scenarioId, clockCuts, []);
-    return { whole: false, line_indexes: lineIndexes, rows: lines, placement: placeNarration(lines, outputClock(clockCuts(false))) };
+    return { whole: false, line_indexes: lineIndexes, rows: lines, placement: placeNarration(lines, cutsUnder(db, scenarioId, lines)) };
   })();
+}
+
+/** The shown cuts of the short's output that the lines meet (the lines are placed over these alone). */
+function cutsUnder(db: Database, scenarioId: number, lines: readonly NarrationRow[]): CutTiming[] {
+  if (lines.length === 0) return [];
+  const ends = lines.flatMap((line) => [line.slot.offset_ms, line.slot.offset_ms + line.slot.duration_ms]);
+  return shownCutsAround(db, scenarioId, Math.min(...ends), Math.max(...ends));
 }
 
 /** The short's lines as they now stand, all of them: `own` when it has lines of its own, else its cuts'. */

@@ -21,7 +21,7 @@ export const migration011: Migration = {
         row_json TEXT NOT NULL
       );
       CREATE INDEX scenario_narration_lines_order ON scenario_narration_lines (scenario_id, offset_ms, line_index, id);
-      CREATE INDEX scenario_narration_lines_number ON scenario_narration_lines (scenario_id, line_index, id);
+      CREATE INDEX scenario_narration_lines_number ON scenario_narration_lines (scenario_id, line_index, offset_ms, id);
     `);
     const shorts = db
       .prepare(`SELECT id, directives_json FROM scenarios WHERE json_valid(directives_json) AND json_type(directives_json, '$.narration') IS NOT NULL`)

@@ -52,7 +52,8 @@ export function highestLineIndexBut(db: Database, scenarioId: number, lineIndexe
 /** Every own line of the short with one of these numbers (twins too), in list order. */
 export function linesNumbered(db: Database, scenarioId: number, lineIndexes: readonly number[]): NarrationRow[] {
   if (lineIndexes.length === 0) return [];
-  const read = db.prepare(`SELECT row_json FROM scenario_narration_lines WHERE scenario_id = ? AND line_index = ? ${listOrder}`).pluck();
+  // List order among lines of one number, which the number index holds.
+  const read = db.prepare('SELECT row_json FROM scenario_narration_lines WHERE scenario_id = ? AND line_index = ? ORDER BY offset_ms, id').pluck();
   const texts = [...new Set(lineIndexes)].flatMap((lineIndex) => read.all(scenarioId, lineIndex) as string[]);
   return sortedLines(parsedLines(texts));
 }
