@@ -79,6 +79,26 @@ describe('the properties panel', () => {
     ]);
   });
 
+  it('moves from cut to cut keeping the mini map’s marks, with fields of the cut now selected', () => {
+    renderPanel(scenario);
+    select({ kind: 'cut', beatId: 100 });
+    const mark = (beatId: number) => panel().getByRole('group', { name: '원본에서 컷의 자리' }).querySelector(`[data-mark-id="${beatId}"]`)!;
+    const firstMark = mark(100);
+    const summary = panel().getByRole('textbox', { name: '컷 설명' }) as HTMLTextAreaElement;
+    // Typing left in a field of the first cut is not carried over to the next.
+    fireEvent.focus(summary);
+    fireEvent.change(summary, { target: { value: '반쯤 쓴 설명' } });
+    fireEvent.keyDown(mark(101), { key: ' ' });
+    expect(panel().getByText('컷 2 / 2')).toBeTruthy();
+    expect((panel().getByRole('textbox', { name: '컷 설명' }) as HTMLTextAreaElement).value).toBe('');
+    expect((panel().getByRole('textbox', { name: '시작' }) as HTMLInputElement).value).toBe('5.000');
+    expect(mark(100)).toBe(firstMark);
+    expect([firstMark, mark(101)].map((element) => element.getAttribute('aria-pressed'))).toEqual(['false', 'true']);
+    fireEvent.keyDown(firstMark, { key: 'Enter' });
+    expect(panel().getByText('컷 1 / 2')).toBeTruthy();
+    expect(writes()).toEqual([]);
+  });
+
   it('sends nothing for a seconds field left unchanged or holding no time, and drops typing when the value changes underneath', () => {
     const view = renderPanel(scenario);
     select({ kind: 'cut', beatId: 101 });

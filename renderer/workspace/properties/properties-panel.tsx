@@ -95,9 +95,9 @@ export function SelectionInspector({ view, askClear }: { view: SelectionView; as
       return <GoneNotice thing={view.thing} />;
     case 'cut': {
       const { cut } = view;
+      // Not drawn anew for each cut: its source mini map holds a button per cut of the short.
       return (
         <BeatInspector
-          key={cut.id}
           cut={cut}
           cuts={scenario.beats}
           number={view.number}
