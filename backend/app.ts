@@ -8,6 +8,7 @@ import type { BackendContext } from './context/types.ts';
 import { ApiError, codeForStatus, diskFullMessage, DISK_FULL_STATUS, envelope, isDiskFull } from './http/errors.ts';
 import { writeGateOf } from './db/write-gate.ts';
 import { readJsonBody } from './http/json-body.ts';
+import { TurnGate } from './http/turn-gate.ts';
 import { redactUrl } from './logging/log.ts';
 import { registerRoutes } from './routes/index.ts';
 import { SettingsError } from './settings/settings.ts';
@@ -54,6 +55,13 @@ export async function buildApp(ctx: BackendContext, options: AppOptions = {}): P
     } catch (error) {
       done(error as Error, undefined);
     }
+  });
+
+  // Many requests at once are served in turns short enough to let new connections in (see TurnGate).
+  const turns = new TurnGate();
+  app.addHook('onRequest', async () => {
+    const turn = turns.pass();
+    if (turn) await turn;
   });
 
   await app.register(cors, {

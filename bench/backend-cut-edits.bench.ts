@@ -37,13 +37,15 @@ interface Short {
   beatIds: number[];
   /** A written cut, which has a caption (the added ones have none). */
   captioned: number;
+  /** The number of the short's last narration line, at the end of the short. */
+  lastLine: number;
 }
 
 /** A short of `cuts` cuts written into the backend's database. */
 async function writeShort({ label, cuts, lineEvery }: (typeof MATERIALS)[number]): Promise<Short> {
   const project = await call<{ id: number }>('POST', '/projects', { name: label, workflow: 'NEW', group_id: null });
   const stored = storeShort(backendDatabase(backend.home), project.id, { title: label, ...workedShort(cuts, { cutMs: CUT_MS, lineEvery }) });
-  return { projectId: project.id, ...stored, captioned: stored.beatIds[0]! };
+  return { projectId: project.id, ...stored, captioned: stored.beatIds[0]!, lastLine: Math.ceil(cuts / lineEvery) - 1 };
 }
 
 /** A read of every page of the project's shorts. */
@@ -86,8 +88,14 @@ const edits: Record<string, Edit> = {
   },
   'edit a narration line': {
     run: async (short, round) => {
-      // As the editor sends it: the answer leaves the cuts out.
-      await call('PATCH', `/scenarios/${short.scenarioId}?beats=false`, { narration: [{ line_index: 1, draft: `고친 나레이션 ${round}` }] });
+      // As the editor sends it: the answer leaves the cuts out and tells only the changed line.
+      await call('PATCH', `/scenarios/${short.scenarioId}?beats=false&lines=changed`, { narration: [{ line_index: 1, draft: `고친 나레이션 ${round}` }] });
+    },
+  },
+  // Not tuned on: a line at the end of the short, past every cut of its clock.
+  'edit the last narration line': {
+    run: async (short, round) => {
+      await call('PATCH', `/scenarios/${short.scenarioId}?beats=false&lines=changed`, { narration: [{ line_index: short.lastLine, draft: `끝 줄 ${round}` }] });
     },
   },
   'move a cut to the front': {

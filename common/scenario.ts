@@ -157,3 +157,28 @@ export interface NarrationChange {
   adopted?: boolean;
   remove?: boolean;
 }
+
+/** A short without its cuts, its directives and its narration: the fields of the short itself. */
+export type ShortHead = Omit<Scenario, 'beats' | 'directives_json' | 'narration_placement'>;
+
+/**
+ * What a change of a short's narration lines did, as the backend answers it when asked for the
+ * changed lines alone (`lines=changed`). Either the lines numbered `line_indexes` (every row with such
+ * a number) are now `rows`, in list order, and the other lines stand as they were; or, with `whole`,
+ * the short's lines are now exactly `rows` (none: it reads the lines its cuts carry again) and its
+ * placement is `placement` as a whole.
+ */
+export interface NarrationLinesEdit {
+  whole: boolean;
+  line_indexes: number[];
+  /** The short's own rows (`directives_json.narration`) that the edit wrote. */
+  rows: NarrationRow[];
+  /** The placement of `rows` (with `whole`, of every line of the short), in the same order. */
+  placement: NarrationPlacement[];
+}
+
+/** The answer to a change of a short itself when the changed lines alone are asked for. */
+export interface ShortEditAnswer extends ShortHead {
+  /** Present when the change held narration lines. */
+  narration_edit?: NarrationLinesEdit;
+}

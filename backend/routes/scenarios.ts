@@ -7,12 +7,17 @@ import { sendFileWithRanges } from '../media/send-file.ts';
 import { idText, idValue, parseBody, parseParams, parseQuery, pathId, queryBoolean } from '../http/validation.ts';
 import { jobQueueOf } from '../work/job-queue-of.ts';
 import { projectList } from '../work/project-list.ts';
-import { assertLiveScenario, clockCutsOnce, cutRecord, liveProject, narrationOf, parseJson, scenarioBeats, scenarioRecord, scenarioRow, shortWithoutCuts, storedNarrationOf } from '../work/records/records.ts';
+import {
+  assertLiveScenario, clockCutsOnce, cutRecord, liveProject, narrationOf, parseJson, scenarioBeats, scenarioRecord, scenarioRow, shortHead, shortWithoutCuts,
+  storedNarrationLine, storedNarrationOf,
+} from '../work/records/records.ts';
+import { editNarrationLines } from '../work/narration-edit.ts';
 import { placeFor } from '../work/scenario/cut-places.ts';
 import type { AnalysisRow, BeatRow, ScenarioRow } from '../work/records/records.ts';
-import { applyCaptionChanges, applyNarrationChanges, EditRefused } from '../work/scenario-edits.ts';
+import { applyCaptionChanges, EditRefused } from '../work/scenario-edits.ts';
 import { assertLlmReady, assertNoActiveJob } from './analyses.ts';
 import type { ScenarioQuote } from '../../common/ai-spend.ts';
+import type { NarrationLinesEdit, ShortEditAnswer } from '../../common/scenario.ts';
 import { narrationCalls, scenarioCalls, translatableChars, translationCalls } from '../ai/call-plans.ts';
 import { assertSpendAllowed, estimateCalls, judgeSpend } from '../ai/spend.ts';
 import { episodeLimit } from '../engines/scenario-writer.ts';
@@ -145,36 +150,32 @@ export function registerScenarioRoutes(api: FastifyInstance, ctx: BackendContext
   api.patch('/scenarios/:id', async (request) => {
     const row = scenarioRow(ctx.db, pathId(request.params));
     // `beats=false`: the answer leaves the cuts out, which the edit does not change (thousands in a long short).
-    const query = parseQuery(z.object({ beats: queryBoolean.optional() }), request.query);
+    // `lines=changed`: it leaves out the narration too and tells only what the edit did to the lines.
+    const query = parseQuery(z.object({ beats: queryBoolean.optional(), lines: z.literal('changed').optional() }), request.query);
     const body = parseBody(
       z.object({ selected: z.boolean().optional(), narration: z.array(narrationChange).max(500).optional() }).strict(),
       request.body,
     );
     // Neither change touches a cut: the lines and the answer read only the cuts' clock.
-    let directives = parseJson<Record<string, unknown>>(row.directives_json, {});
-    let storedDirectives = row.directives_json;
     const clockCuts = clockCutsOnce(ctx.db, row.id);
+    let linesEdit: NarrationLinesEdit | undefined;
     ctx.db.transaction(() => {
       if (body.selected !== undefined) ctx.db.prepare('UPDATE scenarios SET selected = ? WHERE id = ?').run(body.selected ? 1 : 0, row.id);
       if (body.narration !== undefined) {
-        let lines;
         try {
-          lines = applyNarrationChanges(storedNarrationOf(ctx.db, row, directives, clockCuts), body.narration);
+          linesEdit = editNarrationLines(ctx.db, row.id, body.narration, clockCuts);
         } catch (error) {
           editRefused(error);
         }
-        directives = { ...directives, narration: lines };
-        storedDirectives = JSON.stringify(directives);
-        ctx.db.prepare('UPDATE scenarios SET directives_json = ? WHERE id = ?').run(storedDirectives, row.id);
       }
     })();
-    // The answer is made of what was just written; the short is not read again.
-    const edited: ScenarioRow = {
-      ...row,
-      selected: body.selected === undefined ? row.selected : body.selected ? 1 : 0,
-      directives_json: storedDirectives,
-    };
-    return query.beats === false ? shortWithoutCuts(ctx.db, edited, directives, clockCuts) : scenarioRecord(ctx.db, edited);
+    // The answer is made of what was just written; the short's row is not read again.
+    const edited: ScenarioRow = { ...row, selected: body.selected === undefined ? row.selected : body.selected ? 1 : 0 };
+    if (query.lines === 'changed') {
+      const answer: ShortEditAnswer = { ...shortHead(edited), ...(linesEdit ? { narration_edit: linesEdit } : {}) };
+      return answer;
+    }
+    return query.beats === false ? shortWithoutCuts(ctx.db, edited, clockCuts) : scenarioRecord(ctx.db, edited);
   });
 
   api.delete('/scenarios/:id/captions', async (request, reply) => {
@@ -189,7 +190,7 @@ export function registerScenarioRoutes(api: FastifyInstance, ctx: BackendContext
     parseBody(z.object({}).strict(), request.body);
     assertLlmReady(ctx);
     // Lines that are all switched off or empty are no narration to keep: the page offers a first write then.
-    if (writtenNarrationLines(storedNarrationOf(ctx.db, row)).length > 0 && query.replace !== true) {
+    if (writtenNarrationLines(storedNarrationOf(ctx.db, row.id)).length > 0 && query.replace !== true) {
       throw new ApiError(409, 'NARRATION_EXISTS', 'This short already has narration text.');
     }
     assertNoActiveJob(ctx, row.project_id, 'NARRATION');
@@ -226,7 +227,7 @@ export function registerScenarioRoutes(api: FastifyInstance, ctx: BackendContext
       }),
       request.body,
     );
-    if (storedNarrationOf(ctx.db, row).length === 0) {
+    if (storedNarrationOf(ctx.db, row.id).length === 0) {
       throw new ApiError(409, 'INVALID_STATE_TRANSITION', 'The short has no narration text to speak yet.');
     }
     assertNoActiveJob(ctx, row.project_id, 'NARRATION_TTS');
@@ -241,7 +242,7 @@ export function registerScenarioRoutes(api: FastifyInstance, ctx: BackendContext
       z.object({ id: idText, language, line_index: z.string().regex(/^\d{1,6}$/).transform(Number) }),
       request.params,
     );
-    const line = storedNarrationOf(ctx.db, scenarioRow(ctx.db, params.id)).find((l) => l.line_index === params.line_index);
+    const line = storedNarrationLine(ctx.db, scenarioRow(ctx.db, params.id).id, params.line_index);
     const audio = line?.audio?.[params.language];
     if (!audio) throw notFound('NOT_FOUND', 'This line has no voice in that language yet.');
     if (!(await sendFileWithRanges(request, reply, audio.path, 'audio/wav'))) {

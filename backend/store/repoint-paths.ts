@@ -33,12 +33,20 @@ export function repointStoredPaths(db: Database, from: string, to: string): numb
         }
       }
     }
-    const scenarios = db.prepare('SELECT id, directives_json AS text FROM scenarios').all() as { id: number; text: string | null }[];
-    const update = db.prepare('UPDATE scenarios SET directives_json = ? WHERE id = ?');
-    for (const row of scenarios) {
-      if (!row.text || !row.text.includes(jsonOld)) continue;
-      update.run(row.text.split(jsonOld).join(jsonNew), row.id);
-      changed += 1;
+    // Voices are named in the narration lines, and may be in what a short's directives hold besides.
+    const texts = [
+      ['scenarios', 'directives_json'],
+      ['scenario_narration_lines', 'row_json'],
+    ] as const;
+    for (const [table, column] of texts) {
+      // Table and column names come from the fixed list above.
+      const rows = db.prepare(`SELECT id, ${column} AS text FROM ${table}`).all() as { id: number; text: string | null }[];
+      const update = db.prepare(`UPDATE ${table} SET ${column} = ? WHERE id = ?`);
+      for (const row of rows) {
+        if (!row.text || !row.text.includes(jsonOld)) continue;
+        update.run(row.text.split(jsonOld).join(jsonNew), row.id);
+        changed += 1;
+      }
     }
   })();
   return changed;

@@ -4,6 +4,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { join } from 'node:path';
 import { PLACE_GAP } from '../db/migrations/009-sparse-cut-places.ts';
+import { replaceOwnLines } from '../work/scenario/narration-store.ts';
 
 /** One stored cut; missing fields take the values of a plain enabled cut. */
 export interface StoredCut {
@@ -27,6 +28,14 @@ function open(database: string): BetterSqlite3.Database {
   const db = new BetterSqlite3(database);
   db.pragma('busy_timeout = 5000');
   return db;
+}
+
+/** Stores a short's directives as the backend keeps them: its own narration rows (`narration`) as lines of their own. */
+function storeDirectives(db: BetterSqlite3.Database, scenarioId: number, { narration, ...rest }: Record<string, unknown>): void {
+  db.transaction(() => {
+    db.prepare('UPDATE scenarios SET directives_json = ? WHERE id = ?').run(JSON.stringify(rest), scenarioId);
+    replaceOwnLines(db, scenarioId, narration);
+  })();
 }
 
 /** Adds the cuts to a short in one transaction; answers their ids in order. */
@@ -59,7 +68,7 @@ export function replaceStoredCuts(
   const db = open(database);
   try {
     db.prepare('DELETE FROM scenario_beats WHERE scenario_id = ?').run(scenarioId);
-    if (directives) db.prepare('UPDATE scenarios SET directives_json = ? WHERE id = ?').run(JSON.stringify(directives), scenarioId);
+    if (directives) storeDirectives(db, scenarioId, directives);
   } finally {
     db.close();
   }
@@ -76,10 +85,9 @@ export function storeShort(
   let scenarioId: number;
   try {
     scenarioId = Number(
-      db
-        .prepare(`INSERT INTO scenarios (project_id, title, hook, angle, directives_json, created_at) VALUES (?, ?, '', '', ?, ?)`)
-        .run(projectId, title, JSON.stringify(directives), new Date().toISOString()).lastInsertRowid,
+      db.prepare(`INSERT INTO scenarios (project_id, title, hook, angle, created_at) VALUES (?, ?, '', '', ?)`).run(projectId, title, new Date().toISOString()).lastInsertRowid,
     );
+    storeDirectives(db, scenarioId, directives);
   } finally {
     db.close();
   }

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { DiscardContributor, DiscardCountFields, DiscardStep } from '../store/discards.ts';
 import { parseJson } from './records/records.ts';
-import type { NarrationRow } from '../engines/scenario-writer.ts';
+import { ownVoiceCount } from './scenario/narration-store.ts';
 
 /**
  * What reopening a step removes of the run tables. Reopening the materials
@@ -12,16 +12,13 @@ import type { NarrationRow } from '../engines/scenario-writer.ts';
  * touched.
  */
 function scenarioCounts(db: Database, projectId: number): Pick<DiscardCountFields, 'scenarios' | 'captions' | 'narration_audio'> {
-  const scenarios = db.prepare('SELECT id, directives_json FROM scenarios WHERE project_id = ?').all(projectId) as { id: number; directives_json: string }[];
+  const scenarios = db.prepare('SELECT id FROM scenarios WHERE project_id = ?').pluck().all(projectId) as number[];
   let captions = 0;
-  let audio = 0;
   for (const scenario of scenarios) {
-    const beats = db.prepare('SELECT captions_json FROM scenario_beats WHERE scenario_id = ?').all(scenario.id) as { captions_json: string }[];
+    const beats = db.prepare('SELECT captions_json FROM scenario_beats WHERE scenario_id = ?').all(scenario) as { captions_json: string }[];
     for (const beat of beats) captions += parseJson<unknown[]>(beat.captions_json, []).length;
-    const lines = parseJson<{ narration?: NarrationRow[] }>(scenario.directives_json, {}).narration;
-    for (const line of Array.isArray(lines) ? lines : []) audio += Object.keys(line.audio ?? {}).length;
   }
-  return { scenarios: scenarios.length, captions, narration_audio: audio };
+  return { scenarios: scenarios.length, captions, narration_audio: ownVoiceCount(db, scenarios) };
 }
 
 function count(db: Database, sql: string, projectId: number): number {

@@ -33,6 +33,7 @@ import { effectiveComposition } from './edit-plan/index.ts';
 import { isoNow, mediaTools, workspaceDir } from './work-context.ts';
 import { analysisKickPoints, replaceKickPoints, storeRanking } from './kick-points.ts';
 import { PLACE_GAP } from './scenario/cut-places.ts';
+import { replaceOwnLines } from './scenario/narration-store.ts';
 import { fillTranslations } from './translation.ts';
 import type { TranslationEngineId, TranslationTarget } from './translation.ts';
 import { longSource, loudness, pictureChange, sceneChanges, smallCopy, soundSpans, storedMeasures, toolFailure } from './measures.ts';
@@ -150,10 +151,9 @@ export function scenarioFromAlignment(ctx: BackendContext, alignment: AlignmentR
   })();
 }
 
-/** Stores a short's narration lines in its directives, keeping the other directives. */
-function saveNarration(ctx: BackendContext, scenario: ScenarioRow, lines: NarrationRow[]): void {
-  const directives = parseJson<Record<string, unknown>>(scenario.directives_json, {});
-  ctx.db.prepare('UPDATE scenarios SET directives_json = ? WHERE id = ?').run(JSON.stringify({ ...directives, narration: lines }), scenario.id);
+/** Stores a short's narration lines as its own, in the place of those it had (a short gone meanwhile fails the job). */
+function saveNarration(ctx: BackendContext, scenario: Pick<ScenarioRow, 'id'>, lines: NarrationRow[]): void {
+  replaceOwnLines(ctx.db, loadScenario(ctx, scenario.id).id, lines);
 }
 
 /** The engine a translation job was asked for; `LLM` when the job does not say. */
@@ -356,7 +356,7 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       ctx.db.transaction(() => {
         const update = ctx.db.prepare('UPDATE scenario_beats SET captions_json = ? WHERE id = ?');
         for (const [id, captions] of captionsByBeat) update.run(JSON.stringify(captions), id);
-        if (narrationWritten > 0) saveNarration(ctx, loadScenario(ctx, scenario.id), lines);
+        if (narrationWritten > 0) saveNarration(ctx, scenario, lines);
       })();
       return { targets: targets.length };
     },

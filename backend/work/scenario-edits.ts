@@ -58,13 +58,17 @@ function stampVoices(line: NarrationRow): NarrationRow['audio'] {
   ]));
 }
 
-/** Applies narration changes in order; lines stay in slot order and keep their indexes. */
-export function applyNarrationChanges(lines: readonly NarrationRow[], changes: readonly NarrationChange[]): NarrationRow[] {
+/**
+ * Applies narration changes in order; lines stay in slot order and keep their indexes. `lines` may be
+ * some of a short's lines (every line with each number a change names), with `highestElsewhere` the
+ * highest number among the others: a new line is numbered after all of them.
+ */
+export function applyNarrationChanges(lines: readonly NarrationRow[], changes: readonly NarrationChange[], highestElsewhere = -1): NarrationRow[] {
   let list = lines.map((line) => ({ ...line, slot: { ...line.slot } }));
   for (const change of changes) {
     if (change.line_index === undefined) {
       if (change.draft === undefined) throw new EditRefused('A new narration line needs its text.');
-      const next = list.reduce((max, line) => Math.max(max, line.line_index), -1) + 1;
+      const next = list.reduce((max, line) => Math.max(max, line.line_index), highestElsewhere) + 1;
       list.push({
         line_index: next,
         slot: { offset_ms: Math.max(0, Math.round(change.offset_ms ?? 0)), duration_ms: Math.max(1, Math.round(change.duration_ms ?? 3000)) },

@@ -132,12 +132,14 @@ export type {
   CaptionSource,
   NarrationAudio,
   NarrationChange,
+  NarrationLinesEdit,
   NarrationPlacement,
   NarrationRow,
   NarrationVoicePlacement,
   Scenario,
   ScenarioBeat,
   ScenarioDirectives,
+  ShortEditAnswer,
 } from '../../common/scenario.ts';
 
 export type { AlignmentRun, AlignmentSegment, SegmentStatus } from '../../common/alignment.ts';

@@ -9,6 +9,7 @@ import { migration007 } from './007-work-conventions.ts';
 import { migration008 } from './008-transcript-parts.ts';
 import { migration009 } from './009-sparse-cut-places.ts';
 import { migration010 } from './010-transcript-part-index.ts';
+import { migration011 } from './011-narration-lines.ts';
 
 export type { Migration };
 
@@ -24,4 +25,5 @@ export const migrations: readonly Migration[] = [
   migration008,
   migration009,
   migration010,
+  migration011,
 ];

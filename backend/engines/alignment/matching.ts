@@ -219,11 +219,28 @@ export function placeScore(
   const known = source.memo?.scoresOf(cut, mirrored, framing)?.get(source.firstFrame + frame)?.get(speed);
   if (known !== undefined) return known;
   const src = scaled(source, framing);
-  ensureSpan(src, cut, frame, speed, ref);
   const dims = fineDims(src.grid);
   const frames = fineFrames(cut);
+  const pairs = source.memo?.pairsOf(mirrored, framing);
   let sum = 0;
-  for (const i of frames) sum += dot(ref.fine, i * dims, src.fine, sourceIndexOf(cut, i, frame, speed, ref, src) * dims, dims);
+  if (pairs) {
+    // The same sum, frame by frame, of pairs measured once: the framed view is made only for the pairs not measured yet.
+    let ensured = false;
+    for (const i of frames) {
+      const s = sourceIndexOf(cut, i, frame, speed, ref, src);
+      const row = source.memo!.pairRow(pairs, src.firstFrame + s, ref.count);
+      let value = row[i]!;
+      if (Number.isNaN(value)) {
+        if (!ensured) ensureSpan(src, cut, frame, speed, ref);
+        ensured = true;
+        value = row[i] = dot(ref.fine, i * dims, src.fine, s * dims, dims);
+      }
+      sum += value;
+    }
+  } else {
+    ensureSpan(src, cut, frame, speed, ref);
+    for (const i of frames) sum += dot(ref.fine, i * dims, src.fine, sourceIndexOf(cut, i, frame, speed, ref, src) * dims, dims);
+  }
   const score = sum / frames.length;
   source.memo?.keepScore(cut, mirrored, framing, source.firstFrame + frame, speed, score);
   return score;

@@ -13,6 +13,9 @@ import type { FrameTrack } from './signatures.ts';
  * made of. Past `limit` values everything starts again.
  */
 
+/** Most bytes of compared pairs of frames a memo keeps before it starts them again. */
+const PAIR_BYTES = 4 * 2 ** 20;
+
 interface Zoom {
   scale?: number;
   shift?: readonly [number, number];
@@ -40,9 +43,15 @@ export class SearchMemo {
   bytes = 0;
   private readonly scores = new Map<string, Map<number, Map<number, number>>>();
   private readonly sweeps = new Map<string, Map<number, SweepEntry>>();
+  private readonly pairs = new Map<string, Map<number, Float64Array>>();
   private size = 0;
+  private pairBytes = 0;
 
-  constructor(private readonly limit = 20_000) {}
+  constructor(
+    private readonly limit = 20_000,
+    /** Most bytes of compared pairs of frames kept before they start again. */
+    private readonly pairLimit = PAIR_BYTES,
+  ) {}
 
   /** Scores of a cut's places under one mirror state and framing, by source frame and speed. */
   scoresOf(cut: { start: number; end: number }, mirrored: boolean, framing?: Zoom): Map<number, Map<number, number>> | undefined {
@@ -74,6 +83,35 @@ export class SearchMemo {
   }
 
   /**
+   * Fine correlations of the cut's reference frames with source frames under
+   * one mirror state and framing: per source frame, one value per reference
+   * frame, NaN until measured. Places at speeds and frames near each other
+   * compare many of the same pairs of frames.
+   */
+  pairsOf(mirrored: boolean, framing: Zoom | undefined): Map<number, Float64Array> {
+    const key = framingKey(mirrored, framing);
+    let rows = this.pairs.get(key);
+    if (!rows) this.pairs.set(key, (rows = new Map()));
+    return rows;
+  }
+
+  /** The row of source frame `frame` in `rows` (of `pairsOf`), for `refCount` reference frames. */
+  pairRow(rows: Map<number, Float64Array>, frame: number, refCount: number): Float64Array {
+    let row = rows.get(frame);
+    if (row) return row;
+    if (this.pairBytes >= this.pairLimit) {
+      for (const each of this.pairs.values()) each.clear();
+      this.bytes -= this.pairBytes;
+      this.pairBytes = 0;
+    }
+    row = new Float64Array(refCount).fill(Number.NaN);
+    rows.set(frame, row);
+    this.pairBytes += row.byteLength;
+    this.bytes += row.byteLength;
+    return row;
+  }
+
+  /**
    * Frames [first, first + count) of the source as the search reads them,
    * fewer at the end of the file: seen through a window of a stretch `pad`
    * frames wider each way, made by `make` (from its first frame, for its
@@ -91,7 +129,7 @@ export class SearchMemo {
         made.toEnd = track.count < frames;
         // Its weighed signatures and finer luma, the framed views of fine signatures it keeps, the zoomed sweep views of coarse ones.
         if (this.near === made) {
-          this.bytes = trackBytes(track) + track.count * 4 * (keptViews(track) * fineDims(track.grid) + (sweepScales.length - 1) * coarseDims(track.grid));
+          this.bytes = this.pairBytes + trackBytes(track) + track.count * 4 * (keptViews(track) * fineDims(track.grid) + (sweepScales.length - 1) * coarseDims(track.grid));
         }
       }, () => {
         if (this.near === made) this.near = null;
@@ -110,9 +148,13 @@ export class SearchMemo {
   }
 }
 
-function scoreKey(cut: { start: number; end: number }, mirrored: boolean, framing?: Zoom): string {
+function framingKey(mirrored: boolean, framing?: Zoom): string {
   const scale = framing?.scale ?? 1;
   // A track seen at scale 1 is the track itself, wherever its middle is said to lie.
   const shift = scale === 1 ? [0, 0] : framing?.shift ?? [0, 0];
-  return `${cut.start}:${cut.end}:${mirrored}:${scale}:${shift[0]}:${shift[1]}`;
+  return `${mirrored}:${scale}:${shift[0]}:${shift[1]}`;
+}
+
+function scoreKey(cut: { start: number; end: number }, mirrored: boolean, framing?: Zoom): string {
+  return `${cut.start}:${cut.end}:${framingKey(mirrored, framing)}`;
 }

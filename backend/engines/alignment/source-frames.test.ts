@@ -29,10 +29,13 @@ describe('frame checks from kept source frames', () => {
     const sourcePath = join(dir, 'source.mp4');
     const referencePath = join(dir, 'short.mp4');
     await makeSourceVideo('pattern', sourcePath, { seconds: 12, width: 320, height: 180, fps: FPS });
-    // Cuts that start on a frame whose start is not a whole millisecond (frame 61 starts at 2033.3 ms).
-    await makeReferenceShort(sourcePath, referencePath, [{ fromMs: 2033, toMs: 3600 }, { fromMs: 7000, toMs: 8500, speed: 1.25 }], { width: 144, height: 256, fps: FPS });
+    // Cuts that start on a frame whose start is not a whole millisecond (frame 61 starts at 2033.3 ms); one sped
+    // up; one zoomed in and mirrored, whose checks weigh places at framings of their own in both mirror states.
+    await makeReferenceShort(sourcePath, referencePath, [
+      { fromMs: 2033, toMs: 3600 }, { fromMs: 7000, toMs: 8500, speed: 1.25 }, { fromMs: 9500, toMs: 11_000, zoom: 0.85, mirrored: true },
+    ], { width: 144, height: 256, fps: FPS });
     source = { filePath: sourcePath, fps: FPS, width: 320, height: 180, durationMs: 12_000, hasAudio: true };
-    reference = { filePath: referencePath, fps: FPS, width: 144, height: 256, durationMs: 2767, hasAudio: true };
+    reference = { filePath: referencePath, fps: FPS, width: 144, height: 256, durationMs: 4267, hasAudio: true };
     forgetSourceFrames();
     ({ drafts } = await alignReference({
       ffmpeg: 'ffmpeg', reference, source, sourceShots: null, toleranceMs: 0, stage: () => undefined, throwIfCancelled: () => undefined,
@@ -64,7 +67,7 @@ describe('frame checks from kept source frames', () => {
       const heads = alone.filter((_, i) => places[i]!.draft === draft).map((answer) => answer.head_ms);
       expect(heads).toEqual(heads.map(() => draft.src_start_ms));
     }
-    expect(drafts.map((d) => d.src_start_ms)).toEqual([2034, 7000]);
+    expect(drafts.map((d) => d.src_start_ms)).toEqual([2034, 7000, 9500]);
   }, 120_000);
 
   it('answers after a new start from what the run put on disk, as a plain read, without decoding either file; a changed file is read again', async () => {

@@ -6,10 +6,11 @@ import type { MediaProbe } from '../../media/ffprobe.ts';
 import { findProjectRow, projectNotFound } from '../../store/projects.ts';
 import type { ProjectRow } from '../../store/projects.ts';
 import { notFound } from '../../http/errors.ts';
-import type { BeatDirectives, Caption, NarrationRow, Scenario, ScenarioBeat } from '../../../common/scenario.ts';
-import { clockCutOf, cutSpeed, narrationLines, normalizeNarrationRows, shortClock, type StoredClockCut } from '../../../common/output-clock.ts';
+import type { BeatDirectives, Caption, NarrationRow, Scenario, ScenarioBeat, ShortHead } from '../../../common/scenario.ts';
+import { clockCutOf, cutSpeed, narrationLines, shortClock, type StoredClockCut } from '../../../common/output-clock.ts';
 import type { CutTiming } from '../../../common/output-clock.ts';
 import { clockLengths, cutStanding } from '../scenario/cut-places.ts';
+import { hasOwnLines, linesNumbered, ownLines } from '../scenario/narration-store.ts';
 
 /**
  * Rows of the run tables and the API records made of them. JSON columns are
@@ -485,37 +486,47 @@ export function scenarioBeats(db: Database, scenarioId: number): BeatRow[] {
 }
 
 /**
+ * A short's stored directives as the record gives them: its own narration lines (stored as rows of
+ * their own) under `narration` when it has any, nothing there when it has none.
+ */
+function recordDirectives(row: Pick<ScenarioRow, 'directives_json'>, own: readonly NarrationRow[]): Record<string, unknown> {
+  const { narration: _kept, ...directives } = parseJson<Record<string, unknown>>(row.directives_json, {});
+  return own.length > 0 ? { ...directives, narration: own } : directives;
+}
+
+/**
  * A short with its cuts, both clocks worked out from what is stored now (so
  * every change of a cut, a caption or a line shows in the next read), and the
  * placement of its narration lines.
  */
 export function scenarioRecord(db: Database, row: ScenarioRow): Scenario {
   const stored = scenarioBeats(db, row.id).map((beat) => ({ beat, directives: parseJson<BeatDirectives>(beat.directives_json, {}) }));
-  const directives = parseJson<Record<string, unknown>>(row.directives_json, {});
+  const own = ownLines(db, row.id);
   const { timings, placement } = shortClock(
     stored.map(({ beat, directives: cut }) => clockCutOf({ start_ms: beat.start_ms, end_ms: beat.end_ms, enabled: beat.enabled === 1, directives_json: cut })),
-    directives.narration,
+    own,
   );
   const beats: ScenarioBeat[] = stored.map(({ beat, directives: cut }, i) => beatRecord(beat, cut, i, timings[i]!));
-  return shortRecord(row, directives, beats, placement);
+  return shortRecord(row, recordDirectives(row, own), beats, placement);
 }
 
 /**
  * A short's record without its cuts (`beats` left out), the narration
  * placement worked out from the cuts' clock alone (`storedClockCuts`): the
- * answer to an edit of the short itself, which no cut changes. `directives`
- * are the row's, when the caller has them parsed already, and `clockCuts`
- * what reads the cuts, when the caller has read them already.
+ * answer to an edit of the short itself, which no cut changes. `clockCuts`
+ * reads the cuts, when the caller has read them already.
  */
-export function shortWithoutCuts(
-  db: Database,
-  row: ScenarioRow,
-  directives = parseJson<Record<string, unknown>>(row.directives_json, {}),
-  clockCuts = clockCutsOnce(db, row.id),
-): Omit<Scenario, 'beats'> {
-  const { placement } = shortClock(clockCuts(!hasOwnNarration(directives)), directives.narration);
-  const { beats: _left, ...record } = shortRecord(row, directives, [], placement);
+export function shortWithoutCuts(db: Database, row: ScenarioRow, clockCuts = clockCutsOnce(db, row.id)): Omit<Scenario, 'beats'> {
+  const own = ownLines(db, row.id);
+  const { placement } = shortClock(clockCuts(own.length === 0), own);
+  const { beats: _left, ...record } = shortRecord(row, recordDirectives(row, own), [], placement);
   return record;
+}
+
+/** A short's record without its cuts, its own directives and its narration: what a change of the short itself answers beside the lines it changed. */
+export function shortHead(row: ScenarioRow): ShortHead {
+  const { beats: _beats, directives_json: _directives, narration_placement: _placement, ...head } = shortRecord(row, {}, [], []);
+  return head;
 }
 
 function shortRecord(row: ScenarioRow, directives: Record<string, unknown>, beats: ScenarioBeat[], placement: Scenario['narration_placement']): Scenario {
@@ -592,24 +603,21 @@ export function narrationOf(record: Pick<ScenarioRecord, 'directives_json' | 'be
   return narrationLines(record.directives_json.narration, record.beats.map(clockCutOf));
 }
 
-/** Whether a short's stored directives hold narration rows of its own (its cuts' rows are then never read). */
-function hasOwnNarration(directives: Record<string, unknown>): boolean {
-  return normalizeNarrationRows(directives.narration).length > 0;
-}
-
 /**
  * The narration lines of a stored short as `narrationOf` gives them, read
- * from what the lines need alone (`storedClockCuts`, the cuts' own rows only
- * when the short has none), so that a short of thousands of cuts is not read
- * whole for them.
+ * from what the lines need alone (its own lines, else the cuts' clock and
+ * their own rows), so that a short of thousands of cuts is not read whole
+ * for them.
  */
-export function storedNarrationOf(
-  db: Database,
-  row: Pick<ScenarioRow, 'id' | 'directives_json'>,
-  directives = parseJson<Record<string, unknown>>(row.directives_json, {}),
-  clockCuts = clockCutsOnce(db, row.id),
-): NarrationRow[] {
-  return narrationLines(directives.narration, clockCuts(!hasOwnNarration(directives)));
+export function storedNarrationOf(db: Database, scenarioId: number, clockCuts = clockCutsOnce(db, scenarioId)): NarrationRow[] {
+  const own = ownLines(db, scenarioId);
+  return own.length > 0 ? own : narrationLines(undefined, clockCuts(true));
+}
+
+/** The narration line with this number as `storedNarrationOf` gives it (the first of twins), without reading the others of a short that owns its lines. */
+export function storedNarrationLine(db: Database, scenarioId: number, lineIndex: number): NarrationRow | undefined {
+  if (!hasOwnLines(db, scenarioId)) return storedNarrationOf(db, scenarioId).find((line) => line.line_index === lineIndex);
+  return linesNumbered(db, scenarioId, [lineIndex])[0];
 }
 
 /**

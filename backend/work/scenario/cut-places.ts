@@ -112,6 +112,48 @@ export function clockLengths(db: Database, scenarioId: number): number[] {
     .all(scenarioId) as number[];
 }
 
+/** How many cuts the reads of the clock index take while they look for a stretch of the output: the first, and at most. */
+const FIRST_CLOCK_READ = 64;
+const LAST_CLOCK_READ = 4096;
+/** How many cuts are passed over at once, summed by SQLite, before the stretch of the output begins. */
+const CLOCK_BLOCK = 1024;
+
+/**
+ * The output ranges of the shown cuts (switched-off ones take no room) that
+ * meet the stretch [from, to] of the output, in list order, counted over the
+ * clock index: blocks of cuts that end before the stretch are summed by
+ * SQLite and passed over, then the cuts are read up to the stretch's end.
+ * A line placed over these cuts meets the same cuts as over the whole clock.
+ */
+export function shownCutsAround(db: Database, scenarioId: number, from: number, to: number): CutTiming[] {
+  const after = `scenario_id = ? AND (order_index, id) > (?, ?) ORDER BY order_index, id`;
+  const block = db.prepare(`SELECT COALESCE(SUM(MAX(length, 0)), 0), COUNT(*) FROM (SELECT ${clockLengthSql} AS length FROM scenario_beats WHERE ${after} LIMIT ?)`).raw();
+  const blockEnd = db.prepare(`SELECT order_index, id FROM scenario_beats WHERE ${after} LIMIT 1 OFFSET ?`).raw();
+  const read = db.prepare(`SELECT order_index, id, ${clockLengthSql} FROM scenario_beats WHERE ${after} LIMIT ?`).raw();
+  let key: unknown[] = [-Infinity, -Infinity];
+  let at = 0;
+  for (;;) {
+    const [sum, count] = block.get(scenarioId, ...key, CLOCK_BLOCK) as [number, number];
+    if (at + sum >= from || count < CLOCK_BLOCK) break;
+    key = blockEnd.get(scenarioId, ...key, CLOCK_BLOCK - 1) as unknown[];
+    at += sum;
+  }
+  const met: CutTiming[] = [];
+  // Each read twice as long as the one before: a stretch near where the reads begin reads a few cuts.
+  for (let count = FIRST_CLOCK_READ; ; count = Math.min(count * 2, LAST_CLOCK_READ)) {
+    const rows = read.all(scenarioId, ...key, count) as [number, number, number][];
+    for (const [, , length] of rows) {
+      if (at > to) return met;
+      if (length > 0) {
+        if (at + length >= from) met.push({ timeline_start_ms: at, timeline_end_ms: at + length, timeline_length_ms: length });
+        at += length;
+      }
+    }
+    if (rows.length < count) return met;
+    key = rows[rows.length - 1]!.slice(0, 2);
+  }
+}
+
 /**
  * Where a cut stands: its position in the list (place, then id) and on the
  * output clock (the same answer as the whole short's clock gives it). Both

@@ -6,7 +6,8 @@
 // placement are worked out again from the cuts as they now stand.
 
 import { reclockedShort } from '../../../common/output-clock.ts';
-import type { Scenario, ScenarioBeat } from '../backend-types.ts';
+import { isRecord } from '../../../common/scenario-clock.ts';
+import type { NarrationLinesEdit, NarrationPlacement, NarrationRow, Scenario, ScenarioBeat, ShortEditAnswer } from '../backend-types.ts';
 
 /** What an edit did to one cut of a short, as its answer tells it. */
 export type CutChange =
@@ -64,4 +65,70 @@ export function shortAfter(short: Scenario, change: CutChange): Scenario | null 
 /** The short of the list that holds the cut, if any. */
 export function shortHoldingCut(shorts: readonly Scenario[], beatId: number): Scenario | undefined {
   return shorts.find((short) => short.beats.some((beat) => beat.id === beatId));
+}
+
+// ---------- a change of the short itself ----------
+
+/** The short's own narration rows and their placement, when the cache holds them side by side (same lines, same order). */
+function ownRowsPlaced(short: Scenario): { rows: NarrationRow[]; placement: NarrationPlacement[] } | null {
+  const rows: unknown = isRecord(short.directives_json) ? short.directives_json.narration : undefined;
+  const placement = short.narration_placement;
+  if (!Array.isArray(rows) || !Array.isArray(placement) || rows.length !== placement.length) return null;
+  const sideBySide = (rows as unknown[]).every(
+    (row, i) => isRecord(row) && isRecord(row.slot) && typeof row.slot.offset_ms === 'number' && row.line_index === placement[i]?.line_index,
+  );
+  return sideBySide ? { rows: rows as NarrationRow[], placement } : null;
+}
+
+/** Whether `a` stands before `b` in the lines' list order (slot start, then line number). */
+function before(a: NarrationRow, b: NarrationRow): boolean {
+  return a.slot.offset_ms < b.slot.offset_ms || (a.slot.offset_ms === b.slot.offset_ms && a.line_index < b.line_index);
+}
+
+/**
+ * The short after a change of its narration lines, as the answer tells it: the rows of the numbers it
+ * names replaced by its rows, each at its place in the list, the other lines and their placements kept
+ * as the same objects; or, for a whole change, the lines as answered. Null when the cache does not
+ * hold the short's own lines beside their placement: then only a fresh read tells how it stands.
+ */
+function shortAfterLinesEdit(short: Scenario, edit: NarrationLinesEdit): Scenario | null {
+  const { narration: _before, ...directives } = isRecord(short.directives_json) ? short.directives_json : {};
+  const withLines = (rows: NarrationRow[], placement: NarrationPlacement[]): Scenario => ({
+    ...short,
+    // A short without lines of its own has none in its directives, as the backend answers it.
+    directives_json: rows.length > 0 ? { ...directives, narration: rows } : directives,
+    narration_placement: placement,
+  });
+  if (edit.whole) return withLines(edit.rows, edit.placement);
+  const held = ownRowsPlaced(short);
+  if (!held || edit.rows.length !== edit.placement.length) return null;
+  const named = new Set(edit.line_indexes);
+  const rows: NarrationRow[] = [];
+  const placement: NarrationPlacement[] = [];
+  let next = 0;
+  const takeEdited = (upTo: NarrationRow | null) => {
+    for (; next < edit.rows.length && (!upTo || before(edit.rows[next]!, upTo)); next += 1) {
+      rows.push(edit.rows[next]!);
+      placement.push(edit.placement[next]!);
+    }
+  };
+  held.rows.forEach((row, i) => {
+    if (named.has(row.line_index)) return;
+    takeEdited(row);
+    rows.push(row);
+    placement.push(held.placement[i]!);
+  });
+  takeEdited(null);
+  return withLines(rows, placement);
+}
+
+/**
+ * The cached short after a change of the short itself (its choice, its lines), from an answer that
+ * holds its fields and what the change did to its lines; null when the cache cannot tell.
+ */
+export function shortAfterOwnEdit(short: Scenario, answer: ShortEditAnswer): Scenario | null {
+  const { narration_edit: edit, ...head } = answer;
+  if (head.id !== short.id) return null;
+  const next: Scenario = { ...short, ...head };
+  return edit ? shortAfterLinesEdit(next, edit) : next;
 }

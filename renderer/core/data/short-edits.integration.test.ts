@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { backendDatabase, storeShort, type StoredCut } from '../../../backend/testing/stored-short.ts';
 // Aliased: the helper is a test-file hook of vitest, not a React hook.
 import { useBackend as backendForThisFile } from '../../../backend/testing/use-backend.ts';
-import { api, configureApiClient, fetchAllPages } from '../api-client.ts';
+import { api, ApiRequestError, configureApiClient, fetchAllPages } from '../api-client.ts';
 import type { Scenario, ScenarioBeat } from '../backend-types.ts';
 import { queryKeys } from '../query-keys.ts';
 import type { WriteOptions } from './cache.ts';
@@ -43,6 +43,7 @@ const cuts = (count: number, extra: (i: number) => Partial<StoredCut> = () => ({
   }));
 
 const fixtures: { name: string; scenarioId: number }[] = [];
+const lineFixtures: { count: number; scenarioId: number }[] = [];
 
 beforeAll(async () => {
   configureApiClient({ baseUrl: backend().baseUrl, token: backend().token, streamToken: backend().streamToken });
@@ -63,6 +64,19 @@ beforeAll(async () => {
     })),
   });
   storeShort(database, projectId, { title: '손대지 않는 쇼츠', cuts: cuts(3) });
+  // Shorts of a few and of many lines of their own, for the line edits; one line has a voice and a twin number.
+  for (const count of [4, 600]) {
+    const rows = Array.from({ length: count }, (_, i) => narrationRow(i, i * 1500 + 100, `줄 ${i + 1}`));
+    rows[1] = { ...rows[1]!, audio: { ko: { path: 'voice.wav', duration_ms: 900, engine: 'USER' } } };
+    rows.push(narrationRow(2, rows[2]!.slot.offset_ms + 300, '같은 번호의 줄'));
+    const short = storeShort(database, projectId, { title: `나레이션 ${count}줄`, directives: { narration: rows }, cuts: cuts(Math.ceil(count / 2)) });
+    lineFixtures.push({ count, scenarioId: short.scenarioId });
+  }
+  const linesOnCuts = storeShort(database, projectId, {
+    title: '컷에만 나레이션',
+    cuts: cuts(6, (i) => ({ directives: { speed: 1, ...(i % 2 === 0 ? { narration: [narrationRow(0, 300, `컷 ${i + 1}의 줄`)] } : {}) } })),
+  });
+  lineFixtures.push({ count: 0, scenarioId: linesOnCuts.scenarioId });
   fixtures.push({ name: 'a short with its own narration lines', scenarioId: own.scenarioId });
   fixtures.push({ name: 'a short whose lines sit on its cuts, stored with gaps in its places', scenarioId: onCuts.scenarioId });
 
@@ -155,5 +169,79 @@ describe('cut edits taken into the cached shorts from their answers', { timeout:
     });
     expect(cachedShort(scenarioId).beats[1]).toMatchObject({ id: other.id, summary: '다른 곳에서 만든 컷' });
     expect(cached()).toEqual(await backendShorts());
+  });
+});
+
+describe('narration line edits taken into the cached shorts from their answers', { timeout: 30_000 }, () => {
+  const editLines = (scenarioId: number, narration: Record<string, unknown>[]) => run(updateScenario(projectId), { id: scenarioId, fields: { narration } });
+  const ownRows = (scenarioId: number) => cachedShort(scenarioId).directives_json.narration as { line_index: number; draft: string }[];
+
+  it.each([4, 600])('a short of %i lines: each edit of a run leaves the cache as the backend holds it, without reading the shorts', async (count) => {
+    const { scenarioId } = lineFixtures.find((fixture) => fixture.count === count)!;
+    const last = count - 1;
+    shortReads.length = 0;
+    const edits: Record<string, unknown>[][] = [
+      // A new wording: the voice stays, marked as of an older wording.
+      [{ line_index: 1, draft: '고친 첫 줄' }],
+      [{ line_index: 0, adopted: false }],
+      // Moved past its neighbours, and a line with a twin number (both rows are the line's).
+      [{ line_index: 0, offset_ms: 5000 }],
+      [{ line_index: 2, duration_ms: 2400 }],
+      [{ draft: '새 줄', offset_ms: 2500, duration_ms: 1200 }],
+      // Several at once, one after the other: the new line named by the number it was given.
+      [{ line_index: last, remove: true }, { draft: '끝의 새 줄', offset_ms: 99_000 }, { line_index: count + 1, draft: '끝의 새 줄, 고침' }],
+      [{ line_index: count + 1, offset_ms: 0 }, { line_index: 1, adopted: true }],
+    ];
+    for (const narration of edits) {
+      await editLines(scenarioId, narration);
+      await expectCacheAsBackend();
+    }
+    const voiced = cachedShort(scenarioId).narration_placement.find((line) => line.line_index === 1)!;
+    expect(voiced.voices).toEqual([expect.objectContaining({ language: 'ko', fresh: false })]);
+    expect(ownRows(scenarioId).map((row) => row.line_index).slice(0, 2)).toEqual([count + 1, 1]);
+  });
+
+  it('keeps the other lines as the same objects through a one-line edit', async () => {
+    const { scenarioId } = lineFixtures.find((fixture) => fixture.count === 600)!;
+    const rows = ownRows(scenarioId);
+    const placement = cachedShort(scenarioId).narration_placement;
+    await editLines(scenarioId, [{ line_index: 300, draft: '가운데 줄' }]);
+    await expectCacheAsBackend();
+    const at = ownRows(scenarioId).findIndex((row) => row.line_index === 300);
+    expect(ownRows(scenarioId)[at]!.draft).toBe('가운데 줄');
+    expect(ownRows(scenarioId).filter((row, i) => i !== at && row !== rows[i])).toEqual([]);
+    expect(cachedShort(scenarioId).narration_placement.filter((line, i) => i !== at && line !== placement[i])).toEqual([]);
+  });
+
+  it('leaves the cache as it was after a refused edit, and the lines untouched', async () => {
+    const { scenarioId } = lineFixtures.find((fixture) => fixture.count === 4)!;
+    const before = cachedShort(scenarioId);
+    shortReads.length = 0;
+    await expect(editLines(scenarioId, [{ line_index: 0, draft: '안 쓰일 줄' }, { line_index: 777, draft: '없는 줄' }])).rejects.toBeInstanceOf(ApiRequestError);
+    expect(cachedShort(scenarioId)).toBe(before);
+    await expectCacheAsBackend();
+  });
+
+  it('takes the lines of a short whose lines sat on its cuts as its own, and its cuts\' lines again once its own are all gone', async () => {
+    const { scenarioId } = lineFixtures.find((fixture) => fixture.count === 0)!;
+    shortReads.length = 0;
+    await editLines(scenarioId, [{ line_index: 0, draft: '컷에서 온 줄, 고침' }]);
+    await expectCacheAsBackend();
+    const own = ownRows(scenarioId);
+    expect(own.map((row) => row.draft)).toEqual(['컷에서 온 줄, 고침', '컷 3의 줄', '컷 5의 줄']);
+    await editLines(scenarioId, own.map((row) => ({ line_index: row.line_index, remove: true })));
+    await expectCacheAsBackend();
+    expect(cachedShort(scenarioId).directives_json.narration).toBeUndefined();
+    expect(cachedShort(scenarioId).narration_placement.length).toBe(own.length);
+  });
+
+  it('changes the choice of a short without its lines', async () => {
+    const { scenarioId } = lineFixtures.find((fixture) => fixture.count === 4)!;
+    const rows = ownRows(scenarioId);
+    shortReads.length = 0;
+    await run(updateScenario(projectId), { id: scenarioId, fields: { selected: true } });
+    await expectCacheAsBackend();
+    expect(cachedShort(scenarioId).selected).toBe(true);
+    expect(ownRows(scenarioId)).toBe(rows);
   });
 });

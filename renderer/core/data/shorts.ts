@@ -2,10 +2,10 @@
 
 import { replaceEqualDeep, type QueryClient } from '@tanstack/react-query';
 import { api, fetchAllPages } from '../api-client.ts';
-import type { Analysis, Job, KickPoint, Scenario, ScenarioBeat } from '../backend-types.ts';
+import type { Analysis, Job, KickPoint, Scenario, ScenarioBeat, ShortEditAnswer } from '../backend-types.ts';
 import { queryKeys, type Id } from '../query-keys.ts';
 import { subscription, write, type CacheEffect, type WriteOptions } from './cache.ts';
-import { isCutRecord, shortAfter, shortHoldingCut, type CutChange } from './short-cache.ts';
+import { isCutRecord, shortAfter, shortAfterOwnEdit, shortHoldingCut, type CutChange } from './short-cache.ts';
 
 export function analysesQuery(projectId: Id) {
   return subscription({
@@ -130,18 +130,19 @@ function shortEdit<TVars, TReply>(
 
 /**
  * A change of the short itself (its choice, its narration lines). No cut
- * changes, so the answer leaves the cuts out and the cached ones stay.
+ * changes, so the answer leaves the cuts out and the cached ones stay; of the
+ * lines it tells only what the change did, which is merged into the cached ones.
  */
 export function updateScenario(projectId: number) {
   return shortEdit(
     projectId,
-    ({ id, fields }: { id: number; fields: Fields }) => api.patch<Omit<Scenario, 'beats'>>(`/scenarios/${id}?beats=false`, fields),
+    ({ id, fields }: { id: number; fields: Fields }) => api.patch<ShortEditAnswer>(`/scenarios/${id}?beats=false&lines=changed`, fields),
     (client, answer, { id }) =>
       editCachedShort(
         client,
         projectId,
         (shorts) => shorts.find((entry) => entry.id === id),
-        (cached) => (answer?.id === id && Array.isArray(answer.narration_placement) ? { ...cached, ...answer, beats: cached.beats } : null),
+        (cached) => (answer?.id === id ? shortAfterOwnEdit(cached, answer) : null),
       ),
   );
 }

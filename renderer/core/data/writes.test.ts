@@ -135,7 +135,7 @@ const rows: WriteRow[] = [
   row('rerankKickPoints', shorts.rerankKickPoints(6), undefined, ['POST', '/analyses/6/rankings', {}],
     { track: [['kick-points', 6], ['llm', 'spend']] }),
   row('updateScenario', shorts.updateScenario(1), { id: 11, fields: { selected: true } },
-    ['PATCH', '/scenarios/11?beats=false', { selected: true }], { invalidate: [['scenarios', 1]] }),
+    ['PATCH', '/scenarios/11?beats=false&lines=changed', { selected: true }], { invalidate: [['scenarios', 1]] }),
   row('deleteScenarioCaptions', shorts.deleteScenarioCaptions(1), 11, ['DELETE', '/scenarios/11/captions'],
     { invalidate: [['scenarios', 1]] }),
   row('translateScenario', shorts.translateScenario(1),

@@ -89,8 +89,8 @@ describe('edit operations', () => {
     act(() => result.current.narration(2, { adopted: false }));
     await waitFor(() => expect(writes()).toHaveLength(2));
     expect(writes()).toEqual([
-      ['PATCH', '/scenarios/7?beats=false', { narration: [{ draft: '새 나레이션', offset_ms: 0, duration_ms: 1400 }] }],
-      ['PATCH', '/scenarios/7?beats=false', { narration: [{ line_index: 2, adopted: false }] }],
+      ['PATCH', '/scenarios/7?beats=false&lines=changed', { narration: [{ draft: '새 나레이션', offset_ms: 0, duration_ms: 1400 }] }],
+      ['PATCH', '/scenarios/7?beats=false&lines=changed', { narration: [{ line_index: 2, adopted: false }] }],
     ]);
     expect(result.current.canUndo).toBe(false);
   });

@@ -228,9 +228,9 @@ describe('the properties panel', () => {
       await edit(() => fireEvent.click(panel().getByRole('switch', { name: '나레이션 내보내기' })));
       await edit(() => fireEvent.click(panel().getByRole('button', { name: '−1프레임' })));
       expect(writes()).toEqual([
-        ['PATCH', '/scenarios/7?beats=false', { narration: [{ line_index: 0, draft: '고친 줄' }] }],
-        ['PATCH', '/scenarios/7?beats=false', { narration: [{ line_index: 0, adopted: false }] }],
-        ['PATCH', '/scenarios/7?beats=false', { narration: [{ line_index: 0, offset_ms: 1467 }] }],
+        ['PATCH', '/scenarios/7?beats=false&lines=changed', { narration: [{ line_index: 0, draft: '고친 줄' }] }],
+        ['PATCH', '/scenarios/7?beats=false&lines=changed', { narration: [{ line_index: 0, adopted: false }] }],
+        ['PATCH', '/scenarios/7?beats=false&lines=changed', { narration: [{ line_index: 0, offset_ms: 1467 }] }],
       ]);
     } finally {
       pageListening.getState().stop();

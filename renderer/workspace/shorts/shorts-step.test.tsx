@@ -59,7 +59,7 @@ describe('the shorts step', () => {
       testScenario({ id: 8, analysis_id: 3, title: '새 배치 둘' }),
     ] satisfies Scenario[]);
     answers['POST /edit-plans'] = { status: 201, json: { id: 70 } };
-    answers['PATCH /scenarios/9?beats=false'] = { json: {} };
+    answers['PATCH /scenarios/9?beats=false&lines=changed'] = { json: {} };
     renderStep('NEW');
     await screen.findByText('쇼츠 2개');
     expect(screen.queryByText('지난 배치')).toBeNull();
@@ -68,8 +68,8 @@ describe('the shorts step', () => {
     act(() => stepActionStore.getState().action?.invoke());
     await waitFor(() => expect(navigationStore.getState().step).toBe('export'));
     expect(JSON.parse(posted('POST /edit-plans')[0].body as string)).toEqual({ project_id: 1, scenario_id: 9 });
-    await waitFor(() => expect(posted('PATCH /scenarios/9?beats=false')).toHaveLength(1));
-    expect(JSON.parse(posted('PATCH /scenarios/9?beats=false')[0].body as string)).toEqual({ selected: true });
+    await waitFor(() => expect(posted('PATCH /scenarios/9?beats=false&lines=changed')).toHaveLength(1));
+    expect(JSON.parse(posted('PATCH /scenarios/9?beats=false&lines=changed')[0].body as string)).toEqual({ selected: true });
   });
 
   it('keeps the step and shows the failure in the editor when the plan cannot be built', async () => {
@@ -82,7 +82,7 @@ describe('the shorts step', () => {
     act(() => stepActionStore.getState().action?.invoke());
     await screen.findByRole('alert');
     expect(navigationStore.getState().step).toBe('compose');
-    expect(posted('PATCH /scenarios/9?beats=false')).toHaveLength(0);
+    expect(posted('PATCH /scenarios/9?beats=false&lines=changed')).toHaveLength(0);
   });
 
   it('has a disabled action and points back to the analysis while there is no short', async () => {
