@@ -187,6 +187,11 @@ function sameTiming(beat: CutTiming, timing: CutTiming): boolean {
 export function reclockedShort<S extends Pick<Scenario, 'beats' | 'directives_json' | 'narration_placement'>>(short: S): S {
   const ownNarration = isRecord(short.directives_json) ? short.directives_json.narration : undefined;
   const { timings, placement } = shortClock(short.beats.map(clockCutOf), ownNarration);
-  const beats = short.beats.map((beat, i) => (sameTiming(beat, timings[i]!) ? beat : { ...beat, ...timings[i]! }));
+  const beats = short.beats.map((beat, i) => {
+    const timing = timings[i]!;
+    if (sameTiming(beat, timing)) return beat;
+    // One spread with the clock's fields set after it copies a record quicker than two spreads.
+    return { ...beat, timeline_start_ms: timing.timeline_start_ms, timeline_end_ms: timing.timeline_end_ms, timeline_length_ms: timing.timeline_length_ms };
+  });
   return { ...short, beats, narration_placement: placement };
 }

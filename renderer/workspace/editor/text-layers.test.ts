@@ -248,6 +248,22 @@ describe('blocks of a layer after an edit', () => {
     ]);
   });
 
+  it('reads no cut again for a change of the short’s own lines, and follows its next cut edit', () => {
+    const beats = short();
+    const lines = (draft: string) => ({ narration: [{ line_index: 0, slot: { offset_ms: 0, duration_ms: 500 }, draft, adopted: true }] });
+    const lanes = (scenario: LayerScenario) => deriveTextLayers(scenario, null, new Set(['ko:CAPTION', 'en:CAPTION', 'ko:NARRATION_TEXT']), false).lanes;
+    const before = lanes({ beats, directives_json: lines('첫 줄') });
+    const retold = lanes({ beats, directives_json: lines('고친 줄') });
+    // Korean captions, Korean narration, English captions.
+    expect(retold.map((lane) => lane.blocks === before.find((old) => old.id === lane.id)!.blocks)).toEqual([true, false, true]);
+    expect(retold[1]!.blocks!.map((block) => block.label)).toEqual(['고친 줄']);
+    // The next cut edit gives a new list of cuts, read as it now stands.
+    const cleared = [beats[0]!, { ...beats[1]!, captions: beats[1]!.captions!.map((entry) => ({ ...entry, translations: {} })) }];
+    const edited = lanes({ beats: cleared, directives_json: lines('고친 줄') });
+    expect(edited[2]!.blocks!.map((block) => block.label)).toEqual(['one']);
+    expect([captionCount(beats, 'en', null), captionCount(cleared, 'en', null)]).toEqual([2, 1]);
+  });
+
   it('counts the captions of the cuts as they now stand, and tells the spoken language from them', () => {
     const [first, second] = short();
     const beats = [first!, second!];

@@ -101,10 +101,6 @@ export interface LayerScenario extends TimedScenario {
 /** The language of a short's words, and whether it was told from the caption text rather than the transcript. */
 export type SourceLanguage = SpokenLanguage;
 
-function captionsOf(scenario: LayerScenario): { beat: LayerBeat; caption: LayerCaption }[] {
-  return (scenario.beats ?? []).flatMap((beat) => (beat.captions ?? []).map((caption) => ({ beat, caption })));
-}
-
 /**
  * The transcript's language when the editor found a transcript (settled);
  * else the language detected from the captions taken from a transcript (their
@@ -113,11 +109,28 @@ function captionsOf(scenario: LayerScenario): { beat: LayerBeat; caption: LayerC
 export function scenarioSourceLanguage(scenario: LayerScenario, transcriptLanguage: string | null | undefined): SourceLanguage {
   const settled = normalizeLanguage(transcriptLanguage);
   if (settled !== null) return { language: settled, inferred: false };
-  const sum = emptyTally();
-  for (const beat of scenario.beats ?? []) {
-    if (beat.captions) addTally(sum, cutSpokenTally(beat.captions));
-  }
+  const beats = scenario.beats ?? noBeats;
+  const sum = listValue(beats, 'spoken', () => {
+    const tally = emptyTally();
+    for (const beat of beats) {
+      if (beat.captions) addTally(tally, cutSpokenTally(beat.captions));
+    }
+    return tally;
+  });
   return detectedSpokenLanguage(sum);
+}
+
+const noBeats: readonly LayerBeat[] = [];
+
+/**
+ * What is worked out over every cut of a short, kept with its list of cuts:
+ * the list is made anew by an edit of its cuts only, so an edit of the short
+ * itself (its narration lines) reads none of its thousands of cuts again.
+ */
+const listValues = new WeakMap<readonly LayerBeat[], Map<string, unknown>>();
+
+function listValue<V>(beats: readonly LayerBeat[], key: string, make: () => V): V {
+  return keptValue(listValues, beats, key, make) as V;
 }
 
 /**
@@ -160,7 +173,7 @@ export function captionLayerText(caption: LayerCaption, layer: TextLayer, source
 /** The ids of the layers that have any text in this short, excluded cuts and captions included. */
 export function filledLayers(scenario: LayerScenario, source: string | null): Set<string> {
   const filled = new Set<string>();
-  const captions = captionsOf(scenario);
+  const beats = scenario.beats ?? noBeats;
   const lines = narrationLines(scenario);
   for (const layer of textLayerTable) {
     if (layer.role === 'NARRATION_TEXT') {
@@ -168,7 +181,11 @@ export function filledLayers(scenario: LayerScenario, source: string | null): Se
       if (lines.some((line) => lineText(line, language) !== '')) filled.add(layer.id);
     } else if (layer.role === 'CAPTION_SOURCE' && !foreignSource(source)) {
       continue;
-    } else if (captions.some(({ caption }) => captionLayerText(caption, layer, source) !== '')) {
+    } else if (
+      listValue(beats, `filled ${layer.id} ${source ?? ''}`, () =>
+        beats.some((beat) => (beat.captions ?? []).some((caption) => captionLayerText(caption, layer, source) !== '')),
+      )
+    ) {
       filled.add(layer.id);
     }
   }
@@ -377,16 +394,19 @@ export function layerBlocks(scenario: LayerScenario, layer: TextLayer, source: s
     return blocks;
   }
   const key = `${layer.id} ${source ?? ''}`;
-  let kept = keptByLayer.get(key);
-  if (!kept) {
-    kept = new WeakMap();
-    keptByLayer.set(key, kept);
-  }
-  const blocks: TimelineBlock[] = [];
-  for (const beat of scenario.beats ?? []) {
-    for (const block of cutBlocksOnLayer(beat, layer, source, kept)) blocks.push(block);
-  }
-  return blocks;
+  const beats = scenario.beats ?? noBeats;
+  return listValue(beats, `blocks ${key}`, () => {
+    let kept = keptByLayer.get(key);
+    if (!kept) {
+      kept = new WeakMap();
+      keptByLayer.set(key, kept);
+    }
+    const blocks: TimelineBlock[] = [];
+    for (const beat of beats) {
+      for (const block of cutBlocksOnLayer(beat, layer, source, kept)) blocks.push(block);
+    }
+    return blocks;
+  });
 }
 
 /** Where the backend placed the adopted lines that have a voice in a language, as long as the voice is. */
@@ -511,12 +531,14 @@ export function lineVoiceLanguages(scenario: LayerScenario, chosen: ReadonlySet<
 export function captionCount(beats: readonly LayerBeat[], language: string, source: string | null): number {
   const spoken = normalizeLanguage(source);
   const key = `${language} ${spoken ?? ''}`;
-  let count = 0;
-  for (const beat of beats) {
-    const captions = beat.captions;
-    if (captions && captions.length > 0) count += keptValue(cutCaptionCounts, captions, key, () => captionsWithText(captions, language, spoken));
-  }
-  return count;
+  return listValue(beats, `count ${key}`, () => {
+    let count = 0;
+    for (const beat of beats) {
+      const captions = beat.captions;
+      if (captions && captions.length > 0) count += keptValue(cutCaptionCounts, captions, key, () => captionsWithText(captions, language, spoken));
+    }
+    return count;
+  });
 }
 
 /** Each cut's counts by language and source, kept with its list of captions (never changed in place). */
