@@ -3,6 +3,7 @@ import { buildApp } from './app.ts';
 import { ConfigError, createContext, loadConfig } from './context.ts';
 import type { BackendContext } from './context/types.ts';
 import { databaseDamage } from './db/database.ts';
+import { lookUpToolsAhead } from './system/tools.ts';
 
 /** How often the backend checks that the process that started it is still there. */
 const PARENT_CHECK_MS = 1000;
@@ -30,6 +31,8 @@ async function main(): Promise<void> {
     }
     throw error;
   }
+
+  lookUpToolsAhead();
 
   // A standard stream that breaks means the shell that read it is gone: the backend ends with it, and its
   // log file keeps what it said.

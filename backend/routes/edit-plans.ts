@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ExportPackageChoice, PlanDocument, PlanIssue } from '../../common/edit-plan.ts';
 import type { BackendContext } from '../context/types.ts';
-import { exportRecord, laneTextLanguages, PlannedExportFailure, recoverDraftWrites, resolveExportTarget, writeDraftFolder } from '../export/index.ts';
+import { exportRecord, laneTextLanguages, laneVoiceLanguages, PlannedExportFailure, recoverDraftWrites, resolveExportTarget, writeDraftFolder } from '../export/index.ts';
 import type { ExportRow } from '../export/index.ts';
 import { ApiError, diskFullMessage, DISK_FULL_STATUS, fileFailureReason, isDiskFull, notFound } from '../http/errors.ts';
 import { idValue, parseBody, pathId, refuseNameControls } from '../http/validation.ts';
@@ -43,16 +43,13 @@ const exportBody = z.object({
 function defaultPackage(plan: PlanDocument): ExportPackageChoice {
   const switches = (plan.composition?.export_package as Record<string, unknown> | undefined) ?? {};
   const on = (key: string) => switches[key] !== false;
-  const voiced = [...new Set(plan.tracks.flatMap((track) => track.clips
-    .filter((clip) => clip.provenance?.kind === 'narration')
-    .flatMap((clip) => Object.entries(clip.audio).filter(([, ref]) => ref.trim() !== '').map(([language]) => language))))];
   const has = (...roles: string[]) => plan.tracks.some((track) => track.role !== null && roles.includes(track.role));
   return {
     reference_lane: on('reference_lane') && has('REFERENCE'),
     position_labels: on('position_labels') && has('PROGRAM_LABEL', 'REFERENCE_LABEL'),
     caption_srt: on('caption_srt') ? laneTextLanguages(plan, 'caption') : [],
     narration_srt: on('narration_srt') ? laneTextLanguages(plan, 'narration') : [],
-    narration_audio: on('narration_audio') ? voiced : [],
+    narration_audio: on('narration_audio') ? laneVoiceLanguages(plan) : [],
   };
 }
 

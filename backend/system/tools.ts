@@ -58,6 +58,15 @@ export function toolInfo(name: string, versionArgs: string[] = ['-version']): Pr
   return info;
 }
 
+/**
+ * Starts the look-ups that the status reads wait for (readiness, capabilities, speech-to-text), so that the
+ * programs answer while the backend starts instead of holding the page's first reads.
+ */
+export function lookUpToolsAhead(): void {
+  void toolInfo('ffmpeg');
+  void toolInfo('ffprobe');
+}
+
 /** Forgets remembered look-ups (after tools were installed or removed). */
 export function forgetTools(): void {
   cache.clear();

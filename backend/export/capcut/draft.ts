@@ -64,6 +64,12 @@ export function laneTextLanguages(plan: PlanDocument, lane: keyof typeof laneKin
   return [...(clips.some((clip) => clipTextIn(clip, base, base) !== '') ? [base] : []), ...[...others].sort()];
 }
 
+/** The languages the narration lane has a voice in, in the order its clips first name them. */
+export function laneVoiceLanguages(plan: PlanDocument): string[] {
+  return [...new Set(laneClips(plan, 'narration').flatMap((clip) =>
+    Object.entries(clip.audio).filter(([, ref]) => ref.trim() !== '').map(([language]) => language)))];
+}
+
 interface Timed {
   start: number;
   end: number;

@@ -33,11 +33,14 @@ export function bool(value: number | null | undefined): boolean {
 /** Tables whose rows belong to a project; a row of a trashed project reads as missing. */
 type ProjectTable = 'media_assets' | 'reference_clips' | 'transcriptions' | 'analyses' | 'scenarios' | 'edit_plans';
 
-export function liveRow<T>(db: Database, table: ProjectTable, id: number, missing: () => Error): T {
+/** The row `t` of the table with the id bound, found only while its project is not in the trash. */
+function liveFrom(table: ProjectTable): string {
   // The table name comes from the fixed list above, never from a request.
-  const row = db
-    .prepare(`SELECT t.* FROM ${table} t JOIN projects p ON p.id = t.project_id WHERE t.id = ? AND p.deleted_at IS NULL`)
-    .get(id) as T | undefined;
+  return `FROM ${table} t JOIN projects p ON p.id = t.project_id WHERE t.id = ? AND p.deleted_at IS NULL`;
+}
+
+export function liveRow<T>(db: Database, table: ProjectTable, id: number, missing: () => Error): T {
+  const row = db.prepare(`SELECT t.* ${liveFrom(table)}`).get(id) as T | undefined;
   if (!row) throw missing();
   return row;
 }
@@ -274,7 +277,7 @@ export function transcriptStretches<T>(db: Database, row: StoredSentences): (sta
 
 /** A transcript of a live project, read without its sentences. */
 export function transcriptHead(db: Database, id: number): TranscriptionHead {
-  const [row] = readHeads(db, 'FROM transcriptions t JOIN projects p ON p.id = t.project_id WHERE t.id = ? AND p.deleted_at IS NULL', id);
+  const [row] = readHeads(db, liveFrom('transcriptions'), id);
   if (!row) throw notFound('NOT_FOUND', `Transcription ${id} was not found.`);
   return row;
 }
@@ -591,7 +594,7 @@ export function scenarioRow(db: Database, id: number): ScenarioRow {
 
 /** 404 unless the short is there in a live project; reads none of its columns (its directives run long). */
 export function assertLiveScenario(db: Database, id: number): void {
-  const found = db.prepare('SELECT 1 FROM scenarios t JOIN projects p ON p.id = t.project_id WHERE t.id = ? AND p.deleted_at IS NULL').get(id);
+  const found = db.prepare(`SELECT 1 ${liveFrom('scenarios')}`).get(id);
   if (!found) throw scenarioMissing(id)();
 }
 
