@@ -79,7 +79,7 @@ describe('the properties panel', () => {
     ]);
   });
 
-  it('moves from cut to cut keeping the mini map’s marks, with fields of the cut now selected', () => {
+  it('keeps the mini map’s marks from cut to cut and across another selection, with fields of the cut now selected', () => {
     renderPanel(scenario);
     select({ kind: 'cut', beatId: 100 });
     const mark = (beatId: number) => panel().getByRole('group', { name: '원본에서 컷의 자리' }).querySelector(`[data-mark-id="${beatId}"]`)!;
@@ -96,6 +96,13 @@ describe('the properties panel', () => {
     expect([firstMark, mark(101)].map((element) => element.getAttribute('aria-pressed'))).toEqual(['false', 'true']);
     fireEvent.keyDown(firstMark, { key: 'Enter' });
     expect(panel().getByText('컷 1 / 2')).toBeTruthy();
+    // Another kind of thing selected in between: the cut inspector is hidden from the roles, not taken down.
+    select({ kind: 'caption', beatId: 100, index: 0 });
+    expect(panel().queryByRole('group', { name: '원본에서 컷의 자리' })).toBeNull();
+    expect(panel().getByRole('textbox', { name: '자막 문안' })).toBeTruthy();
+    select({ kind: 'cut', beatId: 101 });
+    expect(mark(100)).toBe(firstMark);
+    expect(panel().getByText('컷 2 / 2')).toBeTruthy();
     expect(writes()).toEqual([]);
   });
 
