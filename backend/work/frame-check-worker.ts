@@ -1,8 +1,8 @@
-import { parentPort } from 'node:worker_threads';
+import { parentPort, workerData } from 'node:worker_threads';
 import { checkMemory, pinCandidate } from '../engines/alignment/index.ts';
 import type { FrameTrack, SourceView } from '../engines/alignment/index.ts';
 import { receivedFailure, sentFailure } from '../media/run-tool.ts';
-import type { CheckMessage, CheckRequest, StretchReply } from './frame-checks.ts';
+import type { CheckMessage, CheckRequest, CheckThreadData, StretchReply } from './frame-checks.ts';
 import { Recent, rememberIn } from './recent.ts';
 
 /**
@@ -22,7 +22,7 @@ const memory = checkMemory({
     asks.set(ask, { resolve, reject });
     port.postMessage({ ask, view, first, count } satisfies CheckMessage);
   }),
-});
+}, undefined, (workerData as CheckThreadData).memoBytes);
 
 const reads = new Recent<Promise<unknown>>(64);
 

@@ -1,11 +1,11 @@
 import type { Worker } from 'node:worker_threads';
 import type { CandidatePin } from '../../common/alignment.ts';
 import type { BackendContext } from '../context/types.ts';
-import { keptStretch, packTrack } from '../engines/alignment/index.ts';
+import { keptStretch, packTrack, sharedTrack } from '../engines/alignment/index.ts';
 import type { PackedTrack, PinInput, ReadLimit, SourceView } from '../engines/alignment/index.ts';
 import { receivedFailure, sentFailure } from '../media/run-tool.ts';
 import { startModuleThread, ThreadCalls } from '../system/module-thread.ts';
-import { effectiveMediaSlots, resourceLimits } from '../system/resources.ts';
+import { effectiveMediaSlots, machineCores, resourceLimits } from '../system/resources.ts';
 import { mediaWorkOf } from './media-work-of.ts';
 
 /**
@@ -37,18 +37,34 @@ export type CheckMessage =
 
 export type StretchReply = { ask: number; track: PackedTrack } | { ask: number; missing: string } | { ask: number; failed: string };
 
-/** The thread, from the file beside the built server; run from the sources it loads its TypeScript through tsx, as the process does. */
-function startThread(): Worker {
-  return startModuleThread(import.meta.url, 'frame-check-worker');
+/** What a check thread is started with: the bytes its memos of the cuts it checked may take. */
+export interface CheckThreadData {
+  memoBytes: number;
 }
 
+/** The thread, from the file beside the built server; run from the sources it loads its TypeScript through tsx, as the process does. */
+function startThread(data: CheckThreadData): Worker {
+  return startModuleThread(import.meta.url, 'frame-check-worker', data);
+}
+
+/** What the memos of all check threads may take together. */
+const CHECK_MEMO_BYTES = 80 * 2 ** 20;
+
+/**
+ * What one more check thread takes: its own heap and code (about 16 MB),
+ * and at least about one cut's memo of a 60 fps source (16 MB).
+ */
+const THREAD_BYTES = 32 * 2 ** 20;
+
+/** What the check threads may take together, within the bound of the backend and its children. */
+const CHECK_THREADS_BYTES = 160 * 2 ** 20;
 
 class CheckThread {
   private readonly calls: ThreadCalls<CandidatePin, CheckMessage>;
 
-  constructor(private readonly limit: ReadLimit) {
+  constructor(private readonly limit: ReadLimit, data: CheckThreadData) {
     this.calls = new ThreadCalls({
-      start: startThread,
+      start: () => startThread(data),
       onMessage: (message, worker) => {
         if ('ask' in message) {
           void this.answerAsk(worker, message);
@@ -61,9 +77,9 @@ class CheckThread {
     });
   }
 
-  check(request: CheckRequest, transfer: ArrayBuffer[]): Promise<CandidatePin> {
+  check(request: CheckRequest): Promise<CandidatePin> {
     const { worker, answer } = this.calls.call(request.id);
-    worker.postMessage(request, transfer);
+    worker.postMessage(request);
     return answer;
   }
 
@@ -91,16 +107,19 @@ export class FrameChecks {
   private readonly threadOf = new Map<string, number>();
   private next = 1;
 
-  /** `limit` runs the reads of the source that checks need, in the line of media work. */
-  constructor(count: number, limit: ReadLimit) {
-    this.threads = Array.from({ length: Math.max(1, count) }, () => new CheckThread(limit));
+  /**
+   * `count` threads, whose memos take `memoBytes` together; `limit` runs the
+   * reads of the source that checks need, in the line of media work.
+   */
+  constructor(count: number, limit: ReadLimit, memoBytes = CHECK_MEMO_BYTES) {
+    const threads = Math.max(1, count);
+    this.threads = Array.from({ length: threads }, () => new CheckThread(limit, { memoBytes: Math.floor(memoBytes / threads) }));
   }
 
-  /** Checks a place on the thread of its cut (`cutKey` names the cut); the reference's frames go as a copy of their own. */
+  /** Checks a place on the thread of its cut (`cutKey` names the cut); the reference's frames go in storage the threads share. */
   check(input: CheckInput, files: string[], cutKey: string): Promise<CandidatePin> {
-    const packed = input.reads ? packTrack(input.reads.referenceFrames) : null;
-    const sent = packed ? { ...input, reads: { ...input.reads!, referenceFrames: packed.packed } } : input;
-    return this.threads[this.placeOf(cutKey)]!.check({ id: this.next++, input: sent, files }, packed?.transfer ?? []);
+    const sent = input.reads ? { ...input, reads: { ...input.reads, referenceFrames: sharedTrack(input.reads.referenceFrames) } } : input;
+    return this.threads[this.placeOf(cutKey)]!.check({ id: this.next++, input: sent, files });
   }
 
   /** How many checks run side by side. */
@@ -135,14 +154,24 @@ export class FrameChecks {
   }
 }
 
+/**
+ * How many frame checks run side by side: with the media work's limit set,
+ * as many as it may run at once for those waiting; else one a core, leaving
+ * one for the rest of the backend, as many as their memory allows.
+ */
+export function checkThreadCount(ctx: BackendContext): number {
+  if (ctx.settings.get('media_concurrency') !== null) return effectiveMediaSlots(ctx) + resourceLimits(ctx).interactive_lanes;
+  return Math.max(1, Math.min(machineCores() - 1, Math.floor(CHECK_THREADS_BYTES / THREAD_BYTES)));
+}
+
 const pools = new WeakMap<BackendContext, FrameChecks>();
 
-/** The context's frame check threads: as many as the media work may run at once for those waiting. */
+/** The context's frame check threads (`checkThreadCount`). */
 export function frameChecksOf(ctx: BackendContext): FrameChecks {
   let pool = pools.get(ctx);
   if (!pool) {
     const work = mediaWorkOf(ctx);
-    pool = new FrameChecks(effectiveMediaSlots(ctx) + resourceLimits(ctx).interactive_lanes, (read) => work.run(null, read));
+    pool = new FrameChecks(checkThreadCount(ctx), (read) => work.run(null, read));
     pools.set(ctx, pool);
   }
   return pool;

@@ -19,7 +19,7 @@ import { withZoom } from './zoom.ts';
 import type { FrameTrack, SignatureGrid } from './signatures.ts';
 
 export { cutDraft, engineName, runStats, shotAround } from './cut-records.ts';
-export { fileStamp, packTrack } from './source-frames.ts';
+export { fileStamp, packTrack, sharedTrack } from './source-frames.ts';
 export type { PackedTrack, ReadLimit, SourceView, StretchSource } from './source-frames.ts';
 export type { FrameTrack } from './signatures.ts';
 export type { FrameShelf } from './frame-shelf.ts';

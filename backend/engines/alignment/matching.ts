@@ -145,16 +145,21 @@ export function sweep(views: ReferenceViews, source: FrameTrack, cut: CutFrames,
   for (let f = first; f <= last; f++) Object.assign(best[f - from]!, { speed: 1, mirrored: false, distance: Infinity });
   const end = Math.min(reach, last + longest + 1);
   src.ensure?.(first, end);
-  // Correlation of each sample with every source frame it can reach.
+  const offsetsBySpeed = speeds.map(offsetsOf);
+  // Correlation of each sample with every source frame it reaches from a start in [first, last] at some speed.
+  const reached = samples.map((_, k) => ({
+    from: first + Math.min(...offsetsBySpeed.map((offsets) => offsets[k]!)),
+    to: Math.min(end, last + Math.max(...offsetsBySpeed.map((offsets) => offsets[k]!)) + 1),
+  }));
   for (const mirrored of mirrors) {
     const track = view(views, mirrored);
-    const rows = samples.map((i) => {
+    const rows = samples.map((i, k) => {
       const row = new Float32Array(end);
-      for (let f = first; f < end; f++) row[f] = 1 - dot(track.coarse, i * dims, src.coarse, f * dims, dims);
+      for (let f = reached[k]!.from; f < reached[k]!.to; f++) row[f] = 1 - dot(track.coarse, i * dims, src.coarse, f * dims, dims);
       return row;
     });
-    for (const speed of speeds) {
-      const offsets = offsetsOf(speed);
+    for (const [s, speed] of speeds.entries()) {
+      const offsets = offsetsBySpeed[s]!;
       const lastOffset = offsets[offsets.length - 1]!;
       for (let f = first; f <= last; f++) {
         if (f + lastOffset >= reach) break;
@@ -224,15 +229,13 @@ export function placeScore(
   const pairs = source.memo?.pairsOf(mirrored, framing);
   let sum = 0;
   if (pairs) {
-    // The same sum, frame by frame, of pairs measured once: the framed view is made only for the pairs not measured yet.
-    let ensured = false;
+    // The same sum, frame by frame, of pairs measured once: the framed view is made only for the frames of pairs not measured yet.
     for (const i of frames) {
       const s = sourceIndexOf(cut, i, frame, speed, ref, src);
       const row = source.memo!.pairRow(pairs, src.firstFrame + s, ref.count);
       let value = row[i]!;
       if (Number.isNaN(value)) {
-        if (!ensured) ensureSpan(src, cut, frame, speed, ref);
-        ensured = true;
+        src.ensure?.(s, s + 1);
         value = row[i] = dot(ref.fine, i * dims, src.fine, s * dims, dims);
       }
       sum += value;

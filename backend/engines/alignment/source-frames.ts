@@ -86,17 +86,45 @@ export interface StretchSource {
 /** A track as it goes to another thread: its own copies of the frames, whose storage moves over. */
 export type PackedTrack = Pick<FrameTrack, 'fps' | 'grid' | 'firstFrame' | 'count' | 'fine' | 'coarse' | 'luma' | 'spread' | 'saturation' | 'hires' | 'cellSpread'>;
 
+/** The frames of a track, each array made by `copy`. */
+function copiedTrack(track: FrameTrack, copy: <T extends Float32Array | Uint8Array>(array: T) => T): PackedTrack {
+  return {
+    fps: track.fps, grid: track.grid, firstFrame: track.firstFrame, count: track.count,
+    fine: copy(track.fine), coarse: copy(track.coarse), luma: copy(track.luma), spread: copy(track.spread), saturation: copy(track.saturation),
+    ...(track.hires ? { hires: { width: track.hires.width, height: track.hires.height, luma: copy(track.hires.luma) } } : {}),
+    ...(track.cellSpread ? { cellSpread: copy(track.cellSpread) } : {}),
+  };
+}
+
+function arraysOf(packed: PackedTrack): (Float32Array | Uint8Array)[] {
+  return [packed.fine, packed.coarse, packed.luma, packed.spread, packed.saturation,
+    ...(packed.hires ? [packed.hires.luma] : []), ...(packed.cellSpread ? [packed.cellSpread] : [])];
+}
+
 /** The frames of a track copied out of whatever storage they share, with the buffers to move. */
 export function packTrack(track: FrameTrack): { packed: PackedTrack; transfer: ArrayBuffer[] } {
-  const packed: PackedTrack = {
-    fps: track.fps, grid: track.grid, firstFrame: track.firstFrame, count: track.count,
-    fine: track.fine.slice(), coarse: track.coarse.slice(), luma: track.luma.slice(), spread: track.spread.slice(), saturation: track.saturation.slice(),
-    ...(track.hires ? { hires: { width: track.hires.width, height: track.hires.height, luma: track.hires.luma.slice() } } : {}),
-    ...(track.cellSpread ? { cellSpread: track.cellSpread.slice() } : {}),
-  };
-  const arrays = [packed.fine, packed.coarse, packed.luma, packed.spread, packed.saturation,
-    ...(packed.hires ? [packed.hires.luma] : []), ...(packed.cellSpread ? [packed.cellSpread] : [])];
-  return { packed, transfer: arrays.map((array) => array.buffer as ArrayBuffer) };
+  const packed = copiedTrack(track, (array) => array.slice() as typeof array);
+  return { packed, transfer: arraysOf(packed).map((array) => array.buffer as ArrayBuffer) };
+}
+
+const shared = new WeakMap<FrameTrack, PackedTrack>();
+
+/**
+ * The frames of a track copied once into storage that threads share: sent
+ * with every message that needs them, they are not copied again (the
+ * threads only read them). Kept as long as the track is.
+ */
+export function sharedTrack(track: FrameTrack): PackedTrack {
+  let packed = shared.get(track);
+  if (!packed) {
+    packed = copiedTrack(track, (array) => {
+      const copy = new (array.constructor as new (buffer: SharedArrayBuffer) => typeof array)(new SharedArrayBuffer(array.byteLength));
+      copy.set(array);
+      return copy;
+    });
+    shared.set(track, packed);
+  }
+  return packed;
 }
 
 export class SourceFrames implements StretchSource {

@@ -64,6 +64,8 @@ export function withZoom(track: FrameTrack, weighing: Weighing | null): FrameTra
     key: string;
     fine: Float32Array;
     filled: Uint8Array;
+    /** The view of the framing that holds the storage now. */
+    view?: FrameTrack;
   }
   const slots: Slot[] = [];
   const kept = keptViews(track);
@@ -81,8 +83,11 @@ export function withZoom(track: FrameTrack, weighing: Weighing | null): FrameTra
     const filled = slot?.filled ?? new Uint8Array(track.count);
     const luma = new Float32Array(fd);
     const per = hires.width * hires.height;
-    // The rows of the finer grid are taken together first, then the columns: `band` holds one output row's.
+    // The rows of the finer grid are taken together first, then the columns: `band` holds one output row's, over
+    // the columns that the framing covers.
     const band = new Float32Array(hires.width);
+    const left = Math.min(hires.width - 1, columns[0]!.from);
+    const right = Math.min(hires.width, Math.max(...columns.map((column) => column.from + column.shares.length)));
     const fill = (f: number) => {
       const base = f * per;
       for (let y = 0; y < grid.height; y++) {
@@ -91,7 +96,7 @@ export function withZoom(track: FrameTrack, weighing: Weighing | null): FrameTra
         for (let r = 0; r < row.shares.length; r++) {
           const line = base + Math.min(hires.height - 1, row.from + r) * hires.width;
           const share = row.shares[r]!;
-          for (let c = 0; c < hires.width; c++) band[c]! += share * hires.luma[line + c]!;
+          for (let c = left; c < right; c++) band[c]! += share * hires.luma[line + c]!;
         }
         for (let x = 0; x < grid.width; x++) {
           const column = columns[x]!;
@@ -130,9 +135,11 @@ export function withZoom(track: FrameTrack, weighing: Weighing | null): FrameTra
       slot = slots.shift()!;
       slot.key = key;
       slot.filled.fill(0);
+      slot.view = undefined;
     }
     slots.push(slot);
-    return make(at, within, slot);
+    slot.view ??= make(at, within, slot);
+    return slot.view;
   };
   const sweeps = new Map<number, FrameTrack>();
   const sweepAt = (scale: number): FrameTrack => {

@@ -225,6 +225,20 @@ describe('blocks of a layer after an edit', () => {
     ]);
   });
 
+  it('keeps the caption lanes and counts of a short whose cuts a narration edit left as they were', () => {
+    const beats = short2();
+    const short: LayerScenario = { directives_json: { narration: [{ line_index: 0, slot: { offset_ms: 0, duration_ms: 500 }, draft: '줄' }] }, beats };
+    const before = deriveTextLayers(short, null, null, false);
+    const lined = deriveTextLayers({ ...short, directives_json: { narration: [{ line_index: 0, slot: { offset_ms: 0, duration_ms: 500 }, draft: '고친 줄' }] } }, null, null, false);
+    const lane = (data: typeof before, id: string) => data.lanes.find((entry) => entry.id === id)?.blocks;
+    expect(lane(lined, 'ko:CAPTION')).toBe(lane(before, 'ko:CAPTION'));
+    expect(lane(lined, 'ko:NARRATION_TEXT')?.map((block) => block.label)).toEqual(['고친 줄']);
+    // A cut edit answers a new list of cuts: its captions are read again.
+    const recut = [beats[0]!, { ...beats[1]!, captions: [caption({ text: '바뀐 둘' })] }];
+    expect(lane(deriveTextLayers({ ...short, beats: recut }, null, null, false), 'ko:CAPTION')?.map((block) => block.label)).toEqual(['하나', '바뀐 둘']);
+    expect(captionCount(recut, 'ko', null)).toBe(2);
+  });
+
   it('keeps the narration lines’ blocks across a cut edit, and follows a change of the lines', () => {
     const narration = [
       { line_index: 0, slot: { offset_ms: 100, duration_ms: 500 }, draft: '첫 줄', translations: { en: 'First' }, adopted: true },
@@ -246,22 +260,6 @@ describe('blocks of a layer after an edit', () => {
       ['새 줄', false],
       ['둘째', true],
     ]);
-  });
-
-  it('reads no cut again for a change of the short’s own lines, and follows its next cut edit', () => {
-    const beats = short();
-    const lines = (draft: string) => ({ narration: [{ line_index: 0, slot: { offset_ms: 0, duration_ms: 500 }, draft, adopted: true }] });
-    const lanes = (scenario: LayerScenario) => deriveTextLayers(scenario, null, new Set(['ko:CAPTION', 'en:CAPTION', 'ko:NARRATION_TEXT']), false).lanes;
-    const before = lanes({ beats, directives_json: lines('첫 줄') });
-    const retold = lanes({ beats, directives_json: lines('고친 줄') });
-    // Korean captions, Korean narration, English captions.
-    expect(retold.map((lane) => lane.blocks === before.find((old) => old.id === lane.id)!.blocks)).toEqual([true, false, true]);
-    expect(retold[1]!.blocks!.map((block) => block.label)).toEqual(['고친 줄']);
-    // The next cut edit gives a new list of cuts, read as it now stands.
-    const cleared = [beats[0]!, { ...beats[1]!, captions: beats[1]!.captions!.map((entry) => ({ ...entry, translations: {} })) }];
-    const edited = lanes({ beats: cleared, directives_json: lines('고친 줄') });
-    expect(edited[2]!.blocks!.map((block) => block.label)).toEqual(['one']);
-    expect([captionCount(beats, 'en', null), captionCount(cleared, 'en', null)]).toEqual([2, 1]);
   });
 
   it('counts the captions of the cuts as they now stand, and tells the spoken language from them', () => {

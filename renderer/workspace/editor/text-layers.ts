@@ -101,6 +101,10 @@ export interface LayerScenario extends TimedScenario {
 /** The language of a short's words, and whether it was told from the caption text rather than the transcript. */
 export type SourceLanguage = SpokenLanguage;
 
+function captionsOf(scenario: LayerScenario): { beat: LayerBeat; caption: LayerCaption }[] {
+  return (scenario.beats ?? []).flatMap((beat) => (beat.captions ?? []).map((caption) => ({ beat, caption })));
+}
+
 /**
  * The transcript's language when the editor found a transcript (settled);
  * else the language detected from the captions taken from a transcript (their
@@ -109,28 +113,24 @@ export type SourceLanguage = SpokenLanguage;
 export function scenarioSourceLanguage(scenario: LayerScenario, transcriptLanguage: string | null | undefined): SourceLanguage {
   const settled = normalizeLanguage(transcriptLanguage);
   if (settled !== null) return { language: settled, inferred: false };
-  const beats = scenario.beats ?? noBeats;
-  const sum = listValue(beats, 'spoken', () => {
-    const tally = emptyTally();
+  return ofCuts(scenario.beats, 'spoken', (beats) => {
+    const sum = emptyTally();
     for (const beat of beats) {
-      if (beat.captions) addTally(tally, cutSpokenTally(beat.captions));
+      if (beat.captions) addTally(sum, cutSpokenTally(beat.captions));
     }
-    return tally;
+    return detectedSpokenLanguage(sum);
   });
-  return detectedSpokenLanguage(sum);
 }
 
-const noBeats: readonly LayerBeat[] = [];
-
 /**
- * What is worked out over every cut of a short, kept with its list of cuts:
- * the list is made anew by an edit of its cuts only, so an edit of the short
- * itself (its narration lines) reads none of its thousands of cuts again.
+ * What is worked out of a short's cuts alone, kept with its list of cuts (never changed in place): an
+ * edit of the short's narration keeps the list, so its captions are not gone through again.
  */
-const listValues = new WeakMap<readonly LayerBeat[], Map<string, unknown>>();
+const keptOfCuts = new WeakMap<readonly LayerBeat[], Map<string, unknown>>();
 
-function listValue<V>(beats: readonly LayerBeat[], key: string, make: () => V): V {
-  return keptValue(listValues, beats, key, make) as V;
+function ofCuts<V>(beats: readonly LayerBeat[] | null | undefined, key: string, make: (beats: readonly LayerBeat[]) => V): V {
+  if (!beats) return make([]);
+  return keptValue(keptOfCuts, beats, key, () => make(beats)) as V;
 }
 
 /**
@@ -172,22 +172,23 @@ export function captionLayerText(caption: LayerCaption, layer: TextLayer, source
 
 /** The ids of the layers that have any text in this short, excluded cuts and captions included. */
 export function filledLayers(scenario: LayerScenario, source: string | null): Set<string> {
-  const filled = new Set<string>();
-  const beats = scenario.beats ?? noBeats;
+  const filled = new Set(ofCuts(scenario.beats, `filled ${source ?? ''}`, (beats) => filledCaptionLayers(beats, source)));
   const lines = narrationLines(scenario);
   for (const layer of textLayerTable) {
-    if (layer.role === 'NARRATION_TEXT') {
-      const language = layer.language as string;
-      if (lines.some((line) => lineText(line, language) !== '')) filled.add(layer.id);
-    } else if (layer.role === 'CAPTION_SOURCE' && !foreignSource(source)) {
-      continue;
-    } else if (
-      listValue(beats, `filled ${layer.id} ${source ?? ''}`, () =>
-        beats.some((beat) => (beat.captions ?? []).some((caption) => captionLayerText(caption, layer, source) !== '')),
-      )
-    ) {
-      filled.add(layer.id);
-    }
+    if (layer.role !== 'NARRATION_TEXT') continue;
+    const language = layer.language as string;
+    if (lines.some((line) => lineText(line, language) !== '')) filled.add(layer.id);
+  }
+  return filled;
+}
+
+/** The caption layers that have any text in these cuts, excluded cuts and captions included. */
+function filledCaptionLayers(beats: readonly LayerBeat[], source: string | null): ReadonlySet<string> {
+  const filled = new Set<string>();
+  const captions = captionsOf({ beats });
+  for (const layer of textLayerTable) {
+    if (layer.role === 'NARRATION_TEXT' || (layer.role === 'CAPTION_SOURCE' && !foreignSource(source))) continue;
+    if (captions.some(({ caption }) => captionLayerText(caption, layer, source) !== '')) filled.add(layer.id);
   }
   return filled;
 }
@@ -394,8 +395,7 @@ export function layerBlocks(scenario: LayerScenario, layer: TextLayer, source: s
     return blocks;
   }
   const key = `${layer.id} ${source ?? ''}`;
-  const beats = scenario.beats ?? noBeats;
-  return listValue(beats, `blocks ${key}`, () => {
+  return ofCuts(scenario.beats, `blocks ${key}`, (beats) => {
     let kept = keptByLayer.get(key);
     if (!kept) {
       kept = new WeakMap();
@@ -531,7 +531,7 @@ export function lineVoiceLanguages(scenario: LayerScenario, chosen: ReadonlySet<
 export function captionCount(beats: readonly LayerBeat[], language: string, source: string | null): number {
   const spoken = normalizeLanguage(source);
   const key = `${language} ${spoken ?? ''}`;
-  return listValue(beats, `count ${key}`, () => {
+  return ofCuts(beats, `count ${key}`, () => {
     let count = 0;
     for (const beat of beats) {
       const captions = beat.captions;

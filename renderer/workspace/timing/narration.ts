@@ -75,10 +75,25 @@ function ownLines(directives: unknown): NarrationLine[] {
   if (!isRecord(directives)) return [];
   let rows = ownRows.get(directives);
   if (!rows) {
-    rows = normalizeNarrationRows(narrationOf(directives));
+    rows = readNarrationRows(narrationOf(directives), keptLine);
     ownRows.set(directives, rows);
   }
   return rows;
+}
+
+/**
+ * Each raw row's line, kept with the row (never changed in place): an edit of
+ * some lines answers those rows alone and keeps the others as they were, so
+ * their lines, and what the screens make of them, stay the same objects.
+ */
+const linesOfRows = new WeakMap<object, NarrationLine>();
+
+function keptLine(row: Record<string, unknown>, line_index: number, slot: NarrationSlot): NarrationLine {
+  const kept = linesOfRows.get(row);
+  if (kept && kept.line_index === line_index) return kept;
+  const line: NarrationLine = { ...row, line_index, slot };
+  linesOfRows.set(row, line);
+  return line;
 }
 
 function readLines(scenario: TimedScenario): NarrationLine[] {
