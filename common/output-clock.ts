@@ -180,13 +180,54 @@ function sameTiming(beat: CutTiming, timing: CutTiming): boolean {
 }
 
 /**
+ * The placement of a short's own lines after its clock changed from output
+ * time `from` on, made of the placement it had (`held`): only whether a line
+ * runs over a boundary between two cuts depends on the clock, and a line that
+ * ends by `from` meets no cut that changed, so it stays the same object; a
+ * later one is looked at again and stays the same object when it still reads
+ * the same. Null when `held` is not the placement of `rows` line by line
+ * (then every line is placed afresh).
+ */
+function movedPlacement(rows: unknown, held: readonly NarrationPlacement[], timings: readonly CutTiming[], from: number): NarrationPlacement[] | null {
+  if (!Array.isArray(rows) || rows.length === 0 || !Array.isArray(held) || rows.length !== held.length) return null;
+  const sideBySide = (rows as unknown[]).every((row, i) => {
+    const placed = held[i]!;
+    return isRecord(row) && isRecord(row.slot) && row.line_index === placed.line_index && row.slot.offset_ms === placed.start_ms
+      && typeof row.slot.duration_ms === 'number' && placed.start_ms + row.slot.duration_ms === placed.end_ms;
+  });
+  if (!sideBySide) return null;
+  let shown: CutTiming[] | undefined;
+  return held.map((placed) => {
+    if (placed.end_ms <= from) return placed;
+    shown ??= timings.filter((t) => t.timeline_end_ms > t.timeline_start_ms);
+    const crosses = shownUnder(shown, placed.start_ms, placed.end_ms) > 1;
+    return crosses === placed.crosses ? placed : { ...placed, crosses };
+  });
+}
+
+/**
  * A short's record with its clock worked out again from its cuts in list
  * order: every cut's output range and the narration placement. A cut whose
- * range stays stays the same object.
+ * range stays stays the same object, and so does the placement of each own
+ * line that no moved cut meets.
  */
 export function reclockedShort<S extends Pick<Scenario, 'beats' | 'directives_json' | 'narration_placement'>>(short: S): S {
   const ownNarration = isRecord(short.directives_json) ? short.directives_json.narration : undefined;
-  const { timings, placement } = shortClock(short.beats.map(clockCutOf), ownNarration);
-  const beats = short.beats.map((beat, i) => (sameTiming(beat, timings[i]!) ? beat : { ...beat, ...timings[i]! }));
+  const cuts = short.beats.map(clockCutOf);
+  const timings = outputClock(cuts);
+  const beats = short.beats.map((beat, i) => {
+    const timing = timings[i]!;
+    if (sameTiming(beat, timing)) return beat;
+    // One spread with the clock's fields set after it copies a record quicker than two spreads.
+    return { ...beat, timeline_start_ms: timing.timeline_start_ms, timeline_end_ms: timing.timeline_end_ms, timeline_length_ms: timing.timeline_length_ms };
+  });
+  // The cuts before the first one whose range moved stand where they stood, so the output before its
+  // start is as it was; with none moved, all up to the end (a cut may have gone from the end).
+  const firstMoved = beats.findIndex((beat, i) => beat !== short.beats[i]);
+  const from = firstMoved < 0
+    ? (timings.at(-1)?.timeline_end_ms ?? 0)
+    : Math.min(short.beats[firstMoved]!.timeline_start_ms, timings[firstMoved]!.timeline_start_ms);
+  const placement = movedPlacement(ownNarration, short.narration_placement, timings, from)
+    ?? placeNarration(narrationLines(ownNarration, cuts), timings);
   return { ...short, beats, narration_placement: placement };
 }

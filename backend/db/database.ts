@@ -2,6 +2,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
 import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { keepStatements } from './kept-statements.ts';
 import { migrations, type Migration } from './migrations/index.ts';
 
 export type { Database };
@@ -48,6 +49,7 @@ function checkPages(db: Database, path: string): void {
  * `:memory:` opens a private in-memory database. A file that is there but
  * empty or damaged is never replaced: `DatabaseDamagedError` names the cause.
  * The file (and the journals SQLite makes beside it) is readable by its owner only.
+ * Its statements are kept by their text (see `keepStatements`).
  */
 export function openDatabase(path: string, list: readonly Migration[] = migrations): Database {
   if (path !== ':memory:') prepareFile(path);
@@ -58,6 +60,7 @@ export function openDatabase(path: string, list: readonly Migration[] = migratio
     connectionPragmas(db);
     migrate(db, list);
     if (path !== ':memory:') checkPages(db, path);
+    keepStatements(db);
     return db;
   } catch (error) {
     db?.close();

@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
 import { z } from 'zod';
 
 /**
@@ -25,23 +25,6 @@ export interface ListAnswer<T> {
   items: T[];
 }
 
-const statements = new WeakMap<Database, Map<string, Statement>>();
-
-/** One prepared statement per database and text, made on first use. */
-export function cachedStatement(db: Database, sql: string): Statement {
-  let byText = statements.get(db);
-  if (!byText) {
-    byText = new Map();
-    statements.set(db, byText);
-  }
-  let statement = byText.get(sql);
-  if (!statement) {
-    statement = db.prepare(sql);
-    byText.set(sql, statement);
-  }
-  return statement;
-}
-
 /**
  * Runs `sql` (which must end in its ORDER BY, newest first) with `LIMIT ? OFFSET ?`
  * appended, and maps each row.
@@ -53,6 +36,6 @@ export function pagedItems<Row, T>(
   paging: Paging,
   map: (row: Row) => T,
 ): ListAnswer<T> {
-  const rows = cachedStatement(db, `${sql} LIMIT ? OFFSET ?`).all(...params, paging.limit, paging.skip) as Row[];
+  const rows = db.prepare(`${sql} LIMIT ? OFFSET ?`).all(...params, paging.limit, paging.skip) as Row[];
   return { items: rows.map(map) };
 }

@@ -109,8 +109,11 @@ function listing(root: string): string[] {
   return out.sort();
 }
 
-/** A move cut short by the backend's sudden end, at several moments, and tried again. */
-describe('a move of the data folder that the backend did not live through', () => {
+/**
+ * A move cut short by the backend's sudden end, at several moments, and tried again. Each case starts the
+ * backend three times and copies a home of 24 MB, so it gets a margin that holds on a busy machine.
+ */
+describe('a move of the data folder that the backend did not live through', { timeout: 60_000 }, () => {
   let dir: string;
   let home: string;
   let dataDir: string;

@@ -3,7 +3,6 @@ import type { PlainObject } from '../../common/deep-merge.ts';
 import { parseStoredComposition } from '../compositions/composition.ts';
 import type { BackendContext } from '../context/types.ts';
 import { notFound } from '../http/errors.ts';
-import { cachedStatement } from '../http/paging.ts';
 
 export const PROJECT_STATUSES = [
   'DRAFT', 'ANALYZING', 'ANALYZED', 'SCENARIO_READY', 'ALIGNING', 'ALIGNED', 'PLAN_READY', 'EXPORTED', 'FAILED',
@@ -82,7 +81,7 @@ export function projectPageJson(db: Database, where: string, orderBy: string, pa
   // The page's rows are chosen first, from the index alone, so that no item is written for the rows skipped.
   const sql = `SELECT '{"items":[' || coalesce(group_concat(${projectJson}, ',' ORDER BY ${orderBy}), '') || ']}'
     FROM projects WHERE id IN (SELECT id FROM projects WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?)`;
-  return cachedStatement(db, sql).pluck().get(paging.limit, paging.skip) as string;
+  return db.prepare(sql).pluck().get(paging.limit, paging.skip) as string;
 }
 
 export function findProjectRow(db: Database, id: number): ProjectRow | undefined {

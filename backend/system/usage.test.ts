@@ -1,8 +1,11 @@
 import { spawn } from 'node:child_process';
-import { describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import { createContext, loadConfig } from '../context.ts';
 import { memoryLogger } from '../logging/log.ts';
-import { createUsageSampler, parseProcStat, processRole } from './usage.ts';
+import { createUsageSampler, descendants, parseProcStat, processRole } from './usage.ts';
 
 describe('parseProcStat', () => {
   it('reads a name with blanks and parentheses', () => {
@@ -18,6 +21,45 @@ describe('parseProcStat', () => {
 describe('processRole', () => {
   it.each([['ffmpeg', 'ffmpeg'], ['ffprobe', 'ffprobe'], ['espeak-ng', 'other']])('%s is %s', (name, role) => {
     expect(processRole(name)).toBe(role);
+  });
+});
+
+describe('descendants', () => {
+  const folders: string[] = [];
+  afterAll(() => {
+    for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+  });
+
+  /**
+   * A /proc of: 100 (threads 100 and 101) started 200 and 201, 200 started 300; 400 is another program's; 500
+   * is listed as 100's child but its number went to a process of someone else meanwhile.
+   */
+  function procTree(withChildren: boolean): string {
+    const proc = mkdtempSync(join(tmpdir(), 'quorvane-proc-'));
+    folders.push(proc);
+    const processes: [pid: number, ppid: number, tasks: Record<number, string>][] = [
+      [100, 1, { 100: '200 500 ', 101: '201 ' }], [200, 100, { 200: '300 ' }], [201, 100, { 201: '' }], [300, 200, { 300: '' }],
+      [400, 1, { 400: '' }], [500, 77, { 500: '' }],
+    ];
+    for (const [pid, ppid, tasks] of processes) {
+      const stat = `${pid} (p${pid}) S ${ppid} ${pid} ${pid} 0 -1 0 0 0 0 0 10 5 0 0 20 0 1 0 1 1000 50 0`;
+      mkdirSync(join(proc, String(pid)));
+      writeFileSync(join(proc, String(pid), 'stat'), stat);
+      for (const [task, children] of Object.entries(tasks)) {
+        const folder = join(proc, String(pid), 'task', task);
+        mkdirSync(folder, { recursive: true });
+        writeFileSync(join(folder, 'stat'), stat);
+        if (withChildren) writeFileSync(join(folder, 'children'), children);
+      }
+    }
+    return proc;
+  }
+
+  it.each([
+    ['following the lists of children', true],
+    ['from every stat line where the kernel keeps no lists', false],
+  ])('finds children and grandchildren %s', (_, withChildren) => {
+    expect(descendants(100, procTree(withChildren)).map((stat) => [stat.pid, stat.ppid]).sort()).toEqual([[200, 100], [201, 100], [300, 200]]);
   });
 });
 

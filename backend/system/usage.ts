@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { cpus, freemem, totalmem } from 'node:os';
 import type { BackendContext } from '../context/types.ts';
 
@@ -45,23 +45,70 @@ export function processRole(name: string): string {
   return 'other';
 }
 
-/** Every process descended from `root`, read from /proc (Linux); empty elsewhere. */
-function descendants(root: number): ProcStat[] {
-  let entries: string[];
+/** A process's stat line under `proc`, parsed; null when it ended meanwhile or reads oddly. */
+function readStat(proc: string, pid: number | string): ProcStat | null {
   try {
-    entries = readdirSync('/proc').filter((name) => /^[0-9]+$/.test(name));
+    return parseProcStat(readFileSync(`${proc}/${pid}/stat`, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The processes that `pid` started, from the lists its threads keep
+ * (`task/<tid>/children`); null when the kernel keeps none.
+ */
+function childrenOf(proc: string, pid: number): number[] | null {
+  let tasks: string[];
+  try {
+    tasks = readdirSync(`${proc}/${pid}/task`);
   } catch {
     return [];
   }
-  const all: ProcStat[] = [];
-  for (const entry of entries) {
+  const found: number[] = [];
+  for (const task of tasks) {
+    let text: string;
     try {
-      const stat = parseProcStat(readFileSync(`/proc/${entry}/stat`, 'utf8'));
-      if (stat) all.push(stat);
-    } catch {
-      // ended meanwhile
+      text = readFileSync(`${proc}/${pid}/task/${task}/children`, 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT' && existsSync(`${proc}/${pid}/task/${task}/stat`)) return null;
+      continue;
+    }
+    for (const word of text.split(' ')) if (/^[0-9]+$/.test(word.trim())) found.push(Number(word));
+  }
+  return found;
+}
+
+/** Every process descended from `root`, following each one's children: a few small reads, not every process's. */
+function descendantsByChildren(proc: string, root: number): ProcStat[] | null {
+  const found: ProcStat[] = [];
+  const queue = [root];
+  const seen = new Set(queue);
+  while (queue.length > 0) {
+    const pid = queue.shift()!;
+    const children = childrenOf(proc, pid);
+    if (children === null) return null;
+    for (const child of children) {
+      if (seen.has(child)) continue;
+      seen.add(child);
+      const stat = readStat(proc, child);
+      if (stat?.ppid !== pid) continue;
+      found.push(stat);
+      queue.push(child);
     }
   }
+  return found.sort((a, b) => a.pid - b.pid);
+}
+
+/** Every process descended from `root`, from every process's stat line. */
+function descendantsByScan(proc: string, root: number): ProcStat[] {
+  let entries: string[];
+  try {
+    entries = readdirSync(proc).filter((name) => /^[0-9]+$/.test(name));
+  } catch {
+    return [];
+  }
+  const all = entries.map((entry) => readStat(proc, entry)).filter((stat) => stat !== null);
   const inTree = new Set([root]);
   const found: ProcStat[] = [];
   let grew = true;
@@ -76,6 +123,15 @@ function descendants(root: number): ProcStat[] {
     }
   }
   return found;
+}
+
+/**
+ * Every process descended from `root`, read from `proc` (/proc on Linux); empty
+ * elsewhere. Where the kernel keeps no lists of children, every process's stat
+ * line is read (hundreds on a desktop, on every poll of the usage).
+ */
+export function descendants(root: number, proc = '/proc'): ProcStat[] {
+  return descendantsByChildren(proc, root) ?? descendantsByScan(proc, root);
 }
 
 /**

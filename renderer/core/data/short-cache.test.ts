@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Scenario, ScenarioBeat } from '../backend-types.ts';
+import { clockCutOf, normalizeNarrationRows, outputClock, placeNarration, reclockedShort } from '../../../common/output-clock.ts';
 import { shortAfter, type CutChange } from './short-cache.ts';
 
 const cut = (id: number, order_index: number, start_ms: number, end_ms: number, fields: Partial<ScenarioBeat> = {}): ScenarioBeat => ({
@@ -38,5 +39,38 @@ describe('a cached short after an edit of one of its cuts', () => {
     expect(next.beats[0]).toBe(clocked.beats[0]);
     expect(next.beats[1]).toBe(clocked.beats[1]);
     expect(next.beats[2]!.summary).toBe('고친 설명');
+  });
+});
+
+describe('the narration placement of a cached short after an edit of one of its cuts', () => {
+  const row = (line_index: number, offset_ms: number, duration_ms: number) => ({
+    line_index, slot: { offset_ms, duration_ms }, draft: `줄 ${line_index}`, translations: {}, adopted: true, recommended: true, audio: {},
+  });
+  // Six cuts of a second; the lines sit inside a cut, over a boundary, and over the last one.
+  const rows = [row(0, 100, 500), row(1, 900, 200), row(2, 2200, 300), row(3, 4900, 300), row(4, 5900, 200)];
+  const fresh = (beats: ScenarioBeat[]) => placeNarration(normalizeNarrationRows(rows), outputClock(beats.map(clockCutOf)));
+  const base = reclockedShort({
+    id: 7, directives_json: { narration: rows }, narration_placement: [],
+    beats: [0, 1, 2, 3, 4, 5].map((i) => cut(i + 1, i, 0, 1000)),
+  } as unknown as Scenario);
+
+  it.each<[string, CutChange, number]>([
+    ['a cut made longer', { kind: 'replace', cut: cut(3, 2, 0, 1500) }, 2],
+    ['the first cut excluded', { kind: 'replace', cut: cut(1, 0, 0, 1000, { enabled: false }) }, 0],
+    ['the last cut removed', { kind: 'remove', id: 6 }, 3],
+    ['the last cut moved to the front', { kind: 'place', cut: cut(6, 0, 0, 1000) }, 0],
+    ['a cut added in the middle', { kind: 'place', cut: cut(9, 3, 0, 400, { timeline_start_ms: 3000, timeline_end_ms: 3400, timeline_length_ms: 400 }) }, 3],
+    ['a cut whose range stays', { kind: 'replace', cut: { ...cut(4, 3, 0, 1000), timeline_start_ms: 3000, timeline_end_ms: 4000, timeline_length_ms: 1000, summary: '고침' } }, 5],
+  ])('%s: placed as a fresh clock places the lines, the lines before the change kept as they were', (_name, change, keptLines) => {
+    expect(base.narration_placement).toEqual(fresh(base.beats));
+    const next = shortAfter(base, change)!;
+    expect(next.narration_placement).toEqual(fresh(next.beats));
+    expect(next.narration_placement.slice(0, keptLines).every((placed, i) => placed === base.narration_placement[i])).toBe(true);
+  });
+
+  it('places every line afresh when the placement held is not that of the lines', () => {
+    const stale = { ...base, narration_placement: base.narration_placement.slice(1) };
+    const next = shortAfter(stale, { kind: 'replace', cut: cut(3, 2, 0, 1500) })!;
+    expect(next.narration_placement).toEqual(fresh(next.beats));
   });
 });

@@ -140,6 +140,31 @@ describe('what the editor derives from its short', () => {
     expect(spanLabel([])).toBeNull();
   });
 
+  it('follows a line moved by its placement and a cut edit, the spans of the others kept', () => {
+    const beats = testBeats([
+      [0, 1000],
+      [1000, 2000],
+      [2000, 3000],
+    ]);
+    const narration = [
+      { line_index: 0, slot: { offset_ms: 200, duration_ms: 500 } },
+      { line_index: 1, slot: { offset_ms: 1200, duration_ms: 300 } },
+    ];
+    const placed = (line_index: number, start_ms: number, end_ms: number) => ({ line_index, start_ms, end_ms, adopted: true, text: '', translations: {}, crosses: false, engines: {}, voices: [] });
+    const placement = [placed(0, 200, 700), placed(1, 1200, 1500)];
+    const labels = (scenario: ReturnType<typeof testScenario>) => [...deriveEditorData(scenario, []).narrationSpans.values()].map(spanLabel);
+    const scenario = testScenario({ beats, directives_json: { narration }, narration_placement: placement });
+    const before = deriveEditorData(scenario, []).narrationSpans;
+    expect(labels(scenario)).toEqual(['컷 1', '컷 2']);
+    // The second line moved, as an edit's answer gives it: the first line and its placement as they were.
+    const moved = testScenario({ beats, directives_json: { narration: [narration[0], { ...narration[1]!, slot: { offset_ms: 1800, duration_ms: 400 } }] }, narration_placement: [placement[0], placed(1, 1800, 2200)] });
+    expect(labels(moved)).toEqual(['컷 1', '컷 2~3']);
+    expect(deriveEditorData(moved, []).narrationSpans.get(0)).toBe(before.get(0));
+    // A cut made longer: new cuts, the same lines.
+    const longer = testScenario({ beats: testBeats([[0, 1500], [1000, 2000], [2000, 3000]]), directives_json: moved.directives_json, narration_placement: moved.narration_placement });
+    expect(labels(longer)).toEqual(['컷 1', '컷 2']);
+  });
+
   it.each([
     ['on the clock in order, excluded cuts inside and at the ends of lines', false],
     ['on a clock out of order', true],

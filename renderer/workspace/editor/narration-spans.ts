@@ -1,6 +1,6 @@
 // Which cuts lie under each narration line, on the backend's output clock.
 
-import { narrationLines, narrationPlacements, type TimedScenario } from '../timing/index.ts';
+import { narrationLines, narrationPlacements, type NarrationPlacement, type TimedScenario } from '../timing/index.ts';
 
 export interface SpanCut {
   order_index: number;
@@ -72,13 +72,45 @@ function cutsInPlaceOrder(scenario: SpanScenario): readonly SpanBeat[] {
   return beats;
 }
 
+interface PlacedLine {
+  lineIndex: number;
+  atMs: number;
+  cuts: SpanCut[];
+}
+
+/**
+ * What is worked out for a list of cuts (never changed in place), which a narration edit keeps: whether
+ * its clock is in order, and each line's row, kept with the line and its placement, so that an edit of
+ * some lines reads only those again.
+ */
+const ofCuts = new WeakMap<readonly SpanBeat[], { ordered: boolean; rows: WeakMap<object, { placement: unknown; row: PlacedLine }> }>();
+
+const lastOfList = new WeakMap<readonly NarrationPlacement[], Map<number, NarrationPlacement>>();
+
+/** Each line's placement by its index, the later one of two with one index (worked out once for each list). */
+function lastPlacements(list: readonly NarrationPlacement[]): Map<number, NarrationPlacement> {
+  let byLine = lastOfList.get(list);
+  if (!byLine) {
+    byLine = new Map(list.map((placement) => [placement.line_index, placement]));
+    lastOfList.set(list, byLine);
+  }
+  return byLine;
+}
+
 /** Each line where the backend placed it (its slot without a placement), with the cuts under it. */
-function placedLines(scenario: SpanScenario, beats: readonly SpanBeat[]): { lineIndex: number; atMs: number; cuts: SpanCut[] }[] {
-  const placements = new Map(narrationPlacements(scenario).map((placement) => [placement.line_index, placement]));
-  const ordered = clockInOrder(beats);
+function placedLines(scenario: SpanScenario, beats: readonly SpanBeat[]): PlacedLine[] {
+  const placements = lastPlacements(narrationPlacements(scenario));
+  let kept = ofCuts.get(beats);
+  if (!kept) {
+    kept = { ordered: clockInOrder(beats), rows: new WeakMap() };
+    ofCuts.set(beats, kept);
+  }
+  const { ordered, rows } = kept;
   return narrationLines(scenario).map((line, position) => {
     const lineIndex = typeof line.line_index === 'number' ? line.line_index : position;
     const placement = placements.get(lineIndex);
+    const held = rows.get(line);
+    if (held && held.placement === placement && held.row.lineIndex === lineIndex) return held.row;
     const start = placement ? placement.start_ms : line.slot.offset_ms;
     const end = placement ? placement.end_ms : start + line.slot.duration_ms;
     const cuts = cutsUnder(beats, ordered, start, end).map((beat) => ({
@@ -86,7 +118,9 @@ function placedLines(scenario: SpanScenario, beats: readonly SpanBeat[]): { line
       startMs: beat.timeline_start_ms ?? 0,
       endMs: beat.timeline_end_ms ?? 0,
     }));
-    return { lineIndex, atMs: start, cuts };
+    const row = { lineIndex, atMs: start, cuts };
+    rows.set(line, { placement, row });
+    return row;
   });
 }
 

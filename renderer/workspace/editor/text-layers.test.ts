@@ -225,6 +225,20 @@ describe('blocks of a layer after an edit', () => {
     ]);
   });
 
+  it('keeps the caption lanes and counts of a short whose cuts a narration edit left as they were', () => {
+    const beats = short2();
+    const short: LayerScenario = { directives_json: { narration: [{ line_index: 0, slot: { offset_ms: 0, duration_ms: 500 }, draft: '줄' }] }, beats };
+    const before = deriveTextLayers(short, null, null, false);
+    const lined = deriveTextLayers({ ...short, directives_json: { narration: [{ line_index: 0, slot: { offset_ms: 0, duration_ms: 500 }, draft: '고친 줄' }] } }, null, null, false);
+    const lane = (data: typeof before, id: string) => data.lanes.find((entry) => entry.id === id)?.blocks;
+    expect(lane(lined, 'ko:CAPTION')).toBe(lane(before, 'ko:CAPTION'));
+    expect(lane(lined, 'ko:NARRATION_TEXT')?.map((block) => block.label)).toEqual(['고친 줄']);
+    // A cut edit answers a new list of cuts: its captions are read again.
+    const recut = [beats[0]!, { ...beats[1]!, captions: [caption({ text: '바뀐 둘' })] }];
+    expect(lane(deriveTextLayers({ ...short, beats: recut }, null, null, false), 'ko:CAPTION')?.map((block) => block.label)).toEqual(['하나', '바뀐 둘']);
+    expect(captionCount(recut, 'ko', null)).toBe(2);
+  });
+
   it('keeps the narration lines’ blocks across a cut edit, and follows a change of the lines', () => {
     const narration = [
       { line_index: 0, slot: { offset_ms: 100, duration_ms: 500 }, draft: '첫 줄', translations: { en: 'First' }, adopted: true },

@@ -113,11 +113,24 @@ function captionsOf(scenario: LayerScenario): { beat: LayerBeat; caption: LayerC
 export function scenarioSourceLanguage(scenario: LayerScenario, transcriptLanguage: string | null | undefined): SourceLanguage {
   const settled = normalizeLanguage(transcriptLanguage);
   if (settled !== null) return { language: settled, inferred: false };
-  const sum = emptyTally();
-  for (const beat of scenario.beats ?? []) {
-    if (beat.captions) addTally(sum, cutSpokenTally(beat.captions));
-  }
-  return detectedSpokenLanguage(sum);
+  return ofCuts(scenario.beats, 'spoken', (beats) => {
+    const sum = emptyTally();
+    for (const beat of beats) {
+      if (beat.captions) addTally(sum, cutSpokenTally(beat.captions));
+    }
+    return detectedSpokenLanguage(sum);
+  });
+}
+
+/**
+ * What is worked out of a short's cuts alone, kept with its list of cuts (never changed in place): an
+ * edit of the short's narration keeps the list, so its captions are not gone through again.
+ */
+const keptOfCuts = new WeakMap<readonly LayerBeat[], Map<string, unknown>>();
+
+function ofCuts<V>(beats: readonly LayerBeat[] | null | undefined, key: string, make: (beats: readonly LayerBeat[]) => V): V {
+  if (!beats) return make([]);
+  return keptValue(keptOfCuts, beats, key, () => make(beats)) as V;
 }
 
 /**
@@ -159,18 +172,23 @@ export function captionLayerText(caption: LayerCaption, layer: TextLayer, source
 
 /** The ids of the layers that have any text in this short, excluded cuts and captions included. */
 export function filledLayers(scenario: LayerScenario, source: string | null): Set<string> {
-  const filled = new Set<string>();
-  const captions = captionsOf(scenario);
+  const filled = new Set(ofCuts(scenario.beats, `filled ${source ?? ''}`, (beats) => filledCaptionLayers(beats, source)));
   const lines = narrationLines(scenario);
   for (const layer of textLayerTable) {
-    if (layer.role === 'NARRATION_TEXT') {
-      const language = layer.language as string;
-      if (lines.some((line) => lineText(line, language) !== '')) filled.add(layer.id);
-    } else if (layer.role === 'CAPTION_SOURCE' && !foreignSource(source)) {
-      continue;
-    } else if (captions.some(({ caption }) => captionLayerText(caption, layer, source) !== '')) {
-      filled.add(layer.id);
-    }
+    if (layer.role !== 'NARRATION_TEXT') continue;
+    const language = layer.language as string;
+    if (lines.some((line) => lineText(line, language) !== '')) filled.add(layer.id);
+  }
+  return filled;
+}
+
+/** The caption layers that have any text in these cuts, excluded cuts and captions included. */
+function filledCaptionLayers(beats: readonly LayerBeat[], source: string | null): ReadonlySet<string> {
+  const filled = new Set<string>();
+  const captions = captionsOf({ beats });
+  for (const layer of textLayerTable) {
+    if (layer.role === 'NARRATION_TEXT' || (layer.role === 'CAPTION_SOURCE' && !foreignSource(source))) continue;
+    if (captions.some(({ caption }) => captionLayerText(caption, layer, source) !== '')) filled.add(layer.id);
   }
   return filled;
 }
@@ -377,16 +395,18 @@ export function layerBlocks(scenario: LayerScenario, layer: TextLayer, source: s
     return blocks;
   }
   const key = `${layer.id} ${source ?? ''}`;
-  let kept = keptByLayer.get(key);
-  if (!kept) {
-    kept = new WeakMap();
-    keptByLayer.set(key, kept);
-  }
-  const blocks: TimelineBlock[] = [];
-  for (const beat of scenario.beats ?? []) {
-    for (const block of cutBlocksOnLayer(beat, layer, source, kept)) blocks.push(block);
-  }
-  return blocks;
+  return ofCuts(scenario.beats, `blocks ${key}`, (beats) => {
+    let kept = keptByLayer.get(key);
+    if (!kept) {
+      kept = new WeakMap();
+      keptByLayer.set(key, kept);
+    }
+    const blocks: TimelineBlock[] = [];
+    for (const beat of beats) {
+      for (const block of cutBlocksOnLayer(beat, layer, source, kept)) blocks.push(block);
+    }
+    return blocks;
+  });
 }
 
 /** Where the backend placed the adopted lines that have a voice in a language, as long as the voice is. */
@@ -511,12 +531,14 @@ export function lineVoiceLanguages(scenario: LayerScenario, chosen: ReadonlySet<
 export function captionCount(beats: readonly LayerBeat[], language: string, source: string | null): number {
   const spoken = normalizeLanguage(source);
   const key = `${language} ${spoken ?? ''}`;
-  let count = 0;
-  for (const beat of beats) {
-    const captions = beat.captions;
-    if (captions && captions.length > 0) count += keptValue(cutCaptionCounts, captions, key, () => captionsWithText(captions, language, spoken));
-  }
-  return count;
+  return ofCuts(beats, `count ${key}`, () => {
+    let count = 0;
+    for (const beat of beats) {
+      const captions = beat.captions;
+      if (captions && captions.length > 0) count += keptValue(cutCaptionCounts, captions, key, () => captionsWithText(captions, language, spoken));
+    }
+    return count;
+  });
 }
 
 /** Each cut's counts by language and source, kept with its list of captions (never changed in place). */

@@ -146,6 +146,19 @@ describe('the narration voices', () => {
     expect(voiceFreshness(scenario, adoptedNarrationLines(scenario), 'ko')).toEqual({ lines: 3, fresh: 1, stale: 1 });
   });
 
+  it('follows a line whose voice was made again, and one whose wording changed, while the other lines stay', () => {
+    const rows = [line(0, { draft: '하나' }), line(1, { draft: '둘' })];
+    const placed = (fresh: boolean[]) => fresh.map((on, i) => ({ line_index: i, start_ms: 0, end_ms: 1, voices: [{ language: 'ko', fresh: on }] }));
+    const placement = placed([true, false]);
+    const before = short([], rows, placement);
+    expect(voiceFreshness(before, adoptedNarrationLines(before), 'ko')).toEqual({ lines: 2, fresh: 1, stale: 1 });
+    // As an edit's answer is taken in: the untouched line and its placement as they were.
+    const remade = short([], rows, [placement[0], placed([true, true])[1]]);
+    expect(voiceFreshness(remade, adoptedNarrationLines(remade), 'ko')).toEqual({ lines: 2, fresh: 2, stale: 0 });
+    const emptied = short([], [rows[0], line(1, { draft: ' ' })], remade.narration_placement);
+    expect(voiceFreshness(emptied, adoptedNarrationLines(emptied), 'ko')).toEqual({ lines: 1, fresh: 1, stale: 0 });
+  });
+
   it.each<[string, unknown, string | null]>([
     ['by name from the list', { voices: { ko: { voice_id: 'v1' } } }, '민지'],
     ['by id when the list lacks it', { voices: { ko: { voice_id: 'v9' } } }, 'v9'],

@@ -2,7 +2,7 @@
 // how many of its lines have an up-to-date voice, and the row's button.
 
 import { languageName } from '../../core/index.ts';
-import { lineWording, narrationPlacements, type NarrationLine } from '../timing/index.ts';
+import { lineWording, placementsByLine, type NarrationLine, type NarrationPlacement } from '../timing/index.ts';
 import type { LayerScenario } from '../editor/index.ts';
 
 function record(value: unknown): Record<string, unknown> | null {
@@ -37,18 +37,41 @@ export interface VoiceFreshness {
 /** Of the adopted lines with text in a language, those whose placed voice is fresh and those that are stale. */
 export function voiceFreshness(scenario: LayerScenario & { narration_placement?: unknown }, adopted: readonly NarrationLine[], language: string): VoiceFreshness {
   // The first placement of each line, looked up by its index (a short has up to thousands of lines).
-  const placements = new Map<number, ReturnType<typeof narrationPlacements>[number]>();
-  for (const entry of narrationPlacements(scenario)) if (!placements.has(entry.line_index)) placements.set(entry.line_index, entry);
+  const placements = placementsByLine(scenario);
   const result: VoiceFreshness = { lines: 0, fresh: 0, stale: 0 };
   for (const line of adopted) {
-    if (lineWording(line, language).trim() === '') continue;
+    const verdict = lineVoiceVerdict(line, placements.get(line.line_index), language);
+    if (verdict === 'unworded') continue;
     result.lines += 1;
-    const placement = placements.get(line.line_index);
-    const voice = placement?.voices?.find((entry) => entry.language === language);
-    if (voice?.fresh === true) result.fresh += 1;
-    else if (voice?.fresh === false) result.stale += 1;
+    if (verdict === 'fresh') result.fresh += 1;
+    else if (verdict === 'stale') result.stale += 1;
   }
   return result;
+}
+
+type VoiceVerdict = 'unworded' | 'fresh' | 'stale' | 'unknown';
+
+/**
+ * What a line's voice in a language is, kept with the line and its placement (neither changed in place):
+ * an edit of some lines keeps the others' lines and placements, so only the changed ones are read again.
+ */
+const verdicts = new WeakMap<NarrationLine, Map<string, { placement: NarrationPlacement | undefined; verdict: VoiceVerdict }>>();
+
+function lineVoiceVerdict(line: NarrationLine, placement: NarrationPlacement | undefined, language: string): VoiceVerdict {
+  let byLanguage = verdicts.get(line);
+  const kept = byLanguage?.get(language);
+  if (kept && kept.placement === placement) return kept.verdict;
+  let verdict: VoiceVerdict = 'unworded';
+  if (lineWording(line, language).trim() !== '') {
+    const voice = placement?.voices?.find((entry) => entry.language === language);
+    verdict = voice?.fresh === true ? 'fresh' : voice?.fresh === false ? 'stale' : 'unknown';
+  }
+  if (!byLanguage) {
+    byLanguage = new Map();
+    verdicts.set(line, byLanguage);
+  }
+  byLanguage.set(language, { placement, verdict });
+  return verdict;
 }
 
 export type VoiceAction = 'make' | 'confirmRemake';

@@ -82,6 +82,15 @@ describe('narrationLines', () => {
     ]);
   });
 
+  it('keeps the line of each row that a change of other lines left as it was, and reads a row whose number moved anew', () => {
+    const rows = [{ line_index: 0, slot: slot(0), draft: '가' }, { slot: slot(500), draft: '나' }, { line_index: 5, slot: slot(900), draft: '다' }];
+    const before = narrationLines({ directives_json: { narration: rows } });
+    // The third row answered anew; the first as it was; the second, numbered by its place, now at another place.
+    const after = narrationLines({ directives_json: { narration: [rows[0], { draft: '앞' , slot: slot(100) }, { ...rows[2], draft: '라' }, rows[1]] } });
+    expect(after[0]).toBe(before[0]);
+    expect(after.map((line) => [line.line_index, line.draft])).toEqual([[0, '가'], [1, '앞'], [5, '라'], [3, '나']]);
+  });
+
   it.each([
     ['no scenario', null],
     ['no narration', { beats: [{ start_ms: 0, end_ms: 10 }] }],

@@ -75,10 +75,25 @@ function ownLines(directives: unknown): NarrationLine[] {
   if (!isRecord(directives)) return [];
   let rows = ownRows.get(directives);
   if (!rows) {
-    rows = normalizeNarrationRows(narrationOf(directives));
+    rows = readNarrationRows(narrationOf(directives), keptLine);
     ownRows.set(directives, rows);
   }
   return rows;
+}
+
+/**
+ * Each raw row's line, kept with the row (never changed in place): an edit of
+ * some lines answers those rows alone and keeps the others as they were, so
+ * their lines, and what the screens make of them, stay the same objects.
+ */
+const linesOfRows = new WeakMap<object, NarrationLine>();
+
+function keptLine(row: Record<string, unknown>, line_index: number, slot: NarrationSlot): NarrationLine {
+  const kept = linesOfRows.get(row);
+  if (kept && kept.line_index === line_index) return kept;
+  const line: NarrationLine = { ...row, line_index, slot };
+  linesOfRows.set(row, line);
+  return line;
 }
 
 function readLines(scenario: TimedScenario): NarrationLine[] {
@@ -154,11 +169,32 @@ export function narrationPlacements(scenario: { narration_placement?: unknown } 
     }
   }
   if (!Array.isArray(raw)) return [];
-  return raw.filter(
-    (entry): entry is NarrationPlacement =>
-      isRecord(entry) &&
-      typeof entry.line_index === 'number' &&
-      typeof entry.start_ms === 'number' &&
-      typeof entry.end_ms === 'number',
-  );
+  // Read once for each list the short is given (never changed in place): many parts of a screen read it.
+  let kept = placementsOfList.get(raw);
+  if (!kept) {
+    kept = raw.filter(
+      (entry): entry is NarrationPlacement =>
+        isRecord(entry) &&
+        typeof entry.line_index === 'number' &&
+        typeof entry.start_ms === 'number' &&
+        typeof entry.end_ms === 'number',
+    );
+    placementsOfList.set(raw, kept);
+  }
+  return kept;
+}
+
+const placementsOfList = new WeakMap<readonly unknown[], NarrationPlacement[]>();
+const firstPlacements = new WeakMap<readonly NarrationPlacement[], Map<number, NarrationPlacement>>();
+
+/** The first placement of each line by its index, from `narrationPlacements` (worked out once for each list). */
+export function placementsByLine(scenario: { narration_placement?: unknown } | null | undefined): ReadonlyMap<number, NarrationPlacement> {
+  const list = narrationPlacements(scenario);
+  let byLine = firstPlacements.get(list);
+  if (!byLine) {
+    byLine = new Map();
+    for (const entry of list) if (!byLine.has(entry.line_index)) byLine.set(entry.line_index, entry);
+    firstPlacements.set(list, byLine);
+  }
+  return byLine;
 }
