@@ -4,6 +4,8 @@
 // line over every fifth cut). Every edit is made with real key and pointer
 // input on a cut in view and timed from the input event to the first painted
 // frame that shows its result:
+// - a cut selected with the pointer while a narration line was, and while another cut was, until its
+//   inspector shows it;
 // - excluding a cut ("E") and the undo of it (Ctrl+Z), which move every later cut;
 // - a caption added to the cut ("T");
 // - a cut dropped onto the next one (a move);
@@ -68,7 +70,8 @@ type Shown =
   | { kind: 'enabled'; id: string; enabled: boolean }
   | { kind: 'gone'; id: string }
   | { kind: 'more'; lane: string; than: number }
-  | { kind: 'after'; id: string; other: string };
+  | { kind: 'after'; id: string; other: string }
+  | { kind: 'inspected'; beatId: string };
 
 interface Recorder {
   long: LongFrame[];
@@ -111,6 +114,11 @@ async function installRecorder(): Promise<void> {
           const moved = block(shown.id);
           const other = block(shown.other);
           return !!moved && !!other && !moved.className.includes('will-change') && moved.getBoundingClientRect().left > other.getBoundingClientRect().left;
+        }
+        case 'inspected': {
+          // The cut's inspector is drawn, its source mini map pressing the cut's mark.
+          const inspector = [...document.querySelectorAll<HTMLElement>('[data-testid="beat-inspector"]')].find((element) => element.checkVisibility());
+          return inspector?.querySelector('[data-mark-id][aria-pressed="true"]')?.getAttribute('data-mark-id') === shown.beatId;
         }
       }
     };
@@ -227,6 +235,12 @@ async function select(cut: { x: number; y: number }): Promise<void> {
   await page.waitForTimeout(50);
 }
 
+async function timedSelect(name: string, cut: { id: string; x: number; y: number }): Promise<void> {
+  await arm('pointerdown', { kind: 'inspected', beatId: cut.id.replace(/^cut-/, '') });
+  await page.mouse.click(cut.x, cut.y);
+  await settle(name);
+}
+
 async function timedKey(name: string, key: string, shown: Shown): Promise<void> {
   await arm('keydown', shown);
   await page.keyboard.press(key);
@@ -272,7 +286,7 @@ for (const size of SIZES) {
           }
           for (let round = 0; round < ROUNDS; round += 1) {
             let [first, second] = await cutsInView();
-            await select(first!);
+            await timedSelect(`select a cut after a line @ ${size}`, first!);
             await timedKey(`exclude a cut @ ${size}`, 'e', { kind: 'enabled', id: first!.id, enabled: false });
             await timedKey(`undo @ ${size}`, 'Control+z', { kind: 'enabled', id: first!.id, enabled: true });
             const captions = await captionBlocks();
@@ -280,7 +294,7 @@ for (const size of SIZES) {
             [first, second] = await cutsInView();
             await timedDrop(`move a cut @ ${size}`, first!, second!);
             [first] = await cutsInView();
-            await select(first!);
+            await timedSelect(`select another cut @ ${size}`, first!);
             await timedKey(`delete a cut @ ${size}`, 'Delete', { kind: 'gone', id: first!.id });
             const [line] = await blocksInView('ko:NARRATION_TEXT');
             await select(line!);

@@ -215,7 +215,12 @@ export function reclockedShort<S extends Pick<Scenario, 'beats' | 'directives_js
   const ownNarration = isRecord(short.directives_json) ? short.directives_json.narration : undefined;
   const cuts = short.beats.map(clockCutOf);
   const timings = outputClock(cuts);
-  const beats = short.beats.map((beat, i) => (sameTiming(beat, timings[i]!) ? beat : { ...beat, ...timings[i]! }));
+  const beats = short.beats.map((beat, i) => {
+    const timing = timings[i]!;
+    if (sameTiming(beat, timing)) return beat;
+    // One spread with the clock's fields set after it copies a record quicker than two spreads.
+    return { ...beat, timeline_start_ms: timing.timeline_start_ms, timeline_end_ms: timing.timeline_end_ms, timeline_length_ms: timing.timeline_length_ms };
+  });
   // The cuts before the first one whose range moved stand where they stood, so the output before its
   // start is as it was; with none moved, all up to the end (a cut may have gone from the end).
   const firstMoved = beats.findIndex((beat, i) => beat !== short.beats[i]);

@@ -2,7 +2,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { checkMemory, pinCandidate } from '../engines/alignment/index.ts';
 import type { FrameTrack, SourceView } from '../engines/alignment/index.ts';
 import { receivedFailure, sentFailure } from '../media/run-tool.ts';
-import type { CheckMessage, CheckRequest, CheckThreadData, StretchReply } from './frame-checks.ts';
+import type { CheckMessage, CheckRequest, CheckThreadData, MemoReply, StretchReply } from './frame-checks.ts';
 import { Recent, rememberIn } from './recent.ts';
 
 /**
@@ -16,13 +16,22 @@ const port = parentPort!;
 const asks = new Map<number, { resolve: (track: FrameTrack) => void; reject: (error: Error) => void }>();
 let nextAsk = 1;
 
+const loads = new Map<number, (bytes: Uint8Array | null) => void>();
+
 const memory = checkMemory({
   stretch: (view: SourceView, first: number, count: number) => new Promise<FrameTrack>((resolve, reject) => {
     const ask = nextAsk++;
     asks.set(ask, { resolve, reject });
     port.postMessage({ ask, view, first, count } satisfies CheckMessage);
   }),
-}, undefined, (workerData as CheckThreadData).memoBytes);
+}, undefined, (workerData as CheckThreadData).memoBytes, {
+  load: (shelf, key) => new Promise((resolve) => {
+    const load = nextAsk++;
+    loads.set(load, resolve);
+    port.postMessage({ load, shelf, key } satisfies CheckMessage);
+  }),
+  save: (shelf, key, bytes) => port.postMessage({ keep: shelf, key, bytes } satisfies CheckMessage, [bytes.buffer as ArrayBuffer]),
+});
 
 const reads = new Recent<Promise<unknown>>(64);
 
@@ -35,7 +44,12 @@ async function runCheck(request: CheckRequest): Promise<void> {
   }
 }
 
-port.on('message', (message: CheckRequest | StretchReply) => {
+port.on('message', (message: CheckRequest | StretchReply | MemoReply) => {
+  if ('load' in message) {
+    loads.get(message.load)?.(message.bytes);
+    loads.delete(message.load);
+    return;
+  }
   if ('ask' in message) {
     const waiting = asks.get(message.ask);
     asks.delete(message.ask);

@@ -1,7 +1,7 @@
 import type { Worker } from 'node:worker_threads';
 import type { CandidatePin } from '../../common/alignment.ts';
 import type { BackendContext } from '../context/types.ts';
-import { keptStretch, packTrack, sharedTrack } from '../engines/alignment/index.ts';
+import { keepMemo, keptMemo, keptStretch, packTrack, sharedTrack } from '../engines/alignment/index.ts';
 import type { PackedTrack, PinInput, ReadLimit, SourceView } from '../engines/alignment/index.ts';
 import { receivedFailure, sentFailure } from '../media/run-tool.ts';
 import { startModuleThread, ThreadCalls } from '../system/module-thread.ts';
@@ -28,14 +28,25 @@ export interface CheckRequest {
   files: string[];
 }
 
-/** What a check thread sends: an answer, a failure, or an ask for a stretch of the source. */
+/**
+ * What a check thread sends: an answer, a failure, an ask for a stretch of
+ * the source, an ask for what a shelf kept of a memo, or a memo to keep there.
+ */
 export type CheckMessage =
   | { id: number; answer: CandidatePin }
   | { id: number; missing: string }
   | { id: number; failed: string }
-  | { ask: number; view: SourceView; first: number; count: number };
+  | { ask: number; view: SourceView; first: number; count: number }
+  | { load: number; shelf: string; key: string }
+  | { keep: string; key: string; bytes: Uint8Array };
 
 export type StretchReply = { ask: number; track: PackedTrack } | { ask: number; missing: string } | { ask: number; failed: string };
+
+/** What a shelf kept of a memo a check thread asked for (`load`), or null. */
+export interface MemoReply {
+  load: number;
+  bytes: Uint8Array | null;
+}
 
 /** What a check thread is started with: the bytes its memos of the cuts it checked may take. */
 export interface CheckThreadData {
@@ -68,6 +79,14 @@ class CheckThread {
       onMessage: (message, worker) => {
         if ('ask' in message) {
           void this.answerAsk(worker, message);
+          return;
+        }
+        if ('load' in message) {
+          void keptMemo(message.shelf, message.key).then((bytes) => worker.postMessage({ load: message.load, bytes } satisfies MemoReply));
+          return;
+        }
+        if ('keep' in message) {
+          keepMemo(message.keep, message.key, message.bytes);
           return;
         }
         if ('answer' in message) this.calls.settle(message.id, (entry) => entry.resolve(message.answer));

@@ -162,6 +162,25 @@ describe('the properties panel in the app', { timeout: 180_000 }, () => {
     await page.keyboard.press('Enter');
     await panel.getByText(`컷 ${last} / ${cuts.length}`).waitFor();
     await shootSizes(page, 'properties-mini-map');
+
+    // A caption selected: the cut's inspector is out of sight, of the keyboard's way and of the roles found,
+    // and the next cut selected shows it again with every mark.
+    const firstCut = cuts.find((cut) => cut.order_index === 0)!;
+    await page.locator(`[data-lane="ko:CAPTION"] [data-block-id^="cap-${firstCut.id}-"]`).first().click();
+    await panel.getByRole('textbox', { name: '자막 문안' }).waitFor();
+    expect(await panel.getByRole('group', { name: '원본에서 컷의 자리' }).count()).toBe(0);
+    expect(await panel.getByText(`컷 ${last} / ${cuts.length}`).isVisible()).toBe(false);
+    const reached = new Set<string>();
+    await panel.getByRole('textbox', { name: '자막 문안' }).focus();
+    for (let step = 0; step < 12; step += 1) {
+      await page.keyboard.press('Shift+Tab');
+      reached.add(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.markId ?? ''));
+    }
+    expect([...reached].filter(Boolean)).toEqual([]);
+    await page.locator(`[data-lane="cut"] [data-block-id="cut-${cuts[second]!.id}"]`).click();
+    await panel.getByText(`컷 ${second + 1} / ${cuts.length}`).waitFor();
+    expect(await marks.count()).toBe(cuts.length);
+    expect((await boxed()).map((mark) => mark.pressed)).toEqual(['true']);
     expect(world.errors).toEqual([]);
   });
 

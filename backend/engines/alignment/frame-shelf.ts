@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, rmSync, utimesSync } from 'node:fs';
-import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import { coarseDims, fineDims } from './signatures.ts';
@@ -145,6 +145,8 @@ export class FrameShelf {
   /** What each shelf's folder holds, by key name, listed once and kept up to date by this shelf's own writes. */
   private readonly listed = new Map<string, Map<string, Entry[]>>();
 
+  private writes = 0;
+
   constructor(readonly root: string, private readonly wrote: (bytes: number) => void = () => undefined) {}
 
   private folder(shelf: string): string {
@@ -235,6 +237,24 @@ export class FrameShelf {
     void this.write(shelf, `${nameOf(key)}.reads`, encodeTrack(key, track, false, extra));
   }
 
+  /** The bytes kept under `key` (`keepBytes`), or null. */
+  async findBytes(shelf: string, key: string): Promise<Uint8Array | null> {
+    const path = join(this.folder(shelf), `${nameOf(key)}.memo`);
+    try {
+      const bytes = await readFile(path);
+      const now = new Date();
+      utimesSync(path, now, now);
+      return bytes;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Keeps bytes under `key` (the caller's own format, which names the key), in place of what it kept before. */
+  keepBytes(shelf: string, key: string, bytes: Uint8Array): void {
+    void this.write(shelf, `${nameOf(key)}.memo`, [Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length)]);
+  }
+
   /** Forgets a shelf and removes its folder. */
   drop(shelf: string): void {
     for (const name of [...this.listed.keys()]) if (name === shelf || name.startsWith(`${shelf}/`)) this.listed.delete(name);
@@ -245,7 +265,8 @@ export class FrameShelf {
   private async write(shelf: string, file: string, parts: readonly Buffer[]): Promise<boolean> {
     const folder = this.folder(shelf);
     const path = join(folder, file);
-    const partial = `${path}.part`;
+    // Each write its own partial file: two writes of one file at once leave one of them whole.
+    const partial = `${path}.${++this.writes}.part`;
     try {
       await mkdir(folder, { recursive: true });
       await writeParts(partial, parts);

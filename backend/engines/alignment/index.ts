@@ -160,7 +160,7 @@ export function forgetSourceFrames(): void {
   sourceFrames.clear();
   frameShelf = null;
   runReads = null;
-  checks = checkMemory(sourceFrames);
+  checks = checkMemory(sourceFrames, undefined, undefined, memoShelf);
 }
 
 function cutResultText(draft: CutDraft): string {
@@ -346,17 +346,60 @@ export interface PinInput {
 export interface CheckMemory {
   frames: StretchSource;
   memo(key: string): SearchMemo | undefined;
+  /** Fills a memo made in this run from what a shelf kept of it, once; the checks of its cut wait for it. */
+  restore?(memo: SearchMemo, shelf: string, key: string): Promise<void>;
+  /** Puts a memo on its shelf when it has not changed for a while. */
+  keep?(memo: SearchMemo, shelf: string, key: string): void;
 }
+
+/** Where memos are kept across runs of the backend: in a shelf (an alignment's folder), by what they were measured from. */
+export interface MemoShelf {
+  load(shelf: string, key: string): Promise<Uint8Array | null>;
+  save(shelf: string, key: string, bytes: Uint8Array): void;
+}
+
+/** How long a memo stays unchanged before it goes on its shelf, ms. */
+const MEMO_KEPT_AFTER_MS = 1000;
 
 /**
  * A check memory that keeps what the searches of its latest `cuts` cuts
  * measured, fewer when their stretches of the source take more than
- * `maxBytes` (the latest one stays).
+ * `maxBytes` (the latest one stays); with `shelved`, also across runs of
+ * the backend, written `keptAfterMs` after a memo's last change.
  */
-export function checkMemory(frames: StretchSource = new SourceFrames(), cuts = 8, maxBytes = 32 * 2 ** 20): CheckMemory {
+export function checkMemory(
+  frames: StretchSource = new SourceFrames(), cuts = 8, maxBytes = 32 * 2 ** 20, shelved?: MemoShelf, keptAfterMs = MEMO_KEPT_AFTER_MS,
+): CheckMemory {
   const kept = new Map<string, SearchMemo>();
+  const restored = new WeakMap<SearchMemo, Promise<void>>();
+  /** Per memo: its changes when it was last read or written, and the write waiting. */
+  const shelvedAt = new WeakMap<SearchMemo, number>();
+  const waiting = new WeakMap<SearchMemo, ReturnType<typeof setTimeout>>();
   return {
     frames,
+    ...(shelved ? {
+      restore(memo: SearchMemo, shelf: string, key: string) {
+        let done = restored.get(memo);
+        if (!done) {
+          done = shelved.load(shelf, key).then((bytes) => {
+            if (bytes && memo.restore(key, bytes)) shelvedAt.set(memo, memo.changes);
+          }, () => undefined);
+          restored.set(memo, done);
+        }
+        return done;
+      },
+      keep(memo: SearchMemo, shelf: string, key: string) {
+        if (memo.changes === (shelvedAt.get(memo) ?? 0)) return;
+        clearTimeout(waiting.get(memo));
+        const timer = setTimeout(() => {
+          waiting.delete(memo);
+          shelvedAt.set(memo, memo.changes);
+          shelved.save(shelf, key, memo.encode(key));
+        }, keptAfterMs);
+        timer.unref?.();
+        waiting.set(memo, timer);
+      },
+    } : {}),
     memo(key) {
       const memo = kept.get(key) ?? new SearchMemo();
       kept.delete(key);
@@ -378,7 +421,23 @@ export function keepNothing(): CheckMemory {
   return { frames: new SourceFrames(0, () => 0), memo: () => undefined };
 }
 
-let checks = checkMemory(sourceFrames);
+/** Memos on the shelf of this engine's frames. */
+const memoShelf: MemoShelf = {
+  load: async (shelf, key) => (await frameShelf?.findBytes(shelf, key)) ?? null,
+  save: (shelf, key, bytes) => frameShelf?.keepBytes(shelf, key, bytes),
+};
+
+/** A memo that a check elsewhere kept on a shelf of this engine's frames, or null. */
+export function keptMemo(shelf: string, key: string): Promise<Uint8Array | null> {
+  return memoShelf.load(shelf, key);
+}
+
+/** Keeps a memo of a check elsewhere on a shelf of this engine's frames. */
+export function keepMemo(shelf: string, key: string, bytes: Uint8Array): void {
+  memoShelf.save(shelf, key, bytes);
+}
+
+let checks = checkMemory(sourceFrames, undefined, undefined, memoShelf);
 
 /** A stretch of the source from the frames this engine keeps (for checks that run elsewhere); a read it needs runs by `limit`. */
 export function keptStretch(view: SourceView, first: number, count: number, limit?: ReadLimit): Promise<FrameTrack> {
@@ -470,7 +529,9 @@ export async function pinCandidate(input: PinInput): Promise<CandidatePin> {
     ffmpeg: input.ffmpeg, filePath: input.source.filePath, fps, region: framing.region, grid: framing.grid, ...(input.shelf ? { shelf: input.shelf } : {}),
   };
   const memory = input.memory ?? checks;
-  const memo = memory.memo(JSON.stringify([viewKey(view, true), videoKey(input.reference), fileStamp(input.reference.filePath), framing, input.cut]));
+  const memoKey = JSON.stringify([viewKey(view, true), videoKey(input.reference), fileStamp(input.reference.filePath), framing, input.cut]);
+  const memo = memory.memo(memoKey);
+  if (memo && input.shelf) await memory.restore?.(memo, input.shelf, memoKey);
   const source = memo
     ? await memo.stretch(first, count, memoPad(fps), async (from, frames) => {
       // The memo goes on the track itself, which its own unzoomed view is.
@@ -489,6 +550,7 @@ export async function pinCandidate(input: PinInput): Promise<CandidatePin> {
     hints: [candidateFrame],
     ...(typeof input.overrides.mirrored === 'boolean' ? { mirrored: input.overrides.mirrored } : {}),
   });
+  if (memo && input.shelf) memory.keep?.(memo, input.shelf, memoKey);
   const none = (reason: HeadReason): CandidatePin => ({
     candidate_ms: input.candidateMs, head_ms: null, head_reason: reason, tail_end_ms: null, rate: null, rate_points: 0,
   });

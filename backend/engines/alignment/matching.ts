@@ -237,6 +237,7 @@ export function placeScore(
       if (Number.isNaN(value)) {
         src.ensure?.(s, s + 1);
         value = row[i] = dot(ref.fine, i * dims, src.fine, s * dims, dims);
+        source.memo!.changes++;
       }
       sum += value;
     }

@@ -37,8 +37,22 @@ interface Near {
   track: Promise<FrameTrack>;
 }
 
+/** What a memo's file holds before its rows' values (JSON). */
+interface MemoHead {
+  version: number;
+  key: string;
+  /** Per way of sweeping: its entries as frame, distance, speed and mirror state (1 or 0) in turn. */
+  sweeps: [string, number[]][];
+  /** Per framing: the reference frames of its rows and their source frames, in the order their values follow. */
+  pairs: [string, number, number[]][];
+}
+
+const MEMO_VERSION = 1;
+
 export class SearchMemo {
   private near: Near | null = null;
+  /** Counts what was added, so that a copy written out knows it is behind. */
+  changes = 0;
   /** About the bytes that the stretch held takes, with the zoomed views the search makes of it. */
   bytes = 0;
   private readonly scores = new Map<string, Map<number, Map<number, number>>>();
@@ -67,6 +81,7 @@ export class SearchMemo {
     if (!speeds) frames.set(frame, (speeds = new Map()));
     if (!speeds.has(speed)) this.size++;
     speeds.set(speed, score);
+    this.changes++;
   }
 
   /** A sweep's entries by source frame, for one way of sweeping (its cut, scale, samples, speeds and mirror states). */
@@ -80,6 +95,7 @@ export class SearchMemo {
     this.room();
     if (!entries.has(frame)) this.size++;
     entries.set(frame, entry);
+    this.changes++;
   }
 
   /**
@@ -108,7 +124,81 @@ export class SearchMemo {
     rows.set(frame, row);
     this.pairBytes += row.byteLength;
     this.bytes += row.byteLength;
+    this.changes++;
     return row;
+  }
+
+  /**
+   * What the sweeps and the compared pairs hold, as a file named by `key`
+   * (what they were measured from): scores are sums of pairs, made again.
+   */
+  encode(key: string): Uint8Array {
+    const rows: Float64Array[] = [];
+    const pairs: MemoHead['pairs'] = [];
+    for (const [framing, byFrame] of this.pairs) {
+      const frames = [...byFrame.keys()];
+      if (frames.length === 0) continue;
+      pairs.push([framing, byFrame.get(frames[0]!)!.length, frames]);
+      for (const frame of frames) rows.push(byFrame.get(frame)!);
+    }
+    const sweeps: MemoHead['sweeps'] = [...this.sweeps].filter(([, entries]) => entries.size > 0).map(([way, entries]) =>
+      [way, [...entries].flatMap(([frame, entry]) => [frame, entry.distance, entry.speed, entry.mirrored ? 1 : 0])]);
+    const head = Buffer.from(JSON.stringify({ version: MEMO_VERSION, key, sweeps, pairs } satisfies MemoHead));
+    // The values start on a multiple of eight bytes.
+    const start = 8 * Math.ceil((4 + head.length) / 8);
+    const bytes = new Uint8Array(start + 8 * rows.reduce((sum, row) => sum + row.length, 0));
+    new DataView(bytes.buffer).setUint32(0, head.length, true);
+    bytes.set(head, 4);
+    bytes.fill(0x20, 4 + head.length, start);
+    const values = new Float64Array(bytes.buffer, start);
+    let at = 0;
+    for (const row of rows) {
+      values.set(row, at);
+      at += row.length;
+    }
+    return bytes;
+  }
+
+  /**
+   * Takes what a file of `encode` holds into this memo, which holds nothing
+   * yet; answers whether it did: a file of another key, of another shape or
+   * cut off gives nothing.
+   */
+  restore(key: string, bytes: Uint8Array): boolean {
+    if (this.changes > 0 || bytes.length < 4) return false;
+    const length = new DataView(bytes.buffer, bytes.byteOffset, bytes.length).getUint32(0, true);
+    if (4 + length > bytes.length) return false;
+    let head: MemoHead;
+    try {
+      head = JSON.parse(Buffer.from(bytes.buffer, bytes.byteOffset + 4, length).toString()) as MemoHead;
+    } catch {
+      return false;
+    }
+    if (head.version !== MEMO_VERSION || head.key !== key || !Array.isArray(head.sweeps) || !Array.isArray(head.pairs)) return false;
+    const start = 8 * Math.ceil((4 + length) / 8);
+    const count = head.pairs.reduce((sum, [, refCount, frames]) => sum + refCount * frames.length, 0);
+    if (bytes.length !== start + 8 * count) return false;
+    // Copied out, so that the values lie on a multiple of eight bytes whatever buffer the file was read into.
+    const values = new Float64Array(count);
+    new Uint8Array(values.buffer).set(bytes.subarray(start));
+    let at = 0;
+    for (const [framing, refCount, frames] of head.pairs) {
+      const byFrame = new Map<number, Float64Array>();
+      for (const frame of frames) {
+        byFrame.set(frame, values.subarray(at, at + refCount));
+        at += refCount;
+      }
+      this.pairs.set(framing, byFrame);
+    }
+    this.pairBytes = values.byteLength;
+    this.bytes += values.byteLength;
+    for (const [way, flat] of head.sweeps) {
+      const entries = new Map<number, SweepEntry>();
+      for (let i = 0; i + 3 < flat.length; i += 4) entries.set(flat[i]!, { distance: flat[i + 1]!, speed: flat[i + 2]!, mirrored: flat[i + 3] === 1 });
+      this.sweeps.set(way, entries);
+      this.size += entries.size;
+    }
+    return true;
   }
 
   /**

@@ -155,6 +155,29 @@ describe('what a search keeps for the next', () => {
     }
   });
 
+  it('is written out and read back as it was, by the key it was measured under alone', () => {
+    const memo = new SearchMemo();
+    findCut(views, { ...source, memo }, cut, options);
+    const bytes = memo.encode('cut a');
+    // Read back also from a part of a larger buffer, as a file read may be.
+    const pooled = Buffer.concat([Buffer.alloc(3), Buffer.from(bytes)]).subarray(3);
+    expect(new SearchMemo().restore('cut a', pooled)).toBe(true);
+    const again = new SearchMemo();
+    expect(again.restore('cut a', pooled)).toBe(true);
+    expect(again.encode('cut a')).toEqual(bytes);
+    // What it read back serves the next search as the memo itself does.
+    expect(findCut(views, { ...source, memo: again }, cut, { ...options, hints: [61] })).toEqual(findCut(views, source, cut, { ...options, hints: [61] }));
+    // Another key, a file cut off or longer, or a memo that holds something already, takes nothing.
+    const spoilt = [
+      { key: 'cut b', bytes },
+      { key: 'cut a', bytes: bytes.subarray(0, bytes.length - 8) },
+      { key: 'cut a', bytes: new Uint8Array([...bytes, 0, 0, 0, 0, 0, 0, 0, 0]) },
+      { key: 'cut a', bytes: bytes.subarray(0, 40) },
+    ];
+    for (const { key, bytes: file } of spoilt) expect(new SearchMemo().restore(key, file)).toBe(false);
+    expect(again.restore('cut a', bytes)).toBe(false);
+  });
+
   it('counts the pairs it keeps in its bytes, within their bound', () => {
     const memo = new SearchMemo(20_000, 4000);
     findCut(views, { ...source, memo }, cut, options);

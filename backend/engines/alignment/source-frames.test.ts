@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync, utimesSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, truncateSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -90,6 +90,21 @@ describe('frame checks from kept source frames', () => {
     const kept = [];
     for (const place of places) kept.push(await pinCandidate({ ...input(place, 'no-such-ffmpeg'), shelf: '4/9' }));
     expect(kept).toEqual(plain);
+    // What the checks' searches measured goes on the shelf too, a while after their last check: after another new
+    // start the checks take it up, whole or spoilt (a spoilt file is measured again), and answer as before.
+    const memos = () => readdirSync(folder).filter((f) => f.endsWith('.memo'));
+    for (let i = 0; i < 600 && memos().length < run.drafts.filter((d) => d.src_start_ms !== null).length; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(memos().length).toBe(run.drafts.filter((d) => d.src_start_ms !== null).length);
+    for (const spoil of [false, true]) {
+      if (spoil) for (const file of memos()) truncateSync(join(folder, file), 100);
+      forgetSourceFrames();
+      useFrameShelf(root);
+      const again = [];
+      for (const place of places) again.push(await pinCandidate({ ...input(place, 'no-such-ffmpeg'), shelf: '4/9' }));
+      expect(again).toEqual(plain);
+    }
     // The source changed in place (its time): neither its framing nor its frames are taken from the shelf.
     const later = new Date(Date.now() + 60_000);
     utimesSync(source.filePath, later, later);

@@ -77,8 +77,8 @@ export function BeatInspector(props: BeatInspectorProps) {
       </dl>
 
       <div className="flex flex-col gap-1.5">
-        <EdgeRow edge="start" label="시작" valueMs={cut.start_ms} {...props} />
-        <EdgeRow edge="end" label="끝" valueMs={cut.end_ms} {...props} />
+        <EdgeRow key={`start ${cut.id}`} edge="start" label="시작" valueMs={cut.start_ms} {...props} />
+        <EdgeRow key={`end ${cut.id}`} edge="end" label="끝" valueMs={cut.end_ms} {...props} />
       </div>
 
       <div className="flex items-center gap-1.5" role="group" aria-label="배속">
@@ -102,6 +102,7 @@ export function BeatInspector(props: BeatInspectorProps) {
       </div>
 
       <CommitTextArea
+        key={cut.id}
         value={cut.summary}
         label="컷 설명"
         placeholder="이 컷이 무엇을 찍은 것인지"

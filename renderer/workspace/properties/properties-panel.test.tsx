@@ -79,6 +79,33 @@ describe('the properties panel', () => {
     ]);
   });
 
+  it('keeps the mini map’s marks from cut to cut and across another selection, with fields of the cut now selected', () => {
+    renderPanel(scenario);
+    select({ kind: 'cut', beatId: 100 });
+    const mark = (beatId: number) => panel().getByRole('group', { name: '원본에서 컷의 자리' }).querySelector(`[data-mark-id="${beatId}"]`)!;
+    const firstMark = mark(100);
+    const summary = panel().getByRole('textbox', { name: '컷 설명' }) as HTMLTextAreaElement;
+    // Typing left in a field of the first cut is not carried over to the next.
+    fireEvent.focus(summary);
+    fireEvent.change(summary, { target: { value: '반쯤 쓴 설명' } });
+    fireEvent.keyDown(mark(101), { key: ' ' });
+    expect(panel().getByText('컷 2 / 2')).toBeTruthy();
+    expect((panel().getByRole('textbox', { name: '컷 설명' }) as HTMLTextAreaElement).value).toBe('');
+    expect((panel().getByRole('textbox', { name: '시작' }) as HTMLInputElement).value).toBe('5.000');
+    expect(mark(100)).toBe(firstMark);
+    expect([firstMark, mark(101)].map((element) => element.getAttribute('aria-pressed'))).toEqual(['false', 'true']);
+    fireEvent.keyDown(firstMark, { key: 'Enter' });
+    expect(panel().getByText('컷 1 / 2')).toBeTruthy();
+    // Another kind of thing selected in between: the cut inspector is hidden from the roles, not taken down.
+    select({ kind: 'caption', beatId: 100, index: 0 });
+    expect(panel().queryByRole('group', { name: '원본에서 컷의 자리' })).toBeNull();
+    expect(panel().getByRole('textbox', { name: '자막 문안' })).toBeTruthy();
+    select({ kind: 'cut', beatId: 101 });
+    expect(mark(100)).toBe(firstMark);
+    expect(panel().getByText('컷 2 / 2')).toBeTruthy();
+    expect(writes()).toEqual([]);
+  });
+
   it('sends nothing for a seconds field left unchanged or holding no time, and drops typing when the value changes underneath', () => {
     const view = renderPanel(scenario);
     select({ kind: 'cut', beatId: 101 });

@@ -3,9 +3,9 @@
 // commits through the editor's edit operations; the panel shows the short as
 // the backend answers it once it has been read again.
 
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { useStore } from 'zustand';
-import { streamUrl, type MediaAsset, type Scenario } from '../../core/index.ts';
+import { streamUrl, type MediaAsset, type Scenario, type ScenarioBeat } from '../../core/index.ts';
 import { ConfirmDialog } from '../../kit/index.ts';
 import {
   editorParts,
@@ -15,12 +15,12 @@ import {
 } from '../editor/index.ts';
 import type { TimelineEdits } from '../edits/index.ts';
 import { SidePanel } from '../step-parts/index.ts';
-import { BeatInspector } from './beat-inspector.tsx';
+import { BeatInspector, type BeatInspectorProps } from './beat-inspector.tsx';
 import { goneNotice } from './inspector-logic.ts';
 import { LaneInspector } from './lane-inspector.tsx';
 import { LineInspector } from './line-inspector.tsx';
 import { listeningLanguage, pageListening } from './listening.ts';
-import { selectionView, type SelectionSources, type SelectionView } from './selection-view.ts';
+import { selectionView, type CutView, type SelectionSources, type SelectionView } from './selection-view.ts';
 
 export const selectionHint = '트랙에서 컷·자막·나레이션을 누르면 여기서 고칩니다';
 
@@ -76,9 +76,84 @@ export function SelectionEditor({ askClear }: { askClear(count: number): void })
     canClearCaptions: clearCaptions !== null,
   };
   const view = selectionView(scenario, selection, sources);
-  if (view.kind === 'none') return <p className="text-xs text-muted">{selectionHint}</p>;
-  return <SelectionInspector view={view} askClear={askClear} />;
+  const kept = useKeptCut(view, scenario.beats);
+  return (
+    <>
+      {kept && <CutInspector kept={kept} hidden={view.kind !== 'cut'} />}
+      {view.kind === 'none' ? <p className="text-xs text-muted">{selectionHint}</p> : <SelectionInspector view={view} askClear={askClear} />}
+    </>
+  );
 }
+
+interface KeptCut {
+  view: CutView;
+  /** The short's cuts for the source mini map. */
+  cuts: readonly ScenarioBeat[];
+}
+
+/**
+ * The cut view shown last, with the short's cuts as they were then. Its
+ * inspector stays in the page, hidden, while something else is selected, and
+ * shows the next selected cut in place: its source mini map holds one button
+ * per cut of the short, and a short of thousands of cuts would otherwise
+ * build them all each time a cut is selected after something else, and take
+ * them all down in the frame of the edit that closed the inspector (a deleted
+ * cut).
+ */
+function useKeptCut(view: SelectionView, cuts: readonly ScenarioBeat[]): KeptCut | null {
+  const [kept, setKept] = useState<KeptCut | null>(null);
+  if (view.kind === 'cut' && !(kept && kept.cuts === cuts && sameCutView(kept.view, view))) {
+    const next = { view, cuts };
+    setKept(next);
+    return next;
+  }
+  return kept;
+}
+
+function sameCutView(a: CutView, b: CutView): boolean {
+  return a.cut === b.cut && a.number === b.number && a.count === b.count && a.point === b.point;
+}
+
+function CutInspector({ kept: { view, cuts }, hidden }: { kept: KeptCut; hidden: boolean }) {
+  const { source, frameLengthMs, edits } = useTimelineEditor();
+  const select = useEditorState((state) => state.select);
+  const { cut } = view;
+  const props: BeatInspectorProps = {
+    cut,
+    cuts,
+    number: view.number,
+    count: view.count,
+    point: view.point,
+    sourceDurationMs: source?.duration_ms ?? null,
+    frameLengthMs,
+    fps: fpsOf(source),
+    busy: edits.busy,
+    range: (change) => edits.cutRange(cut.id, change),
+    speed: (value) => edits.cutSpeed(cut.id, value),
+    summary: (text) => edits.cutSummary(cut.id, text),
+    toggle: (enabled) => edits.cutToggle(cut.id, enabled),
+    selectCut: (beatId) => select({ kind: 'cut', beatId }),
+  };
+  return <KeptCutInspector {...props} hidden={hidden} />;
+}
+
+const hiddenStyle = { contentVisibility: 'hidden' } as const;
+
+/**
+ * The cut inspector, drawn while `hidden` is false. Hidden, it keeps what the
+ * browser made of it (`content-visibility`), is drawn no more until it is
+ * shown again, and is out of the keyboard's and screen readers' way.
+ */
+const KeptCutInspector = memo(
+  function KeptCutInspector({ hidden, ...props }: BeatInspectorProps & { hidden: boolean }) {
+    return (
+      <div style={hidden ? hiddenStyle : undefined} aria-hidden={hidden || undefined}>
+        <BeatInspector {...props} />
+      </div>
+    );
+  },
+  (before, after) => before.hidden && after.hidden,
+);
 
 function fpsOf(source: MediaAsset | null): number | null {
   return source?.fps_num && source.fps_den ? source.fps_num / source.fps_den : null;
@@ -86,35 +161,15 @@ function fpsOf(source: MediaAsset | null): number | null {
 
 /** The inspector for the kind of the selection, or the notice that its thing is gone. */
 export function SelectionInspector({ view, askClear }: { view: SelectionView; askClear(count: number): void }) {
-  const { scenario, source, frameLengthMs, textLayers, clearCaptions, edits } = useTimelineEditor();
-  const select = useEditorState((state) => state.select);
+  const { scenario, frameLengthMs, textLayers, clearCaptions, edits } = useTimelineEditor();
   switch (view.kind) {
     case 'none':
       return null;
     case 'gone':
       return <GoneNotice thing={view.thing} />;
-    case 'cut': {
-      const { cut } = view;
-      return (
-        <BeatInspector
-          key={cut.id}
-          cut={cut}
-          cuts={scenario.beats}
-          number={view.number}
-          count={view.count}
-          point={view.point}
-          sourceDurationMs={source?.duration_ms ?? null}
-          frameLengthMs={frameLengthMs}
-          fps={fpsOf(source)}
-          busy={edits.busy}
-          range={(change) => edits.cutRange(cut.id, change)}
-          speed={(value) => edits.cutSpeed(cut.id, value)}
-          summary={(text) => edits.cutSummary(cut.id, text)}
-          toggle={(enabled) => edits.cutToggle(cut.id, enabled)}
-          selectCut={(beatId) => select({ kind: 'cut', beatId })}
-        />
-      );
-    }
+    case 'cut':
+      // Drawn by the kept cut inspector (`SelectionEditor`).
+      return null;
     case 'caption': {
       const { cut, caption } = view;
       const { index } = caption;

@@ -1,6 +1,6 @@
 // The whole source as a bar with the short's cuts on it; pressing a cut selects it.
 
-import { memo, useCallback, useLayoutEffect, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
+import { memo, useCallback, useDeferredValue, useLayoutEffect, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
 import { formatTimecode, type ScenarioBeat } from '../../core/index.ts';
 import { joinClasses } from '../../kit/index.ts';
 import { markAt, sourceMiniMap, type MiniMap, type MiniMapCut } from './inspector-logic.ts';
@@ -12,7 +12,10 @@ export interface SourceMiniMapProps {
   select(beatId: number): void;
 }
 
-export function SourceMiniMap({ cuts, activeId, durationMs, select }: SourceMiniMapProps) {
+export function SourceMiniMap({ cuts: given, activeId, durationMs, select }: SourceMiniMapProps) {
+  // An edit's result is drawn first; the marks follow in a render of their own (thousands of them on a long
+  // short, each edit that renumbers the cuts after it retitles all of those).
+  const cuts = useDeferredValue(given);
   // The marks drawn before are kept where their cut did not move: an edit redraws only what it changed.
   const [kept, setKept] = useState<{ cuts: SourceMiniMapProps['cuts'] | null; durationMs: number | null; map: MiniMap | null }>({
     cuts: null,
@@ -68,7 +71,7 @@ const MiniMapMarks = memo(function MiniMapMarks({ marks, activeId, pick }: Marks
       onPointerLeave={() => setHovered(null)}
       // A press that lands on the picture rather than on a button takes the mark drawn there.
       onClick={(event) => {
-        if (event.target instanceof HTMLButtonElement) return;
+        if (event.target !== event.currentTarget) return;
         const mark = markAtPointer(event);
         if (mark) pick(mark.id);
       }}
@@ -107,7 +110,11 @@ const MarkPicture = memo(function MarkPicture({ marks }: { marks: readonly MiniM
   );
 });
 
-/** A mark's button: drawn over its picture (`drawn`), else in the page without a box. */
+/**
+ * A mark's button: drawn over its picture (`drawn`), else in the page without a box. An element in the role
+ * of a button rather than a <button>: a short has a mark per cut, and the browser builds, restyles and lays
+ * out native buttons many times slower.
+ */
 const MiniMapMark = memo(function MiniMapMark({
   id,
   left,
@@ -118,17 +125,23 @@ const MiniMapMark = memo(function MiniMapMark({
   pick,
 }: MiniMapCut & { active: boolean; drawn: boolean; pick(beatId: number): void }) {
   return (
-    <button
-      type="button"
+    <div
+      role="button"
+      tabIndex={0}
       title={title}
       aria-label={title}
       aria-pressed={active}
       data-mark-id={id}
       onClick={() => pick(id)}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        pick(id);
+      }}
       style={drawn ? { left: `${left}%`, width: `${width}%` } : undefined}
       className={
         !drawn
-          ? 'block size-0 overflow-hidden border-0 p-0'
+          ? 'size-0'
           : joinClasses(
               'absolute rounded-[2px] transition-colors duration-150',
               // Over the mark's picture (40 % of the ink) a resting mark adds nothing and a hovered one half the

@@ -209,4 +209,16 @@ describe('keeping the drawn blocks across a re-read', () => {
     expect(renamed[0]).toBe(lanes[0]);
     expect(renamed[1]).not.toBe(lanes[1]);
   });
+
+  it('keeps a lane given the list it was kept from again, and draws one given back an earlier list from that list', () => {
+    const first = copy(before);
+    const drawn = keptLanes([{ id: 'cut', blocks: before }], [{ id: 'cut', blocks: first }]);
+    expect(keptLanes(drawn, [{ id: 'cut', blocks: first }])[0]).toBe(drawn[0]);
+    const moved = [{ ...before[0]!, startMs: before[0]!.startMs + 5 }, ...before.slice(1)];
+    const shifted = keptLanes(drawn, [{ id: 'cut', blocks: moved }]);
+    expect(shifted[0]!.blocks![0]!.startMs).toBe(before[0]!.startMs + 5);
+    const back = keptLanes(shifted, [{ id: 'cut', blocks: first }]);
+    expect(back[0]!.blocks![0]!.startMs).toBe(before[0]!.startMs);
+    expect(back[0]!.blocks!.slice(1).every((block, index) => block === before[index + 1])).toBe(true);
+  });
 });

@@ -215,11 +215,20 @@ export function keptLanes<L extends KeptLane>(before: readonly L[], next: readon
   return next.map((lane) => {
     const old = drawn.get(lane.id);
     if (!old) return lane;
-    const blocks = lane.blocks && old.blocks ? keptBlocks(old.blocks, lane.blocks) : lane.blocks;
+    let blocks = lane.blocks;
+    if (blocks && old.blocks) {
+      // A lane given the very list its drawn blocks were kept from (an edit that left its blocks as they were)
+      // keeps them without a look at each.
+      blocks = keptFrom.get(old.blocks) === blocks ? old.blocks : keptBlocks(old.blocks, blocks);
+      keptFrom.set(blocks, lane.blocks!);
+    }
     const kept = blocks === lane.blocks ? lane : { ...lane, blocks };
     return sameFields(old, kept) ? old : kept;
   });
 }
+
+/** The list each lane's kept blocks were last kept from. */
+const keptFrom = new WeakMap<readonly TimelineBlock[], readonly TimelineBlock[]>();
 
 function sameFields<L extends object>(a: L, b: L): boolean {
   const keys = Object.keys(a) as (keyof L)[];

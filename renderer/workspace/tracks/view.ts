@@ -53,12 +53,14 @@ export function blocksInView(
   draggedId: string | null = null,
   drawn: ReadonlySet<string> | null = null,
 ): TimelineBlock[] {
-  const kept = drawn && drawn.size > 0 ? keptWindow(view) : view;
-  // Run on every block of every lane after each edit: the box is tested without being built.
+  const kept = drawn && drawn.size > 0 ? keptWindow(view) : null;
+  // Run on every block of every lane after each edit: the box is tested without being built, against the
+  // wider kept window first, and the ids drawn before are looked up only for the blocks within it.
+  const [fromPx, toPx] = kept ? [kept.fromPx, kept.toPx] : [view.fromPx, view.toPx];
   return blocks.filter((block) => {
     if (block.id === draggedId) return true;
-    if (boxTouches(block, scale, view.fromPx, view.toPx)) return true;
-    return drawn !== null && drawn.has(block.id) && boxTouches(block, scale, kept.fromPx, kept.toPx);
+    if (!boxTouches(block, scale, fromPx, toPx)) return false;
+    return kept === null || boxTouches(block, scale, view.fromPx, view.toPx) || drawn!.has(block.id);
   });
 }
 
