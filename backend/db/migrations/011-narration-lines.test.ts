@@ -24,16 +24,20 @@ describe('stored narration lines moved into rows of their own', () => {
       { engine: 'local' },
       'not json',
       { narration: [] },
+      // Nested deeper than SQLite's own JSON functions read, as the readers still read it.
+      `{"narration":[{"slot":{"offset_ms":5,"duration_ms":10},"draft":"깊은"}],"deep":${'['.repeat(1100)}${']'.repeat(1100)}}`,
     ].map((directives) => Number(short.run(typeof directives === 'string' ? directives : JSON.stringify(directives)).lastInsertRowid));
 
     migrate(db, migrations);
 
     const directives = db.prepare('SELECT directives_json FROM scenarios ORDER BY id').pluck().all();
-    expect(directives).toEqual(['{"engine":"local"}', '{}', '{"engine":"local"}', 'not json', '{}']);
+    expect(directives.slice(0, 5)).toEqual(['{"engine":"local"}', '{}', '{"engine":"local"}', 'not json', '{}']);
+    expect(directives[5]).toBe(`{"deep":${'['.repeat(1100)}${']'.repeat(1100)}}`);
     // In slot order; the numbers, slots and other fields as the readers made them of the stored list.
     expect(ownLines(db, shorts[0]!)).toEqual([2, 1, 0].map((i) => normalizeNarrationRows(list)[i]));
     expect(ownLines(db, shorts[0]!).map((line) => [line.line_index, line.slot.offset_ms])).toEqual([[0, 0], [1, 1200], [4, 3000]]);
     expect(ownLines(db, shorts[1]!).map((line) => [line.line_index, line.draft])).toEqual([[0, '한 줄']]);
-    expect(shorts.slice(2).map((id) => ownLines(db, id))).toEqual([[], [], []]);
+    expect(shorts.slice(2, 5).map((id) => ownLines(db, id))).toEqual([[], [], []]);
+    expect(ownLines(db, shorts[5]!).map((line) => line.draft)).toEqual(['깊은']);
   });
 });

@@ -24,7 +24,9 @@ export const migration011: Migration = {
       CREATE INDEX scenario_narration_lines_number ON scenario_narration_lines (scenario_id, line_index, offset_ms, id);
     `);
     const shorts = db
-      .prepare(`SELECT id, directives_json FROM scenarios WHERE json_valid(directives_json) AND json_type(directives_json, '$.narration') IS NOT NULL`)
+      // Picked by the text alone and parsed as the readers parsed it: SQLite's own JSON check refuses some
+      // texts (nesting deeper than it reads) that they read.
+      .prepare(`SELECT id, directives_json FROM scenarios WHERE instr(directives_json, '"narration"') > 0`)
       .all() as { id: number; directives_json: string }[];
     const insert = db.prepare('INSERT INTO scenario_narration_lines (scenario_id, line_index, offset_ms, row_json) VALUES (?, ?, ?, ?)');
     const update = db.prepare('UPDATE scenarios SET directives_json = ? WHERE id = ?');
@@ -35,6 +37,7 @@ export const migration011: Migration = {
       } catch {
         continue;
       }
+      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed) || !('narration' in parsed)) continue;
       const { narration, ...rest } = parsed as Record<string, unknown>;
       for (const line of normalizeNarrationRows(narration)) insert.run(short.id, line.line_index, line.slot.offset_ms, JSON.stringify(line));
       update.run(JSON.stringify(rest), short.id);
