@@ -21,7 +21,7 @@ import { atOnce } from '../subtitles/transcript-parts.ts';
 import type { TimedSentence } from '../subtitles/transcript-refinement.ts';
 import { transcriptsMoved, transcriptThreadOf } from '../subtitles/transcript-thread.ts';
 import {
-  activeTranscript, beatSpeed, narrationOf, parseJson, scenarioBeats, scenarioRecord, readTranscriptSegments, transcriptStretches,
+  activeTranscript, beatSpeed, parseJson, scenarioBeats, readTranscriptSegments, storedNarrationOf, transcriptStretches,
 } from './records/records.ts';
 import type {
   AlignmentRow, AnalysisRow, BeatDirectives, KickPointRow, MediaAssetRow, ScenarioRow, SegmentRow,
@@ -336,7 +336,7 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       const beats = scenarioBeats(ctx.db, scenario.id);
       const captionsByBeat = new Map(beats.map((beat) => [beat.id, parseJson<Caption[]>(beat.captions_json, [])]));
       // The short's own lines, or those its cuts carry: either way they are stored as the short's own afterwards.
-      const lines = narrationOf(scenarioRecord(ctx.db, scenario));
+      const lines = storedNarrationOf(ctx.db, scenario.id);
       if (engine !== 'DEVICE') {
         const calls = translationCalls(translatableChars([...captionsByBeat.values()].flat(), lines), targets.length);
         for (const call of calls) charge(scenario.project_id, call);
@@ -366,8 +366,7 @@ export function createJobKinds(ctx: BackendContext): Partial<Record<JobKind, Job
       const languages = (run.params.languages as string[] | undefined) ?? [];
       const force = run.params.force === true;
       const only = Array.isArray(run.params.line_indexes) ? new Set(run.params.line_indexes as number[]) : null;
-      const record = scenarioRecord(ctx.db, scenario);
-      const lines = narrationOf(record);
+      const lines = storedNarrationOf(ctx.db, scenario.id);
       if (lines.length === 0) throw new JobFailure('이 쇼츠에는 읽을 나레이션 문안이 없습니다.');
       if (ctx.settings.get('fault_tts') === 'NOT_READY') throw new JobFailure('음성 서비스가 준비되지 않아 목소리를 만들지 못했습니다.');
       run.stage('preparing', 0.05);

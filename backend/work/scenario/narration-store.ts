@@ -41,10 +41,8 @@ export function highestLineIndexBut(db: Database, scenarioId: number, lineIndexe
   // Down the number index from the top: only the numbers left out are passed over.
   const numbers = db.prepare('SELECT line_index FROM scenario_narration_lines WHERE scenario_id = ? ORDER BY line_index DESC').pluck().iterate(scenarioId) as IterableIterator<number>;
   for (const lineIndex of numbers) {
-    if (!but.has(lineIndex)) {
-      numbers.return?.();
-      return lineIndex;
-    }
+    // Leaving the loop closes the iteration, which lets the statement go.
+    if (!but.has(lineIndex)) return lineIndex;
   }
   return -1;
 }
@@ -52,15 +50,11 @@ export function highestLineIndexBut(db: Database, scenarioId: number, lineIndexe
 /** Every own line of the short with one of these numbers (twins too), in list order. */
 export function linesNumbered(db: Database, scenarioId: number, lineIndexes: readonly number[]): NarrationRow[] {
   if (lineIndexes.length === 0) return [];
-  // List order among lines of one number, which the number index holds.
-  const read = db.prepare('SELECT row_json FROM scenario_narration_lines WHERE scenario_id = ? AND line_index = ? ORDER BY offset_ms, id').pluck();
-  const texts = [...new Set(lineIndexes)].flatMap((lineIndex) => read.all(scenarioId, lineIndex) as string[]);
-  return sortedLines(parsedLines(texts));
-}
-
-/** Lines in list order (slot start, then line number; the sort keeps twins in the order given). */
-export function sortedLines(lines: readonly NarrationRow[]): NarrationRow[] {
-  return [...lines].sort((a, b) => a.slot.offset_ms - b.slot.offset_ms || a.line_index - b.line_index);
+  const texts = db
+    .prepare(`SELECT row_json FROM scenario_narration_lines WHERE scenario_id = ? AND line_index IN (SELECT value FROM json_each(?)) ${listOrder}`)
+    .pluck()
+    .all(scenarioId, JSON.stringify([...new Set(lineIndexes)])) as string[];
+  return parsedLines(texts);
 }
 
 /** Writes raw rows, normalised as every reader reads them, as lines of the short, in the order given. */
