@@ -108,5 +108,21 @@ describe('frames kept on disk', () => {
       shelf.drop('2');
       expect(existsSync(join(root, '2'))).toBe(false);
     });
+
+    it('keeps nothing of a dropped shelf that a write on its way or a later one would make again', async () => {
+      const shelf = new FrameShelf(root);
+      shelf.keep('4/9', 'view', track(0, 10), false);
+      shelf.keepBytes('4/9', 'memo', Uint8Array.of(1, 2, 3));
+      shelf.drop('4/9');
+      shelf.keepBytes('4/9', 'memo', Uint8Array.of(4));
+      shelf.keep('4/10', 'view', track(0, 10), false);
+      shelf.drop('4');
+      shelf.keepWith('4/11', 'reads', track(0, 4, false), {});
+      await shelf.settled();
+      expect(existsSync(join(root, '4'))).toBe(false);
+      shelf.keep('5/1', 'view', track(0, 10), false);
+      await shelf.settled();
+      expect(files(root, '5', '1')).toHaveLength(1);
+    });
   });
 });

@@ -146,6 +146,8 @@ export class FrameShelf {
   private readonly listed = new Map<string, Map<string, Entry[]>>();
 
   private writes = 0;
+  private readonly dropped = new Set<string>();
+  private readonly writing = new Set<Promise<boolean>>();
 
   constructor(readonly root: string, private readonly wrote: (bytes: number) => void = () => undefined) {}
 
@@ -255,25 +257,52 @@ export class FrameShelf {
     void this.write(shelf, `${nameOf(key)}.memo`, [Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length)]);
   }
 
-  /** Forgets a shelf and removes its folder. */
+  /** Forgets a shelf and removes its folder; a write still on its way keeps nothing there. */
   drop(shelf: string): void {
+    this.dropped.add(shelf);
     for (const name of [...this.listed.keys()]) if (name === shelf || name.startsWith(`${shelf}/`)) this.listed.delete(name);
     rmSync(this.folder(shelf), { recursive: true, force: true });
   }
 
+  /**
+   * The shelf or the one it lies in that was dropped, if one was. Shelves are
+   * named by projects and alignments, whose numbers are never given again.
+   */
+  private droppedOf(shelf: string): string | undefined {
+    const parts = shelf.split('/');
+    return parts.map((_, i) => parts.slice(0, i + 1).join('/')).find((name) => this.dropped.has(name));
+  }
+
+  /** Waits for the writes under way. */
+  async settled(): Promise<void> {
+    while (this.writing.size > 0) await Promise.all(this.writing);
+  }
+
   /** Writes a file of the shelf, out of the way of other work; answers whether it is there. */
-  private async write(shelf: string, file: string, parts: readonly Buffer[]): Promise<boolean> {
+  private write(shelf: string, file: string, parts: readonly Buffer[]): Promise<boolean> {
+    const writing = this.writeNow(shelf, file, parts);
+    this.writing.add(writing);
+    void writing.finally(() => this.writing.delete(writing));
+    return writing;
+  }
+
+  private async writeNow(shelf: string, file: string, parts: readonly Buffer[]): Promise<boolean> {
     const folder = this.folder(shelf);
     const path = join(folder, file);
     // Each write its own partial file: two writes of one file at once leave one of them whole.
     const partial = `${path}.${++this.writes}.part`;
     try {
+      if (this.droppedOf(shelf) !== undefined) return false;
       await mkdir(folder, { recursive: true });
       await writeParts(partial, parts);
+      if (this.droppedOf(shelf) !== undefined) throw new Error('dropped meanwhile');
       await rename(partial, path);
     } catch {
       // A full or read-only disk, or a shelf dropped meanwhile, keeps nothing: the frames are read again next time.
       await rm(partial, { force: true }).catch(() => undefined);
+      // What the write made again of a dropped shelf's folder goes with it.
+      const dropped = this.droppedOf(shelf);
+      if (dropped !== undefined) await rm(this.folder(dropped), { recursive: true, force: true }).catch(() => undefined);
       return false;
     }
     this.wrote(parts.reduce((sum, part) => sum + part.length, 0));
