@@ -176,11 +176,11 @@ export class FrameChecks {
 /**
  * How many frame checks run side by side: with the media work's limit set,
  * as many as it may run at once for those waiting; else one a core, leaving
- * one for the rest of the backend, as many as their memory allows.
+ * one for the rest of the backend; either way no more than their memory allows.
  */
 export function checkThreadCount(ctx: BackendContext): number {
-  if (ctx.settings.get('media_concurrency') !== null) return effectiveMediaSlots(ctx) + resourceLimits(ctx).interactive_lanes;
-  return Math.max(1, Math.min(machineCores() - 1, Math.floor(CHECK_THREADS_BYTES / THREAD_BYTES)));
+  const wanted = ctx.settings.get('media_concurrency') !== null ? effectiveMediaSlots(ctx) + resourceLimits(ctx).interactive_lanes : machineCores() - 1;
+  return Math.max(1, Math.min(wanted, Math.floor(CHECK_THREADS_BYTES / THREAD_BYTES)));
 }
 
 const pools = new WeakMap<BackendContext, FrameChecks>();

@@ -381,9 +381,10 @@ export function checkMemory(
       restore(memo: SearchMemo, shelf: string, key: string) {
         let done = restored.get(memo);
         if (!done) {
+          // A file that cannot be read or taken in is measured again, never a failed check.
           done = shelved.load(shelf, key).then((bytes) => {
             if (bytes && memo.restore(key, bytes)) shelvedAt.set(memo, memo.changes);
-          }, () => undefined);
+          }).catch(() => undefined);
           restored.set(memo, done);
         }
         return done;

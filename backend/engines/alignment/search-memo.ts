@@ -51,7 +51,7 @@ const MEMO_VERSION = 1;
 
 export class SearchMemo {
   private near: Near | null = null;
-  /** Counts what was added, so that a copy written out knows it is behind. */
+  /** Counts what was measured (pairs and sweeps; scores are summed again from them), so that a copy written out knows it is behind. */
   changes = 0;
   /** About the bytes that the stretch held takes, with the zoomed views the search makes of it. */
   bytes = 0;
@@ -81,7 +81,6 @@ export class SearchMemo {
     if (!speeds) frames.set(frame, (speeds = new Map()));
     if (!speeds.has(speed)) this.size++;
     speeds.set(speed, score);
-    this.changes++;
   }
 
   /** A sweep's entries by source frame, for one way of sweeping (its cut, scale, samples, speeds and mirror states). */
@@ -165,7 +164,7 @@ export class SearchMemo {
    * cut off gives nothing.
    */
   restore(key: string, bytes: Uint8Array): boolean {
-    if (this.changes > 0 || bytes.length < 4) return false;
+    if (this.pairs.size > 0 || this.sweeps.size > 0 || this.scores.size > 0 || bytes.length < 4) return false;
     const length = new DataView(bytes.buffer, bytes.byteOffset, bytes.length).getUint32(0, true);
     if (4 + length > bytes.length) return false;
     let head: MemoHead;
@@ -175,6 +174,9 @@ export class SearchMemo {
       return false;
     }
     if (head.version !== MEMO_VERSION || head.key !== key || !Array.isArray(head.sweeps) || !Array.isArray(head.pairs)) return false;
+    const wellMade = (entry: unknown, shape: (item: unknown[]) => boolean) => Array.isArray(entry) && shape(entry);
+    if (!head.pairs.every((pair) => wellMade(pair, ([, refCount, frames]) => Number.isInteger(refCount) && Array.isArray(frames)))) return false;
+    if (!head.sweeps.every((sweep) => wellMade(sweep, ([way, flat]) => typeof way === 'string' && Array.isArray(flat)))) return false;
     const start = 8 * Math.ceil((4 + length) / 8);
     const count = head.pairs.reduce((sum, [, refCount, frames]) => sum + refCount * frames.length, 0);
     if (bytes.length !== start + 8 * count) return false;
