@@ -163,6 +163,15 @@ describe('the properties panel in the app', { timeout: 180_000 }, () => {
     await panel.getByText(`컷 ${last} / ${cuts.length}`).waitFor();
     await shootSizes(page, 'properties-mini-map');
 
+    // Escape on a focused mark clears the selection: the focus does not stay on the hidden mark, where a
+    // key would still select a cut nobody sees.
+    await bar.getByRole('button', { pressed: true }).focus();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => bar.count()).toBe(0);
+    expect(await page.evaluate(() => Boolean(document.activeElement?.closest('[aria-hidden="true"]')))).toBe(false);
+    await page.keyboard.press('Enter');
+    expect(await panel.getByText(`컷 ${last} / ${cuts.length}`).isVisible()).toBe(false);
+
     // A caption selected: the cut's inspector is out of sight, of the keyboard's way and of the roles found,
     // and the next cut selected shows it again with every mark.
     const firstCut = cuts.find((cut) => cut.order_index === 0)!;
