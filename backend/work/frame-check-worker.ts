@@ -9,7 +9,8 @@ import { Recent, rememberIn } from './recent.ts';
  * A frame check thread: runs the checks it is sent (one searches while
  * another waits for its frames), keeping what their searches measured and what they read that no place
  * changes (the reference's framing, a cut's own frames), and asks the main
- * thread for the stretches of the source they need.
+ * thread for the stretches of the source they need and for what the
+ * alignment's shelf kept of a cut's searches, which it sends there in turn.
  */
 
 const port = parentPort!;

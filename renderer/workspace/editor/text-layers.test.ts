@@ -150,6 +150,14 @@ describe('voice lanes and the line-voice action', () => {
     expect(voiceBlocks(scenario, 'en')).toEqual([]);
   });
 
+  it('keeps the voice block of a placement an edit left as it was, and follows one it changed', () => {
+    const before = voiceBlocks(scenario, 'ko');
+    const remade = { ...placement[1]!, voices: [{ language: 'ko', duration_ms: 800, fresh: true }] };
+    const after = voiceBlocks({ ...scenario, narration_placement: [placement[0], remade, placement[2]] }, 'ko');
+    expect(after[0]).toBe(before[0]);
+    expect(after.map((block) => [block.id, block.endMs, block.enabled])).toEqual([['audio:ko:0', 1300, true], ['audio:ko:1', 1800, true]]);
+  });
+
   it('puts the voice lane right under its shown narration lane, and none under a hidden one', () => {
     const data = deriveTextLayers(scenario, 'ko', null, false);
     expect(laneIds(data)).toEqual(['ko:CAPTION', 'ko:NARRATION_TEXT', 'ko:NARRATION_AUDIO', 'en:NARRATION_TEXT']);

@@ -19,6 +19,7 @@ import {
   narrationPlacements,
   voiceLinesMissing,
   type NarrationLine,
+  type NarrationPlacement,
   type TimedBeat,
   type TimedScenario,
 } from '../timing/index.ts';
@@ -330,7 +331,11 @@ function cutBlocksOnLayer(
 }
 
 export function narrationBlocks(scenario: LayerScenario): TimelineBlock[] {
-  return narrationLines(scenario).map((line, position): TimelineBlock => {
+  const lines = narrationLines(scenario);
+  // Worked out once for each list of lines, which every narration layer reads.
+  const listed = blocksOfLines.get(lines);
+  if (listed) return listed;
+  const blocks = lines.map((line, position): TimelineBlock => {
     const lineIndex = typeof line.line_index === 'number' ? line.line_index : position;
     const kept = lineBlocks.get(line);
     if (kept && kept.select.kind === 'narration' && kept.select.lineIndex === lineIndex) return kept;
@@ -347,7 +352,11 @@ export function narrationBlocks(scenario: LayerScenario): TimelineBlock[] {
     lineBlocks.set(line, block);
     return block;
   });
+  blocksOfLines.set(lines, blocks);
+  return blocks;
 }
+
+const blocksOfLines = new WeakMap<readonly NarrationLine[], TimelineBlock[]>();
 
 /**
  * Each line's block, and its block on each narration layer, kept with the line:
@@ -411,23 +420,31 @@ export function layerBlocks(scenario: LayerScenario, layer: TextLayer, source: s
 
 /** Where the backend placed the adopted lines that have a voice in a language, as long as the voice is. */
 export function voiceBlocks(scenario: LayerScenario, language: string): TimelineBlock[] {
-  return narrationPlacements(scenario).flatMap((placement): TimelineBlock[] => {
-    if (placement.adopted !== true) return [];
-    const voice = (placement.voices ?? []).find((entry) => entry?.language === language);
-    if (!voice) return [];
-    const length = typeof voice.duration_ms === 'number' ? voice.duration_ms : placement.end_ms - placement.start_ms;
-    return [
-      {
-        kind: 'narration',
-        id: `audio:${language}:${placement.line_index}`,
-        startMs: placement.start_ms,
-        endMs: placement.start_ms + Math.max(length, 0),
-        label: storedCaptionText({ text: placement.text ?? '', translations: placement.translations ?? null }, language),
-        enabled: voice.fresh === true,
-        select: { kind: 'narration', lineIndex: placement.line_index },
-      },
-    ];
-  });
+  const blocks: TimelineBlock[] = [];
+  for (const placement of narrationPlacements(scenario)) {
+    const block = keptValue(voiceBlocksOfPlacement, placement, language, () => voiceBlock(placement, language));
+    if (block) blocks.push(block);
+  }
+  return blocks;
+}
+
+/** Each placement's voice block in a language, kept with the placement (never changed in place), which an edit of other lines keeps. */
+const voiceBlocksOfPlacement = new WeakMap<NarrationPlacement, Map<string, TimelineBlock | null>>();
+
+function voiceBlock(placement: NarrationPlacement, language: string): TimelineBlock | null {
+  if (placement.adopted !== true) return null;
+  const voice = (placement.voices ?? []).find((entry) => entry?.language === language);
+  if (!voice) return null;
+  const length = typeof voice.duration_ms === 'number' ? voice.duration_ms : placement.end_ms - placement.start_ms;
+  return {
+    kind: 'narration',
+    id: `audio:${language}:${placement.line_index}`,
+    startMs: placement.start_ms,
+    endMs: placement.start_ms + Math.max(length, 0),
+    label: storedCaptionText({ text: placement.text ?? '', translations: placement.translations ?? null }, language),
+    enabled: voice.fresh === true,
+    select: { kind: 'narration', lineIndex: placement.line_index },
+  };
 }
 
 /** What an empty lane says, by the first rule that applies. */
