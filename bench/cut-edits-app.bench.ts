@@ -28,7 +28,8 @@ const SIZES = process.env.CUT_EDITS_SIZES ? process.env.CUT_EDITS_SIZES.split(",
 const KIND = process.env.CUT_EDITS_KIND ?? 'worked';
 // How wide a cut of a second is drawn, in px (about 100 unless asked).
 const CUT_PX = Number(process.env.CUT_EDITS_CUT_PX ?? 100);
-const ROUNDS = 6;
+// Rounds of edits a size (fewer for a trace, `CUT_EDITS_ROUNDS`).
+const ROUNDS = Number(process.env.CUT_EDITS_ROUNDS ?? 6);
 
 const world = await openAppWorld({ name: 'cut-edits-bench', viewport: { width: 1280, height: 800 } });
 // Whatever fails below, the app and the browser do not outlive the run.
@@ -284,6 +285,14 @@ for (const size of SIZES) {
             await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
             await profiler.send('Profiler.start');
           }
+          // A Chromium trace of the rounds, for where their frames' style, layout, paint and compositing go (a path in CUT_EDITS_TRACE).
+          const tracer = process.env.CUT_EDITS_TRACE ? await page.context().newCDPSession(page) : null;
+          if (tracer) {
+            await tracer.send('Tracing.start', {
+              transferMode: 'ReturnAsStream',
+              traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc', 'viz', 'gpu', 'benchmark'] },
+            });
+          }
           for (let round = 0; round < ROUNDS; round += 1) {
             let [first, second] = await cutsInView();
             await timedSelect(`select a cut after a line @ ${size}`, first!);
@@ -305,6 +314,20 @@ for (const size of SIZES) {
             const { profile } = await profiler.send('Profiler.stop');
             writeFileSync(`${process.env.CUT_EDITS_PROFILE}-${size}.cpuprofile`, JSON.stringify(profile));
             await profiler.detach();
+          }
+          if (tracer) {
+            const done = new Promise<string>((resolve) => tracer.once('Tracing.tracingComplete', (event) => resolve(event.stream!)));
+            await tracer.send('Tracing.end');
+            const stream = await done;
+            const chunks: string[] = [];
+            for (;;) {
+              const chunk = await tracer.send('IO.read', { handle: stream });
+              chunks.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data);
+              if (chunk.eof) break;
+            }
+            await tracer.send('IO.close', { handle: stream });
+            writeFileSync(`${process.env.CUT_EDITS_TRACE}-${size}.json`, chunks.join(''));
+            await tracer.detach();
           }
           loads.push(loadavg());
         } catch (error) {

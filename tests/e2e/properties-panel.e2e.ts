@@ -110,7 +110,7 @@ describe('the properties panel in the app', { timeout: 180_000 }, () => {
     expect(world.errors).toEqual([]);
   });
 
-  it('draws the source mini map as one picture, and takes the mark under the pointer or the keyboard', async () => {
+  it('draws the source mini map as a few shapes, and takes the mark under the pointer or the keyboard', async () => {
     const { projectId, short } = made as NonNullable<typeof made>;
     // Cuts of their own places in the source, so that the bar has marks apart from each other.
     for (const [start, end] of [[1000, 1500], [2000, 2600], [3000, 3800]]) {
@@ -127,7 +127,22 @@ describe('the properties panel in the app', { timeout: 180_000 }, () => {
     const bar = panel.getByRole('group', { name: '원본에서 컷의 자리' });
     const marks = bar.getByRole('button');
     expect(await marks.count()).toBe(cuts.length);
-    expect(await bar.locator('svg rect').count()).toBe(cuts.length);
+    /** The marks drawn in the picture, left to right: one rounded box per mark, however many shapes hold them. */
+    const drawnMarks = () =>
+      bar.locator('svg').evaluate((svg) =>
+        [...svg.querySelectorAll('path')]
+          .flatMap((path) => (path.getAttribute('d') ?? '').split(/(?=M)/).filter(Boolean))
+          .map((d) => {
+            const one = document.createElementNS('http://www.w3.org/2000/svg', 'path');
+            one.setAttribute('d', d);
+            svg.append(one);
+            const { x, y, width, height } = one.getBoundingClientRect();
+            one.remove();
+            return { x, y, width, height };
+          })
+          .sort((a, b) => a.x - b.x),
+      );
+    expect(await bar.locator('svg path').count()).toBeLessThanOrEqual(cuts.length);
     /** The marks that have a box of their own: title, pressed and focus ring. */
     const boxed = () =>
       marks.evaluateAll((buttons) =>
@@ -141,12 +156,15 @@ describe('the properties panel in the app', { timeout: 180_000 }, () => {
       );
     // At rest only the active mark is a box; the picture draws every mark where its button would stand.
     expect((await boxed()).map((mark) => mark.pressed)).toEqual(['true']);
-    const picture = await bar.locator('svg rect').evaluateAll((rects) => rects.map((rect) => rect.getBoundingClientRect()));
+    const picture = await drawnMarks();
+    expect(picture).toHaveLength(cuts.length);
     expect(picture.every((box) => box.width > 0 && box.height === 8)).toBe(true);
 
     // The pointer over the picture where a later cut's mark is drawn on top: that mark stands out as its
     // button, with its hover text, and a press takes its cut.
-    const target = (await bar.locator('svg rect').nth(last).boundingBox())!;
+    // The cuts lie apart in the source, so that the marks left to right are the cuts by their start.
+    const byStart = [...cuts].sort((a, b) => a.start_ms - b.start_ms);
+    const target = picture[byStart.indexOf(cuts[last]!)]!;
     await page.mouse.move(target.x + target.width / 2, target.y + target.height / 2);
     await expect.poll(async () => (await boxed()).map((mark) => [mark.title.split(' · ')[0], mark.pressed])).toEqual(
       [second, last].sort((a, b) => a - b).map((index) => [`컷 ${index + 1}`, index === second ? 'true' : 'false']),

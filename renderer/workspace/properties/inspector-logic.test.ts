@@ -9,6 +9,7 @@ import {
   lineFrameStep,
   lineFrameStepTitle,
   markAt,
+  markPicturePaths,
   otherTranslationLines,
   roleLabel,
   sourceMiniMap,
@@ -134,6 +135,34 @@ describe('the source mini-map', () => {
 
   it.each([0, -5, null])('draws nothing for a source of length %s', (length) => {
     expect(sourceMiniMap(testBeats([[0, 10]]), length)).toBeNull();
+  });
+});
+
+describe('the mini map\'s picture', () => {
+  const mark = (id: number, left: number, width: number) => ({ id, left, width, title: `컷 ${id}` });
+  const subpaths = (path: string) => path.split('M').filter(Boolean).length;
+
+  // Overlapping marks lie in paths of their own, so that their fills still add up where they overlap.
+  it.each<[string, ReturnType<typeof mark>[], number[]]>([
+    ['marks apart share one shape', [mark(1, 0, 10), mark(2, 50, 10), mark(3, 80, 5)], [3]],
+    ['marks that only touch share one shape', [mark(1, 0, 10), mark(2, 10, 10)], [2]],
+    ['an overlapping mark goes to the next shape', [mark(1, 0, 50), mark(2, 40, 20), mark(3, 70, 10)], [2, 1]],
+    ['three marks over one point take three shapes, listed in any order', [mark(3, 20, 10), mark(1, 0, 50), mark(2, 10, 30)], [1, 1, 1]],
+    ['no marks, no shapes', [], []],
+  ])('%s', (_, marks, perPath) => {
+    expect(markPicturePaths(marks, 400).map(subpaths)).toEqual(perPath);
+  });
+
+  it('draws each mark as a rounded box of 8 px at its place, its corners no wider than half of it', () => {
+    // 400 px: 10 % from 40 px, 40 px wide; 0.5 % from 200 px, 2 px wide.
+    expect(markPicturePaths([mark(1, 10, 10), mark(2, 50, 0.5)], 400)).toEqual([
+      'M42 2h36a2 2 0 0 1 2 2v4a2 2 0 0 1 -2 2h-36a2 2 0 0 1 -2 -2v-4a2 2 0 0 1 2 -2z' +
+        'M201 2h0a1 2 0 0 1 1 2v4a1 2 0 0 1 -1 2h-0a1 2 0 0 1 -1 -2v-4a1 2 0 0 1 1 -2z',
+    ]);
+  });
+
+  it.each([0, Number.NaN])('draws nothing on a bar %s px wide (not laid out yet)', (width) => {
+    expect(markPicturePaths([mark(1, 0, 10)], width)).toEqual([]);
   });
 });
 

@@ -199,6 +199,45 @@ export function markAt(marks: readonly MiniMapCut[], percent: number): MiniMapCu
   return null;
 }
 
+/** Where the marks' picture draws a mark across the bar's height, in px: 8 high, 2 from the top, corners of 2. */
+const markTop = 2;
+const markHeight = 8;
+const markRadius = 2;
+
+const px = (value: number) => String(Math.round(value * 100) / 100);
+
+/**
+ * The marks' picture for a bar `barWidth` px wide: a few paths instead of a
+ * box per mark. A mark lies in the first path in which it overlaps no other,
+ * so that where marks overlap each path still lays its fill over the others
+ * as one box per mark did; a short of thousands of cuts paints a few dozen
+ * shapes.
+ */
+export function markPicturePaths(marks: readonly MiniMapCut[], barWidth: number): string[] {
+  if (!(barWidth > 0)) return [];
+  const byPlace = [...marks].sort((a, b) => a.left - b.left);
+  const paths: string[] = [];
+  const ends: number[] = [];
+  for (const mark of byPlace) {
+    let layer = ends.findIndex((end) => end <= mark.left);
+    if (layer < 0) {
+      layer = ends.length;
+      paths.push('');
+    }
+    ends[layer] = mark.left + mark.width;
+    const x = (mark.left / 100) * barWidth;
+    const w = (mark.width / 100) * barWidth;
+    // Across, a corner never takes more than half the mark, as the browser draws a rounded box that narrow.
+    const r = Math.min(markRadius, w / 2);
+    const [across, down] = [px(w - 2 * r), px(markHeight - 2 * markRadius)];
+    const arc = `a${px(r)} ${markRadius} 0 0 1 `;
+    paths[layer] +=
+      `M${px(x + r)} ${markTop}h${across}${arc}${px(r)} ${markRadius}v${down}${arc}-${px(r)} ${markRadius}` +
+      `h-${across}${arc}-${px(r)} -${markRadius}v-${down}${arc}${px(r)} -${markRadius}z`;
+  }
+  return paths;
+}
+
 /** The marks of the source mini map, with what each was drawn from. */
 export interface MiniMap {
   durationMs: number;

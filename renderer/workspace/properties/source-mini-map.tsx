@@ -1,9 +1,9 @@
 // The whole source as a bar with the short's cuts on it; pressing a cut selects it.
 
-import { memo, useCallback, useDeferredValue, useLayoutEffect, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
+import { memo, useCallback, useDeferredValue, useLayoutEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
 import { formatTimecode, type ScenarioBeat } from '../../core/index.ts';
 import { joinClasses } from '../../kit/index.ts';
-import { markAt, sourceMiniMap, type MiniMap, type MiniMapCut } from './inspector-logic.ts';
+import { markAt, markPicturePaths, sourceMiniMap, type MiniMap, type MiniMapCut } from './inspector-logic.ts';
 
 export interface SourceMiniMapProps {
   cuts: readonly Pick<ScenarioBeat, 'id' | 'order_index' | 'start_ms' | 'end_ms'>[];
@@ -93,18 +93,28 @@ const MiniMapMarks = memo(function MiniMapMarks({ marks, activeId, pick }: Marks
 });
 
 /**
- * Every mark in its resting look, in list order (a later mark over an earlier one, as the buttons lie). What
- * all marks share is given once in the style sheet, so that opening a short of thousands of cuts writes two
- * attributes a mark.
+ * Every mark in its resting look, drawn as a few shapes (`markPicturePaths`) for the bar's width as measured.
+ * What all marks share is given once in the style sheet.
  */
 const MarkPicture = memo(function MarkPicture({ marks }: { marks: readonly MiniMapCut[] }) {
+  const ref = useRef<SVGSVGElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    setWidth(element.getBoundingClientRect().width);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry && entry.contentRect.width > 0) setWidth(entry.contentRect.width);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  const paths = useMemo(() => markPicturePaths(marks, width), [marks, width]);
   return (
-    <svg
-      aria-hidden
-      className="pointer-events-none absolute inset-0 size-full overflow-visible fill-ink-dim/40 [&>rect]:[height:8px] [&>rect]:[rx:2px] [&>rect]:[y:2px]"
-    >
-      {marks.map((mark) => (
-        <rect key={mark.id} x={`${mark.left}%`} width={`${mark.width}%`} />
+    <svg ref={ref} aria-hidden className="pointer-events-none absolute inset-0 size-full overflow-visible fill-ink-dim/40">
+      {paths.map((path, layer) => (
+        <path key={layer} d={path} />
       ))}
     </svg>
   );
