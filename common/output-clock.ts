@@ -189,19 +189,33 @@ function sameTiming(beat: CutTiming, timing: CutTiming): boolean {
  * (then every line is placed afresh).
  */
 function movedPlacement(rows: unknown, held: readonly NarrationPlacement[], timings: readonly CutTiming[], from: number): NarrationPlacement[] | null {
-  if (!Array.isArray(rows) || rows.length === 0 || !Array.isArray(held) || rows.length !== held.length) return null;
-  const sideBySide = (rows as unknown[]).every((row, i) => {
-    const placed = held[i]!;
-    return isRecord(row) && isRecord(row.slot) && row.line_index === placed.line_index && row.slot.offset_ms === placed.start_ms
-      && typeof row.slot.duration_ms === 'number' && placed.start_ms + row.slot.duration_ms === placed.end_ms;
-  });
-  if (!sideBySide) return null;
+  const sideBySide = rowsBesidePlacement(rows, held, (row, placed) =>
+    row.slot.offset_ms === placed.start_ms && typeof row.slot.duration_ms === 'number' && placed.start_ms + row.slot.duration_ms === placed.end_ms);
+  if (!sideBySide || held.length === 0) return null;
   let shown: CutTiming[] | undefined;
   return held.map((placed) => {
     if (placed.end_ms <= from) return placed;
     shown ??= timings.filter((t) => t.timeline_end_ms > t.timeline_start_ms);
     const crosses = shownUnder(shown, placed.start_ms, placed.end_ms) > 1;
     return crosses === placed.crosses ? placed : { ...placed, crosses };
+  });
+}
+
+/**
+ * Whether `rows` are the raw narration rows that `placement` places, line by
+ * line: as many, each an object with a slot of a numeric start and the
+ * number of its placement, and `also` holds of each pair.
+ */
+export function rowsBesidePlacement(
+  rows: unknown,
+  placement: unknown,
+  also: (row: Record<string, unknown> & { slot: Record<string, unknown> }, placed: NarrationPlacement) => boolean = () => true,
+): rows is NarrationRow[] {
+  if (!Array.isArray(rows) || !Array.isArray(placement) || rows.length !== placement.length) return false;
+  return (rows as unknown[]).every((row, i) => {
+    const placed = placement[i] as NarrationPlacement;
+    return isRecord(row) && isRecord(row.slot) && typeof row.slot.offset_ms === 'number' && isRecord(placed) && row.line_index === placed.line_index
+      && also(row as Record<string, unknown> & { slot: Record<string, unknown> }, placed);
   });
 }
 

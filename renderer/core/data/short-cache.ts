@@ -5,7 +5,7 @@
 // removed cut's later cuts close up, and the output clock and the narration
 // placement are worked out again from the cuts as they now stand.
 
-import { reclockedShort } from '../../../common/output-clock.ts';
+import { reclockedShort, rowsBesidePlacement } from '../../../common/output-clock.ts';
 import { isRecord } from '../../../common/scenario-clock.ts';
 import type { NarrationLinesEdit, NarrationPlacement, NarrationRow, Scenario, ScenarioBeat, ShortEditAnswer } from '../backend-types.ts';
 
@@ -73,11 +73,7 @@ export function shortHoldingCut(shorts: readonly Scenario[], beatId: number): Sc
 function ownRowsPlaced(short: Scenario): { rows: NarrationRow[]; placement: NarrationPlacement[] } | null {
   const rows: unknown = isRecord(short.directives_json) ? short.directives_json.narration : undefined;
   const placement = short.narration_placement;
-  if (!Array.isArray(rows) || !Array.isArray(placement) || rows.length !== placement.length) return null;
-  const sideBySide = (rows as unknown[]).every(
-    (row, i) => isRecord(row) && isRecord(row.slot) && typeof row.slot.offset_ms === 'number' && row.line_index === placement[i]?.line_index,
-  );
-  return sideBySide ? { rows: rows as NarrationRow[], placement } : null;
+  return rowsBesidePlacement(rows, placement) ? { rows, placement } : null;
 }
 
 /** Whether `a` stands before `b` in the lines' list order (slot start, then line number). */

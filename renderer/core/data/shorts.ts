@@ -142,7 +142,7 @@ export function updateScenario(projectId: number) {
         client,
         projectId,
         (shorts) => shorts.find((entry) => entry.id === id),
-        (cached) => (answer?.id === id ? shortAfterOwnEdit(cached, answer) : null),
+        (cached) => (answer ? shortAfterOwnEdit(cached, answer) : null),
       ),
   );
 }

@@ -1,6 +1,6 @@
 // Which cuts lie under each narration line, on the backend's output clock.
 
-import { narrationLines, narrationPlacements, type NarrationPlacement, type TimedScenario } from '../timing/index.ts';
+import { narrationLines, placementsByLine, type TimedScenario } from '../timing/index.ts';
 
 export interface SpanCut {
   order_index: number;
@@ -85,21 +85,9 @@ interface PlacedLine {
  */
 const ofCuts = new WeakMap<readonly SpanBeat[], { ordered: boolean; rows: WeakMap<object, { placement: unknown; row: PlacedLine }> }>();
 
-const lastOfList = new WeakMap<readonly NarrationPlacement[], Map<number, NarrationPlacement>>();
-
-/** Each line's placement by its index, the later one of two with one index (worked out once for each list). */
-function lastPlacements(list: readonly NarrationPlacement[]): Map<number, NarrationPlacement> {
-  let byLine = lastOfList.get(list);
-  if (!byLine) {
-    byLine = new Map(list.map((placement) => [placement.line_index, placement]));
-    lastOfList.set(list, byLine);
-  }
-  return byLine;
-}
-
 /** Each line where the backend placed it (its slot without a placement), with the cuts under it. */
 function placedLines(scenario: SpanScenario, beats: readonly SpanBeat[]): PlacedLine[] {
-  const placements = lastPlacements(narrationPlacements(scenario));
+  const placements = placementsByLine(scenario, 'last');
   let kept = ofCuts.get(beats);
   if (!kept) {
     kept = { ordered: clockInOrder(beats), rows: new WeakMap() };

@@ -185,16 +185,26 @@ export function narrationPlacements(scenario: { narration_placement?: unknown } 
 }
 
 const placementsOfList = new WeakMap<readonly unknown[], NarrationPlacement[]>();
-const firstPlacements = new WeakMap<readonly NarrationPlacement[], Map<number, NarrationPlacement>>();
+const byLineOfList = {
+  first: new WeakMap<readonly NarrationPlacement[], Map<number, NarrationPlacement>>(),
+  last: new WeakMap<readonly NarrationPlacement[], Map<number, NarrationPlacement>>(),
+};
 
-/** The first placement of each line by its index, from `narrationPlacements` (worked out once for each list). */
-export function placementsByLine(scenario: { narration_placement?: unknown } | null | undefined): ReadonlyMap<number, NarrationPlacement> {
+/**
+ * Each line's placement by its index, from `narrationPlacements`: of two with
+ * one index the first, or the last with `twin` 'last' (worked out once for
+ * each list).
+ */
+export function placementsByLine(
+  scenario: { narration_placement?: unknown } | null | undefined,
+  twin: 'first' | 'last' = 'first',
+): ReadonlyMap<number, NarrationPlacement> {
   const list = narrationPlacements(scenario);
-  let byLine = firstPlacements.get(list);
+  let byLine = byLineOfList[twin].get(list);
   if (!byLine) {
     byLine = new Map();
-    for (const entry of list) if (!byLine.has(entry.line_index)) byLine.set(entry.line_index, entry);
-    firstPlacements.set(list, byLine);
+    for (const entry of list) if (twin === 'last' || !byLine.has(entry.line_index)) byLine.set(entry.line_index, entry);
+    byLineOfList[twin].set(list, byLine);
   }
   return byLine;
 }
