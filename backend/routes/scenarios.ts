@@ -108,6 +108,30 @@ function editRefused(error: unknown): never {
   throw error;
 }
 
+// The edits' schemas are made once: cut edits come many a second while the user works.
+const shortEditQuery = z.object({ beats: queryBoolean.optional(), lines: z.literal('changed').optional() });
+const shortChange = z.object({ selected: z.boolean().optional(), narration: z.array(narrationChange).max(500).optional() }).strict();
+const newCut = z.object({
+  scenario_id: idValue,
+  start_ms: ms,
+  end_ms: ms,
+  after_order_index: z.number().int().min(-1).optional(),
+  kick_point_id: idValue.nullable().optional(),
+  role: z.string().max(40).nullable().optional(),
+  summary: z.string().max(2000).optional(),
+  /** The new cut's speed (a split's second half keeps the cut's); 1 when left out. */
+  speed: z.number().positive().max(8).optional(),
+});
+const cutChange = z.object({
+  start_ms: ms.optional(),
+  end_ms: ms.optional(),
+  order_index: z.number().int().min(0).optional(),
+  speed: z.number().positive().max(8).optional(),
+  summary: z.string().max(2000).optional(),
+  enabled: z.boolean().optional(),
+  captions: z.array(captionChange).max(500).optional(),
+}).strict();
+
 export function registerScenarioRoutes(api: FastifyInstance, ctx: BackendContext): void {
   const queue = jobQueueOf(ctx);
 
@@ -151,11 +175,8 @@ export function registerScenarioRoutes(api: FastifyInstance, ctx: BackendContext
     const row = scenarioRow(ctx.db, pathId(request.params));
     // `beats=false`: the answer leaves the cuts out, which the edit does not change (thousands in a long short).
     // `lines=changed`: it leaves out the narration too and tells only what the edit did to the lines.
-    const query = parseQuery(z.object({ beats: queryBoolean.optional(), lines: z.literal('changed').optional() }), request.query);
-    const body = parseBody(
-      z.object({ selected: z.boolean().optional(), narration: z.array(narrationChange).max(500).optional() }).strict(),
-      request.body,
-    );
+    const query = parseQuery(shortEditQuery, request.query);
+    const body = parseBody(shortChange, request.body);
     // Neither change touches a cut: the lines and the answer read only the cuts' clock.
     const clockCuts = clockCutsOnce(ctx.db, row.id);
     let linesEdit: NarrationLinesEdit | undefined;
@@ -260,20 +281,7 @@ export function registerScenarioRoutes(api: FastifyInstance, ctx: BackendContext
     return row;
   };
   api.post('/scenario-beats', async (request, reply) => {
-    const body = parseBody(
-      z.object({
-        scenario_id: idValue,
-        start_ms: ms,
-        end_ms: ms,
-        after_order_index: z.number().int().min(-1).optional(),
-        kick_point_id: idValue.nullable().optional(),
-        role: z.string().max(40).nullable().optional(),
-        summary: z.string().max(2000).optional(),
-        /** The new cut's speed (a split's second half keeps the cut's); 1 when left out. */
-        speed: z.number().positive().max(8).optional(),
-      }),
-      request.body,
-    );
+    const body = parseBody(newCut, request.body);
     if (body.end_ms <= body.start_ms) throw new ApiError(422, 'VALIDATION_ERROR', 'A cut must end after it starts.');
     const scenarioId = body.scenario_id;
     assertLiveScenario(ctx.db, scenarioId);
@@ -295,18 +303,7 @@ export function registerScenarioRoutes(api: FastifyInstance, ctx: BackendContext
 
   api.patch('/scenario-beats/:id', async (request) => {
     const row = beat(pathId(request.params));
-    const body = parseBody(
-      z.object({
-        start_ms: ms.optional(),
-        end_ms: ms.optional(),
-        order_index: z.number().int().min(0).optional(),
-        speed: z.number().positive().max(8).optional(),
-        summary: z.string().max(2000).optional(),
-        enabled: z.boolean().optional(),
-        captions: z.array(captionChange).max(500).optional(),
-      }).strict(),
-      request.body,
-    );
+    const body = parseBody(cutChange, request.body);
     const start = body.start_ms ?? row.start_ms;
     const end = body.end_ms ?? row.end_ms;
     if (end <= start) throw new ApiError(422, 'VALIDATION_ERROR', 'A cut must end after it starts.');
