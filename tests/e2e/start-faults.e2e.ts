@@ -25,7 +25,12 @@ describe('a start that fails', () => {
       expect(output).toContain(`The database ${database} cannot be opened`);
       expect(output).toContain('found damage inside the file');
       expect(output).toContain('Restore it from a copy, or move it away to start with an empty one, then reopen Quorvane.');
-      expect(output).not.toMatch(/Python|port .*(in use|taken)/i);
+      // What the user is told blames neither the port nor Python. (Another app of a busy machine may take the
+      // first port meanwhile: the host's log line about trying another comes before that and is not the cause.)
+      const toldAt = output.indexOf('[main] Quorvane could not start its backend');
+      expect(toldAt).toBeGreaterThanOrEqual(0);
+      const told = output.slice(toldAt);
+      expect(told).not.toMatch(/Python|port .*(in use|taken)/i);
       expect(output).not.toMatch(/open http/);
       expect(readFileSync(database).equals(content)).toBe(true);
     } finally {
