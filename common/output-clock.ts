@@ -84,6 +84,11 @@ export function normalizeNarrationRows(raw: unknown): NarrationRow[] {
   }));
 }
 
+/** The order of a short's narration lines in its list: by slot start, then line number (a stable sort keeps twins). */
+export function narrationLineOrder(a: Pick<NarrationRow, 'slot' | 'line_index'>, b: Pick<NarrationRow, 'slot' | 'line_index'>): number {
+  return a.slot.offset_ms - b.slot.offset_ms || a.line_index - b.line_index;
+}
+
 /**
  * The narration lines of a short: its own rows when it has any; else the
  * rows of its cuts, each moved by its cut's start on the summed clock and

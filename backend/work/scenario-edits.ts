@@ -2,6 +2,7 @@ import type { Caption, NarrationRow } from '../engines/scenario-writer.ts';
 import { localEngine } from '../engines/placeholder.ts';
 import type { CaptionChange, NarrationChange } from '../../common/scenario.ts';
 import { isRecord, lineWording } from '../../common/scenario-clock.ts';
+import { narrationLineOrder } from '../../common/output-clock.ts';
 
 export class EditRefused extends Error {}
 
@@ -102,5 +103,5 @@ export function applyNarrationChanges(lines: readonly NarrationRow[], changes: r
       ...(draftChanged ? { audio: stampVoices(current), engine: current.engine === localEngine ? 'USER' : current.engine } : {}),
     };
   }
-  return list.sort((a, b) => a.slot.offset_ms - b.slot.offset_ms || a.line_index - b.line_index);
+  return list.sort(narrationLineOrder);
 }

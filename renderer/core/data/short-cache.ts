@@ -5,7 +5,7 @@
 // removed cut's later cuts close up, and the output clock and the narration
 // placement are worked out again from the cuts as they now stand.
 
-import { reclockedShort, rowsBesidePlacement } from '../../../common/output-clock.ts';
+import { narrationLineOrder, reclockedShort, rowsBesidePlacement } from '../../../common/output-clock.ts';
 import { isRecord } from '../../../common/scenario-clock.ts';
 import type { NarrationLinesEdit, NarrationPlacement, NarrationRow, Scenario, ScenarioBeat, ShortEditAnswer } from '../backend-types.ts';
 
@@ -76,11 +76,6 @@ function ownRowsPlaced(short: Scenario): { rows: NarrationRow[]; placement: Narr
   return rowsBesidePlacement(rows, placement) ? { rows, placement } : null;
 }
 
-/** Whether `a` stands before `b` in the lines' list order (slot start, then line number). */
-function before(a: NarrationRow, b: NarrationRow): boolean {
-  return a.slot.offset_ms < b.slot.offset_ms || (a.slot.offset_ms === b.slot.offset_ms && a.line_index < b.line_index);
-}
-
 /**
  * The short after a change of its narration lines, as the answer tells it: the rows of the numbers it
  * names replaced by its rows, each at its place in the list, the other lines and their placements kept
@@ -103,7 +98,7 @@ function shortAfterLinesEdit(short: Scenario, edit: NarrationLinesEdit): Scenari
   const placement: NarrationPlacement[] = [];
   let next = 0;
   const takeEdited = (upTo: NarrationRow | null) => {
-    for (; next < edit.rows.length && (!upTo || before(edit.rows[next]!, upTo)); next += 1) {
+    for (; next < edit.rows.length && (!upTo || narrationLineOrder(edit.rows[next]!, upTo) < 0); next += 1) {
       rows.push(edit.rows[next]!);
       placement.push(edit.placement[next]!);
     }
