@@ -1,6 +1,6 @@
 // The UI kit: every screen is built from these pieces.
 export { joinClasses, layers, shadows, colorTokens, type Layer, type ClassPart } from './join-classes.ts';
-export { formatKeys, keyComboLabel, deleteKeyLabel, isEnterKey, isMacPlatform } from './keys.ts';
+export { formatKeys, keyComboLabel, deleteKeyLabel, isEnterKey, isMacPlatform, isPressKey } from './keys.ts';
 export { dialogStack } from './escape-stack.ts';
 export { tooltipDelayMs, tooltipWrapLength, type TooltipSide, type TooltipAlign } from './tooltip-logic.ts';
 export { type Tone, tones } from './tone.ts';

@@ -85,3 +85,8 @@ export function isEnterKey(event: KeyPress): boolean {
   if (native.keyCode === 229 || event.keyCode === 229) return false;
   return true;
 }
+
+/** True when the key press presses an element in the role of a button, as it presses a native one: Enter or Space. */
+export function isPressKey(event: Pick<KeyPress, 'key'>): boolean {
+  return event.key === 'Enter' || event.key === ' ';
+}

@@ -39,6 +39,7 @@ import {
   Toolbar,
   lazyNamed,
   isolateName,
+  isPressKey,
   joinClasses,
 } from '../../kit/index.ts';
 import { channelColorClass, findChannel } from '../channels/index.ts';
@@ -423,7 +424,7 @@ export const ProjectRow = memo(function ProjectRow({
   const activate = () => (selectMode ? onToggle(project) : onOpen(project));
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.target !== event.currentTarget) return;
-    if (event.key === 'Enter' || event.key === ' ') {
+    if (isPressKey(event)) {
       event.preventDefault();
       activate();
     }

@@ -2,7 +2,7 @@
 
 import { memo, useCallback, useDeferredValue, useLayoutEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
 import { formatTimecode, type ScenarioBeat } from '../../core/index.ts';
-import { joinClasses } from '../../kit/index.ts';
+import { isPressKey, joinClasses } from '../../kit/index.ts';
 import { markAt, markPicturePaths, sourceMiniMap, type MiniMap, type MiniMapCut } from './inspector-logic.ts';
 
 export interface SourceMiniMapProps {
@@ -144,7 +144,7 @@ const MiniMapMark = memo(function MiniMapMark({
       data-mark-id={id}
       onClick={() => pick(id)}
       onKeyDown={(event) => {
-        if (event.key !== 'Enter' && event.key !== ' ') return;
+        if (!isPressKey(event)) return;
         event.preventDefault();
         pick(id);
       }}

@@ -41,6 +41,7 @@ import {
   IconSpeaker,
   IconSpeakerMuted,
   IconUnlock,
+  isPressKey,
   joinClasses,
 } from '../../kit/index.ts';
 import {
@@ -651,7 +652,7 @@ export const TrackBlock = memo(function TrackBlock({ block, tone, active, labelS
   const element = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => placer.hold(element.current!, span, merges), [placer, span, merges]);
   const onKeyDown = (event: ReactKeyboardEvent) => {
-    if (event.key !== 'Enter' && event.key !== ' ') return;
+    if (!isPressKey(event)) return;
     event.preventDefault();
     pick(block);
   };
