@@ -2,7 +2,7 @@
 // how many of its lines have an up-to-date voice, and the row's button.
 
 import { languageName } from '../../core/index.ts';
-import { lineWording, placementsByLine, type NarrationLine, type NarrationPlacement } from '../timing/index.ts';
+import { lineWording, placementsByLine, type NarrationLine } from '../timing/index.ts';
 import type { LayerScenario } from '../editor/index.ts';
 
 function record(value: unknown): Record<string, unknown> | null {
@@ -40,38 +40,13 @@ export function voiceFreshness(scenario: LayerScenario & { narration_placement?:
   const placements = placementsByLine(scenario);
   const result: VoiceFreshness = { lines: 0, fresh: 0, stale: 0 };
   for (const line of adopted) {
-    const verdict = lineVoiceVerdict(line, placements.get(line.line_index), language);
-    if (verdict === 'unworded') continue;
+    if (lineWording(line, language).trim() === '') continue;
     result.lines += 1;
-    if (verdict === 'fresh') result.fresh += 1;
-    else if (verdict === 'stale') result.stale += 1;
+    const voice = placements.get(line.line_index)?.voices?.find((entry) => entry.language === language);
+    if (voice?.fresh === true) result.fresh += 1;
+    else if (voice?.fresh === false) result.stale += 1;
   }
   return result;
-}
-
-type VoiceVerdict = 'unworded' | 'fresh' | 'stale' | 'unknown';
-
-/**
- * What a line's voice in a language is, kept with the line and its placement (neither changed in place):
- * an edit of some lines keeps the others' lines and placements, so only the changed ones are read again.
- */
-const verdicts = new WeakMap<NarrationLine, Map<string, { placement: NarrationPlacement | undefined; verdict: VoiceVerdict }>>();
-
-function lineVoiceVerdict(line: NarrationLine, placement: NarrationPlacement | undefined, language: string): VoiceVerdict {
-  let byLanguage = verdicts.get(line);
-  const kept = byLanguage?.get(language);
-  if (kept && kept.placement === placement) return kept.verdict;
-  let verdict: VoiceVerdict = 'unworded';
-  if (lineWording(line, language).trim() !== '') {
-    const voice = placement?.voices?.find((entry) => entry.language === language);
-    verdict = voice?.fresh === true ? 'fresh' : voice?.fresh === false ? 'stale' : 'unknown';
-  }
-  if (!byLanguage) {
-    byLanguage = new Map();
-    verdicts.set(line, byLanguage);
-  }
-  byLanguage.set(language, { placement, verdict });
-  return verdict;
 }
 
 export type VoiceAction = 'make' | 'confirmRemake';
