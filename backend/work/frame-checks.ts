@@ -1,7 +1,7 @@
 import type { Worker } from 'node:worker_threads';
 import type { CandidatePin } from '../../common/alignment.ts';
 import type { BackendContext } from '../context/types.ts';
-import { keepMemo, keptMemo, keptStretch, packTrack, sharedTrack } from '../engines/alignment/index.ts';
+import { keptStretch, memoShelf, packTrack, sharedTrack } from '../engines/alignment/index.ts';
 import type { PackedTrack, PinInput, ReadLimit, SourceView } from '../engines/alignment/index.ts';
 import { receivedFailure, sentFailure } from '../media/run-tool.ts';
 import { startModuleThread, ThreadCalls } from '../system/module-thread.ts';
@@ -82,11 +82,11 @@ class CheckThread {
           return;
         }
         if ('load' in message) {
-          void keptMemo(message.shelf, message.key).then((bytes) => worker.postMessage({ load: message.load, bytes } satisfies MemoReply));
+          void memoShelf.load(message.shelf, message.key).then((bytes) => worker.postMessage({ load: message.load, bytes } satisfies MemoReply));
           return;
         }
         if ('keep' in message) {
-          keepMemo(message.keep, message.key, message.bytes);
+          memoShelf.save(message.keep, message.key, message.bytes);
           return;
         }
         if ('answer' in message) this.calls.settle(message.id, (entry) => entry.resolve(message.answer));

@@ -34,8 +34,8 @@ interface Header {
   extra?: unknown;
 }
 
-/** The arrays of a track in the order they are written, with their lengths in values. */
-function arraysOf(track: FrameTrack): (Float32Array | Uint8Array)[] {
+/** The arrays of a track, in the order they are written to a file. */
+export function arraysOf(track: Pick<FrameTrack, 'fine' | 'coarse' | 'luma' | 'spread' | 'saturation' | 'cellSpread' | 'hires'>): (Float32Array | Uint8Array)[] {
   return [track.fine, track.coarse, track.luma, track.spread, track.saturation,
     ...(track.cellSpread ? [track.cellSpread] : []), ...(track.hires ? [track.hires.luma] : [])];
 }

@@ -422,21 +422,11 @@ export function keepNothing(): CheckMemory {
   return { frames: new SourceFrames(0, () => 0), memo: () => undefined };
 }
 
-/** Memos on the shelf of this engine's frames. */
-const memoShelf: MemoShelf = {
+/** Memos on the shelf of this engine's frames, for its own checks and those that run elsewhere. */
+export const memoShelf: MemoShelf = {
   load: async (shelf, key) => (await frameShelf?.findBytes(shelf, key)) ?? null,
   save: (shelf, key, bytes) => frameShelf?.keepBytes(shelf, key, bytes),
 };
-
-/** A memo that a check elsewhere kept on a shelf of this engine's frames, or null. */
-export function keptMemo(shelf: string, key: string): Promise<Uint8Array | null> {
-  return memoShelf.load(shelf, key);
-}
-
-/** Keeps a memo of a check elsewhere on a shelf of this engine's frames. */
-export function keepMemo(shelf: string, key: string, bytes: Uint8Array): void {
-  memoShelf.save(shelf, key, bytes);
-}
 
 let checks = checkMemory(sourceFrames, undefined, undefined, memoShelf);
 

@@ -1,5 +1,5 @@
 import { statSync } from 'node:fs';
-import type { FrameShelf } from './frame-shelf.ts';
+import { arraysOf, type FrameShelf } from './frame-shelf.ts';
 import { frameStartMs, readFrames } from './reading.ts';
 import type { PixelRect } from './reading.ts';
 import { coarseDims, fineDims, sliceTrack } from './signatures.ts';
@@ -94,11 +94,6 @@ function copiedTrack(track: FrameTrack, copy: <T extends Float32Array | Uint8Arr
     ...(track.hires ? { hires: { width: track.hires.width, height: track.hires.height, luma: copy(track.hires.luma) } } : {}),
     ...(track.cellSpread ? { cellSpread: copy(track.cellSpread) } : {}),
   };
-}
-
-function arraysOf(packed: PackedTrack): (Float32Array | Uint8Array)[] {
-  return [packed.fine, packed.coarse, packed.luma, packed.spread, packed.saturation,
-    ...(packed.hires ? [packed.hires.luma] : []), ...(packed.cellSpread ? [packed.cellSpread] : [])];
 }
 
 /** The frames of a track copied out of whatever storage they share, with the buffers to move. */
